@@ -1,0 +1,36 @@
+import type { Platform } from '../platform/types'
+import type { AppConfig } from './config'
+import { LocalDb } from './localDb'
+import { AppStore } from '../store'
+import { RequestPipeline } from './pipeline'
+import { createApiCatalogue } from './api'
+import { Navigator } from './navigator'
+import { SocketLink } from './socketLink'
+import { AppObject } from '../app'
+import type { AppContext } from './page'
+
+export interface ContextOptions {
+  /** Without a view layer a page counts as built right after it is shown. */
+  autoReady: boolean
+}
+
+/**
+ * The start-up wiring shared by the browser entry and the tests: storage, configuration and store first,
+ * then the application object bound to the store, then the request pipeline that reaches the store through it.
+ */
+export function createAppContext(platform: Platform, config: AppConfig, options: ContextOptions): AppContext {
+  const db = new LocalDb(platform.storage)
+  const store = new AppStore(config.wsUrl)
+  const socket = new SocketLink(platform, db, store)
+  const ctx = {} as AppContext
+  const app = new AppObject({ platform, store, socket, navigator: () => ctx.navigator })
+  const navigator = new Navigator({
+    create: (factory) => factory(ctx),
+    onUnknownRoute: () => void app.onPageNotFound(),
+    autoReady: options.autoReady,
+    debug: (...parts) => platform.debug(...parts),
+  })
+  const pipeline = new RequestPipeline({ platform, config, db, store, topRoute: () => navigator.top?.route.path })
+  Object.assign(ctx, { platform, config, db, store, api: createApiCatalogue(pipeline), navigator, socket, app })
+  return ctx
+}

@@ -1,0 +1,189 @@
+import { markRaw } from 'vue'
+import type { PageController, PageFactory, Query } from './page'
+import { controllerLoader, findRoute, routePathOf, type RouteDef } from './routes'
+
+/** One page on the stack. */
+export interface PageEntry {
+  readonly id: number
+  readonly route: RouteDef
+  readonly query: Query
+  /** "/route?query" as opened, query percent-encoded. */
+  readonly url: string
+  readonly controller: PageController
+}
+
+export type StackChange = 'push' | 'back' | 'redirect' | 'relaunch'
+export type StackListener = (stack: readonly PageEntry[], change: StackChange) => void
+
+export interface NavigatorOptions {
+  /** Creates a route's controller; the context wires it to the app. */
+  create: (factory: PageFactory) => PageController
+  /** A route that names no page (the application object pushes the not-found page). */
+  onUnknownRoute: (url: string) => void
+  /** Without a view layer (tests) a page counts as built right after it is shown. */
+  autoReady: boolean
+  debug: (...parts: unknown[]) => void
+}
+
+const safeDecode = (text: string): string => {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, '%20'))
+  } catch {
+    return text
+  }
+}
+
+/** Builds "/route?key=value&..." with every value percent-encoded, in the order given. */
+export function routeUrl(path: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
+  const pairs = Object.entries(query).map(([key, value]) => key + '=' + encodeURIComponent(value === null || value === undefined ? '' : String(value)))
+  return (path.startsWith('/') ? path : '/' + path) + (pairs.length ? '?' + pairs.join('&') : '')
+}
+
+/** Parses the text after "?" into a record of decoded texts. */
+export function parseQuery(url: string): Query {
+  const at = url.indexOf('?')
+  const query: Query = {}
+  if (at < 0) return query
+  for (const pair of url.slice(at + 1).split('&')) {
+    if (pair === '') continue
+    const eq = pair.indexOf('=')
+    const key = safeDecode(eq < 0 ? pair : pair.slice(0, eq))
+    query[key] = eq < 0 ? '' : safeDecode(pair.slice(eq + 1))
+  }
+  return query
+}
+
+const run = (debug: NavigatorOptions['debug'], what: string, hook: (() => unknown) | undefined): void => {
+  if (!hook) return
+  try {
+    const result = hook()
+    if (result instanceof Promise) result.catch((error) => debug(what + ' 出错', error, 'core/navigator.ts'))
+  } catch (error) {
+    debug(what + ' 出错', error, 'core/navigator.ts')
+  }
+}
+
+/**
+ * The page stack. A push always creates a new controller, so the stack grows; the page below is told
+ * `onShow` when it becomes the top again. Operations run one after another in the order they were asked.
+ */
+export class Navigator {
+  private entries: PageEntry[] = []
+  private readonly ready = new WeakSet<PageEntry>()
+  private readonly listeners = new Set<StackListener>()
+  private queue: Promise<unknown> = Promise.resolve()
+  private nextId = 1
+
+  constructor(private readonly options: NavigatorOptions) {}
+
+  get stack(): readonly PageEntry[] {
+    return this.entries
+  }
+
+  get top(): PageEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  subscribe(listener: StackListener): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  push(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const entry = await this.open(url)
+      if (!entry) return
+      this.entries.push(entry)
+      this.started(entry, 'push')
+    })
+  }
+
+  back(delta = 1): Promise<void> {
+    return this.enqueue(async () => {
+      // The root of the stack stays: back from it would leave the app.
+      const count = Math.min(delta, this.entries.length - 1)
+      if (count <= 0) return
+      for (const entry of this.entries.splice(this.entries.length - count, count).reverse()) this.close(entry)
+      this.emit('back')
+      const top = this.top
+      if (top) run(this.options.debug, 'onShow', top.controller.onShow?.bind(top.controller))
+    })
+  }
+
+  redirect(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const entry = await this.open(url)
+      if (!entry) return
+      const replaced = this.entries.pop()
+      if (replaced) this.close(replaced)
+      this.entries.push(entry)
+      this.started(entry, 'redirect')
+    })
+  }
+
+  relaunch(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const entry = await this.open(url)
+      if (!entry) return
+      for (const old of this.entries.splice(0).reverse()) this.close(old)
+      this.entries.push(entry)
+      this.started(entry, 'relaunch')
+    })
+  }
+
+  /** The view of `entry` has been built: `onReady`, once. */
+  markReady(entry: PageEntry): void {
+    if (this.ready.has(entry) || !this.entries.includes(entry)) return
+    this.ready.add(entry)
+    run(this.options.debug, 'onReady', entry.controller.onReady?.bind(entry.controller))
+  }
+
+  /** The app came back to the foreground: the top page is shown again. */
+  showTop(): void {
+    const top = this.top
+    if (top) run(this.options.debug, 'onShow', top.controller.onShow?.bind(top.controller))
+  }
+
+  /** Resolves once every operation asked so far has been carried out. */
+  settled(): Promise<void> {
+    return this.queue.then(() => undefined)
+  }
+
+  private enqueue(operation: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(operation)
+    this.queue = next.catch((error) => this.options.debug('页面栈操作出错', error, 'core/navigator.ts'))
+    return next
+  }
+
+  private async open(url: string): Promise<PageEntry | undefined> {
+    const route = findRoute(url)
+    const load = route && controllerLoader(route.path)
+    if (!route || !load) {
+      this.options.debug('页面不存在', url, 'core/navigator.ts')
+      // Outside the queue: the handler pushes the not-found page as an operation of its own.
+      queueMicrotask(() => this.options.onUnknownRoute(url))
+      return undefined
+    }
+    const module = await load()
+    const query = parseQuery(url)
+    const pairs = Object.entries(query).map(([k, v]) => k + '=' + encodeURIComponent(v))
+    const controller = markRaw(this.options.create(module.default))
+    return { id: this.nextId++, route, query, url: '/' + routePathOf(url) + (pairs.length ? '?' + pairs.join('&') : ''), controller }
+  }
+
+  private started(entry: PageEntry, change: StackChange): void {
+    const { debug } = this.options
+    run(debug, 'onLoad', () => entry.controller.onLoad?.({ ...entry.query }))
+    run(debug, 'onShow', entry.controller.onShow?.bind(entry.controller))
+    this.emit(change)
+    if (this.options.autoReady) this.markReady(entry)
+  }
+
+  private close(entry: PageEntry): void {
+    run(this.options.debug, 'onUnload', entry.controller.onUnload?.bind(entry.controller))
+  }
+
+  private emit(change: StackChange): void {
+    for (const listener of this.listeners) listener(this.entries, change)
+  }
+}

@@ -1,0 +1,98 @@
+import type { ApiResponse } from '../../../contract/types'
+import type { Platform, TransportFailure } from '../platform/types'
+import type { AppConfig } from './config'
+import type { LocalDb } from './localDb'
+import type { AppStore } from '../store'
+
+export interface RequestOptions {
+  custom?: {
+    /** Send the bearer token. */
+    auth?: boolean
+    /** False suppresses the failure message. */
+    toast?: boolean
+    /** True makes a failed call reject instead of never settling. */
+    catch?: boolean
+  }
+}
+
+export interface PipelineDeps {
+  platform: Platform
+  config: AppConfig
+  db: LocalDb
+  store: AppStore
+  /** Route of the page on top of the stack, or undefined while no page is open. */
+  topRoute: () => string | undefined
+}
+
+/** Why a call failed, handed to a caller that asked for `custom.catch`. */
+export type PipelineFailure = ApiResponse | TransportFailure
+
+/** Resolves never: the screen's continuation does not run and nothing more happens. */
+const never = <T>(): Promise<T> => new Promise<T>(() => {})
+
+const isEnvelope = (body: unknown): body is ApiResponse =>
+  typeof body === 'object' && body !== null && !Array.isArray(body)
+
+/**
+ * The single road to the backend. Only a reply with code 200 or 204 reaches the caller; any other code shows
+ * the server's message (and a 401 ends the session on the device). Transport failures end silently.
+ */
+export class RequestPipeline {
+  constructor(private readonly deps: PipelineDeps) {}
+
+  async request<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown, options: RequestOptions = {}): Promise<ApiResponse<T>> {
+    const { platform, config, db } = this.deps
+    const custom = options.custom ?? {}
+    const fail = <R>(failure: PipelineFailure): Promise<R> => (custom.catch ? Promise.reject(failure) : never<R>())
+
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+    if (custom.auth) {
+      const token = db.get('userToken')
+      headers.Authorization = 'Bearer ' + (typeof token === 'string' ? token : '')
+    }
+
+    let reply
+    try {
+      reply = await platform.http.request({
+        url: config.apiBaseUrl + path,
+        method,
+        headers,
+        body: method === 'POST' ? (body ?? {}) : undefined,
+        timeoutMs: config.requestTimeoutMs,
+      })
+    } catch (error) {
+      platform.debug('请求失败', path, error, 'core/pipeline.ts')
+      return fail((error as TransportFailure) ?? { kind: 'network' })
+    }
+
+    if (reply.status < 200 || reply.status > 299) {
+      platform.debug('请求失败', path, reply.status, 'core/pipeline.ts')
+      return fail({ kind: 'status', status: reply.status })
+    }
+    if (!isEnvelope(reply.body)) {
+      platform.debug('回复不是JSON对象', path, 'core/pipeline.ts')
+      return fail({ kind: 'parse', status: reply.status })
+    }
+
+    const envelope = reply.body as ApiResponse<T>
+    if (envelope.code === 200 || envelope.code === 204) return envelope
+
+    if (envelope.code === 401 && this.deps.topRoute() !== undefined) this.endSession()
+    if (custom.toast !== false && typeof envelope.message === 'string' && envelope.message !== '') {
+      platform.ui.toast({ title: envelope.message, icon: 'none' })
+    }
+    return fail(envelope)
+  }
+
+  /** A 401: the token is gone and the user is logged out; the stored user copy stays. */
+  private endSession(): void {
+    const { platform, db, store } = this.deps
+    db.del('userToken')
+    store.commit('hasLogin', false)
+    if (!(this.deps.topRoute() ?? '').includes('pages/login/login')) {
+      platform.ui.toast({ title: '您尚未登录', icon: 'none', duration: 1000 })
+      // Takes down whatever message is up by then: the notice itself or the server's message after it.
+      setTimeout(() => platform.ui.hideToast(), 1000)
+    }
+  }
+}

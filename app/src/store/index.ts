@@ -1,0 +1,78 @@
+import { markRaw, reactive, readonly } from 'vue'
+import type { UserInfo } from '../../../contract/types'
+import type { SocketHandle } from '../platform/types'
+import type { Navigator } from '../core/navigator'
+
+export interface AppState {
+  hasLogin: boolean
+  userInfo: Partial<UserInfo>
+  /** Route to open after a successful login; '' means none. */
+  redirectPage: string
+  socketTask: SocketHandle | null
+  wsUrl: string
+  /** The last chat frame received, parsed. */
+  websocketData: Record<string, unknown>
+  /** The automatic version check may still run in this run of the app. */
+  isAppUpdate: boolean
+  /** The user already owns a company showcase. */
+  isCompanyShow: boolean
+}
+
+export interface Mutations {
+  hasLogin: boolean
+  userInfo: Partial<UserInfo>
+  redirect: { page: string }
+  isAppUpdate: boolean
+  isCompanyShow: boolean
+  setWebsocketData: Record<string, unknown>
+}
+
+/**
+ * App-wide observable state for one run of the app; nothing of it is persisted. Screens read `state` (a
+ * read-only reactive view, so every screen showing a field redraws when it changes) and change it only
+ * through `commit`.
+ */
+export class AppStore {
+  private readonly raw: AppState
+  readonly state: Readonly<AppState>
+
+  constructor(wsUrl: string) {
+    this.raw = reactive<AppState>({
+      hasLogin: false,
+      userInfo: {},
+      redirectPage: '',
+      socketTask: null,
+      wsUrl,
+      websocketData: {},
+      isAppUpdate: true,
+      isCompanyShow: false,
+    }) as AppState
+    this.state = readonly(this.raw) as Readonly<AppState>
+  }
+
+  commit<K extends keyof Mutations>(mutation: K, value: Mutations[K]): void {
+    const raw = this.raw
+    switch (mutation) {
+      case 'hasLogin': raw.hasLogin = value as boolean; break
+      case 'userInfo': raw.userInfo = { ...(value as Partial<UserInfo>) }; break
+      case 'redirect': raw.redirectPage = (value as { page: string }).page; break
+      case 'isAppUpdate': raw.isAppUpdate = value as boolean; break
+      case 'isCompanyShow': raw.isCompanyShow = value as boolean; break
+      // A fresh record every time, so watchers also see a frame equal to the previous one.
+      case 'setWebsocketData': raw.websocketData = { ...(value as Record<string, unknown>) }; break
+    }
+  }
+
+  /** The socket link holds the socket handle directly, outside the mutations. */
+  setSocketTask(task: SocketHandle | null): void {
+    // Kept out of reactivity: the handle wraps a live connection, not data to draw.
+    this.raw.socketTask = task ? markRaw(task) : null
+  }
+
+  /** The end of every successful login: the remembered page once, else the mine screen. */
+  toLoginSuccessHandleBack(navigator: Navigator): Promise<void> {
+    const page = this.raw.redirectPage
+    this.commit('redirect', { page: '' })
+    return navigator.push(page !== '' ? page : '/pages/mine/mine')
+  }
+}

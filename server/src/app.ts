@@ -1,0 +1,88 @@
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import { operations, type OperationName } from '../../contract/operations'
+import { openDatabase, type Db } from './db'
+import { bearerToken, sessionUser } from './sessions'
+import { failure, notLoggedIn } from './envelope'
+import type { OperationDef } from './operation'
+import type { ServerSettings } from './settings'
+import { groups as defaultGroups } from './routes'
+import { plugins } from './plugins'
+
+export interface BuildOptions {
+  settings: ServerSettings
+  /** Replaces the handler groups (the start-up check test passes an incomplete set). */
+  groups?: typeof defaultGroups
+  logger?: boolean
+}
+
+export interface ServerDeps {
+  db: Db
+  settings: ServerSettings
+}
+
+/** Names of the operations some screen calls that no handler answers. */
+export function missingOperations(handled: Iterable<string>): OperationName[] {
+  const paths = new Set<string>()
+  for (const name of handled) paths.add(operations[name as OperationName]?.path)
+  return (Object.keys(operations) as OperationName[]).filter((name) => operations[name].screen && !paths.has(operations[name].path))
+}
+
+/**
+ * The reference backend: every operation of the contract at its method and path, each reply the envelope.
+ * Validation failures and unexpected errors are answered as failure envelopes, never as a stack.
+ */
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance & { deps: ServerDeps }> {
+  const { settings } = options
+  const handlers = new Map<OperationName, OperationDef>()
+  for (const [groupName, group] of Object.entries(options.groups ?? defaultGroups)) {
+    for (const [name, def] of Object.entries(group) as Array<[OperationName, OperationDef]>) {
+      if (!(name in operations)) throw new Error(`group ${groupName}: ${name} is not an operation of the contract`)
+      if (handlers.has(name)) throw new Error(`operation ${name} has two handlers`)
+      handlers.set(name, def)
+    }
+  }
+  const missing = missingOperations(handlers.keys())
+  if (missing.length) throw new Error('the server has no handler for: ' + missing.join(', '))
+
+  const db = openDatabase(settings.dbFile)
+  const deps: ServerDeps = { db, settings }
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  }) as unknown as FastifyInstance & { deps: ServerDeps }
+  app.decorate('deps', deps)
+  app.addHook('onClose', async () => db.close())
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return reply.code(200).send(failure('请求参数错误：' + (error.message ?? ''), 400))
+    if (error.statusCode === 413) return reply.code(200).send(failure('请求内容过大', 413))
+    if (error.statusCode && error.statusCode < 500) return reply.code(200).send(failure('请求无效', error.statusCode))
+    request.log.error(error)
+    return reply.code(200).send(failure('服务器繁忙，请稍后再试'))
+  })
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(failure('接口不存在：' + request.url.split('?')[0], 404)))
+
+  const byPath = new Map<string, OperationDef>()
+  for (const [name, def] of handlers) byPath.set(operations[name].method + ' ' + operations[name].path, def)
+  for (const [key, def] of byPath) {
+    const [method, url] = key.split(' ')
+    app.route({
+      method: method as 'GET' | 'POST',
+      url,
+      schema: method === 'POST' ? { body: def.body ?? { type: 'object' } } : undefined,
+      handler: async (request) => {
+        const token = bearerToken(request)
+        const userId = sessionUser(db, token)
+        if (def.auth === 'required') {
+          if (userId === undefined) return notLoggedIn()
+          return def.handler(request.body ?? {}, { db, settings, userId, token, request })
+        }
+        return def.handler(request.body ?? {}, { db, settings, userId, token, request })
+      },
+    })
+  }
+
+  for (const plugin of plugins) await plugin(app, deps)
+  return app
+}

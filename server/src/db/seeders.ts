@@ -1,0 +1,15 @@
+import type { Db } from './index'
+
+/** Demo data, applied in order to an empty database on first start. Each seeder fills its own tables. */
+export type Seeder = (db: Db) => void
+
+export const seeders: Seeder[] = []
+
+export function seedIfEmpty(db: Db): boolean {
+  const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+  if (users > 0) return false
+  db.transaction(() => {
+    for (const seed of seeders) seed(db)
+  })()
+  return true
+}

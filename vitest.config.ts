@@ -1,0 +1,19 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+// Logic, frame and server tests run in node; view tests (*.view.test.ts) in happy-dom.
+export default defineConfig({
+  plugins: [vue()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'node', environment: 'node', include: ['{app,contract,server}/**/*.test.ts'], exclude: ['**/*.view.test.ts', 'node_modules/**'] },
+      },
+      {
+        extends: true,
+        test: { name: 'views', environment: 'happy-dom', include: ['app/**/*.view.test.ts'] },
+      },
+    ],
+  },
+})
