@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { LocalDb } from './localDb'
+import { createTestPlatform } from '../platform/testing'
+import { createWebStorage } from '../platform/web/storage'
+
+/** A Storage with the browser's text-only semantics. */
+function memoryStorage(): Storage {
+  const map = new Map<string, string>()
+  return {
+    get length() { return map.size },
+    key: (i) => [...map.keys()][i] ?? null,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, String(v)),
+    removeItem: (k) => void map.delete(k),
+    clear: () => map.clear(),
+  }
+}
+
+describe.each([
+  ['test platform', () => createTestPlatform().storage],
+  ['browser localStorage', () => createWebStorage(memoryStorage())],
+])('LocalDb over the %s', (_name, makeStorage) => {
+  it('reads every value back in the form it was written', () => {
+    const db = new LocalDb(makeStorage())
+    const values: Array<[string, unknown]> = [
+      ['launchFlag', true], ['hasLogin', false], ['timer', 57], ['zero', 0], ['userToken', 'a.b-c'],
+      ['digits', '0123'], ['userInfo', { id: 3, nickName: '张工', signature: null, tags: ['a'] }],
+    ]
+    for (const [key, value] of values) db.set(key, value)
+    for (const [key, value] of values) expect(db.get(key)).toEqual(value)
+  })
+
+  it('reads a key never written or removed as empty, and shares keys with the platform storage', () => {
+    const storage = makeStorage()
+    const db = new LocalDb(storage)
+    expect(db.get('timer')).toBe('')
+    storage.set('read0', true)
+    expect(db.get('read0')).toBe(true)
+    db.set('userToken', 't')
+    db.del('userToken')
+    expect(storage.get('userToken')).toBeUndefined()
+    db.set('launchFlag', true)
+    storage.clear()
+    expect(db.get('launchFlag')).toBe('')
+    expect(storage.sizeInBytes()).toBe(0)
+  })
+})

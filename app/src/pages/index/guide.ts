@@ -1,0 +1,53 @@
+import { reactive } from 'vue'
+import type { AppContext, PageController } from '../../core/page'
+
+export const GUIDE_SLIDES = [1, 2, 3, 4].map((n) => ({
+  text: `static/images/yd-wen${n}.png`,
+  photo: `static/images/yd-photo${n}.png`,
+}))
+
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+/** Sizes of the two pictures of a slide for a screen `w` pixels wide; slides 3 and 4 have a smaller text picture. */
+export function guidePictureSizes(w: number, slide: number): { text: PictureSize; photo: PictureSize } {
+  const textWidth = 0.82 * w
+  const textHeight = textWidth / 4.3
+  const small = slide >= 2
+  const photoWidth = 0.78 * w
+  return {
+    text: small ? { width: textWidth * 0.56, height: textHeight * 0.78 } : { width: textWidth, height: textHeight },
+    photo: { width: photoWidth, height: photoWidth * 1.9 },
+  }
+}
+
+/** The first-launch guide: four slides; "立即体验" stands only on the fourth. */
+export class GuidePage implements PageController {
+  readonly state = reactive({ tabIndex: 0, screenWidth: 375 })
+
+  constructor(private readonly ctx: AppContext) {}
+
+  onLoad(): void {
+    this.state.screenWidth = this.ctx.platform.device.screenWidth()
+  }
+
+  get showStart(): boolean {
+    return this.state.tabIndex === GUIDE_SLIDES.length - 1
+  }
+
+  sizes(slide: number): { text: PictureSize; photo: PictureSize } {
+    return guidePictureSizes(this.state.screenWidth, slide)
+  }
+
+  swiped(index: number): void {
+    this.state.tabIndex = index
+  }
+
+  start(): void {
+    void this.ctx.navigator.push('/pages/index/index')
+  }
+}
+
+export default (ctx: AppContext): GuidePage => new GuidePage(ctx)

@@ -1,0 +1,94 @@
+import type { NetworkType, Platform, PlatformName, SocketHandle } from '../types'
+import { createWebStorage } from './storage'
+import { createWebHttp } from './http'
+import { createWebUi } from './overlays'
+
+/** The origin the app was served from; the default backend address. */
+export const webOrigin = (): string => window.location.origin
+
+function platformName(userAgent: string): PlatformName {
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios'
+  if (/Android/i.test(userAgent)) return 'android'
+  return 'web'
+}
+
+type NetworkInformationLike = { effectiveType?: string; type?: string; addEventListener?: (e: string, l: () => void) => void; removeEventListener?: (e: string, l: () => void) => void }
+const connection = (): NetworkInformationLike | undefined => (navigator as unknown as { connection?: NetworkInformationLike }).connection
+
+function networkType(): NetworkType {
+  if (!navigator.onLine) return 'none'
+  const info = connection()
+  if (info?.type === 'wifi') return 'wifi'
+  if (info?.type === 'ethernet') return 'ethernet'
+  const effective = info?.effectiveType
+  if (effective === '4g' || effective === '3g' || effective === '2g') return effective
+  if (effective === 'slow-2g') return '2g'
+  return info ? 'unknown' : 'wifi'
+}
+
+/**
+ * Browsers cannot set headers on a socket, so the bearer token travels in the protocol offer as
+ * "bearer.<token>"; the server echoes the protocol it accepts.
+ */
+function connectSocket(url: string, headers: Record<string, string>): SocketHandle {
+  const token = (headers.Authorization ?? '').replace(/^Bearer\s*/i, '')
+  const ws = token ? new WebSocket(url, ['bearer.' + token]) : new WebSocket(url)
+  return {
+    get readyState() {
+      return ws.readyState as 0 | 1 | 2 | 3
+    },
+    send(text) {
+      if (ws.readyState !== WebSocket.OPEN) return false
+      ws.send(text)
+      return true
+    },
+    close: () => ws.close(),
+    onOpen: (l) => ws.addEventListener('open', () => l()),
+    onMessage: (l) => ws.addEventListener('message', (e) => l(typeof e.data === 'string' ? e.data : '')),
+    onClose: (l) => ws.addEventListener('close', () => l()),
+    onError: (l) => ws.addEventListener('error', () => l()),
+  }
+}
+
+export function createWebPlatform(versionName: string): Platform {
+  const unsupported = (what: string) => () => Promise.reject(new Error(what))
+  return {
+    ui: createWebUi(),
+    images: { pick: () => Promise.resolve([]) },
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    socket: { connect: connectSocket },
+    device: {
+      platform: () => platformName(navigator.userAgent),
+      versionName: () => versionName,
+      windowHeight: () => window.innerHeight,
+      screenWidth: () => Math.min(window.innerWidth, 480),
+      networkType: () => Promise.resolve(networkType()),
+      onNetworkChange(listener) {
+        const changed = () => listener(networkType())
+        window.addEventListener('online', changed)
+        window.addEventListener('offline', changed)
+        connection()?.addEventListener?.('change', changed)
+        return () => {
+          window.removeEventListener('online', changed)
+          window.removeEventListener('offline', changed)
+          connection()?.removeEventListener?.('change', changed)
+        }
+      },
+    },
+    updater: {
+      download: unsupported('下载不可用'),
+      install: unsupported('安装不可用'),
+      restart: () => window.location.reload(),
+      quit: () => window.close(),
+    },
+    phone: { dial: (number) => void (window.location.href = 'tel:' + encodeURIComponent(number)) },
+    share: { share: () => Promise.resolve({ ok: false, message: '当前环境不支持分享' }) },
+    browser: { open: (url) => void window.open(url, '_blank', 'noopener') },
+    // A browser offers no WeChat service.
+    signIn: { providers: () => Promise.resolve([]), weixinLogin: unsupported('the platform offers no WeChat service'), weixinProfile: unsupported('the platform offers no WeChat service') },
+    mobile: { isValid: (number) => /^1[3-9]\d{9}$/.test(number) },
+    debug: (...parts) => console.debug(...parts),
+    closeSplash: () => document.getElementById('splash')?.remove(),
+  }
+}

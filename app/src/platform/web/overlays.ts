@@ -1,0 +1,73 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import type { ActionSheetResult, UiService } from '../types'
+
+/** Mounts a one-off action sheet and resolves with the index chosen or 'cancel'. */
+function actionSheet(items: string[], title?: string): Promise<ActionSheetResult> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let result: ActionSheetResult = 'cancel'
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          'onUpdate:show': (value: boolean) => (show.value = value),
+          onSelect: (_: unknown, index: number) => (result = index),
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+            resolve(result)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+/** Transient messages, busy indicator, dialogs, sheets and the picture preview, drawn with Vant. */
+export function createWebUi(): UiService {
+  let loading: ReturnType<typeof showLoadingToast> | undefined
+  return {
+    toast({ title, icon = 'none', duration = 1500, position = 'middle' as never, mask = false }) {
+      loading = undefined
+      const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
+      showToast({ message: title, type, duration, position: position === 'center' ? 'middle' : position, forbidClick: mask, wordBreak: 'break-word' })
+    },
+    hideToast() {
+      loading = undefined
+      closeToast()
+    },
+    showLoading(title, mask = true) {
+      // Retitles the indicator that is up instead of stacking another.
+      if (loading) loading.message = title
+      else loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    },
+    hideLoading() {
+      if (loading) loading.close()
+      loading = undefined
+    },
+    modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      const open = showCancel ? showConfirmDialog : showDialog
+      return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel }).then(
+        () => 'confirm' as const,
+        () => 'cancel' as const,
+      )
+    },
+    alert(content, title) {
+      return showDialog({ title, message: content, confirmButtonText: '确定' }).then(() => undefined, () => undefined)
+    },
+    actionSheet({ items, title }) {
+      return actionSheet(items, title)
+    },
+    previewImages(urls, current = 0) {
+      showImagePreview({ images: urls, startPosition: current, closeable: true })
+    },
+  }
+}
