@@ -1,0 +1,69 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../core/page'
+
+export const FOOTER_TABS = [
+  { label: '首 页', route: '/pages/index/index', icon: 'home' },
+  { label: '找设备', route: '/pages/brandPage/brandPage', icon: 'finder' },
+  { label: '发 布', route: '', icon: 'publish' },
+  { label: '消 息', route: '/pages/news/news', icon: 'news' },
+  { label: '我 的', route: '/pages/mine/mine', icon: 'mine' },
+] as const
+
+export const PUBLISH_CHOICES = [
+  { title: '二手闲置、全新半导体设备', subtitle: '二手/全新设备交易，闲置资产处理', route: '/pages/publish/publish', icon: 'equipment' },
+  { title: '求购', subtitle: '源材料、耗材、备品备件、设备', route: '/pages/wantToBuy/wantToBuy', icon: 'want' },
+  { title: '耗材零部件', subtitle: '源材料、耗材、备品备件', route: '/pages/part/part', icon: 'part' },
+  { title: '工程技术服务', subtitle: '翻新改造维保', route: '/pages/projectService/projectService', icon: 'service' },
+  { title: '企业展示', subtitle: '宣传推广', route: '/pages/corporateStyle/corporateStyle', icon: 'company' },
+] as const
+
+const LOGIN = '/pages/login/login'
+const SHOWCASE = 4
+
+/** The tab bar of the main screens, with the publish chooser behind its centre entry. */
+export class PageFooter {
+  readonly state = reactive({ isMask: false })
+
+  /** `index`: the tab of the page that shows it; -1 makes every entry navigate. */
+  constructor(private readonly ctx: AppContext, readonly index: number) {}
+
+  isCurrent(position: number): boolean {
+    return position === this.index
+  }
+
+  tap(position: number): void {
+    const { navigator, store } = this.ctx
+    const hasLogin = store.state.hasLogin
+    if (position === 2) {
+      if (!hasLogin) void navigator.push(LOGIN)
+      else this.state.isMask = true
+      return
+    }
+    if (position === 3 && !hasLogin) {
+      void navigator.push(LOGIN)
+      return
+    }
+    if (position !== this.index) void navigator.push(FOOTER_TABS[position].route)
+  }
+
+  /** A chooser entry's icon: it always opens its form. The chooser stays open underneath. */
+  chooseIcon(choice: number): void {
+    void this.ctx.navigator.push(PUBLISH_CHOICES[choice].route)
+  }
+
+  /** A chooser entry's texts: a user who already owns a showcase cannot start another. */
+  chooseTexts(choice: number): void {
+    if (choice === SHOWCASE && this.ctx.store.state.isCompanyShow) {
+      this.state.isMask = false
+      this.ctx.platform.ui.toast({ title: '只能发布一个企业展示！', icon: 'none' })
+      return
+    }
+    this.chooseIcon(choice)
+  }
+
+  close(): void {
+    this.state.isMask = false
+  }
+}
+
+export const createPageFooter = (ctx: AppContext, index: number): PageFooter => new PageFooter(ctx, index)

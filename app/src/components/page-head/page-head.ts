@@ -1,0 +1,52 @@
+import type { AppContext } from '../../core/page'
+
+/**
+ * The page headers: a bar fixed at the top with a back arrow and the centred title. What the arrow does
+ * depends on the kind of header and its `type`.
+ */
+export type HeadKind = 'not-shared-head' | 'not-shared-head-blue' | 'shared-head' | 'page-head' | 'login-head'
+
+export interface HeadInputs {
+  title?: string
+  /** not-shared-head: 0 back, 1 the finder, 2 the mine screen; blue: 0 back, 1 home; anything else does nothing. */
+  type?: number
+  /** login-head only; never shown. */
+  showCodeBox?: boolean
+}
+
+const arrowTargets: Record<HeadKind, Record<number, string | 'back'> | 'back' | string> = {
+  'not-shared-head': { 0: 'back', 1: '/pages/brandPage/brandPage', 2: '/pages/mine/mine' },
+  'not-shared-head-blue': { 0: 'back', 1: '/pages/index/index' },
+  'shared-head': 'back',
+  'page-head': 'back',
+  'login-head': '/pages/mine/mine',
+}
+
+export class PageHeadController {
+  readonly title: string
+  readonly type: number
+
+  constructor(private readonly ctx: AppContext, readonly kind: HeadKind, inputs: HeadInputs = {}, private readonly on: { sharedClick?: () => void } = {}) {
+    this.title = kind === 'login-head' ? '登 录' : (inputs.title ?? '')
+    this.type = inputs.type ?? 0
+  }
+
+  /** Where the back arrow leads: 'back', a route, or undefined for an arrow that does nothing. */
+  get arrowTarget(): string | undefined {
+    const targets = arrowTargets[this.kind]
+    return typeof targets === 'string' ? targets : targets[this.type]
+  }
+
+  back(): void {
+    const target = this.arrowTarget
+    if (target === 'back') void this.ctx.navigator.back()
+    else if (target) void this.ctx.navigator.push(target)
+  }
+
+  share(): void {
+    this.on.sharedClick?.()
+  }
+}
+
+export const createHead = (ctx: AppContext, kind: HeadKind, inputs?: HeadInputs, on?: { sharedClick?: () => void }): PageHeadController =>
+  new PageHeadController(ctx, kind, inputs, on)
