@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
 import { createWebPlatform, webOrigin } from './platform/web'
 import { createConfig } from './core/config'
 import { createAppContext } from './core/context'

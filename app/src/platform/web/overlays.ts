@@ -1,5 +1,9 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/action-sheet/style/index'
+import 'vant/es/image-preview/style/index'
 import type { ActionSheetResult, UiService } from '../types'
 
 /** Mounts a one-off action sheet and resolves with the index chosen or 'cancel'. */
