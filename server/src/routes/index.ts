@@ -1,4 +1,21 @@
 import type { OperationGroup } from '../operation'
+import { account } from './account'
+import { catalogue } from './catalogue'
+import { equipment } from './equipment'
+import { toBuy } from './toBuy'
+import { consumable } from './consumable'
+import { service } from './service'
+import { article } from './article'
+import { misc } from './misc'
 
 /** Every group of handlers the server answers; buildServer refuses to start when a screen's operation is missing. */
-export const groups: Record<string, OperationGroup> = {}
+export const groups: Record<string, OperationGroup> = {
+  account,
+  catalogue,
+  equipment,
+  toBuy,
+  consumable,
+  service,
+  article,
+  misc,
+}

@@ -1,0 +1,74 @@
+import type { Db } from './db'
+import { storeMessage, type Delivery, type ProductRef } from './db/chat'
+import { productCard } from './db/listingRefs'
+import { userCard } from './db/social'
+
+/** The longest text of one chat message, in characters. */
+export const MAX_CHAT_TEXT = 2000
+
+/** A chat frame from a client, once checked. */
+export interface ChatRequest {
+  userID: number
+  anotherUserID: number
+  type: 0 | 1
+  content: string
+  mainChatID: number
+  productId: number
+  productType: number
+}
+
+const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0
+const asId = (v: unknown): number | undefined => {
+  if (isId(v)) return v
+  if (typeof v === 'string' && /^[0-9]{1,15}$/.test(v)) return Number(v)
+  return undefined
+}
+
+/**
+ * Reads a frame as a chat message: a JSON object with `action` "chat", numeric `userID` and `anotherUserID`,
+ * `type` 0 (text) or 1 (picture address) and a non-empty `content`. Anything else is undefined (dropped).
+ */
+export function parseChatFrame(raw: string): ChatRequest | undefined {
+  let value: unknown
+  try {
+    value = JSON.parse(raw)
+  } catch {
+    return undefined
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
+  const f = value as Record<string, unknown>
+  if (f.action !== undefined && f.action !== 'chat') return undefined
+  const userID = asId(f.userID)
+  const anotherUserID = asId(f.anotherUserID)
+  if (userID === undefined || anotherUserID === undefined || userID === anotherUserID) return undefined
+  if (f.type !== 0 && f.type !== 1) return undefined
+  if (typeof f.content !== 'string' || f.content.trim() === '' || f.content.length > MAX_CHAT_TEXT) return undefined
+  if (f.type === 1 && !/^(https?:\/\/|\/)\S+$/.test(f.content)) return undefined
+  return {
+    userID,
+    anotherUserID,
+    type: f.type,
+    content: f.content,
+    mainChatID: asId(f.mainChatID) ?? 0,
+    productId: asId(f.productId) ?? 0,
+    productType: asId(f.productType) ?? 0,
+  }
+}
+
+/** The listing a message is about, as the server knows it; no listing when it is unknown or not visible to the sender. */
+export function productRef(db: Db, sender: number, productType: number, productId: number): ProductRef {
+  const card = productId > 0 ? productCard(db, productType, productId, sender) : undefined
+  if (!card) return { productId: 0, productType: 0, productImgUrl: '', title: '', price: '' }
+  return { productId, productType, ...card }
+}
+
+/**
+ * Stores a checked chat message from `sender`. Refused (undefined) when the frame speaks for somebody else or
+ * the partner does not exist.
+ */
+export function acceptChat(db: Db, sender: number, request: ChatRequest): Delivery | undefined {
+  if (request.userID !== sender) return undefined
+  if (!userCard(db, request.anotherUserID)) return undefined
+  const product = productRef(db, sender, request.productType, request.productId)
+  return storeMessage(db, sender, request.anotherUserID, { type: request.type, content: request.content, product })
+}

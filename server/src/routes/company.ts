@@ -1,0 +1,171 @@
+import type { OperationGroup, OperationContext } from '../operation'
+import { ok, refused } from '../envelope'
+import * as company from '../db/company'
+import { pictureUrls } from '../db/listingRefs'
+import { jsonList, pageOf } from '../db/socialUtil'
+import { idValue, object, paging, text, toId } from './schema'
+
+const MAX_TAGS = 5
+const MAX_PICTURES = 6
+const MAX_PRODUCTS = 30
+
+const showcaseFields = {
+  companyName: { type: 'string', maxLength: 100 },
+  companyPhone: text(40),
+  companyEmail: text(100),
+  companyWebSite: text(200),
+  companyAdress: text(200),
+  companyDescribe: text(5000),
+  businessDetails: text(2000),
+  companyImages: text(2000),
+  companyTag: text(500),
+  selfTag: { anyOf: [{ type: 'string', maxLength: 500 }, { type: 'null' }] },
+  companyType: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] },
+  productPromotion: text(20000),
+  id: idValue,
+  userId: idValue,
+} as const
+
+type ShowcaseBody = { [K in keyof typeof showcaseFields]?: string | number | null }
+
+const isJsonList = (value: unknown): boolean => {
+  if (typeof value !== 'string') return false
+  try {
+    return Array.isArray(JSON.parse(value))
+  } catch {
+    return false
+  }
+}
+
+/** Checks a showcase form and resolves its pictures; the first failing rule answers its message. */
+function readShowcase(body: ShowcaseBody, ctx: OperationContext & { userId: number }): company.CompanyFields | string {
+  const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+  const name = str(body.companyName).trim()
+  if (!name) return '公司名称不能为空！'
+  for (const field of ['companyImages', 'companyTag', 'productPromotion'] as const) {
+    if (body[field] !== undefined && !isJsonList(body[field])) return '请求参数错误：' + field
+  }
+  if (body.selfTag !== undefined && body.selfTag !== null && body.selfTag !== '' && !isJsonList(body.selfTag)) return '请求参数错误：selfTag'
+  const imageIds = jsonList(str(body.companyImages))
+  if (imageIds.length === 0) return '请上传主图展示'
+  if (imageIds.length > MAX_PICTURES) return `最多上传${MAX_PICTURES}张图片`
+  const imageUrls = ownPictures(ctx, imageIds)
+  if (imageUrls === undefined) return '图片不存在'
+  const tags = jsonList(str(body.companyTag))
+  const selfTags = jsonList(str(body.selfTag))
+  if (tags.length + selfTags.length > MAX_TAGS) return `标签不能超过${MAX_TAGS}个`
+  if (selfTags.some((t) => typeof t !== 'string' || t.length > 20)) return '请求参数错误：selfTag'
+  const products = jsonList(str(body.productPromotion))
+  if (products.length > MAX_PRODUCTS) return `产品展示最多${MAX_PRODUCTS}个`
+  const productsOk = products.every((p) => {
+    if (typeof p !== 'object' || p === null) return false
+    const entry = p as Record<string, unknown>
+    return typeof entry.title === 'string' && typeof entry.url === 'string' && entry.title.length <= 100
+  })
+  if (!productsOk) return '请求参数错误：productPromotion'
+  return {
+    companyName: name,
+    companyPhone: str(body.companyPhone),
+    companyEmail: str(body.companyEmail),
+    companyWebSite: str(body.companyWebSite),
+    companyAdress: str(body.companyAdress),
+    companyDescribe: str(body.companyDescribe),
+    businessDetails: str(body.businessDetails),
+    companyImages: JSON.stringify(imageIds),
+    companyTag: JSON.stringify(tags.map(String)),
+    selfTag: body.selfTag === null || body.selfTag === undefined ? null : JSON.stringify(selfTags),
+    productPromotion: JSON.stringify(products),
+    companyType: str(body.companyType),
+    imageUrls,
+  }
+}
+
+/** The addresses of pictures the caller uploaded (or seed pictures of nobody); undefined when one is someone else's or unknown. */
+function ownPictures(ctx: OperationContext & { userId: number }, ids: unknown[]): string[] | undefined {
+  const stmt = ctx.db.prepare('SELECT user_id FROM files WHERE id = ?')
+  for (const id of ids) {
+    const n = Number(id)
+    if (!Number.isSafeInteger(n)) return undefined
+    const row = stmt.get(n) as { user_id: number | null } | undefined
+    if (!row || (row.user_id !== null && row.user_id !== ctx.userId)) return undefined
+  }
+  return pictureUrls(ctx.db, ids)
+}
+
+const reviewStatus = (ctx: OperationContext) => (ctx.settings.autoApprove ? '1' : '-1')
+
+/** Company showcases: the directory, the ranking, a showcase page, the owner's own showcase, creating and editing it. */
+export const companyGroup: OperationGroup = {
+  getCompanyShowList: {
+    auth: 'required',
+    body: object({ ...paging, word: text(100), companyType: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } }),
+    handler: (body: { pageNo?: number; pageSize?: number; word?: string; companyType?: string | number }, { db }) =>
+      ok(company.listCompanies(db, { word: body.word?.trim(), companyType: body.companyType === undefined ? undefined : String(body.companyType) }, pageOf(body, 20))),
+  },
+
+  getCompanyShowRankList: {
+    auth: 'required',
+    body: object({ ...paging }),
+    handler: (body: { pageNo?: number; pageSize?: number }, { db }) => ok(company.rankCompanies(db, pageOf(body, 20))),
+  },
+
+  // A showcase page: approved showcases for everybody, the owner's own in any state. Each visit of another user counts a view.
+  getCompanyByUser: {
+    auth: 'required',
+    body: object({ id: idValue }, ['id']),
+    handler: (body: { id: number | string }, { db, userId }) => {
+      const row = company.companyById(db, toId(body.id))
+      if (!row || (row.status !== '1' && row.user_id !== userId)) return refused('企业展示不存在')
+      if (row.user_id !== userId) company.countView(db, row.id)
+      return ok(company.companyRecord(db, company.companyById(db, row.id) ?? row, userId))
+    },
+  },
+
+  // The caller's own showcase, whatever `id` says; null when the caller has none.
+  getEditCompany: {
+    auth: 'required',
+    body: object({ id: idValue }),
+    handler: (_body, { db, userId }) => {
+      const row = company.companyOfUser(db, userId)
+      return ok(row ? company.companyRecord(db, row, userId) : null)
+    },
+  },
+
+  getCompanyShowIsExist: {
+    auth: 'required',
+    body: object({}),
+    handler: (_body, { db, userId }) => {
+      const row = company.companyOfUser(db, userId)
+      return ok(row ? company.companyRecord(db, row, userId) : null)
+    },
+  },
+
+  addCompany: {
+    auth: 'required',
+    body: object(showcaseFields, ['companyName', 'companyImages']),
+    handler: (body: ShowcaseBody, ctx) => {
+      if (company.companyOfUser(ctx.db, ctx.userId)) return refused('只能发布一个企业展示！', '只能发布一个企业展示！')
+      const fields = readShowcase(body, ctx)
+      if (typeof fields === 'string') return refused(fields, fields)
+      const id = company.insertCompany(ctx.db, ctx.userId, fields, reviewStatus(ctx))
+      return ok(id, '发布成功，请等待审核！')
+    },
+  },
+
+  // The owner's showcase is found by the session; an `id` or `userId` of another showcase is refused. Back to review.
+  updateCompanyShow: {
+    auth: 'required',
+    body: object(showcaseFields, ['companyName']),
+    handler: (body: ShowcaseBody, ctx) => {
+      const own = company.companyOfUser(ctx.db, ctx.userId)
+      if (!own) return refused('您暂未发布企业展示')
+      if ((body.id !== undefined && toId(body.id) !== own.id) || (body.userId !== undefined && body.userId !== null && toId(body.userId) !== ctx.userId)) {
+        return refused('只能修改自己的企业展示')
+      }
+      const fields = readShowcase({ companyImages: own.company_images, ...body }, ctx)
+      if (typeof fields === 'string') return refused(fields, fields)
+      company.updateCompany(ctx.db, own.id, fields, reviewStatus(ctx))
+      return ok(own.id, '更新成功，请等待审核')
+    },
+  },
+}

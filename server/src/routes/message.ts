@@ -1,0 +1,103 @@
+import type { OperationGroup } from '../operation'
+import type { Db } from '../db'
+import { ok, refused } from '../envelope'
+import * as chat from '../db/chat'
+import { userCard } from '../db/social'
+import { productRef } from '../chat'
+import { idValue, numberOrText, object, text, toId } from './schema'
+
+/** The system channels of the conversation list. */
+export const CHANNELS = [
+  { id: 10000, name: '系统消息', avatar: channelIcon('#1f4e9c', '系') },
+  { id: 10002, name: '评论消息', avatar: channelIcon('#e8822a', '评') },
+] as const
+
+/** A round picture with one character, drawn as an inline SVG address (no file to serve). */
+function channelIcon(colour: string, letter: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><circle cx="48" cy="48" r="48" fill="${colour}"/><text x="48" y="62" font-size="40" text-anchor="middle" fill="#fff">${letter}</text></svg>`
+  return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
+}
+
+/** One row per channel: its latest notice for the user and how many arrived since the user last opened it. */
+function channelRows(db: Db, userId: number) {
+  return CHANNELS.map((channel) => {
+    const latest = db
+      .prepare('SELECT content, created_at FROM notices WHERE channel = ? AND (user_id IS NULL OR user_id = ?) ORDER BY created_at DESC, id DESC LIMIT 1')
+      .get(channel.id, userId) as { content: string; created_at: string } | undefined
+    const unRead = db
+      .prepare(
+        `SELECT COUNT(*) FROM notices n WHERE n.channel = @channel AND (n.user_id IS NULL OR n.user_id = @user)
+           AND n.created_at > COALESCE((SELECT read_at FROM notice_reads r WHERE r.user_id = @user AND r.channel = @channel), '')`,
+      )
+      .pluck()
+      .get({ channel: channel.id, user: userId }) as number
+    return {
+      id: channel.id,
+      anotherId: channel.id,
+      anotherUserName: channel.name,
+      anotherUserAvator: channel.avatar,
+      newestWords: latest?.content ?? '',
+      newestTime: latest?.created_at ?? '',
+      unRead,
+      date: latest?.created_at ?? '',
+    }
+  })
+}
+
+/** Notices, conversations, chat history and the sensitive-word list. */
+export const messageGroup: OperationGroup = {
+  getSystemMessageList: { auth: 'required', body: object({}), handler: (_body, { db, userId }) => ok(channelRows(db, userId)) },
+
+  getChatList: { auth: 'required', body: object({}), handler: (_body, { db, userId }) => ok(chat.conversations(db, userId)) },
+
+  getMessageAnother: {
+    auth: 'required',
+    body: object({ anotherId: idValue }, ['anotherId']),
+    handler: (body: { anotherId: number | string }, { db }) => {
+      const card = userCard(db, toId(body.anotherId))
+      if (!card) return refused('用户不存在')
+      return ok({ anotherId: card.id, anotherUserName: card.name, anotherUserAvator: card.avatar })
+    },
+  },
+
+  // A conversation's history, newest first; only its two members may read it.
+  getMessageList: {
+    auth: 'required',
+    body: object({ mainChatID: idValue, userID: idValue }, ['mainChatID']),
+    handler: (body: { mainChatID: number | string; userID?: number | string }, { db, userId }) => {
+      if (body.userID !== undefined && toId(body.userID) !== userId) return refused('无权查看该会话')
+      const conversation = chat.chatOfMember(db, toId(body.mainChatID), userId)
+      if (!conversation) return refused('会话不存在')
+      return ok(chat.history(db, conversation.id, userId))
+    },
+  },
+
+  // The history between the caller and a partner, newest first (empty before the first message).
+  getProcudtMessageList: {
+    auth: 'required',
+    body: object({ anotherUserID: idValue, userID: idValue }, ['anotherUserID']),
+    handler: (body: { anotherUserID: number | string; userID?: number | string }, { db, userId }) => {
+      if (body.userID !== undefined && toId(body.userID) !== 0 && toId(body.userID) !== userId) return refused('无权查看该会话')
+      const conversation = chat.chatBetween(db, userId, toId(body.anotherUserID))
+      return ok(conversation ? chat.history(db, conversation.id, userId) : [])
+    },
+  },
+
+  // Opens (or finds) the conversation with a partner about a listing before any message; answers its id.
+  tryToChat: {
+    auth: 'required',
+    body: object({ anotherUserID: idValue, productId: idValue, productType: { type: 'integer', minimum: 0, maximum: 5 }, title: text(200), price: numberOrText() }, [
+      'anotherUserID',
+    ]),
+    handler: (body: { anotherUserID: number | string; productId?: number | string; productType?: number }, { db, userId }) => {
+      const anotherId = toId(body.anotherUserID)
+      if (anotherId === userId) return refused('不能和自己聊天')
+      if (!userCard(db, anotherId)) return refused('用户不存在')
+      const delivery = chat.tryToChat(db, userId, anotherId, productRef(db, userId, body.productType ?? 0, toId(body.productId)))
+      return ok({ chatId: delivery.chatId, created: delivery.created })
+    },
+  },
+
+  // Public: the chat screen sends its token, other callers need none.
+  getSensitiveWord: { auth: 'optional', body: object({}), handler: (_body, { db }) => ok(chat.sensitiveWords(db)) },
+}

@@ -1,0 +1,191 @@
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, type WebSocket, type RawData } from 'ws'
+import type { FastifyInstance } from 'fastify'
+import type { ServerDeps } from './app'
+import { sessionUser } from './sessions'
+import { acceptChat, parseChatFrame } from './chat'
+
+/** The path of the chat socket. */
+export const SOCKET_PATH = '/ws'
+/** The text the server sends once a connection is accepted. */
+export const GREETING = '连接成功'
+/** The subprotocol a browser offers first, followed by its session token as a second protocol. */
+export const BEARER_PROTOCOL = 'bearer'
+/** Largest frame accepted; a larger one closes the connection with 1009. */
+export const MAX_FRAME_BYTES = 16 * 1024
+/** Frames a connection may send: a burst of this many, refilled at RATE_PER_SECOND. Frames beyond it are dropped. */
+export const RATE_BURST = 40
+export const RATE_PER_SECOND = 20
+/** A connection that keeps sending past its allowance this many times is closed with 1008. */
+const RATE_STRIKES = 200
+const PING_INTERVAL_MS = 30_000
+
+export interface SocketHub {
+  /** Open sockets of a user. */
+  socketsOf(userId: number): number
+  /** Sends a text to every open socket of a user; the number of sockets reached. */
+  push(userId: number, text: string): number
+}
+
+interface Connection {
+  userId: number
+  tokens: number
+  refilledAt: number
+  strikes: number
+  alive: boolean
+}
+
+/** The session token of an opening request: the Authorization header, or the protocols "bearer", "<token>". */
+export function handshakeToken(request: IncomingMessage): { token: string | undefined; protocol: string | undefined } {
+  const header = request.headers.authorization
+  if (typeof header === 'string') {
+    const match = /^Bearer\s+(\S+)$/i.exec(header.trim())
+    if (match) return { token: match[1], protocol: undefined }
+  }
+  const offered = (request.headers['sec-websocket-protocol'] ?? '')
+    .toString()
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+  const at = offered.indexOf(BEARER_PROTOCOL)
+  if (at >= 0 && offered[at + 1]) return { token: offered[at + 1], protocol: BEARER_PROTOCOL }
+  return { token: undefined, protocol: undefined }
+}
+
+/** An absent Origin (not a browser) passes; a browser's must be the server's own or one of the allowed ones. */
+export function originAllowed(request: IncomingMessage, allowed: string[]): boolean {
+  const origin = request.headers.origin
+  if (origin === undefined) return true
+  const host = request.headers.host
+  if (host && (origin === `http://${host}` || origin === `https://${host}`)) return true
+  return allowed.includes(origin)
+}
+
+const STATUS_TEXT: Record<number, string> = { 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found' }
+
+/** Answers a refused opening with an HTTP status and the envelope, and closes the connection. */
+function refuse(socket: Duplex, status: 401 | 403 | 404, message: string): void {
+  const body = JSON.stringify({ code: status, success: false, message, data: null })
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\n` +
+      'Connection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  )
+}
+
+/**
+ * The chat socket at /ws?userid=<id>. The opening request must carry the session token of that very user,
+ * either as "Authorization: Bearer <token>" or, from a browser, as the protocol offer ["bearer", "<token>"]
+ * (the server then answers with the protocol "bearer"). Every accepted chat frame is stored and pushed to the
+ * partner's open sockets.
+ */
+export function chatSocket(app: FastifyInstance, deps: ServerDeps): SocketHub {
+  const { db, settings } = deps
+  const open = new Map<number, Set<WebSocket>>()
+  const state = new WeakMap<WebSocket, Connection>()
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    perMessageDeflate: false,
+    handleProtocols: (protocols) => (protocols.has(BEARER_PROTOCOL) ? BEARER_PROTOCOL : false),
+  })
+
+  const hub: SocketHub = {
+    socketsOf: (userId) => open.get(userId)?.size ?? 0,
+    push(userId, text) {
+      let reached = 0
+      for (const ws of open.get(userId) ?? []) {
+        if (ws.readyState === ws.OPEN) {
+          ws.send(text)
+          reached++
+        }
+      }
+      return reached
+    },
+  }
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(request.url ?? '/', 'http://localhost')
+    if (url.pathname !== SOCKET_PATH) return refuse(socket, 404, '接口不存在')
+    if (!originAllowed(request, settings.allowedOrigins)) return refuse(socket, 403, '来源不被允许')
+    const { token } = handshakeToken(request)
+    const userId = sessionUser(db, token, deps.now())
+    if (userId === undefined) return refuse(socket, 401, '登录已过期，请重新登录')
+    const claimed = url.searchParams.get('userid')
+    if (claimed === null || !/^[0-9]{1,15}$/.test(claimed) || Number(claimed) !== userId) return refuse(socket, 403, '用户与登录不符')
+    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, userId))
+  }
+  app.server.on('upgrade', onUpgrade)
+
+  wss.on('connection', (ws: WebSocket, userId: number) => {
+    const conn: Connection = { userId, tokens: RATE_BURST, refilledAt: Date.now(), strikes: 0, alive: true }
+    state.set(ws, conn)
+    let mine = open.get(userId)
+    if (!mine) open.set(userId, (mine = new Set()))
+    mine.add(ws)
+    ws.on('pong', () => (conn.alive = true))
+    ws.on('error', () => ws.terminate())
+    ws.on('close', () => {
+      const set = open.get(userId)
+      set?.delete(ws)
+      if (set && set.size === 0) open.delete(userId)
+    })
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (!allow(conn)) {
+        if (++conn.strikes >= RATE_STRIKES) ws.close(1008, 'rate')
+        return
+      }
+      if (isBinary) return
+      const request = parseChatFrame(data.toString())
+      if (!request) return
+      let delivery
+      try {
+        delivery = acceptChat(db, userId, request)
+      } catch (error) {
+        app.log.error({ err: error }, 'chat message not stored')
+        return
+      }
+      if (!delivery) return
+      for (const frame of delivery.frames) hub.push(request.anotherUserID, JSON.stringify(frame))
+    })
+    ws.send(GREETING)
+  })
+
+  const pinger = setInterval(() => {
+    for (const ws of wss.clients) {
+      const conn = state.get(ws)
+      if (!conn) continue
+      if (!conn.alive) {
+        ws.terminate()
+        continue
+      }
+      conn.alive = false
+      ws.ping()
+    }
+  }, PING_INTERVAL_MS)
+  pinger.unref()
+
+  app.addHook('onClose', async () => {
+    clearInterval(pinger)
+    app.server.off('upgrade', onUpgrade)
+    for (const ws of wss.clients) ws.terminate()
+    await new Promise<void>((resolve) => wss.close(() => resolve()))
+  })
+  return hub
+}
+
+/** Token bucket of one connection. */
+function allow(conn: Connection): boolean {
+  const now = Date.now()
+  conn.tokens = Math.min(RATE_BURST, conn.tokens + ((now - conn.refilledAt) / 1000) * RATE_PER_SECOND)
+  conn.refilledAt = now
+  if (conn.tokens < 1) return false
+  conn.tokens -= 1
+  return true
+}
+
+/** The plugin form, for the server's list of plugins. */
+export const socketPlugin = (app: FastifyInstance, deps: ServerDeps): void => {
+  chatSocket(app, deps)
+}
