@@ -7,6 +7,10 @@ import { consumable } from './consumable'
 import { service } from './service'
 import { article } from './article'
 import { misc } from './misc'
+import { socialGroup } from './social'
+import { companyGroup } from './company'
+import { messageGroup } from './message'
+import { feedbackGroup } from './feedback'
 
 /** Every group of handlers the server answers; buildServer refuses to start when a screen's operation is missing. */
 export const groups: Record<string, OperationGroup> = {
@@ -18,4 +22,8 @@ export const groups: Record<string, OperationGroup> = {
   service,
   article,
   misc,
+  social: socialGroup,
+  company: companyGroup,
+  message: messageGroup,
+  feedback: feedbackGroup,
 }
