@@ -1,23 +1,36 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import { operations, type OperationName } from '../../contract/operations'
 import { openDatabase, type Db } from './db'
+import { seedIfEmpty } from './db/seeders'
 import { bearerToken, sessionUser } from './sessions'
 import { failure, notLoggedIn } from './envelope'
 import type { OperationDef } from './operation'
 import type { ServerSettings } from './settings'
 import { groups as defaultGroups } from './routes'
 import { plugins } from './plugins'
+import { devWxVerifier, type WxVerifier } from './auth'
 
 export interface BuildOptions {
   settings: ServerSettings
   /** Replaces the handler groups (the start-up check test passes an incomplete set). */
   groups?: typeof defaultGroups
   logger?: boolean
+  /**
+   * Tests of a single group only: start although some operation a screen calls has no handler.
+   * The default is strict: a missing handler stops the start.
+   */
+  allowMissing?: boolean
+  /** The clock of the rules that depend on time (SMS codes, sessions, publishing dates); Date.now by default. */
+  now?: () => number
+  /** Proves a WeChat access token; the development verifier by default. */
+  wxVerifier?: WxVerifier
 }
 
 export interface ServerDeps {
   db: Db
   settings: ServerSettings
+  now: () => number
+  wxVerifier: WxVerifier
 }
 
 /** Names of the operations some screen calls that no handler answers. */
@@ -42,10 +55,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     }
   }
   const missing = missingOperations(handlers.keys())
-  if (missing.length) throw new Error('the server has no handler for: ' + missing.join(', '))
+  if (missing.length && !options.allowMissing) throw new Error('the server has no handler for: ' + missing.join(', '))
 
   const db = openDatabase(settings.dbFile)
-  const deps: ServerDeps = { db, settings }
+  if (settings.seed) seedIfEmpty(db)
+  const now = options.now ?? Date.now
+  const wxVerifier = options.wxVerifier ?? devWxVerifier
+  const deps: ServerDeps = { db, settings, now, wxVerifier }
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
@@ -73,12 +89,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       schema: method === 'POST' ? { body: def.body ?? { type: 'object' } } : undefined,
       handler: async (request) => {
         const token = bearerToken(request)
-        const userId = sessionUser(db, token)
+        const userId = sessionUser(db, token, now())
         if (def.auth === 'required') {
           if (userId === undefined) return notLoggedIn()
-          return def.handler(request.body ?? {}, { db, settings, userId, token, request })
+          return def.handler(request.body ?? {}, { db, settings, userId, token, request, now, wxVerifier })
         }
-        return def.handler(request.body ?? {}, { db, settings, userId, token, request })
+        return def.handler(request.body ?? {}, { db, settings, userId, token, request, now, wxVerifier })
       },
     })
   }

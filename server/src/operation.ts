@@ -3,6 +3,7 @@ import type { OperationName } from '../../contract/operations'
 import type { ApiResponse } from '../../contract/types'
 import type { Db } from './db'
 import type { ServerSettings } from './settings'
+import type { WxVerifier } from './auth'
 
 export interface OperationContext {
   db: Db
@@ -12,6 +13,10 @@ export interface OperationContext {
   /** The caller's bearer token, when one came with it. */
   token: string | undefined
   request: FastifyRequest
+  /** The server's clock (tests inject their own). */
+  now: () => number
+  /** Proves WeChat access tokens. */
+  wxVerifier: WxVerifier
 }
 
 /** A logged-in caller: `userId` is set. */

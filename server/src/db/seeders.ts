@@ -1,9 +1,11 @@
 import type { Db } from './index'
+import { seedMarketplace } from './seed'
 
 /** Demo data, applied in order to an empty database on first start. Each seeder fills its own tables. */
 export type Seeder = (db: Db) => void
 
-export const seeders: Seeder[] = []
+/** The marketplace seeder comes first: it creates the demo users 1-6 that later seeders refer to. */
+export const seeders: Seeder[] = [(db) => seedMarketplace(db)]
 
 export function seedIfEmpty(db: Db): boolean {
   const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number

@@ -1,0 +1,113 @@
+import type { Db } from './index'
+import { localTime } from './util'
+
+/** The four listing kinds, their tables and their `SourceType` numbers. */
+export const listingKinds = {
+  goods: { table: 'goods', sourceType: 1, label: '设备', titleColumn: 'item_no' },
+  tobuy: { table: 'to_buy', sourceType: 2, label: '求购', titleColumn: 'title' },
+  consumable: { table: 'consumables', sourceType: 3, label: '耗材备件', titleColumn: 'part_no' },
+  service: { table: 'services', sourceType: 4, label: '技术服务', titleColumn: 'title' },
+} as const
+
+export type ListingKind = keyof typeof listingKinds
+
+export const STATUS = { pending: '-1', approved: '1', rejected: '2', takenDown: '3', sold: '4' } as const
+
+/** Statuses an owner may set from the management sheet. */
+export const OWNER_STATUSES = new Set<string>([STATUS.takenDown, STATUS.sold])
+
+/** Statuses whose detail any visitor may read; other details are shown to their owner only. */
+export const PUBLIC_DETAIL_STATUSES = new Set<string>([STATUS.approved, STATUS.sold])
+
+export interface ListingHead {
+  id: number
+  user_id: number
+  status: string
+}
+
+export function listingHead(db: Db, kind: ListingKind, id: number): ListingHead | undefined {
+  // The table name comes from the fixed table above, never from input.
+  return db.prepare(`SELECT id, user_id, status FROM ${listingKinds[kind].table} WHERE id = ?`).get(id) as ListingHead | undefined
+}
+
+/** The status a new or edited listing gets: waiting for review, unless the server approves at once. */
+export const submittedStatus = (autoApprove: boolean): string => (autoApprove ? STATUS.approved : STATUS.pending)
+
+export type ChangeResult = { ok: true } | { ok: false; message: string }
+
+/** An owner's status change: only the owner, only "3" (taken down) or "4" (sold). */
+export function ownerSetStatus(db: Db, kind: ListingKind, id: number, userId: number, status: string, now: number): ChangeResult {
+  const head = listingHead(db, kind, id)
+  if (!head) return { ok: false, message: '信息不存在' }
+  if (head.user_id !== userId) return { ok: false, message: '只能修改自己发布的信息' }
+  if (!OWNER_STATUSES.has(status)) return { ok: false, message: '不能设置为该状态' }
+  db.prepare(`UPDATE ${listingKinds[kind].table} SET status = ?, updated_time = ? WHERE id = ?`).run(status, localTime(now), id)
+  return { ok: true }
+}
+
+/** An owner's deletion, with the thumbs-up and visits of the listing. */
+export function ownerDelete(db: Db, kind: ListingKind, id: number, userId: number): ChangeResult {
+  const head = listingHead(db, kind, id)
+  if (!head) return { ok: false, message: '信息不存在' }
+  if (head.user_id !== userId) return { ok: false, message: '只能删除自己发布的信息' }
+  const { table, sourceType } = listingKinds[kind]
+  db.transaction(() => {
+    db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id)
+    db.prepare('DELETE FROM thumbs WHERE source_type = ? AND source_id = ?').run(sourceType, id)
+    db.prepare('DELETE FROM browsing WHERE source_type = ? AND source_id = ?').run(sourceType, id)
+  })()
+  return { ok: true }
+}
+
+/** Whether `viewer` may read the detail of a listing in this state. */
+export const canSeeDetail = (head: ListingHead, viewer: number | undefined): boolean =>
+  PUBLIC_DETAIL_STATUSES.has(head.status) || (viewer !== undefined && viewer === head.user_id)
+
+export function isThumbed(db: Db, userId: number | undefined, sourceType: number, sourceId: number): boolean {
+  if (userId === undefined) return false
+  return db.prepare('SELECT 1 FROM thumbs WHERE user_id = ? AND source_type = ? AND source_id = ?').get(userId, sourceType, sourceId) !== undefined
+}
+
+export function thumbsCount(db: Db, sourceType: number, sourceId: number): number {
+  return db.prepare('SELECT COUNT(*) FROM thumbs WHERE source_type = ? AND source_id = ?').pluck().get(sourceType, sourceId) as number
+}
+
+/** Counts a visit by someone other than the owner. */
+export function countView(db: Db, kind: ListingKind, id: number, viewer: number | undefined): void {
+  db.prepare(`UPDATE ${listingKinds[kind].table} SET view_count = view_count + 1 WHERE id = ? AND user_id IS NOT ?`).run(id, viewer ?? null)
+}
+
+/** Remembers the newest visit of a logged-in user to an item. */
+export function recordBrowsing(db: Db, userId: number, sourceType: number, sourceId: number, now: number): void {
+  db.prepare(
+    `INSERT INTO browsing (user_id, source_id, source_type, visited_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT(user_id, source_id, source_type) DO UPDATE SET visited_at = excluded.visited_at`,
+  ).run(userId, sourceId, sourceType, localTime(now))
+}
+
+/** The earliest creation time a "published within" filter lets through, as a local time text. */
+export function publishedSince(now: number, days: number): string {
+  return localTime(now - days * 24 * 3600 * 1000)
+}
+
+/** Days of the board date codes: 1 within 7 days, 2 within a month, 3 within 3 months, 4 within a year. */
+export const BOARD_DATE_DAYS: Record<number, number> = { 1: 7, 2: 30, 3: 90, 4: 365 }
+
+/** Review: moves a listing waiting for review (or any other) to approved or rejected. */
+export function review(db: Db, kind: ListingKind, id: number, approve: boolean, now: number): boolean {
+  const { table } = listingKinds[kind]
+  const info = db.prepare(`UPDATE ${table} SET status = ?, updated_time = ? WHERE id = ?`).run(approve ? STATUS.approved : STATUS.rejected, localTime(now), id)
+  if (approve && kind === 'goods') db.prepare('UPDATE goods SET is_optimized = is_apply_optimization WHERE id = ?').run(id)
+  return info.changes > 0
+}
+
+export function pendingListings(db: Db): Array<{ kind: ListingKind; id: number; userId: number; title: string; createdTime: string }> {
+  const out: Array<{ kind: ListingKind; id: number; userId: number; title: string; createdTime: string }> = []
+  for (const [kind, def] of Object.entries(listingKinds) as Array<[ListingKind, (typeof listingKinds)[ListingKind]]>) {
+    const rows = db
+      .prepare(`SELECT id, user_id AS userId, ${def.titleColumn} AS title, created_time AS createdTime FROM ${def.table} WHERE status = ? ORDER BY id`)
+      .all(STATUS.pending) as Array<{ id: number; userId: number; title: string; createdTime: string }>
+    for (const row of rows) out.push({ kind, ...row })
+  }
+  return out
+}

@@ -1,0 +1,20 @@
+import type { Db } from './index'
+
+/** Remembers a search word of a user; the newest search of a word moves it to the front. */
+export function recordSearch(db: Db, userId: number, word: string, now: number): void {
+  db.prepare(
+    `INSERT INTO search_history (user_id, search_values, searched_at) VALUES (?, ?, ?)
+     ON CONFLICT(user_id, search_values) DO UPDATE SET searched_at = excluded.searched_at`,
+  ).run(userId, word.slice(0, 30), now)
+}
+
+/** The user's latest searches, newest first (at most 20). */
+export function searchHistory(db: Db, userId: number): Array<{ id: number; searchValues: string }> {
+  return db
+    .prepare('SELECT id, search_values AS searchValues FROM search_history WHERE user_id = ? ORDER BY searched_at DESC, id DESC LIMIT 20')
+    .all(userId) as Array<{ id: number; searchValues: string }>
+}
+
+export function clearSearchHistory(db: Db, userId: number): void {
+  db.prepare('DELETE FROM search_history WHERE user_id = ?').run(userId)
+}

@@ -1,0 +1,54 @@
+import type { Db } from '../db'
+import { ok, refused } from '../envelope'
+import type { OperationDef } from '../operation'
+import { listingHead, ownerDelete, ownerSetStatus, canSeeDetail, type ListingKind } from '../db/listings'
+import { idSchema, body, toId } from '../schemas'
+import { ownFileIds, parseIds } from '../db/util'
+
+/** The status change of the management sheet: `id` and `status` ("3" taken down, "4" sold). */
+export const statusBodySchema = body({ id: idSchema, status: { anyOf: [{ type: 'string', maxLength: 3 }, { type: 'integer' }] } }, ['id', 'status'])
+
+export function statusChange(kind: ListingKind): OperationDef {
+  return {
+    auth: 'required',
+    body: statusBodySchema,
+    handler: (b: { id: number | string; status: string | number }, ctx) => {
+      const result = ownerSetStatus(ctx.db, kind, toId(b.id), ctx.userId, String(b.status), ctx.now())
+      return result.ok ? ok(null) : refused(result.message)
+    },
+  }
+}
+
+export function deletion(kind: ListingKind): OperationDef {
+  return {
+    auth: 'required',
+    body: body({ id: idSchema }, ['id']),
+    handler: (b: { id: number | string }, ctx) => {
+      const result = ownerDelete(ctx.db, kind, toId(b.id), ctx.userId)
+      return result.ok ? ok(null, '删除成功') : refused(result.message)
+    },
+  }
+}
+
+/** Refusal of a detail that does not exist or that only its owner may see. */
+export function detailRefusal(db: Db, kind: ListingKind, id: number, viewer: number | undefined) {
+  const head = listingHead(db, kind, id)
+  if (!head || !canSeeDetail(head, viewer)) return refused('该信息不存在或正在审核中')
+  return undefined
+}
+
+/** The picture ids of a form (JSON text of a list), keeping the caller's own uploads and seeded pictures. */
+export function pictureIds(db: Db, jsonText: string | undefined, userId: number): number[] {
+  return ownFileIds(db, parseIds(jsonText), userId).slice(0, 9)
+}
+
+/** The body of an edit must name a listing of the caller. */
+export function ownListing(db: Db, kind: ListingKind, id: number, userId: number) {
+  const head = listingHead(db, kind, id)
+  if (!head) return refused('信息不存在')
+  if (head.user_id !== userId) return refused('只能修改自己发布的信息')
+  return undefined
+}
+
+/** JSON text of a picture-id list, as the forms send it. */
+export const picturesText = { type: 'string', maxLength: 400, pattern: '^\\[[0-9,\\s"]*\\]$' }
