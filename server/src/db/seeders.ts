@@ -1,11 +1,12 @@
 import type { Db } from './index'
 import { seedMarketplace } from './seed'
+import { seedSocial } from './seedSocial'
 
 /** Demo data, applied in order to an empty database on first start. Each seeder fills its own tables. */
 export type Seeder = (db: Db) => void
 
 /** The marketplace seeder comes first: it creates the demo users 1-6 that later seeders refer to. */
-export const seeders: Seeder[] = [(db) => seedMarketplace(db)]
+export const seeders: Seeder[] = [(db) => seedMarketplace(db), (db) => seedSocial(db)]
 
 export function seedIfEmpty(db: Db): boolean {
   const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
