@@ -9,6 +9,7 @@ import type { ServerSettings } from './settings'
 import { groups as defaultGroups } from './routes'
 import { plugins } from './plugins'
 import { devWxVerifier, type WxVerifier } from './auth'
+import { clientIndex, sendClientPage, wantsClientPage } from './client'
 
 export interface BuildOptions {
   settings: ServerSettings
@@ -77,7 +78,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     request.log.error(error)
     return reply.code(200).send(failure('服务器繁忙，请稍后再试'))
   })
-  app.setNotFoundHandler((request, reply) => reply.code(404).send(failure('接口不存在：' + request.url.split('?')[0], 404)))
+  const indexFile = clientIndex(settings.clientDir)
+  app.setNotFoundHandler((request, reply) => {
+    if (indexFile && wantsClientPage(request)) return sendClientPage(reply, indexFile)
+    return reply.code(404).send(failure('接口不存在：' + request.url.split('?')[0], 404))
+  })
 
   const byPath = new Map<string, OperationDef>()
   for (const [name, def] of handlers) byPath.set(operations[name].method + ' ' + operations[name].path, def)

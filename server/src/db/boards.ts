@@ -14,10 +14,10 @@ function common(alias: string, f: BoardFilter, now: number, wordColumns: string[
   const clauses: string[] = []
   const params: unknown[] = []
   const status = f.status ?? STATUS.approved
-  if (status !== '0') (clauses.push(`${alias}.status = ?`), params.push(status))
-  if (f.userId) (clauses.push(`${alias}.user_id = ?`), params.push(f.userId))
+  if (status !== '0') { clauses.push(`${alias}.status = ?`); params.push(status) }
+  if (f.userId) { clauses.push(`${alias}.user_id = ?`); params.push(f.userId) }
   const days = BOARD_DATE_DAYS[f.dateCode ?? 0]
-  if (days) (clauses.push(`${alias}.created_time >= ?`), params.push(publishedSince(now, days)))
+  if (days) { clauses.push(`${alias}.created_time >= ?`); params.push(publishedSince(now, days)) }
   if (f.word) {
     const p = likeAny(f.word)
     clauses.push('(' + wordColumns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ') + ')')
@@ -34,7 +34,7 @@ const firstImage = (alias: string): string => `(SELECT url FROM files WHERE id =
 
 export function listToBuy(db: Db, f: BoardFilter & { toBuyCategory?: string }, now: number): unknown[] {
   const { clauses, params } = common('t', f, now, ['t.title', 't.brife', 't.want_brand'])
-  if (f.toBuyCategory && f.toBuyCategory !== '0') (clauses.push('t.to_buy_category = ?'), params.push(f.toBuyCategory))
+  if (f.toBuyCategory && f.toBuyCategory !== '0') { clauses.push('t.to_buy_category = ?'); params.push(f.toBuyCategory) }
   return db
     .prepare(
       `SELECT t.id, t.user_id AS userId, u.avatar_url AS avator, u.nick_name AS userName, COALESCE(u.phone, '') AS userPhone,
@@ -82,8 +82,8 @@ export function toBuyDetail(db: Db, id: number, viewer: number | undefined): Rec
 
 export function consumableWhere(f: BoardFilter & { mainType?: number; type?: number }, now: number) {
   const { clauses, params } = common('k', f, now, ['k.part_no', 'k.brand', 'k.brief'])
-  if (f.mainType) (clauses.push('k.main_type = ?'), params.push(f.mainType))
-  if (f.type) (clauses.push('k.type = ?'), params.push(f.type))
+  if (f.mainType) { clauses.push('k.main_type = ?'); params.push(f.mainType) }
+  if (f.type) { clauses.push('k.type = ?'); params.push(f.type) }
   return { sql: whereSql(clauses), params }
 }
 
@@ -91,7 +91,7 @@ export function listConsumables(db: Db, f: BoardFilter & { mainType?: number; ty
   const w = consumableWhere(f, now)
   const params = [...w.params]
   let limit = 'LIMIT 500'
-  if (page) (limit = 'LIMIT ? OFFSET ?'), params.push(page.pageSize, (page.pageNo - 1) * page.pageSize)
+  if (page) { limit = 'LIMIT ? OFFSET ?'; params.push(page.pageSize, (page.pageNo - 1) * page.pageSize) }
   const rows = db
     .prepare(
       `SELECT k.id, k.user_id AS userId, COALESCE(${firstImage('k')}, '') AS image, k.brand, k.part_no AS partNo, k.price,
@@ -144,10 +144,10 @@ export function consumableDetail(db: Db, id: number, viewer: number | undefined)
 
 export function listServices(db: Db, f: BoardFilter & { type?: string }, now: number, page?: { pageNo: number; pageSize: number }) {
   const { clauses, params } = common('s', f, now, ['s.title', 's.content'])
-  if (f.type && f.type !== '0') (clauses.push('s.type = ?'), params.push(f.type))
+  if (f.type && f.type !== '0') { clauses.push('s.type = ?'); params.push(f.type) }
   const countParams = [...params]
   let limit = 'LIMIT 500'
-  if (page) (limit = 'LIMIT ? OFFSET ?'), params.push(page.pageSize, (page.pageNo - 1) * page.pageSize)
+  if (page) { limit = 'LIMIT ? OFFSET ?'; params.push(page.pageSize, (page.pageNo - 1) * page.pageSize) }
   const rows = db
     .prepare(
       `SELECT s.id, s.user_id AS userId, COALESCE(${firstImage('s')}, '') AS image, s.title, COALESCE(u.phone, '') AS userPhone,

@@ -67,8 +67,8 @@ function where(f: GoodsFilter, now: number): { sql: string; params: unknown[] } 
     clauses.length = 0
     params.length = 0
   }
-  if (f.userId) (clauses.push('g.user_id = ?'), params.push(f.userId))
-  if (f.exceptUserId) (clauses.push('g.user_id <> ?'), params.push(f.exceptUserId))
+  if (f.userId) { clauses.push('g.user_id = ?'); params.push(f.userId) }
+  if (f.exceptUserId) { clauses.push('g.user_id <> ?'); params.push(f.exceptUserId) }
   if (f.brandId) {
     clauses.push('g.brand_id IN (SELECT b2.id FROM brands b1 JOIN brands b2 ON b2.name = b1.name WHERE b1.id = ?)')
     params.push(f.brandId)
@@ -78,8 +78,8 @@ function where(f: GoodsFilter, now: number): { sql: string; params: unknown[] } 
     clauses.push(`g.brand_id IN (${brandIds.map(() => '?').join(',')})`)
     params.push(...brandIds)
   }
-  if (f.goodsCategoryId) (clauses.push('g.goods_category_id = ?'), params.push(f.goodsCategoryId))
-  if (f.mainCategoryId) (clauses.push('g.main_category_id = ?'), params.push(f.mainCategoryId))
+  if (f.goodsCategoryId) { clauses.push('g.goods_category_id = ?'); params.push(f.goodsCategoryId) }
+  if (f.mainCategoryId) { clauses.push('g.main_category_id = ?'); params.push(f.mainCategoryId) }
   if (f.searchWord) {
     clauses.push(`(g.name LIKE ? ESCAPE '\\' OR g.item_no LIKE ? ESCAPE '\\' OR b.name LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\')`)
     const p = likeAny(f.searchWord)
@@ -90,11 +90,11 @@ function where(f: GoodsFilter, now: number): { sql: string; params: unknown[] } 
   if (f.typeIndex === 3) clauses.push('g.is_new = 0 AND g.is_optimized = 1')
   const year = new Date(now).getFullYear()
   const age = `(? - CAST(substr(g.year_of_factory, 1, 4) AS INTEGER))`
-  if (f.yearIndex === 1) (clauses.push(`g.year_of_factory <> '' AND ${age} <= 3`), params.push(year))
-  if (f.yearIndex === 2) (clauses.push(`g.year_of_factory <> '' AND ${age} > 3 AND ${age} <= 5`), params.push(year, year))
-  if (f.yearIndex === 3) (clauses.push(`g.year_of_factory <> '' AND ${age} > 5`), params.push(year))
+  if (f.yearIndex === 1) { clauses.push(`g.year_of_factory <> '' AND ${age} <= 3`); params.push(year) }
+  if (f.yearIndex === 2) { clauses.push(`g.year_of_factory <> '' AND ${age} > 3 AND ${age} <= 5`); params.push(year, year) }
+  if (f.yearIndex === 3) { clauses.push(`g.year_of_factory <> '' AND ${age} > 5`); params.push(year) }
   const days = PUBLISH_DAYS[f.publishIndex ?? 0]
-  if (days) (clauses.push('g.created_time >= ?'), params.push(publishedSince(now, days)))
+  if (days) { clauses.push('g.created_time >= ?'); params.push(publishedSince(now, days)) }
   return { sql: clauses.length ? 'WHERE ' + clauses.join(' AND ') : '', params }
 }
 

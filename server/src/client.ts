@@ -1,0 +1,37 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerDeps } from './app'
+
+/** Paths that belong to the server itself and never fall back to the client's page. */
+const SERVER_PATHS = /^\/(upload|Upload|ws|api|sysFileInfo)(\/|$)/
+
+/** The built client's entry page, when the settings name a folder that holds one. */
+export function clientIndex(clientDir: string | undefined): string | undefined {
+  if (!clientDir) return undefined
+  const file = join(clientDir, 'index.html')
+  return existsSync(file) ? file : undefined
+}
+
+/**
+ * Whether a request that matched no route should get the client's page: a GET for HTML outside the server's paths,
+ * such as a reload of "/pages/mine/mine".
+ */
+export function wantsClientPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false
+  const path = request.url.split('?')[0]
+  if (SERVER_PATHS.test(path)) return false
+  return String(request.headers.accept ?? '').includes('text/html')
+}
+
+export function sendClientPage(reply: FastifyReply, indexFile: string) {
+  return reply.code(200).header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(indexFile))
+}
+
+/** Serves the built client at "/" (its files read-only); unknown page addresses answer its entry page. */
+export async function clientPlugin(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const dir = deps.settings.clientDir
+  if (!clientIndex(dir)) return
+  await app.register(fastifyStatic, { root: dir!, prefix: '/', index: ['index.html'], wildcard: true, decorateReply: false })
+}

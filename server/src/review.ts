@@ -1,0 +1,44 @@
+import { openDatabase } from './db'
+import { listingKinds, pendingListings, review, type ListingKind } from './db/listings'
+import { settingsFromEnv } from './settings'
+
+/**
+ * The review desk: npm run review -- list | approve <kind> <id> | reject <kind> <id>
+ * Kinds: goods, tobuy, consumable, service (listings) and company (business certification).
+ */
+const [command, kind, idText] = process.argv.slice(2)
+const db = openDatabase(settingsFromEnv().dbFile)
+const usage = 'usage: npm run review -- list | approve <kind> <id> | reject <kind> <id>   (kinds: goods, tobuy, consumable, service, company)'
+
+function main(): number {
+  if (command === 'list') {
+    const rows = pendingListings(db)
+    const companies = db.prepare('SELECT id, company_name AS title FROM users WHERE company_status = -1 AND deleted = 0').all() as Array<{ id: number; title: string }>
+    if (!rows.length && !companies.length) console.log('nothing waits for review')
+    for (const r of rows) console.log(`${r.kind.padEnd(10)} ${String(r.id).padStart(6)}  user ${r.userId}  ${r.createdTime}  ${r.title}`)
+    for (const c of companies) console.log(`${'company'.padEnd(10)} ${String(c.id).padStart(6)}  user ${c.id}  ${c.title}`)
+    return 0
+  }
+  if ((command === 'approve' || command === 'reject') && kind && /^[0-9]+$/.test(idText ?? '')) {
+    const id = Number(idText)
+    const approve = command === 'approve'
+    if (kind === 'company') {
+      const info = db.prepare('UPDATE users SET company_status = ? WHERE id = ? AND deleted = 0').run(approve ? 1 : 2, id)
+      console.log(info.changes ? `company certification of user ${id} ${approve ? 'approved' : 'rejected'}` : `no user ${id}`)
+      return info.changes ? 0 : 1
+    }
+    if (!(kind in listingKinds)) {
+      console.error(`unknown kind "${kind}"\n${usage}`)
+      return 2
+    }
+    const done = review(db, kind as ListingKind, id, approve, Date.now())
+    console.log(done ? `${kind} ${id} ${approve ? 'approved' : 'rejected'}` : `no ${kind} ${id}`)
+    return done ? 0 : 1
+  }
+  console.error(usage)
+  return 2
+}
+
+const code = main()
+db.close()
+process.exit(code)

@@ -1,0 +1,116 @@
+import { randomBytes, createHash } from 'node:crypto'
+import { createReadStream, mkdirSync, writeFileSync, existsSync, statSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { uploadPath } from '../../contract/operations'
+import type { ServerDeps } from './app'
+import { failure, notLoggedIn, ok } from './envelope'
+import { bearerToken, sessionUser } from './sessions'
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+/** The picture kind of a file, read from its first bytes (never from its name or declared type). */
+export function pictureKind(head: Buffer): { mime: string; ext: string } | undefined {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' }
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' }
+  if (head.length >= 6 && (head.subarray(0, 6).toString('latin1') === 'GIF87a' || head.subarray(0, 6).toString('latin1') === 'GIF89a')) return { mime: 'image/gif', ext: 'gif' }
+  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return { mime: 'image/webp', ext: 'webp' }
+  return undefined
+}
+
+const MIME_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+
+const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets')
+
+const PALETTE = ['#1c3f7a', '#2f6fbf', '#0f766e', '#7c3aed', '#b45309', '#be123c', '#334155', '#0369a1']
+
+/** A drawing for a seeded picture, chosen by its name: a machine, a logo or a banner in one of the brand colours. */
+export function seedPicture(kind: string, name: string): string {
+  const h = createHash('sha1').update(kind + '/' + name).digest()
+  const a = PALETTE[h[0] % PALETTE.length]
+  const b = PALETTE[h[1] % PALETTE.length]
+  const label = name.replace(/[^0-9-]/g, '').slice(0, 8)
+  const wide = kind === 'banner' || kind === 'article'
+  const [w, hh] = wide ? [750, 320] : [400, 300]
+  const body =
+    kind === 'brand' || kind === 'avatar'
+      ? `<circle cx="${w / 2}" cy="${hh / 2}" r="${hh / 3}" fill="#fff" opacity=".9"/><text x="${w / 2}" y="${hh / 2 + 22}" font-size="64" text-anchor="middle" fill="${a}" font-family="sans-serif" font-weight="bold">${label}</text>`
+      : `<rect x="${w * 0.2}" y="${hh * 0.25}" width="${w * 0.6}" height="${hh * 0.5}" rx="14" fill="#fff" opacity=".88"/>` +
+        `<rect x="${w * 0.26}" y="${hh * 0.33}" width="${w * 0.22}" height="${hh * 0.3}" rx="6" fill="${a}" opacity=".7"/>` +
+        `<circle cx="${w * 0.64}" cy="${hh * 0.48}" r="${hh * 0.1}" fill="${b}" opacity=".8"/>` +
+        `<text x="${w - 16}" y="${hh - 16}" font-size="22" text-anchor="end" fill="#fff" font-family="sans-serif">${kind} ${label}</text>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${hh}" viewBox="0 0 ${w} ${hh}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/>${body}</svg>`
+}
+
+function sendFile(reply: FastifyReply, file: string, mime: string) {
+  reply.header('content-type', mime)
+  reply.header('cache-control', 'public, max-age=86400')
+  reply.header('x-content-type-options', 'nosniff')
+  reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+  return reply.send(createReadStream(file))
+}
+
+/**
+ * The picture upload at the upload path (multipart field `file`, bearer token), the uploaded pictures read-only
+ * under /upload/, the shipped pictures under /Upload/ and the generated seed pictures under /Upload/gen/.
+ */
+export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const dir = deps.settings.uploadsDir
+  mkdirSync(dir, { recursive: true })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } })
+
+  app.post(uploadPath, async (request, reply) => {
+    reply.code(200)
+    const userId = sessionUser(deps.db, bearerToken(request), deps.now())
+    if (userId === undefined) return notLoggedIn()
+    if (!request.isMultipart()) return failure('请使用 multipart 上传图片', 400)
+    let data
+    try {
+      data = await request.file()
+    } catch {
+      return failure('上传内容无效', 400)
+    }
+    if (!data || data.fieldname !== 'file') return failure('缺少图片文件', 400)
+    let buffer: Buffer
+    try {
+      buffer = await data.toBuffer()
+    } catch {
+      return failure('图片不能超过 5 MB', 413)
+    }
+    if (data.file.truncated) return failure('图片不能超过 5 MB', 413)
+    const kind = pictureKind(buffer.subarray(0, 16))
+    if (!kind) return failure('只能上传 JPEG、PNG、GIF 或 WebP 图片', 415)
+    const name = randomBytes(16).toString('hex') + '.' + kind.ext
+    writeFileSync(join(dir, name), buffer, { flag: 'wx' })
+    const url = '/upload/' + name
+    const info = deps.db.prepare('INSERT INTO files (user_id, url, mime, size) VALUES (?, ?, ?, ?)').run(userId, url, kind.mime, buffer.length)
+    return ok(JSON.stringify({ id: Number(info.lastInsertRowid), url }), '上传成功')
+  })
+
+  app.get('/upload/:name', (request, reply) => {
+    const { name } = request.params as { name: string }
+    const match = /^([a-f0-9]{32})\.(jpg|png|gif|webp)$/.exec(name)
+    const file = match ? join(dir, name) : undefined
+    if (!file || !existsSync(file)) return reply.code(404).send(failure('文件不存在', 404))
+    return sendFile(reply, file, MIME_BY_EXT[match![2]])
+  })
+
+  app.get('/Upload/gen/:kind/:name', (request, reply) => {
+    const { kind, name } = request.params as { kind: string; name: string }
+    if (!/^[a-z-]{1,20}$/.test(kind) || !/^[0-9-]{1,20}\.svg$/.test(name)) return reply.code(404).send(failure('文件不存在', 404))
+    reply.header('content-type', 'image/svg+xml')
+    reply.header('cache-control', 'public, max-age=86400')
+    reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    return reply.send(seedPicture(kind, name.replace(/\.svg$/, '')))
+  })
+
+  app.get('/Upload/Brand/:name', (request, reply) => {
+    const { name } = request.params as { name: string }
+    const file = join(assetsDir, 'Upload', 'Brand', name)
+    if (!/^[0-9]{1,20}\.jpg$/.test(name) || !existsSync(file) || !statSync(file).isFile()) return reply.code(404).send(failure('文件不存在', 404))
+    // The type follows the content: the shipped fallback picture is a PNG under a .jpg name.
+    return sendFile(reply, file, pictureKind(readFileSync(file).subarray(0, 16))?.mime ?? 'application/octet-stream')
+  })
+}
