@@ -92,6 +92,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       method: method as 'GET' | 'POST',
       url,
       schema: method === 'POST' ? { body: def.body ?? { type: 'object' } } : undefined,
+      // The session is checked before the body, so a caller without one learns that first (401), whatever it sent.
+      preValidation: async (request, reply) => {
+        if (def.auth === 'required' && sessionUser(db, bearerToken(request), now()) === undefined) return reply.code(200).send(notLoggedIn())
+      },
       handler: async (request) => {
         const token = bearerToken(request)
         const userId = sessionUser(db, token, now())

@@ -1,0 +1,154 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { marketServer, type MarketServer } from '../testing/marketServer'
+import { userById } from '../db/users'
+
+let s: MarketServer
+afterEach(async () => s?.app.close())
+
+const MINUTE = 60_000
+
+describe('SMS login', () => {
+  it('sends one code per number per minute and registers an unknown number on login', async () => {
+    s = await marketServer()
+    expect(await s.call('smsCode', { mobile: '13912345678', type: 'app' })).toMatchObject({ code: 200, success: true })
+    expect(await s.call('smsCode', { mobile: '13912345678', type: 'app' })).toMatchObject({ success: false, message: expect.stringContaining('频繁') })
+    expect((await s.call('smsCode', { mobile: '13912345679', type: 'app' })).success).toBe(true)
+    s.clock.now += MINUTE
+    expect((await s.call('smsCode', { mobile: '13912345678', type: 'app' })).success).toBe(true)
+
+    const login = await s.call<string>('smsLogin', { mobile: '13912345678', code: '123456' })
+    expect(login.code).toBe(200)
+    const me = await s.call<{ account: string; id: number }>('getUserInfo', {}, login.data)
+    expect(me.data).toMatchObject({ account: '13912345678', nickName: '用户5678', companyStatus: 0, isCompanyShow: false })
+    expect(me.data.id).toBeGreaterThan(6)
+    // A code is good for one login only.
+    expect((await s.call('smsLogin', { mobile: '13912345678', code: '123456' })).code).toBe(204)
+  })
+
+  it.each([
+    ['expires after five minutes', async () => (s.clock.now += 5 * MINUTE), '123456', /过期/],
+    ['refuses the right code after five wrong tries', async () => {
+      for (let i = 0; i < 5; i++) expect((await s.call('smsLogin', { mobile: '13800000001', code: '000000' })).message).toMatch(/错误/)
+    }, '123456', /次数过多/],
+    ['needs a code to have been sent', async () => s.db.prepare('DELETE FROM sms_codes').run(), '123456', /获取/],
+  ])('%s', async (_name, before, code, message) => {
+    s = await marketServer()
+    await s.call('smsCode', { mobile: '13800000001', type: 'app' })
+    await before()
+    const reply = await s.call('smsLogin', { mobile: '13800000001', code })
+    expect(reply).toMatchObject({ code: 204, success: false, data: null })
+    expect(reply.message).toMatch(message)
+  })
+
+  it('logs in a seeded user within the five minutes, after fewer than five wrong tries', async () => {
+    s = await marketServer()
+    await s.call('smsCode', { mobile: '13800000001', type: 'app' })
+    s.clock.now += 4 * MINUTE
+    for (let i = 0; i < 4; i++) await s.call('smsLogin', { mobile: '13800000001', code: '654321' })
+    const login = await s.call<string>('smsLogin', { mobile: '13800000001', code: '123456' })
+    expect((await s.call('getUserInfo', {}, login.data)).data).toMatchObject({ id: 1, account: 'demo' })
+  })
+
+  it('draws random six-digit codes and keeps only their hash when no code is fixed', async () => {
+    s = await marketServer({ fixedSmsCode: undefined })
+    await s.call('smsCode', { mobile: '13912345678', type: 'app' })
+    const row = s.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string }
+    expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
+    expect((await s.call('smsLogin', { mobile: '13912345678', code: '123456' })).code).toBe(204)
+  })
+})
+
+describe('password login and logout', () => {
+  it.each([
+    ['demo', 'demo1234', 200],
+    ['13800000002', 'seller1234', 200],
+    ['demo', 'wrong', 204],
+    ['nobody', 'demo1234', 204],
+  ])('%s / %s answers %i', async (account, password, code) => {
+    s = await marketServer()
+    const reply = await s.call<string>('accountLogin', { account, password })
+    expect(reply.code).toBe(code)
+    if (code === 200) expect(reply.data).toMatch(/^[A-Za-z0-9_-]{40,}$/)
+  })
+
+  it('stores scrypt hashes and session-token hashes only', async () => {
+    s = await marketServer()
+    const token = (await s.call<string>('accountLogin', { account: 'demo', password: 'demo1234' })).data
+    expect(userById(s.db, 1)!.password_hash).toMatch(/^scrypt\$/)
+    expect(s.count('SELECT COUNT(*) FROM sessions WHERE token_hash = ?', token)).toBe(0)
+    await s.app.inject({ method: 'GET', url: '/api/logout', headers: { authorization: 'Bearer ' + token } })
+    expect((await s.call('getUserInfo', {}, token)).code).toBe(401)
+  })
+})
+
+describe('WeChat sign-in', () => {
+  it('binds an identity through the phone step and then logs in only with a token proving it', async () => {
+    s = await marketServer()
+    expect((await s.call('getWxUserInfo', { openId: 'wx-alice', type: 1 })).data).toBeNull()
+    expect((await s.call('addwxUser', { type: 1, openId: 'wx-alice', nickName: '爱丽丝', avatar: 'https://x/a.png', unionId: 'u1' })).success).toBe(true)
+    await s.call('smsCode', { mobile: '13700000000', type: 'app' })
+    const first = await s.call<string>('smsLogin', { mobile: '13700000000', code: '123456', openId: 'wx-alice', type: 1 })
+    const me = (await s.call<{ id: number }>('getUserInfo', {}, first.data)).data
+    const info = await s.call<{ userId: number }>('getWxUserInfo', { openId: 'wx-alice', type: 1 })
+    expect(info.data.userId).toBe(me.id)
+
+    const tries: Array<[string, number]> = [
+      ['dev-wx-wx-alice', 200],
+      ['dev-wx-wx-bob', 204],
+      ['wx-alice', 204],
+      ['real-looking-token', 204],
+    ]
+    for (const [accessToken, code] of tries) {
+      const reply = await s.call<string>('wxLogin', { userId: me.id, openId: 'wx-alice', accessToken })
+      expect({ accessToken, code: reply.code }).toEqual({ accessToken, code })
+    }
+    // The right token for another user's id proves nothing.
+    expect((await s.call('wxLogin', { userId: 1, openId: 'wx-alice', accessToken: 'dev-wx-wx-alice' })).code).toBe(204)
+    const detail = await s.call<{ wxNickName: string }>('getUserDetail', {}, first.data)
+    expect(detail.data.wxNickName).toBe('爱丽丝')
+  })
+
+  it('binds to an existing account only with that account’s own session', async () => {
+    s = await marketServer()
+    const body = { type: 1, openId: 'wx-carol', nickName: 'C', avatar: '', unionId: '', userId: 2 }
+    expect((await s.call('addwxUser', body)).success).toBe(false)
+    expect((await s.as(1)('addwxUser', body)).success).toBe(false)
+    expect((await s.as(2)('addwxUser', body)).success).toBe(true)
+    expect(s.count("SELECT user_id FROM wx_identities WHERE open_id = 'wx-carol'")).toBe(2)
+  })
+})
+
+describe('profile and account', () => {
+  it('saves the user’s own profile fields and ignores the others of the record sent back', async () => {
+    s = await marketServer()
+    const me = s.as(3)
+    const record = (await me<Record<string, unknown>>('getUserDetail')).data
+    const edited = { ...record, id: 1, account: 'root', companyStatus: 1, regTime: '2000-01-01', nickName: '新昵称', sex: 2, provice: '广东省', city: '深圳市', signature: '你好' }
+    expect((await me('settingUser', edited)).success).toBe(true)
+    const after = (await me<Record<string, unknown>>('getUserDetail')).data
+    expect(after).toMatchObject({ id: 3, account: 'buyer3', companyStatus: 0, nickName: '新昵称', sex: 2, provice: '广东省', city: '深圳市', signature: '你好' })
+    expect(after.regTime).toBe(record.regTime)
+    expect(userById(s.db, 1)!.nick_name).toBe('演示用户')
+  })
+
+  it('takes business information into review and refuses malformed option lists', async () => {
+    s = await marketServer()
+    const me = s.as(3)
+    expect((await me('companySetting', { name: '王', companyName: '无锡微晶', mainBusiness: 'not json' })).success).toBe(false)
+    const reply = await me('companySetting', { name: '王', email: 'w@x.cn', companyName: '无锡微晶', position: '经理', businessNature: '1', businessType: '2', mainBusiness: '["1","3"]', canChoose: '[]' })
+    expect(reply.success).toBe(true)
+    expect((await me('getUserDetail')).data).toMatchObject({ name: '王', companyName: '无锡微晶', mainBusiness: '["1","3"]', companyStatus: -1 })
+  })
+
+  it('ends every session and anonymises the account on deletion', async () => {
+    s = await marketServer()
+    const other = s.sessionOf(5)
+    const me = s.as(5)
+    expect((await me('userLogoff')).success).toBe(true)
+    expect((await s.call('getUserInfo', {}, other)).code).toBe(401)
+    const row = s.db.prepare('SELECT phone, nick_name, deleted FROM users WHERE id = 5').get()
+    expect(row).toEqual({ phone: null, nick_name: '已注销用户', deleted: 1 })
+    expect(s.count('SELECT COUNT(*) FROM consumables WHERE user_id = 5')).toBe(0)
+    expect((await s.call('accountLogin', { account: 'parts5', password: 'parts1234' })).code).toBe(204)
+  })
+})
