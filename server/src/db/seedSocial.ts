@@ -125,18 +125,25 @@ export function seedSocial(db: Db, now = Date.now()): void {
     showIds.push(Number(info.lastInsertRowid))
   })
 
-  // Comments on approved items of other users; the last of each item's comments waits for review.
+  // Comments on approved items of other users; the last of each item's comments waits for review. The screens read
+  // comments by item id alone, so the commented items of different kinds are chosen with ids that do not meet.
   const items: Array<{ type: number; id: number; userId: number; title: string; image: string }> = []
-  const listingQueries: Array<[number, string]> = [
-    [1, "SELECT id, user_id, name AS title, images FROM goods WHERE status = '1' ORDER BY id LIMIT 6"],
-    [2, "SELECT id, user_id, title, '[329589580066885]' AS images FROM to_buy WHERE status = '1' ORDER BY id LIMIT 3"],
-    [3, "SELECT id, user_id, part_no AS title, images FROM consumables WHERE status = '1' ORDER BY id LIMIT 3"],
-    [4, "SELECT id, user_id, title, images FROM services WHERE status = '1' ORDER BY id LIMIT 2"],
-    [5, "SELECT id, user_id, company_name AS title, company_images AS images FROM company_shows WHERE status = '1' ORDER BY id"],
+  const listingQueries: Array<[number, number, string]> = [
+    [5, 3, "SELECT id, user_id, company_name AS title, company_images AS images FROM company_shows WHERE status = '1' ORDER BY id"],
+    [1, 6, "SELECT id, user_id, name AS title, images FROM goods WHERE status = '1' ORDER BY id"],
+    [2, 3, "SELECT id, user_id, title, '[329589580066885]' AS images FROM to_buy WHERE status = '1' ORDER BY id"],
+    [3, 3, "SELECT id, user_id, part_no AS title, images FROM consumables WHERE status = '1' ORDER BY id"],
+    [4, 2, "SELECT id, user_id, title, images FROM services WHERE status = '1' ORDER BY id"],
   ]
-  for (const [type, sql] of listingQueries) {
+  const usedIds = new Set<number>()
+  for (const [type, wanted, sql] of listingQueries) {
+    let taken = 0
     for (const r of db.prepare(sql).all() as Array<{ id: number; user_id: number; title: string; images: string }>) {
+      if (taken >= wanted) break
+      if (usedIds.has(r.id)) continue
+      usedIds.add(r.id)
       items.push({ type, id: r.id, userId: r.user_id, title: r.title, image: r.images })
+      taken++
     }
   }
   const insertComment = db.prepare(

@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { operations, type OperationName } from '../../../contract/operations'
+import { reviewComment } from '../db/commentReview'
+import { approvedItem, socialServer, type SocialServer } from '../testing/socialServer'
+import { socialGroup } from './social'
+import { companyGroup } from './company'
+import { messageGroup } from './message'
+import { feedbackGroup } from './feedback'
+
+let s: SocialServer
+beforeEach(async () => {
+  s = await socialServer()
+})
+afterEach(async () => {
+  await s.app.close()
+})
+
+type Comment = { id: number; content: string; thumbsCount: number; isThumbs: boolean; status: string; userName: string; sourceImage: string }
+
+describe('comments', () => {
+  it('wait for review, then count and show once approved, and tell the item owner', async () => {
+    const item = approvedItem(s, 1, 1)
+    const before = (await s.as(1)('getCountBySourceId', { sourceId: item.id })).data as number
+    const counterBefore = s.count('SELECT comments_count FROM goods WHERE id = ?', item.id)
+    const noticesBefore = (await s.as(item.userId)('getSystemMessageList')).data as Array<{ anotherId: number; unRead: number }>
+
+    const added = await s.as(1)('addComment', { sourceID: item.id, sourceType: 1, sourceTitle: '设备', content: '   ', sourceImage: '' })
+    expect(added).toMatchObject({ code: 200, success: true })
+    const id = added.data as number
+
+    const publicList = (await s.as(3)('getCommentBySourceId', { sourceId: item.id })).data as Comment[]
+    expect(publicList.map((c) => c.id)).not.toContain(id)
+    expect((await s.as(1)('getCountBySourceId', { sourceId: item.id })).data).toBe(before)
+    expect(((await s.as(1)('getOwnComment')).data as Comment[]).find((c) => c.id === id)).toMatchObject({ status: '-1', content: '   ' })
+
+    expect(reviewComment(s.db, id, true)).toBe(true)
+    expect((await s.as(1)('getCountBySourceId', { sourceId: item.id })).data).toBe(before + 1)
+    expect(s.count('SELECT comments_count FROM goods WHERE id = ?', item.id)).toBe(counterBefore + 1)
+    const shown = ((await s.as(3)('getCommentBySourceId', { sourceId: item.id })).data as Comment[])[0]
+    expect(shown).toMatchObject({ id, userName: '演示用户', thumbsCount: 0, isThumbs: false })
+    const noticesAfter = (await s.as(item.userId)('getSystemMessageList')).data as Array<{ anotherId: number; unRead: number; newestWords: string }>
+    const channel = (list: typeof noticesBefore) => list.find((r) => r.anotherId === 10002)!
+    expect(channel(noticesAfter).unRead).toBe(channel(noticesBefore).unRead + 1)
+    expect((await s.as(1)('getCommentBySourceId', { userId: 1 })).data as Comment[]).toEqual(expect.arrayContaining([expect.objectContaining({ id })]))
+  })
+
+  it('a rejected comment stays out of public lists', async () => {
+    const item = approvedItem(s, 3, 1)
+    const id = (await s.as(1)('addComment', { sourceID: item.id, sourceType: 3, sourceTitle: '', content: '问一下', sourceImage: '' })).data as number
+    reviewComment(s.db, id, false)
+    expect(((await s.as(2)('getCommentBySourceId', { sourceId: item.id })).data as Comment[]).map((c) => c.id)).not.toContain(id)
+    expect(((await s.as(2)('getCommentBySourceId', { userId: 1 })).data as Comment[]).map((c) => c.id)).not.toContain(id)
+  })
+
+  it.each([
+    ['empty content', { content: '' }],
+    ['content over 500 characters', { content: 'x'.repeat(501) }],
+    ['unknown kind', { sourceType: 9 }],
+    ['id as a word', { sourceID: "1 OR 1=1" }],
+    ['no such item', { sourceID: 987654 }],
+    ['a listing still in review, of someone else', { pending: true }],
+  ])('refuses %s and stores nothing', async (_name, { pending, ...change }: Record<string, unknown>) => {
+    const item = approvedItem(s, 1, 1)
+    if (pending) s.db.prepare("UPDATE goods SET status = '-1' WHERE id = ?").run(item.id)
+    const before = s.count('SELECT COUNT(*) FROM comments')
+    const reply = await s.as(1)('addComment', { sourceID: item.id, sourceType: 1, sourceTitle: '', content: '好', sourceImage: '', ...change })
+    expect(reply.success).toBe(false)
+    expect(s.count('SELECT COUNT(*) FROM comments')).toBe(before)
+  })
+
+  it('only the author deletes a comment', async () => {
+    const item = approvedItem(s, 1, 1)
+    const id = (await s.as(1)('addComment', { sourceID: item.id, sourceType: 1, content: '删除我' })).data as number
+    expect(await s.as(2)('deleteComment', { id })).toMatchObject({ success: false })
+    expect(await s.as(1)('deleteComment', { id })).toMatchObject({ success: true })
+    expect(await s.as(1)('deleteComment', { id })).toMatchObject({ success: false })
+    expect(s.count('SELECT COUNT(*) FROM comments WHERE id = ?', id)).toBe(0)
+  })
+
+  it('one thumbs-up per user and comment; counts stay true under repeated taps', async () => {
+    const item = approvedItem(s, 1, 1)
+    const id = (await s.as(1)('addComment', { sourceID: item.id, sourceType: 1, content: '赞我' })).data as number
+    reviewComment(s.db, id, true)
+    const taps = await Promise.all([1, 2, 3].map(() => s.as(2)('addCommentThumbs', { commentId: id })))
+    expect(taps.map((r) => r.success).sort()).toEqual([false, false, true])
+    await s.as(3)('addCommentThumbs', { commentId: id })
+    const row = async (viewer: number) => ((await s.as(viewer)('getCommentBySourceId', { sourceId: item.id })).data as Comment[]).find((c) => c.id === id)!
+    expect(await row(2)).toMatchObject({ thumbsCount: 2, isThumbs: true })
+    expect(await row(4)).toMatchObject({ thumbsCount: 2, isThumbs: false })
+
+    expect((await s.as(2)('cancelCommentThumbs', { commentId: id })).success).toBe(true)
+    expect((await s.as(2)('cancelCommentThumbs', { commentId: id })).success).toBe(false)
+    expect(await row(2)).toMatchObject({ thumbsCount: 1, isThumbs: false })
+    // a comment still in review takes no thumbs-up
+    const pending = (await s.as(1)('addComment', { sourceID: item.id, sourceType: 1, content: '未审' })).data as number
+    expect((await s.as(2)('addCommentThumbs', { commentId: pending })).success).toBe(false)
+  })
+})
+
+describe('thumbs-up on listings and showcases', () => {
+  it.each([1, 2, 3, 4, 5])('kind %i: one per user, shown in isThumbs of the caller, withdrawn by id', async (sourceType) => {
+    const item = approvedItem(s, sourceType, 6)
+    s.db.prepare('DELETE FROM thumbs WHERE user_id = 6').run()
+    const count = () => s.count('SELECT COUNT(*) FROM thumbs WHERE source_id = ? AND source_type = ?', item.id, sourceType)
+    const before = count()
+    expect(await s.as(6)('goodUpdateThumbs', { id: item.id, sourceType })).toMatchObject({ success: true })
+    expect(await s.as(6)('goodUpdateThumbs', { id: item.id, sourceType })).toMatchObject({ success: false, message: '您今天已点赞过' })
+    expect(count()).toBe(before + 1)
+    expect(s.count('SELECT COUNT(*) FROM thumbs WHERE user_id = 6 AND source_id = ? AND source_type = ?', item.id, sourceType)).toBe(1)
+    expect(await s.as(6)('cancelThumbs', { id: item.id })).toMatchObject({ success: true })
+    expect(await s.as(6)('cancelThumbs', { id: item.id })).toMatchObject({ success: false })
+    expect(count()).toBe(before)
+  })
+
+  it('the equipment detail reflects the caller', async () => {
+    const item = approvedItem(s, 1, 6)
+    await s.as(6)('cancelThumbs', { id: item.id, sourceType: 1 })
+    await s.as(6)('goodUpdateThumbs', { id: item.id, sourceType: 1 })
+    expect((await s.as(6)('getGoodsDetailById', { id: item.id })).data).toMatchObject({ isThumbs: true })
+    await s.as(5)('cancelThumbs', { id: item.id, sourceType: 1 })
+    expect((await s.as(5)('getGoodsDetailById', { id: item.id })).data).toMatchObject({ isThumbs: false })
+  })
+
+  it('refuses an unknown item or kind', async () => {
+    expect((await s.as(1)('goodUpdateThumbs', { id: 999999, sourceType: 1 })).success).toBe(false)
+    expect((await s.as(1)('goodUpdateThumbs', { id: 1, sourceType: 6 })).success).toBe(false)
+  })
+})
+
+describe('follows and the user page', () => {
+  it('follow and unfollow keep counts, isFollow and the two lists true', async () => {
+    s.db.prepare('DELETE FROM follows WHERE user_id IN (5, 6) OR be_user_id IN (5, 6)').run()
+    const card = async (viewer: number, userId: number) =>
+      (await s.as(viewer)('getProductUser', { userId })).data as { funs: number; likeCount: number; isFollow: boolean; nickName: string; avator: string }
+    expect(await card(6, 5)).toMatchObject({ funs: 0, likeCount: 0, isFollow: false })
+
+    expect(await s.as(6)('addFollow', { beUserId: 5 })).toMatchObject({ success: true, message: '关注成功' })
+    expect(await s.as(6)('addFollow', { beUserId: 5 })).toMatchObject({ success: false })
+    expect(await card(6, 5)).toMatchObject({ funs: 1, isFollow: true })
+    expect(await card(4, 5)).toMatchObject({ funs: 1, isFollow: false })
+    expect(await card(4, 6)).toMatchObject({ likeCount: 1 })
+    expect((await s.as(6)('getIsFollow', { beUserId: 5 })).data).toBe(true)
+
+    expect((await s.as(5)('getMyFans')).data).toEqual([expect.objectContaining({ userId: 6, isCurrentLike: false })])
+    await s.as(5)('addFollow', { beUserId: 6 })
+    expect((await s.as(5)('getMyFans')).data).toEqual([expect.objectContaining({ userId: 6, isCurrentLike: true })])
+    expect((await s.as(6)('getMyLikes')).data).toEqual([expect.objectContaining({ beUserId: 5, isCurrentLike: true })])
+
+    expect(await s.as(6)('unFollow', { beUserId: 5 })).toMatchObject({ success: true, message: '取消关注成功' })
+    expect(await s.as(6)('unFollow', { beUserId: 5 })).toMatchObject({ success: false })
+    expect(await card(6, 5)).toMatchObject({ funs: 0, isFollow: false })
+  })
+
+  it.each([
+    ['oneself', 6],
+    ['an unknown user', 424242],
+  ])('refuses to follow %s', async (_name, beUserId) => {
+    expect((await s.as(6)('addFollow', { beUserId })).success).toBe(false)
+    expect(s.count('SELECT COUNT(*) FROM follows WHERE user_id = 6 AND be_user_id = ?', beUserId)).toBe(0)
+  })
+
+  it("a user's tabs: approved equipment only, and want-to-buy and consumables by userId", async () => {
+    const owner = approvedItem(s, 1).userId
+    const pendingId = s.db.prepare("SELECT id FROM goods WHERE user_id = ? AND status = '1' LIMIT 1").pluck().get(owner) as number
+    s.db.prepare("UPDATE goods SET status = '-1' WHERE id = ?").run(pendingId)
+    const home = (await s.as(1)('getGoodListHome', { userId: owner })).data as { rows: Array<{ id: number; userId: number }>; totalRows: number }
+    expect(home.totalRows).toBe(s.count("SELECT COUNT(*) FROM goods WHERE user_id = ? AND status = '1'", owner))
+    expect(home.rows.every((r) => r.userId === owner)).toBe(true)
+    expect(home.rows.map((r) => r.id)).not.toContain(pendingId)
+
+    const buyer = approvedItem(s, 2).userId
+    const wanted = (await s.as(1)('getWannaBuyListByIndex', { userId: buyer })).data as Array<{ userId: number }>
+    expect(wanted.length).toBeGreaterThan(0)
+    expect(wanted.every((r) => r.userId === buyer)).toBe(true)
+    const seller = approvedItem(s, 3).userId
+    const parts = (await s.as(1)('getConsumableListIndex', { userId: seller })).data as { rows: Array<{ userId: number }> }
+    expect(parts.rows.length).toBeGreaterThan(0)
+    expect(parts.rows.every((r) => r.userId === seller)).toBe(true)
+  })
+
+  it('the browsing list is fed by visits, the latest first, one row per listing', async () => {
+    s.db.prepare('DELETE FROM browsing WHERE user_id = 6').run()
+    const ids = s.db.prepare("SELECT id FROM goods WHERE status = '1' AND user_id <> 6 ORDER BY id LIMIT 2").pluck().all() as number[]
+    const earlier = (hours: number) => s.db.prepare(`UPDATE browsing SET visited_at = datetime(visited_at, '-${hours} hour') WHERE user_id = 6`).run()
+    await s.as(6)('updateBrowsing', { id: ids[0] })
+    earlier(2)
+    await s.as(6)('updateBrowsing', { id: ids[1] })
+    earlier(1)
+    await s.as(6)('addBrowsing', { goodsId: ids[0] })
+    const list = (await s.as(6)('getBrowsingList')).data as Array<{ goodsId: number; goodsName: string; sourceImgUrl: string; price: string }>
+    expect(list.map((r) => r.goodsId)).toEqual([ids[0], ids[1]])
+    expect(list[0].goodsName).not.toBe('')
+  })
+})
+
+describe('session', () => {
+  const mine = Object.keys({ ...socialGroup, ...companyGroup, ...messageGroup, ...feedbackGroup }) as OperationName[]
+  it('every operation of these groups but the sensitive words answers 401 without a session', async () => {
+    const body = { sourceId: 1, sourceID: 1, sourceType: 1, content: 'x', commentId: 1, id: 1, beUserId: 2, userId: 1, companyName: 'x', companyImages: '[1]' }
+    const wellFormed = { ...body, anotherId: 2, anotherUserID: 2, mainChatID: 1 }
+    for (const op of mine) {
+      const reply = await s.anonymous(op, wellFormed)
+      if (op === 'getSensitiveWord') expect(reply.success, op).toBe(true)
+      else expect(reply.code, op + ' ' + operations[op].path).toBe(401)
+    }
+  })
+
+  it('feedback is stored with its author, empty fields included', async () => {
+    expect(await s.as(3)('addFeedback', { contact: '', content: '' })).toMatchObject({ success: true })
+    expect(await s.as(3)('addFeedback', { contact: 'a', content: 'x'.repeat(301) })).toMatchObject({ success: false })
+    expect(s.count('SELECT COUNT(*) FROM feedback WHERE user_id = 3')).toBe(1)
+  })
+})
