@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
-// Logic, frame and server tests run in node; view tests (*.view.test.ts) in happy-dom.
+// Logic, frame and server tests run in node; view tests (*.view.test.ts) in happy-dom, with Vant inlined so
+// that its per-component style imports go through Vite.
 export default defineConfig({
   plugins: [vue()],
   test: {
@@ -12,7 +13,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'views', environment: 'happy-dom', include: ['app/**/*.view.test.ts'] },
+        test: { name: 'views', environment: 'happy-dom', include: ['app/**/*.view.test.ts'], server: { deps: { inline: ['vant'] } } },
       },
     ],
   },
