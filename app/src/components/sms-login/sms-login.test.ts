@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, envelope, type TestApp } from '../../testing'
+import type { LoginPage } from '../../pages/login/login'
+import type { BindPage } from '../../pages/login/bind'
+
+const MOBILE = '13800138000'
+
+// The SMS part is the same piece on both screens; each screen only adds its own checks before sending.
+const screens = [
+  {
+    name: 'login',
+    url: '/pages/login/login',
+    prepare: (page: LoginPage | BindPage) => { if ('toggleRead' in page) page.toggleRead() },
+    loginBody: { mobile: MOBILE, code: '123456' },
+  },
+  {
+    name: 'bind',
+    url: '/pages/login/bind?openId=wx-open-1',
+    prepare: () => {},
+    loginBody: { mobile: MOBILE, code: '123456', openId: 'wx-open-1', type: 1 },
+  },
+] as const
+
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers() })
+
+async function openWithCode(t: TestApp, screen: (typeof screens)[number]): Promise<LoginPage | BindPage> {
+  const page = await t.open<LoginPage | BindPage>(screen.url)
+  screen.prepare(page)
+  page.sms.setMobile(MOBILE)
+  t.server.reply('smsCode', envelope.ok(null, '发送成功'))
+  const sent = page.getCode()
+  await vi.advanceTimersByTimeAsync(1000)
+  await sent
+  return page
+}
+
+const typeCode = (page: LoginPage | BindPage, code: string): void => {
+  for (let n = 1; n <= code.length; n++) page.sms.inputCode(code.slice(0, n))
+}
+
+describe.each(screens)('the SMS code on the $name screen', (screen) => {
+  it('shows the busy message for a second before asking for the code, then opens the panel with a fresh countdown', async () => {
+    const t = createTestApp()
+    const page = await t.open<LoginPage | BindPage>(screen.url)
+    screen.prepare(page)
+    page.sms.setMobile(MOBILE)
+    t.server.reply('smsCode', envelope.ok(null))
+    const sent = page.getCode()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(t.platform.callsOf('toast').map((c) => [c.options.title, c.options.icon])).toEqual([['发送中...', 'loading']])
+    expect(t.server.calls('smsCode')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await sent
+    expect(t.server.bodies('smsCode')).toEqual([{ mobile: MOBILE, type: 'app' }])
+    expect(t.server.calls('smsCode')[0].headers.Authorization).toBeUndefined()
+    expect(page.sms.state).toMatchObject({ showCodeBox: true, timer: 60, againSend: false })
+    expect(t.platform.toasts().at(-1)).toBe('发送成功\n已发送')
+  })
+
+  it('keeps the forms when the server refuses to send, showing its message', async () => {
+    const t = createTestApp()
+    const page = await t.open<LoginPage | BindPage>(screen.url)
+    screen.prepare(page)
+    page.sms.setMobile(MOBILE)
+    t.server.reply('smsCode', envelope.refused('发送过于频繁'))
+    const sent = page.getCode()
+    await vi.advanceTimersByTimeAsync(1000)
+    await sent
+    expect(page.sms.state.showCodeBox).toBe(false)
+    expect(t.platform.toasts().at(-1)).toBe('发送过于频繁')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(t.platform.storage.get('timer')).toBeUndefined()
+  })
+
+  it('counts down once a second into storage, never faster for repeated shows, and offers the resend at 0', async () => {
+    const t = createTestApp()
+    const page = await openWithCode(t, screen)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect([page.sms.state.timer, t.platform.storage.get('timer')]).toEqual([57, 57])
+
+    // Back from the background several times: each show replaces the countdown instead of adding one.
+    for (let i = 0; i < 3; i++) t.ctx.navigator.showTop()
+    page.sms.countDown()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([page.sms.state.timer, t.platform.storage.get('timer')]).toEqual([56, 56])
+    expect(page.sms.state.againSend).toBe(false)
+
+    await vi.advanceTimersByTimeAsync(56_000)
+    expect(page.sms.state).toMatchObject({ timer: 0, againSend: true })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.platform.storage.get('timer')).toBe(0)
+  })
+
+  it('resumes a countdown left on the device, and starts without one when none is stored', async () => {
+    for (const [stored, expected] of [[42, 39], [0, 60], ['', 60], [undefined, 60]] as const) {
+      const t = createTestApp({ stored: stored === undefined ? {} : { timer: stored } })
+      const page = await t.open<LoginPage | BindPage>(screen.url)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(page.sms.state.timer, `stored ${String(stored)}`).toBe(expected)
+    }
+  })
+
+  it('logs in at the sixth digit; a refusal leaves the digits and the error line, and the next full entry tries again', async () => {
+    const t = createTestApp()
+    const page = await openWithCode(t, screen)
+    t.server.reply('smsLogin', envelope.code(204, '验证码错误'), envelope.ok('session-token-abc'))
+    typeCode(page, '12345')
+    expect(t.server.calls('smsLogin')).toHaveLength(0)
+    page.sms.inputCode('123456')
+    await t.flush()
+    expect(t.server.bodies('smsLogin')).toEqual([screen.loginBody])
+    expect(page.sms.state).toMatchObject({ code: '123456', error: true, errorMsg: '验证码错误' })
+    expect(t.platform.toasts().at(-1)).toBe('验证码错误')
+    expect(t.platform.storage.get('userToken')).toBeUndefined()
+
+    page.sms.inputCode('123456')
+    expect(t.server.calls('smsLogin')).toHaveLength(1)
+    page.sms.inputCode('12345')
+    page.sms.inputCode('12345x6')
+    await t.flush()
+    expect(t.server.calls('smsLogin')).toHaveLength(2)
+    expect(t.platform.storage.get('userToken')).toBe('session-token-abc')
+  })
+
+  it('keeps the panel and its digits when the pipeline rejects the login, and treats a tokenless 200 as a refusal', async () => {
+    const t = createTestApp()
+    const page = await openWithCode(t, screen)
+    t.server.reply('smsLogin', envelope.code(500, '服务繁忙'), envelope.refused('验证码已过期'))
+    typeCode(page, '123456')
+    await t.flush()
+    expect(t.platform.toasts().at(-1)).toBe('服务繁忙')
+    expect(page.sms.state).toMatchObject({ showCodeBox: true, code: '123456', error: false })
+
+    await page.sms.login()
+    expect(page.sms.state).toMatchObject({ error: true, errorMsg: '验证码已过期' })
+    expect(t.platform.storage.get('userToken')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.stackPaths().at(-1)).toBe(screen.url.slice(1).split('?')[0])
+  })
+
+  it('ends a login with the token, the notice, a cleared countdown and the mine screen', async () => {
+    const t = createTestApp()
+    const page = await openWithCode(t, screen)
+    await vi.advanceTimersByTimeAsync(2000)
+    t.server.reply('smsLogin', envelope.ok('session-token-abc'))
+    typeCode(page, '123456')
+    await t.flush()
+    expect(t.platform.storage.get('userToken')).toBe('session-token-abc')
+    expect(t.platform.callsOf('toast').at(-1)?.options).toMatchObject({ title: '登录成功', icon: 'success' })
+    expect(t.stackPaths().at(-1)).not.toBe('pages/mine/mine')
+
+    await vi.advanceTimersByTimeAsync(1500)
+    await t.flush()
+    expect(t.stackPaths().at(-1)).toBe('pages/mine/mine')
+    // The countdown stopped with the login: nothing overwrites the cleared value afterwards.
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.platform.storage.get('timer')).toBe(0)
+  })
+
+  it('resends from the sheet with a new countdown, and reports a dismissed sheet', async () => {
+    const t = createTestApp()
+    const page = await openWithCode(t, screen)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(page.sms.state.againSend).toBe(true)
+
+    t.platform.answerActionSheet('cancel', 0)
+    await page.sms.againSendCode()
+    expect(t.platform.callsOf('actionSheet')[0].options.items).toEqual(['重新获取验证码'])
+    expect(t.platform.toasts().at(-1)).toBe('重发失败!')
+    expect(t.server.calls('smsCode')).toHaveLength(1)
+
+    const resent = page.sms.againSendCode()
+    await vi.advanceTimersByTimeAsync(1000)
+    await resent
+    expect(t.server.calls('smsCode')).toHaveLength(2)
+    expect(page.sms.state).toMatchObject({ timer: 60, againSend: false })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.sms.state.timer).toBe(59)
+  })
+
+  it('sends a visitor who already holds a token to the mine screen, on opening and on coming back', async () => {
+    const t = createTestApp({ stored: { userToken: 'kept-token', timer: 30 } })
+    await t.open(screen.url)
+    expect(t.stackPaths().slice(-2)).toEqual([screen.url.slice(1).split('?')[0], 'pages/mine/mine'])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.platform.storage.get('timer')).toBe(30)
+  })
+})
+
+describe('the mobile check', () => {
+  it.each([
+    ['', '请输入手机号'],
+    ['1380013800', '手机号格式不正确'],
+    ['23800138000', '手机号格式不正确'],
+  ])('refuses %j with %s before anything is sent', async (mobile, message) => {
+    const t = createTestApp()
+    const page = await t.open<LoginPage>('/pages/login/login')
+    page.sms.setMobile(mobile)
+    await page.sms.sendCode()
+    await page.sms.login()
+    expect(t.platform.toasts()).toEqual([message, message])
+    expect(t.server.requests).toHaveLength(0)
+  })
+})

@@ -1,0 +1,179 @@
+import { reactive } from 'vue'
+import type { ApiResponse } from '../../../../contract/types'
+import type { AppContext } from '../../core/page'
+
+export const CODE_LENGTH = 6
+export const COUNTDOWN_SECONDS = 60
+export const TICK_MS = 1000
+/** The busy message stands this long before the code request goes out. */
+export const SENDING_MS = 1000
+/** How long a success notice stays up before it reports that it has closed. */
+export const NOTICE_MS = 1500
+
+export const MINE_ROUTE = '/pages/mine/mine'
+
+/** A login reply carries a session token: a non-empty text. */
+export const isToken = (data: unknown): data is string => typeof data === 'string' && data !== ''
+
+/** The mobile check of both login screens: the message of the first failing test, or '' when the number is accepted. */
+export function mobileProblem(isValid: (n: string) => boolean, mobile: string): string {
+  if (mobile === '') return '请输入手机号'
+  if (!isValid(mobile)) return '手机号格式不正确'
+  return ''
+}
+
+export interface SmsLoginOptions {
+  /** Fields the screen adds to `smsLogin` besides `mobile` and `code`. */
+  loginFields?: () => Record<string, unknown>
+}
+
+/**
+ * The SMS half of the login and binding screens: the number, sending a code with its countdown, the code
+ * boxes that start the login at the last digit, the error line, the resend link, and the end of every
+ * successful login (token stored, notice, countdown cleared, on to the remembered page or the mine screen).
+ */
+export class SmsLogin {
+  readonly state = reactive({
+    mobile: '',
+    code: '',
+    showCodeBox: false,
+    maxlength: CODE_LENGTH,
+    timer: COUNTDOWN_SECONDS,
+    againSend: false,
+    error: false,
+    errorMsg: '验证码错误，请重新输入',
+  })
+  private ticker: ReturnType<typeof setInterval> | undefined
+  private leaving: ReturnType<typeof setTimeout> | undefined
+
+  constructor(private readonly ctx: AppContext, private readonly options: SmsLoginOptions = {}) {}
+
+  setMobile(value: string): void {
+    this.state.mobile = value.trim()
+  }
+
+  /** Sends a code to the number; on success the code panel opens and a fresh countdown starts. */
+  async sendCode(): Promise<void> {
+    const { platform, api } = this.ctx
+    const problem = mobileProblem(platform.mobile.isValid, this.state.mobile)
+    if (problem) {
+      platform.ui.toast({ title: problem, icon: 'none' })
+      return
+    }
+    platform.ui.toast({ title: '发送中...', icon: 'loading', duration: SENDING_MS })
+    await new Promise<void>((resolve) => setTimeout(resolve, SENDING_MS))
+    platform.ui.hideToast()
+    const reply = await api.smsCode({ mobile: this.state.mobile, type: 'app' })
+    if (!reply.success) {
+      platform.ui.toast({ title: reply.message, icon: 'none' })
+      return
+    }
+    this.state.showCodeBox = true
+    this.state.timer = COUNTDOWN_SECONDS
+    this.state.againSend = false
+    this.notice('发送成功', '已发送')
+    this.countDown()
+  }
+
+  /** Once a second one second less, written to `timer`; at 0 the resend link appears. Replaces a running countdown. */
+  countDown(): void {
+    this.stopCountDown()
+    this.ticker = setInterval(() => {
+      this.state.timer -= 1
+      this.ctx.db.set('timer', this.state.timer)
+      if (this.state.timer <= 0) {
+        this.state.againSend = true
+        this.stopCountDown()
+      }
+    }, TICK_MS)
+  }
+
+  stopCountDown(): void {
+    if (this.ticker !== undefined) clearInterval(this.ticker)
+    this.ticker = undefined
+  }
+
+  /** On show: a countdown left on the device continues from where it stood. */
+  resume(): void {
+    const left = this.ctx.db.get('timer')
+    if (typeof left !== 'number' || !(left > 0)) return
+    this.state.timer = Math.floor(left)
+    this.state.againSend = false
+    this.countDown()
+  }
+
+  /** The code boxes changed: digits only, at most six; the sixth digit starts the login. */
+  inputCode(value: string): void {
+    const digits = value.replace(/\D/g, '').slice(0, this.state.maxlength)
+    const changed = digits !== this.state.code
+    this.state.code = digits
+    if (changed && digits.length === this.state.maxlength) void this.login()
+  }
+
+  /** "点这里": one entry, "重新获取验证码"; dismissing the sheet is a failed resend. */
+  async againSendCode(): Promise<void> {
+    const { platform } = this.ctx
+    const choice = await platform.ui.actionSheet({ items: ['重新获取验证码'] })
+    if (choice === 0) await this.sendCode()
+    else platform.ui.toast({ title: '重发失败!', icon: 'none' })
+  }
+
+  async login(): Promise<void> {
+    const { platform, api } = this.ctx
+    const problem = mobileProblem(platform.mobile.isValid, this.state.mobile)
+    if (problem) {
+      platform.ui.toast({ title: problem, icon: 'none' })
+      return
+    }
+    if (this.state.code === '') {
+      platform.ui.toast({ title: '请输入短信验证码!', icon: 'none' })
+      return
+    }
+    const reply = await api.smsLogin({ mobile: this.state.mobile, code: this.state.code, ...this.options.loginFields?.() })
+    this.settle(reply)
+  }
+
+  /**
+   * A login reply that reached the screen: with code 200 and a token it is a success; anything else shows its
+   * message and keeps it on the error line. A code-200 reply without a token is a refusal too, so a missing
+   * token is never stored as a session.
+   */
+  settle(reply: ApiResponse): void {
+    if (reply.code === 200 && reply.success !== false && isToken(reply.data)) {
+      this.redirectHandler(reply.data)
+      return
+    }
+    this.fail(reply.message)
+  }
+
+  /** A refused login: the message as a transient message and on the error line, which stays until the screen is left. */
+  fail(message: string): void {
+    this.ctx.platform.ui.toast({ title: message, icon: 'none' })
+    this.state.errorMsg = message
+    this.state.error = true
+  }
+
+  /** The end of every successful login road. */
+  redirectHandler(token: string): void {
+    const { db, store, navigator } = this.ctx
+    this.stopCountDown()
+    db.set('userToken', token)
+    if (this.leaving !== undefined) clearTimeout(this.leaving)
+    this.leaving = this.notice('登录成功', '登录成功', () => {
+      this.leaving = undefined
+      db.set('timer', 0)
+      void store.toLoginSuccessHandleBack(navigator)
+    })
+  }
+
+  /** Leaving the screen ends its countdown; the seconds left stay on the device for the next login screen. */
+  dispose(): void {
+    this.stopCountDown()
+  }
+
+  /** The success notice: title and text, then `closed` once it has gone. */
+  private notice(title: string, text: string, closed?: () => void): ReturnType<typeof setTimeout> | undefined {
+    this.ctx.platform.ui.toast({ title: text === title ? title : title + '\n' + text, icon: 'success', duration: NOTICE_MS })
+    return closed ? setTimeout(closed, NOTICE_MS) : undefined
+  }
+}

@@ -1,0 +1,137 @@
+import { reactive } from 'vue'
+import type { AppContext, PageController } from '../../core/page'
+import { routeUrl } from '../../core/navigator'
+import { createHead, type PageHeadController } from '../../components/page-head/page-head'
+import { NetworkOverlay } from '../../components/network/network'
+import { MINE_ROUTE, SmsLogin, isToken } from '../../components/sms-login/sms-login'
+import type { WxProfile } from '../../platform/types'
+
+export const AGREEMENT_ID = '331688815464517'
+export const PRIVACY_ID = '327444219211845'
+export const ARTICLE_ROUTE = '/subPackages/pages/newscontent/newscontent'
+export const BIND_ROUTE = '/pages/login/bind'
+
+const AGREEMENT_FIRST = '请先阅读并勾选《用户协议》及《隐私政策》'
+
+interface WxBinding {
+  userId?: number | string
+}
+
+/** Stops the WeChat road quietly when the platform's sign-in fails or is cancelled. */
+const quietly = async <T>(step: () => Promise<T>): Promise<T | undefined> => {
+  try {
+    return await step()
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The login screen: an SMS code (which also registers a new number), an account with a password, or WeChat.
+ * Every road ends in the shared success of the SMS part.
+ */
+export class LoginPage implements PageController {
+  readonly state = reactive({
+    showAccountBox: false,
+    isReaded: false,
+    account: '',
+    pw: '',
+  })
+  readonly sms: SmsLogin
+  readonly head: PageHeadController
+  readonly network: NetworkOverlay
+
+  constructor(private readonly ctx: AppContext) {
+    this.sms = new SmsLogin(ctx)
+    this.head = createHead(ctx, 'login-head', { title: '登 录' })
+    this.network = new NetworkOverlay(ctx.platform)
+  }
+
+  onLoad(): void {
+    void this.network.check()
+  }
+
+  onShow(): void {
+    if (this.ctx.db.get('userToken')) {
+      void this.ctx.navigator.push(MINE_ROUTE)
+      return
+    }
+    this.sms.resume()
+  }
+
+  onUnload(): void {
+    this.sms.dispose()
+    this.network.dispose()
+  }
+
+  toggleRead(): void {
+    this.state.isReaded = !this.state.isReaded
+  }
+
+  showAccount(show: boolean): void {
+    this.state.showAccountBox = show
+  }
+
+  toAgreement(): void {
+    void this.ctx.navigator.push(routeUrl(ARTICLE_ROUTE, { id: AGREEMENT_ID }))
+  }
+
+  toPrivacy(): void {
+    void this.ctx.navigator.push(routeUrl(ARTICLE_ROUTE, { id: PRIVACY_ID }))
+  }
+
+  /** "获取短信验证码": the agreement first, then the number, then the code is sent. */
+  async getCode(): Promise<void> {
+    const { ui, mobile } = this.ctx.platform
+    if (!this.state.isReaded) {
+      ui.toast({ title: AGREEMENT_FIRST, icon: 'none' })
+      return
+    }
+    if (!mobile.isValid(this.sms.state.mobile)) {
+      ui.toast({ title: '请输入合法的手机号码', icon: 'none' })
+      return
+    }
+    await this.sms.sendCode()
+  }
+
+  /** "登录" of the account form: agreement, account, password, in that order. */
+  async accountLogin(): Promise<void> {
+    const { platform, api } = this.ctx
+    const problem = !this.state.isReaded ? AGREEMENT_FIRST : this.state.account === '' ? '请输入账号!' : this.state.pw === '' ? '请输入密码!' : ''
+    if (problem) {
+      platform.ui.toast({ title: problem, icon: 'none' })
+      return
+    }
+    const reply = await api.accountLogin({ account: this.state.account, password: this.state.pw })
+    if (reply.code === 200 && reply.success !== false && isToken(reply.data)) this.sms.redirectHandler(reply.data)
+    else platform.ui.toast({ title: reply.message, icon: 'none' })
+  }
+
+  /** The WeChat button; the agreement is not asked for. Without a WeChat service nothing happens. */
+  async weixinLogin(): Promise<void> {
+    const { platform, api, navigator } = this.ctx
+    const providers = (await quietly(() => platform.signIn.providers())) ?? []
+    if (!providers.includes('weixin')) return
+    const signedIn = await quietly(() => platform.signIn.weixinLogin())
+    if (!signedIn) return
+    const profile: WxProfile | undefined = await quietly(() => platform.signIn.weixinProfile())
+    if (!profile) return
+
+    const known = await api.getWxUserInfo<WxBinding | null>({ openId: profile.openid, type: 1 })
+    if (!known.success) return
+    const userId = Number(known.data?.userId)
+    if (known.data && userId > 0) {
+      const reply = await api.wxLogin({ userId, openId: profile.openid, accessToken: signedIn.accessToken })
+      if (!reply.success) this.sms.fail(reply.message)
+      else if (typeof reply.data === 'string' && reply.data.length > 1) this.sms.redirectHandler(reply.data)
+      else this.sms.fail('登录失败')
+      return
+    }
+
+    const added = await api.addwxUser({ type: 1, openId: profile.openid, nickName: profile.nickname, avatar: profile.headimgurl, unionId: profile.unionid })
+    if (added.success) void navigator.push(routeUrl(BIND_ROUTE, { openId: profile.openid }))
+    else platform.ui.toast({ title: '登录失败:' + added.message, icon: 'none' })
+  }
+}
+
+export default (ctx: AppContext): LoginPage => new LoginPage(ctx)

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, envelope, type TestApp } from '../../testing'
+import { MINE_ENTRIES, MINE_SHORTCUTS, aboutAddress, signatureLine, type MinePage } from './mine'
+
+const LOGIN = '/pages/login/login'
+const user = { id: 7, nickName: '张工', url: '/upload/a.png', signature: '设备维修二十年', account: 'zhang', companyStatus: 1, isCompanyShow: false }
+const entry = (label: string) => [...MINE_SHORTCUTS, ...MINE_ENTRIES].find((e) => e.label === label)!
+
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers() })
+
+async function openMine(t: TestApp): Promise<{ page: MinePage; pushed: () => string[] }> {
+  const page = await t.open<MinePage>('/pages/mine/mine')
+  const push = vi.spyOn(t.ctx.navigator, 'push').mockResolvedValue()
+  return { page, pushed: () => push.mock.calls.map((c) => c[0]) }
+}
+
+describe('the mine screen', () => {
+  it('loads the record on every show and follows it between the logged-in and visitor states', async () => {
+    const t = createTestApp({ stored: { userToken: 'tok-1' } })
+    t.server.reply('getUserInfo', envelope.ok(user), envelope.ok({ ...user, signature: null }), envelope.code(401, '登录已过期'))
+    const page = await t.open<MinePage>('/pages/mine/mine')
+    expect([page.hasLogin, page.userInfo.nickName, page.signature, page.certified]).toEqual([true, '张工', '设备维修二十年', true])
+
+    t.ctx.navigator.showTop()
+    await t.flush()
+    expect(page.signature).toBe('该用户有点懒，什么都没留下')
+
+    t.ctx.navigator.showTop()
+    await t.flush()
+    expect(page.hasLogin).toBe(false)
+    // With the token gone the next show asks nothing and stays a visitor.
+    t.ctx.navigator.showTop()
+    await t.flush()
+    expect(t.server.calls('getUserInfo')).toHaveLength(3)
+    expect(page.hasLogin).toBe(false)
+  })
+
+  it('sends a visitor to the login screen from every entry that needs a login, and lets the others through', async () => {
+    const t = createTestApp()
+    const { page, pushed } = await openMine(t)
+    for (const e of [...MINE_SHORTCUTS, ...MINE_ENTRIES]) page.open(e)
+    page.toSettings()
+    page.toLogin()
+    expect(pushed()).toEqual([
+      LOGIN, LOGIN, LOGIN, LOGIN,
+      LOGIN, LOGIN, LOGIN,
+      '/subPackages/pages/problem/problem', '/subPackages/pages/feedback/feedback', '/pages/settings/settings',
+      LOGIN, LOGIN,
+    ])
+    expect(t.platform.callsOf('openBrowser')).toHaveLength(1)
+  })
+
+  it('opens each destination for a logged-in user', async () => {
+    const t = createTestApp({ stored: { userToken: 'tok-1' } })
+    t.server.reply('getUserInfo', envelope.ok(user))
+    const { page, pushed } = await openMine(t)
+    for (const label of ['我的粉丝', '我的关注', '企业信息', '我的发布', '完善企业信息', '我的评论', '浏览记录']) page.open(entry(label))
+    page.toSettings()
+    expect(pushed()).toEqual([
+      '/subPackages/pages/fans/fans',
+      '/subPackages/pages/fans/likes',
+      '/subPackages/pages/perfectBusinessInfo/perfectBusinessInfoPreview',
+      '/subPackages/pages/mypublish/mypublish',
+      '/subPackages/pages/perfectBusinessInfo/perfectBusinessInfo',
+      '/pages/commentmanage/commentmanage',
+      '/subPackages/pages/browsing/browsingList',
+      '/pages/settings/settings',
+    ])
+  })
+
+  it('opens the about page in the system browser only for a web address', async () => {
+    expect(['  https://torvane.example/about  ', 'HTTP://a.example', 'ftp://a.example', 'torvane.example', ''].map(aboutAddress)).toEqual([
+      'https://torvane.example/about', 'HTTP://a.example', undefined, undefined, undefined,
+    ])
+    const t = createTestApp({ config: { aboutUrl: ' https://torvane.example/about ' } })
+    const { page } = await openMine(t)
+    page.open(entry('关于我们'))
+    expect(t.platform.callsOf('openBrowser').map((c) => c.url)).toEqual(['https://torvane.example/about'])
+    const none = createTestApp({ config: { aboutUrl: 'about.html' } })
+    ;(await openMine(none)).page.open(entry('关于我们'))
+    expect(none.platform.callsOf('openBrowser')).toHaveLength(0)
+  })
+
+  it('runs the quiet version check at creation only while updates may still be offered, and never on iOS', async () => {
+    const cases = [
+      { platform: 'android' as const, isAppUpdate: true, asked: 1 },
+      { platform: 'android' as const, isAppUpdate: false, asked: 0 },
+      { platform: 'ios' as const, isAppUpdate: true, asked: 0 },
+    ]
+    for (const c of cases) {
+      const t = createTestApp({ platform: c.platform })
+      t.server.reply('getAppVersion', envelope.refused('版本服务不可用'))
+      t.ctx.store.commit('isAppUpdate', c.isAppUpdate)
+      await t.open('/pages/mine/mine')
+      t.ctx.navigator.showTop()
+      await t.flush()
+      expect(t.server.calls('getAppVersion'), JSON.stringify(c)).toHaveLength(c.asked)
+      expect(t.platform.toasts()).toEqual([])
+    }
+  })
+
+  it('falls back to the lazy-user line for an empty or missing signature', () => {
+    expect([signatureLine(null), signatureLine(''), signatureLine(undefined), signatureLine('hi')]).toEqual([
+      '该用户有点懒，什么都没留下', '该用户有点懒，什么都没留下', '该用户有点懒，什么都没留下', 'hi',
+    ])
+  })
+})

@@ -1,0 +1,108 @@
+import { reactive } from 'vue'
+import type { UserInfo } from '../../../../contract/types'
+import type { AppContext, PageController } from '../../core/page'
+import { LOGIN_ROUTE } from '../../core/contact'
+import { checkVersion } from '../../core/versionCheck'
+import { getUserInfoMethod } from '../../core/userRecord'
+import { createPageFooter, type PageFooter } from '../../components/page-footer/page-footer'
+
+export const SETTINGS_ROUTE = '/pages/settings/settings'
+export const NO_SIGNATURE = '该用户有点懒，什么都没留下'
+
+export interface MineEntry {
+  label: string
+  /** Picture under static/mine/. */
+  icon: string
+  needsLogin: boolean
+  /** A route, or 'about' for the about page in the system browser. */
+  target: string
+}
+
+export const MINE_SHORTCUTS: readonly MineEntry[] = [
+  { label: '我的粉丝', icon: 'fans', needsLogin: true, target: '/subPackages/pages/fans/fans' },
+  { label: '我的关注', icon: 'likes', needsLogin: true, target: '/subPackages/pages/fans/likes' },
+  { label: '企业信息', icon: 'company', needsLogin: true, target: '/subPackages/pages/perfectBusinessInfo/perfectBusinessInfoPreview' },
+  { label: '我的发布', icon: 'publish', needsLogin: true, target: '/subPackages/pages/mypublish/mypublish' },
+]
+
+export const MINE_ENTRIES: readonly MineEntry[] = [
+  { label: '完善企业信息', icon: 'business', needsLogin: true, target: '/subPackages/pages/perfectBusinessInfo/perfectBusinessInfo' },
+  { label: '我的评论', icon: 'comment', needsLogin: true, target: '/pages/commentmanage/commentmanage' },
+  { label: '浏览记录', icon: 'history', needsLogin: true, target: '/subPackages/pages/browsing/browsingList' },
+  { label: '常见问题', icon: 'problem', needsLogin: false, target: '/subPackages/pages/problem/problem' },
+  { label: '关于我们', icon: 'about', needsLogin: false, target: 'about' },
+  { label: '联系我们', icon: 'contact', needsLogin: false, target: '/subPackages/pages/feedback/feedback' },
+  { label: '设置', icon: 'settings', needsLogin: false, target: SETTINGS_ROUTE },
+]
+
+/** The line under the name: the signature, or the lazy-user text when there is none. */
+export function signatureLine(signature: string | null | undefined): string {
+  return typeof signature === 'string' && signature !== '' ? signature : NO_SIGNATURE
+}
+
+/** The about page opens only for a web address (spaces at both ends trimmed); anything else does nothing. */
+export function aboutAddress(setting: string): string | undefined {
+  const address = setting.trim()
+  return /^https?:\/\//i.test(address) ? address : undefined
+}
+
+/** The mine tab: who is logged in, the user's lists and the app's pages. The user record loads on every show. */
+export class MinePage implements PageController {
+  readonly state = reactive({ index: 4 })
+  readonly footer: PageFooter
+
+  constructor(private readonly ctx: AppContext) {
+    this.footer = createPageFooter(ctx, this.state.index)
+  }
+
+  onLoad(): void {
+    if (this.ctx.store.state.isAppUpdate) void checkVersion(this.ctx, 'mine')
+  }
+
+  onShow(): void {
+    void getUserInfoMethod(this.ctx)
+  }
+
+  get hasLogin(): boolean {
+    return this.ctx.store.state.hasLogin
+  }
+
+  get userInfo(): Readonly<Partial<UserInfo>> {
+    return this.ctx.store.state.userInfo
+  }
+
+  get signature(): string {
+    return signatureLine(this.userInfo.signature)
+  }
+
+  get certified(): boolean {
+    return Number(this.userInfo.companyStatus) === 1
+  }
+
+  /** Avatar, name, arrow or signature of a logged-in user. */
+  toSettings(): void {
+    void this.ctx.navigator.push(this.hasLogin ? SETTINGS_ROUTE : LOGIN_ROUTE)
+  }
+
+  /** "点击登录>". */
+  toLogin(): void {
+    void this.ctx.navigator.push(LOGIN_ROUTE)
+  }
+
+  /** A shortcut or list entry: the login test happens at the moment of the tap. */
+  open(entry: MineEntry): void {
+    const { navigator, platform, config } = this.ctx
+    if (entry.needsLogin && !this.ctx.store.state.hasLogin) {
+      void navigator.push(LOGIN_ROUTE)
+      return
+    }
+    if (entry.target === 'about') {
+      const address = aboutAddress(config.aboutUrl)
+      if (address) platform.browser.open(address)
+      return
+    }
+    void navigator.push(entry.target)
+  }
+}
+
+export default (ctx: AppContext): MinePage => new MinePage(ctx)
