@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { approvedItem, socialServer, type SocialServer } from './testing/socialServer'
+import { GREETING, MAX_FRAME_BYTES } from './socket'
+
+let s: SocialServer
+let base: string
+const open: WebSocket[] = []
+
+beforeEach(async () => {
+  s = await socialServer({ allowedOrigins: ['https://app.example.test'] })
+  const address = await s.app.listen({ port: 0, host: '127.0.0.1' })
+  base = address.replace(/^http/, 'ws')
+})
+afterEach(async () => {
+  for (const ws of open.splice(0)) ws.terminate()
+  await s.app.close()
+})
+
+interface Client {
+  ws: WebSocket
+  frames: string[]
+  /** Resolves with the next `count` frames after the greeting. */
+  next(count?: number): Promise<string[]>
+}
+
+/** Opens a socket and waits for the greeting; rejects with the HTTP status of a refused opening. */
+function connect(userid: number | string, opts: { token?: string; header?: boolean; origin?: string } = {}): Promise<Client> {
+  const headers: Record<string, string> = {}
+  const protocols: string[] = []
+  if (opts.token && opts.header !== false) headers.authorization = 'Bearer ' + opts.token
+  if (opts.token && opts.header === false) protocols.push('bearer', opts.token)
+  if (opts.origin) headers.origin = opts.origin
+  const ws = new WebSocket(`${base}/ws?userid=${userid}`, protocols, { headers })
+  open.push(ws)
+  const frames: string[] = []
+  const waiters: Array<() => void> = []
+  ws.on('message', (data) => {
+    frames.push(data.toString())
+    for (const w of waiters.splice(0)) w()
+  })
+  let read = 1
+  const client: Client = {
+    ws,
+    frames,
+    next: (count = 1) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no frame within 2 s; got ' + JSON.stringify(frames))), 2000)
+        const check = () => {
+          if (frames.length >= read + count) {
+            clearTimeout(timer)
+            const out = frames.slice(read, read + count)
+            read += count
+            resolve(out)
+          } else waiters.push(check)
+        }
+        check()
+      }),
+  }
+  return new Promise((resolve, reject) => {
+    ws.once('unexpected-response', (_req, res) => reject(new Error(String(res.statusCode))))
+    ws.once('error', reject)
+    const greeted = () => (frames[0] === GREETING ? resolve(client) : waiters.push(greeted))
+    ws.once('open', () => greeted())
+  })
+}
+
+const chatFrame = (from: number, to: number, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    userID: from,
+    anotherUserID: to,
+    content: '你好，设备还在吗？',
+    createdTime: new Date().toISOString(),
+    updatedTime: new Date().toISOString(),
+    status: 1,
+    type: 0,
+    action: 'chat',
+    mainChatID: 0,
+    productId: 0,
+    productType: 0,
+    productImgUrl: '',
+    title: '',
+    price: '',
+    ...extra,
+  })
+
+const stored = () => s.count('SELECT COUNT(*) FROM chat_messages')
+
+/** Sends a frame, then a valid one from the same socket, and waits for the latter to arrive: whatever the first did is done by then. */
+async function settle(sender: Client, receiver: Client, from: number, to: number) {
+  sender.ws.send(chatFrame(from, to, { content: '到达' }))
+  const [frame] = await receiver.next()
+  expect(JSON.parse(frame).content).toBe('到达')
+}
+
+describe('opening the chat socket', () => {
+  it.each([
+    ['no token', { userid: 1 }, '401'],
+    ['an unknown token', { userid: 1, token: 'not-a-session' }, '401'],
+    ["another user's id", { userid: 2, tokenOf: 1 }, '403'],
+    ['no user id', { userid: '', tokenOf: 1 }, '403'],
+    ['a foreign origin', { userid: 1, tokenOf: 1, origin: 'https://evil.example.test' }, '403'],
+  ])('refuses %s', async (_name, c: { userid: number | string; token?: string; tokenOf?: number; origin?: string }, status) => {
+    const token = c.tokenOf ? s.tokenOf(c.tokenOf) : c.token
+    await expect(connect(c.userid, { token, origin: c.origin })).rejects.toThrow(status)
+  })
+
+  it.each([
+    ['the Authorization header, no Origin', { header: true }],
+    ['the protocol offer ["bearer", token], echoing "bearer"', { header: false }],
+    ["the server's own origin", { origin: 'own' }],
+    ['an allowed origin', { origin: 'https://app.example.test' }],
+  ])('accepts %s and greets with 连接成功', async (_name, c: { header?: boolean; origin?: string }) => {
+    const origin = c.origin === 'own' ? base.replace(/^ws/, 'http') : c.origin
+    const client = await connect(1, { token: s.tokenOf(1), header: c.header ?? true, origin })
+    expect(client.frames[0]).toBe('连接成功')
+    if (c.header === false) expect(client.ws.protocol).toBe('bearer')
+  })
+
+  it('closes a connection that sends a frame over the size limit, storing nothing', async () => {
+    const client = await connect(1, { token: s.tokenOf(1) })
+    const closed = new Promise<number>((resolve) => client.ws.on('close', (code) => resolve(code)))
+    const before = stored()
+    client.ws.send(chatFrame(1, 2, { content: 'x'.repeat(MAX_FRAME_BYTES) }))
+    expect(await closed).toBe(1009)
+    expect(stored()).toBe(before)
+  })
+})
+
+describe('chat messages', () => {
+  it('reach every socket of the partner, with a listing card first, are stored and update both conversation rows', async () => {
+    s.db.prepare('DELETE FROM chats WHERE (user_a = 5 AND user_b = 6)').run()
+    const goods = approvedItem(s, 1, 6)
+    const sender = await connect(6, { token: s.tokenOf(6) })
+    const phone = await connect(5, { token: s.tokenOf(5) })
+    const tablet = await connect(5, { token: s.tokenOf(5) })
+
+    sender.ws.send(chatFrame(6, 5, { productId: goods.id, productType: 1, title: 'forged title', price: '1' }))
+    for (const device of [phone, tablet]) {
+      const [card, message] = (await device.next(2)).map((f) => JSON.parse(f))
+      expect(card).toMatchObject({ type: -99, userID: 6, productId: goods.id })
+      const real = s.db.prepare('SELECT name, purpose_price FROM goods WHERE id = ?').get(goods.id) as { name: string; purpose_price: string }
+      expect(card.sendText).toMatchObject({ title: real.name, price: real.purpose_price })
+      expect(message).toMatchObject({ type: 0, userID: 6, anotherUserID: 5, content: '你好，设备还在吗？', sendText: '你好，设备还在吗？' })
+      expect(typeof message.createdTime).toBe('string')
+    }
+    expect(sender.frames).toEqual([GREETING])
+
+    sender.ws.send(chatFrame(6, 5, { content: '/Upload/a.png', type: 1, productId: goods.id, productType: 1 }))
+    expect(JSON.parse((await phone.next())[0])).toMatchObject({ type: 1, sendText: '/Upload/a.png' })
+
+    const rowOf = async (user: number, partner: number) =>
+      ((await s.as(user)('getChatList')).data as Array<{ anotherId: number; newestWords: string; unRead: number; productId: number; chatId: number }>).find(
+        (r) => r.anotherId === partner,
+      )!
+    expect(await rowOf(5, 6)).toMatchObject({ newestWords: '[图片]', unRead: 2, productId: goods.id })
+    expect(await rowOf(6, 5)).toMatchObject({ newestWords: '[图片]', unRead: 0, productId: goods.id })
+
+    const history = (await s.as(5)('getProcudtMessageList', { anotherUserID: 6, userID: 5 })).data as Array<{ type: number; content: string }>
+    expect(history.map((m) => m.type)).toEqual([1, 0, -99])
+    expect(await rowOf(5, 6)).toMatchObject({ unRead: 0 })
+    const chatId = (await rowOf(6, 5)).chatId
+    expect(((await s.as(6)('getMessageList', { mainChatID: chatId, userID: 6 })).data as unknown[]).length).toBe(3)
+    expect(await s.as(4)('getMessageList', { mainChatID: chatId, userID: 4 })).toMatchObject({ success: false })
+    expect(await s.as(4)('getMessageList', { mainChatID: chatId, userID: 6 })).toMatchObject({ success: false })
+  })
+
+  it('a second listing in the same conversation starts with its own card; the same listing does not', async () => {
+    s.db.prepare('DELETE FROM chats WHERE (user_a = 5 AND user_b = 6)').run()
+    const goods = approvedItem(s, 1, 6)
+    const part = approvedItem(s, 3, 6)
+    const sender = await connect(6, { token: s.tokenOf(6) })
+    const partner = await connect(5, { token: s.tokenOf(5) })
+    sender.ws.send(chatFrame(6, 5, { productId: goods.id, productType: 1 }))
+    await partner.next(2)
+    sender.ws.send(chatFrame(6, 5, { productId: goods.id, productType: 1, mainChatID: 1 }))
+    sender.ws.send(chatFrame(6, 5, { productId: part.id, productType: 3 }))
+    const types = (await partner.next(3)).map((f) => JSON.parse(f).type)
+    expect(types).toEqual([0, -99, 0])
+    expect(s.count('SELECT COUNT(*) FROM chats WHERE user_a = 5 AND user_b = 6')).toBe(1)
+  })
+
+  it.each([
+    ['not JSON', 'hello'],
+    ['a JSON list', '[1,2]'],
+    ['speaking as the partner', chatFrame(5, 6)],
+    ['speaking as a third user', chatFrame(4, 5)],
+    ['to oneself', chatFrame(6, 6)],
+    ['to an unknown user', chatFrame(6, 999999)],
+    ['an unknown type', chatFrame(6, 5, { type: 5 })],
+    ['a listing card from a client', chatFrame(6, 5, { type: -99 })],
+    ['empty content', chatFrame(6, 5, { content: '' })],
+    ['content that is not text', chatFrame(6, 5, { content: { a: 1 } })],
+    ['a picture that is not an address', chatFrame(6, 5, { type: 1, content: 'javascript:alert(1)' })],
+    ['ids as words', chatFrame(6, 5, { userID: '6 OR 1=1' })],
+  ])('drops a frame with %s: nothing stored, nothing pushed, connection kept', async (_name, frame) => {
+    const sender = await connect(6, { token: s.tokenOf(6) })
+    const partner = await connect(5, { token: s.tokenOf(5) })
+    const before = stored()
+    sender.ws.send(frame)
+    await settle(sender, partner, 6, 5)
+    expect(stored() - before).toBe(1)
+    expect(partner.frames.slice(1).map((f) => JSON.parse(f).content)).toEqual(['到达'])
+  })
+
+  it('tryToChat opens the conversation about a listing before any message', async () => {
+    s.db.prepare('DELETE FROM chats WHERE (user_a = 4 AND user_b = 6)').run()
+    const service = approvedItem(s, 4, 6)
+    const first = await s.as(6)('tryToChat', { anotherUserID: service.userId === 4 ? 4 : service.userId, productId: service.id, productType: 4 })
+    expect(first).toMatchObject({ success: true, data: { created: true } })
+    const again = await s.as(6)('tryToChat', { anotherUserID: service.userId === 4 ? 4 : service.userId, productId: service.id, productType: 4 })
+    expect(again.data).toMatchObject({ chatId: (first.data as { chatId: number }).chatId, created: false })
+    expect(await s.as(6)('tryToChat', { anotherUserID: 6 })).toMatchObject({ success: false })
+  })
+})
+
+describe('chat reads', () => {
+  it('the partner record, the seeded conversations and the sensitive words', async () => {
+    expect((await s.as(1)('getMessageAnother', { anotherId: 2 })).data).toMatchObject({ anotherUserName: '华东二手设备行' })
+    const rows = (await s.as(1)('getChatList')).data as Array<{ newestTime: string; chatId: number }>
+    expect(rows.length).toBeGreaterThanOrEqual(2)
+    expect(rows.map((r) => r.newestTime)).toEqual([...rows.map((r) => r.newestTime)].sort().reverse())
+    const history = (await s.as(1)('getMessageList', { mainChatID: rows[0].chatId, userID: 1 })).data as Array<{ createdTime: string; type: number }>
+    expect(history.map((m) => m.createdTime)).toEqual([...history.map((m) => m.createdTime)].sort().reverse())
+    expect(history.at(-1)!.type).toBe(-99)
+    const words = (await s.anonymous('getSensitiveWord')).data as Array<{ word: string }>
+    expect(words.length).toBeGreaterThan(0)
+    expect(words[0]).toHaveProperty('word')
+  })
+})
