@@ -2,10 +2,12 @@ import type { Db } from './index'
 
 /** Remembers a search word of a user; the newest search of a word moves it to the front. */
 export function recordSearch(db: Db, userId: number, word: string, now: number): void {
-  db.prepare(
-    `INSERT INTO search_history (user_id, search_values, searched_at) VALUES (?, ?, ?)
-     ON CONFLICT(user_id, search_values) DO UPDATE SET searched_at = excluded.searched_at`,
-  ).run(userId, word.slice(0, 30), now)
+  const value = word.slice(0, 30)
+  db.transaction(() => {
+    // Deleted and inserted again, so that a repeated word also takes the newest id (searches within one millisecond).
+    db.prepare('DELETE FROM search_history WHERE user_id = ? AND search_values = ?').run(userId, value)
+    db.prepare('INSERT INTO search_history (user_id, search_values, searched_at) VALUES (?, ?, ?)').run(userId, value, now)
+  })()
 }
 
 /** The user's latest searches, newest first (at most 20). */

@@ -127,7 +127,7 @@ export function seedMarketplace(db: Db, now = Date.now()): void {
       year, provice: isNew ? '' : provice, city: isNew ? '' : rnd.pick(cities), origin: isNew ? rnd.pick(['日本', '美国', '荷兰', '中国', '韩国']) : '',
       ship: isNew ? rnd.pick(['上海', '苏州', '深圳', '无锡']) : '', images: pictures('goods', id, 3), detail: pictures('goods-detail', id, 2),
       apply: apply ? 1 : 0, optimized: apply && status === '1' ? 1 : 0, status, views: rnd.int(0, 900),
-      created: localTime(now - (id * 9 % 200) * DAY - rnd.int(0, 86000) * 1000),
+      created: localTime(now - (id <= 6 ? id % 4 : (id * 9) % 200) * DAY - rnd.int(0, 86000) * 1000),
     })
   }
 

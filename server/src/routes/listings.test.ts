@@ -1,0 +1,269 @@
+import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest'
+import { marketServer, type MarketServer } from '../testing/marketServer'
+import { review } from '../db/listings'
+
+type Row = Record<string, unknown> & { id: number; userId: number }
+
+describe('equipment filters and orders', () => {
+  let s: MarketServer
+  beforeAll(async () => {
+    s = await marketServer()
+  })
+  afterAll(async () => s.app.close())
+
+  const goods = (id: number) => s.db.prepare('SELECT g.*, b.name AS brand FROM goods g JOIN brands b ON b.id = g.brand_id WHERE g.id = ?').get(id) as Record<string, string & number>
+  const year = new Date().getFullYear()
+  const age = (g: Record<string, string>) => (g.year_of_factory ? year - Number(g.year_of_factory.slice(0, 4)) : NaN)
+  const days = (g: Record<string, string>) => (Date.now() - new Date(g.created_time.replace(' ', 'T')).getTime()) / 86400000
+
+  const cases: Array<[string, Record<string, unknown>, (g: Record<string, string & number>) => boolean]> = [
+    ['new machines', { typeIndex: 1 }, (g) => g.is_new === 1],
+    ['second-hand machines', { typeIndex: '2' }, (g) => g.is_new === 0],
+    ['preferred second-hand', { typeIndex: 3 }, (g) => g.is_new === 0 && g.is_optimized === 1],
+    ['up to three years old', { typeIndex: 2, yearIndex: 1 }, (g) => age(g) <= 3],
+    ['three to five years old', { typeIndex: 2, yearIndex: 2 }, (g) => age(g) > 3 && age(g) <= 5],
+    ['over five years old', { typeIndex: 2, yearIndex: 3 }, (g) => age(g) > 5],
+    ['published within 7 days', { publishIndex: 1 }, (g) => days(g) <= 7],
+    ['published within 3 months', { publishIndex: 4 }, (g) => days(g) <= 90],
+    ['a category', { goodsCategoryId: 102 }, (g) => g.goods_category_id === 102],
+    ['a main category', { mainCategoryId: '3' }, (g) => g.main_category_id === 3],
+    ['a brand by any of its entries', { brandId: 1 }, (g) => g.brand === 'Applied Materials'],
+    ['a search word in the maker name', { searchWord: 'tokyo' }, (g) => /tokyo/i.test(g.brand)],
+  ]
+
+  it.each(cases)('%s', async (_name, body, holds) => {
+    const all = (await s.call<Row[]>('getListExceptSelf', {})).data
+    const rows = (await s.call<Row[]>('getListExceptSelf', body)).data
+    const expected = all.filter((r) => holds(goods(r.id)))
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.map((r) => r.id).sort()).toEqual(expected.map((r) => r.id).sort())
+  })
+
+  it('lists chosen brand entries, where a list holding only 0 means any brand', async () => {
+    const entries = s.db.prepare("SELECT id FROM brands WHERE name = '北方华创' ORDER BY id").pluck().all() as number[]
+    const rows = (await s.call<Row[]>('getListExceptSelfs', { brandIds: entries.map(String), mainCategoryId: 1 })).data
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((r) => entries.includes(goods(r.id).brand_id))).toBe(true)
+    const any = (await s.call<Row[]>('getListExceptSelfs', { brandIds: [0] })).data
+    expect(any.length).toBe(s.count("SELECT COUNT(*) FROM goods WHERE status = '1'"))
+  })
+
+  it.each([
+    [1, (a: Row, b: Row) => String(a.createdTime) >= String(b.createdTime)],
+    [2, (a: Row, b: Row) => Number(a.purposePrice) <= Number(b.purposePrice)],
+    [3, (a: Row, b: Row) => Number(a.purposePrice) >= Number(b.purposePrice)],
+  ])('order %i', async (order, inOrder) => {
+    const rows = (await s.call<Row[]>('getListExceptSelf', { order })).data
+    expect(rows.length).toBeGreaterThan(10)
+    rows.slice(1).forEach((row, i) => expect(inOrder(rows[i], row)).toBe(true))
+  })
+
+  it('shows approved machines only, and not the caller’s own', async () => {
+    const seen = (await s.as(2)<Row[]>('getListExceptSelf', {})).data
+    expect(seen.every((r) => r.userId !== 2 && goods(r.id).status === '1')).toBe(true)
+    expect(seen.length).toBe(s.count("SELECT COUNT(*) FROM goods WHERE status = '1' AND user_id <> 2"))
+  })
+
+  it('pages the home feed by the page size and reports the total', async () => {
+    const total = s.count("SELECT COUNT(*) FROM goods WHERE status = '1'")
+    const last = Math.ceil(total / 5)
+    const page = await s.call<{ rows: Row[]; totalRows: number }>('getGoodListIndex', { pageNo: last, pageSize: 5 })
+    expect(page.data.totalRows).toBe(total)
+    expect(page.data.rows.length).toBe(total - (last - 1) * 5)
+    expect(page.data.rows[0]).toMatchObject({ image: expect.stringMatching(/^\/Upload\//), isNew: expect.any(Boolean), userPhone: expect.any(String) })
+  })
+
+  it('records the searches of a logged-in user, newest first, and clears them', async () => {
+    const me = s.as(6)
+    await me('getListExceptSelf', { searchWord: '刻蚀' })
+    await me('getListExceptSelf', { searchWord: 'ASML' })
+    await me('getListExceptSelf', { searchWord: '刻蚀' })
+    await s.call('getListExceptSelf', { searchWord: 'anonymous' })
+    expect((await me<Array<{ searchValues: string }>>('getSearchHistory')).data.map((h) => h.searchValues)).toEqual(['刻蚀', 'ASML'])
+    expect((await me('deleteSearchHistory')).success).toBe(true)
+    expect((await me<unknown[]>('getSearchHistory')).data).toEqual([])
+  })
+})
+
+describe('boards', () => {
+  let s: MarketServer
+  beforeAll(async () => {
+    s = await marketServer()
+  })
+  afterAll(async () => s.app.close())
+
+  it.each([
+    ['want-to-buy by category', 'getWannaBuyListByIndex', { toBuyCategory: '3', word: '' }, 'SELECT COUNT(*) FROM to_buy WHERE status = \'1\' AND to_buy_category = \'3\''],
+    ['want-to-buy within a year', 'getWannaBuyListByIndex', { dateCode: '4' }, "SELECT COUNT(*) FROM to_buy WHERE status = '1' AND created_time >= datetime('now', 'localtime', '-365 days')"],
+    ['want-to-buy of one user', 'getWannaBuyListByIndex', { userId: 3 }, "SELECT COUNT(*) FROM to_buy WHERE status = '1' AND user_id = 3"],
+    ['parts of a type', 'getConsumableListIndex', { mainType: 2, type: 22 }, "SELECT COUNT(*) FROM consumables WHERE status = '1' AND type = 22"],
+    ['parts by word', 'getConsumableListIndex', { sword: 'vat' }, "SELECT COUNT(*) FROM consumables WHERE status = '1' AND (brand LIKE '%vat%' OR part_no LIKE '%vat%' OR brief LIKE '%vat%')"],
+    ['parts within 3 months', 'getConsumableListIndex', { dateCode: 3, mainType: 0, type: 0 }, "SELECT COUNT(*) FROM consumables WHERE status = '1' AND created_time >= datetime('now', 'localtime', '-90 days')"],
+    ['services of a type', 'getTechnologyServiceListIndex', { pageNo: 1, pageSize: 50, type: '2', word: '' }, "SELECT COUNT(*) FROM services WHERE status = '1' AND type = '2'"],
+    ['services by word', 'getTechnologyServiceListIndex', { pageNo: 1, pageSize: 50, word: '真空' }, "SELECT COUNT(*) FROM services WHERE status = '1' AND (title LIKE '%真空%' OR content LIKE '%真空%')"],
+  ] as const)('%s', async (_name, op, body, sql) => {
+    const reply = await s.call<Row[] | { rows: Row[]; totalRows: number }>(op, body)
+    const rows = Array.isArray(reply.data) ? reply.data : reply.data.rows
+    const expected = s.count(sql)
+    expect(expected).toBeGreaterThan(0)
+    expect(rows.length).toBe(expected)
+  })
+
+  it('treats a search word with wildcards and SQL as plain text', async () => {
+    const before = s.count('SELECT COUNT(*) FROM goods')
+    for (const word of ["%' OR 1=1 --", '_', "'; DROP TABLE goods; --"]) {
+      expect((await s.call<Row[]>('getListExceptSelf', { searchWord: word })).data).toEqual([])
+      expect((await s.call<Row[]>('getWannaBuyListByIndex', { word })).data).toEqual([])
+    }
+    expect(s.count('SELECT COUNT(*) FROM goods')).toBe(before)
+  })
+})
+
+describe('publishing, review and ownership', () => {
+  let s: MarketServer
+  afterEach(async () => s?.app.close())
+
+  const picture = (s: MarketServer, userId: number) => Number(s.db.prepare("INSERT INTO files (user_id, url, mime) VALUES (?, '/upload/x.png', 'image/png')").run(userId).lastInsertRowid)
+
+  const goodsForm = (img: number) => ({
+    mainCategoryId: 1, goodsCategoryId: 102, brandId: 6, itemNo: 'KIYO-45', isNew: false, provice: '江苏省', city: '苏州市', yearOfFactory: '2016',
+    origin: '', shippingOrigin: '', purposePrice: '320', priceForNew: '900', userPhone: '', brief: '状态良好', isApplyOptimization: true,
+    images: JSON.stringify([img]), name: '二手刻蚀机', detailImg: '[]',
+  })
+
+  it('keeps a new listing in review, visible to its owner only, until it is approved; an edit sends it back', async () => {
+    s = await marketServer()
+    const owner = s.as(6)
+    const other = s.as(3)
+    const added = await owner<number>('addGoods', goodsForm(picture(s, 6)))
+    expect(added.success).toBe(true)
+    const id = added.data
+    const inList = async () => (await s.call<Row[]>('getListExceptSelf', { searchWord: 'KIYO-45' })).data.length
+    expect(await inList()).toBe(0)
+    expect((await other('getGoodsDetailById', { id })).success).toBe(false)
+    expect((await owner('getGoodsDetailById', { id: String(id) })).data).toMatchObject({ status: '-1', itemNo: 'KIYO-45', brandName: 'Lam Research', isThumbs: false })
+    expect((await owner<Row[]>('getGoodsListByUser', { status: '-1' })).data.map((r) => r.id)).toEqual([id])
+
+    review(s.db, 'goods', id, true, Date.now())
+    expect(await inList()).toBe(1)
+    expect((await other('getGoodsDetailById', { id })).data).toMatchObject({ status: '1', isOptimized: true, url: ['/upload/x.png'] })
+
+    expect((await owner('editGoods', { id, ...goodsForm(picture(s, 6)), itemNo: 'KIYO-46' })).success).toBe(true)
+    expect(await inList()).toBe(0)
+    expect((await owner('getGoodsDetailById', { id })).data).toMatchObject({ status: '-1', itemNo: 'KIYO-46' })
+  })
+
+  it('approves at once with the auto-approve setting', async () => {
+    s = await marketServer({ autoApprove: true })
+    const id = (await s.as(6)<number>('addService', { title: '设备搬迁服务团队', content: '全国', price: '', images: '[]', type: '3' })).data
+    expect((await s.call('getTechnologyServiceDetailById', { id })).data).toMatchObject({ status: '1', price: '面议', typeName: '设备搬迁' })
+  })
+
+  it.each([
+    ['goodStatus', 'goodDel', 'goods'],
+    ['tobugStatus', 'tobugDel', 'to_buy'],
+    ['consumableStatus', 'consumableDel', 'consumables'],
+    ['technologyServiceStatus', 'technologyServiceDel', 'services'],
+  ] as const)('%s and %s: only the owner, only taken down or sold', async (statusOp, delOp, table) => {
+    s = await marketServer()
+    const { id, user_id: owner } = s.db.prepare(`SELECT id, user_id FROM ${table} WHERE status = '1' ORDER BY id LIMIT 1`).get() as { id: number; user_id: number }
+    const stranger = s.as(owner === 6 ? 5 : 6)
+    const mine = s.as(owner)
+    const status = () => s.db.prepare(`SELECT status FROM ${table} WHERE id = ?`).pluck().get(id)
+    expect((await stranger(statusOp, { id, status: '3' })).success).toBe(false)
+    expect((await stranger(delOp, { id })).success).toBe(false)
+    expect((await mine(statusOp, { id, status: '1' })).success).toBe(false)
+    expect(status()).toBe('1')
+    expect((await mine(statusOp, { id, status: '4' })).success).toBe(true)
+    expect(status()).toBe('4')
+    expect((await mine(delOp, { id: String(id) })).success).toBe(true)
+    expect(s.count(`SELECT COUNT(*) FROM ${table} WHERE id = ?`, id)).toBe(0)
+  })
+
+  it('refuses edits of another user’s listing and leaves it unchanged', async () => {
+    s = await marketServer()
+    const edits = [
+      ['editGoods', 'goods', 1, goodsForm(picture(s, 6))],
+      ['editToBuy', 'to_buy', 1, { title: '改标题改标题改', brife: '', toBuyCategory: '1', wantBrand: '', finishDate: '' }],
+      ['editPart', 'consumables', 1, { mainType: 1, type: 11, partNo: 'X', images: '[1]', status: -1 }],
+      ['tsEdit', 'services', 1, { title: '改标题改标题改', content: '', price: '1', images: '[]', type: '1' }],
+    ] as const
+    for (const [op, table, id, form] of edits) {
+      const before = s.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as { user_id: number }
+      const stranger = s.as(before.user_id === 6 ? 5 : 6)
+      expect({ op, success: (await stranger(op, { id, ...form })).success }).toEqual({ op, success: false })
+      expect(s.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id)).toEqual(before)
+    }
+  })
+
+  it('tells the thumbs-up of the caller in every detail', async () => {
+    s = await marketServer()
+    for (const [op, type, table] of [['getGoodsDetailById', 1, 'goods'], ['getToBuyDetailIndex', 2, 'to_buy'], ['getConsumableDetailById', 3, 'consumables'], ['getTechnologyServiceDetailById', 4, 'services']] as const) {
+      const id = s.count(`SELECT MIN(id) FROM ${table} WHERE status = '1'`)
+      s.db.prepare('INSERT INTO thumbs (user_id, source_id, source_type) VALUES (6, ?, ?)').run(id, type)
+      expect({ op, t: (await s.as(6)<Row>(op, { id })).data.isThumbs }).toEqual({ op, t: true })
+      expect({ op, t: (await s.as(5)<Row>(op, { id })).data.isThumbs }).toEqual({ op, t: false })
+      expect({ op, t: (await s.call<Row>(op, { id })).data.isThumbs }).toEqual({ op, t: false })
+    }
+  })
+
+  it('counts visits of others and keeps the visitor’s browsing history', async () => {
+    s = await marketServer()
+    const { id, user_id: owner } = s.db.prepare("SELECT id, user_id FROM goods WHERE status = '1' AND user_id <> 6 LIMIT 1").get() as { id: number; user_id: number }
+    const views = () => s.count('SELECT view_count FROM goods WHERE id = ?', id)
+    const start = views()
+    await s.as(6)('updateBrowsing', { id: String(id) })
+    await s.as(6)('updateBrowsing', { id })
+    await s.as(owner)('updateBrowsing', { id })
+    await s.call('updateBrowsing', { id })
+    expect(views()).toBe(start + 3)
+    expect(s.count('SELECT COUNT(*) FROM browsing WHERE user_id = 6 AND source_type = 1 AND source_id = ?', id)).toBe(1)
+  })
+
+  it('answers bad bodies with a failure envelope and stores nothing', async () => {
+    s = await marketServer()
+    const me = s.as(6)
+    const img = picture(s, 6)
+    const bad: Array<[string, Record<string, unknown>]> = [
+      ['missing fields', { itemNo: 'X' }],
+      ['wrong types', { ...goodsForm(img), isNew: 'yes' }],
+      ['price as a word', { ...goodsForm(img), purposePrice: 'cheap' }],
+      ['huge text', { ...goodsForm(img), brief: 'x'.repeat(100_000) }],
+      ['unknown field', { ...goodsForm(img), status: '1' }],
+      ['pictures not a list', { ...goodsForm(img), images: "1); DROP TABLE goods; --" }],
+      ['category of another main category', { ...goodsForm(img), mainCategoryId: 2 }],
+    ]
+    const before = s.count('SELECT COUNT(*) FROM goods')
+    for (const [name, form] of bad) {
+      const reply = await me('addGoods', form)
+      expect({ name, success: reply.success, data: reply.data }).toEqual({ name, success: false, data: null })
+    }
+    expect((await me('addToBuy', { title: 1, toBuyCategory: '1' })).code).toBe(400)
+    expect((await me('getGoodsDetailById', { id: '1 OR 1=1' })).code).toBe(400)
+    expect((await me('getGoodListIndex', { pageNo: 1, pageSize: 10_000 })).code).toBe(400)
+    expect(s.count('SELECT COUNT(*) FROM goods')).toBe(before)
+    expect(s.count('SELECT COUNT(*) FROM to_buy WHERE user_id = 6')).toBe(0)
+  })
+
+  it('stores SQL-looking words as plain text', async () => {
+    s = await marketServer()
+    const title = "x'); DELETE FROM to_buy; --"
+    const id = (await s.as(6)<number>('addToBuy', { title, brife: 'OR 1=1', toBuyCategory: '2', wantBrand: '', finishDate: '2030-01-01', userId: 6 })).data
+    expect((await s.as(6)('getToBuyDetailById', { id })).data).toMatchObject({ title, brife: 'OR 1=1', toBuyCategoryName: '后道设备', finishDate: '2030-01-01' })
+    expect(s.count('SELECT COUNT(*) FROM to_buy')).toBeGreaterThan(30)
+  })
+
+  it('takes the status change and the full edit on the shared consumable path', async () => {
+    s = await marketServer()
+    const me = s.as(6)
+    const id = (await me<number>('addPart', { mainType: 1, type: 12, brand: 'Heraeus', factory: '德国', shipAddress: '上海', stock: 5, price: '880', status: -1, images: JSON.stringify([picture(s, 6)]), brief: '', partNo: 'Q-1' })).data
+    review(s.db, 'consumable', id, true, Date.now())
+    expect((await me('consumableStatus', { id, status: '3' })).success).toBe(true)
+    expect(s.db.prepare('SELECT status FROM consumables WHERE id = ?').pluck().get(id)).toBe('3')
+    expect((await me('editPart', { id, mainType: 2, type: 21, partNo: 'RF-2', brand: 'AE', factory: '', shipAddress: '', stock: '1', price: '9', status: -1, images: JSON.stringify([picture(s, 6)]), brief: '' })).success).toBe(true)
+    expect((await me('getConsumableDetailById', { id })).data).toMatchObject({ status: '-1', partNo: 'RF-2', mainTypeName: '零部件', typeName: '射频电源' })
+    // Pictures of other users are not taken over.
+    const foreign = picture(s, 5)
+    expect((await me('editPart', { id, mainType: 2, type: 21, partNo: 'RF-2', images: JSON.stringify([foreign]) })).success).toBe(false)
+  })
+})
