@@ -1,17 +1,36 @@
 import { createApp } from 'vue'
 import { createWebPlatform, webOrigin } from './platform/web'
+import { createBrowserHistory, openedAddress } from './platform/web/history'
 import { createConfig } from './core/config'
 import { createAppContext } from './core/context'
 import { ENTRY_ROUTE } from './core/routes'
+import { deepLinkOf } from './shell/history'
 import Shell from './shell/Shell.vue'
+import PageHeadView from './components/page-head/page-head.vue'
+import PageFooterView from './components/page-footer/page-footer.vue'
+import NetworkView from './components/network/network.vue'
+import NodataView from './components/nodata/nodata.vue'
+import './shell/theme.css'
 
 // Start-up: platform and settings, then the context (storage, store, application object, pipeline), then the
-// views, then launch, first show and the entry page.
+// views with the global chrome, then launch, first show and the entry page.
 const config = createConfig(import.meta.env as Record<string, string>, webOrigin())
 const platform = createWebPlatform(config.versionName)
 const ctx = createAppContext(platform, config, { autoReady: false })
+// Read before the shell writes the first page's address over it.
+const deepLink = deepLinkOf(openedAddress().pathname, openedAddress().search)
 
-const vueApp = createApp(Shell, { ctx })
+const vueApp = createApp(Shell, { ctx, history: createBrowserHistory() })
+// The six chrome components every page may place without declaring them. The four headers share one view,
+// which draws the kind its controller names.
+/* eslint-disable vue/component-definition-name-casing -- the chrome keeps its hyphenated names */
+vueApp.component('not-shared-head', PageHeadView)
+vueApp.component('not-shared-head-blue', PageHeadView)
+vueApp.component('shared-head', PageHeadView)
+vueApp.component('page-footer', PageFooterView)
+vueApp.component('network', NetworkView)
+vueApp.component('nodata', NodataView)
+/* eslint-enable vue/component-definition-name-casing */
 vueApp.mount('#app')
 
 ctx.app.onLaunch()
@@ -23,4 +42,11 @@ document.addEventListener('visibilitychange', () => {
   } else ctx.app.onHide()
 })
 window.addEventListener('pagehide', () => ctx.app.destroy())
-void ctx.navigator.push('/' + ENTRY_ROUTE)
+
+async function start(): Promise<void> {
+  await ctx.navigator.push('/' + ENTRY_ROUTE)
+  // The entry page has sent the user home (or to the guide); a reloaded or shared address opens over it.
+  await ctx.navigator.settled()
+  if (deepLink) await ctx.navigator.push(deepLink)
+}
+void start()
