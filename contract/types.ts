@@ -73,3 +73,38 @@ export interface UploadedImage {
   id: number | string
   url: string
 }
+
+/** A banner article of the home carousel. */
+export interface BannerArticle {
+  id: number
+  url: string
+}
+
+/** An article of the home ticker. */
+export interface FocusArticle {
+  id: number
+  title: string
+}
+
+/** A hot machine model: a category with the number of machines listed in it. */
+export interface HotCategory {
+  id: number
+  name: string
+  parentId: number
+  parentName: string
+  url: string | null
+  count: number
+}
+
+/** A hot brand with its logo. */
+export interface HotBrand {
+  id: number
+  name: string
+  url: string
+}
+
+/** A word the user searched earlier. */
+export interface SearchHistoryEntry {
+  id: number
+  searchValues: string
+}

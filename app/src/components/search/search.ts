@@ -1,0 +1,73 @@
+import { reactive } from 'vue'
+import type { SearchHistoryEntry } from '../../../../contract/types'
+import type { AppContext } from '../../core/page'
+import { routeUrl } from '../../core/navigator'
+
+export const SEARCH_MAX_LENGTH = 20
+export const SEARCH_RESULTS_ROUTE = '/subPackages/pages/productList/productList'
+
+/** The equipment list searched for a word (an empty word too). */
+export const searchUrl = (word: string): string => routeUrl(SEARCH_RESULTS_ROUTE, { type: 3, word })
+
+/**
+ * The full-screen search overlay of the home screen: a field, the user's search history as chips, and
+ * clearing the history. The history is the server's; the app never adds to it.
+ */
+export class SearchOverlay {
+  readonly state: { show: boolean; wordsList: SearchHistoryEntry[]; word: string }
+
+  constructor(private readonly ctx: AppContext, inputs: { isShow?: boolean } = {}) {
+    this.state = reactive({ show: inputs.isShow ?? false, wordsList: [] as SearchHistoryEntry[], word: '' })
+    void this.loadHistory()
+  }
+
+  /** Only a logged-in user has a history. */
+  async loadHistory(): Promise<void> {
+    const { store, api, platform } = this.ctx
+    if (!store.state.hasLogin) return
+    const reply = await api.getSearchHistory<SearchHistoryEntry[]>({})
+    if (reply.success) this.state.wordsList = Array.isArray(reply.data) ? reply.data : []
+    else if (reply.message) platform.ui.toast({ title: reply.message, icon: 'none' })
+  }
+
+  open(): void {
+    this.state.show = true
+    void this.loadHistory()
+  }
+
+  close(): void {
+    this.state.show = false
+  }
+
+  setWord(word: string): void {
+    this.state.word = word.slice(0, SEARCH_MAX_LENGTH)
+  }
+
+  /** The search button or the keyboard's search key. The typed word stays in the field. */
+  search(): Promise<void> {
+    return this.goTo(this.state.word)
+  }
+
+  chooseHistory(entry: SearchHistoryEntry): Promise<void> {
+    return this.goTo(entry.searchValues)
+  }
+
+  /** The delete icon. The chips stay until the next opening reloads them. */
+  async clearHistory(): Promise<void> {
+    const { platform, api } = this.ctx
+    const answer = await platform.ui.modal({ content: '您确定要清空？' })
+    if (answer !== 'confirm') return
+    const reply = await api.deleteSearchHistory({})
+    if (reply.success) {
+      this.close()
+      platform.ui.toast({ title: '清空成功！', icon: 'none' })
+    } else {
+      platform.ui.toast({ title: reply.message, icon: 'none' })
+    }
+  }
+
+  private goTo(word: string): Promise<void> {
+    this.close()
+    return this.ctx.navigator.push(searchUrl(word ?? ''))
+  }
+}
