@@ -1,6 +1,6 @@
 import type { Db } from './index'
 import { BOARD_DATE_DAYS, STATUS, isThumbed, publishedSince, thumbsCount } from './listings'
-import { fileUrls, likeAny, parseIds } from './util'
+import { fileUrls, likeAny, parseIds, prep } from './util'
 
 /** Common filter of the three boards; dateCode: 1 within 7 days, 2 within a month, 3 within 3 months, 4 within a year. */
 export interface BoardFilter {
@@ -35,8 +35,7 @@ const firstImage = (alias: string): string => `(SELECT url FROM files WHERE id =
 export function listToBuy(db: Db, f: BoardFilter & { toBuyCategory?: string }, now: number): unknown[] {
   const { clauses, params } = common('t', f, now, ['t.title', 't.brife', 't.want_brand'])
   if (f.toBuyCategory && f.toBuyCategory !== '0') { clauses.push('t.to_buy_category = ?'); params.push(f.toBuyCategory) }
-  return db
-    .prepare(
+  return prep(db, 
       `SELECT t.id, t.user_id AS userId, u.avatar_url AS avator, u.nick_name AS userName, COALESCE(u.phone, '') AS userPhone,
          t.to_buy_category AS toBuyCategory, COALESCE(d.value, '') AS toBuyCategoryName, t.title, t.brife, t.want_brand AS wantBrand,
          t.finish_date AS finishDate, t.status, t.view_count AS viewCount, t.comments_count AS commentsCount,
@@ -49,8 +48,7 @@ export function listToBuy(db: Db, f: BoardFilter & { toBuyCategory?: string }, n
 }
 
 export function toBuyDetail(db: Db, id: number, viewer: number | undefined): Record<string, unknown> | undefined {
-  const r = db
-    .prepare(
+  const r = prep(db, 
       `SELECT t.*, COALESCE(d.value, '') AS category_name, u.nick_name, u.avatar_url, COALESCE(u.phone, '') AS phone
        FROM to_buy t JOIN users u ON u.id = t.user_id
        LEFT JOIN dict_items d ON d.dict = 'tobuy_category' AND d.code = t.to_buy_category WHERE t.id = ?`,
@@ -92,8 +90,7 @@ export function listConsumables(db: Db, f: BoardFilter & { mainType?: number; ty
   const params = [...w.params]
   let limit = 'LIMIT 500'
   if (page) { limit = 'LIMIT ? OFFSET ?'; params.push(page.pageSize, (page.pageNo - 1) * page.pageSize) }
-  const rows = db
-    .prepare(
+  const rows = prep(db, 
       `SELECT k.id, k.user_id AS userId, COALESCE(${firstImage('k')}, '') AS image, k.brand, k.part_no AS partNo, k.price,
          COALESCE(u.phone, '') AS userPhone, CAST(k.main_type AS TEXT) AS mainType, k.type, k.factory, k.status,
          k.view_count AS viewCount, k.comments_count AS commentsCount,
@@ -101,13 +98,12 @@ export function listConsumables(db: Db, f: BoardFilter & { mainType?: number; ty
        FROM consumables k JOIN users u ON u.id = k.user_id ${w.sql} ORDER BY k.created_time DESC, k.id DESC ${limit}`,
     )
     .all(...params)
-  const totalRows = db.prepare(`SELECT COUNT(*) FROM consumables k ${w.sql}`).pluck().get(...w.params) as number
+  const totalRows = prep(db, `SELECT COUNT(*) FROM consumables k ${w.sql}`).pluck().get(...w.params) as number
   return { rows, totalRows }
 }
 
 export function consumableDetail(db: Db, id: number, viewer: number | undefined): Record<string, unknown> | undefined {
-  const r = db
-    .prepare(
+  const r = prep(db, 
       `SELECT k.*, m.name AS main_type_name, c.name AS type_name, COALESCE(u.phone, '') AS phone
        FROM consumables k JOIN users u ON u.id = k.user_id
        LEFT JOIN consumable_categories m ON m.id = k.main_type LEFT JOIN consumable_categories c ON c.id = k.type WHERE k.id = ?`,
@@ -148,8 +144,7 @@ export function listServices(db: Db, f: BoardFilter & { type?: string }, now: nu
   const countParams = [...params]
   let limit = 'LIMIT 500'
   if (page) { limit = 'LIMIT ? OFFSET ?'; params.push(page.pageSize, (page.pageNo - 1) * page.pageSize) }
-  const rows = db
-    .prepare(
+  const rows = prep(db, 
       `SELECT s.id, s.user_id AS userId, COALESCE(${firstImage('s')}, '') AS image, s.title, COALESCE(u.phone, '') AS userPhone,
          COALESCE(d.value, s.type) AS type, s.type AS typeCode, s.price, s.status, s.view_count AS viewCount,
          s.comments_count AS commentsCount,
@@ -159,13 +154,12 @@ export function listServices(db: Db, f: BoardFilter & { type?: string }, now: nu
        ${whereSql(clauses)} ORDER BY s.created_time DESC, s.id DESC ${limit}`,
     )
     .all(...params)
-  const totalRows = db.prepare(`SELECT COUNT(*) FROM services s ${whereSql(clauses)}`).pluck().get(...countParams) as number
+  const totalRows = prep(db, `SELECT COUNT(*) FROM services s ${whereSql(clauses)}`).pluck().get(...countParams) as number
   return { rows, totalRows }
 }
 
 export function serviceDetail(db: Db, id: number, viewer: number | undefined): Record<string, unknown> | undefined {
-  const r = db
-    .prepare(
+  const r = prep(db, 
       `SELECT s.*, COALESCE(d.value, '') AS type_name, COALESCE(u.phone, '') AS phone FROM services s JOIN users u ON u.id = s.user_id
        LEFT JOIN dict_items d ON d.dict = 'technology_service_type' AND d.code = s.type WHERE s.id = ?`,
     )

@@ -1,5 +1,5 @@
 import type { Db } from './index'
-import { fileUrls, likeAny, parseIds } from './util'
+import { fileUrls, likeAny, parseIds, prep } from './util'
 import { STATUS, isThumbed, publishedSince } from './listings'
 
 /**
@@ -111,17 +111,16 @@ export function listGoods(db: Db, f: GoodsFilter, now: number, page?: { pageNo: 
     sql += ' LIMIT ? OFFSET ?'
     params.push(page.pageSize, (page.pageNo - 1) * page.pageSize)
   } else sql += ' LIMIT 500'
-  return (db.prepare(sql).all(...params) as GoodsRow[]).map(toRow)
+  return (prep(db, sql).all(...params) as GoodsRow[]).map(toRow)
 }
 
 export function countGoods(db: Db, f: GoodsFilter, now: number): number {
   const w = where(f, now)
-  return db.prepare(`SELECT COUNT(*) ${FROM} ${w.sql}`).pluck().get(...w.params) as number
+  return prep(db, `SELECT COUNT(*) ${FROM} ${w.sql}`).pluck().get(...w.params) as number
 }
 
 export function goodsDetail(db: Db, id: number, viewer: number | undefined): Record<string, unknown> | undefined {
-  const r = db
-    .prepare(
+  const r = prep(db, 
       `SELECT g.*, b.name AS brand_name, c.name AS category_name, m.name AS main_category_name, u.phone AS owner_phone
        FROM goods g JOIN users u ON u.id = g.user_id JOIN brands b ON b.id = g.brand_id
        JOIN categories c ON c.id = g.goods_category_id JOIN main_categories m ON m.id = g.main_category_id WHERE g.id = ?`,

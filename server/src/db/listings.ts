@@ -1,5 +1,5 @@
 import type { Db } from './index'
-import { localTime } from './util'
+import { localTime, prep } from './util'
 
 /** The four listing kinds, their tables and their `SourceType` numbers. */
 export const listingKinds = {
@@ -27,7 +27,7 @@ export interface ListingHead {
 
 export function listingHead(db: Db, kind: ListingKind, id: number): ListingHead | undefined {
   // The table name comes from the fixed table above, never from input.
-  return db.prepare(`SELECT id, user_id, status FROM ${listingKinds[kind].table} WHERE id = ?`).get(id) as ListingHead | undefined
+  return prep(db, `SELECT id, user_id, status FROM ${listingKinds[kind].table} WHERE id = ?`).get(id) as ListingHead | undefined
 }
 
 /** The status a new or edited listing gets: waiting for review, unless the server approves at once. */
@@ -41,7 +41,7 @@ export function ownerSetStatus(db: Db, kind: ListingKind, id: number, userId: nu
   if (!head) return { ok: false, message: '信息不存在' }
   if (head.user_id !== userId) return { ok: false, message: '只能修改自己发布的信息' }
   if (!OWNER_STATUSES.has(status)) return { ok: false, message: '不能设置为该状态' }
-  db.prepare(`UPDATE ${listingKinds[kind].table} SET status = ?, updated_time = ? WHERE id = ?`).run(status, localTime(now), id)
+  prep(db, `UPDATE ${listingKinds[kind].table} SET status = ?, updated_time = ? WHERE id = ?`).run(status, localTime(now), id)
   return { ok: true }
 }
 
@@ -52,9 +52,9 @@ export function ownerDelete(db: Db, kind: ListingKind, id: number, userId: numbe
   if (head.user_id !== userId) return { ok: false, message: '只能删除自己发布的信息' }
   const { table, sourceType } = listingKinds[kind]
   db.transaction(() => {
-    db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id)
-    db.prepare('DELETE FROM thumbs WHERE source_type = ? AND source_id = ?').run(sourceType, id)
-    db.prepare('DELETE FROM browsing WHERE source_type = ? AND source_id = ?').run(sourceType, id)
+    prep(db, `DELETE FROM ${table} WHERE id = ?`).run(id)
+    prep(db, 'DELETE FROM thumbs WHERE source_type = ? AND source_id = ?').run(sourceType, id)
+    prep(db, 'DELETE FROM browsing WHERE source_type = ? AND source_id = ?').run(sourceType, id)
   })()
   return { ok: true }
 }
@@ -65,21 +65,21 @@ export const canSeeDetail = (head: ListingHead, viewer: number | undefined): boo
 
 export function isThumbed(db: Db, userId: number | undefined, sourceType: number, sourceId: number): boolean {
   if (userId === undefined) return false
-  return db.prepare('SELECT 1 FROM thumbs WHERE user_id = ? AND source_type = ? AND source_id = ?').get(userId, sourceType, sourceId) !== undefined
+  return prep(db, 'SELECT 1 FROM thumbs WHERE user_id = ? AND source_type = ? AND source_id = ?').get(userId, sourceType, sourceId) !== undefined
 }
 
 export function thumbsCount(db: Db, sourceType: number, sourceId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM thumbs WHERE source_type = ? AND source_id = ?').pluck().get(sourceType, sourceId) as number
+  return prep(db, 'SELECT COUNT(*) FROM thumbs WHERE source_type = ? AND source_id = ?').pluck().get(sourceType, sourceId) as number
 }
 
 /** Counts a visit by someone other than the owner. */
 export function countView(db: Db, kind: ListingKind, id: number, viewer: number | undefined): void {
-  db.prepare(`UPDATE ${listingKinds[kind].table} SET view_count = view_count + 1 WHERE id = ? AND user_id IS NOT ?`).run(id, viewer ?? null)
+  prep(db, `UPDATE ${listingKinds[kind].table} SET view_count = view_count + 1 WHERE id = ? AND user_id IS NOT ?`).run(id, viewer ?? null)
 }
 
 /** Remembers the newest visit of a logged-in user to an item. */
 export function recordBrowsing(db: Db, userId: number, sourceType: number, sourceId: number, now: number): void {
-  db.prepare(
+  prep(db, 
     `INSERT INTO browsing (user_id, source_id, source_type, visited_at) VALUES (?, ?, ?, ?)
      ON CONFLICT(user_id, source_id, source_type) DO UPDATE SET visited_at = excluded.visited_at`,
   ).run(userId, sourceId, sourceType, localTime(now))
@@ -96,16 +96,15 @@ export const BOARD_DATE_DAYS: Record<number, number> = { 1: 7, 2: 30, 3: 90, 4: 
 /** Review: moves a listing waiting for review (or any other) to approved or rejected. */
 export function review(db: Db, kind: ListingKind, id: number, approve: boolean, now: number): boolean {
   const { table } = listingKinds[kind]
-  const info = db.prepare(`UPDATE ${table} SET status = ?, updated_time = ? WHERE id = ?`).run(approve ? STATUS.approved : STATUS.rejected, localTime(now), id)
-  if (approve && kind === 'goods') db.prepare('UPDATE goods SET is_optimized = is_apply_optimization WHERE id = ?').run(id)
+  const info = prep(db, `UPDATE ${table} SET status = ?, updated_time = ? WHERE id = ?`).run(approve ? STATUS.approved : STATUS.rejected, localTime(now), id)
+  if (approve && kind === 'goods') prep(db, 'UPDATE goods SET is_optimized = is_apply_optimization WHERE id = ?').run(id)
   return info.changes > 0
 }
 
 export function pendingListings(db: Db): Array<{ kind: ListingKind; id: number; userId: number; title: string; createdTime: string }> {
   const out: Array<{ kind: ListingKind; id: number; userId: number; title: string; createdTime: string }> = []
   for (const [kind, def] of Object.entries(listingKinds) as Array<[ListingKind, (typeof listingKinds)[ListingKind]]>) {
-    const rows = db
-      .prepare(`SELECT id, user_id AS userId, ${def.titleColumn} AS title, created_time AS createdTime FROM ${def.table} WHERE status = ? ORDER BY id`)
+    const rows = prep(db, `SELECT id, user_id AS userId, ${def.titleColumn} AS title, created_time AS createdTime FROM ${def.table} WHERE status = ? ORDER BY id`)
       .all(STATUS.pending) as Array<{ id: number; userId: number; title: string; createdTime: string }>
     for (const row of rows) out.push({ kind, ...row })
   }

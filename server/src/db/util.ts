@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3'
 import type { Db } from './index'
 
 const pad = (n: number): string => String(n).padStart(2, '0')
@@ -39,4 +40,20 @@ export function ownFileIds(db: Db, ids: number[], userId: number): number[] {
     const owner = stmt.get(id) as number | null | undefined
     return owner !== undefined && (owner === null || owner === userId)
   })
+}
+
+type Statement = Database.Statement<unknown[], unknown>
+
+const statements = new WeakMap<Db, Map<string, Statement>>()
+
+/** A prepared statement, kept per database and SQL text (the texts are fixed in code; only parameters vary). */
+export function prep(db: Db, sql: string): Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let stmt = cache.get(sql)
+  if (!stmt) {
+    stmt = db.prepare<unknown[], unknown>(sql)
+    if (cache.size < 500) cache.set(sql, stmt)
+  }
+  return stmt
 }

@@ -1,0 +1,99 @@
+/**
+ * Server throughput: the equipment index list and an equipment detail on a seeded database over loopback,
+ * 50 concurrent keep-alive connections, each target for a few seconds; then a bare Fastify route returning the
+ * same envelope in the same run, for the ratio. Run: npx tsx bench/server-throughput.ts
+ */
+import http from 'node:http'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Fastify from 'fastify'
+import { buildServer } from '../server/src/app'
+import { testSettings } from '../server/src/settings'
+
+const CONNECTIONS = 50
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+
+interface Result {
+  requests: number
+  perSecond: number
+  p50: number
+  p99: number
+  errors: number
+}
+
+/** Keeps CONNECTIONS requests in flight against one loopback address for SECONDS and measures each one. */
+async function load(port: number, path: string, body: string): Promise<Result> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+  const latencies: number[] = []
+  let errors = 0
+  const end = performance.now() + SECONDS * 1000
+  const one = () =>
+    new Promise<void>((resolve) => {
+      const start = performance.now()
+      const req = http.request(
+        { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c: Buffer) => chunks.push(c))
+          res.on('end', () => {
+            const ok = res.statusCode === 200 && Buffer.concat(chunks).includes('"code":200')
+            if (ok) latencies.push(performance.now() - start)
+            else errors++
+            resolve()
+          })
+        },
+      )
+      req.on('error', () => {
+        errors++
+        resolve()
+      })
+      req.end(body)
+    })
+  const worker = async () => {
+    while (performance.now() < end) await one()
+  }
+  const started = performance.now()
+  await Promise.all(Array.from({ length: CONNECTIONS }, worker))
+  const elapsed = (performance.now() - started) / 1000
+  agent.destroy()
+  latencies.sort((a, b) => a - b)
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN
+  return { requests: latencies.length, perSecond: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), errors }
+}
+
+const show = (name: string, r: Result) =>
+  console.log(`${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(6)} ms   p99 ${r.p99.toFixed(2).padStart(6)} ms   (${r.requests} ok, ${r.errors} errors)`)
+
+const dir = mkdtempSync(join(tmpdir(), 'torvane-bench-'))
+const server = await buildServer({ settings: testSettings({ dbFile: join(dir, 'bench.db'), uploadsDir: join(dir, 'uploads') }) })
+await server.listen({ port: 0, host: '127.0.0.1' })
+const port = (server.server.address() as { port: number }).port
+
+const listBody = JSON.stringify({ pageNo: 1, pageSize: 5 })
+const sample = await server.inject({ method: 'POST', url: '/appGoods/getGoodListIndex', payload: listBody, headers: { 'content-type': 'application/json' } })
+const detailId = (server.deps.db.prepare("SELECT id FROM goods WHERE status = '1' ORDER BY id LIMIT 1").pluck().get() as number)
+const detailBody = JSON.stringify({ id: detailId })
+
+// The bare route answers the very envelope that the list answered, from memory.
+const bare = Fastify({ logger: false })
+const envelope = sample.json()
+bare.post('/bare', async () => envelope)
+await bare.listen({ port: 0, host: '127.0.0.1' })
+const barePort = (bare.server.address() as { port: number }).port
+
+console.log(`loopback, ${CONNECTIONS} connections, ${SECONDS} s per target, node ${process.version}`)
+await load(port, '/appGoods/getGoodListIndex', listBody) // warm-up, not shown
+const list = await load(port, '/appGoods/getGoodListIndex', listBody)
+show('equipment index list (page of 5)', list)
+const detail = await load(port, '/appGoods/GetDetailById', detailBody)
+show(`equipment detail (id ${detailId})`, detail)
+const baseline = await load(barePort, '/bare', listBody)
+show('bare Fastify route, same envelope', baseline)
+console.log(`ratio to the bare route: list ${(list.perSecond / baseline.perSecond).toFixed(2)}, detail ${(detail.perSecond / baseline.perSecond).toFixed(2)}`)
+const target = list.perSecond >= 2000 && detail.perSecond >= 2000 && list.p99 < 50 && detail.p99 < 50
+console.log(target ? 'target met: at least 2000 req/s with p99 under 50 ms' : 'target NOT met: 2000 req/s with p99 under 50 ms')
+
+await bare.close()
+await server.close()
+rmSync(dir, { recursive: true, force: true })
