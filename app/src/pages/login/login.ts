@@ -68,6 +68,14 @@ export class LoginPage implements PageController {
     this.state.isReaded = !this.state.isReaded
   }
 
+  setAccount(value: string): void {
+    this.state.account = value.trim()
+  }
+
+  setPassword(value: string): void {
+    this.state.pw = value
+  }
+
   showAccount(show: boolean): void {
     this.state.showAccountBox = show
   }

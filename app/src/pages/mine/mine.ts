@@ -16,6 +16,8 @@ export interface MineEntry {
   needsLogin: boolean
   /** A route, or 'about' for the about page in the system browser. */
   target: string
+  /** Only the entry's text takes the tap, not the whole row. */
+  textTap?: boolean
 }
 
 export const MINE_SHORTCUTS: readonly MineEntry[] = [
@@ -29,10 +31,10 @@ export const MINE_ENTRIES: readonly MineEntry[] = [
   { label: '完善企业信息', icon: 'business', needsLogin: true, target: '/subPackages/pages/perfectBusinessInfo/perfectBusinessInfo' },
   { label: '我的评论', icon: 'comment', needsLogin: true, target: '/pages/commentmanage/commentmanage' },
   { label: '浏览记录', icon: 'history', needsLogin: true, target: '/subPackages/pages/browsing/browsingList' },
-  { label: '常见问题', icon: 'problem', needsLogin: false, target: '/subPackages/pages/problem/problem' },
+  { label: '常见问题', icon: 'problem', needsLogin: false, target: '/subPackages/pages/problem/problem', textTap: true },
   { label: '关于我们', icon: 'about', needsLogin: false, target: 'about' },
   { label: '联系我们', icon: 'contact', needsLogin: false, target: '/subPackages/pages/feedback/feedback' },
-  { label: '设置', icon: 'settings', needsLogin: false, target: SETTINGS_ROUTE },
+  { label: '设置', icon: 'settings', needsLogin: false, target: SETTINGS_ROUTE, textTap: true },
 ]
 
 /** The line under the name: the signature, or the lazy-user text when there is none. */

@@ -1,0 +1,53 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createTestApp, envelope } from '../../testing'
+import MineView from './mine.vue'
+import type { MinePage } from './mine'
+
+// The chrome's own view is not what these tests look at (its static pictures resolve only in a build).
+vi.mock('../../components/page-footer/page-footer.vue', () => ({ default: { render: () => null } }))
+
+describe('mine screen view', () => {
+  it('shows a visitor the placeholder and the login link', async () => {
+    const t = createTestApp()
+    const ctrl = await t.open<MinePage>('/pages/mine/mine')
+    const w = mount(MineView, { props: { ctrl } })
+    expect(w.find('[data-test=identity]').text()).toBe('未登录点击登录>')
+    const toLogin = vi.spyOn(ctrl, 'toLogin')
+    await w.find('[data-test=to-login]').trigger('click')
+    expect(toLogin).toHaveBeenCalledOnce()
+  })
+
+  it('shows the logged-in user with signature line and badge, and follows the record as it changes', async () => {
+    const t = createTestApp({ stored: { userToken: 'tok' } })
+    t.server.reply('getUserInfo', envelope.ok({ id: 7, nickName: '张工', url: 'http://x/a.png', signature: '', companyStatus: 1 }))
+    const ctrl = await t.open<MinePage>('/pages/mine/mine')
+    const w = mount(MineView, { props: { ctrl } })
+    expect(w.find('[data-test=nick-name]').text()).toBe('张工')
+    expect(w.find('[data-test=signature]').text()).toBe('该用户有点懒，什么都没留下')
+    expect(w.find('[data-test=certified]').text()).toBe('企业认证')
+    expect(w.find('.mine__avatar').attributes()).toMatchObject({ src: 'http://x/a.png', loading: 'lazy' })
+
+    t.ctx.store.commit('userInfo', { id: 7, nickName: '张工', companyStatus: 0 })
+    await w.vm.$nextTick()
+    expect(w.find('[data-test=certified]').exists()).toBe(false)
+    t.ctx.store.commit('hasLogin', false)
+    await w.vm.$nextTick()
+    expect(w.text()).toContain('未登录')
+  })
+
+  it('lists the shortcuts and entries in order; for "常见问题" and "设置" only the text takes the tap', async () => {
+    const t = createTestApp()
+    const ctrl = await t.open<MinePage>('/pages/mine/mine')
+    const w = mount(MineView, { props: { ctrl } })
+    expect(w.findAll('.mine__shortcut').map((b) => b.text())).toEqual(['我的粉丝', '我的关注', '企业信息', '我的发布'])
+    const rows = w.findAll('.mine__entry')
+    expect(rows.map((r) => r.text())).toEqual(['完善企业信息', '我的评论', '浏览记录', '常见问题', '关于我们', '联系我们', '设置'])
+    const open = vi.spyOn(ctrl, 'open')
+    await rows[3].find('.mine__row').trigger('click')
+    expect(open).not.toHaveBeenCalled()
+    await rows[3].find('button').trigger('click')
+    await rows[4].find('button').trigger('click')
+    expect(open.mock.calls.map((c) => c[0].label)).toEqual(['常见问题', '关于我们'])
+  })
+})
