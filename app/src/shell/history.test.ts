@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../testing'
+import { deepLinkOf, HistorySync, type BrowserHistory, type HistoryState } from './history'
+
+/** A browser session history: pushing drops the entries ahead; moves are reported asynchronously. */
+class FakeHistory implements BrowserHistory {
+  entries: Array<{ state: HistoryState | undefined; url: string }> = [{ state: undefined, url: '/' }]
+  index = 0
+  private listeners: Array<(state: HistoryState | undefined) => void> = []
+  push(state: HistoryState, url: string) {
+    this.entries.splice(this.index + 1, Infinity, { state, url })
+    this.index += 1
+  }
+  replace(state: HistoryState, url: string) {
+    this.entries[this.index] = { state, url }
+  }
+  go(delta: number) {
+    const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta))
+    if (next === this.index) return
+    setTimeout(() => {
+      this.index = next
+      for (const l of this.listeners) l(this.entries[next].state)
+    })
+  }
+  onPop(listener: (state: HistoryState | undefined) => void) {
+    this.listeners.push(listener)
+    return () => (this.listeners = this.listeners.filter((l) => l !== listener))
+  }
+  /** The browser's own buttons. */
+  back() { this.go(-1) }
+  forward() { this.go(1) }
+  get urls() { return this.entries.map((e) => e.url) }
+  get current() { return this.entries[this.index].url }
+}
+
+async function browserApp(stored: Record<string, unknown> = {}) {
+  const t = createTestApp({ stored })
+  const history = new FakeHistory()
+  new HistorySync(t.ctx.navigator, history).start()
+  await t.launch()
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r, 0))
+    await t.flush()
+  }
+  return { t, history, settle }
+}
+
+describe('browser history', () => {
+  it('gives every page an entry with its address, and the back button closes the top page', async () => {
+    const { t, history, settle } = await browserApp()
+    await t.open('/pages/notFound/notFound')
+    await t.open('/pages/index/guide?from=a%26b')
+    expect(history.urls).toEqual(['/pages/index/guide', '/pages/notFound/notFound', '/pages/index/guide?from=a%26b'])
+    const below = t.ctx.navigator.stack[1].controller
+
+    history.back()
+    await settle()
+    expect(t.stackPaths()).toEqual(['pages/index/guide', 'pages/notFound/notFound'])
+    expect(t.top()).toBe(below) // the page below comes back with its state
+    expect(history.current).toBe('/pages/notFound/notFound')
+
+    // Forward cannot reopen a closed page: the move is undone.
+    history.forward()
+    await settle()
+    await settle()
+    expect(t.stackPaths()).toHaveLength(2)
+    expect(history.index).toBe(1)
+  })
+
+  it('moves the history back with the app and replaces the entry on a redirect', async () => {
+    const { t, history, settle } = await browserApp()
+    await t.open('/pages/notFound/notFound')
+    await t.open('/pages/notFound/notFound')
+    await t.ctx.navigator.back(2)
+    await settle()
+    expect(history.index).toBe(0)
+    expect(history.current).toBe('/pages/index/guide')
+
+    await t.open('/pages/notFound/notFound')
+    await t.ctx.navigator.redirect('/pages/index/guide?x=1')
+    await settle()
+    expect(history.index).toBe(1)
+    expect(history.current).toBe('/pages/index/guide?x=1')
+    // Pushing after going back drops the entries ahead, as the browser does.
+    expect(history.urls).toHaveLength(2)
+  })
+
+  it('gives the entry page no entry of its own once the home screen stands on it', async () => {
+    const { t, history } = await browserApp({ launchFlag: true })
+    expect(t.stackPaths()).toEqual(['pages/index/init', 'pages/index/index'])
+    expect(history.urls).toEqual(['/pages/index/index'])
+  })
+
+  it('an unknown address ends on the not-found page with its own entry', async () => {
+    const { t, history, settle } = await browserApp()
+    await t.ctx.navigator.push('/pages/nowhere/nowhere')
+    await settle()
+    expect(t.stackPaths()).toEqual(['pages/index/guide', 'pages/notFound/notFound'])
+    expect(history.current).toBe('/pages/notFound/notFound')
+  })
+})
+
+describe('deep links', () => {
+  it.each([
+    ['/', '', ''],
+    ['/index.html', '', ''],
+    ['/pages/index/init', '', ''],
+    ['/pages/index/index', '?a=1', ''],
+    ['/pages/mine/mine', '', '/pages/mine/mine'],
+    ['/subPackages/pages/productInfo/myProductInfoIndex', '?id=12', '/subPackages/pages/productInfo/myProductInfoIndex?id=12'],
+    ['/pages/nowhere/', '?', '/pages/nowhere'],
+  ])('%s%s opens %j over the home screen', (pathname, search, expected) => {
+    expect(deepLinkOf(pathname, search)).toBe(expected)
+  })
+})
