@@ -1,7 +1,6 @@
 import type { Db } from './db'
-import { storeMessage, type Delivery, type ProductRef } from './db/chat'
+import { reachable, storeMessage, type Delivery, type ProductRef } from './db/chat'
 import { productCard } from './db/listingRefs'
-import { userCard } from './db/social'
 
 /** The longest text of one chat message, in characters. */
 export const MAX_CHAT_TEXT = 2000
@@ -68,7 +67,7 @@ export function productRef(db: Db, sender: number, productType: number, productI
  */
 export function acceptChat(db: Db, sender: number, request: ChatRequest): Delivery | undefined {
   if (request.userID !== sender) return undefined
-  if (!userCard(db, request.anotherUserID)) return undefined
+  if (!reachable(db, request.anotherUserID)) return undefined
   const product = productRef(db, sender, request.productType, request.productId)
   return storeMessage(db, sender, request.anotherUserID, { type: request.type, content: request.content, product })
 }

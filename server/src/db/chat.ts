@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3'
 import type { Db } from './index'
 
 /** What a conversation is about: the listing (or showcase) card shown at its top. */
@@ -66,11 +67,23 @@ export function frameOf(row: MessageRow): ChatFrame {
   }
 }
 
+type Statement = Database.Statement<unknown[]>
+const statements = new WeakMap<Db, Map<string, Statement>>()
+
+/** A prepared statement, prepared once per database (the chat path runs for every message). */
+function stmt(db: Db, sql: string): Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let prepared = cache.get(sql)
+  if (!prepared) cache.set(sql, (prepared = db.prepare(sql)))
+  return prepared
+}
+
 const pair = (a: number, b: number): [number, number] => (a < b ? [a, b] : [b, a])
 
 export function chatBetween(db: Db, userId: number, anotherId: number): { id: number; productId: number; productType: number } | undefined {
   const [a, b] = pair(userId, anotherId)
-  const row = db.prepare('SELECT id, product_id, product_type FROM chats WHERE user_a = ? AND user_b = ?').get(a, b) as
+  const row = stmt(db, 'SELECT id, product_id, product_type FROM chats WHERE user_a = ? AND user_b = ?').get(a, b) as
     | { id: number; product_id: number; product_type: number }
     | undefined
   return row && { id: row.id, productId: row.product_id, productType: row.product_type }
@@ -78,7 +91,7 @@ export function chatBetween(db: Db, userId: number, anotherId: number): { id: nu
 
 /** The conversation if `userId` takes part in it, with the partner's id. */
 export function chatOfMember(db: Db, chatId: number, userId: number): { id: number; anotherId: number } | undefined {
-  const row = db.prepare('SELECT id, user_a, user_b FROM chats WHERE id = ? AND (user_a = ? OR user_b = ?)').get(chatId, userId, userId) as
+  const row = stmt(db, 'SELECT id, user_a, user_b FROM chats WHERE id = ? AND (user_a = ? OR user_b = ?)').get(chatId, userId, userId) as
     | { id: number; user_a: number; user_b: number }
     | undefined
   return row && { id: row.id, anotherId: row.user_a === userId ? row.user_b : row.user_a }
@@ -92,8 +105,7 @@ export interface Delivery {
 }
 
 const insertMessage = (db: Db, m: Omit<MessageRow, 'id' | 'status'>): MessageRow => {
-  const info = db
-    .prepare(
+  const info = stmt(db, 
       'INSERT INTO chat_messages (chat_id, user_id, another_user_id, type, content, send_text, product_id, product_type, created_at) VALUES (@chat_id, @user_id, @another_user_id, @type, @content, @send_text, @product_id, @product_type, @created_at)',
     )
     .run(m)
@@ -110,9 +122,9 @@ function openConversation(db: Db, from: number, to: number, product: ProductRef,
   let chat = chatBetween(db, from, to)
   let created = false
   if (!chat) {
-    const info = db.prepare('INSERT INTO chats (user_a, user_b) VALUES (?, ?)').run(a, b)
+    const info = stmt(db, 'INSERT INTO chats (user_a, user_b) VALUES (?, ?)').run(a, b)
     chat = { id: Number(info.lastInsertRowid), productId: 0, productType: 0 }
-    const rows = db.prepare('INSERT INTO chat_rows (chat_id, user_id, another_id, newest_time) VALUES (?, ?, ?, ?)')
+    const rows = stmt(db, 'INSERT INTO chat_rows (chat_id, user_id, another_id, newest_time) VALUES (?, ?, ?, ?)')
     rows.run(chat.id, from, to, now)
     rows.run(chat.id, to, from, now)
     created = true
@@ -120,7 +132,7 @@ function openConversation(db: Db, from: number, to: number, product: ProductRef,
   let card: MessageRow | undefined
   const aboutListing = product.productId > 0 && product.productType > 0
   if (aboutListing && (chat.productId !== product.productId || chat.productType !== product.productType)) {
-    db.prepare('UPDATE chats SET product_id = ?, product_type = ?, product_img_url = ?, title = ?, price = ? WHERE id = ?').run(
+    stmt(db, 'UPDATE chats SET product_id = ?, product_type = ?, product_img_url = ?, title = ?, price = ? WHERE id = ?').run(
       product.productId,
       product.productType,
       product.productImgUrl,
@@ -175,8 +187,8 @@ export function storeMessage(db: Db, from: number, to: number, message: Outgoing
       created_at: now,
     })
     const words = newestWordsOf(message.type, message.content)
-    db.prepare('UPDATE chat_rows SET newest_words = ?, newest_time = ?, un_read = 0 WHERE chat_id = ? AND user_id = ?').run(words, now, opened.chatId, from)
-    db.prepare('UPDATE chat_rows SET newest_words = ?, newest_time = ?, un_read = un_read + 1 WHERE chat_id = ? AND user_id = ?').run(words, now, opened.chatId, to)
+    stmt(db, 'UPDATE chat_rows SET newest_words = ?, newest_time = ?, un_read = 0 WHERE chat_id = ? AND user_id = ?').run(words, now, opened.chatId, from)
+    stmt(db, 'UPDATE chat_rows SET newest_words = ?, newest_time = ?, un_read = un_read + 1 WHERE chat_id = ? AND user_id = ?').run(words, now, opened.chatId, to)
     const frames = opened.card ? [frameOf(opened.card), frameOf(row)] : [frameOf(row)]
     return { chatId: opened.chatId, created: opened.created, frames }
   })()
@@ -184,8 +196,8 @@ export function storeMessage(db: Db, from: number, to: number, message: Outgoing
 
 /** A conversation's messages, newest first; reading them clears the reader's unread count. */
 export function history(db: Db, chatId: number, reader: number, limit = 200): ChatFrame[] {
-  db.prepare('UPDATE chat_rows SET un_read = 0 WHERE chat_id = ? AND user_id = ?').run(chatId, reader)
-  const rows = db.prepare('SELECT * FROM chat_messages WHERE chat_id = ? ORDER BY id DESC LIMIT ?').all(chatId, limit) as MessageRow[]
+  stmt(db, 'UPDATE chat_rows SET un_read = 0 WHERE chat_id = ? AND user_id = ?').run(chatId, reader)
+  const rows = stmt(db, 'SELECT * FROM chat_messages WHERE chat_id = ? ORDER BY id DESC LIMIT ?').all(chatId, limit) as MessageRow[]
   return rows.map(frameOf)
 }
 
@@ -210,8 +222,7 @@ export interface ConversationRow {
 
 /** The user's conversations, the latest first. */
 export function conversations(db: Db, userId: number): ConversationRow[] {
-  const rows = db
-    .prepare(
+  const rows = stmt(db, 
       `SELECT r.chat_id, r.user_id, r.another_id, r.newest_words, r.newest_time, r.un_read,
               c.product_id, c.product_type, c.product_img_url, c.title, c.price,
               u.nick_name, u.phone, u.account, u.avatar_url
@@ -240,5 +251,10 @@ export function conversations(db: Db, userId: number): ConversationRow[] {
 }
 
 export function sensitiveWords(db: Db): Array<{ id: number; word: string }> {
-  return db.prepare('SELECT id, word FROM sensitive_words ORDER BY id').all() as Array<{ id: number; word: string }>
+  return stmt(db, 'SELECT id, word FROM sensitive_words ORDER BY id').all() as Array<{ id: number; word: string }>
+}
+
+/** Whether a user can be written to (exists and is not deleted). */
+export function reachable(db: Db, userId: number): boolean {
+  return stmt(db, 'SELECT 1 FROM users WHERE id = ? AND deleted = 0').get(userId) !== undefined
 }

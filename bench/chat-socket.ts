@@ -1,0 +1,100 @@
+/**
+ * Chat socket benchmark: 200 users connected over loopback exchange messages in pairs at a fixed offered rate.
+ * Prints the delivery latency (send to partner's receipt) p50/p99/max and the delivered messages per second.
+ *
+ *   npx tsx bench/chat-socket.ts [rate=2000] [seconds=5]
+ *
+ * The server runs on a temporary database file; sockets, server and clients share this one process, so the
+ * figures include the clients' own work. Bounded: at most `rate * seconds` messages, then a 3 s drain.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import WebSocket from 'ws'
+import { buildServer } from '../server/src/app'
+import { createSession } from '../server/src/sessions'
+import { testSettings } from '../server/src/settings'
+
+const USERS = 200
+const rate = Math.min(20_000, Number(process.argv[2] ?? 2000))
+const seconds = Math.min(30, Number(process.argv[3] ?? 5))
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'torvane-bench-'))
+  const app = await buildServer({ settings: testSettings({ dbFile: join(dir, 'bench.db'), seed: false }), allowMissing: true })
+  const db = app.deps.db
+  const insert = db.prepare('INSERT INTO users (account, phone, nick_name) VALUES (?, ?, ?)')
+  const ids: number[] = []
+  db.transaction(() => {
+    for (let i = 0; i < USERS; i++) ids.push(Number(insert.run(`bench${i}`, `139${String(i).padStart(8, '0')}`, `压测用户${i}`).lastInsertRowid))
+  })()
+  const address = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
+
+  const sent = new Map<string, number>()
+  const latencies: number[] = []
+  const sockets = await Promise.all(
+    ids.map(
+      (id) =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const ws = new WebSocket(`${address}/ws?userid=${id}`, { headers: { authorization: 'Bearer ' + createSession(db, id) } })
+          ws.once('error', reject)
+          ws.on('message', (data) => {
+            const text = data.toString()
+            if (text === '连接成功') return resolve(ws)
+            const key = (JSON.parse(text) as { content: string }).content
+            const t0 = sent.get(key)
+            if (t0 !== undefined) {
+              latencies.push(performance.now() - t0)
+              sent.delete(key)
+            }
+          })
+        }),
+    ),
+  )
+  console.log(`${USERS} users connected; offering ${rate} msg/s for ${seconds} s`)
+
+  // Pairs (i, i + 100) talk; every 10 ms a batch of rate/100 messages leaves from senders in turn.
+  const total = rate * seconds
+  const perTick = Math.max(1, Math.round(rate / 100))
+  let seq = 0
+  const started = performance.now()
+  await new Promise<void>((resolve) => {
+    const tick = setInterval(() => {
+      const due = Math.min(total, Math.round(((performance.now() - started) / 1000) * rate) + perTick)
+      while (seq < due) {
+        const i = seq % USERS
+        const partner = (i + USERS / 2) % USERS
+        const key = `m${seq}`
+        sent.set(key, performance.now())
+        sockets[i].send(JSON.stringify({ userID: ids[i], anotherUserID: ids[partner], type: 0, action: 'chat', content: key, mainChatID: 0, productId: 0, productType: 0 }))
+        seq++
+      }
+      if (seq >= total) {
+        clearInterval(tick)
+        resolve()
+      }
+    }, 10)
+  })
+  const sendEnd = performance.now()
+  const drainUntil = sendEnd + 3000
+  while (sent.size > 0 && performance.now() < drainUntil) await new Promise((r) => setTimeout(r, 20))
+  const elapsed = (sendEnd - started) / 1000
+
+  latencies.sort((a, b) => a - b)
+  const q = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? NaN
+  const stored = db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get() as number
+  console.log(`sent ${total}, delivered ${latencies.length}, lost ${sent.size}, stored ${stored}`)
+  console.log(`delivered ${(latencies.length / elapsed).toFixed(0)} msg/s over ${elapsed.toFixed(2)} s`)
+  console.log(`latency p50 ${q(0.5).toFixed(2)} ms  p99 ${q(0.99).toFixed(2)} ms  max ${latencies.at(-1)?.toFixed(2)} ms`)
+  console.log(q(0.99) < 20 && latencies.length / elapsed >= rate * 0.95 ? 'target met: p99 < 20 ms at the offered rate' : 'target NOT met (p99 < 20 ms at the offered rate)')
+
+  for (const ws of sockets) ws.terminate()
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
