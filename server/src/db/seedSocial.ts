@@ -8,12 +8,6 @@ const DAY = 24 * HOUR
 
 export const SEED_SENSITIVE_WORDS = ['代开发票', '刷单', '赌博', '洗钱', '色情', '枪支', '毒品', '加微信', 'vx']
 
-const SYSTEM_NOTICES = [
-  { daysAgo: 20, content: '欢迎使用 Torvane！发布设备、求购、耗材与技术服务，均需通过审核后展示。' },
-  { daysAgo: 6, content: '平台规则更新：二手设备请如实填写出厂年份与所在地。' },
-  { daysAgo: 1, content: '系统维护通知：本周六 00:00-02:00 暂停发布功能，浏览不受影响。' },
-]
-
 const COMMENT_TEXTS = [
   '设备成色不错，请问还能看机吗？',
   '价格可以再谈吗？我们厂急需一台。',
@@ -70,16 +64,13 @@ const CHAT_LINES: Array<[speaker: 'a' | 'b', text: string]> = [
 ]
 
 /**
- * Social demo data over the seeded users and listings: sensitive words, system notices, comments (most approved,
+ * Social demo data over the seeded users and listings: sensitive words, comment notices, comments (most approved,
  * a few waiting for review), thumbs-up, follows, three company showcases, browsing, and conversations with history
  * between the first users. Reads what the marketplace seed made; adds nothing when there are no users.
  */
 export function seedSocial(db: Db, now = Date.now()): void {
   const words = db.prepare('INSERT OR IGNORE INTO sensitive_words (word) VALUES (?)')
   for (const word of SEED_SENSITIVE_WORDS) words.run(word)
-
-  const notice = db.prepare('INSERT INTO notices (channel, user_id, content, created_at) VALUES (?, ?, ?, ?)')
-  for (const n of SYSTEM_NOTICES) notice.run(10000, null, n.content, localTime(now - n.daysAgo * DAY))
 
   const users = db.prepare('SELECT id FROM users WHERE deleted = 0 ORDER BY id LIMIT 8').pluck().all() as number[]
   if (users.length < 2) return

@@ -1,6 +1,7 @@
 import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { body, code, idSchema, paging, text, toId } from '../schemas'
+import { markChannelRead } from '../db/listingRefs'
 
 const COLUMNS = "id, title, brief, url, cover_image AS coverImage, created_time AS createdTime"
 
@@ -45,7 +46,10 @@ export const article: OperationGroup = {
   getSystemList: {
     auth: 'optional',
     body: body({}),
-    handler: (_b, ctx) => ok(ctx.db.prepare("SELECT id, title, created_time AS createdTime FROM articles WHERE kind = 'notice' ORDER BY created_time DESC, id DESC").all()),
+    handler: (_b, ctx) => {
+      if (ctx.userId !== undefined) markChannelRead(ctx.db, ctx.userId, 10000) // the messages screen's notice row counts from here
+      return ok(ctx.db.prepare("SELECT id, title, created_time AS createdTime FROM articles WHERE kind = 'notice' ORDER BY created_time DESC, id DESC").all())
+    },
   },
   getOftenList: {
     auth: 'optional',

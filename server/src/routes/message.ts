@@ -18,19 +18,26 @@ function channelIcon(colour: string, letter: string): string {
   return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
 }
 
-/** One row per channel: its latest notice for the user and how many arrived since the user last opened it. */
+/**
+ * One row per channel: its latest entry for the user and how many arrived since the user last opened the
+ * channel's list. Channel 10000 is the system notices (the notice articles), 10002 the user's comment notices.
+ */
 function channelRows(db: Db, userId: number) {
+  const readMark = db.prepare("SELECT COALESCE((SELECT read_at FROM notice_reads WHERE user_id = ? AND channel = ?), '')").pluck()
+  const sources: Record<number, { latest: string; since: string }> = {
+    10000: {
+      latest: "SELECT title AS content, created_time AS created_at FROM articles WHERE kind = 'notice' ORDER BY created_time DESC, id DESC LIMIT 1",
+      since: "SELECT COUNT(*) FROM articles WHERE kind = 'notice' AND created_time > @mark",
+    },
+    10002: {
+      latest: 'SELECT content, created_at FROM notices WHERE channel = 10002 AND user_id = @user ORDER BY created_at DESC, id DESC LIMIT 1',
+      since: 'SELECT COUNT(*) FROM notices WHERE channel = 10002 AND user_id = @user AND created_at > @mark',
+    },
+  }
   return CHANNELS.map((channel) => {
-    const latest = db
-      .prepare('SELECT content, created_at FROM notices WHERE channel = ? AND (user_id IS NULL OR user_id = ?) ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(channel.id, userId) as { content: string; created_at: string } | undefined
-    const unRead = db
-      .prepare(
-        `SELECT COUNT(*) FROM notices n WHERE n.channel = @channel AND (n.user_id IS NULL OR n.user_id = @user)
-           AND n.created_at > COALESCE((SELECT read_at FROM notice_reads r WHERE r.user_id = @user AND r.channel = @channel), '')`,
-      )
-      .pluck()
-      .get({ channel: channel.id, user: userId }) as number
+    const source = sources[channel.id]
+    const latest = db.prepare(source.latest).get({ user: userId }) as { content: string; created_at: string } | undefined
+    const unRead = db.prepare(source.since).pluck().get({ user: userId, mark: readMark.get(userId, channel.id) }) as number
     return {
       id: channel.id,
       anotherId: channel.id,
