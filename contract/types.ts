@@ -108,3 +108,166 @@ export interface SearchHistoryEntry {
   id: number
   searchValues: string
 }
+
+/** A comment, as `getCommentBySourceId` and `getOwnComment` answer it (`status` "-1" waiting, "1" approved, "2" rejected). */
+export interface CommentRecord {
+  id: number
+  userId: number
+  sourceId: number
+  sourceType: number
+  sourceTitle: string
+  sourceImage: string
+  avatar: string
+  userName: string
+  content: string
+  appTime: string
+  thumbsCount: number
+  isThumbs: boolean
+  status: string
+}
+
+/** `addComment` request. */
+export interface AddCommentRequest {
+  sourceID: number
+  sourceType: number
+  sourceTitle: string
+  content: string
+  sourceImage: string
+}
+
+/** The seller card and user page record (`getProductUser`). */
+export interface ProductUser {
+  userId: number
+  avator: string
+  nickName: string
+  companyStatus: string
+  funs: number
+  likeCount: number
+  productCount: number
+  isFollow: boolean
+}
+
+export interface FanRow {
+  userId: number
+  userName: string
+  userAvatar: string
+  isCurrentLike: boolean
+}
+
+export interface LikeRow {
+  beUserId: number
+  beUserName: string
+  beUserAvatar: string
+  isCurrentLike: boolean
+}
+
+export interface BrowsingRow {
+  id: number
+  goodsId: number
+  sourceImgUrl: string
+  goodsName: string
+  price: string
+  createdTime: string
+}
+
+/** A row of the company directory and the ranking. */
+export interface CompanyRow {
+  id: number
+  userId: number
+  cover: string
+  companyName: string
+  companyType: string
+  tagName: string[]
+  companyDescribe: string
+  createdTime: string
+  readCount: number
+  likeCount: number
+  hits: number
+  thumbs: number
+}
+
+/** A company showcase (`getCompanyByUser`, `getEditCompany`, `getCompanyShowIsExist`); lists travel as JSON text. */
+export interface CompanyShowcase {
+  id: number
+  userId: number
+  companyName: string
+  companyPhone: string
+  companyEmail: string
+  companyWebSite: string
+  companyAdress: string
+  companyDescribe: string
+  businessDetails: string
+  companyImages: string
+  url: string[]
+  companyTag: string
+  selfTag: string | null
+  companyType: string
+  productPromotion: string
+  status: string
+  readCount: number
+  shareCount: number
+  likeCount: number
+  isThumbs: boolean
+  createdTime: string
+}
+
+/** A conversation row of `getChatList`. */
+export interface ConversationRow {
+  chatId: number
+  userId: number
+  anotherId: number
+  anotherUserName: string
+  anotherUserAvator: string
+  productId: number
+  productType: number
+  productImgUrl: string
+  title: string
+  price: string
+  newestWords: string
+  newestTime: string
+  unRead: number
+  date: string
+  type: string
+  img: string
+}
+
+/** A system channel row of `getSystemMessageList` (10000 notices, 10002 comments). */
+export interface SystemChannelRow {
+  id: number
+  anotherId: number
+  anotherUserName: string
+  anotherUserAvator: string
+  newestWords: string
+  newestTime: string
+  unRead: number
+  date: string
+}
+
+/** A stored chat message: history items and frames pushed by the socket. Type 0 text, 1 picture, -99 listing card. */
+export interface ChatMessageRecord {
+  id: number
+  mainChatID: number
+  userID: number
+  anotherUserID: number
+  type: number
+  content: string
+  sendText: string | { img: string; title: string; price: string }
+  createdTime: string
+  updatedTime: string
+  status: number
+  action: 'chat'
+  productId: number
+  productType: number
+}
+
+/** `getMessageAnother` reply. */
+export interface ChatPartner {
+  anotherId: number
+  anotherUserName: string
+  anotherUserAvator: string
+}
+
+export interface SensitiveWord {
+  id: number
+  word: string
+}
