@@ -1,0 +1,68 @@
+import { reactive } from 'vue'
+import type { AppContext, PageController } from '../../core/page'
+import { routeUrl } from '../../core/navigator'
+import { createHead, type PageHeadController } from '../../components/page-head/page-head'
+import { createPageFooter, type PageFooter } from '../../components/page-footer/page-footer'
+import { mergeBrands } from '../../components/brand-list/brand-list'
+
+export const PRODUCT_LIST_ROUTE = '/subPackages/pages/productList/productList'
+
+interface BrandRecord {
+  id: number
+  name: string
+  url: string
+  categoryId: number
+  mainCategoryId: number
+}
+
+/** A brand of the finder: one entry per name within its main category, with every id it appears under. */
+export type FinderBrand = Omit<BrandRecord, 'id'> & { id: number[] }
+
+export interface FinderMainCategory {
+  id: number
+  name: string
+  brandList: FinderBrand[]
+}
+
+/** The list of a whole main category. */
+export const mainCategoryUrl = (main: Pick<FinderMainCategory, 'id' | 'name'>): string =>
+  routeUrl(PRODUCT_LIST_ROUTE, { type: 5, mainCategoryId: main.id, mainCategoryName: main.name })
+
+/** The list of one brand within a main category; its ids travel joined by ",". */
+export const brandUrl = (main: Pick<FinderMainCategory, 'name'>, brand: FinderBrand): string =>
+  routeUrl(PRODUCT_LIST_ROUTE, {
+    type: 6,
+    id: brand.id.join(','),
+    brandName: brand.name,
+    mainCategoryName: main.name,
+    goodsCategoryId: brand.categoryId,
+    mainCategoryId: brand.mainCategoryId,
+  })
+
+/** The finder tab: main categories, each with the brands that have machines in it. */
+export class BrandPage implements PageController {
+  readonly state = reactive({ index: 1, title: '找设备', mainCategory: [] as FinderMainCategory[] })
+  readonly head: PageHeadController
+  readonly footer: PageFooter
+
+  constructor(private readonly ctx: AppContext) {
+    this.head = createHead(ctx, 'not-shared-head-blue', { title: this.state.title, type: 1 })
+    this.footer = createPageFooter(ctx, this.state.index)
+  }
+
+  async onLoad(): Promise<void> {
+    const reply = await this.ctx.api.getMainCategory<Array<{ id: number; name: string; brandList?: BrandRecord[] }>>({})
+    if (!reply.success || !Array.isArray(reply.data)) return
+    this.state.mainCategory = reply.data.map((main) => ({ ...main, brandList: mergeBrands(main.brandList ?? []) }))
+  }
+
+  openMainCategory(main: FinderMainCategory): Promise<void> {
+    return this.ctx.navigator.push(mainCategoryUrl(main))
+  }
+
+  openBrand(main: FinderMainCategory, brand: FinderBrand): Promise<void> {
+    return this.ctx.navigator.push(brandUrl(main, brand))
+  }
+}
+
+export default (ctx: AppContext): BrandPage => new BrandPage(ctx)
