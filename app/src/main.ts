@@ -15,7 +15,7 @@ import './shell/theme.css'
 // Start-up: platform and settings, then the context (storage, store, application object, pipeline), then the
 // views with the global chrome, then launch, first show and the entry page.
 const config = createConfig(import.meta.env as Record<string, string>, webOrigin())
-const platform = createWebPlatform(config.versionName)
+const platform = createWebPlatform(config.versionName, { downloadTimeoutMs: config.downloadTimeoutMs })
 const ctx = createAppContext(platform, config, { autoReady: false })
 // Read before the shell writes the first page's address over it.
 const deepLink = deepLinkOf(openedAddress().pathname, openedAddress().search)

@@ -49,8 +49,11 @@ export interface UiService {
   /** A message with a single button; resolves when it is dismissed. */
   alert(content: string, title?: string): Promise<void>
   actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>
-  /** Full-screen preview of pictures, starting at `current`. */
-  previewImages(urls: string[], current?: number): void
+  /**
+   * Full-screen preview of pictures, starting at `current`. A long press on a picture offers `longPressMenu`
+   * as an action sheet when one is given; choosing an item does nothing further.
+   */
+  previewImages(urls: string[], current?: number, longPressMenu?: string[]): void
 }
 
 /** A picture picked on the device, ready to be uploaded or shown. */

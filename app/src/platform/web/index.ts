@@ -2,6 +2,9 @@ import type { NetworkType, Platform, PlatformName, SocketHandle } from '../types
 import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
 import { createWebUi } from './overlays'
+import { createWebImages } from './images'
+import { createWebShare } from './share'
+import { createWebUpdater } from './updater'
 
 /** The origin the app was served from; the default backend address. */
 export const webOrigin = (): string => window.location.origin
@@ -50,11 +53,12 @@ function connectSocket(url: string, headers: Record<string, string>): SocketHand
   }
 }
 
-export function createWebPlatform(versionName: string): Platform {
+export function createWebPlatform(versionName: string, options: { downloadTimeoutMs?: number } = {}): Platform {
   const unsupported = (what: string) => () => Promise.reject(new Error(what))
+  const ui = createWebUi()
   return {
-    ui: createWebUi(),
-    images: { pick: () => Promise.resolve([]) },
+    ui,
+    images: createWebImages(),
     storage: createWebStorage(),
     http: createWebHttp(),
     socket: { connect: connectSocket },
@@ -62,6 +66,7 @@ export function createWebPlatform(versionName: string): Platform {
       platform: () => platformName(navigator.userAgent),
       versionName: () => versionName,
       windowHeight: () => window.innerHeight,
+      // The app shows in a phone-width column on a wide screen.
       screenWidth: () => Math.min(window.innerWidth, 480),
       networkType: () => Promise.resolve(networkType()),
       onNetworkChange(listener) {
@@ -76,14 +81,9 @@ export function createWebPlatform(versionName: string): Platform {
         }
       },
     },
-    updater: {
-      download: unsupported('下载不可用'),
-      install: unsupported('安装不可用'),
-      restart: () => window.location.reload(),
-      quit: () => window.close(),
-    },
+    updater: createWebUpdater({ origin: webOrigin(), timeoutMs: options.downloadTimeoutMs ?? 60000 }),
     phone: { dial: (number) => void (window.location.href = 'tel:' + encodeURIComponent(number)) },
-    share: { share: () => Promise.resolve({ ok: false, message: '当前环境不支持分享' }) },
+    share: createWebShare(ui),
     browser: { open: (url) => void window.open(url, '_blank', 'noopener') },
     // A browser offers no WeChat service.
     signIn: { providers: () => Promise.resolve([]), weixinLogin: unsupported('the platform offers no WeChat service'), weixinProfile: unsupported('the platform offers no WeChat service') },

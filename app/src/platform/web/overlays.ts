@@ -4,6 +4,7 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 import 'vant/es/image-preview/style/index'
+import type { ImagePreviewOptions } from 'vant'
 import type { ActionSheetResult, UiService } from '../types'
 
 /** Mounts a one-off action sheet and resolves with the index chosen or 'cancel'. */
@@ -70,8 +71,18 @@ export function createWebUi(): UiService {
     actionSheet({ items, title }) {
       return actionSheet(items, title)
     },
-    previewImages(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true })
+    previewImages(urls, current = 0, longPressMenu) {
+      // The preview passes its options on as props, so its long-press event is heard here too. Always set,
+      // so a menu of an earlier preview never lingers. Choosing an item leads nowhere further.
+      const options: ImagePreviewOptions & { onLongPress: () => void } = {
+        images: urls,
+        startPosition: current,
+        closeable: true,
+        onLongPress: () => {
+          if (longPressMenu?.length) void actionSheet(longPressMenu)
+        },
+      }
+      showImagePreview(options)
     },
   }
 }
