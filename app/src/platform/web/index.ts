@@ -30,12 +30,12 @@ function networkType(): NetworkType {
 }
 
 /**
- * Browsers cannot set headers on a socket, so the bearer token travels in the protocol offer as
- * "bearer.<token>"; the server echoes the protocol it accepts.
+ * Browsers cannot set headers on a socket, so the bearer token travels in the protocol offer
+ * ["bearer", "<token>"]; the server answers with the protocol "bearer".
  */
 function connectSocket(url: string, headers: Record<string, string>): SocketHandle {
   const token = (headers.Authorization ?? '').replace(/^Bearer\s*/i, '')
-  const ws = token ? new WebSocket(url, ['bearer.' + token]) : new WebSocket(url)
+  const ws = token ? new WebSocket(url, ['bearer', token]) : new WebSocket(url)
   return {
     get readyState() {
       return ws.readyState as 0 | 1 | 2 | 3
