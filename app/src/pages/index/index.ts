@@ -33,6 +33,7 @@ export const BOARD_FROM_PAGE = 10
 export const CATEGORY_FALLBACK_PICTURE = '/Upload/Brand/355727795310661.jpg'
 
 const ICONS = '/static/home/'
+export const TICKER_PICTURE = ICONS + 'ticker.svg'
 
 export interface QuickMenuEntry {
   label: string

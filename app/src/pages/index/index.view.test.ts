@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { ConsumableRow, EquipmentRow, ServiceRow } from '../../../../contract/types'
+import { createTestApp, envelope } from '../../testing'
+import HomeView from './index.vue'
+import type { HomePage } from './index'
+
+const equipment = (id: number, userId: number, extra: Partial<EquipmentRow> = {}): EquipmentRow => ({
+  id, userId, image: '', itemNo: 'M' + id, isNew: false, yearOfFactory: '2016', provice: '云南省', city: '昆明市', origin: '', purposePrice: '629', userPhone: '138', ...extra,
+})
+const consumable = (id: number, userId: number): ConsumableRow => ({ id, userId, image: '', brand: 'Entegris', partNo: 'F-' + id, price: 86, userPhone: '139' })
+const service = (id: number, userId: number): ServiceRow => ({ id, userId, image: '', title: '刻蚀机维保' + id, userPhone: '137' })
+
+async function mountHome() {
+  const t = createTestApp({ stored: { userInfo: { id: 7 } } })
+  t.server.reply('getGoodListIndex', envelope.paged([equipment(1, 7), equipment(2, 9, { isNew: true, origin: '日本', purposePrice: '1943' })], 2))
+  t.server.reply('getConsumableListIndex', envelope.paged([consumable(3, 9), consumable(4, 7)], 2))
+  t.server.reply('getTechnologyServiceListIndex', envelope.paged([service(5, 9)], 1))
+  const home = await t.open<HomePage>('/pages/index/index')
+  t.ctx.store.commit('userInfo', { id: 7 })
+  const wrapper = mount(HomeView, { props: { ctrl: home } })
+  await flushPromises()
+  return { t, home, wrapper }
+}
+
+describe('home view', () => {
+  it('draws equipment rows with their condition, place and price, and no buttons on own rows', async () => {
+    const { wrapper } = await mountHome()
+    const rows = wrapper.findAll('[data-test="equipment-row"]')
+    expect(rows.map((r) => r.text())).toEqual([
+      expect.stringMatching(/M1\s*二手\|2016\s*云南省-昆明市\s*￥629万/),
+      expect.stringMatching(/M2\s*全新\s*日本\s*￥1943万/),
+    ])
+    expect(rows.map((r) => r.findAll('[data-test="row-chat"], [data-test="row-call"]').length)).toEqual([0, 2])
+  })
+
+  it('draws the consumables and services feeds on their tabs, each tap reaching its action', async () => {
+    const { wrapper, home } = await mountHome()
+    const chat = vi.spyOn(home, 'chat').mockResolvedValue()
+    const phone = vi.spyOn(home, 'phone').mockResolvedValue()
+    await wrapper.findAll('[data-test="feed-tab"]')[1].trigger('click')
+    await flushPromises()
+    const rows = wrapper.findAll('[data-test="consumable-row"]')
+    expect(rows.map((r) => r.text())).toEqual(['Entegris|F-3￥86元', 'Entegris|F-4￥86元'])
+    expect(rows[1].find('[data-test="row-chat"]').exists()).toBe(false)
+    await rows[0].find('[data-test="row-chat"]').trigger('click')
+    await rows[0].find('[data-test="row-call"]').trigger('click')
+    expect(chat).toHaveBeenCalledWith(3, expect.objectContaining({ id: 3 }))
+    expect(phone).toHaveBeenCalledWith(expect.objectContaining({ id: 3 }))
+
+    await wrapper.findAll('[data-test="feed-tab"]')[2].trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="service-row"]').map((r) => r.text())).toEqual(['刻蚀机维保5'])
+    expect(wrapper.find('[data-test="consumable-row"]').exists()).toBe(false)
+  })
+
+  it('labels the "more" button after the current tab and hands the tap over', async () => {
+    const { wrapper, home } = await mountHome()
+    const more = vi.spyOn(home, 'loadMore').mockImplementation(() => {})
+    const labels: string[] = []
+    for (const tab of wrapper.findAll('[data-test="feed-tab"]')) {
+      await tab.trigger('click')
+      labels.push(wrapper.find('[data-test="feed-more"]').text())
+    }
+    expect(labels).toEqual(['更多设备', '更多耗材备件', '更多工程服务'])
+    await wrapper.find('[data-test="feed-more"]').trigger('click')
+    expect(more).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows hot models with their count in 台 and ends the last page with "更多机型" from 17 models on', async () => {
+    const { wrapper, home } = await mountHome()
+    home.state.hotCategoryList = Array.from({ length: 17 }, (_, i) => ({ id: i + 1, name: 'C' + i, parentId: 1, parentName: '前道', url: '', count: i }))
+    await flushPromises()
+    const models = wrapper.findAll('[data-test="model"]')
+    expect(models).toHaveLength(17)
+    expect(models[3].text()).toContain('3台')
+    expect(wrapper.find('[data-test="models-more"]').text()).toBe('更多机型')
+  })
+})
