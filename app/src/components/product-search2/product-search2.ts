@@ -29,6 +29,13 @@ export interface FilterBarEvents {
 
 export type FilterGroup = 'typeIndex' | 'yearIndex' | 'publishIndex'
 
+/** The groups of the filter panel, top to bottom. */
+export const FILTER_GROUPS: ReadonlyArray<{ key: FilterGroup; title: string; options: readonly string[] }> = [
+  { key: 'typeIndex', title: '类别', options: CONDITIONS },
+  { key: 'yearIndex', title: '出厂年限', options: AGES },
+  { key: 'publishIndex', title: '发布时间', options: PUBLISH_TIMES },
+]
+
 /** The category label shows at most six characters. */
 export const cutLabel = (text: string): string => Array.from(text).slice(0, CATEGORY_LABEL_LENGTH).join('')
 
@@ -65,6 +72,10 @@ export class ProductSearch2 {
   /** The age group only applies to second-hand machines. */
   get showYear(): boolean {
     return this.state.typeIndex === 2 || this.state.typeIndex === 3
+  }
+
+  isGroupShown(group: FilterGroup): boolean {
+    return group !== 'yearIndex' || this.showYear
   }
 
   /** Called by the list: labels, word and condition as the list now filters. */

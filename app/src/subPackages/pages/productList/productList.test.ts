@@ -52,7 +52,7 @@ describe('equipment list, first load', () => {
     const t = app()
     const page = await t.open<ProductListPage>(routeUrl(ROUTE, { type: 6, id: 5, brandName: 'ASML', mainCategoryName: '前道设备', goodsCategoryId: 12, mainCategoryId: 1 }))
     expect(t.server.bodies('getListExceptSelfs')).toEqual([{ brandIds: ['5'], goodsCategoryId: 0, typeIndex: 0, mainCategoryId: 1 }])
-    expect([page.brands?.state.typeIndex, page.brands?.state.childTypeIndex]).toEqual([0, 1])
+    expect([page.brands.state.typeIndex, page.brands.state.childTypeIndex]).toEqual([0, 1])
     expect(t.server.bodies('getBrandList')).toEqual([{ categoryId: 12 }])
   })
 })
@@ -94,7 +94,7 @@ describe('equipment list, later requests carry only their own fields', () => {
     page.search.chooseOrder(2)
     page.search.tapLabel()
     expect(page.state.showBrand).toBe(true)
-    const chooser = page.brands!
+    const chooser = page.brands
     chooser.tapChild(0)
     await t.flush()
     if (pick === 'brand') chooser.chooseBrand(chooser.state.brandList[0])

@@ -45,15 +45,20 @@ export class ProductListPage implements PageController {
   readonly search: ProductSearch2
   readonly list: ProductList
   readonly footer: PageFooter
-  /** Built once the query is read, so that it starts from the handed-over selection. */
-  brands: BrandList | undefined
+  /** Started once the query is read, so that it starts from the handed-over selection. */
+  readonly brands: BrandList
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(ctx: AppContext) {
     this.search = new ProductSearch2(ctx, { type: 1 }, {
       conditionSe: (c) => this.conditionSe(c),
       chooseOr: (order) => this.chooseOr(order),
       changeShow: (show) => this.changeShow(show),
     })
+    this.brands = new BrandList(
+      ctx,
+      () => ({ mainCategoryId: this.state.mainCategoryId, goodsCategoryId: this.state.goodsCategoryId }),
+      { chooseBra: (choice) => this.chooseBra(choice) },
+    )
     this.list = new ProductList(ctx)
     this.footer = createPageFooter(ctx, 1)
   }
@@ -90,11 +95,6 @@ export class ProductListPage implements PageController {
         s.isSearchbrandIds = true
         break
     }
-    this.brands = new BrandList(
-      this.ctx,
-      () => ({ mainCategoryId: this.state.mainCategoryId, goodsCategoryId: this.state.goodsCategoryId }),
-      { chooseBra: (choice) => this.chooseBra(choice) },
-    )
     void this.brands.start()
   }
 

@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createTestApp } from '../../testing'
+import View from './product-search2.vue'
+import { ProductSearch2, type Conditions } from './product-search2'
+
+function mountBar() {
+  const raised: Conditions[] = []
+  const ctrl = new ProductSearch2(createTestApp().ctx, { type: 1 }, { conditionSe: (c) => raised.push(c), chooseOr: () => {}, changeShow: () => {} })
+  return { ctrl, raised, w: mount(View, { props: { ctrl } }) }
+}
+
+describe('filter bar view', () => {
+  it('shows the cut category label and the brand label, and searches with the typed word', async () => {
+    const { ctrl, raised, w } = mountBar()
+    ctrl.setBrandName('ASML', '选择类别', undefined, 0, '前道晶圆制造工艺设备')
+    await w.vm.$nextTick()
+    expect(w.get('[data-test=category-label]').text()).toBe('前道晶圆制造')
+    expect(w.get('[data-test=brand-label]').text()).toBe('ASML')
+    const field = w.get('[data-test=search-field]')
+    expect(field.attributes('maxlength')).toBe('30')
+    await field.setValue('刻蚀')
+    await w.get('form').trigger('submit')
+    expect(raised).toEqual([{ word: '刻蚀', typeIndex: 0, yearIndex: 0, publishIndex: 0 }])
+  })
+
+  it('the sort menu lists the orders with the current one marked', async () => {
+    const { w } = mountBar()
+    await w.get('[data-test=order]').trigger('click')
+    const entries = w.findAll('.ps2-order__entry')
+    expect(entries.map((e) => e.text())).toEqual(['推荐', '最新', '价格从低到高', '价格从高到低'])
+    expect(entries[0].classes()).toContain('chosen')
+    await entries[2].trigger('click')
+    expect(w.find('[data-test=order-menu]').exists()).toBe(false)
+  })
+
+  it('the panel shows the age group only for second-hand conditions and marks each choice', async () => {
+    const { w } = mountBar()
+    await w.get('[data-test=filter]').trigger('click')
+    const groups = () => w.findAll('.ps2-group__title').map((g) => g.text())
+    expect(groups()).toEqual(['类别', '发布时间'])
+    await w.findAll('[data-test=group-typeIndex] button')[2].trigger('click')
+    expect(groups()).toEqual(['类别', '出厂年限', '发布时间'])
+    expect(w.findAll('[data-test=group-yearIndex] button').map((b) => b.text())).toEqual(['1~3年', '3~5年', '5年以上'])
+    expect(w.find('[data-test=group-typeIndex] .chosen').text()).toBe('优选二手')
+    expect(w.get('[data-test=filter-confirm]').text()).toBe('确 定')
+  })
+})
