@@ -1,0 +1,105 @@
+/**
+ * Equipment list render time: from the tap on a main category in the finder to 200 equipment rows painted on
+ * the list route, in headless Chromium at 390 × 844 with the CPU slowed down 4×. The list reply is the
+ * reference server's own seeded rows, repeated with fresh ids up to 200 (one list, no paging). Also times
+ * opening the brand and category chooser over that list. Prints the cold (first) and median figures.
+ *
+ *   npx tsx bench/list-render.ts [runs=5]
+ *
+ * Builds the client into a temporary folder and starts the reference server on a free loopback port.
+ */
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+// @ts-expect-error plain JavaScript helper without types
+import { findChromium } from '../scripts/chromium.mjs'
+import { launchBrowser, phoneContext, startServer } from '../e2e/harness'
+
+const ROWS = 200
+const CPU_SLOWDOWN = 4
+const runs = Math.max(1, Math.min(20, Number(process.argv[2] ?? 5)))
+
+/*
+ * Runs in the page (as text, so that nothing of the bundler's helpers leaks into it): tap a main category,
+ * wait for the rows and two animation frames (the frame with them has been painted), then open the chooser.
+ */
+const IN_PAGE = `async function (expected) {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()))
+  const topHost = () => [...document.querySelectorAll('.page-host')].pop()
+  const rowsOnTop = () => {
+    const top = topHost()
+    return top && top.dataset.route === 'subPackages/pages/productList/productList' ? top.querySelectorAll('[data-test=equipment-row]').length : 0
+  }
+  const t0 = performance.now()
+  document.querySelector('.page-host [data-test=main-category]').click()
+  while (rowsOnTop() < expected) await frame()
+  await frame()
+  await frame()
+  const listMs = performance.now() - t0
+  const t1 = performance.now()
+  topHost().querySelector('[data-test=category-label]').click()
+  const open = () => {
+    const el = topHost().querySelector('.bl')
+    return !!el && el.offsetParent !== null && topHost().querySelectorAll('[data-test=hot-brand]').length > 0
+  }
+  while (!open()) await frame()
+  await frame()
+  await frame()
+  return { listMs, chooserMs: performance.now() - t1 }
+}`
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+const ms = (n: number): string => n.toFixed(0) + ' ms'
+
+async function main(): Promise<void> {
+  const chromium = findChromium() as string | undefined
+  if (!chromium) throw new Error('no Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH)')
+  const clientDir = mkdtempSync(join(tmpdir(), 'torvane-bench-client-'))
+  const build = spawnSync(join(process.cwd(), 'node_modules', '.bin', 'vite'), ['build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' })
+  if (build.status !== 0) throw new Error('client build failed')
+  const server = await startServer({ clientDir })
+  const browser = await launchBrowser(chromium)
+  try {
+    const seeded = await fetch(server.baseURL + '/appGoods/getListExceptSelf', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    const rows = ((await seeded.json()) as { data: Array<Record<string, unknown>> }).data
+    if (!rows.length) throw new Error('the seeded server has no equipment')
+    const many = Array.from({ length: ROWS }, (_, i) => ({ ...rows[i % rows.length], id: 100000 + i }))
+    const reply = JSON.stringify({ code: 200, success: true, message: '操作成功', data: many })
+
+    const list: number[] = []
+    const chooser: number[] = []
+    for (let run = 0; run < runs; run++) {
+      const context = await phoneContext(browser, server.baseURL)
+      const page = await context.newPage()
+      await page.route('**/appGoods/getListExceptSelf', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: reply }))
+      await page.goto('/')
+      await page.evaluate(() => localStorage.setItem('torvane:launchFlag', JSON.stringify({ v: true })))
+      await page.goto('/pages/brandPage/brandPage')
+      await page.locator('.page-host:visible [data-test=main-category]').first().waitFor()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      const times = (await page.evaluate(`(${IN_PAGE})(${ROWS})`)) as { listMs: number; chooserMs: number }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      list.push(times.listMs)
+      chooser.push(times.chooserMs)
+      await context.close()
+    }
+    console.log(`equipment list route, ${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${runs} run(s) at 390×844:`)
+    console.log(`  tap to rows painted: first ${ms(list[0])}, median ${ms(median(list))}, max ${ms(Math.max(...list))}`)
+    console.log(`  opening the chooser: first ${ms(chooser[0])}, median ${ms(median(chooser))}, max ${ms(Math.max(...chooser))}`)
+  } finally {
+    await browser.close()
+    await server.stop()
+    rmSync(clientDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
