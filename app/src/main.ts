@@ -3,7 +3,7 @@ import { createWebPlatform, webOrigin } from './platform/web'
 import { createBrowserHistory, openedAddress } from './platform/web/history'
 import { createConfig } from './core/config'
 import { createAppContext } from './core/context'
-import { ENTRY_ROUTE } from './core/routes'
+import { controllerLoader, ENTRY_ROUTE, HOME_ROUTE, viewLoader } from './core/routes'
 import { deepLinkOf } from './shell/history'
 import Shell from './shell/Shell.vue'
 import PageHeadView from './components/page-head/page-head.vue'
@@ -42,6 +42,13 @@ document.addEventListener('visibilitychange', () => {
   } else ctx.app.onHide()
 })
 window.addEventListener('pagehide', () => ctx.app.destroy())
+
+// The entry page and the home screen are what every launch shows first: fetch their chunks together now
+// rather than one after another as the stack reaches them.
+for (const route of [ENTRY_ROUTE, HOME_ROUTE]) {
+  void controllerLoader(route)?.()
+  void viewLoader(route)?.()
+}
 
 async function start(): Promise<void> {
   await ctx.navigator.push('/' + ENTRY_ROUTE)

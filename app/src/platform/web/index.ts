@@ -56,6 +56,9 @@ function connectSocket(url: string, headers: Record<string, string>): SocketHand
 export function createWebPlatform(versionName: string, options: { downloadTimeoutMs?: number } = {}): Platform {
   const unsupported = (what: string) => () => Promise.reject(new Error(what))
   const ui = createWebUi()
+  // The overlays' code loads once the first screen has had its time.
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => ui.preload(), { timeout: 4000 })
+  else setTimeout(() => ui.preload(), 3000)
   return {
     ui,
     images: createWebImages(),

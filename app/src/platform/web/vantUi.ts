@@ -37,7 +37,7 @@ function actionSheet(items: string[], title?: string): Promise<ActionSheetResult
 }
 
 /** Transient messages, busy indicator, dialogs, sheets and the picture preview, drawn with Vant. */
-export function createWebUi(): UiService {
+export function createVantUi(): UiService {
   let loading: ReturnType<typeof showLoadingToast> | undefined
   return {
     toast({ title, icon = 'none', duration = 1500, position = 'middle' as never, mask = false }) {

@@ -1,0 +1,25 @@
+import type { UiService } from '../types'
+
+type Kit = typeof import('./vantUi')
+
+/**
+ * The overlays (transient messages, busy indicator, dialogs, sheets, picture preview) are drawn with Vant,
+ * whose code and styles load on first use or once the first screen is idle, so that they do not weigh on
+ * the first paint. Calls made before they have loaded are carried out in the order they were made.
+ */
+export function createWebUi(load: () => Promise<Kit> = () => import('./vantUi')): UiService & { preload(): void } {
+  let ready: Promise<UiService> | undefined
+  const ui = (): Promise<UiService> => (ready ??= load().then((kit) => kit.createVantUi()))
+  const later = (run: (ui: UiService) => void): void => void ui().then(run)
+  return {
+    preload: () => void ui(),
+    toast: (options) => later((u) => u.toast(options)),
+    hideToast: () => later((u) => u.hideToast()),
+    showLoading: (title, mask) => later((u) => u.showLoading(title, mask)),
+    hideLoading: () => later((u) => u.hideLoading()),
+    modal: (options) => ui().then((u) => u.modal(options)),
+    alert: (content, title) => ui().then((u) => u.alert(content, title)),
+    actionSheet: (options) => ui().then((u) => u.actionSheet(options)),
+    previewImages: (urls, current, menu) => later((u) => u.previewImages(urls, current, menu)),
+  }
+}
