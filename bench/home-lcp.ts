@@ -64,8 +64,11 @@ try {
     const lcp = await page.evaluate(() => (window as unknown as { __lcp: { time: number; element: string } }).__lcp)
     const requests = await page.evaluate((before) => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-      return { before: 1 + entries.filter((e) => e.startTime < before).length, total: 1 + entries.length }
+      const early = entries.filter((e) => e.startTime < before)
+      return { before: 1 + early.length, total: 1 + entries.length, names: early.map((e) => `${Math.round(e.startTime)} ${new URL(e.name).pathname}`) }
     }, lcp.time)
+    // BENCH_LIST=1 prints what was asked before the largest paint, with its start time.
+    if (process.env.BENCH_LIST === '1') console.log(requests.names.join('\n'))
     const metrics = (await cdp.send('Performance.getMetrics')).metrics
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0
     samples.push({ lcp: lcp.time, element: lcp.element, requestsBefore: requests.before, requestsTotal: requests.total, heapUsedMb: heap / 1024 / 1024 })

@@ -33,5 +33,17 @@ export function sendClientPage(reply: FastifyReply, indexFile: string) {
 export async function clientPlugin(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const dir = deps.settings.clientDir
   if (!clientIndex(dir)) return
-  await app.register(fastifyStatic, { root: dir!, prefix: '/', index: ['index.html'], wildcard: true, decorateReply: false })
+  await app.register(fastifyStatic, {
+    root: dir!,
+    prefix: '/',
+    index: ['index.html'],
+    wildcard: true,
+    decorateReply: false,
+    // The build writes .br and .gz copies beside each file; a browser that accepts them gets the smaller one.
+    preCompressed: true,
+    setHeaders: (reply: FastifyReply, path: string) => {
+      // Files under assets/ carry a content hash in their name and never change.
+      if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+    },
+  })
 }
