@@ -5,6 +5,8 @@ import vue from '@vitejs/plugin-vue'
 // that its per-component style imports go through Vite.
 export default defineConfig({
   plugins: [vue()],
+  // Views name the app's own pictures by their served address ("/static/..."), as in the build.
+  publicDir: 'app/public',
   test: {
     projects: [
       {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { Db } from './index'
+import type { ConversationRow } from '../../../contract/types'
 
 /** What a conversation is about: the listing (or showcase) card shown at its top. */
 export interface ProductRef {
@@ -201,24 +202,7 @@ export function history(db: Db, chatId: number, reader: number, limit = 200): Ch
   return rows.map(frameOf)
 }
 
-export interface ConversationRow {
-  chatId: number
-  userId: number
-  anotherId: number
-  anotherUserName: string
-  anotherUserAvator: string
-  productId: number
-  productType: number
-  productImgUrl: string
-  title: string
-  price: string
-  newestWords: string
-  newestTime: string
-  unRead: number
-  date: string
-  type: string
-  img: string
-}
+export type { ConversationRow }
 
 /** The user's conversations, the latest first. */
 export function conversations(db: Db, userId: number): ConversationRow[] {

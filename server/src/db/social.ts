@@ -1,5 +1,6 @@
 import type { Db } from './index'
 import { minuteText } from './socialUtil'
+import type { CommentRecord } from '../../../contract/types'
 
 export interface UserCard {
   id: number
@@ -44,21 +45,7 @@ const commentSelect = `
          EXISTS (SELECT 1 FROM comment_thumbs t WHERE t.comment_id = c.id AND t.user_id = @viewer) AS is_thumbs
   FROM comments c JOIN users u ON u.id = c.user_id`
 
-export interface CommentRecord {
-  id: number
-  userId: number
-  sourceId: number
-  sourceType: number
-  sourceTitle: string
-  sourceImage: string
-  avatar: string
-  userName: string
-  content: string
-  appTime: string
-  thumbsCount: number
-  isThumbs: boolean
-  status: string
-}
+export type { CommentRecord }
 
 /** `resolveImage` turns a stored source picture (an address or a JSON list of file ids) into an address. */
 export type ImageResolver = (stored: string) => string

@@ -93,7 +93,16 @@ export class SmsLogin {
     this.ticker = undefined
   }
 
-  /** On show: a countdown left on the device continues from where it stood. */
+  /** The login screens on show: a stored session goes to the mine screen, otherwise the countdown resumes. */
+  show(): void {
+    if (this.ctx.db.get('userToken')) {
+      void this.ctx.navigator.push(MINE_ROUTE)
+      return
+    }
+    this.resume()
+  }
+
+  /** A countdown left on the device continues from where it stood. */
   resume(): void {
     const left = this.ctx.db.get('timer')
     if (typeof left !== 'number' || !(left > 0)) return

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext, PageController, Query } from '../../core/page'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
 import { NetworkOverlay } from '../../components/network/network'
-import { MINE_ROUTE, SmsLogin } from '../../components/sms-login/sms-login'
+import { SmsLogin } from '../../components/sms-login/sms-login'
 
 /** Sign-in kinds; WeChat is the only one. */
 export const KIND_WEIXIN = 1
@@ -36,11 +36,7 @@ export class BindPage implements PageController {
   }
 
   onShow(): void {
-    if (this.ctx.db.get('userToken')) {
-      void this.ctx.navigator.push(MINE_ROUTE)
-      return
-    }
-    this.sms.resume()
+    this.sms.show()
   }
 
   onUnload(): void {

@@ -3,7 +3,7 @@ import type { AppContext, PageController } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
 import { NetworkOverlay } from '../../components/network/network'
-import { MINE_ROUTE, SmsLogin, isToken } from '../../components/sms-login/sms-login'
+import { SmsLogin, isToken } from '../../components/sms-login/sms-login'
 import type { WxProfile } from '../../platform/types'
 
 export const AGREEMENT_ID = '331688815464517'
@@ -52,11 +52,7 @@ export class LoginPage implements PageController {
   }
 
   onShow(): void {
-    if (this.ctx.db.get('userToken')) {
-      void this.ctx.navigator.push(MINE_ROUTE)
-      return
-    }
-    this.sms.resume()
+    this.sms.show()
   }
 
   onUnload(): void {

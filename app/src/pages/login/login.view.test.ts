@@ -7,7 +7,6 @@ import type { LoginPage } from './login'
 import type { BindPage } from './bind'
 
 // The chrome's own view is not what these tests look at (its static pictures resolve only in a build).
-vi.mock('../../components/network/network.vue', () => ({ default: { render: () => null } }))
 
 describe('login screen view', () => {
   it('switches between the SMS and the account form and hands taps and typing on', async () => {

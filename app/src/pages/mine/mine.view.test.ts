@@ -5,7 +5,6 @@ import MineView from './mine.vue'
 import type { MinePage } from './mine'
 
 // The chrome's own view is not what these tests look at (its static pictures resolve only in a build).
-vi.mock('../../components/page-footer/page-footer.vue', () => ({ default: { render: () => null } }))
 
 describe('mine screen view', () => {
   it('shows a visitor the placeholder and the login link', async () => {
