@@ -65,14 +65,19 @@ try {
     const requests = await page.evaluate((before) => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
       const early = entries.filter((e) => e.startTime < before)
-      return { before: 1 + early.length, total: 1 + entries.length, names: early.map((e) => `${Math.round(e.startTime)} ${new URL(e.name).pathname}`) }
+      // The home screen's creation loads: started together, none waiting for another's reply.
+      const creation = ['/appCategory/getCategoryIndexList', '/appArticle/getBannerArticleList', '/appBrand/IndexList', '/appArticle/focusList', '/appGoods/getGoodListIndex']
+      const wave = entries.filter((e) => creation.includes(new URL(e.name).pathname))
+      const firstReply = Math.min(...wave.map((e) => e.responseEnd))
+      const wave1 = { count: wave.length, spreadMs: Math.max(...wave.map((e) => e.startTime)) - Math.min(...wave.map((e) => e.startTime)), allBeforeFirstReply: wave.every((e) => e.startTime < firstReply) }
+      return { before: 1 + early.length, total: 1 + entries.length, wave: wave1, names: early.map((e) => `${Math.round(e.startTime)} ${new URL(e.name).pathname}`) }
     }, lcp.time)
     // BENCH_LIST=1 prints what was asked before the largest paint, with its start time.
     if (process.env.BENCH_LIST === '1') console.log(requests.names.join('\n'))
     const metrics = (await cdp.send('Performance.getMetrics')).metrics
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0
     samples.push({ lcp: lcp.time, element: lcp.element, requestsBefore: requests.before, requestsTotal: requests.total, heapUsedMb: heap / 1024 / 1024 })
-    console.log(`run ${run + 1}: LCP ${Math.round(lcp.time)} ms (${lcp.element}), ${requests.before} requests before it of ${requests.total}, JS heap ${(heap / 1024 / 1024).toFixed(1)} MB`)
+    console.log(`run ${run + 1}: LCP ${Math.round(lcp.time)} ms (${lcp.element}), ${requests.before} requests before it of ${requests.total}, JS heap ${(heap / 1024 / 1024).toFixed(1)} MB; creation loads: ${requests.wave.count} started within ${Math.round(requests.wave.spreadMs)} ms, ${requests.wave.allBeforeFirstReply ? 'all before the first reply (one wave)' : 'NOT in one wave'}`)
     await context.close()
   }
 } finally {
