@@ -42,6 +42,10 @@ document.addEventListener('visibilitychange', () => {
   } else ctx.app.onHide()
 })
 window.addEventListener('pagehide', () => ctx.app.destroy())
+// A page restored from the browser's back-forward cache comes back to the foreground with its timer stopped.
+window.addEventListener('pageshow', (event) => {
+  if (event.persisted) ctx.app.onShow()
+})
 
 // The entry page and the home screen are what every launch shows first: fetch their chunks together now
 // rather than one after another as the stack reaches them.
