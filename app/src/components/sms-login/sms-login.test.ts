@@ -158,6 +158,35 @@ describe.each(screens)('the SMS code on the $name screen', (screen) => {
     expect(t.platform.storage.get('timer')).toBe(0)
   })
 
+  it('leaves once when the app comes back from the background while the success notice is up', async () => {
+    const t = createTestApp()
+    const page = await openWithCode(t, screen)
+    t.server.reply('smsLogin', envelope.ok('session-token-abc'))
+    typeCode(page, '123456')
+    await t.flush()
+    t.ctx.navigator.showTop()
+    await t.flush()
+    await vi.advanceTimersByTimeAsync(1500)
+    await t.flush()
+    expect(t.stackPaths().filter((p) => p === 'pages/mine/mine')).toHaveLength(1)
+    expect(t.stackPaths().at(-1)).toBe('pages/mine/mine')
+  })
+
+  it('starts no countdown for a screen left while its code was being sent', async () => {
+    const t = createTestApp()
+    await t.open('/pages/index/guide')
+    const page = await t.open<LoginPage | BindPage>(screen.url)
+    screen.prepare(page)
+    page.sms.setMobile(MOBILE)
+    t.server.reply('smsCode', envelope.ok(null))
+    const sent = page.getCode()
+    await t.ctx.navigator.back()
+    await vi.advanceTimersByTimeAsync(1000)
+    await sent
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(t.platform.storage.get('timer')).toBeUndefined()
+  })
+
   it('resends from the sheet with a new countdown, and reports a dismissed sheet', async () => {
     const t = createTestApp()
     const page = await openWithCode(t, screen)
@@ -202,4 +231,21 @@ describe('the mobile check', () => {
     expect(t.platform.toasts()).toEqual([message, message])
     expect(t.server.requests).toHaveLength(0)
   })
+})
+
+it('keeps the stored countdown at 0 after a login, even with an older login screen still counting lower in the stack', async () => {
+  const t = createTestApp()
+  const first = await openWithCode(t, screens[0])
+  await vi.advanceTimersByTimeAsync(5000)
+  const second = await t.open<LoginPage>('/pages/login/login')
+  expect(second).not.toBe(first)
+  second.toggleRead()
+  Object.assign(second.state, { account: 'zhang', pw: 'secret' })
+  t.server.reply('accountLogin', envelope.ok('account-token-1'))
+  await second.accountLogin()
+  await vi.advanceTimersByTimeAsync(1500)
+  await t.flush()
+  expect(t.stackPaths().at(-1)).toBe('pages/mine/mine')
+  await vi.advanceTimersByTimeAsync(5000)
+  expect(t.platform.storage.get('timer')).toBe(0)
 })

@@ -45,6 +45,7 @@ export class SmsLogin {
   })
   private ticker: ReturnType<typeof setInterval> | undefined
   private leaving: ReturnType<typeof setTimeout> | undefined
+  private disposed = false
 
   constructor(private readonly ctx: AppContext, private readonly options: SmsLoginOptions = {}) {}
 
@@ -75,10 +76,19 @@ export class SmsLogin {
     this.countDown()
   }
 
-  /** Once a second one second less, written to `timer`; at 0 the resend link appears. Replaces a running countdown. */
+  /**
+   * Once a second one second less, written to `timer`; at 0 the resend link appears. Replaces a running countdown.
+   * A screen that has been left starts none, and a countdown ends without writing once a session is stored: a
+   * login screen left lower in the stack must not overwrite the 0 that a login from another one wrote.
+   */
   countDown(): void {
     this.stopCountDown()
+    if (this.disposed) return
     this.ticker = setInterval(() => {
+      if (this.ctx.db.get('userToken')) {
+        this.stopCountDown()
+        return
+      }
       this.state.timer -= 1
       this.ctx.db.set('timer', this.state.timer)
       if (this.state.timer <= 0) {
@@ -93,8 +103,12 @@ export class SmsLogin {
     this.ticker = undefined
   }
 
-  /** The login screens on show: a stored session goes to the mine screen, otherwise the countdown resumes. */
+  /**
+   * The login screens on show: a stored session goes to the mine screen, otherwise the countdown resumes. While
+   * the success notice of a login is still up, its own leaving takes the user on, so a show then adds nothing.
+   */
   show(): void {
+    if (this.leaving !== undefined) return
     if (this.ctx.db.get('userToken')) {
       void this.ctx.navigator.push(MINE_ROUTE)
       return
@@ -177,6 +191,7 @@ export class SmsLogin {
 
   /** Leaving the screen ends its countdown; the seconds left stay on the device for the next login screen. */
   dispose(): void {
+    this.disposed = true
     this.stopCountDown()
   }
 
