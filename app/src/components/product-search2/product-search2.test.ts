@@ -25,6 +25,13 @@ describe('filter bar labels', () => {
     expect([b.state.brandTitle, b.categoryLabel, b.state.word, b.state.searchWord, b.state.typeIndex, b.state.showBrand]).toEqual([brand, label, word, word, typeIndex, false])
   })
 
+  it('a handed-in word longer than the field shows its first 30 characters there and stays whole as searchWord', () => {
+    const { b } = bar()
+    const word = '等离子刻蚀'.repeat(7)
+    b.setBrandName('选择品牌', '选择类别', word, 0)
+    expect([b.state.word, b.state.searchWord]).toEqual([word.slice(0, 30), word])
+  })
+
   it('a later call without a word keeps the field and without a condition clears it', () => {
     const { b } = bar()
     b.setBrandName('选择品牌', '选择类别', '刻蚀', 3)

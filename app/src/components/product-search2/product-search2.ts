@@ -36,6 +36,8 @@ export const FILTER_GROUPS: ReadonlyArray<{ key: FilterGroup; title: string; opt
   { key: 'publishIndex', title: '发布时间', options: PUBLISH_TIMES },
 ]
 
+const cutWord = (text: string): string => Array.from(text).slice(0, WORD_MAX_LENGTH).join('')
+
 /** The category label shows at most six characters. */
 export const cutLabel = (text: string): string => Array.from(text).slice(0, CATEGORY_LABEL_LENGTH).join('')
 
@@ -78,7 +80,10 @@ export class ProductSearch2 {
     return group !== 'yearIndex' || this.showYear
   }
 
-  /** Called by the list: labels, word and condition as the list now filters. */
+  /**
+   * Called by the list: labels, word and condition as the list now filters. The field holds at most 30
+   * characters, so a longer handed-in word shows cut there while `searchWord` keeps it whole.
+   */
   setBrandName(brandName: string, categoryName?: string, searchWord?: string, typeIndex?: number, mainCategoryName?: string): void {
     const s = this.state
     s.showBrand = !s.showBrand
@@ -86,13 +91,13 @@ export class ProductSearch2 {
     s.typeName = mainCategoryName ? mainCategoryName : (categoryName ?? '')
     if (searchWord) {
       s.searchWord = searchWord
-      s.word = searchWord
+      this.setWord(searchWord)
     }
     s.typeIndex = typeIndex ?? 0
   }
 
   setWord(word: string): void {
-    this.state.word = Array.from(word).slice(0, WORD_MAX_LENGTH).join('')
+    this.state.word = cutWord(word)
   }
 
   /** The search button or the keyboard's search key. */

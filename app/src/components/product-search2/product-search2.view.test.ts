@@ -12,14 +12,17 @@ function mountBar() {
 }
 
 describe('filter bar view', () => {
-  it('shows the cut category label and the brand label, and searches with the typed word', async () => {
+  it('shows the cut category label, the brand label and the handed-in word, and searches with the typed word', async () => {
     const { ctrl, raised, w } = mountBar()
-    ctrl.setBrandName('ASML', '选择类别', undefined, 0, '前道晶圆制造工艺设备')
+    const field = w.get<HTMLInputElement>('[data-test=search-field]')
+    ctrl.setBrandName('ASML', '选择类别', '', 0, '前道晶圆制造工艺设备')
     await w.vm.$nextTick()
     expect(w.get('[data-test=category-label]').text()).toBe('前道晶圆制造')
     expect(w.get('[data-test=brand-label]').text()).toBe('ASML')
-    const field = w.get('[data-test=search-field]')
-    expect(field.attributes('maxlength')).toBe('30')
+    expect([field.element.value, field.attributes('placeholder'), field.attributes('maxlength')]).toEqual(['', '请输入搜索内容', '30'])
+    ctrl.setBrandName('选择品牌', '选择类别', '刻蚀 & 清洗', 0)
+    await w.vm.$nextTick()
+    expect(field.element.value).toBe('刻蚀 & 清洗')
     await field.setValue('刻蚀')
     await w.get('form').trigger('submit')
     expect(raised).toEqual([{ word: '刻蚀', typeIndex: 0, yearIndex: 0, publishIndex: 0 }])
