@@ -1,6 +1,7 @@
 import type { Db } from './index'
 import { dictEntries, hasThumbed, thumbCount } from './listingRefs'
 import { jsonList } from './socialUtil'
+import { nextItemId } from './listings'
 
 export interface CompanyFields {
   companyName: string
@@ -62,12 +63,12 @@ const params = (f: CompanyFields) => ({
 export function insertCompany(db: Db, userId: number, f: CompanyFields, status: string): number {
   const info = db
     .prepare(
-      `INSERT INTO company_shows (user_id, company_name, company_phone, company_email, company_website, company_address, company_describe, business_details,
+      `INSERT INTO company_shows (id, user_id, company_name, company_phone, company_email, company_website, company_address, company_describe, business_details,
          company_images, image_urls, company_tag, self_tag, company_type, product_promotion, status)
-       VALUES (@user_id, @company_name, @company_phone, @company_email, @company_website, @company_address, @company_describe, @business_details,
+       VALUES (@id, @user_id, @company_name, @company_phone, @company_email, @company_website, @company_address, @company_describe, @business_details,
          @company_images, @image_urls, @company_tag, @self_tag, @company_type, @product_promotion, @status)`,
     )
-    .run({ user_id: userId, status, ...params(f) })
+    .run({ id: nextItemId(db, 'company_shows'), user_id: userId, status, ...params(f) })
   return Number(info.lastInsertRowid)
 }
 

@@ -11,6 +11,23 @@ export const listingKinds = {
 
 export type ListingKind = keyof typeof listingKinds
 
+/**
+ * The screens name the item of a comment list, a comment count or a withdrawn thumbs-up by its id alone, so the
+ * ids of equipment, want-to-buy requests, consumables, services and showcases never meet: each table draws its
+ * ids from a block of its own (articles keep theirs, outside every block).
+ */
+export const ITEM_ID_BLOCK = 1_000_000
+export const itemIdBase = { goods: 1_000_000, to_buy: 2_000_000, consumables: 3_000_000, services: 4_000_000, company_shows: 5_000_000 } as const
+export type ItemTable = keyof typeof itemIdBase
+
+/** The id the next row of an item table gets: one above the highest in its block. */
+export function nextItemId(db: Db, table: ItemTable): number {
+  const base = itemIdBase[table]
+  // The table name comes from the fixed list above, never from input.
+  const highest = prep(db, `SELECT MAX(id) FROM ${table} WHERE id > ? AND id <= ?`).pluck().get(base, base + ITEM_ID_BLOCK) as number | null
+  return (highest ?? base) + 1
+}
+
 export const STATUS = { pending: '-1', approved: '1', rejected: '2', takenDown: '3', sold: '4' } as const
 
 /** Statuses an owner may set from the management sheet. */

@@ -1,6 +1,7 @@
 import type { Db } from './index'
 import { hashPassword } from '../auth'
 import { localTime } from './util'
+import { itemIdBase } from './listings'
 import { CONSUMABLE_TYPES, DICTIONARIES, MAIN_CATEGORIES, MAKERS, PROVINCES } from './seedCatalogue'
 
 /**
@@ -122,7 +123,7 @@ export function seedMarketplace(db: Db, now = Date.now()): void {
     const user = id > 40 ? 1 : sellers[id % sellers.length]
     const apply = !isNew && id % 3 === 0
     insGoods.run({
-      id, user, name: `${isNew ? '全新' : '二手'}${maker} ${catName}`, brief: `${maker} ${catName}，型号 ${itemNo}。设备状态良好，配件齐全，可现场验机，支持安装调试。`,
+      id: itemIdBase.goods + id, user, name: `${isNew ? '全新' : '二手'}${maker} ${catName}`, brief: `${maker} ${catName}，型号 ${itemNo}。设备状态良好，配件齐全，可现场验机，支持安装调试。`,
       itemNo, price: String(price), priceNew: isNew ? '' : String(Math.round(price * 2.6)), isNew: isNew ? 1 : 0, main: mainOf.get(cat), cat, brand,
       year, provice: isNew ? '' : provice, city: isNew ? '' : rnd.pick(cities), origin: isNew ? rnd.pick(['日本', '美国', '荷兰', '中国', '韩国']) : '',
       ship: isNew ? rnd.pick(['上海', '苏州', '深圳', '无锡']) : '', images: pictures('goods', id, 3), detail: pictures('goods-detail', id, 2),
@@ -140,7 +141,7 @@ export function seedMarketplace(db: Db, now = Date.now()): void {
   for (let id = 1; id <= 30; id++) {
     const title = wants[id % wants.length] + (id > 8 ? `（第${id}批）` : '')
     insToBuy.run(
-      id, id > 26 ? 1 : [3, 3, 2, 5, 4][id % 5], title, `${title}，要求设备状态良好，提供完整维护记录，价格面议，有意者请联系。`.repeat(id % 3 === 0 ? 2 : 1),
+      itemIdBase.to_buy + id, id > 26 ? 1 : [3, 3, 2, 5, 4][id % 5], title, `${title}，要求设备状态良好，提供完整维护记录，价格面议，有意者请联系。`.repeat(id % 3 === 0 ? 2 : 1),
       String((id % 6) + 1), rnd.pick(['Lam Research', 'Tokyo Electron', 'Applied Materials', '北方华创', '不限']),
       id % 7 === 0 ? null : localTime(now + rnd.int(10, 120) * DAY).slice(0, 10), id <= 26 ? '1' : ['-1', '2', '4', '1'][id - 27], rnd.int(0, 400),
       localTime(now - (id * 13 % 400) * DAY - rnd.int(0, 86000) * 1000),
@@ -157,7 +158,7 @@ export function seedMarketplace(db: Db, now = Date.now()): void {
     const [type, typeName] = types[id % types.length]
     const brand = rnd.pick(['MKS', 'Advanced Energy', 'VAT', 'Brooks', 'Entegris', 'Edwards', 'Horiba', 'Kyocera'])
     insPart.run(
-      id, id > 28 ? 1 : [5, 5, 2, 4][id % 4], main, type, brand, `${brand.slice(0, 3).toUpperCase()}-${rnd.int(1000, 99999)}`, rnd.pick(['美国', '日本', '德国', '中国']),
+      itemIdBase.consumables + id, id > 28 ? 1 : [5, 5, 2, 4][id % 4], main, type, brand, `${brand.slice(0, 3).toUpperCase()}-${rnd.int(1000, 99999)}`, rnd.pick(['美国', '日本', '德国', '中国']),
       rnd.pick(['上海', '合肥', '苏州', '深圳']), String(rnd.int(1, 200)), String(rnd.int(80, 90000)), `${brand} ${typeName}，原装正品，现货供应，可提供检测报告。`,
       pictures('consumable', id, 2), id <= 28 ? '1' : ['-1', '2', '3', '4'][id - 29], rnd.int(0, 500), localTime(now - (id * 11 % 380) * DAY - rnd.int(0, 86000) * 1000),
     )
@@ -171,7 +172,7 @@ export function seedMarketplace(db: Db, now = Date.now()): void {
   for (let id = 1; id <= 26; id++) {
     const type = (id % 6) + 1
     insService.run(
-      id, id > 22 ? 1 : [4, 4, 2, 5][id % 4], serviceTitles[type - 1] + (id > 6 ? ` ${id}号团队` : ''),
+      itemIdBase.services + id, id > 22 ? 1 : [4, 4, 2, 5][id % 4], serviceTitles[type - 1] + (id > 6 ? ` ${id}号团队` : ''),
       `<p>${serviceTitles[type - 1]}：资深工程师团队，响应迅速，服务覆盖全国主要半导体产业园区。</p>`, id % 3 ? '面议' : String(rnd.int(2000, 80000)),
       String(type), pictures('service', id, 2), id <= 22 ? '1' : ['-1', '2', '3', '4'][id - 23], rnd.int(0, 300),
       localTime(now - (id * 17 % 390) * DAY - rnd.int(0, 86000) * 1000),

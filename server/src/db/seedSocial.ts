@@ -2,6 +2,7 @@ import type { Db } from './index'
 import { storeMessage, type ProductRef } from './chat'
 import { productCard } from './listingRefs'
 import { localTime } from './util'
+import { nextItemId } from './listings'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -87,9 +88,9 @@ export function seedSocial(db: Db, now = Date.now()): void {
   const tagCodes = db.prepare("SELECT code FROM dict_items WHERE dict = 'company_tag' ORDER BY sort, code").pluck().all() as string[]
   const typeCodes = db.prepare("SELECT code FROM dict_items WHERE dict = 'company_type' ORDER BY sort, code").pluck().all() as string[]
   const insertShow = db.prepare(
-    `INSERT INTO company_shows (user_id, company_name, company_phone, company_email, company_website, company_address, company_describe, business_details,
+    `INSERT INTO company_shows (id, user_id, company_name, company_phone, company_email, company_website, company_address, company_describe, business_details,
        company_images, image_urls, company_tag, self_tag, company_type, product_promotion, status, read_count, share_count, created_at, updated_at)
-     VALUES (@user, @companyName, @companyPhone, @companyEmail, @companyWebSite, @companyAdress, @companyDescribe, @businessDetails,
+     VALUES (@id, @user, @companyName, @companyPhone, @companyEmail, @companyWebSite, @companyAdress, @companyDescribe, @businessDetails,
        @images, @urls, @tags, @selfTag, @type, @products, '1', @reads, @shares, @time, @time)`,
   )
   const showIds: number[] = []
@@ -101,6 +102,7 @@ export function seedSocial(db: Db, now = Date.now()): void {
       return { title, imgId: f?.id ?? 0, url: f?.url ?? '' }
     })
     const info = insertShow.run({
+      id: nextItemId(db, 'company_shows'),
       user: users[i],
       ...s,
       images: JSON.stringify(pictures.map((p) => p.id)),
@@ -116,8 +118,7 @@ export function seedSocial(db: Db, now = Date.now()): void {
     showIds.push(Number(info.lastInsertRowid))
   })
 
-  // Comments on approved items of other users; the last of each item's comments waits for review. The screens read
-  // comments by item id alone, so the commented items of different kinds are chosen with ids that do not meet.
+  // Comments on approved items of other users; the last of each item's comments waits for review.
   const items: Array<{ type: number; id: number; userId: number; title: string; image: string }> = []
   const listingQueries: Array<[number, number, string]> = [
     [5, 3, "SELECT id, user_id, company_name AS title, company_images AS images FROM company_shows WHERE status = '1' ORDER BY id"],
@@ -126,13 +127,10 @@ export function seedSocial(db: Db, now = Date.now()): void {
     [3, 3, "SELECT id, user_id, part_no AS title, images FROM consumables WHERE status = '1' ORDER BY id"],
     [4, 2, "SELECT id, user_id, title, images FROM services WHERE status = '1' ORDER BY id"],
   ]
-  const usedIds = new Set<number>()
   for (const [type, wanted, sql] of listingQueries) {
     let taken = 0
     for (const r of db.prepare(sql).all() as Array<{ id: number; user_id: number; title: string; images: string }>) {
       if (taken >= wanted) break
-      if (usedIds.has(r.id)) continue
-      usedIds.add(r.id)
       items.push({ type, id: r.id, userId: r.user_id, title: r.title, image: r.images })
       taken++
     }

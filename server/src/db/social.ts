@@ -68,18 +68,19 @@ function toRecord(row: CommentJoin, resolveImage: ImageResolver): CommentRecord 
   }
 }
 
-export function commentsBySource(db: Db, sourceId: number, sourceType: number | undefined, viewer: number, resolveImage: ImageResolver): CommentRecord[] {
+/** The approved comments on an item; `viewer` (undefined for a visitor) decides `isThumbs`. */
+export function commentsBySource(db: Db, sourceId: number, sourceType: number | undefined, viewer: number | undefined, resolveImage: ImageResolver): CommentRecord[] {
   const rows = db
     .prepare(`${commentSelect} WHERE c.source_id = @sourceId AND (@sourceType IS NULL OR c.source_type = @sourceType) AND c.status = '1' ORDER BY c.id DESC LIMIT 200`)
-    .all({ viewer, sourceId, sourceType: sourceType ?? null }) as CommentJoin[]
+    .all({ viewer: viewer ?? null, sourceId, sourceType: sourceType ?? null }) as CommentJoin[]
   return rows.map((r) => toRecord(r, resolveImage))
 }
 
 /** A user's comments: the approved ones, or all of them (any review status) for the author's own list. */
-export function commentsByUser(db: Db, userId: number, viewer: number, resolveImage: ImageResolver, withPending = false): CommentRecord[] {
+export function commentsByUser(db: Db, userId: number, viewer: number | undefined, resolveImage: ImageResolver, withPending = false): CommentRecord[] {
   const rows = db
     .prepare(`${commentSelect} WHERE c.user_id = @userId AND (c.status = '1' OR @withPending = 1) ORDER BY c.id DESC LIMIT 200`)
-    .all({ viewer, userId, withPending: withPending ? 1 : 0 }) as CommentJoin[]
+    .all({ viewer: viewer ?? null, userId, withPending: withPending ? 1 : 0 }) as CommentJoin[]
   return rows.map((r) => toRecord(r, resolveImage))
 }
 

@@ -97,26 +97,26 @@ const reviewStatus = (ctx: OperationContext) => (ctx.settings.autoApprove ? '1' 
 /** Company showcases: the directory, the ranking, a showcase page, the owner's own showcase, creating and editing it. */
 export const companyGroup: OperationGroup = {
   getCompanyShowList: {
-    auth: 'required',
+    auth: 'optional',
     body: object({ ...paging, word: text(100), companyType: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } }),
     handler: (body: { pageNo?: number; pageSize?: number; word?: string; companyType?: string | number }, { db }) =>
       ok(company.listCompanies(db, { word: body.word?.trim(), companyType: body.companyType === undefined ? undefined : String(body.companyType) }, pageOf(body, 20))),
   },
 
   getCompanyShowRankList: {
-    auth: 'required',
+    auth: 'optional',
     body: object({ ...paging }),
     handler: (body: { pageNo?: number; pageSize?: number }, { db }) => ok(company.rankCompanies(db, pageOf(body, 20))),
   },
 
-  // A showcase page: approved showcases for everybody, the owner's own in any state. Each visit of another user counts a view.
+  // A showcase page: approved showcases for everybody (visitors included), the owner's own in any state. Each visit of another user counts a view.
   getCompanyByUser: {
-    auth: 'required',
+    auth: 'optional',
     body: object({ id: idValue }, ['id']),
     handler: (body: { id: number | string }, { db, userId }) => {
       const row = company.companyById(db, toId(body.id))
       if (!row || (row.status !== '1' && row.user_id !== userId)) return refused('企业展示不存在')
-      if (row.user_id !== userId) company.countView(db, row.id)
+      if (userId === undefined || row.user_id !== userId) company.countView(db, row.id)
       return ok(company.companyRecord(db, company.companyById(db, row.id) ?? row, userId))
     },
   },

@@ -1,7 +1,7 @@
 import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { consumableDetail, listConsumables } from '../db/boards'
-import { countView, ownerSetStatus, submittedStatus } from '../db/listings'
+import { countView, nextItemId, ownerSetStatus, submittedStatus } from '../db/listings'
 import { localTime } from '../db/util'
 import { amount, body, code, idSchema, paging, text, toCode, toId } from '../schemas'
 import { deletion, detailRefusal, ownListing, pictureIds, picturesText } from './listingCommon'
@@ -102,7 +102,7 @@ export const consumable: OperationGroup = {
     handler: (f: PartForm, ctx) => {
       const cols = columns(ctx.db, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
-      const values = { ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
+      const values = { id: nextItemId(ctx.db, 'consumables'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
       const names = Object.keys(values)
       const info = ctx.db.prepare(`INSERT INTO consumables (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
       return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')

@@ -1,7 +1,7 @@
 import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { countGoods, goodsDetail, listGoods, type GoodsFilter } from '../db/goods'
-import { countView, recordBrowsing, submittedStatus } from '../db/listings'
+import { countView, nextItemId, recordBrowsing, submittedStatus } from '../db/listings'
 import { localTime } from '../db/util'
 import { recordSearch } from '../db/search'
 import { amount, body, code, idSchema, paging, text, toCode, toId } from '../schemas'
@@ -181,6 +181,7 @@ export const equipment: OperationGroup = {
       if ('message' in cols) return refused(cols.message)
       const apply = f.isApplyOptimization === true || f.isApplyOptimization === 'true'
       const values = {
+        id: nextItemId(ctx.db, 'goods'),
         ...cols.values,
         user_id: ctx.userId,
         is_apply_optimization: apply && !f.isNew ? 1 : 0,

@@ -183,12 +183,13 @@ describe('publishing, review and ownership', () => {
   it('refuses edits of another user’s listing and leaves it unchanged', async () => {
     s = await marketServer()
     const edits = [
-      ['editGoods', 'goods', 1, goodsForm(picture(s, 6))],
-      ['editToBuy', 'to_buy', 1, { title: '改标题改标题改', brife: '', toBuyCategory: '1', wantBrand: '', finishDate: '' }],
-      ['editPart', 'consumables', 1, { mainType: 1, type: 11, partNo: 'X', images: '[1]', status: -1 }],
-      ['tsEdit', 'services', 1, { title: '改标题改标题改', content: '', price: '1', images: '[]', type: '1' }],
+      ['editGoods', 'goods', goodsForm(picture(s, 6))],
+      ['editToBuy', 'to_buy', { title: '改标题改标题改', brife: '', toBuyCategory: '1', wantBrand: '', finishDate: '' }],
+      ['editPart', 'consumables', { mainType: 1, type: 11, partNo: 'X', images: '[1]', status: -1 }],
+      ['tsEdit', 'services', { title: '改标题改标题改', content: '', price: '1', images: '[]', type: '1' }],
     ] as const
-    for (const [op, table, id, form] of edits) {
+    for (const [op, table, form] of edits) {
+      const id = s.count(`SELECT MIN(id) FROM ${table}`)
       const before = s.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as { user_id: number }
       const stranger = s.as(before.user_id === 6 ? 5 : 6)
       expect({ op, success: (await stranger(op, { id, ...form })).success }).toEqual({ op, success: false })

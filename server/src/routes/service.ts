@@ -1,7 +1,7 @@
 import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { listServices, serviceDetail } from '../db/boards'
-import { countView, submittedStatus } from '../db/listings'
+import { countView, nextItemId, submittedStatus } from '../db/listings'
 import { localTime } from '../db/util'
 import { body, code, idSchema, paging, text, toCode, toId } from '../schemas'
 import { deletion, detailRefusal, ownListing, pictureIds, picturesText, statusChange } from './listingCommon'
@@ -73,7 +73,7 @@ export const service: OperationGroup = {
     handler: (f: ServiceForm, ctx) => {
       const cols = columns(ctx.db, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
-      const values = { ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
+      const values = { id: nextItemId(ctx.db, 'services'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
       const names = Object.keys(values)
       const info = ctx.db.prepare(`INSERT INTO services (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
       return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')

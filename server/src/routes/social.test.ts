@@ -17,6 +17,33 @@ afterEach(async () => {
 
 type Comment = { id: number; content: string; thumbsCount: number; isThumbs: boolean; status: string; userName: string; sourceImage: string }
 
+describe('item ids', () => {
+  const tables = ['goods', 'to_buy', 'consumables', 'services', 'company_shows'] as const
+
+  it('never meet across kinds, so the comments read by an item id are that item’s own', async () => {
+    const ids = tables.flatMap((t) => s.db.prepare(`SELECT id FROM ${t}`).pluck().all() as number[])
+    expect(new Set(ids).size).toBe(ids.length)
+    const commented = s.db.prepare("SELECT DISTINCT source_id AS id, source_type AS type FROM comments WHERE status = '1'").all() as Array<{ id: number; type: number }>
+    expect(new Set(commented.map((c) => c.type)).size).toBeGreaterThan(2)
+    for (const { id, type } of commented) {
+      const rows = (await s.as(1)('getCommentBySourceId', { sourceId: id })).data as Array<Comment & { sourceType: number }>
+      expect({ id, types: [...new Set(rows.map((r) => r.sourceType))] }).toEqual({ id, types: [type] })
+    }
+  })
+
+  it('of new items stay apart too, whichever table was empty', async () => {
+    s.db.exec('DELETE FROM goods; DELETE FROM company_shows')
+    const added = [
+      await s.as(6)('addToBuy', { title: '求购二手探针台一台', brife: '', toBuyCategory: '1', wantBrand: '', finishDate: '' }),
+      await s.as(6)('addService', { title: '设备搬迁服务团队', content: '', price: '', images: '[]', type: '3' }),
+      await s.as(6)('addCompany', { companyName: '新公司', companyImages: '[1]', companyTag: '[]', productPromotion: '[]' }),
+    ]
+    expect(added.map((r) => r.success)).toEqual([true, true, true])
+    const ids = tables.flatMap((t) => s.db.prepare(`SELECT id FROM ${t}`).pluck().all() as number[])
+    expect(new Set(ids).size).toBe(ids.length)
+  })
+})
+
 describe('comments', () => {
   it('wait for review, then count and show once approved, and tell the item owner', async () => {
     const item = approvedItem(s, 1, 1)
@@ -195,14 +222,35 @@ describe('follows and the user page', () => {
 
 describe('session', () => {
   const mine = Object.keys({ ...socialGroup, ...companyGroup, ...messageGroup, ...feedbackGroup }) as OperationName[]
-  it('every operation of these groups but the sensitive words answers 401 without a session', async () => {
-    const body = { sourceId: 1, sourceID: 1, sourceType: 1, content: 'x', commentId: 1, id: 1, beUserId: 2, userId: 1, companyName: 'x', companyImages: '[1]' }
+  // What a visitor reads on a detail screen, a user page and the company screens: the comments, the seller card,
+  // the user's equipment, the directory, the ranking and a showcase.
+  const publicReads = new Set<OperationName>([
+    'getSensitiveWord', 'getCountBySourceId', 'getCommentBySourceId', 'getProductUser', 'getGoodListHome',
+    'getCompanyShowList', 'getCompanyShowRankList', 'getCompanyByUser',
+  ])
+
+  it('every operation of these groups but the public reads answers 401 without a session', async () => {
+    const showcase = approvedItem(s, 5)
+    const body = { sourceId: 1, sourceID: 1, sourceType: 1, content: 'x', commentId: 1, id: showcase.id, beUserId: 2, userId: 1, companyName: 'x', companyImages: '[1]' }
     const wellFormed = { ...body, anotherId: 2, anotherUserID: 2, mainChatID: 1 }
     for (const op of mine) {
       const reply = await s.anonymous(op, wellFormed)
-      if (op === 'getSensitiveWord') expect(reply.success, op).toBe(true)
+      if (publicReads.has(op)) expect({ op, code: reply.code, success: reply.success }).toEqual({ op, code: 200, success: true })
       else expect(reply.code, op + ' ' + operations[op].path).toBe(401)
     }
+  })
+
+  it('shows a visitor the comments, the seller card and a showcase, with nothing marked as the visitor’s', async () => {
+    const item = approvedItem(s, 1)
+    const comments = (await s.anonymous('getCommentBySourceId', { sourceId: item.id })).data as Comment[]
+    expect(comments.length).toBe((await s.anonymous('getCountBySourceId', { sourceId: item.id })).data)
+    expect(comments.every((c) => c.isThumbs === false)).toBe(true)
+    expect((await s.anonymous('getProductUser', { userId: String(item.userId) })).data).toMatchObject({ userId: item.userId, isFollow: false })
+    const showcase = approvedItem(s, 5)
+    const views = () => s.count('SELECT read_count FROM company_shows WHERE id = ?', showcase.id)
+    const before = views()
+    expect((await s.anonymous('getCompanyByUser', { id: showcase.id })).data).toMatchObject({ id: showcase.id, isThumbs: false })
+    expect(views()).toBe(before + 1)
   })
 
   it('feedback is stored with its author, empty fields included', async () => {

@@ -12,15 +12,16 @@ const sourceTypeValue = { type: 'integer', minimum: 1, maximum: 6 } as const
  * the browsing history.
  */
 export const socialGroup: OperationGroup = {
+  // The reads of a detail screen, its comment list and its seller card are public: visitors see them too.
   getCountBySourceId: {
-    auth: 'required',
+    auth: 'optional',
     body: object({ sourceId: idValue, sourceType: sourceTypeValue }, ['sourceId']),
     handler: (body: { sourceId: number | string; sourceType?: number }, { db }) => ok(social.commentCount(db, toId(body.sourceId), body.sourceType)),
   },
 
   // By `sourceId`: the approved comments on an item. By `userId` (a user page): that user's approved comments.
   getCommentBySourceId: {
-    auth: 'required',
+    auth: 'optional',
     body: { ...object({ sourceId: idValue, sourceType: sourceTypeValue, userId: idValue }), anyOf: [{ required: ['sourceId'] }, { required: ['userId'] }] },
     handler: (body: { sourceId?: number | string; sourceType?: number; userId?: number | string }, { db, userId }) => {
       const resolve = (stored: string) => refs.pictureOf(db, stored)
@@ -115,7 +116,7 @@ export const socialGroup: OperationGroup = {
   },
 
   getProductUser: {
-    auth: 'required',
+    auth: 'optional',
     body: object({ userId: idValue }, ['userId']),
     handler: (body: { userId: number | string }, { db, userId: viewer }) => {
       const userId = toId(body.userId)
@@ -130,7 +131,7 @@ export const socialGroup: OperationGroup = {
         funs: counts.funs,
         likeCount: counts.likeCount,
         productCount: refs.listingCount(db, userId),
-        isFollow: social.isFollowing(db, viewer, userId),
+        isFollow: viewer !== undefined && social.isFollowing(db, viewer, userId),
       })
     },
   },
@@ -175,7 +176,7 @@ export const socialGroup: OperationGroup = {
 
   // A user's approved equipment, newest first, paged (twenty a page unless asked otherwise).
   getGoodListHome: {
-    auth: 'required',
+    auth: 'optional',
     body: object({ userId: idValue, ...paging }, ['userId']),
     handler: (body: { userId: number | string; pageNo?: number; pageSize?: number }, { db, now }) => ok(refs.equipmentOfUser(db, toId(body.userId), pageOf(body, 20), now())),
   },

@@ -1,7 +1,7 @@
 import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { listToBuy, toBuyDetail } from '../db/boards'
-import { countView, submittedStatus } from '../db/listings'
+import { countView, nextItemId, submittedStatus } from '../db/listings'
 import { localTime } from '../db/util'
 import { body, code, idSchema, text, toCode, toId } from '../schemas'
 import { deletion, detailRefusal, ownListing, statusChange } from './listingCommon'
@@ -85,7 +85,7 @@ export const toBuy: OperationGroup = {
     handler: (f: ToBuyForm, ctx) => {
       const cols = columns(ctx.db, f)
       if (typeof cols === 'string') return refused(cols)
-      const values = { ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
+      const values = { id: nextItemId(ctx.db, 'to_buy'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
       const names = Object.keys(values)
       const info = ctx.db.prepare(`INSERT INTO to_buy (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
       return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')
