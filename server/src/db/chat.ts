@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { Db } from './index'
-import type { ConversationRow } from '../../../contract/types'
+import type { ChatMessageRecord, ConversationRow } from '../../../contract/types'
 
 /** What a conversation is about: the listing (or showcase) card shown at its top. */
 export interface ProductRef {
@@ -12,21 +12,7 @@ export interface ProductRef {
 }
 
 /** A message as history items and pushed frames carry it. */
-export interface ChatFrame {
-  id: number
-  mainChatID: number
-  userID: number
-  anotherUserID: number
-  type: number
-  content: string
-  sendText: string | { img: string; title: string; price: string }
-  createdTime: string
-  updatedTime: string
-  status: number
-  action: 'chat'
-  productId: number
-  productType: number
-}
+export type ChatFrame = ChatMessageRecord
 
 interface MessageRow {
   id: number
