@@ -8,6 +8,7 @@ import { Navigator } from './navigator'
 import { SocketLink } from './socketLink'
 import { AppObject } from '../app'
 import type { AppContext } from './page'
+import { backClosableUi, withUi } from './overlayBack'
 
 export interface ContextOptions {
   /** Without a view layer a page counts as built right after it is shown. */
@@ -31,6 +32,7 @@ export function createAppContext(platform: Platform, config: AppConfig, options:
     debug: (...parts) => platform.debug(...parts),
   })
   const pipeline = new RequestPipeline({ platform, config, db, store, topRoute: () => navigator.top?.route.path })
-  Object.assign(ctx, { platform, config, db, store, api: createApiCatalogue(pipeline), navigator, socket, app })
+  const screenPlatform = withUi(platform, backClosableUi(platform.ui, navigator))
+  Object.assign(ctx, { platform: screenPlatform, config, db, store, api: createApiCatalogue(pipeline), navigator, socket, app })
   return ctx
 }

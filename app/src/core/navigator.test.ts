@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../testing'
-import { parseQuery, routeUrl } from './navigator'
+import { MAX_PAGES, parseQuery, routeUrl } from './navigator'
+import { OverlaySwitch } from './overlayBack'
 
 describe('navigator', () => {
   it('grows the stack on every push and tells the page below when it is shown again', async () => {
@@ -45,4 +46,42 @@ describe('navigator', () => {
     expect(entry.url).toBe('/pages/notFound/notFound?type=3&word=' + encodeURIComponent(word))
     expect(parseQuery('/x?a=%E4%B8%AD&b=&c&bad=%E0%A4%A')).toEqual({ a: '中', b: '', c: '', bad: '%E0%A4%A' })
   })
+
+  it('keeps at most ten pages: a push beyond unloads the oldest page above the root', async () => {
+    const t = createTestApp()
+    const root = await t.open('/pages/index/guide')
+    const unloads: number[] = []
+    for (let i = 1; i <= 14; i++) {
+      const page = await t.open('/pages/notFound/notFound?n=' + i)
+      Object.assign(page, { onUnload: () => unloads.push(i) })
+    }
+    expect(t.ctx.navigator.stack).toHaveLength(MAX_PAGES)
+    expect(t.ctx.navigator.stack[0].controller).toBe(root)
+    expect(t.ctx.navigator.stack.slice(1).map((e) => e.query.n)).toEqual(['6', '7', '8', '9', '10', '11', '12', '13', '14'])
+    expect(unloads).toEqual([1, 2, 3, 4, 5])
+  })
+
+  it('back closes the newest overlay of the top page before the page, then the page', async () => {
+    const t = createTestApp()
+    await t.open('/pages/index/guide')
+    await t.open('/pages/notFound/notFound')
+    const shown = { sheet: false, dialog: false }
+    const sheet = new OverlaySwitch(t.ctx.navigator, () => (shown.sheet = false))
+    shown.sheet = true
+    sheet.opened()
+    // A dialog of the platform over it counts as an overlay too, cancelled by back.
+    const dialog = t.ctx.platform.ui.modal({ title: '', content: '删除?' })
+    expect(await dialog).toBe('cancel')
+    expect(t.ctx.navigator.overlayCount(t.ctx.navigator.top!)).toBe(1)
+
+    await t.ctx.navigator.goBack()
+    expect(shown.sheet).toBe(false)
+    expect(t.stackPaths()).toHaveLength(2)
+    sheet.hidden() // the popup's own close event after back hid it changes nothing
+    await t.ctx.navigator.goBack()
+    expect(t.stackPaths()).toEqual(['pages/index/guide'])
+    await t.ctx.navigator.goBack()
+    expect(t.stackPaths()).toEqual(['pages/index/guide'])
+  })
 })
+

@@ -12,7 +12,15 @@ export interface PageEntry {
   readonly controller: PageController
 }
 
-export type StackChange = 'push' | 'back' | 'redirect' | 'relaunch'
+export type StackChange = 'push' | 'back' | 'redirect' | 'relaunch' | 'overlay'
+
+/** Pages kept on the stack at most; a push beyond it unloads the oldest page above the root. */
+export const MAX_PAGES = 10
+
+/** An overlay open on a page (sheet, popup, dialog, picker, preview): the back button closes it first. */
+interface OpenOverlay {
+  close: () => void
+}
 export type StackListener = (stack: readonly PageEntry[], change: StackChange) => void
 
 export interface NavigatorOptions {
@@ -64,12 +72,13 @@ const run = (debug: NavigatorOptions['debug'], what: string, hook: (() => unknow
 }
 
 /**
- * The page stack. A push always creates a new controller, so the stack grows; the page below is told
+ * The page stack. A push always creates a new controller, so the stack grows (up to MAX_PAGES); the page below is told
  * `onShow` when it becomes the top again. Operations run one after another in the order they were asked.
  */
 export class Navigator {
   private entries: PageEntry[] = []
   private readonly ready = new WeakSet<PageEntry>()
+  private readonly overlays = new WeakMap<PageEntry, OpenOverlay[]>()
   private readonly listeners = new Set<StackListener>()
   private queue: Promise<unknown> = Promise.resolve()
   private nextId = 1
@@ -94,7 +103,73 @@ export class Navigator {
       const entry = await this.open(url)
       if (!entry) return
       this.entries.push(entry)
+      // Memory stays flat however many tabs are tapped: the oldest page above the root goes.
+      while (this.entries.length > MAX_PAGES) this.close(this.entries.splice(1, 1)[0])
       this.started(entry, 'push')
+    })
+  }
+
+  /**
+   * Registers an overlay opened on the top page. `close` is what the back button does to it (hide it, or
+   * cancel a dialog). The overlay tells of its own closing by calling the function returned; calling it after
+   * the back button closed the overlay does nothing.
+   */
+  openOverlay(close: () => void): () => void {
+    const entry = this.top
+    if (!entry) return () => {}
+    const overlay: OpenOverlay = { close }
+    const list = this.overlays.get(entry) ?? []
+    list.push(overlay)
+    this.overlays.set(entry, list)
+    this.emit('overlay')
+    return () => {
+      const open = this.overlays.get(entry) ?? []
+      const at = open.indexOf(overlay)
+      if (at < 0) return
+      if (entry === this.top && at === open.length - 1) {
+        open.pop()
+        this.emit('overlay')
+      } else {
+        // Closed below the top: its history step stays and closes nothing when it is reached.
+        overlay.close = () => {}
+      }
+    }
+  }
+
+  /** Overlays open on a page, in the order they were opened. */
+  overlayCount(entry: PageEntry): number {
+    return this.overlays.get(entry)?.length ?? 0
+  }
+
+  /**
+   * The back button, `steps` times: each step closes the top page's newest overlay, or the top page itself
+   * when it has none. The root page stays.
+   */
+  goBack(steps = 1): Promise<void> {
+    return this.enqueue(async () => {
+      let closedPages = 0
+      let closedOverlays = 0
+      for (let i = 0; i < steps; i++) {
+        const top = this.entries[this.entries.length - 1]
+        const open = top && this.overlays.get(top)
+        if (open?.length) {
+          const overlay = open.pop()!
+          closedOverlays += 1
+          try {
+            overlay.close()
+          } catch (error) {
+            this.options.debug('关闭浮层出错', error, 'core/navigator.ts')
+          }
+        } else if (this.entries.length > 1) {
+          this.close(this.entries.pop()!)
+          closedPages += 1
+        } else break
+      }
+      if (closedPages > 0) {
+        this.emit('back')
+        const top = this.top
+        if (top) run(this.options.debug, 'onShow', top.controller.onShow?.bind(top.controller))
+      } else if (closedOverlays > 0) this.emit('overlay')
     })
   }
 

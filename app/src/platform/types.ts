@@ -51,9 +51,11 @@ export interface UiService {
   actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>
   /**
    * Full-screen preview of pictures, starting at `current`. A long press on a picture offers `longPressMenu`
-   * as an action sheet when one is given; choosing an item does nothing further.
+   * as an action sheet when one is given; choosing an item does nothing further. Resolves once it is closed.
    */
-  previewImages(urls: string[], current?: number, longPressMenu?: string[]): void
+  previewImages(urls: string[], current?: number, longPressMenu?: string[]): Promise<void>
+  /** Closes the dialog, sheet or preview that is up as if cancelled (the back button does this). */
+  dismissOverlays(): void
 }
 
 /** A picture picked on the device, ready to be uploaded or shown. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../testing'
 import { deepLinkOf, HistorySync, type BrowserHistory, type HistoryState } from './history'
+import { OverlaySwitch } from '../core/overlayBack'
 
 /** A browser session history: pushing drops the entries ahead; moves are reported asynchronously. */
 class FakeHistory implements BrowserHistory {
@@ -97,6 +98,55 @@ describe('browser history', () => {
     await settle()
     expect(t.stackPaths()).toEqual(['pages/index/guide', 'pages/notFound/notFound'])
     expect(history.current).toBe('/pages/notFound/notFound')
+  })
+})
+
+describe('overlays in the browser history', () => {
+  it('gives an open overlay an entry of its own: back closes it, then the page; a self-closed overlay takes its entry back', async () => {
+    const { t, history, settle } = await browserApp()
+    await t.open('/pages/notFound/notFound')
+    let open = false
+    const popup = new OverlaySwitch(t.ctx.navigator, () => (open = false))
+    const show = () => { open = true; popup.opened() }
+    show()
+    await settle()
+    expect(history.urls).toEqual(['/pages/index/guide', '/pages/notFound/notFound', '/pages/notFound/notFound'])
+
+    history.back()
+    await settle()
+    expect(open).toBe(false)
+    expect(t.stackPaths()).toHaveLength(2)
+    expect(history.index).toBe(1)
+
+    // Closed by its own button: the history steps back with it, so one more back closes the page.
+    show()
+    await settle()
+    expect(history.index).toBe(2)
+    popup.hidden()
+    await settle()
+    expect(history.index).toBe(1)
+    expect(open).toBe(true) // the popup hid itself; back did not have to
+    history.back()
+    await settle()
+    expect(t.stackPaths()).toEqual(['pages/index/guide'])
+  })
+
+  it('an overlay left open under a pushed page is still open when the user comes back, and back then closes it', async () => {
+    const { t, history, settle } = await browserApp()
+    await t.open('/pages/notFound/notFound')
+    let open = true
+    new OverlaySwitch(t.ctx.navigator, () => (open = false)).opened()
+    await t.open('/pages/login/login')
+    await settle()
+    expect(history.index).toBe(3)
+    history.back()
+    await settle()
+    expect(t.stackPaths()).toEqual(['pages/index/guide', 'pages/notFound/notFound'])
+    expect(open).toBe(true)
+    history.back()
+    await settle()
+    expect(open).toBe(false)
+    expect(t.stackPaths()).toHaveLength(2)
   })
 })
 

@@ -27,12 +27,13 @@ export function historyPages(stack: readonly PageEntry[]): readonly PageEntry[] 
 
 /**
  * Keeps the browser history in step with the page stack: each page has one history entry whose address is
- * its route and query. The browser's back button closes pages (navigator.back); a back of the app moves the
- * history back by the same number of entries; a redirect replaces the entry. Forward cannot reopen a closed
- * page, so a forward move is undone.
+ * its route and query, and each overlay open on a page (sheet, popup, dialog, preview) one more entry at the
+ * same address, so the browser's back button closes the overlay before the page. Back moves close overlays
+ * and pages (navigator.goBack); a back of the app moves the history back by the same number of entries; a
+ * redirect replaces the entry. Forward cannot reopen a closed page or overlay, so a forward move is undone.
  */
 export class HistorySync {
-  /** Depth of the current history entry: the index of the top page among `historyPages`. */
+  /** Depth of the current history entry: the index of the top step among `steps()`. */
   private depth = 0
   /** History moves of our own whose pop events are still to come. */
   private ownMoves = 0
@@ -43,54 +44,65 @@ export class HistorySync {
   constructor(private readonly navigator: Navigator, private readonly history: BrowserHistory) {}
 
   start(): void {
-    this.stops.push(this.navigator.subscribe((stack, change) => this.stackChanged(stack, change)))
+    this.stops.push(this.navigator.subscribe((_stack, change) => this.stackChanged(change)))
     this.stops.push(this.history.onPop((state) => this.popped(state)))
-    const top = this.navigator.top
-    if (top) this.history.replace({ tvDepth: 0 }, top.url)
+    const steps = this.steps()
+    if (steps.length) this.history.replace({ tvDepth: 0 }, steps[steps.length - 1])
   }
 
   stop(): void {
     for (const stop of this.stops.splice(0)) stop()
   }
 
-  private stackChanged(stack: readonly PageEntry[], _change: StackChange): void {
-    const pages = historyPages(stack)
-    const top = pages[pages.length - 1]
-    if (!top) return
-    const target = pages.length - 1
+  /** The address of every history step: a page, then one step per overlay open on it. */
+  private steps(): string[] {
+    const urls: string[] = []
+    for (const page of historyPages(this.navigator.stack)) {
+      for (let i = 0; i <= this.navigator.overlayCount(page); i++) urls.push(page.url)
+    }
+    return urls
+  }
+
+  private stackChanged(_change: StackChange): void {
+    const steps = this.steps()
+    const target = steps.length - 1
+    if (target < 0) return
+    const topUrl = steps[target]
     if (this.following) {
       this.depth = target
       this.following = false
-      this.history.replace({ tvDepth: target }, top.url)
+      this.history.replace({ tvDepth: target }, topUrl)
       return
     }
     if (target > this.depth) {
-      for (let d = this.depth + 1; d <= target; d++) this.history.push({ tvDepth: d }, (pages[d] ?? top).url)
+      for (let d = this.depth + 1; d <= target; d++) this.history.push({ tvDepth: d }, steps[d])
     } else if (target < this.depth) {
       this.ownMoves += 1
       this.history.go(target - this.depth)
     }
     this.depth = target
-    this.history.replace({ tvDepth: target }, top.url)
+    this.history.replace({ tvDepth: target }, topUrl)
   }
 
   private popped(state: HistoryState | undefined): void {
-    const top = this.navigator.top
+    const steps = this.steps()
+    const topUrl = steps[steps.length - 1]
     if (this.ownMoves > 0) {
       // Our own move arrived: the entry we are on now must show the top page.
       this.ownMoves -= 1
-      if (top) this.history.replace({ tvDepth: this.depth }, top.url)
+      if (topUrl) this.history.replace({ tvDepth: this.depth }, topUrl)
       return
     }
     const target = typeof state?.tvDepth === 'number' ? state.tvDepth : 0
     if (target < this.depth) {
       this.following = true
-      const before = this.navigator.stack.length
-      void this.navigator.back(this.depth - target).then(() => {
+      const before = steps.length
+      void this.navigator.goBack(this.depth - target).then(() => {
         // Nothing left to close (the bottom page): the stack did not change, so neither does the depth.
-        if (this.following && this.navigator.stack.length === before) {
+        if (this.following && this.steps().length === before) {
           this.following = false
-          if (this.navigator.top) this.history.replace({ tvDepth: this.depth }, this.navigator.top.url)
+          const url = this.steps()[before - 1]
+          if (url) this.history.replace({ tvDepth: this.depth }, url)
         }
       })
     } else if (target > this.depth) {

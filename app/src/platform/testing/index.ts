@@ -14,6 +14,7 @@ export type PlatformCall =
   | { kind: 'alert'; content: string; title?: string }
   | { kind: 'actionSheet'; options: ActionSheetOptions }
   | { kind: 'previewImages'; urls: string[]; current?: number }
+  | { kind: 'dismissOverlays' }
   | { kind: 'pickImages'; options: PickImagesOptions }
   | { kind: 'dial'; number: string }
   | { kind: 'share'; options: ShareOptions }
@@ -145,7 +146,8 @@ export class TestPlatform implements Platform {
       this.calls.push({ kind: 'actionSheet', options })
       return resolve(this.sheetAnswers.shift(), 'cancel')
     },
-    previewImages: (urls, current) => { this.calls.push({ kind: 'previewImages', urls, current }) },
+    previewImages: async (urls, current) => { this.calls.push({ kind: 'previewImages', urls, current }) },
+    dismissOverlays: () => { this.calls.push({ kind: 'dismissOverlays' }) },
   }
 
   images: Platform['images'] = {

@@ -20,6 +20,8 @@ export function createWebUi(load: () => Promise<Kit> = () => import('./vantUi'))
     modal: (options) => ui().then((u) => u.modal(options)),
     alert: (content, title) => ui().then((u) => u.alert(content, title)),
     actionSheet: (options) => ui().then((u) => u.actionSheet(options)),
-    previewImages: (urls, current, menu) => later((u) => u.previewImages(urls, current, menu)),
+    previewImages: (urls, current, menu) => ui().then((u) => u.previewImages(urls, current, menu)),
+    // Nothing can be up before the kit has loaded.
+    dismissOverlays: () => void ready?.then((u) => u.dismissOverlays()),
   }
 }

@@ -1,15 +1,30 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { ActionSheet, closeDialog, closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 import 'vant/es/image-preview/style/index'
 import type { ImagePreviewOptions } from 'vant'
-import type { ActionSheetResult, UiService } from '../types'
+import type { ActionSheetResult, ModalResult, UiService } from '../types'
+
+/** Cancels of whatever dialog, sheet or preview is up, so the back button can close it. */
+const dismissers = new Set<() => void>()
+
+/** Runs `open` with a way to cancel it from outside until it settles. */
+function dismissable<T>(open: (dismiss: (run: () => void) => void) => Promise<T>): Promise<T> {
+  let cancel: (() => void) | undefined
+  const settled = open((run) => {
+    cancel = run
+    dismissers.add(run)
+  })
+  return settled.finally(() => {
+    if (cancel) dismissers.delete(cancel)
+  })
+}
 
 /** Mounts a one-off action sheet and resolves with the index chosen or 'cancel'. */
 function actionSheet(items: string[], title?: string): Promise<ActionSheetResult> {
-  return new Promise((resolve) => {
+  return dismissable((onDismiss) => new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
@@ -23,6 +38,7 @@ function actionSheet(items: string[], title?: string): Promise<ActionSheetResult
           cancelText: '取消',
           closeOnClickAction: true,
           teleport: 'body',
+          closeOnPopstate: false,
           'onUpdate:show': (value: boolean) => (show.value = value),
           onSelect: (_: unknown, index: number) => (result = index),
           onClosed: () => {
@@ -33,7 +49,8 @@ function actionSheet(items: string[], title?: string): Promise<ActionSheetResult
         }),
     })
     app.mount(host)
-  })
+    onDismiss(() => (show.value = false))
+  }))
 }
 
 /** Transient messages, busy indicator, dialogs, sheets and the picture preview, drawn with Vant. */
@@ -60,13 +77,26 @@ export function createVantUi(): UiService {
     },
     modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
       const open = showCancel ? showConfirmDialog : showDialog
-      return open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel }).then(
-        () => 'confirm' as const,
-        () => 'cancel' as const,
-      )
+      return dismissable((onDismiss) => new Promise<ModalResult>((resolve) => {
+        // The history entry of the overlay, not Vant, decides what the back button closes.
+        open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel, closeOnPopstate: false }).then(
+          () => resolve('confirm'),
+          () => resolve('cancel'),
+        )
+        onDismiss(() => {
+          closeDialog()
+          resolve('cancel')
+        })
+      }))
     },
     alert(content, title) {
-      return showDialog({ title, message: content, confirmButtonText: '确定' }).then(() => undefined, () => undefined)
+      return dismissable((onDismiss) => new Promise<void>((resolve) => {
+        showDialog({ title, message: content, confirmButtonText: '确定', closeOnPopstate: false }).then(() => resolve(), () => resolve())
+        onDismiss(() => {
+          closeDialog()
+          resolve()
+        })
+      }))
     },
     actionSheet({ items, title }) {
       return actionSheet(items, title)
@@ -74,15 +104,26 @@ export function createVantUi(): UiService {
     previewImages(urls, current = 0, longPressMenu) {
       // The preview passes its options on as props, so its long-press event is heard here too. Always set,
       // so a menu of an earlier preview never lingers. Choosing an item leads nowhere further.
-      const options: ImagePreviewOptions & { onLongPress: () => void } = {
-        images: urls,
-        startPosition: current,
-        closeable: true,
-        onLongPress: () => {
-          if (longPressMenu?.length) void actionSheet(longPressMenu)
-        },
-      }
-      showImagePreview(options)
+      return dismissable((onDismiss) => new Promise<void>((resolve) => {
+        const options: ImagePreviewOptions & { onLongPress: () => void } = {
+          images: urls,
+          startPosition: current,
+          closeable: true,
+          closeOnPopstate: false,
+          onClose: () => resolve(),
+          onLongPress: () => {
+            if (longPressMenu?.length) void actionSheet(longPressMenu)
+          },
+        }
+        const preview = showImagePreview(options)
+        onDismiss(() => {
+          preview?.close()
+          resolve()
+        })
+      }))
+    },
+    dismissOverlays() {
+      for (const dismiss of [...dismissers]) dismiss()
     },
   }
 }
