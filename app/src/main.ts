@@ -3,6 +3,7 @@ import { createWebPlatform, webOrigin } from './platform/web'
 import { createBrowserHistory, openedAddress } from './platform/web/history'
 import { createConfig } from './core/config'
 import { createAppContext } from './core/context'
+import { launchApp } from './core/startup'
 import { controllerLoader, ENTRY_ROUTE, HOME_ROUTE, viewLoader } from './core/routes'
 import { deepLinkOf } from './shell/history'
 import Shell from './shell/Shell.vue'
@@ -33,8 +34,6 @@ vueApp.component('nodata', NodataView)
 /* eslint-enable vue/component-definition-name-casing */
 vueApp.mount('#app')
 
-ctx.app.onLaunch()
-ctx.app.onShow()
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') {
     ctx.app.onShow()
@@ -55,7 +54,7 @@ for (const route of [ENTRY_ROUTE, HOME_ROUTE]) {
 }
 
 async function start(): Promise<void> {
-  await ctx.navigator.push('/' + ENTRY_ROUTE)
+  await launchApp(ctx)
   // The entry page has sent the user home (or to the guide); a reloaded or shared address opens over it.
   await ctx.navigator.settled()
   if (deepLink) await ctx.navigator.push(deepLink)

@@ -45,3 +45,17 @@ describe.each([
     expect(storage.sizeInBytes()).toBe(0)
   })
 })
+
+describe('browser localStorage keys', () => {
+  it('are the app\'s own keys as given, values wrapped so they read back typed', () => {
+    const backing = memoryStorage()
+    const db = new LocalDb(createWebStorage(backing))
+    db.set('userToken', 'tok')
+    db.set('launchFlag', true)
+    db.set('read3', true)
+    expect([...Array(backing.length).keys()].map((i) => backing.key(i)).sort()).toEqual(['launchFlag', 'read3', 'userToken'])
+    expect(JSON.parse(backing.getItem('launchFlag')!)).toEqual({ v: true })
+    backing.setItem('timer', 'not json')
+    expect(db.get('timer')).toBe('')
+  })
+})

@@ -51,7 +51,7 @@ describe('request pipeline', () => {
     ['another code shows its message and never settles', envelope.code(500, '服务器错误'), {}, 'pending', ['服务器错误'], true, true],
     ['custom.toast false hides the message', envelope.code(500, '服务器错误'), { toast: false }, 'pending', [], true, true],
     ['custom.catch rejects with the envelope', envelope.code(500, '服务器错误'), { catch: true }, 'rejected', ['服务器错误'], true, true],
-    ['401 over another page ends the session with a notice', envelope.code(401, '登录过期'), {}, 'pending', ['您尚未登录', '登录过期'], false, false],
+    ['401 over another page ends the session with a notice', envelope.code(401, '登录过期'), {}, 'pending', ['您尚未登录\n登录过期'], false, false],
     ['a non-2xx HTTP status ends silently', { raw: { status: 502, body: { code: 200 } } }, {}, 'pending', [], true, true],
     ['a network failure ends silently', { transport: { kind: 'network' } }, {}, 'pending', [], true, true],
     ['a time-out ends silently', { transport: { kind: 'timeout' } }, {}, 'pending', [], true, true],
@@ -69,7 +69,8 @@ describe('request pipeline', () => {
   it('a 401 hides the messages one second after the notice and leaves the stored user copy', async () => {
     const r = await callWith(envelope.code(401, '登录过期'), { top: '/pages/notFound/notFound' })
     const notice = r.t.platform.callsOf('toast')[0].options
-    expect(notice).toMatchObject({ title: '您尚未登录', icon: 'none', duration: 1000 })
+    expect(notice).toMatchObject({ title: '您尚未登录\n登录过期', icon: 'none', duration: 1000 })
+    expect(r.t.platform.toasts()).toHaveLength(1)
     expect(r.hides).toBe(1)
     expect(r.t.ctx.db.get('userInfo')).toEqual({ id: 7 })
     expect(r.t.ctx.db.get('hasLogin')).toBe(true)

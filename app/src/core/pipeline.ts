@@ -77,22 +77,27 @@ export class RequestPipeline {
     const envelope = reply.body as ApiResponse<T>
     if (envelope.code === 200 || envelope.code === 204) return envelope
 
-    if (envelope.code === 401 && this.deps.topRoute() !== undefined) this.endSession()
-    if (custom.toast !== false && typeof envelope.message === 'string' && envelope.message !== '') {
-      platform.ui.toast({ title: envelope.message, icon: 'none' })
-    }
+    const message = custom.toast !== false && typeof envelope.message === 'string' ? envelope.message : ''
+    if (envelope.code === 401 && this.deps.topRoute() !== undefined) this.endSession(message)
+    else if (message !== '') platform.ui.toast({ title: message, icon: 'none' })
     return fail(envelope)
   }
 
-  /** A 401: the token is gone and the user is logged out; the stored user copy stays. */
-  private endSession(): void {
+  /**
+   * A 401: the token is gone and the user is logged out; the stored user copy stays. Over any page but the
+   * login screen the notice "您尚未登录" and the server's message show together, as one message of two lines
+   * (shown one after the other, the second would replace the notice at once), and go after one second.
+   */
+  private endSession(message: string): void {
     const { platform, db, store } = this.deps
     db.del('userToken')
     store.commit('hasLogin', false)
-    if (!(this.deps.topRoute() ?? '').includes('pages/login/login')) {
-      platform.ui.toast({ title: '您尚未登录', icon: 'none', duration: 1000 })
-      // Takes down whatever message is up by then: the notice itself or the server's message after it.
-      setTimeout(() => platform.ui.hideToast(), 1000)
+    if ((this.deps.topRoute() ?? '').includes('pages/login/login')) {
+      if (message !== '') platform.ui.toast({ title: message, icon: 'none' })
+      return
     }
+    const notice = '您尚未登录'
+    platform.ui.toast({ title: message !== '' && message !== notice ? notice + '\n' + message : notice, icon: 'none', duration: 1000 })
+    setTimeout(() => platform.ui.hideToast(), 1000)
   }
 }

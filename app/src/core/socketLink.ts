@@ -10,14 +10,19 @@ export const SOCKET_GREETING = '连接成功'
  * published in the store's `websocketData`, which the conversation list and the chat screen watch.
  */
 export class SocketLink {
-  constructor(private readonly platform: Platform, private readonly db: LocalDb, private readonly store: AppStore) {}
+  constructor(
+    private readonly platform: Platform,
+    private readonly db: LocalDb,
+    private readonly store: AppStore,
+    private readonly timeoutMs: number,
+  ) {}
 
   websocketInit(url: string): void {
     if (this.store.state.socketTask) return
     const token = this.db.get('userToken')
     let socket: SocketHandle
     try {
-      socket = this.platform.socket.connect(url, { Authorization: 'Bearer ' + (typeof token === 'string' ? token : '') })
+      socket = this.platform.socket.connect(url, { Authorization: 'Bearer ' + (typeof token === 'string' ? token : '') }, this.timeoutMs)
     } catch (error) {
       this.platform.debug('WebSocket连接错误', error, 'core/socketLink.ts')
       return

@@ -138,7 +138,8 @@ export interface SocketHandle {
 }
 
 export interface SocketService {
-  connect(url: string, headers: Record<string, string>): SocketHandle
+  /** Opens a socket; one still not open after `timeoutMs` is closed (its close event follows). */
+  connect(url: string, headers: Record<string, string>, timeoutMs: number): SocketHandle
 }
 
 export type PlatformName = 'ios' | 'android' | 'web'

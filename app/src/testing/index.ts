@@ -3,8 +3,8 @@ import type { ApiResponse } from '../../../contract/types'
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '../platform/testing'
 import type { HttpRequest, HttpResponse, TransportFailure } from '../platform/types'
 import { createConfig, type AppConfig } from '../core/config'
+import { launchApp } from '../core/startup'
 import { createAppContext } from '../core/context'
-import { ENTRY_ROUTE } from '../core/routes'
 import type { AppContext, PageController } from '../core/page'
 
 export const TEST_ORIGIN = 'http://test.local'
@@ -139,9 +139,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       return top<T>()
     },
     async launch() {
-      ctx.app.onLaunch()
-      ctx.app.onShow()
-      await ctx.navigator.push('/' + ENTRY_ROUTE)
+      await launchApp(ctx)
       await flush()
     },
   }

@@ -31,7 +31,7 @@ export class TestSocket implements SocketHandle {
   readonly sent: string[] = []
   private readonly listeners = { open: [] as Array<() => void>, message: [] as Array<(t: string) => void>, close: [] as Array<() => void>, error: [] as Array<() => void> }
 
-  constructor(readonly url: string, readonly headers: Record<string, string>) {}
+  constructor(readonly url: string, readonly headers: Record<string, string>, readonly timeoutMs?: number) {}
 
   send(text: string): boolean {
     if (this.readyState !== 1) return false
@@ -179,8 +179,8 @@ export class TestPlatform implements Platform {
   }
 
   socket: Platform['socket'] = {
-    connect: (url, headers) => {
-      const socket = new TestSocket(url, headers)
+    connect: (url, headers, timeoutMs) => {
+      const socket = new TestSocket(url, headers, timeoutMs)
       this.sockets.push(socket)
       return socket
     },

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { connectSocket } from './socket'
+import { createWebUpdater } from './updater'
 import { scaledSize, wantsCamera, wantsCompressed } from './images'
 import { copiedText, shareContent } from './share'
 
@@ -26,5 +28,59 @@ describe('web share content', () => {
     expect(shareContent(card)).toEqual({ title: 'ASML 光刻机', text: 'ASML 光刻机\n九成新', url: 'http://h/share?id=1' })
     expect(copiedText(card)).toBe('ASML 光刻机 http://h/share?id=1')
     expect(copiedText({ provider: 'qq', type: 1, summary: '只有文字' })).toBe('只有文字')
+  })
+})
+
+describe('web socket opening', () => {
+  class HangingSocket extends EventTarget {
+    static CONNECTING = 0
+    static OPEN = 1
+    readyState = 0
+    constructor(readonly url: string, readonly protocols?: string[]) { super() }
+    send() {}
+    close() {
+      this.readyState = 3
+      this.dispatchEvent(new Event('close'))
+    }
+  }
+
+  it('closes a handshake still hanging after the time-out, and carries the token in the protocol offer', () => {
+    vi.useFakeTimers()
+    try {
+      let made: HangingSocket | undefined
+      const Socket = class extends HangingSocket {
+        constructor(url: string, protocols?: string[]) { super(url, protocols); made = this }
+      }
+      const closed = vi.fn()
+      const handle = connectSocket('ws://h/ws?userid=1', { Authorization: 'Bearer tok' }, 60000, Socket as unknown as typeof WebSocket)
+      handle.onClose(closed)
+      expect(made?.protocols).toEqual(['bearer', 'tok'])
+      vi.advanceTimersByTime(59999)
+      expect(closed).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(closed).toHaveBeenCalledTimes(1)
+      expect(handle.readyState).toBe(3)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('web updater', () => {
+  it.each([
+    ['a package that arrives', () => new Response('pkg', { status: 200 }), 200],
+    ['an address with no package', () => new Response('nope', { status: 404 }), 404],
+    ['a dropped connection', () => Promise.reject(new TypeError('network')), 0],
+  ])('fetches the package address it is given: %s ends with status %s', async (_name, answer, status) => {
+    const asked: string[] = []
+    const updater = createWebUpdater({ origin: 'http://h', timeoutMs: 1000 }, (async (url: string) => {
+      asked.push(url)
+      return answer()
+    }) as typeof fetch)
+    const states: string[] = []
+    const result = await updater.download('/upload/torvane.apk', '_doc/update/', (p) => states.push(p.state))
+    expect(asked).toEqual(['http://h/upload/torvane.apk'])
+    expect(result.status).toBe(status)
+    if (status === 200) expect(states).toEqual(['started', 'connected', 'receiving', 'finished'])
   })
 })

@@ -1,4 +1,5 @@
-import type { NetworkType, Platform, PlatformName, SocketHandle } from '../types'
+import { connectSocket } from './socket'
+import type { NetworkType, Platform, PlatformName } from '../types'
 import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
 import { createWebUi } from './overlays'
@@ -29,30 +30,6 @@ function networkType(): NetworkType {
   return info ? 'unknown' : 'wifi'
 }
 
-/**
- * Browsers cannot set headers on a socket, so the bearer token travels in the protocol offer
- * ["bearer", "<token>"]; the server answers with the protocol "bearer".
- */
-function connectSocket(url: string, headers: Record<string, string>): SocketHandle {
-  const token = (headers.Authorization ?? '').replace(/^Bearer\s*/i, '')
-  const ws = token ? new WebSocket(url, ['bearer', token]) : new WebSocket(url)
-  return {
-    get readyState() {
-      return ws.readyState as 0 | 1 | 2 | 3
-    },
-    send(text) {
-      if (ws.readyState !== WebSocket.OPEN) return false
-      ws.send(text)
-      return true
-    },
-    close: () => ws.close(),
-    onOpen: (l) => ws.addEventListener('open', () => l()),
-    onMessage: (l) => ws.addEventListener('message', (e) => l(typeof e.data === 'string' ? e.data : '')),
-    onClose: (l) => ws.addEventListener('close', () => l()),
-    onError: (l) => ws.addEventListener('error', () => l()),
-  }
-}
-
 export function createWebPlatform(versionName: string, options: { downloadTimeoutMs?: number } = {}): Platform {
   const unsupported = (what: string) => () => Promise.reject(new Error(what))
   const ui = createWebUi()
@@ -64,7 +41,7 @@ export function createWebPlatform(versionName: string, options: { downloadTimeou
     images: createWebImages(),
     storage: createWebStorage(),
     http: createWebHttp(),
-    socket: { connect: connectSocket },
+    socket: { connect: (url, headers, timeoutMs) => connectSocket(url, headers, timeoutMs) },
     device: {
       platform: () => platformName(navigator.userAgent),
       versionName: () => versionName,

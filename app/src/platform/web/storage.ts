@@ -1,23 +1,22 @@
 import type { StorageService } from '../types'
 
-const PREFIX = 'torvane:'
-
 /**
- * localStorage with every value wrapped as JSON, so booleans, numbers, texts and records read back in the
- * form they were written.
+ * localStorage under the app's own keys (`userToken`, `launchFlag`, …), with every value wrapped as JSON, so
+ * booleans, numbers, texts and records read back in the form they were written. The origin's storage belongs
+ * to the app alone, so clearing it and measuring it take every key.
  */
 export function createWebStorage(backing: Storage = window.localStorage): StorageService {
-  const own = (): string[] => {
-    const keys: string[] = []
+  const keys = (): string[] => {
+    const all: string[] = []
     for (let i = 0; i < backing.length; i++) {
       const key = backing.key(i)
-      if (key?.startsWith(PREFIX)) keys.push(key.slice(PREFIX.length))
+      if (key !== null) all.push(key)
     }
-    return keys
+    return all
   }
   return {
     get(key) {
-      const text = backing.getItem(PREFIX + key)
+      const text = backing.getItem(key)
       if (text === null) return undefined
       try {
         return (JSON.parse(text) as { v: unknown }).v
@@ -26,18 +25,18 @@ export function createWebStorage(backing: Storage = window.localStorage): Storag
       }
     },
     set(key, value) {
-      backing.setItem(PREFIX + key, JSON.stringify({ v: value === undefined ? null : value }))
+      backing.setItem(key, JSON.stringify({ v: value === undefined ? null : value }))
     },
     remove(key) {
-      backing.removeItem(PREFIX + key)
+      backing.removeItem(key)
     },
     clear() {
-      for (const key of own()) backing.removeItem(PREFIX + key)
+      backing.clear()
     },
     sizeInBytes() {
       // localStorage keeps UTF-16 text: two bytes a code unit.
-      return own().reduce((n, key) => n + 2 * (PREFIX.length + key.length + (backing.getItem(PREFIX + key)?.length ?? 0)), 0)
+      return keys().reduce((n, key) => n + 2 * (key.length + (backing.getItem(key)?.length ?? 0)), 0)
     },
-    keys: own,
+    keys,
   }
 }

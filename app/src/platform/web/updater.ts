@@ -1,23 +1,20 @@
 import type { DownloadProgress, DownloadResult, UpdaterService } from '../types'
 
-/** What a browser fetches as "the package": the app's entry page, which names the new build's files. */
-export const BUILD_ENTRY = '/index.html'
-
 /**
- * Updating in a browser: there is no package installer, so "downloading" fetches the newest build's entry page
- * past every cache (reporting progress as a download would), "installing" accepts it (the browser keeps it),
- * and restarting loads the new build. The package address itself names an Android package, which a browser
- * cannot install.
+ * Updating in a browser: there is no package installer, so "downloading" fetches the package address it is
+ * given past every cache (reporting progress as a download would), "installing" accepts what arrived (the
+ * browser keeps it), and restarting loads the new build. A package that cannot be fetched (no such address,
+ * a server error, a time-out, a dropped connection) ends with its status, so the failure is reported.
  */
-export function createWebUpdater(options: { origin: string; timeoutMs: number }): UpdaterService {
+export function createWebUpdater(options: { origin: string; timeoutMs: number }, fetchImpl: typeof fetch = (...args) => fetch(...args)): UpdaterService {
   return {
-    async download(_url, folder, onProgress): Promise<DownloadResult> {
+    async download(url, folder, onProgress): Promise<DownloadResult> {
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), options.timeoutMs)
       const report = (state: DownloadProgress['state'], receivedBytes = 0, totalBytes = 0) => onProgress({ state, receivedBytes, totalBytes })
       try {
         report('started')
-        const response = await fetch(options.origin + BUILD_ENTRY, { cache: 'reload', signal: controller.signal })
+        const response = await fetchImpl(new URL(url, options.origin).href, { cache: 'reload', signal: controller.signal })
         const total = Number(response.headers.get('content-length') ?? 0) || 0
         report('connected', 0, total)
         let received = 0
@@ -31,7 +28,7 @@ export function createWebUpdater(options: { origin: string; timeoutMs: number })
           }
         }
         report('finished', received, total || received)
-        return { status: response.status, filePath: folder + 'index.html' }
+        return { status: response.status, filePath: folder + (new URL(response.url || url, options.origin).pathname.split('/').pop() || 'update') }
       } catch {
         return { status: 0, filePath: '' }
       } finally {
