@@ -47,14 +47,18 @@ describe('web socket opening', () => {
   it('closes a handshake still hanging after the time-out, and carries the token in the protocol offer', () => {
     vi.useFakeTimers()
     try {
-      let made: HangingSocket | undefined
-      const Socket = class extends HangingSocket {
-        constructor(url: string, protocols?: string[]) { super(url, protocols); made = this }
-      }
+      const made: HangingSocket[] = []
+      const Socket = new Proxy(HangingSocket, {
+        construct: (target, args: [string, string[]]) => {
+          const socket = new target(...args)
+          made.push(socket)
+          return socket
+        },
+      })
       const closed = vi.fn()
       const handle = connectSocket('ws://h/ws?userid=1', { Authorization: 'Bearer tok' }, 60000, Socket as unknown as typeof WebSocket)
       handle.onClose(closed)
-      expect(made?.protocols).toEqual(['bearer', 'tok'])
+      expect(made[0].protocols).toEqual(['bearer', 'tok'])
       vi.advanceTimersByTime(59999)
       expect(closed).not.toHaveBeenCalled()
       vi.advanceTimersByTime(1)
