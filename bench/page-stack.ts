@@ -1,0 +1,71 @@
+/**
+ * Page-stack memory: a user taps between the home and finder tabs of the tab bar (every tap pushes a page) and
+ * the JS heap (after a forced garbage collection), the DOM nodes and the page hosts are read after 0, 25, 50
+ * and 100 taps, in headless Chromium at 390 × 844 against the seeded reference server. With the stack bounded
+ * to ten pages the figures stay flat after the first ten taps.
+ *
+ *   npx tsx bench/page-stack.ts
+ *
+ * Builds the client into a temporary folder and starts the reference server on a free loopback port.
+ */
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+// @ts-expect-error plain JavaScript helper without types
+import { findChromium } from '../scripts/chromium.mjs'
+import { launchBrowser, phoneContext, startServer } from '../e2e/harness'
+
+const CHECKPOINTS = [0, 25, 50, 100]
+const TABS = { 'pages/index/index': '找设备', 'pages/brandPage/brandPage': '首 页' } as const
+
+async function main(): Promise<void> {
+  const chromium = findChromium() as string | undefined
+  if (!chromium) throw new Error('no Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH)')
+  const clientDir = mkdtempSync(join(tmpdir(), 'torvane-bench-client-'))
+  const build = spawnSync(join(process.cwd(), 'node_modules', '.bin', 'vite'), ['build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' })
+  if (build.status !== 0) throw new Error('client build failed')
+  const server = await startServer({ clientDir })
+  const browser = await launchBrowser(chromium)
+  try {
+    const context = await phoneContext(browser, server.baseURL)
+    const page = await context.newPage()
+    await page.goto('/')
+    await page.evaluate(() => localStorage.setItem('launchFlag', JSON.stringify({ v: true })))
+    await page.goto('/')
+    await page.locator('.page-host[data-route="pages/index/index"]:visible').waitFor()
+    const cdp = await context.newCDPSession(page)
+    const measure = async (taps: number) => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+      const dom = await page.evaluate(() => ({ nodes: document.getElementsByTagName('*').length, hosts: document.querySelectorAll('.page-host').length }))
+      return { taps, heapMB: heap.usedSize / 1048576, ...dom }
+    }
+    const rows = [await measure(0)]
+    for (let tap = 1; tap <= CHECKPOINTS[CHECKPOINTS.length - 1]; tap++) {
+      const top = page.locator('.page-host:visible').last()
+      const route = (await top.getAttribute('data-route')) as keyof typeof TABS
+      const next = route === 'pages/index/index' ? 'pages/brandPage/brandPage' : 'pages/index/index'
+      await top.locator('.tv-footer__tab', { hasText: TABS[route] }).click()
+      // The new top page is shown once the slide has ended and the page below is hidden.
+      await page.waitForFunction((want) => {
+        const shown = [...document.querySelectorAll<HTMLElement>('.page-host')].filter((h) => h.offsetParent !== null || getComputedStyle(h).display !== 'none')
+        return shown.length === 1 && shown[0].dataset.route === want
+      }, next)
+      if (CHECKPOINTS.includes(tap)) rows.push(await measure(tap))
+    }
+    console.log('page stack after tab taps (home ⇄ finder), 390×844:')
+    console.log('  taps   JS heap    DOM nodes   page hosts')
+    for (const r of rows) console.log(`  ${String(r.taps).padStart(4)}   ${r.heapMB.toFixed(1).padStart(5)} MB   ${String(r.nodes).padStart(9)}   ${String(r.hosts).padStart(10)}`)
+    await context.close()
+  } finally {
+    await browser.close()
+    await server.stop()
+    rmSync(clientDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
