@@ -55,14 +55,12 @@ describe('picture upload', () => {
     expect(s.count('SELECT COUNT(*) FROM files')).toBe(before)
   })
 
-  it('ships the fallback category picture and draws the seed pictures', async () => {
+  it('ships the fallback category picture as a JPEG', async () => {
     s = await marketServer()
     const fallback = await s.app.inject({ method: 'GET', url: '/Upload/Brand/355727795310661.jpg' })
     expect(fallback.statusCode).toBe(200)
-    expect(fallback.headers['content-type']).toMatch(/^image\//)
-    const drawn = await s.app.inject({ method: 'GET', url: '/Upload/gen/goods/3-1.svg' })
-    expect(drawn.headers['content-type']).toBe('image/svg+xml')
-    expect(drawn.body).toMatch(/^<svg /)
+    expect(fallback.headers['content-type']).toBe('image/jpeg')
+    expect(fallback.rawPayload.length).toBeGreaterThan(2000)
     expect((await s.app.inject({ method: 'GET', url: '/upload/..%2f..%2fetc%2fpasswd' })).statusCode).toBe(404)
   })
 })

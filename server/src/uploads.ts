@@ -1,4 +1,4 @@
-import { randomBytes, createHash } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, writeFileSync, existsSync, statSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,6 +8,7 @@ import { uploadPath } from '../../contract/operations'
 import type { ServerDeps } from './app'
 import { failure, notLoggedIn, ok } from './envelope'
 import { bearerToken, sessionUser } from './sessions'
+import { drawPicture, parsePictureAddress } from './seedPictures'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -23,26 +24,6 @@ export function pictureKind(head: Buffer): { mime: string; ext: string } | undef
 const MIME_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
 
 const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets')
-
-const PALETTE = ['#1c3f7a', '#2f6fbf', '#0f766e', '#7c3aed', '#b45309', '#be123c', '#334155', '#0369a1']
-
-/** A drawing for a seeded picture, chosen by its name: a machine, a logo or a banner in one of the brand colours. */
-export function seedPicture(kind: string, name: string): string {
-  const h = createHash('sha1').update(kind + '/' + name).digest()
-  const a = PALETTE[h[0] % PALETTE.length]
-  const b = PALETTE[h[1] % PALETTE.length]
-  const label = name.replace(/[^0-9-]/g, '').slice(0, 8)
-  const wide = kind === 'banner' || kind === 'article'
-  const [w, hh] = wide ? [750, 320] : [400, 300]
-  const body =
-    kind === 'brand' || kind === 'avatar'
-      ? `<circle cx="${w / 2}" cy="${hh / 2}" r="${hh / 3}" fill="#fff" opacity=".9"/><text x="${w / 2}" y="${hh / 2 + 22}" font-size="64" text-anchor="middle" fill="${a}" font-family="sans-serif" font-weight="bold">${label}</text>`
-      : `<rect x="${w * 0.2}" y="${hh * 0.25}" width="${w * 0.6}" height="${hh * 0.5}" rx="14" fill="#fff" opacity=".88"/>` +
-        `<rect x="${w * 0.26}" y="${hh * 0.33}" width="${w * 0.22}" height="${hh * 0.3}" rx="6" fill="${a}" opacity=".7"/>` +
-        `<circle cx="${w * 0.64}" cy="${hh * 0.48}" r="${hh * 0.1}" fill="${b}" opacity=".8"/>` +
-        `<text x="${w - 16}" y="${hh - 16}" font-size="22" text-anchor="end" fill="#fff" font-family="sans-serif">${kind} ${label}</text>`
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${hh}" viewBox="0 0 ${w} ${hh}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/>${body}</svg>`
-}
 
 function sendFile(reply: FastifyReply, file: string, mime: string) {
   reply.header('content-type', mime)
@@ -97,20 +78,27 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
     return sendFile(reply, file, MIME_BY_EXT[match![2]])
   })
 
+  // A brand's logo shows its name and a banner its headline, so those two drawings read the database.
+  const brandName = deps.db.prepare('SELECT name FROM brands WHERE id = ?').pluck()
+  const bannerTitle = deps.db.prepare("SELECT title FROM articles WHERE kind = 'banner' AND url = ?").pluck()
   app.get('/Upload/gen/:kind/:name', (request, reply) => {
     const { kind, name } = request.params as { kind: string; name: string }
-    if (!/^[a-z-]{1,20}$/.test(kind) || !/^[0-9-]{1,20}\.svg$/.test(name)) return reply.code(404).send(failure('文件不存在', 404))
+    const address = name.endsWith('.svg') ? parsePictureAddress(kind, name.slice(0, -4)) : undefined
+    const label =
+      address?.kind === 'brand' ? (brandName.get(address.id) as string | undefined) :
+      address?.kind === 'banner' ? (bannerTitle.get(`/Upload/gen/banner/${address.id}.svg`) as string | undefined) : ''
+    if (!address || label === undefined) return reply.code(404).send(failure('文件不存在', 404))
     reply.header('content-type', 'image/svg+xml')
     reply.header('cache-control', 'public, max-age=86400')
     reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    return reply.send(seedPicture(kind, name.replace(/\.svg$/, '')))
+    return reply.send(drawPicture(address, label))
   })
 
   app.get('/Upload/Brand/:name', (request, reply) => {
     const { name } = request.params as { name: string }
     const file = join(assetsDir, 'Upload', 'Brand', name)
     if (!/^[0-9]{1,20}\.jpg$/.test(name) || !existsSync(file) || !statSync(file).isFile()) return reply.code(404).send(failure('文件不存在', 404))
-    // The type follows the content: the shipped fallback picture is a PNG under a .jpg name.
+    // The type follows the content, whatever the name says.
     return sendFile(reply, file, pictureKind(readFileSync(file).subarray(0, 16))?.mime ?? 'application/octet-stream')
   })
 }

@@ -2,19 +2,22 @@ import type { Db } from './index'
 import { hashPassword } from '../auth'
 import { localTime } from './util'
 import { itemIdBase } from './listings'
-import { CONSUMABLE_TYPES, DICTIONARIES, MAIN_CATEGORIES, MAKERS, PROVINCES } from './seedCatalogue'
+import { machineOf, type Machine } from '../seedPictures'
+import {
+  CONSUMABLE_TYPES, DICTIONARIES, MAIN_CATEGORIES, MAKERS, MODELS, PART_MAKERS, PART_MAKER_ORIGIN, PRICE_RANGES, PROVINCES, SERVICE_TEAMS, SERVICE_TITLES, WANTED,
+} from './seedCatalogue'
 
 /**
  * Demo accounts, ids 1 to 6 (documented in the README). Each logs in by password with its account or phone,
  * or by SMS code with its phone.
  */
 export const DEMO_USERS = [
-  { id: 1, account: 'demo', phone: '13800000001', password: 'demo1234', nickName: '演示用户', company: '苏州晶测半导体设备有限公司' },
-  { id: 2, account: 'seller2', phone: '13800000002', password: 'seller1234', nickName: '华东二手设备行', company: '上海芯源设备贸易有限公司' },
-  { id: 3, account: 'buyer3', phone: '13800000003', password: 'buyer1234', nickName: '晶圆厂采购老王', company: '无锡微晶制造有限公司' },
-  { id: 4, account: 'service4', phone: '13800000004', password: 'service1234', nickName: '精工设备服务', company: '深圳精工半导体技术服务有限公司' },
-  { id: 5, account: 'parts5', phone: '13800000005', password: 'parts1234', nickName: '真空备件专营', company: '合肥真空零部件有限公司' },
-  { id: 6, account: 'tester6', phone: '13800000006', password: 'tester1234', nickName: '测试账号', company: '' },
+  { id: 1, account: 'demo', phone: '13800000001', password: 'demo1234', nickName: '演示用户', company: '苏州晶测半导体设备有限公司', place: ['江苏省', '苏州市'], signature: '专注半导体设备二十年' },
+  { id: 2, account: 'seller2', phone: '13800000002', password: 'seller1234', nickName: '华东二手设备行', company: '上海芯源设备贸易有限公司', place: ['上海市', '浦东新区'], signature: '二手前道设备现货，欢迎看机' },
+  { id: 3, account: 'buyer3', phone: '13800000003', password: 'buyer1234', nickName: '晶圆厂采购老王', company: '无锡微晶制造有限公司', place: ['江苏省', '无锡市'], signature: '8寸、12寸产线长期采购' },
+  { id: 4, account: 'service4', phone: '13800000004', password: 'service1234', nickName: '精工设备服务', company: '深圳精工半导体技术服务有限公司', place: ['广东省', '深圳市'], signature: '装机、维修、搬迁，全国48小时响应' },
+  { id: 5, account: 'parts5', phone: '13800000005', password: 'parts1234', nickName: '真空备件专营', company: '合肥真空零部件有限公司', place: ['安徽省', '合肥市'], signature: '真空泵、阀门、射频电源备件现货' },
+  { id: 6, account: 'tester6', phone: '13800000006', password: 'tester1234', nickName: '测试账号', company: '', place: ['江苏省', '苏州市'], signature: null },
 ] as const
 
 /** Agreement and policy pages, under the ids the screens link to. */
@@ -45,6 +48,19 @@ function generator(seed: number) {
 
 const DAY = 24 * 3600 * 1000
 
+const USED_NOTES = [
+  '停机前一直在量产线上运行，原厂PM记录齐全', '腔体与传输模块状态良好，主要部件无拆动', '已完成翻新，更换密封件与易损件', '整机带电保存，可现场通电演示',
+  '配件齐全，附原厂手册与备件清单', '产线升级替换下线，工艺配方可协助导入',
+]
+const NEW_NOTES = ['含原厂标准配件与软件授权', '未拆箱，附装箱单与出厂检测报告', '可按产线需求选配模块']
+const AFTER_SALE = ['可现场验机，支持安装调试', '可协助拆机、打包与国内运输', '支持第三方检测后付款', '提供半年质保与远程技术支持', '含原厂安装与一年质保']
+const WANT_NEEDS = ['要求设备状态良好，提供完整维护记录', '翻新机、拆机件均可，需附检测报告', '原厂件优先，可接受同等品质替代', '需支持上机验证后付款']
+const WANT_TERMS = ['价格面议，有意者请联系', '预算充足，希望本月内到货', '长期合作，可签年度框架协议', '华东地区优先，可上门看货']
+const WANT_MORE = ['我司为12寸晶圆制造企业，采购流程规范、付款及时，欢迎有货源的厂家和贸易商报价。', '请附设备照片、出厂年份与当前状态说明，合适的话可安排工程师到现场确认。']
+const PART_NOTES = ['原装正品，现货供应', '可开13%增值税专用发票', '支持小批量试用', '提供检测报告与三个月质保', '量大从优，当天发货']
+const TEAM_NOTES = ['工程师均有十年以上原厂或晶圆厂经验，备件与工装齐全', '已服务长三角、珠三角四十余家晶圆厂与封测厂', '驻厂与按次服务均可，响应迅速', '可出具服务报告与验收文件']
+const COVERAGE = ['服务覆盖全国主要半导体产业园区，华东地区24小时到场', '长三角、成渝、京津冀均设有服务点', '可承接紧急停机抢修，节假日不休', '支持签订年度维保合同']
+
 export function seedMarketplace(db: Db, now = Date.now()): void {
   const rnd = generator(20240601)
   const hashes = passwordHashes()
@@ -54,8 +70,8 @@ export function seedMarketplace(db: Db, now = Date.now()): void {
   )
   for (const u of DEMO_USERS) {
     insertUser.run(
-      u.id, u.account, u.phone, u.nickName, `/Upload/gen/avatar/${u.id}.svg`, u.id === 6 ? null : '专注半导体设备二十年', hashes.get(u.password),
-      localTime(now - (400 - u.id * 10) * DAY), u.id % 2 ? 1 : 2, '江苏省', '苏州市', u.company, u.id === 1 || u.id === 2 ? 1 : 0,
+      u.id, u.account, u.phone, u.nickName, `/Upload/gen/avatar/${u.id}.svg`, u.signature, hashes.get(u.password),
+      localTime(now - (400 - u.id * 10) * DAY), u.id % 2 ? 1 : 2, u.place[0], u.place[1], u.company, u.id === 1 || u.id === 2 ? 1 : 0,
     )
   }
 
@@ -67,7 +83,7 @@ export function seedMarketplace(db: Db, now = Date.now()): void {
     insMain.run(id, name, i)
     cats.forEach(([cid, cname, hot, pic], j) => {
       mainOf.set(cid, id)
-      insCat.run(cid, id, cname, pic ? `/Upload/gen/category/${cid}.svg` : null, hot ? 1 : 0, j)
+      insCat.run(cid, id, cname, pic ? `/Upload/gen/category/${machineOf(cname)}-${cid}.svg` : null, hot ? 1 : 0, j)
     })
   })
   const insBrand = db.prepare('INSERT INTO brands (id, name, letter, url, category_id, main_category_id, hot, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
@@ -75,7 +91,7 @@ export function seedMarketplace(db: Db, now = Date.now()): void {
   let brandId = 1
   MAKERS.forEach(([name, letter, cats], i) => {
     for (const cid of cats) {
-      insBrand.run(brandId, name, letter, `/Upload/gen/brand/${i + 1}.svg`, cid, mainOf.get(cid), i < 28 ? 1 : 0, i)
+      insBrand.run(brandId, name, letter, `/Upload/gen/brand/${brandId}.svg`, cid, mainOf.get(cid), i < 28 ? 1 : 0, i)
       brandsByCategory.set(cid, [...(brandsByCategory.get(cid) ?? []), brandId])
       brandId++
     }
@@ -96,8 +112,10 @@ export function seedMarketplace(db: Db, now = Date.now()): void {
 
   // Pictures: generated drawings, registered as files without an uploader.
   const insFile = db.prepare("INSERT INTO files (url, mime, size) VALUES (?, 'image/svg+xml', 0)")
-  const pictures = (kind: string, id: number, n: number): string =>
-    JSON.stringify(Array.from({ length: n }, (_, k) => Number(insFile.run(`/Upload/gen/${kind}/${id}-${k + 1}.svg`).lastInsertRowid)))
+  const pictures = (kind: string, machine: Machine, id: number, n: number): string =>
+    JSON.stringify(Array.from({ length: n }, (_, k) => Number(insFile.run(`/Upload/gen/${kind}/${machine}-${id}-${k + 1}.svg`).lastInsertRowid)))
+  // Texts draw from their own sequence, so that wording never shifts the prices, places and dates.
+  const words = generator(7)
 
   // Equipment
   const sellers = [1, 2, 2, 3, 5, 4]
@@ -117,16 +135,25 @@ export function seedMarketplace(db: Db, now = Date.now()): void {
     const isNew = id % 4 === 0
     const [provice, cities] = rnd.pick(PROVINCES.slice(0, 24))
     const year = isNew ? '' : String(rnd.pick(['2010以前', '2012', '2014', '2016', '2017', '2018', '2019', '2020', '2021', String(new Date(now).getFullYear() - 2)]))
-    const itemNo = `${maker.split(' ')[0].toUpperCase().slice(0, 4)}-${rnd.int(100, 9900)}${rnd.pick(['', 'A', 'XP', 'Pro'])}`
-    const price = rnd.int(8, 2600)
+    const models = MODELS[maker]?.[cat] ?? [catName]
+    const model = models[rnd.int(100, 9900) % models.length]
+    const size = mainOf.get(cat) === 1 ? rnd.pick(['8寸', '12寸', '12寸', '6寸']) : rnd.pick(['8寸', '12寸', '', ''])
+    const [lo, hi] = PRICE_RANGES[cat]
+    const price = Math.round((lo + ((rnd.int(8, 2600) - 8) / 2592) * (hi - lo)) * (isNew ? 1.6 : 1))
     const status = id <= 40 ? '1' : ['-1', '-1', '2', '3', '4', '-1', '1', '1'][id - 41]
     const user = id > 40 ? 1 : sellers[id % sellers.length]
     const apply = !isNew && id % 3 === 0
+    const city = isNew ? '' : rnd.pick(cities)
+    const origin = isNew ? rnd.pick(['日本', '美国', '荷兰', '中国', '韩国']) : ''
+    const ship = isNew ? rnd.pick(['上海', '苏州', '深圳', '无锡']) : ''
+    const machine = machineOf(catName)
+    const brief = isNew
+      ? `原厂全新 ${maker} ${model}${catName}，${size ? size + '标准配置，' : ''}${words.pick(NEW_NOTES)}。${ship}${words.pick(['现货', '期货约8周', '保税仓现货'])}，${words.pick(AFTER_SALE)}。`
+      : `${year === '2010以前' ? '2010年以前' : year + '年'}出厂的 ${maker} ${model}${size ? '（' + size + '）' : ''}，${words.pick(USED_NOTES)}。设备位于${provice}${city}，${words.pick(AFTER_SALE)}。`
     insGoods.run({
-      id: itemIdBase.goods + id, user, name: `${isNew ? '全新' : '二手'}${maker} ${catName}`, brief: `${maker} ${catName}，型号 ${itemNo}。设备状态良好，配件齐全，可现场验机，支持安装调试。`,
-      itemNo, price: String(price), priceNew: isNew ? '' : String(Math.round(price * 2.6)), isNew: isNew ? 1 : 0, main: mainOf.get(cat), cat, brand,
-      year, provice: isNew ? '' : provice, city: isNew ? '' : rnd.pick(cities), origin: isNew ? rnd.pick(['日本', '美国', '荷兰', '中国', '韩国']) : '',
-      ship: isNew ? rnd.pick(['上海', '苏州', '深圳', '无锡']) : '', images: pictures('goods', id, 3), detail: pictures('goods-detail', id, 2),
+      id: itemIdBase.goods + id, user, name: `${isNew ? '全新' : '二手'}${maker} ${model} ${catName}${size ? ' ' + size : ''}`, brief,
+      itemNo: model, price: String(price), priceNew: isNew ? '' : String(Math.round(price * 2.6)), isNew: isNew ? 1 : 0, main: mainOf.get(cat), cat, brand,
+      year, provice: isNew ? '' : provice, city, origin, ship, images: pictures('goods', machine, id, 3), detail: pictures('goods-detail', machine, id, 2),
       apply: apply ? 1 : 0, optimized: apply && status === '1' ? 1 : 0, status, views: rnd.int(0, 900),
       created: localTime(now - (id <= 6 ? id % 4 : (id * 9) % 200) * DAY - rnd.int(0, 86000) * 1000),
     })
@@ -137,12 +164,13 @@ export function seedMarketplace(db: Db, now = Date.now()): void {
     `INSERT INTO to_buy (id, user_id, title, brife, to_buy_category, want_brand, finish_date, status, view_count, created_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const wants = ['求购二手刻蚀机一台', '急需8寸清洗设备', '长期收购探针台', '求购CVD设备备件', '求购12寸量测设备', '采购石英件一批', '求购射频电源', '寻找光刻胶稳定货源']
   for (let id = 1; id <= 30; id++) {
-    const title = wants[id % wants.length] + (id > 8 ? `（第${id}批）` : '')
+    const category = (id % 6) + 1
+    const title = WANTED[category][Math.floor((id - 1) / 6) % WANTED[category].length]
+    const brife = `${title}。${words.pick(WANT_NEEDS)}；${words.pick(WANT_TERMS)}。` + (id % 3 === 0 ? words.pick(WANT_MORE) : '')
     insToBuy.run(
-      itemIdBase.to_buy + id, id > 26 ? 1 : [3, 3, 2, 5, 4][id % 5], title, `${title}，要求设备状态良好，提供完整维护记录，价格面议，有意者请联系。`.repeat(id % 3 === 0 ? 2 : 1),
-      String((id % 6) + 1), rnd.pick(['Lam Research', 'Tokyo Electron', 'Applied Materials', '北方华创', '不限']),
+      itemIdBase.to_buy + id, id > 26 ? 1 : [3, 3, 2, 5, 4][id % 5], title, brife,
+      String(category), rnd.pick(['Lam Research', 'Tokyo Electron', 'Applied Materials', '北方华创', '不限']),
       id % 7 === 0 ? null : localTime(now + rnd.int(10, 120) * DAY).slice(0, 10), id <= 26 ? '1' : ['-1', '2', '4', '1'][id - 27], rnd.int(0, 400),
       localTime(now - (id * 13 % 400) * DAY - rnd.int(0, 86000) * 1000),
     )
@@ -156,11 +184,13 @@ export function seedMarketplace(db: Db, now = Date.now()): void {
   for (let id = 1; id <= 32; id++) {
     const [main, , types] = CONSUMABLE_TYPES[id % 2]
     const [type, typeName] = types[id % types.length]
-    const brand = rnd.pick(['MKS', 'Advanced Energy', 'VAT', 'Brooks', 'Entegris', 'Edwards', 'Horiba', 'Kyocera'])
+    const part = PART_MAKERS[type]
+    const brand = rnd.pick(part.makers)
     insPart.run(
-      itemIdBase.consumables + id, id > 28 ? 1 : [5, 5, 2, 4][id % 4], main, type, brand, `${brand.slice(0, 3).toUpperCase()}-${rnd.int(1000, 99999)}`, rnd.pick(['美国', '日本', '德国', '中国']),
-      rnd.pick(['上海', '合肥', '苏州', '深圳']), String(rnd.int(1, 200)), String(rnd.int(80, 90000)), `${brand} ${typeName}，原装正品，现货供应，可提供检测报告。`,
-      pictures('consumable', id, 2), id <= 28 ? '1' : ['-1', '2', '3', '4'][id - 29], rnd.int(0, 500), localTime(now - (id * 11 % 380) * DAY - rnd.int(0, 86000) * 1000),
+      itemIdBase.consumables + id, id > 28 ? 1 : [5, 5, 2, 4][id % 4], main, type, brand, part.partNo(brand, rnd.int(1000, 99999)),
+      PART_MAKER_ORIGIN[brand] ?? '中国', rnd.pick(['上海', '合肥', '苏州', '深圳']), String(rnd.int(1, 200)), String(rnd.int(80, 90000)),
+      `${brand} ${typeName}，${part.specs[id % part.specs.length]}。${words.pick(PART_NOTES)}。`,
+      pictures('consumable', machineOf(typeName), id, 2), id <= 28 ? '1' : ['-1', '2', '3', '4'][id - 29], rnd.int(0, 500), localTime(now - (id * 11 % 380) * DAY - rnd.int(0, 86000) * 1000),
     )
   }
 
@@ -168,13 +198,14 @@ export function seedMarketplace(db: Db, now = Date.now()): void {
   const insService = db.prepare(
     `INSERT INTO services (id, user_id, title, content, price, type, images, status, view_count, created_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const serviceTitles = ['刻蚀机安装调试服务', '真空泵维修保养', '整线设备搬迁', 'CVD工艺咨询', '射频电源翻新维修', '设备操作技术培训']
   for (let id = 1; id <= 26; id++) {
     const type = (id % 6) + 1
+    const what = SERVICE_TITLES[type][Math.floor((id - 1) / 6) % SERVICE_TITLES[type].length]
+    const team = SERVICE_TEAMS[(id * 5) % SERVICE_TEAMS.length]
     insService.run(
-      itemIdBase.services + id, id > 22 ? 1 : [4, 4, 2, 5][id % 4], serviceTitles[type - 1] + (id > 6 ? ` ${id}号团队` : ''),
-      `<p>${serviceTitles[type - 1]}：资深工程师团队，响应迅速，服务覆盖全国主要半导体产业园区。</p>`, id % 3 ? '面议' : String(rnd.int(2000, 80000)),
-      String(type), pictures('service', id, 2), id <= 22 ? '1' : ['-1', '2', '3', '4'][id - 23], rnd.int(0, 300),
+      itemIdBase.services + id, id > 22 ? 1 : [4, 4, 2, 5][id % 4], `${what}（${team}）`,
+      `<p>${team}提供${what}服务：${words.pick(TEAM_NOTES)}。</p><p>${words.pick(COVERAGE)}。</p>`, id % 3 ? '面议' : String(rnd.int(2000, 80000)),
+      String(type), pictures('service', machineOf(what), id, 2), id <= 22 ? '1' : ['-1', '2', '3', '4'][id - 23], rnd.int(0, 300),
       localTime(now - (id * 17 % 390) * DAY - rnd.int(0, 86000) * 1000),
     )
   }
@@ -195,7 +226,7 @@ export function seedMarketplace(db: Db, now = Date.now()): void {
     insArticle.run(
       2001 + i, 'news', type, title, `${title}：来自一线工程师的经验分享。`,
       `<h3>${title}</h3><p>本文整理了现场工程师的实践经验，供同行参考。</p><ol><li>准备工作</li><li>操作步骤</li><li>注意事项</li></ol>`,
-      `/Upload/gen/article/${i + 1}.svg`, '', i < 3 ? 1 : 0, i, localTime(now - (i * 5 + 1) * DAY),
+      `/Upload/gen/article/${machineOf(title)}-${i + 1}.svg`, '', i < 3 ? 1 : 0, i, localTime(now - (i * 5 + 1) * DAY),
     ),
   )
   const notices = ['平台服务升级公告', '关于加强发布信息审核的通知', '春节期间客服安排', '企业认证功能上线']
