@@ -39,7 +39,7 @@ try {
   for (let run = 0; run < runs; run++) {
     const context = await phoneContext(browser, server.baseURL)
     await context.addInitScript(() => {
-      localStorage.setItem('torvane:launchFlag', JSON.stringify({ v: true }))
+      localStorage.setItem('launchFlag', JSON.stringify({ v: true }))
       const w = window as unknown as { __lcp: { time: number; element: string } }
       w.__lcp = { time: 0, element: '' }
       new PerformanceObserver((list) => {

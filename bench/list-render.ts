@@ -78,7 +78,7 @@ async function main(): Promise<void> {
       const page = await context.newPage()
       await page.route('**/appGoods/getListExceptSelf', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: reply }))
       await page.goto('/')
-      await page.evaluate(() => localStorage.setItem('torvane:launchFlag', JSON.stringify({ v: true })))
+      await page.evaluate(() => localStorage.setItem('launchFlag', JSON.stringify({ v: true })))
       await page.goto('/pages/brandPage/brandPage')
       await page.locator('.page-host:visible [data-test=main-category]').first().waitFor()
       const cdp = await context.newCDPSession(page)

@@ -1,79 +1,65 @@
-import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
-import { journey, shot, waitForTop } from './harness'
+import type { Page } from '@playwright/test'
+import { expect, expectTop, returningUser, shot, test } from './fixtures'
 
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/login/login'
 const LIST = 'subPackages/pages/productList/productList'
-const home = `.page-host[data-route="${HOME}"]`
 
-/** Polls until `check` holds. */
-async function until(page: Page, check: () => Promise<boolean>, what: string, timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what)
-    await page.waitForTimeout(100)
-  }
-}
-
-const count = (page: Page, selector: string) => page.locator(`${home} ${selector}`).count()
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.evaluate(() => localStorage.setItem('torvane:launchFlag', JSON.stringify({ v: true })))
+async function openHome(page: Page) {
+  await returningUser(page)
   await page.goto('/' + HOME)
-  await waitForTop(page, HOME)
+  return expectTop(page, HOME)
 }
 
-journey('the home screen shows the seeded shop window; "更多设备" appends a page; the consumables tab loads its feed', async ({ page }) => {
-  const created: string[] = []
+test('the home screen shows the seeded shop window; "更多设备" appends a page; the consumables tab loads its feed', async ({ page }) => {
+  const posted: string[] = []
   page.on('request', (r) => {
-    if (r.method() === 'POST') created.push(new URL(r.url()).pathname)
+    if (r.method() === 'POST') posted.push(new URL(r.url()).pathname)
   })
-  await openHome(page)
-  await until(page, async () => (await count(page, '[data-test=equipment-row]')) === 5, 'the first equipment page')
-  await until(page, async () => (await count(page, '[data-test=banner]')) > 0, 'the banners')
-  assert.ok((await count(page, '[data-test=model]')) > 0, 'hot models are shown')
-  assert.ok((await count(page, '[data-test=brand]')) > 0, 'hot brands are shown')
-  for (const op of ['/appCategory/getCategoryIndexList', '/appArticle/getBannerArticleList', '/appBrand/IndexList', '/appArticle/focusList', '/appGoods/getGoodListIndex']) {
-    assert.ok(created.includes(op), op + ' is loaded at creation')
-  }
-  assert.ok(!created.includes('/appConsumable/getConsumableListIndex'), 'the consumables wait for their tab')
+  const home = await openHome(page)
+  const rows = home.locator('[data-test=equipment-row]')
+  await expect(rows).toHaveCount(5)
+  await expect(home.locator('[data-test=banner]').first()).toBeAttached()
+  await expect(home.locator('[data-test=model]').first(), 'hot models are shown').toBeAttached()
+  await expect(home.locator('[data-test=brand]').first(), 'hot brands are shown').toBeAttached()
+  expect(posted, 'loaded at creation').toEqual(
+    expect.arrayContaining(['/appCategory/getCategoryIndexList', '/appArticle/getBannerArticleList', '/appBrand/IndexList', '/appArticle/focusList', '/appGoods/getGoodListIndex']),
+  )
+  expect(posted, 'the consumables wait for their tab').not.toContain('/appConsumable/getConsumableListIndex')
   await shot(page, 'home-top')
 
-  const more = page.locator(`${home} [data-test=feed-more]`)
-  assert.equal((await more.textContent())?.trim(), '更多设备')
-  const firstIds = await page.locator(`${home} [data-test=equipment-row] .er-model`).allTextContents()
+  const more = home.locator('[data-test=feed-more]')
+  await expect(more).toHaveText('更多设备')
+  const firstModels = await rows.locator('.er-model').allTextContents()
   await more.click()
-  await until(page, async () => (await count(page, '[data-test=equipment-row]')) === 10, 'the second equipment page')
-  const ids = await page.locator(`${home} [data-test=equipment-row] .er-model`).allTextContents()
-  assert.deepEqual(ids.slice(0, 5), firstIds, 'the second page is appended under the first')
+  await expect(rows).toHaveCount(10)
+  const models = await rows.locator('.er-model').allTextContents()
+  expect(models.slice(0, 5), 'the second page is appended under the first').toEqual(firstModels)
 
-  await page.locator(`${home} [data-test=feed-tab]`, { hasText: '耗材备件' }).click()
-  await until(page, async () => (await count(page, '[data-test=consumable-row]')) === 5, 'the consumables feed')
-  assert.equal((await more.textContent())?.trim(), '更多耗材备件')
-  assert.match((await page.locator(`${home} [data-test=consumable-row]`).first().textContent()) ?? '', /\|.*￥.+元/)
+  await home.locator('[data-test=feed-tab]', { hasText: '耗材备件' }).click()
+  const consumables = home.locator('[data-test=consumable-row]')
+  await expect(consumables).toHaveCount(5)
+  await expect(more).toHaveText('更多耗材备件')
+  await expect(consumables.first()).toHaveText(/\|.*￥.+元/)
   await more.scrollIntoViewIfNeeded()
   await shot(page, 'home-consumables')
 })
 
-journey('a visitor\'s chat tap lands on the login route; a search opens the equipment list with the word', async ({ page }) => {
-  await openHome(page)
-  await until(page, async () => (await count(page, '[data-test=equipment-row] [data-test=row-chat]')) > 0, 'a row with a chat button')
-  await page.locator(`${home} [data-test=equipment-row] [data-test=row-chat]`).first().click()
-  await waitForTop(page, LOGIN)
+test("a visitor's chat tap lands on the login route; a search opens the equipment list with the word", async ({ page }) => {
+  const home = await openHome(page)
+  await home.locator('[data-test=equipment-row] [data-test=row-chat]').first().click()
+  await expectTop(page, LOGIN)
 
   await page.goBack()
-  await waitForTop(page, HOME)
-  await page.locator(`${home} .tv-index-head__field`).focus()
-  const field = page.locator(`${home} [data-test=search-field]`)
-  await field.waitFor()
-  await until(page, () => field.evaluate((el) => el === document.activeElement), 'the focused search field')
+  await expectTop(page, HOME)
+  await home.locator('.tv-index-head__field').focus()
+  const field = home.locator('[data-test=search-field]')
+  await expect(field).toBeFocused()
   await page.keyboard.type('刻蚀 & 清洗')
   await shot(page, 'home-search')
   await page.keyboard.press('Enter')
-  await waitForTop(page, LIST)
+  await expectTop(page, LIST)
   const url = new URL(page.url())
-  assert.equal(url.searchParams.get('type'), '3')
-  assert.equal(url.searchParams.get('word'), '刻蚀 & 清洗')
+  expect(url.searchParams.get('type')).toBe('3')
+  expect(url.searchParams.get('word')).toBe('刻蚀 & 清洗')
 })

@@ -1,85 +1,74 @@
-import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
-import { journey, shot, SMS_CODE, waitForTop } from './harness'
+import { deviceStorage, expect, expectTop, rawKey, returningUser, shot, SMS_CODE, test } from './fixtures'
 
 const LOGIN = 'pages/login/login'
 const MINE = 'pages/mine/mine'
-const login = `.page-host[data-route="${LOGIN}"]:visible`
-const mine = `.page-host[data-route="${MINE}"]:visible`
 
-async function skipGuide(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.evaluate(() => localStorage.setItem('torvane:launchFlag', JSON.stringify({ v: true })))
-}
+test.beforeEach(async ({ page }) => {
+  await returningUser(page)
+})
 
-/** Every stored key whose value holds `text`. */
-const keysHolding = (page: Page, text: string): Promise<string[]> =>
-  page.evaluate((t) => Object.keys(localStorage).filter((k) => (localStorage.getItem(k) ?? '').includes(t)), text)
-
-journey('SMS login: agreement, number, code; a wrong code keeps the digits; the sixth right digit lands on the mine screen, which survives a reload', async ({ page }) => {
-  await skipGuide(page)
+test('SMS login: agreement, number, code; a wrong code keeps the digits; the sixth right digit lands on the mine screen, which survives a reload', async ({ page }) => {
   await page.goto('/' + LOGIN)
-  await waitForTop(page, LOGIN)
-  await page.fill(`${login} [data-test=mobile]`, '13800000019')
-  await page.click(`${login} [data-test=get-code]`)
-  await page.getByText('请先阅读并勾选《用户协议》及《隐私政策》').waitFor()
-  await page.click(`${login} [data-test=agree]`)
-  await page.click(`${login} [data-test=get-code]`)
+  const login = await expectTop(page, LOGIN)
+  await login.locator('[data-test=mobile]').fill('13800000019')
+  await login.locator('[data-test=get-code]').click()
+  await expect(page.getByText('请先阅读并勾选《用户协议》及《隐私政策》')).toBeVisible()
+  await login.locator('[data-test=agree]').click()
+  await login.locator('[data-test=get-code]').click()
 
-  const code = page.locator(`${login} [data-test=code-input]`)
-  await code.waitFor()
-  await page.locator(login).getByText('验证码已发送至：13800000019').waitFor()
-  await page.locator(`${login} [data-test=code-wait]`).getByText(/^\d+秒后重新获取验证码$/).waitFor()
+  const code = login.locator('[data-test=code-input]')
+  await expect(code).toBeVisible()
+  await expect(login.getByText('验证码已发送至：13800000019')).toBeVisible()
+  await expect(login.locator('[data-test=code-wait]')).toHaveText(/^\d+秒后重新获取验证码$/)
 
   await code.pressSequentially('000000')
-  await page.locator(`${login} [data-test=code-error]`).waitFor()
-  assert.equal(await code.inputValue(), '000000')
+  await expect(login.locator('[data-test=code-error]')).toBeVisible()
+  await expect(code).toHaveValue('000000')
   await shot(page, 'login-wrong-code')
 
   await code.fill('')
   await code.pressSequentially(SMS_CODE)
-  await waitForTop(page, MINE)
-  await page.locator(`${mine} [data-test=nick-name]`).getByText('用户0019').waitFor({ timeout: 10000 })
+  const mine = await expectTop(page, MINE)
+  await expect(mine.locator('[data-test=nick-name]')).toHaveText('用户0019')
   await shot(page, 'login-sms-mine')
 
-  const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('torvane:userToken') ?? 'null') as { v: string } | null)?.v ?? '')
-  assert.ok(token.length > 10, 'a session token is stored')
-  assert.deepEqual(await keysHolding(page, token), ['torvane:userToken'])
-  assert.ok(!page.url().includes(token), 'the token is not in the address')
-  assert.equal(await page.evaluate(() => localStorage.getItem('torvane:timer')), JSON.stringify({ v: 0 }))
+  const storage = await deviceStorage(page)
+  const token = String(storage.get('userToken') ?? '')
+  expect(token.length, 'a session token is stored').toBeGreaterThan(10)
+  expect(storage.rawKeysHolding(token), 'the token is stored once').toEqual([rawKey('userToken')])
+  expect(page.url(), 'the token is not in the address').not.toContain(token)
+  expect(storage.get('timer')).toBe(0)
 
   await page.reload()
-  await waitForTop(page, MINE)
-  await page.locator(`${mine} [data-test=nick-name]`).getByText('用户0019').waitFor({ timeout: 10000 })
+  await expectTop(page, MINE)
+  await expect(mine.locator('[data-test=nick-name]')).toHaveText('用户0019')
 })
 
-journey('password login with a seeded account shows its name and certification on the mine screen', async ({ page }) => {
-  await skipGuide(page)
+test('password login with a seeded account shows its name and certification on the mine screen', async ({ page }) => {
   await page.goto('/' + LOGIN)
-  await waitForTop(page, LOGIN)
-  await page.click(`${login} [data-test=to-account]`)
-  await page.fill(`${login} [data-test=account]`, 'demo')
-  await page.fill(`${login} [data-test=password]`, 'wrong-password')
-  await page.click(`${login} [data-test=agree]`)
-  await page.click(`${login} [data-test=account-login]`)
-  await page.getByText('账号或密码错误').waitFor()
+  const login = await expectTop(page, LOGIN)
+  await login.locator('[data-test=to-account]').click()
+  await login.locator('[data-test=account]').fill('demo')
+  await login.locator('[data-test=password]').fill('wrong-password')
+  await login.locator('[data-test=agree]').click()
+  await login.locator('[data-test=account-login]').click()
+  await expect(page.getByText('账号或密码错误')).toBeVisible()
 
-  await page.fill(`${login} [data-test=password]`, 'demo1234')
-  await page.click(`${login} [data-test=account-login]`)
-  await waitForTop(page, MINE)
-  await page.locator(`${mine} [data-test=nick-name]`).getByText('演示用户').waitFor({ timeout: 10000 })
-  await page.locator(`${mine} [data-test=certified]`).waitFor()
+  await login.locator('[data-test=password]').fill('demo1234')
+  await login.locator('[data-test=account-login]').click()
+  const mine = await expectTop(page, MINE)
+  await expect(mine.locator('[data-test=nick-name]')).toHaveText('演示用户')
+  await expect(mine.locator('[data-test=certified]')).toBeVisible()
   await shot(page, 'login-password-mine')
 })
 
-journey('a visitor on the mine screen tapping "我的粉丝" lands on the login route; the login header leads back to mine', async ({ page }) => {
-  await skipGuide(page)
+test('a visitor on the mine screen tapping "我的粉丝" lands on the login route; the login header leads back to mine', async ({ page }) => {
   await page.goto('/' + MINE)
-  await waitForTop(page, MINE)
-  await page.locator(mine).getByText('未登录').waitFor()
-  await page.locator(mine).getByRole('button', { name: '我的粉丝' }).click()
-  await waitForTop(page, LOGIN)
-  assert.equal(new URL(page.url()).pathname, '/' + LOGIN)
-  await page.click(`${login} [aria-label="返回我的"]`)
-  await waitForTop(page, MINE)
+  const mine = await expectTop(page, MINE)
+  await expect(mine.getByText('未登录')).toBeVisible()
+  await mine.getByRole('button', { name: '我的粉丝' }).click()
+  const login = await expectTop(page, LOGIN)
+  await expect(page).toHaveURL('/' + LOGIN)
+  await login.locator('[aria-label="返回我的"]').click()
+  await expectTop(page, MINE)
 })

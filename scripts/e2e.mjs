@@ -1,5 +1,6 @@
-// The browser journeys: build the client, then run e2e/run.ts (which starts the reference server on a free
-// loopback port with a temporary database and drives headless Chromium at a phone-sized viewport).
+// The browser journeys: build the client, then run Playwright's test runner over e2e/ (playwright.config.ts
+// starts the reference server on a free loopback port with a temporary database and drives the system
+// Chromium at a phone's size). Extra arguments go to `playwright test`: `npm run test:e2e -- home`.
 // Without a Chromium the journeys are skipped with a loud notice, except under CI=true, where that fails.
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
@@ -22,5 +23,5 @@ if (process.env.E2E_NO_BUILD !== '1') {
   const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
-const run = spawnSync(bin('tsx'), ['e2e/run.ts', ...process.argv.slice(2)], { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromiumPath } })
+const run = spawnSync(bin('playwright'), ['test', ...process.argv.slice(2)], { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromiumPath } })
 process.exit(run.status ?? 1)
