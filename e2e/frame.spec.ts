@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectTop, hostOf, loginOnDevice, returningUser, shot, swipe, test, top } from './fixtures'
+import { deviceStorage, expect, expectTop, hostOf, loginOnDevice, returningUser, shot, storeOnDevice, swipe, test, top } from './fixtures'
 
 const GUIDE = 'pages/index/guide'
 const HOME = 'pages/index/index'
@@ -89,9 +89,39 @@ test('an unknown route shows the "404" page', async ({ page }) => {
   const notFound = await expectTop(page, 'pages/notFound/notFound')
   await expect(notFound.locator('.window-title')).toHaveText('404')
   await expect(page).toHaveTitle('404')
-  // Back from it: the home screen it was opened over.
+  // Back from it: the home screen it was opened over, by the browser's button or the title bar's arrow.
   await page.goBack()
   await expectTop(page, HOME)
+  await page.goto('/pages/nowhere/nowhere')
+  await expectTop(page, 'pages/notFound/notFound')
+  await top(page).getByRole('button', { name: '返回' }).click()
+  await expectTop(page, HOME)
+})
+
+test('a returning user is logged in from a fresh start: "发 布" opens the publish chooser at once', async ({ page }) => {
+  await returningUser(page)
+  await page.goto('/')
+  await loginOnDevice(page, '13800000006')
+  // A fresh start of the app with the session stored: the mine screen is never opened.
+  await page.reload()
+  await expectTop(page, HOME)
+  await tab(page, '发 布').click()
+  await expect(top(page).getByText('二手闲置、全新半导体设备')).toBeVisible()
+  await expectTop(page, HOME)
+})
+
+test('an expired session met at start-up shows "您尚未登录" and the server\'s message together, as one message', async ({ page }) => {
+  await returningUser(page)
+  await page.goto('/')
+  await storeOnDevice(page, { userToken: 'no-longer-valid' })
+  await page.reload()
+  const notice = page.locator('.van-toast:visible')
+  await expect(notice).toContainText('您尚未登录')
+  const text = (await notice.innerText()).split('\n').filter((line) => line.trim() !== '')
+  expect(text.length).toBe(2)
+  expect(text[0]).toBe('您尚未登录')
+  await expect(notice).toBeHidden()
+  expect((await deviceStorage(page)).get('userToken')).toBeUndefined()
 })
 
 test("the browser's back button returns to the previous page with its state", async ({ page }) => {
