@@ -105,6 +105,12 @@ export async function returningUser(page: Page): Promise<void> {
   }, entriesFor({ launchFlag: true }))
 }
 
+/**
+ * A phone number no journey has used: its first SMS login registers a new account. Journeys that need no seeded
+ * data log in with one, since a number may be sent one code a minute.
+ */
+export const newMobile = (): string => '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+
 /** Logs a phone number in through the server (SMS code fixed for the run) and leaves the token on the device. */
 export async function loginOnDevice(page: Page, mobile: string): Promise<string> {
   const post = async (path: string, data: unknown) => (await (await page.request.post(path, { data })).json()) as { data: unknown; message: string }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { deviceStorage, expect, expectTop, hostOf, loginOnDevice, returningUser, shot, storeOnDevice, swipe, test, top } from './fixtures'
+import { deviceStorage, expect, newMobile, expectTop, hostOf, loginOnDevice, returningUser, shot, storeOnDevice, swipe, test, top } from './fixtures'
 
 const GUIDE = 'pages/index/guide'
 const HOME = 'pages/index/index'
@@ -101,7 +101,7 @@ test('an unknown route shows the "404" page', async ({ page }) => {
 test('a returning user is logged in from a fresh start: "发 布" opens the publish chooser at once', async ({ page }) => {
   await returningUser(page)
   await page.goto('/')
-  await loginOnDevice(page, '13800000006')
+  await loginOnDevice(page, newMobile())
   // A fresh start of the app with the session stored: the mine screen is never opened.
   await page.reload()
   await expectTop(page, HOME)

@@ -11,6 +11,7 @@ import { getUserInfoMethod } from './userRecord'
 export async function launchApp(ctx: AppContext): Promise<void> {
   ctx.app.onLaunch()
   ctx.app.onShow()
-  void getUserInfoMethod(ctx)
   await ctx.navigator.push('/' + ENTRY_ROUTE)
+  // Once a page is open, so that an expired session's 401 ends the session on the device as everywhere else.
+  void getUserInfoMethod(ctx)
 }
