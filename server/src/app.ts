@@ -4,7 +4,7 @@ import { openDatabase, type Db } from './db'
 import { seedIfEmpty } from './db/seeders'
 import { bearerToken, sessionUser } from './sessions'
 import { failure, notLoggedIn } from './envelope'
-import type { OperationDef } from './operation'
+import type { RoutedDef } from './operation'
 import type { ServerSettings } from './settings'
 import { groups as defaultGroups } from './routes'
 import { plugins } from './plugins'
@@ -47,9 +47,10 @@ export function missingOperations(handled: Iterable<string>): OperationName[] {
  */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance & { deps: ServerDeps }> {
   const { settings } = options
-  const handlers = new Map<OperationName, OperationDef>()
+  const handlers = new Map<OperationName, RoutedDef>()
   for (const [groupName, group] of Object.entries(options.groups ?? defaultGroups)) {
-    for (const [name, def] of Object.entries(group) as Array<[OperationName, OperationDef]>) {
+    // The body schema proves the request type the handler was typed with.
+    for (const [name, def] of Object.entries(group) as unknown as Array<[OperationName, RoutedDef]>) {
       if (!(name in operations)) throw new Error(`group ${groupName}: ${name} is not an operation of the contract`)
       if (handlers.has(name)) throw new Error(`operation ${name} has two handlers`)
       handlers.set(name, def)
@@ -84,7 +85,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return reply.code(404).send(failure('接口不存在：' + request.url.split('?')[0], 404))
   })
 
-  const byPath = new Map<string, OperationDef>()
+  const byPath = new Map<string, RoutedDef>()
   for (const [name, def] of handlers) byPath.set(operations[name].method + ' ' + operations[name].path, def)
   for (const [key, def] of byPath) {
     const [method, url] = key.split(' ')

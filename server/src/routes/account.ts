@@ -1,5 +1,5 @@
-import type { ApiResponse } from '../../../contract/types'
-import { ok, refused } from '../envelope'
+import type { WxIdentity } from '../../../contract/types'
+import { ok, refused, type Refusal } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { checkSmsCode, issueSmsCode, verifyPassword } from '../auth'
 import { createSession, endSession } from '../sessions'
@@ -11,13 +11,13 @@ const SMS_CODE = { type: 'string', pattern: '^[0-9]{6}$' }
 const OPEN_ID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }
 
 /** A login that was handled but did not succeed: the login screens read any code other than 200 as a refusal. */
-const loginRefused = (message: string): ApiResponse => ({ code: 204, success: false, message, data: null })
+const loginRefused = (message: string): Refusal => ({ code: 204, success: false, message, data: null })
 
 export const account: OperationGroup = {
   smsCode: {
     auth: 'optional',
     body: body({ mobile: MOBILE, type: { type: 'string', maxLength: 10 } }, ['mobile']),
-    handler: (b: { mobile: string }, ctx) => {
+    handler: (b, ctx) => {
       const result = issueSmsCode(ctx.db, b.mobile, ctx.now(), ctx.settings.fixedSmsCode)
       if (!result.ok) return refused(result.message)
       // No SMS gateway: the code goes to the server log, unless a fixed code is configured.
@@ -28,7 +28,7 @@ export const account: OperationGroup = {
   smsLogin: {
     auth: 'optional',
     body: body({ mobile: MOBILE, code: SMS_CODE, openId: OPEN_ID, type: { type: 'integer', minimum: 0, maximum: 9 } }, ['mobile', 'code']),
-    handler: (b: { mobile: string; code: string; openId?: string }, ctx) => {
+    handler: (b, ctx) => {
       const now = ctx.now()
       const check = checkSmsCode(ctx.db, b.mobile, b.code, now)
       if (!check.ok) return loginRefused(check.message)
@@ -44,7 +44,7 @@ export const account: OperationGroup = {
   accountLogin: {
     auth: 'optional',
     body: body({ account: { type: 'string', minLength: 1, maxLength: 40 }, password: { type: 'string', minLength: 1, maxLength: 100 } }, ['account', 'password']),
-    handler: (b: { account: string; password: string }, ctx) => {
+    handler: (b, ctx) => {
       const user = userByPhoneOrAccount(ctx.db, b.account.trim())
       if (!user || !verifyPassword(b.password, user.password_hash)) return loginRefused('账号或密码错误')
       return ok(createSession(ctx.db, user.id, ctx.now()), '登录成功')
@@ -68,17 +68,17 @@ export const account: OperationGroup = {
   getWxUserInfo: {
     auth: 'optional',
     body: body({ openId: OPEN_ID, type: { type: 'integer', minimum: 0, maximum: 9 } }, ['openId']),
-    handler: (b: { openId: string }, ctx) => {
+    handler: (b, ctx) => {
       const row = ctx.db
         .prepare('SELECT w.user_id AS userId, w.nick_name AS nickName, w.avatar FROM wx_identities w JOIN users u ON u.id = w.user_id WHERE w.open_id = ? AND u.deleted = 0')
-        .get(b.openId)
+        .get(b.openId) as WxIdentity | undefined
       return ok(row ?? null)
     },
   },
   wxLogin: {
     auth: 'optional',
     body: body({ userId: idSchema, openId: OPEN_ID, accessToken: { type: 'string', minLength: 1, maxLength: 512 } }, ['userId', 'openId', 'accessToken']),
-    handler: async (b: { userId: number | string; openId: string; accessToken: string }, ctx) => {
+    handler: async (b, ctx) => {
       const proven = await ctx.wxVerifier(b.accessToken)
       if (!proven || proven !== b.openId) return loginRefused('登录失败')
       const bound = ctx.db.prepare('SELECT user_id FROM wx_identities WHERE open_id = ?').pluck().get(b.openId) as number | null | undefined
@@ -93,7 +93,7 @@ export const account: OperationGroup = {
       { type: { type: 'integer', minimum: 0, maximum: 9 }, openId: OPEN_ID, nickName: text(60), avatar: text(500), unionId: text(64), userId: idSchema },
       ['openId'],
     ),
-    handler: (b: { openId: string; nickName?: string; avatar?: string; unionId?: string; userId?: number | string }, ctx) => {
+    handler: (b, ctx) => {
       const bindTo = b.userId === undefined ? undefined : toId(b.userId)
       if (bindTo !== undefined) {
         // Binding to an account needs that account's own session.
@@ -115,8 +115,8 @@ export const account: OperationGroup = {
   getDetailByUserId: {
     auth: 'optional',
     body: body({ userId: idSchema }, ['userId']),
-    handler: (b: { userId: number | string }, ctx) =>
-      ok(ctx.db.prepare('SELECT user_id AS userId, nick_name AS nickName, avatar FROM wx_identities WHERE user_id = ?').get(toId(b.userId)) ?? null),
+    handler: (b, ctx) =>
+      ok(ctx.db.prepare('SELECT user_id AS userId, nick_name AS nickName, avatar FROM wx_identities WHERE user_id = ?').get(toId(b.userId)) as WxIdentity | undefined ?? null),
   },
   getUserDetail: {
     auth: 'required',
@@ -141,7 +141,7 @@ export const account: OperationGroup = {
       [],
       true,
     ),
-    handler: (b: { nickName?: string; avatar?: number | string | null; sex?: number | string; provice?: string | null; city?: string | null; signature?: string | null }, ctx) => {
+    handler: (b, ctx) => {
       const user = userById(ctx.db, ctx.userId)
       if (!user) return refused('用户不存在')
       let avatarId = user.avatar_file_id
@@ -180,7 +180,7 @@ export const account: OperationGroup = {
       canChoose: { type: 'string', maxLength: 1000 },
       licenseImgId: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', maxLength: 20, pattern: '^[0-9]*$' }] },
     }),
-    handler: (b: Record<string, string | number | undefined>, ctx) => {
+    handler: (b, ctx) => {
       const user = userById(ctx.db, ctx.userId)
       if (!user) return refused('用户不存在')
       for (const key of ['mainBusiness', 'canChoose'] as const) {
@@ -200,7 +200,7 @@ export const account: OperationGroup = {
         licenseId = Number(b.licenseImgId)
       }
       const status = user.company_status === 1 ? 1 : ctx.settings.autoApprove ? 1 : -1
-      const s = (key: string, current: string) => (b[key] === undefined ? current : String(b[key]))
+      const s = (key: keyof typeof b, current: string) => (b[key] === undefined ? current : String(b[key]))
       ctx.db
         .prepare(
           `UPDATE users SET real_name = ?, email = ?, company_name = ?, position = ?, business_nature = ?, business_type = ?,

@@ -2,6 +2,7 @@ import { ok } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { body, idSchema, toId } from '../schemas'
 import type { Db } from '../db'
+import type { BrandRecord, CategoryRecord, DictItem, HotBrand, HotCategory } from '../../../contract/types'
 
 interface Node {
   id: number
@@ -60,16 +61,16 @@ export const catalogue: OperationGroup = {
     handler: (_b, ctx) => {
       const mains = ctx.db.prepare('SELECT id, name FROM main_categories ORDER BY sort, id').all() as Array<{ id: number; name: string }>
       const brands = ctx.db.prepare('SELECT id, name, url, category_id AS categoryId, main_category_id AS mainCategoryId FROM brands WHERE main_category_id = ? ORDER BY sort, id')
-      return ok(mains.map((m) => ({ ...m, brandList: brands.all(m.id) })))
+      return ok(mains.map((m) => ({ ...m, brandList: brands.all(m.id) as BrandRecord[] })))
     },
   },
   getAppCategoryList: {
     auth: 'optional',
     body: body({ mainCategoryId: idSchema }),
-    handler: (b: { mainCategoryId?: number | string }, ctx) => {
+    handler: (b, ctx) => {
       const main = toId(b.mainCategoryId)
       const sql = 'SELECT id, name, main_category_id AS mainCategoryId, url FROM categories' + (main ? ' WHERE main_category_id = ?' : '') + ' ORDER BY sort, id'
-      return ok(main ? ctx.db.prepare(sql).all(main) : ctx.db.prepare(sql).all())
+      return ok((main ? ctx.db.prepare(sql).all(main) : ctx.db.prepare(sql).all()) as CategoryRecord[])
     },
   },
   getCategoryIndexList: {
@@ -79,7 +80,7 @@ export const catalogue: OperationGroup = {
       const counts = machineCounts(ctx.db)
       const rows = ctx.db
         .prepare('SELECT c.id, c.name, c.main_category_id AS parentId, m.name AS parentName, c.url FROM categories c JOIN main_categories m ON m.id = c.main_category_id WHERE c.hot = 1 ORDER BY m.sort, c.sort, c.id')
-        .all() as Array<{ id: number }>
+        .all() as Array<Omit<HotCategory, 'count'>>
       return ok(rows.map((r) => ({ ...r, count: counts.get(r.id) ?? 0 })))
     },
   },
@@ -102,18 +103,18 @@ export const catalogue: OperationGroup = {
     auth: 'optional',
     body: body({}),
     handler: (_b, ctx) =>
-      ok(ctx.db.prepare('SELECT MIN(id) AS id, name, url FROM brands WHERE hot = 1 GROUP BY name ORDER BY MIN(sort), MIN(id)').all()),
+      ok(ctx.db.prepare('SELECT MIN(id) AS id, name, url FROM brands WHERE hot = 1 GROUP BY name ORDER BY MIN(sort), MIN(id)').all() as HotBrand[]),
   },
   getBrandList: {
     auth: 'optional',
     body: body(brandSelection),
-    handler: (b: { categoryId?: number | string; mainCategoryId?: number | string }, ctx) =>
+    handler: (b, ctx) =>
       ok(selectedBrands(ctx.db, b).map(({ id, name, url, categoryId }) => ({ id, name, url, categoryId }))),
   },
   getBrandAllList: {
     auth: 'optional',
     body: body(brandSelection),
-    handler: (b: { categoryId?: number | string; mainCategoryId?: number | string }, ctx) => {
+    handler: (b, ctx) => {
       const groups = new Map<string, Map<string, { ids: number[]; name: string; categoryId: number }>>()
       for (const brand of selectedBrands(ctx.db, b)) {
         const letter = brand.letter.toUpperCase()
@@ -131,6 +132,6 @@ export const catalogue: OperationGroup = {
   getDictType: {
     auth: 'optional',
     body: body({ code: { type: 'string', maxLength: 40 } }, ['code']),
-    handler: (b: { code: string }, ctx) => ok(ctx.db.prepare('SELECT code, value FROM dict_items WHERE dict = ? ORDER BY sort, code').all(b.code)),
+    handler: (b, ctx) => ok(ctx.db.prepare('SELECT code, value FROM dict_items WHERE dict = ? ORDER BY sort, code').all(b.code) as DictItem[]),
   },
 }

@@ -99,21 +99,21 @@ export const companyGroup: OperationGroup = {
   getCompanyShowList: {
     auth: 'optional',
     body: object({ ...paging, word: text(100), companyType: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } }),
-    handler: (body: { pageNo?: number; pageSize?: number; word?: string; companyType?: string | number }, { db }) =>
+    handler: (body, { db }) =>
       ok(company.listCompanies(db, { word: body.word?.trim(), companyType: body.companyType === undefined ? undefined : String(body.companyType) }, pageOf(body, 20))),
   },
 
   getCompanyShowRankList: {
     auth: 'optional',
     body: object({ ...paging }),
-    handler: (body: { pageNo?: number; pageSize?: number }, { db }) => ok(company.rankCompanies(db, pageOf(body, 20))),
+    handler: (body, { db }) => ok(company.rankCompanies(db, pageOf(body, 20))),
   },
 
   // A showcase page: approved showcases for everybody (visitors included), the owner's own in any state. Each visit of another user counts a view.
   getCompanyByUser: {
     auth: 'optional',
     body: object({ id: idValue }, ['id']),
-    handler: (body: { id: number | string }, { db, userId }) => {
+    handler: (body, { db, userId }) => {
       const row = company.companyById(db, toId(body.id))
       if (!row || (row.status !== '1' && row.user_id !== userId)) return refused('企业展示不存在')
       if (userId === undefined || row.user_id !== userId) company.countView(db, row.id)
@@ -143,7 +143,7 @@ export const companyGroup: OperationGroup = {
   addCompany: {
     auth: 'required',
     body: object(showcaseFields, ['companyName', 'companyImages']),
-    handler: (body: ShowcaseBody, ctx) => {
+    handler: (body, ctx) => {
       if (company.companyOfUser(ctx.db, ctx.userId)) return refused('只能发布一个企业展示！', '只能发布一个企业展示！')
       const fields = readShowcase(body, ctx)
       if (typeof fields === 'string') return refused(fields, fields)
@@ -156,7 +156,7 @@ export const companyGroup: OperationGroup = {
   updateCompanyShow: {
     auth: 'required',
     body: object(showcaseFields, ['companyName']),
-    handler: (body: ShowcaseBody, ctx) => {
+    handler: (body, ctx) => {
       const own = company.companyOfUser(ctx.db, ctx.userId)
       if (!own) return refused('您暂未发布企业展示')
       if ((body.id !== undefined && toId(body.id) !== own.id) || (body.userId !== undefined && body.userId !== null && toId(body.userId) !== ctx.userId)) {

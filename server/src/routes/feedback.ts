@@ -7,7 +7,7 @@ export const feedbackGroup: OperationGroup = {
   addFeedback: {
     auth: 'required',
     body: object({ contact: text(100), content: text(300) }),
-    handler: (body: { contact?: string; content?: string }, { db, userId }) => {
+    handler: (body, { db, userId }) => {
       db.prepare('INSERT INTO feedback (user_id, contact, content) VALUES (?, ?, ?)').run(userId, body.contact ?? '', body.content ?? '')
       return ok(null, '提交成功')
     },

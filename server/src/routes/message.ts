@@ -60,7 +60,7 @@ export const messageGroup: OperationGroup = {
   getMessageAnother: {
     auth: 'required',
     body: object({ anotherId: idValue }, ['anotherId']),
-    handler: (body: { anotherId: number | string }, { db }) => {
+    handler: (body, { db }) => {
       const card = userCard(db, toId(body.anotherId))
       if (!card) return refused('用户不存在')
       return ok({ anotherId: card.id, anotherUserName: card.name, anotherUserAvator: card.avatar })
@@ -71,7 +71,7 @@ export const messageGroup: OperationGroup = {
   getMessageList: {
     auth: 'required',
     body: object({ mainChatID: idValue, userID: idValue }, ['mainChatID']),
-    handler: (body: { mainChatID: number | string; userID?: number | string }, { db, userId }) => {
+    handler: (body, { db, userId }) => {
       if (body.userID !== undefined && toId(body.userID) !== userId) return refused('无权查看该会话')
       const conversation = chat.chatOfMember(db, toId(body.mainChatID), userId)
       if (!conversation) return refused('会话不存在')
@@ -83,7 +83,7 @@ export const messageGroup: OperationGroup = {
   getProcudtMessageList: {
     auth: 'required',
     body: object({ anotherUserID: idValue, userID: idValue }, ['anotherUserID']),
-    handler: (body: { anotherUserID: number | string; userID?: number | string }, { db, userId }) => {
+    handler: (body, { db, userId }) => {
       if (body.userID !== undefined && toId(body.userID) !== 0 && toId(body.userID) !== userId) return refused('无权查看该会话')
       const conversation = chat.chatBetween(db, userId, toId(body.anotherUserID))
       return ok(conversation ? chat.history(db, conversation.id, userId) : [])
@@ -96,7 +96,7 @@ export const messageGroup: OperationGroup = {
     body: object({ anotherUserID: idValue, productId: idValue, productType: { type: 'integer', minimum: 0, maximum: 5 }, title: text(200), price: numberOrText() }, [
       'anotherUserID',
     ]),
-    handler: (body: { anotherUserID: number | string; productId?: number | string; productType?: number }, { db, userId }) => {
+    handler: (body, { db, userId }) => {
       const anotherId = toId(body.anotherUserID)
       if (anotherId === userId) return refused('不能和自己聊天')
       if (!userCard(db, anotherId)) return refused('用户不存在')

@@ -16,14 +16,14 @@ export const socialGroup: OperationGroup = {
   getCountBySourceId: {
     auth: 'optional',
     body: object({ sourceId: idValue, sourceType: sourceTypeValue }, ['sourceId']),
-    handler: (body: { sourceId: number | string; sourceType?: number }, { db }) => ok(social.commentCount(db, toId(body.sourceId), body.sourceType)),
+    handler: (body, { db }) => ok(social.commentCount(db, toId(body.sourceId), body.sourceType)),
   },
 
   // By `sourceId`: the approved comments on an item. By `userId` (a user page): that user's approved comments.
   getCommentBySourceId: {
     auth: 'optional',
     body: { ...object({ sourceId: idValue, sourceType: sourceTypeValue, userId: idValue }), anyOf: [{ required: ['sourceId'] }, { required: ['userId'] }] },
-    handler: (body: { sourceId?: number | string; sourceType?: number; userId?: number | string }, { db, userId }) => {
+    handler: (body, { db, userId }) => {
       const resolve = (stored: string) => refs.pictureOf(db, stored)
       if (body.sourceId === undefined) return ok(social.commentsByUser(db, toId(body.userId), userId, resolve))
       return ok(social.commentsBySource(db, toId(body.sourceId), body.sourceType, userId, resolve))
@@ -36,7 +36,7 @@ export const socialGroup: OperationGroup = {
       { sourceID: idValue, sourceType: sourceTypeValue, sourceTitle: text(200), content: { type: 'string', minLength: 1, maxLength: 500 }, sourceImage: text(2000) },
       ['sourceID', 'sourceType', 'content'],
     ),
-    handler: (body: { sourceID: number | string; sourceType: number; sourceTitle?: string; content: string; sourceImage?: string }, { db, userId }) => {
+    handler: (body, { db, userId }) => {
       const sourceId = toId(body.sourceID)
       if (!refs.sourceOf(db, body.sourceType, sourceId, userId)) return refused('评论的内容不存在')
       const id = social.insertComment(
@@ -51,7 +51,7 @@ export const socialGroup: OperationGroup = {
   deleteComment: {
     auth: 'required',
     body: object({ id: idValue }, ['id']),
-    handler: (body: { id: number | string }, { db, userId }) => {
+    handler: (body, { db, userId }) => {
       const id = toId(body.id)
       const owner = social.commentOwner(db, id)
       if (!owner) return refused('评论不存在')
@@ -75,7 +75,7 @@ export const socialGroup: OperationGroup = {
   addCommentThumbs: {
     auth: 'required',
     body: object({ commentId: idValue }, ['commentId']),
-    handler: (body: { commentId: number | string }, { db, userId }) => {
+    handler: (body, { db, userId }) => {
       const commentId = toId(body.commentId)
       const comment = social.commentOwner(db, commentId)
       if (!comment || comment.status !== '1') return refused('评论不存在')
@@ -87,7 +87,7 @@ export const socialGroup: OperationGroup = {
   cancelCommentThumbs: {
     auth: 'required',
     body: object({ commentId: idValue }, ['commentId']),
-    handler: (body: { commentId: number | string }, { db, userId }) => {
+    handler: (body, { db, userId }) => {
       if (!social.removeCommentThumb(db, toId(body.commentId), userId)) return refused('您尚未点赞')
       return ok(null, '已取消点赞')
     },
@@ -97,7 +97,7 @@ export const socialGroup: OperationGroup = {
   goodUpdateThumbs: {
     auth: 'required',
     body: object({ id: idValue, sourceType: { type: 'integer', minimum: 1, maximum: 5 } }, ['id', 'sourceType']),
-    handler: (body: { id: number | string; sourceType: number }, { db, userId }) => {
+    handler: (body, { db, userId }) => {
       const id = toId(body.id)
       if (!refs.sourceOf(db, body.sourceType, id, userId)) return refused('点赞的内容不存在')
       if (!refs.addThumb(db, userId, id, body.sourceType)) return refused('您今天已点赞过')
@@ -109,7 +109,7 @@ export const socialGroup: OperationGroup = {
   cancelThumbs: {
     auth: 'required',
     body: object({ id: idValue, sourceType: { type: 'integer', minimum: 1, maximum: 5 } }, ['id']),
-    handler: (body: { id: number | string; sourceType?: number }, { db, userId }) => {
+    handler: (body, { db, userId }) => {
       if (!refs.removeThumb(db, userId, toId(body.id), body.sourceType)) return refused('您尚未点赞')
       return ok(null, '已取消点赞')
     },
@@ -118,7 +118,7 @@ export const socialGroup: OperationGroup = {
   getProductUser: {
     auth: 'optional',
     body: object({ userId: idValue }, ['userId']),
-    handler: (body: { userId: number | string }, { db, userId: viewer }) => {
+    handler: (body, { db, userId: viewer }) => {
       const userId = toId(body.userId)
       const card = social.userCard(db, userId)
       if (!card) return refused('用户不存在')
@@ -139,7 +139,7 @@ export const socialGroup: OperationGroup = {
   addFollow: {
     auth: 'required',
     body: object({ beUserId: idValue }, ['beUserId']),
-    handler: (body: { beUserId: number | string }, { db, userId }) => {
+    handler: (body, { db, userId }) => {
       const beUserId = toId(body.beUserId)
       if (beUserId === userId) return refused('不能关注自己')
       if (!social.userCard(db, beUserId)) return refused('用户不存在')
@@ -151,7 +151,7 @@ export const socialGroup: OperationGroup = {
   unFollow: {
     auth: 'required',
     body: object({ beUserId: idValue }, ['beUserId']),
-    handler: (body: { beUserId: number | string }, { db, userId }) => {
+    handler: (body, { db, userId }) => {
       if (!social.removeFollow(db, userId, toId(body.beUserId))) return refused('您尚未关注该用户')
       return ok(null, '取消关注成功')
     },
@@ -160,14 +160,14 @@ export const socialGroup: OperationGroup = {
   getIsFollow: {
     auth: 'required',
     body: object({ beUserId: idValue }, ['beUserId']),
-    handler: (body: { beUserId: number | string }, { db, userId }) => ok(social.isFollowing(db, userId, toId(body.beUserId))),
+    handler: (body, { db, userId }) => ok(social.isFollowing(db, userId, toId(body.beUserId))),
   },
 
   // How many users a user follows (the caller without `userId`), with its follower count.
   getLikeCount: {
     auth: 'required',
     body: object({ userId: idValue }),
-    handler: (body: { userId?: number | string }, { db, userId }) => ok(social.followCounts(db, body.userId === undefined ? userId : toId(body.userId))),
+    handler: (body, { db, userId }) => ok(social.followCounts(db, body.userId === undefined ? userId : toId(body.userId))),
   },
 
   getMyFans: { auth: 'required', body: object({}), handler: (_body, { db, userId }) => ok(social.fansOf(db, userId)) },
@@ -178,13 +178,13 @@ export const socialGroup: OperationGroup = {
   getGoodListHome: {
     auth: 'optional',
     body: object({ userId: idValue, ...paging }, ['userId']),
-    handler: (body: { userId: number | string; pageNo?: number; pageSize?: number }, { db, now }) => ok(refs.equipmentOfUser(db, toId(body.userId), pageOf(body, 20), now())),
+    handler: (body, { db, now }) => ok(refs.equipmentOfUser(db, toId(body.userId), pageOf(body, 20), now())),
   },
 
   addBrowsing: {
     auth: 'required',
     body: object({ goodsId: idValue, id: idValue }),
-    handler: (body: { goodsId?: number | string; id?: number | string }, { db, userId }) => {
+    handler: (body, { db, userId }) => {
       const goodsId = toId(body.goodsId ?? body.id)
       if (!refs.sourceOf(db, 1, goodsId, userId)) return refused('设备不存在')
       social.recordBrowsing(db, userId, goodsId)

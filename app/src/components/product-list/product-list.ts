@@ -27,12 +27,12 @@ export class ProductList {
 
   /** Filters by one brand id. */
   load(body: Record<string, unknown>): Promise<void> {
-    return this.fill(this.ctx.api.getListExceptSelf<EquipmentRow[]>(body))
+    return this.fill(this.ctx.api.getListExceptSelf(body))
   }
 
   /** Filters by a list of brand ids. */
   loads(body: Record<string, unknown>): Promise<void> {
-    return this.fill(this.ctx.api.getListExceptSelfs<EquipmentRow[]>(body))
+    return this.fill(this.ctx.api.getListExceptSelfs(body))
   }
 
   open(row: EquipmentRow): Promise<void> {
@@ -56,7 +56,7 @@ export class ProductList {
       if (reply.message) this.ctx.platform.ui.toast({ title: reply.message, icon: 'none' })
       return
     }
-    const rows = Array.isArray(reply.data) ? (reply.data as EquipmentRow[]) : []
+    const rows = Array.isArray(reply.data) ? reply.data : []
     const own = this.ctx.store.state.userInfo.id
     this.state.goodsList = rows.map((row) => ({ ...row, isMine: own !== undefined && row.userId === own }))
     this.state.productCount = rows.length

@@ -25,7 +25,7 @@ export class SearchOverlay {
   async loadHistory(): Promise<void> {
     const { store, api, platform } = this.ctx
     if (!store.state.hasLogin) return
-    const reply = await api.getSearchHistory<SearchHistoryEntry[]>({})
+    const reply = await api.getSearchHistory({})
     if (reply.success) this.state.wordsList = Array.isArray(reply.data) ? reply.data : []
     else if (reply.message) platform.ui.toast({ title: reply.message, icon: 'none' })
   }

@@ -51,7 +51,7 @@ export class BrandPage implements PageController {
   }
 
   async onLoad(): Promise<void> {
-    const reply = await this.ctx.api.getMainCategory<Array<{ id: number; name: string; brandList?: BrandRecord[] }>>({})
+    const reply = await this.ctx.api.getMainCategory({})
     if (!reply.success || !Array.isArray(reply.data)) return
     this.state.mainCategory = reply.data.map((main) => ({ ...main, brandList: mergeBrands(main.brandList ?? []) }))
   }

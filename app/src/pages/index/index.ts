@@ -6,11 +6,9 @@ import type {
   FocusArticle,
   HotBrand,
   HotCategory,
-  Paged,
   ServiceRow,
   UserInfo,
 } from '../../../../contract/types'
-import type { OperationName } from '../../../../contract/operations'
 import type { AppContext, PageController } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
 import { checkVersion } from '../../core/versionCheck'
@@ -127,7 +125,7 @@ interface FeedDef {
   list: 'goodsList' | 'consumableList' | 'technologyServiceList'
   page: 'pageNoIndex1' | 'pageNoIndex2' | 'pageNoIndex3'
   total: 'pageTotalIndex1' | 'pageTotalIndex2' | 'pageTotalIndex3'
-  op: OperationName
+  op: 'getGoodListIndex' | 'getConsumableListIndex' | 'getTechnologyServiceListIndex'
   /** The full board that takes over from the tenth page on. */
   board?: string
   /** Whether a refusal shows the server's message. */
@@ -224,26 +222,26 @@ export class HomePage implements PageController {
   // ---- sections ----
 
   async loadHotCategories(): Promise<void> {
-    const reply = await this.ctx.api.getCategoryIndexList<HotCategory[]>({})
+    const reply = await this.ctx.api.getCategoryIndexList({})
     if (!reply.success || !Array.isArray(reply.data)) return
     const fallback = this.ctx.config.apiBaseUrl + CATEGORY_FALLBACK_PICTURE
     this.state.hotCategoryList = reply.data.map((c) => (c.url === null || c.url === undefined ? { ...c, url: fallback } : c))
   }
 
   async loadBanners(): Promise<void> {
-    const reply = await this.ctx.api.getBannerArticleList<BannerArticle[]>({})
+    const reply = await this.ctx.api.getBannerArticleList({})
     if (reply.success) this.state.bannerArticleList = Array.isArray(reply.data) ? reply.data : []
     else this.toast(reply.message)
   }
 
   async loadFocus(): Promise<void> {
-    const reply = await this.ctx.api.getFocusList<Paged<FocusArticle>>({ pageNo: 1, pageSize: 2 })
+    const reply = await this.ctx.api.getFocusList({ pageNo: 1, pageSize: 2 })
     if (reply.success) this.state.focusList = reply.data?.rows ?? []
     else this.toast(reply.message)
   }
 
   async loadBrands(): Promise<void> {
-    const reply = await this.ctx.api.getBrandIndexList<HotBrand[]>({})
+    const reply = await this.ctx.api.getBrandIndexList({})
     if (!reply.success) {
       this.toast(reply.message)
       return
@@ -287,7 +285,7 @@ export class HomePage implements PageController {
     let reply
     try {
       // Asked to reject on failure so that the load is known to be over; the pipeline still shows its message.
-      reply = await ctx.api[feed.op]<Paged<AnyRow>>({ pageNo, pageSize: PAGE_SIZE }, { custom: { auth: true, catch: true } })
+      reply = await ctx.api[feed.op]({ pageNo, pageSize: PAGE_SIZE }, { custom: { auth: true, catch: true } })
     } catch {
       return
     } finally {

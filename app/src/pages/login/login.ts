@@ -13,10 +13,6 @@ export const BIND_ROUTE = '/pages/login/bind'
 
 const AGREEMENT_FIRST = '请先阅读并勾选《用户协议》及《隐私政策》'
 
-interface WxBinding {
-  userId?: number | string
-}
-
 /** Stops the WeChat road quietly when the platform's sign-in fails or is cancelled. */
 const quietly = async <T>(step: () => Promise<T>): Promise<T | undefined> => {
   try {
@@ -121,7 +117,7 @@ export class LoginPage implements PageController {
     const profile: WxProfile | undefined = await quietly(() => platform.signIn.weixinProfile())
     if (!profile) return
 
-    const known = await api.getWxUserInfo<WxBinding | null>({ openId: profile.openid, type: 1 })
+    const known = await api.getWxUserInfo({ openId: profile.openid, type: 1 })
     if (!known.success) return
     const userId = Number(known.data?.userId)
     if (known.data && userId > 0) {
