@@ -3,10 +3,11 @@ import type { EquipmentRow } from '../../../../contract/types'
 import type { AppContext } from '../../core/page'
 import { call, chatUrl, KIND_EQUIPMENT, LOGIN_ROUTE } from '../../core/contact'
 import { routeUrl } from '../../core/navigator'
+import type { RoutePath } from '../../core/routes'
 
 export type ListedEquipment = EquipmentRow & { isMine: boolean }
 
-export const EQUIPMENT_DETAIL_ROUTE = '/subPackages/pages/productInfo/myProductInfo'
+export const EQUIPMENT_DETAIL_ROUTE: RoutePath = '/subPackages/pages/productInfo/myProductInfo'
 
 /** The count line above the rows. */
 export const countLine = (count: number): string => '共' + count + '台设备'

@@ -5,7 +5,6 @@ import { createHead, type PageHeadController } from '../../components/page-head/
 import { createPageFooter, type PageFooter } from '../../components/page-footer/page-footer'
 import { mergeBrands } from '../../components/brand-list/brand-list'
 
-export const PRODUCT_LIST_ROUTE = '/subPackages/pages/productList/productList'
 
 interface BrandRecord {
   id: number
@@ -26,11 +25,11 @@ export interface FinderMainCategory {
 
 /** The list of a whole main category. */
 export const mainCategoryUrl = (main: Pick<FinderMainCategory, 'id' | 'name'>): string =>
-  routeUrl(PRODUCT_LIST_ROUTE, { type: 5, mainCategoryId: main.id, mainCategoryName: main.name })
+  routeUrl('/subPackages/pages/productList/productList', { type: 5, mainCategoryId: main.id, mainCategoryName: main.name })
 
 /** The list of one brand within a main category; its ids travel joined by ",". */
 export const brandUrl = (main: Pick<FinderMainCategory, 'name'>, brand: FinderBrand): string =>
-  routeUrl(PRODUCT_LIST_ROUTE, {
+  routeUrl('/subPackages/pages/productList/productList', {
     type: 6,
     id: brand.id.join(','),
     brandName: brand.name,
