@@ -4,6 +4,7 @@ import { openDatabase, type Db } from './db'
 import { seedIfEmpty } from './db/seeders'
 import { bearerToken, sessionUser } from './sessions'
 import { failure, notLoggedIn } from './envelope'
+import { schemaRefusal } from './schemas'
 import type { RoutedDef } from './operation'
 import type { ServerSettings } from './settings'
 import { groups as defaultGroups } from './routes'
@@ -60,8 +61,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (missing.length && !options.allowMissing) throw new Error('the server has no handler for: ' + missing.join(', '))
 
   const db = openDatabase(settings.dbFile)
-  if (settings.seed) seedIfEmpty(db)
   const now = options.now ?? Date.now
+  if (settings.seed) seedIfEmpty(db, now())
   const wxVerifier = options.wxVerifier ?? devWxVerifier
   const deps: ServerDeps = { db, settings, now, wxVerifier }
   const app = Fastify({
@@ -73,7 +74,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return reply.code(200).send(failure('请求参数错误：' + (error.message ?? ''), 400))
+    if (error.validation) return reply.code(200).send(failure(schemaRefusal(error.validation), 400))
     if (error.statusCode === 413) return reply.code(200).send(failure('请求内容过大', 413))
     if (error.statusCode && error.statusCode < 500) return reply.code(200).send(failure('请求无效', error.statusCode))
     request.log.error(error)

@@ -8,6 +8,7 @@ import { uploadPath } from '../../contract/operations'
 import type { ServerDeps } from './app'
 import { failure, notLoggedIn, ok } from './envelope'
 import { bearerToken, sessionUser } from './sessions'
+import { prep } from './db/util'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -85,7 +86,7 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
     const name = randomBytes(16).toString('hex') + '.' + kind.ext
     writeFileSync(join(dir, name), buffer, { flag: 'wx' })
     const url = '/upload/' + name
-    const info = deps.db.prepare('INSERT INTO files (user_id, url, mime, size) VALUES (?, ?, ?, ?)').run(userId, url, kind.mime, buffer.length)
+    const info = prep(deps.db, 'INSERT INTO files (user_id, url, mime, size) VALUES (?, ?, ?, ?)').run(userId, url, kind.mime, buffer.length)
     return ok(JSON.stringify({ id: Number(info.lastInsertRowid), url }), '上传成功')
   })
 

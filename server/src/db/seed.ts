@@ -45,7 +45,7 @@ function generator(seed: number) {
 
 const DAY = 24 * 3600 * 1000
 
-export function seedMarketplace(db: Db, now = Date.now()): void {
+export function seedMarketplace(db: Db, now: number): void {
   const rnd = generator(20240601)
   const hashes = passwordHashes()
   const insertUser = db.prepare(

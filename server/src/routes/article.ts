@@ -3,6 +3,7 @@ import type { OperationGroup } from '../operation'
 import { body, code, idSchema, paging, text, toId } from '../schemas'
 import { markChannelRead } from '../db/listingRefs'
 import type { ArticleDetail, ArticleRow, FaqRow, NoticeRow } from '../../../contract/types'
+import { prep } from '../db/util'
 
 const COLUMNS = "id, title, brief, url, cover_image AS coverImage, created_time AS createdTime"
 
@@ -13,7 +14,7 @@ export const article: OperationGroup = {
     handler: (b, ctx) => {
       // Without a type: the home screen's banners; with a type: the articles of that article type, searchable by title.
       if (b.type === undefined || b.type === '') {
-        return ok(ctx.db.prepare(`SELECT ${COLUMNS} FROM articles WHERE kind = 'banner' ORDER BY sort, id`).all() as ArticleRow[])
+        return ok(prep(ctx.db, `SELECT ${COLUMNS} FROM articles WHERE kind = 'banner' ORDER BY sort, id`).all() as ArticleRow[])
       }
       const word = b.word?.trim()
       const params: unknown[] = [String(b.type)]
@@ -22,7 +23,7 @@ export const article: OperationGroup = {
         sql += " AND title LIKE ? ESCAPE '\\'"
         params.push('%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%')
       }
-      return ok(ctx.db.prepare(sql + ' ORDER BY created_time DESC, id DESC').all(...params) as ArticleRow[])
+      return ok(prep(ctx.db, sql + ' ORDER BY created_time DESC, id DESC').all(...params) as ArticleRow[])
     },
   },
   getFocusList: {
@@ -31,8 +32,8 @@ export const article: OperationGroup = {
     handler: (b, ctx) => {
       const pageNo = b.pageNo ?? 1
       const pageSize = b.pageSize ?? 10
-      const rows = ctx.db.prepare(`SELECT ${COLUMNS} FROM articles WHERE focus = 1 ORDER BY sort, id LIMIT ? OFFSET ?`).all(pageSize, (pageNo - 1) * pageSize) as ArticleRow[]
-      const totalRows = ctx.db.prepare('SELECT COUNT(*) FROM articles WHERE focus = 1').pluck().get() as number
+      const rows = prep(ctx.db, `SELECT ${COLUMNS} FROM articles WHERE focus = 1 ORDER BY sort, id LIMIT ? OFFSET ?`).all(pageSize, (pageNo - 1) * pageSize) as ArticleRow[]
+      const totalRows = prep(ctx.db, 'SELECT COUNT(*) FROM articles WHERE focus = 1').pluck().get() as number
       return ok({ rows, totalRows })
     },
   },
@@ -40,7 +41,7 @@ export const article: OperationGroup = {
     auth: 'optional',
     body: body({ id: idSchema }, ['id']),
     handler: (b, ctx) => {
-      const row = ctx.db.prepare(`SELECT ${COLUMNS}, content_body AS contentBody, kind, article_type AS articleType FROM articles WHERE id = ?`).get(toId(b.id)) as ArticleDetail | undefined
+      const row = prep(ctx.db, `SELECT ${COLUMNS}, content_body AS contentBody, kind, article_type AS articleType FROM articles WHERE id = ?`).get(toId(b.id)) as ArticleDetail | undefined
       return row ? ok([row]) : refused('文章不存在')
     },
   },
@@ -49,7 +50,7 @@ export const article: OperationGroup = {
     body: body({}),
     handler: (_b, ctx) => {
       if (ctx.userId !== undefined) markChannelRead(ctx.db, ctx.userId, 10000) // the messages screen's notice row counts from here
-      return ok(ctx.db.prepare("SELECT id, title, created_time AS createdTime FROM articles WHERE kind = 'notice' ORDER BY created_time DESC, id DESC").all() as NoticeRow[])
+      return ok(prep(ctx.db, "SELECT id, title, created_time AS createdTime FROM articles WHERE kind = 'notice' ORDER BY created_time DESC, id DESC").all() as NoticeRow[])
     },
   },
   getOftenList: {
@@ -58,8 +59,8 @@ export const article: OperationGroup = {
     handler: (b, ctx) => {
       const pageNo = b.pageNo ?? 1
       const pageSize = b.pageSize ?? 50
-      const rows = ctx.db.prepare("SELECT id, title, brief FROM articles WHERE kind = 'faq' ORDER BY sort, id LIMIT ? OFFSET ?").all(pageSize, (pageNo - 1) * pageSize) as FaqRow[]
-      const totalRows = ctx.db.prepare("SELECT COUNT(*) FROM articles WHERE kind = 'faq'").pluck().get() as number
+      const rows = prep(ctx.db, "SELECT id, title, brief FROM articles WHERE kind = 'faq' ORDER BY sort, id LIMIT ? OFFSET ?").all(pageSize, (pageNo - 1) * pageSize) as FaqRow[]
+      const totalRows = prep(ctx.db, "SELECT COUNT(*) FROM articles WHERE kind = 'faq'").pluck().get() as number
       return ok({ rows, totalRows })
     },
   },

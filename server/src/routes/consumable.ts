@@ -2,8 +2,8 @@ import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { consumableDetail, listConsumables } from '../db/boards'
 import { countView, nextItemId, ownerSetStatus, submittedStatus } from '../db/listings'
-import { localTime } from '../db/util'
-import { amount, body, code, idSchema, paging, text, toCode, toId } from '../schemas'
+import { localTime, prep } from '../db/util'
+import { amount, body, code, idSchema, missingField, paging, text, toCode, toId } from '../schemas'
 import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesText } from './listingCommon'
 import type { Db } from '../db'
 import type * as Contract from '../../../contract/messages'
@@ -32,7 +32,7 @@ type PartForm = Contract.PartForm & { id?: Id }
 function columns(db: Db, f: PartForm, userId: number): Record<string, unknown> | string {
   const mainType = toId(f.mainType)
   const type = toId(f.type)
-  const parent = db.prepare('SELECT parent_id FROM consumable_categories WHERE id = ?').pluck().get(type) as number | undefined
+  const parent = prep(db, 'SELECT parent_id FROM consumable_categories WHERE id = ?').pluck().get(type) as number | undefined
   if (parent === undefined || parent !== mainType || mainType === 0) return '请选择产品类型'
   const images = pictureIds(db, f.images, userId)
   if (!images.length) return '请上传产品图片'
@@ -51,12 +51,7 @@ function columns(db: Db, f: PartForm, userId: number): Record<string, unknown> |
 }
 
 /** The edit path also carries the management sheet's status change, whose body holds only `id` and `status`. */
-const editOrStatusSchema = {
-  type: 'object',
-  properties: { id: idSchema, ...formProps },
-  required: ['id'],
-  additionalProperties: false,
-}
+const editOrStatusSchema = body({ id: idSchema, ...formProps }, ['id'])
 
 export const consumable: OperationGroup = {
   getConsumableListIndex: {
@@ -96,7 +91,7 @@ export const consumable: OperationGroup = {
       if (typeof cols === 'string') return refused(cols)
       const values = { id: nextItemId(ctx.db, 'consumables'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
       const names = Object.keys(values)
-      const info = ctx.db.prepare(`INSERT INTO consumables (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
+      const info = prep(ctx.db, `INSERT INTO consumables (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
       return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')
     },
   },
@@ -105,21 +100,21 @@ export const consumable: OperationGroup = {
     body: editOrStatusSchema,
     handler: (f, ctx) => {
       const id = toId(f.id)
-      const keys = Object.keys(f).filter((k) => k !== 'id' && k !== 'status')
+      const keys = Object.keys(f).filter((k) => k in formProps && k !== 'status')
       if (keys.length === 0) {
         // The management sheet's status change (consumableStatus).
         if (f.status === undefined) return refused('缺少状态')
         const result = ownerSetStatus(ctx.db, 'consumable', id, ctx.userId, String(f.status), ctx.now())
         return result.ok ? ok(null) : refused(result.message)
       }
-      if (!isPartForm(f)) return refused('请求参数错误：缺少 ' + formRequired.find((k) => !(k in f)))
+      if (!isPartForm(f)) return refused(missingField(formRequired.find((k) => !(k in f)) ?? 'id'))
       const refusal = ownListing(ctx.db, 'consumable', id, ctx.userId)
       if (refusal) return refusal
       const cols = columns(ctx.db, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
       const values = { ...cols, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) }
       const sets = Object.keys(values).map((n) => `${n} = @${n}`).join(', ')
-      ctx.db.prepare(`UPDATE consumables SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
+      prep(ctx.db, `UPDATE consumables SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
       return ok(id, '修改成功')
     },
   },

@@ -2,7 +2,7 @@ import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { countGoods, goodsDetail, listGoods, type GoodsFilter } from '../db/goods'
 import { countView, nextItemId, recordBrowsing, submittedStatus } from '../db/listings'
-import { localTime } from '../db/util'
+import { localTime, prep } from '../db/util'
 import { recordSearch } from '../db/search'
 import { amount, body, code, idSchema, paging, text, toCode, toId } from '../schemas'
 import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesText, statusChange } from './listingCommon'
@@ -66,9 +66,9 @@ function goodsColumns(db: Db, f: GoodsForm, userId: number): { values: Record<st
   const mainCategoryId = toId(f.mainCategoryId)
   const goodsCategoryId = toId(f.goodsCategoryId)
   const brandId = toId(f.brandId)
-  const cat = db.prepare('SELECT main_category_id FROM categories WHERE id = ?').pluck().get(goodsCategoryId) as number | undefined
+  const cat = prep(db, 'SELECT main_category_id FROM categories WHERE id = ?').pluck().get(goodsCategoryId) as number | undefined
   if (cat === undefined || cat !== mainCategoryId) return { message: '请选择设备类型' }
-  if (!db.prepare('SELECT 1 FROM brands WHERE id = ?').get(brandId)) return { message: '请选择设备品牌' }
+  if (!prep(db, 'SELECT 1 FROM brands WHERE id = ?').get(brandId)) return { message: '请选择设备品牌' }
   const images = pictureIds(db, f.images, userId)
   if (!images.length) return { message: '请上传设备图片' }
   return {
@@ -162,7 +162,7 @@ export const equipment: OperationGroup = {
         created_time: localTime(ctx.now()),
       }
       const names = Object.keys(values)
-      const info = ctx.db.prepare(`INSERT INTO goods (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
+      const info = prep(ctx.db, `INSERT INTO goods (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
       return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')
     },
   },
@@ -177,7 +177,7 @@ export const equipment: OperationGroup = {
       if ('message' in cols) return refused(cols.message)
       const values = { ...cols.values, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) }
       const sets = Object.keys(values).map((n) => `${n} = @${n}`).join(', ')
-      ctx.db.prepare(`UPDATE goods SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
+      prep(ctx.db, `UPDATE goods SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
       return ok(id, '修改成功')
     },
   },

@@ -2,7 +2,7 @@ import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { listServices, serviceDetail } from '../db/boards'
 import { countView, nextItemId, submittedStatus } from '../db/listings'
-import { localTime } from '../db/util'
+import { localTime, prep } from '../db/util'
 import { body, code, idSchema, paging, text, toCode, toId } from '../schemas'
 import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesText, statusChange } from './listingCommon'
 import type { Db } from '../db'
@@ -22,7 +22,7 @@ type ServiceForm = Contract.ServiceForm & { id?: Id }
 
 function columns(db: Db, f: ServiceForm, userId: number): Record<string, unknown> | string {
   const type = String(f.type)
-  if (!db.prepare("SELECT 1 FROM dict_items WHERE dict = 'technology_service_type' AND code = ?").get(type)) return '请选择服务类型'
+  if (!prep(db, "SELECT 1 FROM dict_items WHERE dict = 'technology_service_type' AND code = ?").get(type)) return '请选择服务类型'
   return {
     title: f.title.trim(),
     content: f.content ?? '',
@@ -70,7 +70,7 @@ export const service: OperationGroup = {
       if (typeof cols === 'string') return refused(cols)
       const values = { id: nextItemId(ctx.db, 'services'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
       const names = Object.keys(values)
-      const info = ctx.db.prepare(`INSERT INTO services (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
+      const info = prep(ctx.db, `INSERT INTO services (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
       return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')
     },
   },
@@ -85,7 +85,7 @@ export const service: OperationGroup = {
       if (typeof cols === 'string') return refused(cols)
       const values = { ...cols, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) }
       const sets = Object.keys(values).map((n) => `${n} = @${n}`).join(', ')
-      ctx.db.prepare(`UPDATE services SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
+      prep(ctx.db, `UPDATE services SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
       return ok(id, '修改成功')
     },
   },

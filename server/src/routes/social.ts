@@ -2,8 +2,8 @@ import type { OperationGroup } from '../operation'
 import { ok, refused } from '../envelope'
 import * as social from '../db/social'
 import * as refs from '../db/listingRefs'
-import { pageOf } from '../db/socialUtil'
-import { idValue, object, paging, text, toId } from './schema'
+import { pageOf } from '../db/util'
+import { idSchema, body, paging, text, toId } from '../schemas'
 
 const sourceTypeValue = { type: 'integer', minimum: 1, maximum: 6 } as const
 
@@ -15,14 +15,14 @@ export const socialGroup: OperationGroup = {
   // The reads of a detail screen, its comment list and its seller card are public: visitors see them too.
   getCountBySourceId: {
     auth: 'optional',
-    body: object({ sourceId: idValue, sourceType: sourceTypeValue }, ['sourceId']),
+    body: body({ sourceId: idSchema, sourceType: sourceTypeValue }, ['sourceId']),
     handler: (body, { db }) => ok(social.commentCount(db, toId(body.sourceId), body.sourceType)),
   },
 
   // By `sourceId`: the approved comments on an item. By `userId` (a user page): that user's approved comments.
   getCommentBySourceId: {
     auth: 'optional',
-    body: { ...object({ sourceId: idValue, sourceType: sourceTypeValue, userId: idValue }), anyOf: [{ required: ['sourceId'] }, { required: ['userId'] }] },
+    body: { ...body({ sourceId: idSchema, sourceType: sourceTypeValue, userId: idSchema }), anyOf: [{ required: ['sourceId'] }, { required: ['userId'] }] },
     handler: (body, { db, userId }) => {
       const resolve = (stored: string) => refs.pictureOf(db, stored)
       if (body.sourceId === undefined) return ok(social.commentsByUser(db, toId(body.userId), userId, resolve))
@@ -32,8 +32,8 @@ export const socialGroup: OperationGroup = {
 
   addComment: {
     auth: 'required',
-    body: object(
-      { sourceID: idValue, sourceType: sourceTypeValue, sourceTitle: text(200), content: { type: 'string', minLength: 1, maxLength: 500 }, sourceImage: text(2000) },
+    body: body(
+      { sourceID: idSchema, sourceType: sourceTypeValue, sourceTitle: text(200), content: { type: 'string', minLength: 1, maxLength: 500 }, sourceImage: text(2000) },
       ['sourceID', 'sourceType', 'content'],
     ),
     handler: (body, { db, userId }) => {
@@ -50,7 +50,7 @@ export const socialGroup: OperationGroup = {
 
   deleteComment: {
     auth: 'required',
-    body: object({ id: idValue }, ['id']),
+    body: body({ id: idSchema }, ['id']),
     handler: (body, { db, userId }) => {
       const id = toId(body.id)
       const owner = social.commentOwner(db, id)
@@ -65,7 +65,7 @@ export const socialGroup: OperationGroup = {
   // The caller's own comments, any review status (each row carries `status`); opening them reads the comment notices.
   getOwnComment: {
     auth: 'required',
-    body: object({}),
+    body: body({}),
     handler: (_body, { db, userId }) => {
       refs.markChannelRead(db, userId, 10002)
       return ok(social.commentsByUser(db, userId, userId, (stored) => refs.pictureOf(db, stored), true))
@@ -74,7 +74,7 @@ export const socialGroup: OperationGroup = {
 
   addCommentThumbs: {
     auth: 'required',
-    body: object({ commentId: idValue }, ['commentId']),
+    body: body({ commentId: idSchema }, ['commentId']),
     handler: (body, { db, userId }) => {
       const commentId = toId(body.commentId)
       const comment = social.commentOwner(db, commentId)
@@ -86,7 +86,7 @@ export const socialGroup: OperationGroup = {
 
   cancelCommentThumbs: {
     auth: 'required',
-    body: object({ commentId: idValue }, ['commentId']),
+    body: body({ commentId: idSchema }, ['commentId']),
     handler: (body, { db, userId }) => {
       if (!social.removeCommentThumb(db, toId(body.commentId), userId)) return refused('您尚未点赞')
       return ok(null, '已取消点赞')
@@ -96,7 +96,7 @@ export const socialGroup: OperationGroup = {
   // Thumbs-up on a listing (sourceType 1-4) or a company showcase (5): one per user and item.
   goodUpdateThumbs: {
     auth: 'required',
-    body: object({ id: idValue, sourceType: { type: 'integer', minimum: 1, maximum: 5 } }, ['id', 'sourceType']),
+    body: body({ id: idSchema, sourceType: { type: 'integer', minimum: 1, maximum: 5 } }, ['id', 'sourceType']),
     handler: (body, { db, userId }) => {
       const id = toId(body.id)
       if (!refs.sourceOf(db, body.sourceType, id, userId)) return refused('点赞的内容不存在')
@@ -108,7 +108,7 @@ export const socialGroup: OperationGroup = {
   // The client sends the item's id alone; an optional `sourceType` narrows it when ids of two kinds meet.
   cancelThumbs: {
     auth: 'required',
-    body: object({ id: idValue, sourceType: { type: 'integer', minimum: 1, maximum: 5 } }, ['id']),
+    body: body({ id: idSchema, sourceType: { type: 'integer', minimum: 1, maximum: 5 } }, ['id']),
     handler: (body, { db, userId }) => {
       if (!refs.removeThumb(db, userId, toId(body.id), body.sourceType)) return refused('您尚未点赞')
       return ok(null, '已取消点赞')
@@ -117,7 +117,7 @@ export const socialGroup: OperationGroup = {
 
   getProductUser: {
     auth: 'optional',
-    body: object({ userId: idValue }, ['userId']),
+    body: body({ userId: idSchema }, ['userId']),
     handler: (body, { db, userId: viewer }) => {
       const userId = toId(body.userId)
       const card = social.userCard(db, userId)
@@ -138,7 +138,7 @@ export const socialGroup: OperationGroup = {
 
   addFollow: {
     auth: 'required',
-    body: object({ beUserId: idValue }, ['beUserId']),
+    body: body({ beUserId: idSchema }, ['beUserId']),
     handler: (body, { db, userId }) => {
       const beUserId = toId(body.beUserId)
       if (beUserId === userId) return refused('不能关注自己')
@@ -150,7 +150,7 @@ export const socialGroup: OperationGroup = {
 
   unFollow: {
     auth: 'required',
-    body: object({ beUserId: idValue }, ['beUserId']),
+    body: body({ beUserId: idSchema }, ['beUserId']),
     handler: (body, { db, userId }) => {
       if (!social.removeFollow(db, userId, toId(body.beUserId))) return refused('您尚未关注该用户')
       return ok(null, '取消关注成功')
@@ -159,31 +159,31 @@ export const socialGroup: OperationGroup = {
 
   getIsFollow: {
     auth: 'required',
-    body: object({ beUserId: idValue }, ['beUserId']),
+    body: body({ beUserId: idSchema }, ['beUserId']),
     handler: (body, { db, userId }) => ok(social.isFollowing(db, userId, toId(body.beUserId))),
   },
 
   // How many users a user follows (the caller without `userId`), with its follower count.
   getLikeCount: {
     auth: 'required',
-    body: object({ userId: idValue }),
+    body: body({ userId: idSchema }),
     handler: (body, { db, userId }) => ok(social.followCounts(db, body.userId === undefined ? userId : toId(body.userId))),
   },
 
-  getMyFans: { auth: 'required', body: object({}), handler: (_body, { db, userId }) => ok(social.fansOf(db, userId)) },
+  getMyFans: { auth: 'required', body: body({}), handler: (_body, { db, userId }) => ok(social.fansOf(db, userId)) },
 
-  getMyLikes: { auth: 'required', body: object({}), handler: (_body, { db, userId }) => ok(social.likesOf(db, userId)) },
+  getMyLikes: { auth: 'required', body: body({}), handler: (_body, { db, userId }) => ok(social.likesOf(db, userId)) },
 
   // A user's approved equipment, newest first, paged (twenty a page unless asked otherwise).
   getGoodListHome: {
     auth: 'optional',
-    body: object({ userId: idValue, ...paging }, ['userId']),
+    body: body({ userId: idSchema, ...paging }, ['userId']),
     handler: (body, { db, now }) => ok(refs.equipmentOfUser(db, toId(body.userId), pageOf(body, 20), now())),
   },
 
   addBrowsing: {
     auth: 'required',
-    body: object({ goodsId: idValue, id: idValue }),
+    body: body({ goodsId: idSchema, id: idSchema }),
     handler: (body, { db, userId }) => {
       const goodsId = toId(body.goodsId ?? body.id)
       if (!refs.sourceOf(db, 1, goodsId, userId)) return refused('设备不存在')
@@ -195,7 +195,7 @@ export const socialGroup: OperationGroup = {
   // The equipment the caller looked at, the latest visit first; listings gone since are left out.
   getBrowsingList: {
     auth: 'required',
-    body: object({}),
+    body: body({}),
     handler: (_body, { db, userId }) => {
       const rows = []
       for (const visit of social.browsingOf(db, userId)) {

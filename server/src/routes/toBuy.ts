@@ -2,7 +2,7 @@ import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { listToBuy, toBuyDetail } from '../db/boards'
 import { countView, nextItemId, submittedStatus } from '../db/listings'
-import { localTime } from '../db/util'
+import { localTime, prep } from '../db/util'
 import { body, code, idSchema, text, toCode, toId } from '../schemas'
 import { deletion, detailRefusal, detailReply, ownListing, statusChange } from './listingCommon'
 import type { Db } from '../db'
@@ -22,7 +22,7 @@ type ToBuyForm = Contract.ToBuyForm & { id?: Id }
 
 function columns(db: Db, f: ToBuyForm): Record<string, unknown> | string {
   const category = String(f.toBuyCategory)
-  if (!db.prepare("SELECT 1 FROM dict_items WHERE dict = 'tobuy_category' AND code = ?").get(category)) return '请选择产品类别'
+  if (!prep(db, "SELECT 1 FROM dict_items WHERE dict = 'tobuy_category' AND code = ?").get(category)) return '请选择产品类别'
   return {
     title: f.title.trim(),
     brife: f.brife ?? '',
@@ -82,7 +82,7 @@ export const toBuy: OperationGroup = {
       if (typeof cols === 'string') return refused(cols)
       const values = { id: nextItemId(ctx.db, 'to_buy'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
       const names = Object.keys(values)
-      const info = ctx.db.prepare(`INSERT INTO to_buy (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
+      const info = prep(ctx.db, `INSERT INTO to_buy (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
       return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')
     },
   },
@@ -97,7 +97,7 @@ export const toBuy: OperationGroup = {
       if (typeof cols === 'string') return refused(cols)
       const values = { ...cols, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) }
       const sets = Object.keys(values).map((n) => `${n} = @${n}`).join(', ')
-      ctx.db.prepare(`UPDATE to_buy SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
+      prep(ctx.db, `UPDATE to_buy SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
       return ok(id, '修改成功')
     },
   },
