@@ -37,7 +37,7 @@ async function main() {
     ids.map(
       (id) =>
         new Promise<WebSocket>((resolve, reject) => {
-          const ws = new WebSocket(`${address}/ws?userid=${id}`, { headers: { authorization: 'Bearer ' + createSession(db, id) } })
+          const ws = new WebSocket(`${address}/ws?userid=${id}`, { headers: { authorization: 'Bearer ' + createSession(db, id, app.deps.now()) } })
           ws.once('error', reject)
           ws.on('message', (data) => {
             const text = data.toString()

@@ -30,7 +30,7 @@ export interface UserInfo {
   id: number
   nickName: string
   url: string
-  signature: string
+  signature: string | null
   account: string
   companyStatus: number | string
   isCompanyShow: boolean
@@ -270,4 +270,244 @@ export interface ChatPartner {
 export interface SensitiveWord {
   id: number
   word: string
+}
+
+/** An id as the screens send it: a number, or its digits as text (query values arrive as texts). */
+export type Id = number | string
+
+/** A filter code sent as a number or as its text. */
+export type Code = number | string
+
+/** The owner's listing filter of "my publications": "0" all, else one status. */
+export type OwnStatusFilter = '0' | '-1' | '1' | '2' | '3' | '4'
+
+/** A brand of a category, as the brand readers answer it. */
+export interface BrandRecord {
+  id: number
+  name: string
+  url: string
+  categoryId: number
+  mainCategoryId: number
+}
+
+/** An equipment main category with its brands (`getMainCategory`). */
+export interface MainCategoryWithBrands {
+  id: number
+  name: string
+  brandList: BrandRecord[]
+}
+
+/** An equipment category (`getAppCategoryList`). */
+export interface CategoryRecord {
+  id: number
+  name: string
+  mainCategoryId: number
+  url: string | null
+}
+
+/** One letter of the brand index: brands of one name merged, with all their ids. */
+export interface BrandLetterGroup {
+  zimu: string
+  item: Array<{ ids: number[]; name: string; categoryId: number }>
+}
+
+/** A WeChat identity bound to a live account. */
+export interface WxIdentity {
+  userId: number
+  nickName: string
+  avatar: string
+}
+
+/** The logged-in user's full profile (`getUserDetail`). */
+export interface UserDetail {
+  id: number
+  account: string
+  phone: string
+  url: string
+  avatar: number | string
+  nickName: string
+  sex: number
+  provice: string
+  city: string
+  signature: string
+  wxNickName: string | null
+  regTime: string
+  name: string
+  email: string
+  companyName: string
+  position: string
+  businessNature: string
+  businessType: string
+  mainBusiness: string
+  canChoose: string
+  licenseImgId: number | string
+  licenseImgUrl: string
+  companyStatus: number
+}
+
+/** An equipment detail (`getGoodsDetailById`); picture lists travel as addresses and as JSON text of ids. */
+export interface EquipmentDetail {
+  id: number
+  userId: number
+  name: string
+  brief: string
+  itemNo: string
+  purposePrice: string
+  priceForNew: string
+  isNew: boolean
+  mainCategoryId: number
+  mainCategoryName: string
+  goodsCategoryId: number
+  goodsCategoryName: string
+  brandId: number
+  brandName: string
+  yearOfFactory: string
+  provice: string
+  city: string
+  origin: string
+  shippingOrigin: string
+  userPhone: string
+  isApplyOptimization: boolean
+  isOptimized: boolean
+  status: string
+  viewCount: number
+  commentsCount: number
+  createdTime: string
+  url: string[]
+  images: string
+  detailImgUrl: string[]
+  detailImg: string
+  isThumbs: boolean
+}
+
+/** A want-to-buy request of the board and of "my publications". */
+export interface ToBuyRow {
+  id: number
+  userId: number
+  avator: string
+  userName: string
+  userPhone: string
+  toBuyCategory: string
+  toBuyCategoryName: string
+  title: string
+  brife: string
+  wantBrand: string
+  finishDate: string | null
+  status: string
+  viewCount: number
+  commentsCount: number
+  thumbsCount: number
+  createdTime: string
+}
+
+export interface ToBuyDetail extends ToBuyRow {
+  isThumbs: boolean
+}
+
+/** A consumable or part as its board lists it (more than the home feed reads). */
+export interface ConsumableListRow extends ConsumableRow {
+  mainType: string
+  type: number
+  factory: string
+  status: string
+  viewCount: number
+  commentsCount: number
+  thumbsCount: number
+  createdTime: string
+}
+
+export interface ConsumableDetail {
+  id: number
+  userId: number
+  partNo: string
+  price: string
+  mainType: string
+  type: number
+  mainTypeName: string
+  typeName: string
+  brand: string
+  factory: string
+  shipAddress: string
+  stock: string
+  brief: string
+  userPhone: string
+  status: string
+  viewCount: number
+  commentsCount: number
+  createdTime: string
+  url: string[]
+  images: string
+  isThumbs: boolean
+}
+
+/** A technology service as its board lists it; `type` is the type's name, `typeCode` its code. */
+export interface ServiceListRow extends ServiceRow {
+  type: string
+  typeCode: string
+  price: string
+  status: string
+  viewCount: number
+  commentsCount: number
+  thumbsCount: number
+  createdTime: string
+}
+
+export interface ServiceDetail {
+  id: number
+  userId: number
+  title: string
+  price: string
+  type: string
+  typeName: string
+  content: string
+  userPhone: string
+  status: string
+  viewCount: number
+  commentsCount: number
+  createdTime: string
+  url: string[]
+  images: string
+  isThumbs: boolean
+}
+
+/** An article as the banner, ticker and article lists answer it. */
+export interface ArticleRow {
+  id: number
+  title: string
+  brief: string
+  url: string
+  coverImage: string
+  createdTime: string
+}
+
+export interface ArticleDetail extends ArticleRow {
+  contentBody: string
+  kind: string
+  articleType: string
+}
+
+/** A system notice of the notice list. */
+export interface NoticeRow {
+  id: number
+  title: string
+  createdTime: string
+}
+
+/** A question of the help list. */
+export interface FaqRow {
+  id: number
+  title: string
+  brief: string
+}
+
+/** A user's follow figures. */
+export interface FollowCounts {
+  funs: number
+  likeCount: number
+}
+
+/** `tryToChat` reply: the conversation and whether it was opened just now. */
+export interface ChatOpened {
+  chatId: number
+  created: boolean
 }

@@ -11,7 +11,7 @@ import { service } from './routes/service'
 import { article } from './routes/article'
 import { misc } from './routes/misc'
 import { testSettings } from './settings'
-import { marketServer, type MarketServer } from './testing/marketServer'
+import { testServer, type TestServer } from './testing/server'
 
 const mine = { account, catalogue, equipment, toBuy, consumable, service, article, misc }
 
@@ -30,7 +30,7 @@ describe('start-up check', () => {
 })
 
 describe('sessions', () => {
-  let s: MarketServer
+  let s: TestServer
   afterEach(async () => s?.app.close())
 
   const required = Object.values(mine).flatMap((group) =>
@@ -40,7 +40,7 @@ describe('sessions', () => {
   )
 
   it('answers 401 over HTTP 200 to every operation that needs a session, without, with an unknown and with an expired token', async () => {
-    s = await marketServer()
+    s = await testServer()
     const expired = s.sessionOf(1)
     s.clock.now += 31 * 24 * 3600 * 1000
     expect(required.length).toBeGreaterThan(20)
@@ -53,7 +53,7 @@ describe('sessions', () => {
   })
 
   it('answers an unknown path with a failure envelope', async () => {
-    s = await marketServer()
+    s = await testServer()
     const res = await s.app.inject({ method: 'POST', url: '/appGoods/nothing', payload: {} })
     expect(res.json()).toMatchObject({ code: 404, success: false })
   })

@@ -4,7 +4,8 @@ import { openDatabase, type Db } from './db'
 import { seedIfEmpty } from './db/seeders'
 import { bearerToken, sessionUser } from './sessions'
 import { failure, notLoggedIn } from './envelope'
-import type { OperationDef } from './operation'
+import { schemaRefusal } from './schemas'
+import type { RoutedDef } from './operation'
 import type { ServerSettings } from './settings'
 import { groups as defaultGroups } from './routes'
 import { plugins } from './plugins'
@@ -47,9 +48,10 @@ export function missingOperations(handled: Iterable<string>): OperationName[] {
  */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance & { deps: ServerDeps }> {
   const { settings } = options
-  const handlers = new Map<OperationName, OperationDef>()
+  const handlers = new Map<OperationName, RoutedDef>()
   for (const [groupName, group] of Object.entries(options.groups ?? defaultGroups)) {
-    for (const [name, def] of Object.entries(group) as Array<[OperationName, OperationDef]>) {
+    // The body schema proves the request type the handler was typed with.
+    for (const [name, def] of Object.entries(group) as unknown as Array<[OperationName, RoutedDef]>) {
       if (!(name in operations)) throw new Error(`group ${groupName}: ${name} is not an operation of the contract`)
       if (handlers.has(name)) throw new Error(`operation ${name} has two handlers`)
       handlers.set(name, def)
@@ -59,8 +61,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (missing.length && !options.allowMissing) throw new Error('the server has no handler for: ' + missing.join(', '))
 
   const db = openDatabase(settings.dbFile)
-  if (settings.seed) seedIfEmpty(db)
   const now = options.now ?? Date.now
+  if (settings.seed) seedIfEmpty(db, now())
   const wxVerifier = options.wxVerifier ?? devWxVerifier
   const deps: ServerDeps = { db, settings, now, wxVerifier }
   const app = Fastify({
@@ -72,7 +74,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return reply.code(200).send(failure('请求参数错误：' + (error.message ?? ''), 400))
+    if (error.validation) return reply.code(200).send(failure(schemaRefusal(error.validation), 400))
     if (error.statusCode === 413) return reply.code(200).send(failure('请求内容过大', 413))
     if (error.statusCode && error.statusCode < 500) return reply.code(200).send(failure('请求无效', error.statusCode))
     request.log.error(error)
@@ -84,7 +86,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return reply.code(404).send(failure('接口不存在：' + request.url.split('?')[0], 404))
   })
 
-  const byPath = new Map<string, OperationDef>()
+  const byPath = new Map<string, RoutedDef>()
   for (const [name, def] of handlers) byPath.set(operations[name].method + ' ' + operations[name].path, def)
   for (const [key, def] of byPath) {
     const [method, url] = key.split(' ')

@@ -1,5 +1,6 @@
 import { createHash, randomInt, scryptSync, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
+import { prep } from './db/util'
 
 /** Passwords: scrypt with a random salt, stored as "scrypt$<salt>$<hash>" (hex). */
 export function hashPassword(password: string): string {
@@ -27,10 +28,10 @@ const hashCode = (phone: string, code: string): string => createHash('sha256').u
 export type SmsSendResult = { ok: true; code: string } | { ok: false; message: string }
 
 export function issueSmsCode(db: Db, phone: string, now: number, fixedCode?: string): SmsSendResult {
-  const row = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
+  const row = prep(db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
   if (row && now - row.sent_at < SMS_RESEND_MS) return { ok: false, message: '发送过于频繁，请一分钟后再试' }
   const code = fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare(
+  prep(db, 
     `INSERT INTO sms_codes (phone, code_hash, expires_at, sent_at, tries) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, sent_at = excluded.sent_at, tries = 0`,
   ).run(phone, hashCode(phone, code), now + SMS_CODE_TTL_MS, now)
@@ -41,17 +42,17 @@ export type SmsCheckResult = { ok: true } | { ok: false; message: string }
 
 /** Checks a code; a right code is used up, a wrong one counts as a try. */
 export function checkSmsCode(db: Db, phone: string, code: string, now: number): SmsCheckResult {
-  const row = db.prepare('SELECT code_hash, expires_at, tries FROM sms_codes WHERE phone = ?').get(phone) as
+  const row = prep(db, 'SELECT code_hash, expires_at, tries FROM sms_codes WHERE phone = ?').get(phone) as
     | { code_hash: string; expires_at: number; tries: number }
     | undefined
   if (!row) return { ok: false, message: '请先获取短信验证码' }
   if (row.expires_at <= now) return { ok: false, message: '验证码已过期，请重新获取' }
   if (row.tries >= SMS_MAX_TRIES) return { ok: false, message: '验证码错误次数过多，请重新获取' }
   if (hashCode(phone, code) !== row.code_hash) {
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone)
+    prep(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone)
     return { ok: false, message: '验证码错误，请重新输入' }
   }
-  db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
+  prep(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
   return { ok: true }
 }
 

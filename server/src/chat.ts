@@ -65,9 +65,9 @@ export function productRef(db: Db, sender: number, productType: number, productI
  * Stores a checked chat message from `sender`. Refused (undefined) when the frame speaks for somebody else or
  * the partner does not exist.
  */
-export function acceptChat(db: Db, sender: number, request: ChatRequest): Delivery | undefined {
+export function acceptChat(db: Db, sender: number, request: ChatRequest, now: number): Delivery | undefined {
   if (request.userID !== sender) return undefined
   if (!reachable(db, request.anotherUserID)) return undefined
   const product = productRef(db, sender, request.productType, request.productId)
-  return storeMessage(db, sender, request.anotherUserID, { type: request.type, content: request.content, product })
+  return storeMessage(db, sender, request.anotherUserID, { type: request.type, content: request.content, product }, now)
 }

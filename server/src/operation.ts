@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify'
-import type { OperationName } from '../../contract/operations'
+import type { OperationName, operations } from '../../contract/operations'
+import type { ReplyOf, RequestOf } from '../../contract/messages'
 import type { ApiResponse } from '../../contract/types'
+import type { Refusal } from './envelope'
 import type { Db } from './db'
 import type { ServerSettings } from './settings'
 import type { WxVerifier } from './auth'
@@ -13,7 +15,7 @@ export interface OperationContext {
   /** The caller's bearer token, when one came with it. */
   token: string | undefined
   request: FastifyRequest
-  /** The server's clock (tests inject their own). */
+  /** The server's clock (tests inject their own); the one clock of every rule that depends on time. */
   now: () => number
   /** Proves WeChat access tokens. */
   wxVerifier: WxVerifier
@@ -22,14 +24,37 @@ export interface OperationContext {
 /** A logged-in caller: `userId` is set. */
 export type AuthedContext = OperationContext & { userId: number }
 
+/** What a handler answers: its operation's reply, or a refusal. */
+export type Answer<Reply> = ApiResponse<Reply> | Refusal
+
+type Handler<Request, Reply, C> = (body: Request, ctx: C) => Answer<Reply> | Promise<Answer<Reply>>
+
 interface Base {
   /** JSON schema of the body; every handled operation validates what it reads. */
   body?: Record<string, unknown>
 }
 
-export type OperationDef =
-  | (Base & { auth: 'required'; handler: (body: any, ctx: AuthedContext) => ApiResponse | Promise<ApiResponse> }) // eslint-disable-line @typescript-eslint/no-explicit-any
-  | (Base & { auth: 'optional'; handler: (body: any, ctx: OperationContext) => ApiResponse | Promise<ApiResponse> }) // eslint-disable-line @typescript-eslint/no-explicit-any
+type Def<Request, Reply> =
+  | (Base & { auth: 'required'; handler: Handler<Request, Reply, AuthedContext> })
+  | (Base & { auth: 'optional'; handler: Handler<Request, Reply, OperationContext> })
+
+/**
+ * The handler of the operations `K` (several when they share one path), typed by the contract. Typed by the
+ * request and reply themselves, so operations of the same shapes (the status changes) take the same handler.
+ */
+export type OperationDef<K extends OperationName = OperationName> = Def<RequestOf<K>, ReplyOf<K>>
+
+/** The operations answered at the same path as `K` (`K` itself included): one handler answers them all. */
+type SamePath<K extends OperationName> = {
+  [N in OperationName]: (typeof operations)[N]['path'] extends (typeof operations)[K]['path'] ? N : never
+}[OperationName]
 
 /** The handlers of one group of the catalogue, by operation name. */
-export type OperationGroup = Partial<Record<OperationName, OperationDef>>
+export type OperationGroup = { [K in OperationName]?: OperationDef<SamePath<K>> }
+
+/** A handler as the router calls it, whatever its operation. */
+export interface RoutedDef {
+  auth: 'required' | 'optional'
+  body?: Record<string, unknown>
+  handler: (body: unknown, ctx: OperationContext) => ApiResponse | Promise<ApiResponse>
+}

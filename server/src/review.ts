@@ -4,6 +4,7 @@ import { settingsFromEnv } from './settings'
 import { pendingComments } from './db/social'
 import { reviewComment } from './db/commentReview'
 import { setCompanyStatus } from './db/company'
+import { prep } from './db/util'
 
 /**
  * The review desk: npm run review -- list | approve <kind> <id> | reject <kind> <id>
@@ -16,9 +17,9 @@ const usage = 'usage: npm run review -- list | approve <kind> <id> | reject <kin
 function main(): number {
   if (command === 'list') {
     const rows = pendingListings(db)
-    const companies = db.prepare('SELECT id, company_name AS title FROM users WHERE company_status = -1 AND deleted = 0').all() as Array<{ id: number; title: string }>
+    const companies = prep(db, 'SELECT id, company_name AS title FROM users WHERE company_status = -1 AND deleted = 0').all() as Array<{ id: number; title: string }>
     const comments = pendingComments(db)
-    const showcases = db.prepare("SELECT id, user_id AS userId, company_name AS title, updated_at AS time FROM company_shows WHERE status = '-1' ORDER BY id").all() as Array<{
+    const showcases = prep(db, "SELECT id, user_id AS userId, company_name AS title, updated_at AS time FROM company_shows WHERE status = '-1' ORDER BY id").all() as Array<{
       id: number
       userId: number
       title: string
@@ -35,7 +36,7 @@ function main(): number {
     const id = Number(idText)
     const approve = command === 'approve'
     if (kind === 'company') {
-      const info = db.prepare('UPDATE users SET company_status = ? WHERE id = ? AND deleted = 0').run(approve ? 1 : 2, id)
+      const info = prep(db, 'UPDATE users SET company_status = ? WHERE id = ? AND deleted = 0').run(approve ? 1 : 2, id)
       console.log(info.changes ? `company certification of user ${id} ${approve ? 'approved' : 'rejected'}` : `no user ${id}`)
       return info.changes ? 0 : 1
     }

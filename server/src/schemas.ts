@@ -1,4 +1,7 @@
-/** JSON-schema pieces shared by the handlers' body schemas. */
+/**
+ * The JSON-schema pieces of the handlers' bodies, and the words a refused body is answered with.
+ * Every body accepts fields it does not name and ignores them: the screens send whole records back in places.
+ */
 
 /** An id as the screens send it: a whole number, or its digits as text (query values arrive as text). */
 export const idSchema = { anyOf: [{ type: 'integer', minimum: 0, maximum: 9007199254740991 }, { type: 'string', pattern: '^[0-9]{1,16}$' }] }
@@ -8,6 +11,9 @@ export const text = (max: number): Record<string, unknown> => ({ type: 'string',
 
 /** A number or a numeric text ("12.5"), as entered in a form. */
 export const amount = { anyOf: [{ type: 'number', minimum: 0, maximum: 1e12 }, { type: 'string', maxLength: 20, pattern: '^\\s*([0-9]+(\\.[0-9]+)?)?\\s*$' }] }
+
+/** A number or any short text, for fields like a price shown as typed. */
+export const numberOrText = (maxLength = 50): Record<string, unknown> => ({ anyOf: [{ type: 'number' }, { type: 'string', maxLength }] })
 
 /** A page request. */
 export const paging = {
@@ -20,9 +26,80 @@ export const code = (max: number): Record<string, unknown> => ({
   anyOf: [{ type: 'integer', minimum: -1, maximum: max }, { type: 'string', pattern: '^-?[0-9]{1,3}$' }],
 })
 
-export function body(properties: Record<string, unknown>, required: string[] = [], extra = false): Record<string, unknown> {
-  return { type: 'object', properties, required, additionalProperties: extra }
+/** An object body: the named fields are checked, any other field is accepted and ignored. */
+export function body(properties: Record<string, unknown>, required: string[] = []): Record<string, unknown> {
+  return { type: 'object', properties, required }
 }
 
 export const toId = (value: unknown): number => (typeof value === 'number' ? value : Number(value ?? 0))
 export const toCode = (value: unknown): number => (value === undefined || value === null || value === '' ? 0 : Number(value))
+
+// ---- refusals in words
+
+/** The fields of the bodies as a user calls them. */
+const FIELD_WORDS = new Map<string, string>(Object.entries({
+  mobile: '手机号', code: '验证码', account: '账号', password: '密码', openId: '微信账号', unionId: '微信账号', accessToken: '微信授权',
+  nickName: '昵称', avatar: '头像', sex: '性别', provice: '省份', city: '城市', signature: '个性签名',
+  name: '名称', email: '邮箱', companyName: '公司名称', position: '职位', businessNature: '企业性质', businessType: '业务类型',
+  mainBusiness: '主营业务', canChoose: '业务选择', licenseImgId: '营业执照',
+  id: '编号', userId: '用户', pageNo: '页码', pageSize: '每页条数', searchWord: '搜索词', word: '搜索词', sword: '搜索词',
+  brandId: '品牌', brandIds: '品牌', categoryId: '设备类型', goodsCategoryId: '设备类型', mainCategoryId: '设备大类',
+  typeIndex: '设备类别', yearIndex: '设备年限', publishIndex: '发布时间', order: '排序', dateCode: '发布时间',
+  itemNo: '设备型号', isNew: '新旧', yearOfFactory: '出厂年份', origin: '产地', shippingOrigin: '发货地', purposePrice: '价格',
+  priceForNew: '新机价格', userPhone: '联系电话', brief: '描述', brife: '描述', isApplyOptimization: '优选申请', images: '图片',
+  detailImg: '详情图片', status: '状态', title: '标题', toBuyCategory: '产品类别', wantBrand: '意向品牌', finishDate: '截止日期',
+  mainType: '产品大类', type: '类型', brand: '品牌', partNo: '型号', factory: '厂家', shipAddress: '发货地', stock: '库存',
+  price: '价格', content: '内容', sourceId: '评论的内容', sourceID: '评论的内容', sourceType: '内容类别', sourceTitle: '标题',
+  sourceImage: '图片', commentId: '评论', beUserId: '用户', goodsId: '设备', contact: '联系方式',
+  companyPhone: '公司电话', companyEmail: '公司邮箱', companyWebSite: '公司网址', companyAdress: '公司地址', companyDescribe: '公司简介',
+  businessDetails: '业务详情', companyImages: '展示图片', companyTag: '企业标签', selfTag: '自定义标签', companyType: '企业类型',
+  productPromotion: '产品展示', anotherId: '聊天对象', anotherUserID: '聊天对象', mainChatID: '会话', userID: '用户',
+  productId: '产品', productType: '产品类别',
+}))
+
+const PREFIX = '请求参数有误'
+
+/** A field of a body as a user calls it (its own name when it has no word). */
+export const fieldWord = (field: string): string => FIELD_WORDS.get(field) ?? field
+
+/** A body refused because a field is missing or malformed. */
+export const missingField = (field: string): string => `${PREFIX}：缺少${fieldWord(field)}`
+export const malformedField = (field: string): string => `${PREFIX}：${fieldWord(field)}格式不正确`
+
+/** One schema failure, as the validator reports it. */
+export interface SchemaFailure {
+  instancePath: string
+  keyword: string
+  params: Record<string, unknown>
+}
+
+/** The words of a body that failed its schema: the first failing field and what is wrong with it. */
+export function schemaRefusal(failures: readonly SchemaFailure[]): string {
+  const first = failures[0]
+  if (!first) return PREFIX
+  // "/brandIds/0" names the list, not its entry.
+  const field = first.instancePath.split('/').filter((part) => part !== '' && !/^[0-9]+$/.test(part))[0]
+  if (first.keyword === 'required') return missingField(String(first.params.missingProperty))
+  if (!field) return PREFIX
+  const word = fieldWord(field)
+  const limit = Number(first.params.limit)
+  // A field of several accepted forms reports each form; none fitted.
+  if (failures.some((f) => f.keyword === 'anyOf')) return malformedField(field)
+  switch (first.keyword) {
+    case 'maxLength':
+      return `${PREFIX}：${word}不能超过${limit}个字`
+    case 'minLength':
+      return limit <= 1 ? `${PREFIX}：${word}不能为空` : `${PREFIX}：${word}至少${limit}个字`
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `${PREFIX}：${word}超出范围`
+    case 'maxItems':
+      return `${PREFIX}：${word}最多${limit}项`
+    case 'enum':
+      return `${PREFIX}：${word}的取值无效`
+    default:
+      return malformedField(field)
+  }
+}

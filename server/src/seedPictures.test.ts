@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { marketServer, type MarketServer } from './testing/marketServer'
+import { testServer, type TestServer } from './testing/server'
 import { monogramLetters } from './seedPictures'
 
-let s: MarketServer
+let s: TestServer
 beforeAll(async () => {
-  s = await marketServer()
+  s = await testServer()
 })
 afterAll(async () => s.app.close())
 

@@ -1,32 +1,33 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
+import { prep } from './db/util'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
 /** Starts a session and returns its token; only the token's hash is kept. */
-export function createSession(db: Db, userId: number, now = Date.now()): string {
+export function createSession(db: Db, userId: number, now: number): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now + SESSION_TTL_MS)
+  prep(db, 'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now + SESSION_TTL_MS)
   return token
 }
 
 /** The user id of a live session, or undefined for a missing, unknown or expired token. */
-export function sessionUser(db: Db, token: string | undefined, now = Date.now()): number | undefined {
+export function sessionUser(db: Db, token: string | undefined, now: number): number | undefined {
   if (!token) return undefined
-  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as { user_id: number; expires_at: number } | undefined
+  const row = prep(db, 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as { user_id: number; expires_at: number } | undefined
   if (!row || row.expires_at <= now) return undefined
   return row.user_id
 }
 
 export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  prep(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
 }
 
 export function endAllSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  prep(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
 
 /** The bearer token of a request: the Authorization header ("Bearer <token>"). */

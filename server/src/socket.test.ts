@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { approvedItem, socialServer, type SocialServer } from './testing/socialServer'
+import { approvedItem, testServer, type TestServer } from './testing/server'
 import { GREETING, MAX_FRAME_BYTES } from './socket'
 
-let s: SocialServer
+let s: TestServer
 let base: string
 const open: WebSocket[] = []
 
 beforeEach(async () => {
-  s = await socialServer({ allowedOrigins: ['https://app.example.test'] })
+  s = await testServer({ allowedOrigins: ['https://app.example.test'] })
   const address = await s.app.listen({ port: 0, host: '127.0.0.1' })
   base = address.replace(/^http/, 'ws')
 })

@@ -119,7 +119,7 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps): SocketHub {
   app.server.on('upgrade', onUpgrade)
 
   wss.on('connection', (ws: WebSocket, userId: number) => {
-    const conn: Connection = { userId, tokens: RATE_BURST, refilledAt: Date.now(), strikes: 0, alive: true }
+    const conn: Connection = { userId, tokens: RATE_BURST, refilledAt: deps.now(), strikes: 0, alive: true }
     state.set(ws, conn)
     let mine = open.get(userId)
     if (!mine) open.set(userId, (mine = new Set()))
@@ -132,7 +132,7 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps): SocketHub {
       if (set && set.size === 0) open.delete(userId)
     })
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      if (!allow(conn)) {
+      if (!allow(conn, deps.now())) {
         if (++conn.strikes >= RATE_STRIKES) ws.close(1008, 'rate')
         return
       }
@@ -141,7 +141,7 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps): SocketHub {
       if (!request) return
       let delivery
       try {
-        delivery = acceptChat(db, userId, request)
+        delivery = acceptChat(db, userId, request, deps.now())
       } catch (error) {
         app.log.error({ err: error }, 'chat message not stored')
         return
@@ -176,8 +176,7 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps): SocketHub {
 }
 
 /** Token bucket of one connection. */
-function allow(conn: Connection): boolean {
-  const now = Date.now()
+function allow(conn: Connection, now: number): boolean {
   conn.tokens = Math.min(RATE_BURST, conn.tokens + ((now - conn.refilledAt) / 1000) * RATE_PER_SECOND)
   conn.refilledAt = now
   if (conn.tokens < 1) return false

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { uploadPath } from '../../contract/operations'
-import { marketServer, type MarketServer } from './testing/marketServer'
+import { testServer, type TestServer } from './testing/server'
 
-let s: MarketServer
+let s: TestServer
 afterEach(async () => s?.app.close())
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
@@ -30,7 +30,7 @@ describe('picture upload', () => {
     ['a PNG', PNG, 'a.png', 'png'],
     ['a JPEG under a wrong name', JPEG, 'photo.gif', 'jpg'],
   ])('stores %s under a random name and serves it read-only', async (_n, content, filename, ext) => {
-    s = await marketServer()
+    s = await testServer()
     const reply = await upload(content, filename, s.sessionOf(6))
     expect(reply.code).toBe(200)
     const { id, url } = JSON.parse(reply.data!) as { id: number; url: string }
@@ -48,7 +48,7 @@ describe('picture upload', () => {
     ['another field', PNG, 'a.png', true, 'picture', 400],
     ['more than 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 'big.png', true, 'file', 413],
   ])('refuses %s and stores nothing', async (_n, content, filename, withToken, field, code) => {
-    s = await marketServer()
+    s = await testServer()
     const before = s.count('SELECT COUNT(*) FROM files')
     const reply = await upload(content, filename, withToken ? s.sessionOf(6) : undefined, field)
     expect(reply).toMatchObject({ code, success: false, data: null })
@@ -56,7 +56,7 @@ describe('picture upload', () => {
   })
 
   it('ships the fallback category picture as a JPEG', async () => {
-    s = await marketServer()
+    s = await testServer()
     const fallback = await s.app.inject({ method: 'GET', url: '/Upload/Brand/355727795310661.jpg' })
     expect(fallback.statusCode).toBe(200)
     expect(fallback.headers['content-type']).toBe('image/jpeg')

@@ -9,6 +9,7 @@ import type { ServerDeps } from './app'
 import { failure, notLoggedIn, ok } from './envelope'
 import { bearerToken, sessionUser } from './sessions'
 import { drawPicture, parsePictureAddress } from './seedPictures'
+import { prep } from './db/util'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -66,7 +67,7 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
     const name = randomBytes(16).toString('hex') + '.' + kind.ext
     writeFileSync(join(dir, name), buffer, { flag: 'wx' })
     const url = '/upload/' + name
-    const info = deps.db.prepare('INSERT INTO files (user_id, url, mime, size) VALUES (?, ?, ?, ?)').run(userId, url, kind.mime, buffer.length)
+    const info = prep(deps.db, 'INSERT INTO files (user_id, url, mime, size) VALUES (?, ?, ?, ?)').run(userId, url, kind.mime, buffer.length)
     return ok(JSON.stringify({ id: Number(info.lastInsertRowid), url }), '上传成功')
   })
 
@@ -79,8 +80,8 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
   })
 
   // A brand's logo shows its name and a banner its headline, so those two drawings read the database.
-  const brandName = deps.db.prepare('SELECT name FROM brands WHERE id = ?').pluck()
-  const bannerTitle = deps.db.prepare("SELECT title FROM articles WHERE kind = 'banner' AND url = ?").pluck()
+  const brandName = prep(deps.db, 'SELECT name FROM brands WHERE id = ?').pluck()
+  const bannerTitle = prep(deps.db, "SELECT title FROM articles WHERE kind = 'banner' AND url = ?").pluck()
   app.get('/Upload/gen/:kind/:name', (request, reply) => {
     const { kind, name } = request.params as { kind: string; name: string }
     const address = name.endsWith('.svg') ? parsePictureAddress(kind, name.slice(0, -4)) : undefined

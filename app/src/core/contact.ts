@@ -1,8 +1,9 @@
 import type { ConsumableRow, EquipmentRow, ServiceRow } from '../../../contract/types'
 import type { AppContext } from './page'
 import { routeUrl } from './navigator'
+import type { RoutePath } from './routes'
 
-export const LOGIN_ROUTE = '/pages/login/login'
+export const LOGIN_ROUTE: RoutePath = '/pages/login/login'
 
 /** Listing kinds as the chat and the server number them. */
 export const KIND_EQUIPMENT = 1

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import type { PageController, PageFactory, Query } from './page'
-import { controllerLoader, findRoute, routePathOf, type RouteDef } from './routes'
+import { controllerLoader, findRoute, routePathOf, type RouteDef, type RoutePath } from './routes'
 
 /** One page on the stack. */
 export interface PageEntry {
@@ -41,10 +41,10 @@ const safeDecode = (text: string): string => {
   }
 }
 
-/** Builds "/route?key=value&..." with every value percent-encoded, in the order given. */
-export function routeUrl(path: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
+/** Builds "/route?key=value&..." of a route of the table, with every value percent-encoded, in the order given. */
+export function routeUrl(path: RoutePath, query: Record<string, string | number | boolean | null | undefined> = {}): string {
   const pairs = Object.entries(query).map(([key, value]) => key + '=' + encodeURIComponent(value === null || value === undefined ? '' : String(value)))
-  return (path.startsWith('/') ? path : '/' + path) + (pairs.length ? '?' + pairs.join('&') : '')
+  return path + (pairs.length ? '?' + pairs.join('&') : '')
 }
 
 /** Parses the text after "?" into a record of decoded texts. */

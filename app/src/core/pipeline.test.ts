@@ -37,7 +37,7 @@ describe('request pipeline', () => {
 
   it('options passed by the caller replace the default entirely', async () => {
     const t = createTestApp({ stored: { userToken: 'abc' } })
-    void t.ctx.api.getGoodListIndex({ pageNo: 1 }, { custom: { auth: false } })
+    void t.ctx.api.getGoodListIndex({ pageNo: 1, pageSize: 5 }, { custom: { auth: false } })
     void t.ctx.api.getSensitiveWord({}, { custom: { auth: true } })
     await t.flush()
     expect(t.server.calls('getGoodListIndex')[0].headers.Authorization).toBeUndefined()

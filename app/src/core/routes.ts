@@ -25,7 +25,7 @@ export interface RouteDef {
   query: readonly string[]
 }
 
-export const routeTable: readonly RouteDef[] = [
+export const routeTable = [
   { path: 'pages/index/init', title: '', ownHeader: false, window: { root: true }, query: [] },
   { path: 'pages/index/guide', title: '引导页', ownHeader: false, window: { noTitleBar: true, noBounce: true }, query: [] },
   { path: 'pages/index/index', title: '首页', ownHeader: true, window: {  }, query: [] },
@@ -78,11 +78,18 @@ export const routeTable: readonly RouteDef[] = [
   { path: 'subPackages/pages/wantcontent/wantcontent', title: '', ownHeader: true, window: {  }, query: ['id'] },
   { path: 'subPackages/pages/machineDebug/machineDebugInfo', title: '', ownHeader: true, window: {  }, query: [] },
   { path: 'subPackages/pages/browsing/browsingList', title: '', ownHeader: true, window: {  }, query: [] },
-]
+] as const satisfies readonly RouteDef[]
 
-export const NOT_FOUND_ROUTE = 'pages/notFound/notFound'
-export const ENTRY_ROUTE = 'pages/index/init'
-export const HOME_ROUTE = 'pages/index/index'
+/** A path of the route table, as the table writes it. */
+export type TablePath = (typeof routeTable)[number]['path']
+/** A route as the app opens it: "/" and a path of the table (a typo fails the type check). */
+export type RoutePath = `/${TablePath}`
+/** A route with or without its query text, as the menus keep their targets. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`
+
+export const NOT_FOUND_ROUTE: TablePath = 'pages/notFound/notFound'
+export const ENTRY_ROUTE: TablePath = 'pages/index/init'
+export const HOME_ROUTE: TablePath = 'pages/index/index'
 
 /*
  * A route is built when its controller exists at app/src/<route>.ts, with its view beside it at <route>.vue.
@@ -91,7 +98,7 @@ export const HOME_ROUTE = 'pages/index/index'
 const controllerModules = import.meta.glob<PageModule>(['../pages/**/*.ts', '../subPackages/pages/**/*.ts', '!**/*.test.ts'])
 const viewModules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../subPackages/pages/**/*.vue'])
 
-const byPath = new Map(routeTable.map((route) => [route.path, route]))
+const byPath = new Map<string, RouteDef>(routeTable.map((route) => [route.path, route]))
 
 /** Strips the leading "/" and anything from "?" on. */
 export function routePathOf(url: string): string {

@@ -13,7 +13,7 @@ export async function getUserInfoMethod(ctx: AppContext): Promise<void> {
     store.commit('hasLogin', false)
     return
   }
-  const reply = await api.getUserInfo<UserInfo | null>({})
+  const reply = await api.getUserInfo({})
   if (!reply.success) {
     if (reply.message) platform.ui.toast({ title: reply.message, icon: 'none' })
     return

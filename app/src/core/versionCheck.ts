@@ -13,7 +13,7 @@ export async function checkVersion(ctx: AppContext, form: VersionCheckForm, forc
   const { platform, api, store } = ctx
   if (platform.device.platform() === 'ios') return
   if (form !== 'settings' && !store.state.isAppUpdate) return
-  const reply = await api.getAppVersion<string>({})
+  const reply = await api.getAppVersion({})
   if (!reply.success) {
     if (form !== 'mine') platform.ui.toast({ title: reply.message, icon: 'none' })
     return

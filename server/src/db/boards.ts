@@ -1,3 +1,4 @@
+import type { ConsumableDetail, ConsumableListRow, ServiceDetail, ServiceListRow, ToBuyDetail, ToBuyRow } from '../../../contract/types'
 import type { Db } from './index'
 import { BOARD_DATE_DAYS, STATUS, isThumbed, publishedSince, thumbsCount } from './listings'
 import { fileUrls, likeAny, parseIds, prep } from './util'
@@ -32,7 +33,7 @@ const firstImage = (alias: string): string => `(SELECT url FROM files WHERE id =
 
 // ---- want-to-buy
 
-export function listToBuy(db: Db, f: BoardFilter & { toBuyCategory?: string }, now: number): unknown[] {
+export function listToBuy(db: Db, f: BoardFilter & { toBuyCategory?: string }, now: number): ToBuyRow[] {
   const { clauses, params } = common('t', f, now, ['t.title', 't.brife', 't.want_brand'])
   if (f.toBuyCategory && f.toBuyCategory !== '0') { clauses.push('t.to_buy_category = ?'); params.push(f.toBuyCategory) }
   return prep(db, 
@@ -44,10 +45,10 @@ export function listToBuy(db: Db, f: BoardFilter & { toBuyCategory?: string }, n
        LEFT JOIN dict_items d ON d.dict = 'tobuy_category' AND d.code = t.to_buy_category
        ${whereSql(clauses)} ORDER BY t.created_time DESC, t.id DESC LIMIT 500`,
     )
-    .all(...params)
+    .all(...params) as ToBuyRow[]
 }
 
-export function toBuyDetail(db: Db, id: number, viewer: number | undefined): Record<string, unknown> | undefined {
+export function toBuyDetail(db: Db, id: number, viewer: number | undefined): ToBuyDetail | undefined {
   const r = prep(db, 
       `SELECT t.*, COALESCE(d.value, '') AS category_name, u.nick_name, u.avatar_url, COALESCE(u.phone, '') AS phone
        FROM to_buy t JOIN users u ON u.id = t.user_id
@@ -97,12 +98,12 @@ export function listConsumables(db: Db, f: BoardFilter & { mainType?: number; ty
          (SELECT COUNT(*) FROM thumbs th WHERE th.source_type = 3 AND th.source_id = k.id) AS thumbsCount, k.created_time AS createdTime
        FROM consumables k JOIN users u ON u.id = k.user_id ${w.sql} ORDER BY k.created_time DESC, k.id DESC ${limit}`,
     )
-    .all(...params)
+    .all(...params) as ConsumableListRow[]
   const totalRows = prep(db, `SELECT COUNT(*) FROM consumables k ${w.sql}`).pluck().get(...w.params) as number
   return { rows, totalRows }
 }
 
-export function consumableDetail(db: Db, id: number, viewer: number | undefined): Record<string, unknown> | undefined {
+export function consumableDetail(db: Db, id: number, viewer: number | undefined): ConsumableDetail | undefined {
   const r = prep(db, 
       `SELECT k.*, m.name AS main_type_name, c.name AS type_name, COALESCE(u.phone, '') AS phone
        FROM consumables k JOIN users u ON u.id = k.user_id
@@ -153,12 +154,12 @@ export function listServices(db: Db, f: BoardFilter & { type?: string }, now: nu
        LEFT JOIN dict_items d ON d.dict = 'technology_service_type' AND d.code = s.type
        ${whereSql(clauses)} ORDER BY s.created_time DESC, s.id DESC ${limit}`,
     )
-    .all(...params)
+    .all(...params) as ServiceListRow[]
   const totalRows = prep(db, `SELECT COUNT(*) FROM services s ${whereSql(clauses)}`).pluck().get(...countParams) as number
   return { rows, totalRows }
 }
 
-export function serviceDetail(db: Db, id: number, viewer: number | undefined): Record<string, unknown> | undefined {
+export function serviceDetail(db: Db, id: number, viewer: number | undefined): ServiceDetail | undefined {
   const r = prep(db, 
       `SELECT s.*, COALESCE(d.value, '') AS type_name, COALESCE(u.phone, '') AS phone FROM services s JOIN users u ON u.id = s.user_id
        LEFT JOIN dict_items d ON d.dict = 'technology_service_type' AND d.code = s.type WHERE s.id = ?`,

@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3'
 import type { Db } from './index'
 import type { ChatMessageRecord, ConversationRow } from '../../../contract/types'
+import { prep } from './util'
 
 /** What a conversation is about: the listing (or showcase) card shown at its top. */
 export interface ProductRef {
@@ -54,23 +54,11 @@ export function frameOf(row: MessageRow): ChatFrame {
   }
 }
 
-type Statement = Database.Statement<unknown[]>
-const statements = new WeakMap<Db, Map<string, Statement>>()
-
-/** A prepared statement, prepared once per database (the chat path runs for every message). */
-function stmt(db: Db, sql: string): Statement {
-  let cache = statements.get(db)
-  if (!cache) statements.set(db, (cache = new Map()))
-  let prepared = cache.get(sql)
-  if (!prepared) cache.set(sql, (prepared = db.prepare(sql)))
-  return prepared
-}
-
 const pair = (a: number, b: number): [number, number] => (a < b ? [a, b] : [b, a])
 
 export function chatBetween(db: Db, userId: number, anotherId: number): { id: number; productId: number; productType: number } | undefined {
   const [a, b] = pair(userId, anotherId)
-  const row = stmt(db, 'SELECT id, product_id, product_type FROM chats WHERE user_a = ? AND user_b = ?').get(a, b) as
+  const row = prep(db, 'SELECT id, product_id, product_type FROM chats WHERE user_a = ? AND user_b = ?').get(a, b) as
     | { id: number; product_id: number; product_type: number }
     | undefined
   return row && { id: row.id, productId: row.product_id, productType: row.product_type }
@@ -78,7 +66,7 @@ export function chatBetween(db: Db, userId: number, anotherId: number): { id: nu
 
 /** The conversation if `userId` takes part in it, with the partner's id. */
 export function chatOfMember(db: Db, chatId: number, userId: number): { id: number; anotherId: number } | undefined {
-  const row = stmt(db, 'SELECT id, user_a, user_b FROM chats WHERE id = ? AND (user_a = ? OR user_b = ?)').get(chatId, userId, userId) as
+  const row = prep(db, 'SELECT id, user_a, user_b FROM chats WHERE id = ? AND (user_a = ? OR user_b = ?)').get(chatId, userId, userId) as
     | { id: number; user_a: number; user_b: number }
     | undefined
   return row && { id: row.id, anotherId: row.user_a === userId ? row.user_b : row.user_a }
@@ -92,7 +80,7 @@ export interface Delivery {
 }
 
 const insertMessage = (db: Db, m: Omit<MessageRow, 'id' | 'status'>): MessageRow => {
-  const info = stmt(db, 
+  const info = prep(db, 
       'INSERT INTO chat_messages (chat_id, user_id, another_user_id, type, content, send_text, product_id, product_type, created_at) VALUES (@chat_id, @user_id, @another_user_id, @type, @content, @send_text, @product_id, @product_type, @created_at)',
     )
     .run(m)
@@ -109,9 +97,9 @@ function openConversation(db: Db, from: number, to: number, product: ProductRef,
   let chat = chatBetween(db, from, to)
   let created = false
   if (!chat) {
-    const info = stmt(db, 'INSERT INTO chats (user_a, user_b) VALUES (?, ?)').run(a, b)
+    const info = prep(db, 'INSERT INTO chats (user_a, user_b) VALUES (?, ?)').run(a, b)
     chat = { id: Number(info.lastInsertRowid), productId: 0, productType: 0 }
-    const rows = stmt(db, 'INSERT INTO chat_rows (chat_id, user_id, another_id, newest_time) VALUES (?, ?, ?, ?)')
+    const rows = prep(db, 'INSERT INTO chat_rows (chat_id, user_id, another_id, newest_time) VALUES (?, ?, ?, ?)')
     rows.run(chat.id, from, to, now)
     rows.run(chat.id, to, from, now)
     created = true
@@ -119,7 +107,7 @@ function openConversation(db: Db, from: number, to: number, product: ProductRef,
   let card: MessageRow | undefined
   const aboutListing = product.productId > 0 && product.productType > 0
   if (aboutListing && (chat.productId !== product.productId || chat.productType !== product.productType)) {
-    stmt(db, 'UPDATE chats SET product_id = ?, product_type = ?, product_img_url = ?, title = ?, price = ? WHERE id = ?').run(
+    prep(db, 'UPDATE chats SET product_id = ?, product_type = ?, product_img_url = ?, title = ?, price = ? WHERE id = ?').run(
       product.productId,
       product.productType,
       product.productImgUrl,
@@ -142,9 +130,11 @@ function openConversation(db: Db, from: number, to: number, product: ProductRef,
   return { chatId: chat.id, created, card }
 }
 
-export function tryToChat(db: Db, from: number, to: number, product: ProductRef, now = new Date().toISOString()): Delivery {
+/** `now` is the server's clock; chat records keep their times as ISO texts. */
+export function tryToChat(db: Db, from: number, to: number, product: ProductRef, now: number): Delivery {
+  const at = new Date(now).toISOString()
   return db.transaction(() => {
-    const opened = openConversation(db, from, to, product, now)
+    const opened = openConversation(db, from, to, product, at)
     return { chatId: opened.chatId, created: opened.created, frames: opened.card ? [frameOf(opened.card)] : [] }
   })()
 }
@@ -159,9 +149,10 @@ export interface OutgoingMessage {
 export const newestWordsOf = (type: number, content: string): string => (type === 1 ? '[图片]' : content)
 
 /** Stores a message from `from` to `to` and updates both conversation rows; the partner's unread count grows. */
-export function storeMessage(db: Db, from: number, to: number, message: OutgoingMessage, now = new Date().toISOString()): Delivery {
+export function storeMessage(db: Db, from: number, to: number, message: OutgoingMessage, now: number): Delivery {
+  const at = new Date(now).toISOString()
   return db.transaction(() => {
-    const opened = openConversation(db, from, to, message.product, now)
+    const opened = openConversation(db, from, to, message.product, at)
     const row = insertMessage(db, {
       chat_id: opened.chatId,
       user_id: from,
@@ -171,11 +162,11 @@ export function storeMessage(db: Db, from: number, to: number, message: Outgoing
       send_text: message.content,
       product_id: message.product.productId,
       product_type: message.product.productType,
-      created_at: now,
+      created_at: at,
     })
     const words = newestWordsOf(message.type, message.content)
-    stmt(db, 'UPDATE chat_rows SET newest_words = ?, newest_time = ?, un_read = 0 WHERE chat_id = ? AND user_id = ?').run(words, now, opened.chatId, from)
-    stmt(db, 'UPDATE chat_rows SET newest_words = ?, newest_time = ?, un_read = un_read + 1 WHERE chat_id = ? AND user_id = ?').run(words, now, opened.chatId, to)
+    prep(db, 'UPDATE chat_rows SET newest_words = ?, newest_time = ?, un_read = 0 WHERE chat_id = ? AND user_id = ?').run(words, at, opened.chatId, from)
+    prep(db, 'UPDATE chat_rows SET newest_words = ?, newest_time = ?, un_read = un_read + 1 WHERE chat_id = ? AND user_id = ?').run(words, at, opened.chatId, to)
     const frames = opened.card ? [frameOf(opened.card), frameOf(row)] : [frameOf(row)]
     return { chatId: opened.chatId, created: opened.created, frames }
   })()
@@ -183,8 +174,8 @@ export function storeMessage(db: Db, from: number, to: number, message: Outgoing
 
 /** A conversation's messages, newest first; reading them clears the reader's unread count. */
 export function history(db: Db, chatId: number, reader: number, limit = 200): ChatFrame[] {
-  stmt(db, 'UPDATE chat_rows SET un_read = 0 WHERE chat_id = ? AND user_id = ?').run(chatId, reader)
-  const rows = stmt(db, 'SELECT * FROM chat_messages WHERE chat_id = ? ORDER BY id DESC LIMIT ?').all(chatId, limit) as MessageRow[]
+  prep(db, 'UPDATE chat_rows SET un_read = 0 WHERE chat_id = ? AND user_id = ?').run(chatId, reader)
+  const rows = prep(db, 'SELECT * FROM chat_messages WHERE chat_id = ? ORDER BY id DESC LIMIT ?').all(chatId, limit) as MessageRow[]
   return rows.map(frameOf)
 }
 
@@ -192,7 +183,7 @@ export type { ConversationRow }
 
 /** The user's conversations, the latest first. */
 export function conversations(db: Db, userId: number): ConversationRow[] {
-  const rows = stmt(db, 
+  const rows = prep(db, 
       `SELECT r.chat_id, r.user_id, r.another_id, r.newest_words, r.newest_time, r.un_read,
               c.product_id, c.product_type, c.product_img_url, c.title, c.price,
               u.nick_name, u.phone, u.account, u.avatar_url
@@ -221,10 +212,10 @@ export function conversations(db: Db, userId: number): ConversationRow[] {
 }
 
 export function sensitiveWords(db: Db): Array<{ id: number; word: string }> {
-  return stmt(db, 'SELECT id, word FROM sensitive_words ORDER BY id').all() as Array<{ id: number; word: string }>
+  return prep(db, 'SELECT id, word FROM sensitive_words ORDER BY id').all() as Array<{ id: number; word: string }>
 }
 
 /** Whether a user can be written to (exists and is not deleted). */
 export function reachable(db: Db, userId: number): boolean {
-  return stmt(db, 'SELECT 1 FROM users WHERE id = ? AND deleted = 0').get(userId) !== undefined
+  return prep(db, 'SELECT 1 FROM users WHERE id = ? AND deleted = 0').get(userId) !== undefined
 }

@@ -1,6 +1,7 @@
 import type { Db } from './index'
 import { commentOwner, setCommentStatus, userCard } from './social'
 import { refreshCommentCount, sourceOf } from './listingRefs'
+import { prep } from './util'
 
 /**
  * Approves or rejects a comment waiting for review. An approved comment becomes public, counts on its item
@@ -14,10 +15,10 @@ export function reviewComment(db: Db, id: number, approve: boolean): boolean {
     refreshCommentCount(db, comment.sourceType, comment.sourceId)
     if (approve && comment.status !== '1') {
       const owner = sourceOf(db, comment.sourceType, comment.sourceId)?.userId
-      const title = db.prepare('SELECT source_title FROM comments WHERE id = ?').pluck().get(id) as string
+      const title = prep(db, 'SELECT source_title FROM comments WHERE id = ?').pluck().get(id) as string
       if (owner !== undefined && owner !== comment.userId) {
         const author = userCard(db, comment.userId)?.name ?? ''
-        db.prepare('INSERT INTO notices (channel, user_id, content) VALUES (10002, ?, ?)').run(owner, `${author} 评论了您的“${title}”`)
+        prep(db, 'INSERT INTO notices (channel, user_id, content) VALUES (10002, ?, ?)').run(owner, `${author} 评论了您的“${title}”`)
       }
     }
     return true

@@ -1,6 +1,6 @@
 import type { Db } from './index'
 import { dictEntries, hasThumbed, thumbCount } from './listingRefs'
-import { jsonList } from './socialUtil'
+import { jsonList, prep } from './util'
 import { nextItemId } from './listings'
 
 export interface CompanyFields {
@@ -61,8 +61,7 @@ const params = (f: CompanyFields) => ({
 })
 
 export function insertCompany(db: Db, userId: number, f: CompanyFields, status: string): number {
-  const info = db
-    .prepare(
+  const info = prep(db, 
       `INSERT INTO company_shows (id, user_id, company_name, company_phone, company_email, company_website, company_address, company_describe, business_details,
          company_images, image_urls, company_tag, self_tag, company_type, product_promotion, status)
        VALUES (@id, @user_id, @company_name, @company_phone, @company_email, @company_website, @company_address, @company_describe, @business_details,
@@ -73,7 +72,7 @@ export function insertCompany(db: Db, userId: number, f: CompanyFields, status: 
 }
 
 export function updateCompany(db: Db, id: number, f: CompanyFields, status: string): void {
-  db.prepare(
+  prep(db, 
     `UPDATE company_shows SET company_name = @company_name, company_phone = @company_phone, company_email = @company_email, company_website = @company_website,
        company_address = @company_address, company_describe = @company_describe, business_details = @business_details, company_images = @company_images,
        image_urls = @image_urls, company_tag = @company_tag, self_tag = @self_tag, company_type = @company_type, product_promotion = @product_promotion,
@@ -83,19 +82,19 @@ export function updateCompany(db: Db, id: number, f: CompanyFields, status: stri
 }
 
 export function companyOfUser(db: Db, userId: number): CompanyRow | undefined {
-  return db.prepare('SELECT * FROM company_shows WHERE user_id = ?').get(userId) as CompanyRow | undefined
+  return prep(db, 'SELECT * FROM company_shows WHERE user_id = ?').get(userId) as CompanyRow | undefined
 }
 
 export function companyById(db: Db, id: number): CompanyRow | undefined {
-  return db.prepare('SELECT * FROM company_shows WHERE id = ?').get(id) as CompanyRow | undefined
+  return prep(db, 'SELECT * FROM company_shows WHERE id = ?').get(id) as CompanyRow | undefined
 }
 
 export function countView(db: Db, id: number): void {
-  db.prepare('UPDATE company_shows SET read_count = read_count + 1 WHERE id = ?').run(id)
+  prep(db, 'UPDATE company_shows SET read_count = read_count + 1 WHERE id = ?').run(id)
 }
 
 export function setCompanyStatus(db: Db, id: number, status: string): boolean {
-  return db.prepare('UPDATE company_shows SET status = ? WHERE id = ?').run(status, id).changes === 1
+  return prep(db, 'UPDATE company_shows SET status = ? WHERE id = ?').run(status, id).changes === 1
 }
 
 /** The full record a company page and the edit form read. */
@@ -171,10 +170,9 @@ export function listCompanies(db: Db, filter: CompanyFilter, page: { limit: numb
     args.type = filter.companyType
   }
   const clause = where.join(' AND ')
-  const rows = db
-    .prepare(`${withThumbs} WHERE ${clause} ORDER BY s.updated_at DESC, s.id DESC LIMIT @limit OFFSET @offset`)
+  const rows = prep(db, `${withThumbs} WHERE ${clause} ORDER BY s.updated_at DESC, s.id DESC LIMIT @limit OFFSET @offset`)
     .all({ ...args, limit: page.limit, offset: page.offset }) as Array<CompanyRow & { thumbs: number }>
-  const totalRows = db.prepare(`SELECT COUNT(*) FROM company_shows s WHERE ${clause}`).pluck().get(args) as number
+  const totalRows = prep(db, `SELECT COUNT(*) FROM company_shows s WHERE ${clause}`).pluck().get(args) as number
   const tags = dictEntries(db, 'company_tag')
   return { rows: rows.map((r) => listRow(tags, r)), totalRows }
 }
@@ -184,12 +182,11 @@ export const THUMB_WEIGHT = 5
 
 /** Approved showcases by popularity: views plus five times the thumbs-up, ties by more thumbs-up, then the older id. */
 export function rankCompanies(db: Db, page: { limit: number; offset: number }) {
-  const rows = db
-    .prepare(
+  const rows = prep(db, 
       `SELECT * FROM (${withThumbs} WHERE s.status = '1') ORDER BY read_count + ${THUMB_WEIGHT} * thumbs DESC, thumbs DESC, id ASC LIMIT @limit OFFSET @offset`,
     )
     .all(page) as Array<CompanyRow & { thumbs: number }>
-  const totalRows = db.prepare(`SELECT COUNT(*) FROM company_shows WHERE status = '1'`).pluck().get() as number
+  const totalRows = prep(db, `SELECT COUNT(*) FROM company_shows WHERE status = '1'`).pluck().get() as number
   const tags = dictEntries(db, 'company_tag')
   return { rows: rows.map((r) => listRow(tags, r)), totalRows }
 }

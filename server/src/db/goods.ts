@@ -1,3 +1,4 @@
+import type { EquipmentDetail } from '../../../contract/types'
 import type { Db } from './index'
 import { fileUrls, likeAny, parseIds, prep } from './util'
 import { STATUS, isThumbed, publishedSince } from './listings'
@@ -119,7 +120,7 @@ export function countGoods(db: Db, f: GoodsFilter, now: number): number {
   return prep(db, `SELECT COUNT(*) ${FROM} ${w.sql}`).pluck().get(...w.params) as number
 }
 
-export function goodsDetail(db: Db, id: number, viewer: number | undefined): Record<string, unknown> | undefined {
+export function goodsDetail(db: Db, id: number, viewer: number | undefined): EquipmentDetail | undefined {
   const r = prep(db, 
       `SELECT g.*, b.name AS brand_name, c.name AS category_name, m.name AS main_category_name, u.phone AS owner_phone
        FROM goods g JOIN users u ON u.id = g.user_id JOIN brands b ON b.id = g.brand_id

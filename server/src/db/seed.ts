@@ -61,7 +61,7 @@ const PART_NOTES = ['原装正品，现货供应', '可开13%增值税专用发�
 const TEAM_NOTES = ['工程师均有十年以上原厂或晶圆厂经验，备件与工装齐全', '已服务长三角、珠三角四十余家晶圆厂与封测厂', '驻厂与按次服务均可，响应迅速', '可出具服务报告与验收文件']
 const COVERAGE = ['服务覆盖全国主要半导体产业园区，华东地区24小时到场', '长三角、成渝、京津冀均设有服务点', '可承接紧急停机抢修，节假日不休', '支持签订年度维保合同']
 
-export function seedMarketplace(db: Db, now = Date.now()): void {
+export function seedMarketplace(db: Db, now: number): void {
   const rnd = generator(20240601)
   const hashes = passwordHashes()
   const insertUser = db.prepare(

@@ -69,7 +69,7 @@ const CHAT_LINES: Array<[speaker: 'a' | 'b', text: string]> = [
  * a few waiting for review), thumbs-up, follows, three company showcases, browsing, and conversations with history
  * between the first users. Reads what the marketplace seed made; adds nothing when there are no users.
  */
-export function seedSocial(db: Db, now = Date.now()): void {
+export function seedSocial(db: Db, now: number): void {
   const words = db.prepare('INSERT OR IGNORE INTO sensitive_words (word) VALUES (?)')
   for (const word of SEED_SENSITIVE_WORDS) words.run(word)
 
@@ -179,7 +179,7 @@ export function seedSocial(db: Db, now = Date.now()): void {
     const card = productCard(db, type, productId, from)
     const product: ProductRef = card ? { productId, productType: type, ...card } : { productId: 0, productType: 0, productImgUrl: '', title: '', price: '' }
     CHAT_LINES.forEach(([speaker, text], k) => {
-      const at = new Date(now - startedHoursAgo * HOUR + k * 7 * 60 * 1000).toISOString()
+      const at = now - startedHoursAgo * HOUR + k * 7 * 60 * 1000
       const [a, b] = speaker === 'a' ? [from, to] : [to, from]
       storeMessage(db, a, b, { type: 0, content: text, product }, at)
     })

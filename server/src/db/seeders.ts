@@ -3,16 +3,16 @@ import { seedMarketplace } from './seed'
 import { seedSocial } from './seedSocial'
 
 /** Demo data, applied in order to an empty database on first start. Each seeder fills its own tables. */
-export type Seeder = (db: Db) => void
+export type Seeder = (db: Db, now: number) => void
 
 /** The marketplace seeder comes first: it creates the demo users 1-6 that later seeders refer to. */
-export const seeders: Seeder[] = [(db) => seedMarketplace(db), (db) => seedSocial(db)]
+export const seeders: Seeder[] = [seedMarketplace, seedSocial]
 
-export function seedIfEmpty(db: Db): boolean {
+export function seedIfEmpty(db: Db, now: number): boolean {
   const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
   if (users > 0) return false
   db.transaction(() => {
-    for (const seed of seeders) seed(db)
+    for (const seed of seeders) seed(db, now)
   })()
   return true
 }

@@ -1,5 +1,5 @@
 import type { Db } from './index'
-import { minuteText } from './socialUtil'
+import { minuteText, prep } from './util'
 import type { CommentRecord } from '../../../contract/types'
 
 export interface UserCard {
@@ -10,8 +10,7 @@ export interface UserCard {
 
 /** A user's public name and picture: the nickname, else the phone number, else the account. */
 export function userCard(db: Db, userId: number): UserCard | undefined {
-  const row = db
-    .prepare('SELECT id, nick_name, phone, account, avatar_url FROM users WHERE id = ? AND deleted = 0')
+  const row = prep(db, 'SELECT id, nick_name, phone, account, avatar_url FROM users WHERE id = ? AND deleted = 0')
     .get(userId) as { id: number; nick_name: string; phone: string | null; account: string; avatar_url: string } | undefined
   if (!row) return undefined
   return { id: row.id, name: row.nick_name || row.phone || row.account, avatar: row.avatar_url }
@@ -70,23 +69,20 @@ function toRecord(row: CommentJoin, resolveImage: ImageResolver): CommentRecord 
 
 /** The approved comments on an item; `viewer` (undefined for a visitor) decides `isThumbs`. */
 export function commentsBySource(db: Db, sourceId: number, sourceType: number | undefined, viewer: number | undefined, resolveImage: ImageResolver): CommentRecord[] {
-  const rows = db
-    .prepare(`${commentSelect} WHERE c.source_id = @sourceId AND (@sourceType IS NULL OR c.source_type = @sourceType) AND c.status = '1' ORDER BY c.id DESC LIMIT 200`)
+  const rows = prep(db, `${commentSelect} WHERE c.source_id = @sourceId AND (@sourceType IS NULL OR c.source_type = @sourceType) AND c.status = '1' ORDER BY c.id DESC LIMIT 200`)
     .all({ viewer: viewer ?? null, sourceId, sourceType: sourceType ?? null }) as CommentJoin[]
   return rows.map((r) => toRecord(r, resolveImage))
 }
 
 /** A user's comments: the approved ones, or all of them (any review status) for the author's own list. */
 export function commentsByUser(db: Db, userId: number, viewer: number | undefined, resolveImage: ImageResolver, withPending = false): CommentRecord[] {
-  const rows = db
-    .prepare(`${commentSelect} WHERE c.user_id = @userId AND (c.status = '1' OR @withPending = 1) ORDER BY c.id DESC LIMIT 200`)
+  const rows = prep(db, `${commentSelect} WHERE c.user_id = @userId AND (c.status = '1' OR @withPending = 1) ORDER BY c.id DESC LIMIT 200`)
     .all({ viewer: viewer ?? null, userId, withPending: withPending ? 1 : 0 }) as CommentJoin[]
   return rows.map((r) => toRecord(r, resolveImage))
 }
 
 export function commentCount(db: Db, sourceId: number, sourceType?: number): number {
-  return db
-    .prepare(`SELECT COUNT(*) FROM comments WHERE source_id = ? AND (? IS NULL OR source_type = ?) AND status = '1'`)
+  return prep(db, `SELECT COUNT(*) FROM comments WHERE source_id = ? AND (? IS NULL OR source_type = ?) AND status = '1'`)
     .pluck()
     .get(sourceId, sourceType ?? null, sourceType ?? null) as number
 }
@@ -101,67 +97,65 @@ export interface NewComment {
 }
 
 export function insertComment(db: Db, c: NewComment, status: CommentStatus): number {
-  const info = db
-    .prepare('INSERT INTO comments (user_id, source_id, source_type, source_title, source_image, content, status) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const info = prep(db, 'INSERT INTO comments (user_id, source_id, source_type, source_title, source_image, content, status) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(c.userId, c.sourceId, c.sourceType, c.sourceTitle, c.sourceImage, c.content, status)
   return Number(info.lastInsertRowid)
 }
 
 export function commentOwner(db: Db, id: number): { userId: number; status: string; sourceId: number; sourceType: number } | undefined {
-  const row = db.prepare('SELECT user_id, status, source_id, source_type FROM comments WHERE id = ?').get(id) as
+  const row = prep(db, 'SELECT user_id, status, source_id, source_type FROM comments WHERE id = ?').get(id) as
     | { user_id: number; status: string; source_id: number; source_type: number }
     | undefined
   return row && { userId: row.user_id, status: row.status, sourceId: row.source_id, sourceType: row.source_type }
 }
 
 export function deleteComment(db: Db, id: number): void {
-  db.prepare('DELETE FROM comments WHERE id = ?').run(id)
+  prep(db, 'DELETE FROM comments WHERE id = ?').run(id)
 }
 
 /** Sets a comment's review status; returns false when there is no such comment. */
 export function setCommentStatus(db: Db, id: number, status: CommentStatus): boolean {
-  return db.prepare('UPDATE comments SET status = ? WHERE id = ?').run(status, id).changes === 1
+  return prep(db, 'UPDATE comments SET status = ? WHERE id = ?').run(status, id).changes === 1
 }
 
 export function pendingComments(db: Db): Array<{ id: number; userId: number; sourceId: number; sourceType: number; content: string; createdAt: string }> {
-  return (db.prepare("SELECT id, user_id, source_id, source_type, content, created_at FROM comments WHERE status = '-1' ORDER BY id").all() as Array<Record<string, never>>).map(
+  return (prep(db, "SELECT id, user_id, source_id, source_type, content, created_at FROM comments WHERE status = '-1' ORDER BY id").all() as Array<Record<string, never>>).map(
     (r) => ({ id: r.id, userId: r.user_id, sourceId: r.source_id, sourceType: r.source_type, content: r.content, createdAt: r.created_at }),
   )
 }
 
 /** Adds the user's thumbs-up; false when it was already there. */
 export function addCommentThumb(db: Db, commentId: number, userId: number): boolean {
-  return db.prepare('INSERT OR IGNORE INTO comment_thumbs (comment_id, user_id) VALUES (?, ?)').run(commentId, userId).changes === 1
+  return prep(db, 'INSERT OR IGNORE INTO comment_thumbs (comment_id, user_id) VALUES (?, ?)').run(commentId, userId).changes === 1
 }
 
 export function removeCommentThumb(db: Db, commentId: number, userId: number): boolean {
-  return db.prepare('DELETE FROM comment_thumbs WHERE comment_id = ? AND user_id = ?').run(commentId, userId).changes === 1
+  return prep(db, 'DELETE FROM comment_thumbs WHERE comment_id = ? AND user_id = ?').run(commentId, userId).changes === 1
 }
 
 // ---------------------------------------------------------------- follows
 
 export function addFollow(db: Db, userId: number, beUserId: number): boolean {
-  return db.prepare('INSERT OR IGNORE INTO follows (user_id, be_user_id) VALUES (?, ?)').run(userId, beUserId).changes === 1
+  return prep(db, 'INSERT OR IGNORE INTO follows (user_id, be_user_id) VALUES (?, ?)').run(userId, beUserId).changes === 1
 }
 
 export function removeFollow(db: Db, userId: number, beUserId: number): boolean {
-  return db.prepare('DELETE FROM follows WHERE user_id = ? AND be_user_id = ?').run(userId, beUserId).changes === 1
+  return prep(db, 'DELETE FROM follows WHERE user_id = ? AND be_user_id = ?').run(userId, beUserId).changes === 1
 }
 
 export function isFollowing(db: Db, userId: number, beUserId: number): boolean {
-  return db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND be_user_id = ?').get(userId, beUserId) !== undefined
+  return prep(db, 'SELECT 1 FROM follows WHERE user_id = ? AND be_user_id = ?').get(userId, beUserId) !== undefined
 }
 
 /** How many users follow `userId` (fans) and how many it follows (likes). */
 export function followCounts(db: Db, userId: number): { funs: number; likeCount: number } {
-  const funs = db.prepare('SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.user_id AND u.deleted = 0 WHERE f.be_user_id = ?').pluck().get(userId) as number
-  const likeCount = db.prepare('SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.be_user_id AND u.deleted = 0 WHERE f.user_id = ?').pluck().get(userId) as number
+  const funs = prep(db, 'SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.user_id AND u.deleted = 0 WHERE f.be_user_id = ?').pluck().get(userId) as number
+  const likeCount = prep(db, 'SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.be_user_id AND u.deleted = 0 WHERE f.user_id = ?').pluck().get(userId) as number
   return { funs, likeCount }
 }
 
 export function fansOf(db: Db, userId: number): Array<{ userId: number; userName: string; userAvatar: string; isCurrentLike: boolean; createdTime: string }> {
-  const rows = db
-    .prepare(
+  const rows = prep(db, 
       `SELECT u.id, u.nick_name, u.phone, u.account, u.avatar_url, f.created_at,
               EXISTS (SELECT 1 FROM follows b WHERE b.user_id = @me AND b.be_user_id = u.id) AS back
        FROM follows f JOIN users u ON u.id = f.user_id AND u.deleted = 0
@@ -172,8 +166,7 @@ export function fansOf(db: Db, userId: number): Array<{ userId: number; userName
 }
 
 export function likesOf(db: Db, userId: number): Array<{ beUserId: number; beUserName: string; beUserAvatar: string; isCurrentLike: boolean; createdTime: string }> {
-  const rows = db
-    .prepare(
+  const rows = prep(db, 
       `SELECT u.id, u.nick_name, u.phone, u.account, u.avatar_url, f.created_at
        FROM follows f JOIN users u ON u.id = f.be_user_id AND u.deleted = 0
        WHERE f.user_id = ? ORDER BY f.created_at DESC, u.id DESC`,
@@ -186,7 +179,7 @@ export function likesOf(db: Db, userId: number): Array<{ beUserId: number; beUse
 
 /** Records a visit of an equipment listing (the browsing table keeps the newest visit per user and item). */
 export function recordBrowsing(db: Db, userId: number, goodsId: number): void {
-  db.prepare(
+  prep(db, 
     `INSERT INTO browsing (user_id, source_id, source_type, visited_at) VALUES (?, ?, 1, datetime('now', 'localtime'))
      ON CONFLICT (user_id, source_id, source_type) DO UPDATE SET visited_at = excluded.visited_at`,
   ).run(userId, goodsId)
@@ -195,7 +188,7 @@ export function recordBrowsing(db: Db, userId: number, goodsId: number): void {
 /** The equipment a user visited, the latest visit first. */
 export function browsingOf(db: Db, userId: number, limit = 100): Array<{ id: number; goodsId: number; createdAt: string }> {
   return (
-    db.prepare('SELECT id, source_id, visited_at FROM browsing WHERE user_id = ? AND source_type = 1 ORDER BY visited_at DESC, id DESC LIMIT ?').all(userId, limit) as Array<{
+    prep(db, 'SELECT id, source_id, visited_at FROM browsing WHERE user_id = ? AND source_type = 1 ORDER BY visited_at DESC, id DESC LIMIT ?').all(userId, limit) as Array<{
       id: number
       source_id: number
       visited_at: string

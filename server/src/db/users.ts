@@ -1,5 +1,5 @@
 import type { Db } from './index'
-import { localTime } from './util'
+import { localTime, prep } from './util'
 import { endAllSessions } from '../sessions'
 
 export interface UserRow {
@@ -29,28 +29,27 @@ export interface UserRow {
 }
 
 export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ? AND deleted = 0').get(id) as UserRow | undefined
+  return prep(db, 'SELECT * FROM users WHERE id = ? AND deleted = 0').get(id) as UserRow | undefined
 }
 
 export function userByPhoneOrAccount(db: Db, name: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE deleted = 0 AND (account = ? OR phone = ?) ORDER BY account = ? DESC LIMIT 1').get(name, name, name) as UserRow | undefined
+  return prep(db, 'SELECT * FROM users WHERE deleted = 0 AND (account = ? OR phone = ?) ORDER BY account = ? DESC LIMIT 1').get(name, name, name) as UserRow | undefined
 }
 
 /** The user of a mobile number, registered on the first login. */
 export function userForPhone(db: Db, phone: string, now: number): UserRow {
-  const existing = db.prepare('SELECT * FROM users WHERE phone = ? AND deleted = 0').get(phone) as UserRow | undefined
+  const existing = prep(db, 'SELECT * FROM users WHERE phone = ? AND deleted = 0').get(phone) as UserRow | undefined
   if (existing) return existing
-  const info = db
-    .prepare('INSERT INTO users (account, phone, nick_name, created_at) VALUES (?, ?, ?, ?)')
+  const info = prep(db, 'INSERT INTO users (account, phone, nick_name, created_at) VALUES (?, ?, ?, ?)')
     .run(phone, phone, '用户' + phone.slice(-4), localTime(now))
   return userById(db, Number(info.lastInsertRowid))!
 }
 
 /** Whether the user owns a company showcase (the showcase table arrives with the company handlers). */
 export function hasCompanyShow(db: Db, userId: number): boolean {
-  const table = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'company_shows'").get()
+  const table = prep(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'company_shows'").get()
   if (!table) return false
-  return db.prepare('SELECT 1 FROM company_shows WHERE user_id = ? LIMIT 1').get(userId) !== undefined
+  return prep(db, 'SELECT 1 FROM company_shows WHERE user_id = ? LIMIT 1').get(userId) !== undefined
 }
 
 export function userInfo(db: Db, u: UserRow) {
@@ -67,8 +66,8 @@ export function userInfo(db: Db, u: UserRow) {
 }
 
 export function userDetail(db: Db, u: UserRow) {
-  const wx = db.prepare('SELECT nick_name FROM wx_identities WHERE user_id = ?').pluck().get(u.id) as string | undefined
-  const license = u.license_img_id ? (db.prepare('SELECT url FROM files WHERE id = ?').pluck().get(u.license_img_id) as string | undefined) : undefined
+  const wx = prep(db, 'SELECT nick_name FROM wx_identities WHERE user_id = ?').pluck().get(u.id) as string | undefined
+  const license = u.license_img_id ? (prep(db, 'SELECT url FROM files WHERE id = ?').pluck().get(u.license_img_id) as string | undefined) : undefined
   return {
     id: u.id,
     account: u.account,
@@ -104,11 +103,11 @@ export function deleteAccount(db: Db, userId: number): void {
   db.transaction(() => {
     endAllSessions(db, userId)
     for (const table of ['goods', 'to_buy', 'consumables', 'services', 'search_history', 'thumbs', 'browsing']) {
-      db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId)
+      prep(db, `DELETE FROM ${table} WHERE user_id = ?`).run(userId)
     }
-    db.prepare('UPDATE wx_identities SET user_id = NULL WHERE user_id = ?').run(userId)
-    db.prepare('DELETE FROM sms_codes WHERE phone = (SELECT phone FROM users WHERE id = ?)').run(userId)
-    db.prepare(
+    prep(db, 'UPDATE wx_identities SET user_id = NULL WHERE user_id = ?').run(userId)
+    prep(db, 'DELETE FROM sms_codes WHERE phone = (SELECT phone FROM users WHERE id = ?)').run(userId)
+    prep(db, 
       `UPDATE users SET account = 'deleted-' || id, phone = NULL, nick_name = '已注销用户', avatar_url = '', avatar_file_id = NULL,
          signature = NULL, password_hash = NULL, provice = '', city = '', real_name = '', email = '', company_name = '', position = '',
          business_nature = '', business_type = '', main_business = '[]', can_choose = '[]', license_img_id = NULL,

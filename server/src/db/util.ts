@@ -46,7 +46,10 @@ type Statement = Database.Statement<unknown[], unknown>
 
 const statements = new WeakMap<Db, Map<string, Statement>>()
 
-/** A prepared statement, kept per database and SQL text (the texts are fixed in code; only parameters vary). */
+/**
+ * The one prepared-statement cache of the server: a statement kept per database and SQL text (the texts are
+ * fixed in code; only parameters vary). A reader comes back without `pluck`, whatever an earlier caller set.
+ */
 export function prep(db: Db, sql: string): Statement {
   let cache = statements.get(db)
   if (!cache) statements.set(db, (cache = new Map()))
@@ -54,6 +57,27 @@ export function prep(db: Db, sql: string): Statement {
   if (!stmt) {
     stmt = db.prepare<unknown[], unknown>(sql)
     if (cache.size < 500) cache.set(sql, stmt)
-  }
+  } else if (stmt.reader) stmt.pluck(false)
   return stmt
+}
+
+/** "YYYY-MM-DD HH:MM:SS" shown to the minute. */
+export const minuteText = (time: string): string => (time ?? '').slice(0, 16)
+
+/** Parses a JSON text that should hold a list; anything else is an empty list. */
+export function jsonList(text: string | null | undefined): unknown[] {
+  if (!text) return []
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value : []
+  } catch {
+    return []
+  }
+}
+
+/** Page bounds from a body's `pageNo`/`pageSize`, with a default size and a hard cap. */
+export function pageOf(body: { pageNo?: unknown; pageSize?: unknown }, defaultSize = 20, maxSize = 100): { limit: number; offset: number } {
+  const pageNo = Math.max(1, Math.floor(Number(body.pageNo) || 1))
+  const limit = Math.min(maxSize, Math.max(1, Math.floor(Number(body.pageSize) || defaultSize)))
+  return { limit, offset: (pageNo - 1) * limit }
 }

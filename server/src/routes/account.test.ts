@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { marketServer, type MarketServer } from '../testing/marketServer'
+import { testServer, type TestServer } from '../testing/server'
 import { userById } from '../db/users'
 
-let s: MarketServer
+let s: TestServer
 afterEach(async () => s?.app.close())
 
 const MINUTE = 60_000
 
 describe('SMS login', () => {
   it('sends one code per number per minute and registers an unknown number on login', async () => {
-    s = await marketServer()
+    s = await testServer()
     expect(await s.call('smsCode', { mobile: '13912345678', type: 'app' })).toMatchObject({ code: 200, success: true })
     expect(await s.call('smsCode', { mobile: '13912345678', type: 'app' })).toMatchObject({ success: false, message: expect.stringContaining('频繁') })
     expect((await s.call('smsCode', { mobile: '13912345679', type: 'app' })).success).toBe(true)
@@ -32,7 +32,7 @@ describe('SMS login', () => {
     }, '123456', /次数过多/],
     ['needs a code to have been sent', async () => s.db.prepare('DELETE FROM sms_codes').run(), '123456', /获取/],
   ])('%s', async (_name, before, code, message) => {
-    s = await marketServer()
+    s = await testServer()
     await s.call('smsCode', { mobile: '13800000001', type: 'app' })
     await before()
     const reply = await s.call('smsLogin', { mobile: '13800000001', code })
@@ -41,7 +41,7 @@ describe('SMS login', () => {
   })
 
   it('logs in a seeded user within the five minutes, after fewer than five wrong tries', async () => {
-    s = await marketServer()
+    s = await testServer()
     await s.call('smsCode', { mobile: '13800000001', type: 'app' })
     s.clock.now += 4 * MINUTE
     for (let i = 0; i < 4; i++) await s.call('smsLogin', { mobile: '13800000001', code: '654321' })
@@ -50,7 +50,7 @@ describe('SMS login', () => {
   })
 
   it('draws random six-digit codes and keeps only their hash when no code is fixed', async () => {
-    s = await marketServer({ fixedSmsCode: undefined })
+    s = await testServer({ fixedSmsCode: undefined })
     await s.call('smsCode', { mobile: '13912345678', type: 'app' })
     const row = s.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string }
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
@@ -65,14 +65,14 @@ describe('password login and logout', () => {
     ['demo', 'wrong', 204],
     ['nobody', 'demo1234', 204],
   ])('%s / %s answers %i', async (account, password, code) => {
-    s = await marketServer()
+    s = await testServer()
     const reply = await s.call<string>('accountLogin', { account, password })
     expect(reply.code).toBe(code)
     if (code === 200) expect(reply.data).toMatch(/^[A-Za-z0-9_-]{40,}$/)
   })
 
   it('stores scrypt hashes and session-token hashes only', async () => {
-    s = await marketServer()
+    s = await testServer()
     const token = (await s.call<string>('accountLogin', { account: 'demo', password: 'demo1234' })).data
     expect(userById(s.db, 1)!.password_hash).toMatch(/^scrypt\$/)
     expect(s.count('SELECT COUNT(*) FROM sessions WHERE token_hash = ?', token)).toBe(0)
@@ -83,7 +83,7 @@ describe('password login and logout', () => {
 
 describe('WeChat sign-in', () => {
   it('binds an identity through the phone step and then logs in only with a token proving it', async () => {
-    s = await marketServer()
+    s = await testServer()
     expect((await s.call('getWxUserInfo', { openId: 'wx-alice', type: 1 })).data).toBeNull()
     expect((await s.call('addwxUser', { type: 1, openId: 'wx-alice', nickName: '爱丽丝', avatar: 'https://x/a.png', unionId: 'u1' })).success).toBe(true)
     await s.call('smsCode', { mobile: '13700000000', type: 'app' })
@@ -109,7 +109,7 @@ describe('WeChat sign-in', () => {
   })
 
   it('binds to an existing account only with that account’s own session', async () => {
-    s = await marketServer()
+    s = await testServer()
     const body = { type: 1, openId: 'wx-carol', nickName: 'C', avatar: '', unionId: '', userId: 2 }
     expect((await s.call('addwxUser', body)).success).toBe(false)
     expect((await s.as(1)('addwxUser', body)).success).toBe(false)
@@ -120,7 +120,7 @@ describe('WeChat sign-in', () => {
 
 describe('profile and account', () => {
   it('saves the user’s own profile fields and ignores the others of the record sent back', async () => {
-    s = await marketServer()
+    s = await testServer()
     const me = s.as(3)
     const record = (await me<Record<string, unknown>>('getUserDetail')).data
     const edited = { ...record, id: 1, account: 'root', companyStatus: 1, regTime: '2000-01-01', nickName: '新昵称', sex: 2, provice: '广东省', city: '深圳市', signature: '你好' }
@@ -132,7 +132,7 @@ describe('profile and account', () => {
   })
 
   it('takes business information into review and refuses malformed option lists', async () => {
-    s = await marketServer()
+    s = await testServer()
     const me = s.as(3)
     expect((await me('companySetting', { name: '王', companyName: '无锡微晶', mainBusiness: 'not json' })).success).toBe(false)
     const reply = await me('companySetting', { name: '王', email: 'w@x.cn', companyName: '无锡微晶', position: '经理', businessNature: '1', businessType: '2', mainBusiness: '["1","3"]', canChoose: '[]' })
@@ -141,7 +141,7 @@ describe('profile and account', () => {
   })
 
   it('ends every session and anonymises the account on deletion', async () => {
-    s = await marketServer()
+    s = await testServer()
     const other = s.sessionOf(5)
     const me = s.as(5)
     expect((await me('userLogoff')).success).toBe(true)

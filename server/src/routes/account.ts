@@ -1,23 +1,24 @@
-import type { ApiResponse } from '../../../contract/types'
-import { ok, refused } from '../envelope'
+import type { WxIdentity } from '../../../contract/types'
+import { ok, refused, type Refusal } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { checkSmsCode, issueSmsCode, verifyPassword } from '../auth'
 import { createSession, endSession } from '../sessions'
 import { deleteAccount, userById, userByPhoneOrAccount, userDetail, userForPhone, userInfo } from '../db/users'
-import { body, idSchema, text, toId } from '../schemas'
+import { body, idSchema, malformedField, text, toId } from '../schemas'
+import { prep } from '../db/util'
 
 const MOBILE = { type: 'string', pattern: '^1[0-9]{10}$' }
 const SMS_CODE = { type: 'string', pattern: '^[0-9]{6}$' }
 const OPEN_ID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }
 
 /** A login that was handled but did not succeed: the login screens read any code other than 200 as a refusal. */
-const loginRefused = (message: string): ApiResponse => ({ code: 204, success: false, message, data: null })
+const loginRefused = (message: string): Refusal => ({ code: 204, success: false, message, data: null })
 
 export const account: OperationGroup = {
   smsCode: {
     auth: 'optional',
     body: body({ mobile: MOBILE, type: { type: 'string', maxLength: 10 } }, ['mobile']),
-    handler: (b: { mobile: string }, ctx) => {
+    handler: (b, ctx) => {
       const result = issueSmsCode(ctx.db, b.mobile, ctx.now(), ctx.settings.fixedSmsCode)
       if (!result.ok) return refused(result.message)
       // No SMS gateway: the code goes to the server log, unless a fixed code is configured.
@@ -28,15 +29,15 @@ export const account: OperationGroup = {
   smsLogin: {
     auth: 'optional',
     body: body({ mobile: MOBILE, code: SMS_CODE, openId: OPEN_ID, type: { type: 'integer', minimum: 0, maximum: 9 } }, ['mobile', 'code']),
-    handler: (b: { mobile: string; code: string; openId?: string }, ctx) => {
+    handler: (b, ctx) => {
       const now = ctx.now()
       const check = checkSmsCode(ctx.db, b.mobile, b.code, now)
       if (!check.ok) return loginRefused(check.message)
       const user = userForPhone(ctx.db, b.mobile, now)
       if (b.openId) {
         // Binds a WeChat identity that was announced by addwxUser and is bound to nobody yet; a bound one stays as it is.
-        const hasOne = ctx.db.prepare('SELECT 1 FROM wx_identities WHERE user_id = ?').get(user.id)
-        if (!hasOne) ctx.db.prepare('UPDATE wx_identities SET user_id = ? WHERE open_id = ? AND user_id IS NULL').run(user.id, b.openId)
+        const hasOne = prep(ctx.db, 'SELECT 1 FROM wx_identities WHERE user_id = ?').get(user.id)
+        if (!hasOne) prep(ctx.db, 'UPDATE wx_identities SET user_id = ? WHERE open_id = ? AND user_id IS NULL').run(user.id, b.openId)
       }
       return ok(createSession(ctx.db, user.id, now), '登录成功')
     },
@@ -44,7 +45,7 @@ export const account: OperationGroup = {
   accountLogin: {
     auth: 'optional',
     body: body({ account: { type: 'string', minLength: 1, maxLength: 40 }, password: { type: 'string', minLength: 1, maxLength: 100 } }, ['account', 'password']),
-    handler: (b: { account: string; password: string }, ctx) => {
+    handler: (b, ctx) => {
       const user = userByPhoneOrAccount(ctx.db, b.account.trim())
       if (!user || !verifyPassword(b.password, user.password_hash)) return loginRefused('账号或密码错误')
       return ok(createSession(ctx.db, user.id, ctx.now()), '登录成功')
@@ -68,20 +69,19 @@ export const account: OperationGroup = {
   getWxUserInfo: {
     auth: 'optional',
     body: body({ openId: OPEN_ID, type: { type: 'integer', minimum: 0, maximum: 9 } }, ['openId']),
-    handler: (b: { openId: string }, ctx) => {
-      const row = ctx.db
-        .prepare('SELECT w.user_id AS userId, w.nick_name AS nickName, w.avatar FROM wx_identities w JOIN users u ON u.id = w.user_id WHERE w.open_id = ? AND u.deleted = 0')
-        .get(b.openId)
+    handler: (b, ctx) => {
+      const row = prep(ctx.db, 'SELECT w.user_id AS userId, w.nick_name AS nickName, w.avatar FROM wx_identities w JOIN users u ON u.id = w.user_id WHERE w.open_id = ? AND u.deleted = 0')
+        .get(b.openId) as WxIdentity | undefined
       return ok(row ?? null)
     },
   },
   wxLogin: {
     auth: 'optional',
     body: body({ userId: idSchema, openId: OPEN_ID, accessToken: { type: 'string', minLength: 1, maxLength: 512 } }, ['userId', 'openId', 'accessToken']),
-    handler: async (b: { userId: number | string; openId: string; accessToken: string }, ctx) => {
+    handler: async (b, ctx) => {
       const proven = await ctx.wxVerifier(b.accessToken)
       if (!proven || proven !== b.openId) return loginRefused('登录失败')
-      const bound = ctx.db.prepare('SELECT user_id FROM wx_identities WHERE open_id = ?').pluck().get(b.openId) as number | null | undefined
+      const bound = prep(ctx.db, 'SELECT user_id FROM wx_identities WHERE open_id = ?').pluck().get(b.openId) as number | null | undefined
       const userId = toId(b.userId)
       if (!bound || bound !== userId || !userById(ctx.db, userId)) return loginRefused('登录失败')
       return ok(createSession(ctx.db, userId, ctx.now()), '登录成功')
@@ -93,17 +93,16 @@ export const account: OperationGroup = {
       { type: { type: 'integer', minimum: 0, maximum: 9 }, openId: OPEN_ID, nickName: text(60), avatar: text(500), unionId: text(64), userId: idSchema },
       ['openId'],
     ),
-    handler: (b: { openId: string; nickName?: string; avatar?: string; unionId?: string; userId?: number | string }, ctx) => {
+    handler: (b, ctx) => {
       const bindTo = b.userId === undefined ? undefined : toId(b.userId)
       if (bindTo !== undefined) {
         // Binding to an account needs that account's own session.
         if (ctx.userId === undefined || ctx.userId !== bindTo) return refused('绑定失败：请先登录')
-        const existing = ctx.db.prepare('SELECT user_id FROM wx_identities WHERE open_id = ?').pluck().get(b.openId) as number | null | undefined
+        const existing = prep(ctx.db, 'SELECT user_id FROM wx_identities WHERE open_id = ?').pluck().get(b.openId) as number | null | undefined
         if (existing && existing !== bindTo) return refused('该微信已绑定其他账号')
-        if (ctx.db.prepare('SELECT 1 FROM wx_identities WHERE user_id = ? AND open_id <> ?').get(bindTo, b.openId)) return refused('该账号已绑定微信')
+        if (prep(ctx.db, 'SELECT 1 FROM wx_identities WHERE user_id = ? AND open_id <> ?').get(bindTo, b.openId)) return refused('该账号已绑定微信')
       }
-      ctx.db
-        .prepare(
+      prep(ctx.db, 
           `INSERT INTO wx_identities (open_id, union_id, nick_name, avatar, user_id) VALUES (@openId, @unionId, @nickName, @avatar, @userId)
            ON CONFLICT(open_id) DO UPDATE SET union_id = excluded.union_id, nick_name = excluded.nick_name, avatar = excluded.avatar,
              user_id = COALESCE(wx_identities.user_id, excluded.user_id)`,
@@ -115,8 +114,8 @@ export const account: OperationGroup = {
   getDetailByUserId: {
     auth: 'optional',
     body: body({ userId: idSchema }, ['userId']),
-    handler: (b: { userId: number | string }, ctx) =>
-      ok(ctx.db.prepare('SELECT user_id AS userId, nick_name AS nickName, avatar FROM wx_identities WHERE user_id = ?').get(toId(b.userId)) ?? null),
+    handler: (b, ctx) =>
+      ok(prep(ctx.db, 'SELECT user_id AS userId, nick_name AS nickName, avatar FROM wx_identities WHERE user_id = ?').get(toId(b.userId)) as WxIdentity | undefined ?? null),
   },
   getUserDetail: {
     auth: 'required',
@@ -138,22 +137,19 @@ export const account: OperationGroup = {
         city: { type: ['string', 'null'], maxLength: 30 },
         signature: { type: ['string', 'null'], maxLength: 100 },
       },
-      [],
-      true,
     ),
-    handler: (b: { nickName?: string; avatar?: number | string | null; sex?: number | string; provice?: string | null; city?: string | null; signature?: string | null }, ctx) => {
+    handler: (b, ctx) => {
       const user = userById(ctx.db, ctx.userId)
       if (!user) return refused('用户不存在')
       let avatarId = user.avatar_file_id
       let avatarUrl = user.avatar_url
       if (b.avatar !== undefined && b.avatar !== null && b.avatar !== '' && Number(b.avatar) !== user.avatar_file_id) {
-        const file = ctx.db.prepare('SELECT id, url, user_id FROM files WHERE id = ?').get(Number(b.avatar)) as { id: number; url: string; user_id: number | null } | undefined
+        const file = prep(ctx.db, 'SELECT id, url, user_id FROM files WHERE id = ?').get(Number(b.avatar)) as { id: number; url: string; user_id: number | null } | undefined
         if (!file || (file.user_id !== null && file.user_id !== ctx.userId)) return refused('头像图片不存在')
         avatarId = file.id
         avatarUrl = file.url
       }
-      ctx.db
-        .prepare('UPDATE users SET nick_name = ?, avatar_file_id = ?, avatar_url = ?, sex = ?, provice = ?, city = ?, signature = ? WHERE id = ?')
+      prep(ctx.db, 'UPDATE users SET nick_name = ?, avatar_file_id = ?, avatar_url = ?, sex = ?, provice = ?, city = ?, signature = ? WHERE id = ?')
         .run(
           b.nickName?.trim() || user.nick_name,
           avatarId,
@@ -180,29 +176,28 @@ export const account: OperationGroup = {
       canChoose: { type: 'string', maxLength: 1000 },
       licenseImgId: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', maxLength: 20, pattern: '^[0-9]*$' }] },
     }),
-    handler: (b: Record<string, string | number | undefined>, ctx) => {
+    handler: (b, ctx) => {
       const user = userById(ctx.db, ctx.userId)
       if (!user) return refused('用户不存在')
       for (const key of ['mainBusiness', 'canChoose'] as const) {
         if (b[key] === undefined) continue
         try {
           const v: unknown = JSON.parse(String(b[key]))
-          if (!Array.isArray(v)) return refused('请求参数错误')
+          if (!Array.isArray(v)) return refused(malformedField(key))
         } catch {
-          return refused('请求参数错误')
+          return refused(malformedField(key))
         }
       }
       if (typeof b.email === 'string' && b.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(b.email)) return refused('请输入正确的邮箱')
       let licenseId = user.license_img_id
       if (b.licenseImgId !== undefined && b.licenseImgId !== '') {
-        const file = ctx.db.prepare('SELECT user_id FROM files WHERE id = ?').get(Number(b.licenseImgId)) as { user_id: number | null } | undefined
+        const file = prep(ctx.db, 'SELECT user_id FROM files WHERE id = ?').get(Number(b.licenseImgId)) as { user_id: number | null } | undefined
         if (!file || (file.user_id !== null && file.user_id !== ctx.userId)) return refused('营业执照图片不存在')
         licenseId = Number(b.licenseImgId)
       }
       const status = user.company_status === 1 ? 1 : ctx.settings.autoApprove ? 1 : -1
-      const s = (key: string, current: string) => (b[key] === undefined ? current : String(b[key]))
-      ctx.db
-        .prepare(
+      const s = (key: keyof typeof b, current: string) => (b[key] === undefined ? current : String(b[key]))
+      prep(ctx.db, 
           `UPDATE users SET real_name = ?, email = ?, company_name = ?, position = ?, business_nature = ?, business_type = ?,
              main_business = ?, can_choose = ?, license_img_id = ?, company_status = ? WHERE id = ?`,
         )

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setCompanyStatus } from '../db/company'
-import { socialServer, type SocialServer } from '../testing/socialServer'
+import { testServer, type TestServer } from '../testing/server'
 
-let s: SocialServer
+let s: TestServer
 beforeEach(async () => {
-  s = await socialServer()
+  s = await testServer()
 })
 afterEach(async () => {
   await s.app.close()

@@ -2,8 +2,8 @@ import type { OperationGroup, OperationContext } from '../operation'
 import { ok, refused } from '../envelope'
 import * as company from '../db/company'
 import { pictureUrls } from '../db/listingRefs'
-import { jsonList, pageOf } from '../db/socialUtil'
-import { idValue, object, paging, text, toId } from './schema'
+import { jsonList, pageOf, prep } from '../db/util'
+import { idSchema, body, malformedField, paging, text, toId } from '../schemas'
 
 const MAX_TAGS = 5
 const MAX_PICTURES = 6
@@ -22,8 +22,8 @@ const showcaseFields = {
   selfTag: { anyOf: [{ type: 'string', maxLength: 500 }, { type: 'null' }] },
   companyType: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] },
   productPromotion: text(20000),
-  id: idValue,
-  userId: idValue,
+  id: idSchema,
+  userId: idSchema,
 } as const
 
 type ShowcaseBody = { [K in keyof typeof showcaseFields]?: string | number | null }
@@ -43,9 +43,9 @@ function readShowcase(body: ShowcaseBody, ctx: OperationContext & { userId: numb
   const name = str(body.companyName).trim()
   if (!name) return '公司名称不能为空！'
   for (const field of ['companyImages', 'companyTag', 'productPromotion'] as const) {
-    if (body[field] !== undefined && !isJsonList(body[field])) return '请求参数错误：' + field
+    if (body[field] !== undefined && !isJsonList(body[field])) return malformedField(field)
   }
-  if (body.selfTag !== undefined && body.selfTag !== null && body.selfTag !== '' && !isJsonList(body.selfTag)) return '请求参数错误：selfTag'
+  if (body.selfTag !== undefined && body.selfTag !== null && body.selfTag !== '' && !isJsonList(body.selfTag)) return malformedField('selfTag')
   const imageIds = jsonList(str(body.companyImages))
   if (imageIds.length === 0) return '请上传主图展示'
   if (imageIds.length > MAX_PICTURES) return `最多上传${MAX_PICTURES}张图片`
@@ -54,7 +54,7 @@ function readShowcase(body: ShowcaseBody, ctx: OperationContext & { userId: numb
   const tags = jsonList(str(body.companyTag))
   const selfTags = jsonList(str(body.selfTag))
   if (tags.length + selfTags.length > MAX_TAGS) return `标签不能超过${MAX_TAGS}个`
-  if (selfTags.some((t) => typeof t !== 'string' || t.length > 20)) return '请求参数错误：selfTag'
+  if (selfTags.some((t) => typeof t !== 'string' || t.length > 20)) return malformedField('selfTag')
   const products = jsonList(str(body.productPromotion))
   if (products.length > MAX_PRODUCTS) return `产品展示最多${MAX_PRODUCTS}个`
   const productsOk = products.every((p) => {
@@ -62,7 +62,7 @@ function readShowcase(body: ShowcaseBody, ctx: OperationContext & { userId: numb
     const entry = p as Record<string, unknown>
     return typeof entry.title === 'string' && typeof entry.url === 'string' && entry.title.length <= 100
   })
-  if (!productsOk) return '请求参数错误：productPromotion'
+  if (!productsOk) return malformedField('productPromotion')
   return {
     companyName: name,
     companyPhone: str(body.companyPhone),
@@ -82,7 +82,7 @@ function readShowcase(body: ShowcaseBody, ctx: OperationContext & { userId: numb
 
 /** The addresses of pictures the caller uploaded (or seed pictures of nobody); undefined when one is someone else's or unknown. */
 function ownPictures(ctx: OperationContext & { userId: number }, ids: unknown[]): string[] | undefined {
-  const stmt = ctx.db.prepare('SELECT user_id FROM files WHERE id = ?')
+  const stmt = prep(ctx.db, 'SELECT user_id FROM files WHERE id = ?')
   for (const id of ids) {
     const n = Number(id)
     if (!Number.isSafeInteger(n)) return undefined
@@ -98,22 +98,22 @@ const reviewStatus = (ctx: OperationContext) => (ctx.settings.autoApprove ? '1' 
 export const companyGroup: OperationGroup = {
   getCompanyShowList: {
     auth: 'optional',
-    body: object({ ...paging, word: text(100), companyType: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } }),
-    handler: (body: { pageNo?: number; pageSize?: number; word?: string; companyType?: string | number }, { db }) =>
+    body: body({ ...paging, word: text(100), companyType: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } }),
+    handler: (body, { db }) =>
       ok(company.listCompanies(db, { word: body.word?.trim(), companyType: body.companyType === undefined ? undefined : String(body.companyType) }, pageOf(body, 20))),
   },
 
   getCompanyShowRankList: {
     auth: 'optional',
-    body: object({ ...paging }),
-    handler: (body: { pageNo?: number; pageSize?: number }, { db }) => ok(company.rankCompanies(db, pageOf(body, 20))),
+    body: body({ ...paging }),
+    handler: (body, { db }) => ok(company.rankCompanies(db, pageOf(body, 20))),
   },
 
   // A showcase page: approved showcases for everybody (visitors included), the owner's own in any state. Each visit of another user counts a view.
   getCompanyByUser: {
     auth: 'optional',
-    body: object({ id: idValue }, ['id']),
-    handler: (body: { id: number | string }, { db, userId }) => {
+    body: body({ id: idSchema }, ['id']),
+    handler: (body, { db, userId }) => {
       const row = company.companyById(db, toId(body.id))
       if (!row || (row.status !== '1' && row.user_id !== userId)) return refused('企业展示不存在')
       if (userId === undefined || row.user_id !== userId) company.countView(db, row.id)
@@ -124,7 +124,7 @@ export const companyGroup: OperationGroup = {
   // The caller's own showcase, whatever `id` says; null when the caller has none.
   getEditCompany: {
     auth: 'required',
-    body: object({ id: idValue }),
+    body: body({ id: idSchema }),
     handler: (_body, { db, userId }) => {
       const row = company.companyOfUser(db, userId)
       return ok(row ? company.companyRecord(db, row, userId) : null)
@@ -133,7 +133,7 @@ export const companyGroup: OperationGroup = {
 
   getCompanyShowIsExist: {
     auth: 'required',
-    body: object({}),
+    body: body({}),
     handler: (_body, { db, userId }) => {
       const row = company.companyOfUser(db, userId)
       return ok(row ? company.companyRecord(db, row, userId) : null)
@@ -142,8 +142,8 @@ export const companyGroup: OperationGroup = {
 
   addCompany: {
     auth: 'required',
-    body: object(showcaseFields, ['companyName', 'companyImages']),
-    handler: (body: ShowcaseBody, ctx) => {
+    body: body(showcaseFields, ['companyName', 'companyImages']),
+    handler: (body, ctx) => {
       if (company.companyOfUser(ctx.db, ctx.userId)) return refused('只能发布一个企业展示！', '只能发布一个企业展示！')
       const fields = readShowcase(body, ctx)
       if (typeof fields === 'string') return refused(fields, fields)
@@ -155,8 +155,8 @@ export const companyGroup: OperationGroup = {
   // The owner's showcase is found by the session; an `id` or `userId` of another showcase is refused. Back to review.
   updateCompanyShow: {
     auth: 'required',
-    body: object(showcaseFields, ['companyName']),
-    handler: (body: ShowcaseBody, ctx) => {
+    body: body(showcaseFields, ['companyName']),
+    handler: (body, ctx) => {
       const own = company.companyOfUser(ctx.db, ctx.userId)
       if (!own) return refused('您暂未发布企业展示')
       if ((body.id !== undefined && toId(body.id) !== own.id) || (body.userId !== undefined && body.userId !== null && toId(body.userId) !== ctx.userId)) {

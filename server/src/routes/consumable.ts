@@ -2,10 +2,12 @@ import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { consumableDetail, listConsumables } from '../db/boards'
 import { countView, nextItemId, ownerSetStatus, submittedStatus } from '../db/listings'
-import { localTime } from '../db/util'
-import { amount, body, code, idSchema, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, ownListing, pictureIds, picturesText } from './listingCommon'
+import { localTime, prep } from '../db/util'
+import { amount, body, code, idSchema, missingField, paging, text, toCode, toId } from '../schemas'
+import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesText } from './listingCommon'
 import type { Db } from '../db'
+import type * as Contract from '../../../contract/messages'
+import type { Id } from '../../../contract/types'
 
 const formProps = {
   mainType: idSchema,
@@ -22,25 +24,15 @@ const formProps = {
 }
 const formRequired = ['mainType', 'type', 'partNo', 'images']
 
-interface PartForm {
-  id?: number | string
-  mainType: number | string
-  type: number | string
-  brand?: string
-  partNo: string
-  factory?: string
-  shipAddress?: string
-  stock?: number | string
-  price?: number | string
-  status?: number | string
-  images: string
-  brief?: string
-}
+/** An edit that carries the whole form (not only a status change). */
+const isPartForm = (f: object): f is PartForm & { id: Id } => formRequired.every((k) => (f as Record<string, unknown>)[k] !== undefined)
+
+type PartForm = Contract.PartForm & { id?: Id }
 
 function columns(db: Db, f: PartForm, userId: number): Record<string, unknown> | string {
   const mainType = toId(f.mainType)
   const type = toId(f.type)
-  const parent = db.prepare('SELECT parent_id FROM consumable_categories WHERE id = ?').pluck().get(type) as number | undefined
+  const parent = prep(db, 'SELECT parent_id FROM consumable_categories WHERE id = ?').pluck().get(type) as number | undefined
   if (parent === undefined || parent !== mainType || mainType === 0) return '请选择产品类型'
   const images = pictureIds(db, f.images, userId)
   if (!images.length) return '请上传产品图片'
@@ -59,18 +51,13 @@ function columns(db: Db, f: PartForm, userId: number): Record<string, unknown> |
 }
 
 /** The edit path also carries the management sheet's status change, whose body holds only `id` and `status`. */
-const editOrStatusSchema = {
-  type: 'object',
-  properties: { id: idSchema, ...formProps },
-  required: ['id'],
-  additionalProperties: false,
-}
+const editOrStatusSchema = body({ id: idSchema, ...formProps }, ['id'])
 
 export const consumable: OperationGroup = {
   getConsumableListIndex: {
     auth: 'optional',
     body: body({ ...paging, mainType: idSchema, type: idSchema, dateCode: code(4), sword: text(50), userId: idSchema }),
-    handler: (b: { pageNo?: number; pageSize?: number; mainType?: string | number; type?: string | number; dateCode?: string | number; sword?: string; userId?: string | number }, ctx) =>
+    handler: (b, ctx) =>
       ok(
         listConsumables(
           ctx.db,
@@ -83,52 +70,51 @@ export const consumable: OperationGroup = {
   getConsumableListByUser: {
     auth: 'required',
     body: body({ status: { type: 'string', enum: ['0', '-1', '1', '2', '3', '4'] } }),
-    handler: (b: { status?: string }, ctx) => ok(listConsumables(ctx.db, { userId: ctx.userId, status: b.status ?? '0' }, ctx.now()).rows),
+    handler: (b, ctx) => ok(listConsumables(ctx.db, { userId: ctx.userId, status: b.status ?? '0' }, ctx.now()).rows),
   },
   getConsumableDetailById: {
     auth: 'optional',
     body: body({ id: idSchema }, ['id']),
-    handler: (b: { id: number | string }, ctx) => {
+    handler: (b, ctx) => {
       const id = toId(b.id)
       const refusal = detailRefusal(ctx.db, 'consumable', id, ctx.userId)
       if (refusal) return refusal
       countView(ctx.db, 'consumable', id, ctx.userId)
-      return ok(consumableDetail(ctx.db, id, ctx.userId))
+      return detailReply(consumableDetail(ctx.db, id, ctx.userId))
     },
   },
   addPart: {
     auth: 'required',
     body: body(formProps, formRequired),
-    handler: (f: PartForm, ctx) => {
+    handler: (f, ctx) => {
       const cols = columns(ctx.db, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
       const values = { id: nextItemId(ctx.db, 'consumables'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
       const names = Object.keys(values)
-      const info = ctx.db.prepare(`INSERT INTO consumables (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
+      const info = prep(ctx.db, `INSERT INTO consumables (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
       return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')
     },
   },
   editPart: {
     auth: 'required',
     body: editOrStatusSchema,
-    handler: (f: PartForm, ctx) => {
+    handler: (f, ctx) => {
       const id = toId(f.id)
-      const keys = Object.keys(f).filter((k) => k !== 'id' && k !== 'status')
+      const keys = Object.keys(f).filter((k) => k in formProps && k !== 'status')
       if (keys.length === 0) {
         // The management sheet's status change (consumableStatus).
         if (f.status === undefined) return refused('缺少状态')
         const result = ownerSetStatus(ctx.db, 'consumable', id, ctx.userId, String(f.status), ctx.now())
         return result.ok ? ok(null) : refused(result.message)
       }
-      const missing = formRequired.find((k) => (f as unknown as Record<string, unknown>)[k] === undefined)
-      if (missing) return refused('请求参数错误：缺少 ' + missing)
+      if (!isPartForm(f)) return refused(missingField(formRequired.find((k) => !(k in f)) ?? 'id'))
       const refusal = ownListing(ctx.db, 'consumable', id, ctx.userId)
       if (refusal) return refusal
       const cols = columns(ctx.db, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
       const values = { ...cols, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) }
       const sets = Object.keys(values).map((n) => `${n} = @${n}`).join(', ')
-      ctx.db.prepare(`UPDATE consumables SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
+      prep(ctx.db, `UPDATE consumables SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
       return ok(id, '修改成功')
     },
   },

@@ -2,11 +2,13 @@ import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { countGoods, goodsDetail, listGoods, type GoodsFilter } from '../db/goods'
 import { countView, nextItemId, recordBrowsing, submittedStatus } from '../db/listings'
-import { localTime } from '../db/util'
+import { localTime, prep } from '../db/util'
 import { recordSearch } from '../db/search'
 import { amount, body, code, idSchema, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, ownListing, pictureIds, picturesText, statusChange } from './listingCommon'
+import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesText, statusChange } from './listingCommon'
 import type { Db } from '../db'
+import type { EquipmentForm, RequestOf } from '../../../contract/messages'
+import type { Id } from '../../../contract/types'
 
 const filterProps = {
   brandId: idSchema,
@@ -19,17 +21,7 @@ const filterProps = {
   order: code(3),
 }
 
-interface FilterBody {
-  brandId?: number | string
-  brandIds?: Array<number | string>
-  goodsCategoryId?: number | string
-  mainCategoryId?: number | string
-  searchWord?: string
-  typeIndex?: number | string
-  yearIndex?: number | string
-  publishIndex?: number | string
-  order?: number | string
-}
+type FilterBody = RequestOf<'getListExceptSelfs'>
 
 function filterOf(b: FilterBody): GoodsFilter {
   return {
@@ -67,36 +59,16 @@ const formProps = {
 }
 const formRequired = ['mainCategoryId', 'goodsCategoryId', 'brandId', 'name', 'itemNo', 'isNew', 'purposePrice', 'images']
 
-interface GoodsForm {
-  id?: number | string
-  mainCategoryId: number | string
-  goodsCategoryId: number | string
-  brandId: number | string
-  name: string
-  itemNo: string
-  isNew: boolean
-  provice?: string
-  city?: string
-  yearOfFactory?: string | number
-  origin?: string
-  shippingOrigin?: string
-  purposePrice: number | string
-  priceForNew?: number | string
-  userPhone?: string
-  brief?: string
-  isApplyOptimization?: boolean | string
-  images: string
-  detailImg?: string
-}
+type GoodsForm = EquipmentForm & { id?: Id }
 
 /** Checks the catalogue references of a form; answers the columns to store or a refusal message. */
 function goodsColumns(db: Db, f: GoodsForm, userId: number): { values: Record<string, unknown> } | { message: string } {
   const mainCategoryId = toId(f.mainCategoryId)
   const goodsCategoryId = toId(f.goodsCategoryId)
   const brandId = toId(f.brandId)
-  const cat = db.prepare('SELECT main_category_id FROM categories WHERE id = ?').pluck().get(goodsCategoryId) as number | undefined
+  const cat = prep(db, 'SELECT main_category_id FROM categories WHERE id = ?').pluck().get(goodsCategoryId) as number | undefined
   if (cat === undefined || cat !== mainCategoryId) return { message: '请选择设备类型' }
-  if (!db.prepare('SELECT 1 FROM brands WHERE id = ?').get(brandId)) return { message: '请选择设备品牌' }
+  if (!prep(db, 'SELECT 1 FROM brands WHERE id = ?').get(brandId)) return { message: '请选择设备品牌' }
   const images = pictureIds(db, f.images, userId)
   if (!images.length) return { message: '请上传设备图片' }
   return {
@@ -126,7 +98,7 @@ export const equipment: OperationGroup = {
   getGoodListIndex: {
     auth: 'optional',
     body: body({ ...paging }, ['pageNo', 'pageSize']),
-    handler: (b: { pageNo: number; pageSize: number }, ctx) => {
+    handler: (b, ctx) => {
       const now = ctx.now()
       const rows = listGoods(ctx.db, { order: 1 }, now, b)
       return ok({ rows, totalRows: countGoods(ctx.db, {}, now) })
@@ -135,7 +107,7 @@ export const equipment: OperationGroup = {
   getListExceptSelf: {
     auth: 'optional',
     body: body({ ...filterProps }),
-    handler: (b: FilterBody, ctx) => {
+    handler: (b, ctx) => {
       const filter = { ...filterOf(b), exceptUserId: ctx.userId }
       if (ctx.userId !== undefined && filter.searchWord) recordSearch(ctx.db, ctx.userId, filter.searchWord, ctx.now())
       return ok(listGoods(ctx.db, filter, ctx.now()))
@@ -144,7 +116,7 @@ export const equipment: OperationGroup = {
   getListExceptSelfs: {
     auth: 'optional',
     body: body({ ...filterProps, brandIds: { type: 'array', maxItems: 50, items: idSchema } }),
-    handler: (b: FilterBody, ctx) => {
+    handler: (b, ctx) => {
       const filter = { ...filterOf(b), exceptUserId: ctx.userId }
       if (ctx.userId !== undefined && filter.searchWord) recordSearch(ctx.db, ctx.userId, filter.searchWord, ctx.now())
       return ok(listGoods(ctx.db, filter, ctx.now()))
@@ -153,7 +125,7 @@ export const equipment: OperationGroup = {
   getCountByCondition: {
     auth: 'optional',
     body: body({ ...filterProps, brandIds: { type: 'array', maxItems: 50, items: idSchema } }),
-    handler: (b: FilterBody, ctx) => ok(countGoods(ctx.db, filterOf(b), ctx.now())),
+    handler: (b, ctx) => ok(countGoods(ctx.db, filterOf(b), ctx.now())),
   },
   getCountByIndex: {
     auth: 'optional',
@@ -163,20 +135,20 @@ export const equipment: OperationGroup = {
   getGoodsListByUser: {
     auth: 'required',
     body: body({ status: { type: 'string', enum: ['0', '-1', '1', '2', '3', '4'] } }),
-    handler: (b: { status?: string }, ctx) => ok(listGoods(ctx.db, { userId: ctx.userId, status: b.status ?? '0', order: 1 }, ctx.now())),
+    handler: (b, ctx) => ok(listGoods(ctx.db, { userId: ctx.userId, status: b.status ?? '0', order: 1 }, ctx.now())),
   },
   getGoodsDetailById: {
     auth: 'optional',
     body: body({ id: idSchema }, ['id']),
-    handler: (b: { id: number | string }, ctx) => {
+    handler: (b, ctx) => {
       const id = toId(b.id)
-      return detailRefusal(ctx.db, 'goods', id, ctx.userId) ?? ok(goodsDetail(ctx.db, id, ctx.userId))
+      return detailRefusal(ctx.db, 'goods', id, ctx.userId) ?? detailReply(goodsDetail(ctx.db, id, ctx.userId))
     },
   },
   addGoods: {
     auth: 'required',
     body: body(formProps, formRequired),
-    handler: (f: GoodsForm, ctx) => {
+    handler: (f, ctx) => {
       const cols = goodsColumns(ctx.db, f, ctx.userId)
       if ('message' in cols) return refused(cols.message)
       const apply = f.isApplyOptimization === true || f.isApplyOptimization === 'true'
@@ -190,14 +162,14 @@ export const equipment: OperationGroup = {
         created_time: localTime(ctx.now()),
       }
       const names = Object.keys(values)
-      const info = ctx.db.prepare(`INSERT INTO goods (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
+      const info = prep(ctx.db, `INSERT INTO goods (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
       return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')
     },
   },
   editGoods: {
     auth: 'required',
     body: body({ id: idSchema, ...formProps }, ['id', ...formRequired]),
-    handler: (f: GoodsForm, ctx) => {
+    handler: (f, ctx) => {
       const id = toId(f.id)
       const refusal = ownListing(ctx.db, 'goods', id, ctx.userId)
       if (refusal) return refusal
@@ -205,7 +177,7 @@ export const equipment: OperationGroup = {
       if ('message' in cols) return refused(cols.message)
       const values = { ...cols.values, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) }
       const sets = Object.keys(values).map((n) => `${n} = @${n}`).join(', ')
-      ctx.db.prepare(`UPDATE goods SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
+      prep(ctx.db, `UPDATE goods SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
       return ok(id, '修改成功')
     },
   },
@@ -214,7 +186,7 @@ export const equipment: OperationGroup = {
   updateBrowsing: {
     auth: 'optional',
     body: body({ id: idSchema }, ['id']),
-    handler: (b: { id: number | string }, ctx) => {
+    handler: (b, ctx) => {
       const id = toId(b.id)
       const refusal = detailRefusal(ctx.db, 'goods', id, ctx.userId)
       if (refusal) return refusal

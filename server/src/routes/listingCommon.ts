@@ -8,34 +8,43 @@ import { ownFileIds, parseIds } from '../db/util'
 /** The status change of the management sheet: `id` and `status` ("3" taken down, "4" sold). */
 export const statusBodySchema = body({ id: idSchema, status: { anyOf: [{ type: 'string', maxLength: 3 }, { type: 'integer' }] } }, ['id', 'status'])
 
-export function statusChange(kind: ListingKind): OperationDef {
+/** The four status changes share their body and reply, as do the four deletions. */
+type StatusOperation = 'goodStatus' | 'tobugStatus' | 'consumableStatus' | 'technologyServiceStatus'
+type DeleteOperation = 'goodDel' | 'tobugDel' | 'consumableDel' | 'technologyServiceDel'
+
+export function statusChange(kind: ListingKind): OperationDef<StatusOperation> {
   return {
     auth: 'required',
     body: statusBodySchema,
-    handler: (b: { id: number | string; status: string | number }, ctx) => {
+    handler: (b, ctx) => {
       const result = ownerSetStatus(ctx.db, kind, toId(b.id), ctx.userId, String(b.status), ctx.now())
       return result.ok ? ok(null) : refused(result.message)
     },
   }
 }
 
-export function deletion(kind: ListingKind): OperationDef {
+export function deletion(kind: ListingKind): OperationDef<DeleteOperation> {
   return {
     auth: 'required',
     body: body({ id: idSchema }, ['id']),
-    handler: (b: { id: number | string }, ctx) => {
+    handler: (b, ctx) => {
       const result = ownerDelete(ctx.db, kind, toId(b.id), ctx.userId)
       return result.ok ? ok(null, '删除成功') : refused(result.message)
     },
   }
 }
 
+const NO_DETAIL = '该信息不存在或正在审核中'
+
 /** Refusal of a detail that does not exist or that only its owner may see. */
 export function detailRefusal(db: Db, kind: ListingKind, id: number, viewer: number | undefined) {
   const head = listingHead(db, kind, id)
-  if (!head || !canSeeDetail(head, viewer)) return refused('该信息不存在或正在审核中')
+  if (!head || !canSeeDetail(head, viewer)) return refused(NO_DETAIL)
   return undefined
 }
+
+/** A detail record as the reply, or the refusal of a detail that is not there. */
+export const detailReply = <T>(record: T | undefined) => (record === undefined ? refused(NO_DETAIL) : ok(record))
 
 /** The picture ids of a form (JSON text of a list), keeping the caller's own uploads and seeded pictures. */
 export function pictureIds(db: Db, jsonText: string | undefined, userId: number): number[] {

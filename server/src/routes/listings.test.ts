@@ -1,13 +1,13 @@
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest'
-import { marketServer, type MarketServer } from '../testing/marketServer'
+import { testServer, type TestServer } from '../testing/server'
 import { review } from '../db/listings'
 
 type Row = Record<string, unknown> & { id: number; userId: number }
 
 describe('equipment filters and orders', () => {
-  let s: MarketServer
+  let s: TestServer
   beforeAll(async () => {
-    s = await marketServer()
+    s = await testServer()
   })
   afterAll(async () => s.app.close())
 
@@ -86,9 +86,9 @@ describe('equipment filters and orders', () => {
 })
 
 describe('boards', () => {
-  let s: MarketServer
+  let s: TestServer
   beforeAll(async () => {
-    s = await marketServer()
+    s = await testServer()
   })
   afterAll(async () => s.app.close())
 
@@ -120,10 +120,10 @@ describe('boards', () => {
 })
 
 describe('publishing, review and ownership', () => {
-  let s: MarketServer
+  let s: TestServer
   afterEach(async () => s?.app.close())
 
-  const picture = (s: MarketServer, userId: number) => Number(s.db.prepare("INSERT INTO files (user_id, url, mime) VALUES (?, '/upload/x.png', 'image/png')").run(userId).lastInsertRowid)
+  const picture = (s: TestServer, userId: number) => Number(s.db.prepare("INSERT INTO files (user_id, url, mime) VALUES (?, '/upload/x.png', 'image/png')").run(userId).lastInsertRowid)
 
   const goodsForm = (img: number) => ({
     mainCategoryId: 1, goodsCategoryId: 102, brandId: 6, itemNo: 'KIYO-45', isNew: false, provice: '江苏省', city: '苏州市', yearOfFactory: '2016',
@@ -132,7 +132,7 @@ describe('publishing, review and ownership', () => {
   })
 
   it('keeps a new listing in review, visible to its owner only, until it is approved; an edit sends it back', async () => {
-    s = await marketServer()
+    s = await testServer()
     const owner = s.as(6)
     const other = s.as(3)
     const added = await owner<number>('addGoods', goodsForm(picture(s, 6)))
@@ -154,7 +154,7 @@ describe('publishing, review and ownership', () => {
   })
 
   it('approves at once with the auto-approve setting', async () => {
-    s = await marketServer({ autoApprove: true })
+    s = await testServer({ autoApprove: true })
     const id = (await s.as(6)<number>('addService', { title: '设备搬迁服务团队', content: '全国', price: '', images: '[]', type: '3' })).data
     expect((await s.call('getTechnologyServiceDetailById', { id })).data).toMatchObject({ status: '1', price: '面议', typeName: '设备搬迁' })
   })
@@ -165,7 +165,7 @@ describe('publishing, review and ownership', () => {
     ['consumableStatus', 'consumableDel', 'consumables'],
     ['technologyServiceStatus', 'technologyServiceDel', 'services'],
   ] as const)('%s and %s: only the owner, only taken down or sold', async (statusOp, delOp, table) => {
-    s = await marketServer()
+    s = await testServer()
     const { id, user_id: owner } = s.db.prepare(`SELECT id, user_id FROM ${table} WHERE status = '1' ORDER BY id LIMIT 1`).get() as { id: number; user_id: number }
     const stranger = s.as(owner === 6 ? 5 : 6)
     const mine = s.as(owner)
@@ -181,7 +181,7 @@ describe('publishing, review and ownership', () => {
   })
 
   it('refuses edits of another user’s listing and leaves it unchanged', async () => {
-    s = await marketServer()
+    s = await testServer()
     const edits = [
       ['editGoods', 'goods', goodsForm(picture(s, 6))],
       ['editToBuy', 'to_buy', { title: '改标题改标题改', brife: '', toBuyCategory: '1', wantBrand: '', finishDate: '' }],
@@ -198,7 +198,7 @@ describe('publishing, review and ownership', () => {
   })
 
   it('tells the thumbs-up of the caller in every detail', async () => {
-    s = await marketServer()
+    s = await testServer()
     for (const [op, type, table] of [['getGoodsDetailById', 1, 'goods'], ['getToBuyDetailIndex', 2, 'to_buy'], ['getConsumableDetailById', 3, 'consumables'], ['getTechnologyServiceDetailById', 4, 'services']] as const) {
       const id = s.count(`SELECT MIN(id) FROM ${table} WHERE status = '1'`)
       s.db.prepare('INSERT INTO thumbs (user_id, source_id, source_type) VALUES (6, ?, ?)').run(id, type)
@@ -209,7 +209,7 @@ describe('publishing, review and ownership', () => {
   })
 
   it('counts visits of others and keeps the visitor’s browsing history', async () => {
-    s = await marketServer()
+    s = await testServer()
     const { id, user_id: owner } = s.db.prepare("SELECT id, user_id FROM goods WHERE status = '1' AND user_id <> 6 LIMIT 1").get() as { id: number; user_id: number }
     const views = () => s.count('SELECT view_count FROM goods WHERE id = ?', id)
     const start = views()
@@ -222,7 +222,7 @@ describe('publishing, review and ownership', () => {
   })
 
   it('answers bad bodies with a failure envelope and stores nothing', async () => {
-    s = await marketServer()
+    s = await testServer()
     const me = s.as(6)
     const img = picture(s, 6)
     const bad: Array<[string, Record<string, unknown>]> = [
@@ -230,7 +230,6 @@ describe('publishing, review and ownership', () => {
       ['wrong types', { ...goodsForm(img), isNew: 'yes' }],
       ['price as a word', { ...goodsForm(img), purposePrice: 'cheap' }],
       ['huge text', { ...goodsForm(img), brief: 'x'.repeat(100_000) }],
-      ['unknown field', { ...goodsForm(img), status: '1' }],
       ['pictures not a list', { ...goodsForm(img), images: "1); DROP TABLE goods; --" }],
       ['category of another main category', { ...goodsForm(img), mainCategoryId: 2 }],
     ]
@@ -244,10 +243,14 @@ describe('publishing, review and ownership', () => {
     expect((await me('getGoodListIndex', { pageNo: 1, pageSize: 10_000 })).code).toBe(400)
     expect(s.count('SELECT COUNT(*) FROM goods')).toBe(before)
     expect(s.count('SELECT COUNT(*) FROM to_buy WHERE user_id = 6')).toBe(0)
+    // A field no handler reads is accepted and ignored: a status sent along does not approve the listing.
+    const sent = await me('addGoods', { ...goodsForm(img), status: '1' })
+    expect(sent.success).toBe(true)
+    expect(s.count("SELECT COUNT(*) FROM goods WHERE id = ? AND status = '-1'", sent.data)).toBe(1)
   })
 
   it('stores SQL-looking words as plain text', async () => {
-    s = await marketServer()
+    s = await testServer()
     const title = "x'); DELETE FROM to_buy; --"
     const id = (await s.as(6)<number>('addToBuy', { title, brife: 'OR 1=1', toBuyCategory: '2', wantBrand: '', finishDate: '2030-01-01', userId: 6 })).data
     expect((await s.as(6)('getToBuyDetailById', { id })).data).toMatchObject({ title, brife: 'OR 1=1', toBuyCategoryName: '后道设备', finishDate: '2030-01-01' })
@@ -255,7 +258,7 @@ describe('publishing, review and ownership', () => {
   })
 
   it('takes the status change and the full edit on the shared consumable path', async () => {
-    s = await marketServer()
+    s = await testServer()
     const me = s.as(6)
     const id = (await me<number>('addPart', { mainType: 1, type: 12, brand: 'Heraeus', factory: '德国', shipAddress: '上海', stock: 5, price: '880', status: -1, images: JSON.stringify([picture(s, 6)]), brief: '', partNo: 'Q-1' })).data
     review(s.db, 'consumable', id, true, Date.now())

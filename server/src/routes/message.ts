@@ -4,7 +4,8 @@ import { ok, refused } from '../envelope'
 import * as chat from '../db/chat'
 import { userCard } from '../db/social'
 import { productRef } from '../chat'
-import { idValue, numberOrText, object, text, toId } from './schema'
+import { idSchema, numberOrText, body, text, toId } from '../schemas'
+import { prep } from '../db/util'
 
 /** The system channels of the conversation list. */
 export const CHANNELS = [
@@ -23,7 +24,7 @@ function channelIcon(colour: string, letter: string): string {
  * channel's list. Channel 10000 is the system notices (the notice articles), 10002 the user's comment notices.
  */
 function channelRows(db: Db, userId: number) {
-  const readMark = db.prepare("SELECT COALESCE((SELECT read_at FROM notice_reads WHERE user_id = ? AND channel = ?), '')").pluck()
+  const readMark = prep(db, "SELECT COALESCE((SELECT read_at FROM notice_reads WHERE user_id = ? AND channel = ?), '')").pluck()
   const sources: Record<number, { latest: string; since: string }> = {
     10000: {
       latest: "SELECT title AS content, created_time AS created_at FROM articles WHERE kind = 'notice' ORDER BY created_time DESC, id DESC LIMIT 1",
@@ -36,8 +37,8 @@ function channelRows(db: Db, userId: number) {
   }
   return CHANNELS.map((channel) => {
     const source = sources[channel.id]
-    const latest = db.prepare(source.latest).get({ user: userId }) as { content: string; created_at: string } | undefined
-    const unRead = db.prepare(source.since).pluck().get({ user: userId, mark: readMark.get(userId, channel.id) }) as number
+    const latest = prep(db, source.latest).get({ user: userId }) as { content: string; created_at: string } | undefined
+    const unRead = prep(db, source.since).pluck().get({ user: userId, mark: readMark.get(userId, channel.id) }) as number
     return {
       id: channel.id,
       anotherId: channel.id,
@@ -53,14 +54,14 @@ function channelRows(db: Db, userId: number) {
 
 /** Notices, conversations, chat history and the sensitive-word list. */
 export const messageGroup: OperationGroup = {
-  getSystemMessageList: { auth: 'required', body: object({}), handler: (_body, { db, userId }) => ok(channelRows(db, userId)) },
+  getSystemMessageList: { auth: 'required', body: body({}), handler: (_body, { db, userId }) => ok(channelRows(db, userId)) },
 
-  getChatList: { auth: 'required', body: object({}), handler: (_body, { db, userId }) => ok(chat.conversations(db, userId)) },
+  getChatList: { auth: 'required', body: body({}), handler: (_body, { db, userId }) => ok(chat.conversations(db, userId)) },
 
   getMessageAnother: {
     auth: 'required',
-    body: object({ anotherId: idValue }, ['anotherId']),
-    handler: (body: { anotherId: number | string }, { db }) => {
+    body: body({ anotherId: idSchema }, ['anotherId']),
+    handler: (body, { db }) => {
       const card = userCard(db, toId(body.anotherId))
       if (!card) return refused('用户不存在')
       return ok({ anotherId: card.id, anotherUserName: card.name, anotherUserAvator: card.avatar })
@@ -70,8 +71,8 @@ export const messageGroup: OperationGroup = {
   // A conversation's history, newest first; only its two members may read it.
   getMessageList: {
     auth: 'required',
-    body: object({ mainChatID: idValue, userID: idValue }, ['mainChatID']),
-    handler: (body: { mainChatID: number | string; userID?: number | string }, { db, userId }) => {
+    body: body({ mainChatID: idSchema, userID: idSchema }, ['mainChatID']),
+    handler: (body, { db, userId }) => {
       if (body.userID !== undefined && toId(body.userID) !== userId) return refused('无权查看该会话')
       const conversation = chat.chatOfMember(db, toId(body.mainChatID), userId)
       if (!conversation) return refused('会话不存在')
@@ -82,8 +83,8 @@ export const messageGroup: OperationGroup = {
   // The history between the caller and a partner, newest first (empty before the first message).
   getProcudtMessageList: {
     auth: 'required',
-    body: object({ anotherUserID: idValue, userID: idValue }, ['anotherUserID']),
-    handler: (body: { anotherUserID: number | string; userID?: number | string }, { db, userId }) => {
+    body: body({ anotherUserID: idSchema, userID: idSchema }, ['anotherUserID']),
+    handler: (body, { db, userId }) => {
       if (body.userID !== undefined && toId(body.userID) !== 0 && toId(body.userID) !== userId) return refused('无权查看该会话')
       const conversation = chat.chatBetween(db, userId, toId(body.anotherUserID))
       return ok(conversation ? chat.history(db, conversation.id, userId) : [])
@@ -93,18 +94,18 @@ export const messageGroup: OperationGroup = {
   // Opens (or finds) the conversation with a partner about a listing before any message; answers its id.
   tryToChat: {
     auth: 'required',
-    body: object({ anotherUserID: idValue, productId: idValue, productType: { type: 'integer', minimum: 0, maximum: 5 }, title: text(200), price: numberOrText() }, [
+    body: body({ anotherUserID: idSchema, productId: idSchema, productType: { type: 'integer', minimum: 0, maximum: 5 }, title: text(200), price: numberOrText() }, [
       'anotherUserID',
     ]),
-    handler: (body: { anotherUserID: number | string; productId?: number | string; productType?: number }, { db, userId }) => {
+    handler: (body, { db, userId, now }) => {
       const anotherId = toId(body.anotherUserID)
       if (anotherId === userId) return refused('不能和自己聊天')
       if (!userCard(db, anotherId)) return refused('用户不存在')
-      const delivery = chat.tryToChat(db, userId, anotherId, productRef(db, userId, body.productType ?? 0, toId(body.productId)))
+      const delivery = chat.tryToChat(db, userId, anotherId, productRef(db, userId, body.productType ?? 0, toId(body.productId)), now())
       return ok({ chatId: delivery.chatId, created: delivery.created })
     },
   },
 
   // Public: the chat screen sends its token, other callers need none.
-  getSensitiveWord: { auth: 'optional', body: object({}), handler: (_body, { db }) => ok(chat.sensitiveWords(db)) },
+  getSensitiveWord: { auth: 'optional', body: body({}), handler: (_body, { db }) => ok(chat.sensitiveWords(db)) },
 }

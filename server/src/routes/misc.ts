@@ -19,7 +19,7 @@ export const misc: OperationGroup = {
   },
   getAppVersion: {
     auth: 'optional',
-    body: body({}, [], true),
+    body: body({}),
     handler: (_b, ctx) => ok(ctx.settings.appVersion),
   },
 }

@@ -2,10 +2,12 @@ import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { listServices, serviceDetail } from '../db/boards'
 import { countView, nextItemId, submittedStatus } from '../db/listings'
-import { localTime } from '../db/util'
+import { localTime, prep } from '../db/util'
 import { body, code, idSchema, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, ownListing, pictureIds, picturesText, statusChange } from './listingCommon'
+import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesText, statusChange } from './listingCommon'
 import type { Db } from '../db'
+import type * as Contract from '../../../contract/messages'
+import type { Id } from '../../../contract/types'
 
 const formProps = {
   title: { type: 'string', minLength: 1, maxLength: 40 },
@@ -16,18 +18,11 @@ const formProps = {
 }
 const formRequired = ['title', 'type', 'images']
 
-interface ServiceForm {
-  id?: number | string
-  title: string
-  content?: string
-  price?: string
-  images: string
-  type: string | number
-}
+type ServiceForm = Contract.ServiceForm & { id?: Id }
 
 function columns(db: Db, f: ServiceForm, userId: number): Record<string, unknown> | string {
   const type = String(f.type)
-  if (!db.prepare("SELECT 1 FROM dict_items WHERE dict = 'technology_service_type' AND code = ?").get(type)) return '请选择服务类型'
+  if (!prep(db, "SELECT 1 FROM dict_items WHERE dict = 'technology_service_type' AND code = ?").get(type)) return '请选择服务类型'
   return {
     title: f.title.trim(),
     content: f.content ?? '',
@@ -41,7 +36,7 @@ export const service: OperationGroup = {
   getTechnologyServiceListIndex: {
     auth: 'optional',
     body: body({ ...paging, type: code(9999), dateCode: code(4), word: text(50), userId: idSchema }),
-    handler: (b: { pageNo?: number; pageSize?: number; type?: string | number; dateCode?: string | number; word?: string; userId?: string | number }, ctx) =>
+    handler: (b, ctx) =>
       ok(
         listServices(
           ctx.db,
@@ -54,35 +49,35 @@ export const service: OperationGroup = {
   getTechnologyServiceListByUser: {
     auth: 'required',
     body: body({ status: { type: 'string', enum: ['0', '-1', '1', '2', '3', '4'] } }),
-    handler: (b: { status?: string }, ctx) => ok(listServices(ctx.db, { userId: ctx.userId, status: b.status ?? '0' }, ctx.now()).rows),
+    handler: (b, ctx) => ok(listServices(ctx.db, { userId: ctx.userId, status: b.status ?? '0' }, ctx.now()).rows),
   },
   getTechnologyServiceDetailById: {
     auth: 'optional',
     body: body({ id: idSchema }, ['id']),
-    handler: (b: { id: number | string }, ctx) => {
+    handler: (b, ctx) => {
       const id = toId(b.id)
       const refusal = detailRefusal(ctx.db, 'service', id, ctx.userId)
       if (refusal) return refusal
       countView(ctx.db, 'service', id, ctx.userId)
-      return ok(serviceDetail(ctx.db, id, ctx.userId))
+      return detailReply(serviceDetail(ctx.db, id, ctx.userId))
     },
   },
   addService: {
     auth: 'required',
     body: body(formProps, formRequired),
-    handler: (f: ServiceForm, ctx) => {
+    handler: (f, ctx) => {
       const cols = columns(ctx.db, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
       const values = { id: nextItemId(ctx.db, 'services'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
       const names = Object.keys(values)
-      const info = ctx.db.prepare(`INSERT INTO services (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
+      const info = prep(ctx.db, `INSERT INTO services (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
       return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')
     },
   },
   tsEdit: {
     auth: 'required',
     body: body({ id: idSchema, ...formProps }, ['id', ...formRequired]),
-    handler: (f: ServiceForm, ctx) => {
+    handler: (f, ctx) => {
       const id = toId(f.id)
       const refusal = ownListing(ctx.db, 'service', id, ctx.userId)
       if (refusal) return refusal
@@ -90,7 +85,7 @@ export const service: OperationGroup = {
       if (typeof cols === 'string') return refused(cols)
       const values = { ...cols, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) }
       const sets = Object.keys(values).map((n) => `${n} = @${n}`).join(', ')
-      ctx.db.prepare(`UPDATE services SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
+      prep(ctx.db, `UPDATE services SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
       return ok(id, '修改成功')
     },
   },

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { operations, type OperationName } from '../../../contract/operations'
 import { reviewComment } from '../db/commentReview'
-import { approvedItem, socialServer, type SocialServer } from '../testing/socialServer'
+import { approvedItem, testServer, type TestServer } from '../testing/server'
 import { socialGroup } from './social'
 import { companyGroup } from './company'
 import { messageGroup } from './message'
 import { feedbackGroup } from './feedback'
 
-let s: SocialServer
+let s: TestServer
 beforeEach(async () => {
-  s = await socialServer()
+  s = await testServer()
 })
 afterEach(async () => {
   await s.app.close()

@@ -2,8 +2,8 @@ import type { OperationGroup } from '../operation'
 import { ok, refused } from '../envelope'
 import * as social from '../db/social'
 import * as refs from '../db/listingRefs'
-import { pageOf } from '../db/socialUtil'
-import { idValue, object, paging, text, toId } from './schema'
+import { pageOf } from '../db/util'
+import { idSchema, body, paging, text, toId } from '../schemas'
 
 const sourceTypeValue = { type: 'integer', minimum: 1, maximum: 6 } as const
 
@@ -15,15 +15,15 @@ export const socialGroup: OperationGroup = {
   // The reads of a detail screen, its comment list and its seller card are public: visitors see them too.
   getCountBySourceId: {
     auth: 'optional',
-    body: object({ sourceId: idValue, sourceType: sourceTypeValue }, ['sourceId']),
-    handler: (body: { sourceId: number | string; sourceType?: number }, { db }) => ok(social.commentCount(db, toId(body.sourceId), body.sourceType)),
+    body: body({ sourceId: idSchema, sourceType: sourceTypeValue }, ['sourceId']),
+    handler: (body, { db }) => ok(social.commentCount(db, toId(body.sourceId), body.sourceType)),
   },
 
   // By `sourceId`: the approved comments on an item. By `userId` (a user page): that user's approved comments.
   getCommentBySourceId: {
     auth: 'optional',
-    body: { ...object({ sourceId: idValue, sourceType: sourceTypeValue, userId: idValue }), anyOf: [{ required: ['sourceId'] }, { required: ['userId'] }] },
-    handler: (body: { sourceId?: number | string; sourceType?: number; userId?: number | string }, { db, userId }) => {
+    body: { ...body({ sourceId: idSchema, sourceType: sourceTypeValue, userId: idSchema }), anyOf: [{ required: ['sourceId'] }, { required: ['userId'] }] },
+    handler: (body, { db, userId }) => {
       const resolve = (stored: string) => refs.pictureOf(db, stored)
       if (body.sourceId === undefined) return ok(social.commentsByUser(db, toId(body.userId), userId, resolve))
       return ok(social.commentsBySource(db, toId(body.sourceId), body.sourceType, userId, resolve))
@@ -32,11 +32,11 @@ export const socialGroup: OperationGroup = {
 
   addComment: {
     auth: 'required',
-    body: object(
-      { sourceID: idValue, sourceType: sourceTypeValue, sourceTitle: text(200), content: { type: 'string', minLength: 1, maxLength: 500 }, sourceImage: text(2000) },
+    body: body(
+      { sourceID: idSchema, sourceType: sourceTypeValue, sourceTitle: text(200), content: { type: 'string', minLength: 1, maxLength: 500 }, sourceImage: text(2000) },
       ['sourceID', 'sourceType', 'content'],
     ),
-    handler: (body: { sourceID: number | string; sourceType: number; sourceTitle?: string; content: string; sourceImage?: string }, { db, userId }) => {
+    handler: (body, { db, userId }) => {
       const sourceId = toId(body.sourceID)
       if (!refs.sourceOf(db, body.sourceType, sourceId, userId)) return refused('评论的内容不存在')
       const id = social.insertComment(
@@ -50,8 +50,8 @@ export const socialGroup: OperationGroup = {
 
   deleteComment: {
     auth: 'required',
-    body: object({ id: idValue }, ['id']),
-    handler: (body: { id: number | string }, { db, userId }) => {
+    body: body({ id: idSchema }, ['id']),
+    handler: (body, { db, userId }) => {
       const id = toId(body.id)
       const owner = social.commentOwner(db, id)
       if (!owner) return refused('评论不存在')
@@ -65,7 +65,7 @@ export const socialGroup: OperationGroup = {
   // The caller's own comments, any review status (each row carries `status`); opening them reads the comment notices.
   getOwnComment: {
     auth: 'required',
-    body: object({}),
+    body: body({}),
     handler: (_body, { db, userId }) => {
       refs.markChannelRead(db, userId, 10002)
       return ok(social.commentsByUser(db, userId, userId, (stored) => refs.pictureOf(db, stored), true))
@@ -74,8 +74,8 @@ export const socialGroup: OperationGroup = {
 
   addCommentThumbs: {
     auth: 'required',
-    body: object({ commentId: idValue }, ['commentId']),
-    handler: (body: { commentId: number | string }, { db, userId }) => {
+    body: body({ commentId: idSchema }, ['commentId']),
+    handler: (body, { db, userId }) => {
       const commentId = toId(body.commentId)
       const comment = social.commentOwner(db, commentId)
       if (!comment || comment.status !== '1') return refused('评论不存在')
@@ -86,8 +86,8 @@ export const socialGroup: OperationGroup = {
 
   cancelCommentThumbs: {
     auth: 'required',
-    body: object({ commentId: idValue }, ['commentId']),
-    handler: (body: { commentId: number | string }, { db, userId }) => {
+    body: body({ commentId: idSchema }, ['commentId']),
+    handler: (body, { db, userId }) => {
       if (!social.removeCommentThumb(db, toId(body.commentId), userId)) return refused('您尚未点赞')
       return ok(null, '已取消点赞')
     },
@@ -96,8 +96,8 @@ export const socialGroup: OperationGroup = {
   // Thumbs-up on a listing (sourceType 1-4) or a company showcase (5): one per user and item.
   goodUpdateThumbs: {
     auth: 'required',
-    body: object({ id: idValue, sourceType: { type: 'integer', minimum: 1, maximum: 5 } }, ['id', 'sourceType']),
-    handler: (body: { id: number | string; sourceType: number }, { db, userId }) => {
+    body: body({ id: idSchema, sourceType: { type: 'integer', minimum: 1, maximum: 5 } }, ['id', 'sourceType']),
+    handler: (body, { db, userId }) => {
       const id = toId(body.id)
       if (!refs.sourceOf(db, body.sourceType, id, userId)) return refused('点赞的内容不存在')
       if (!refs.addThumb(db, userId, id, body.sourceType)) return refused('您今天已点赞过')
@@ -108,8 +108,8 @@ export const socialGroup: OperationGroup = {
   // The client sends the item's id alone; an optional `sourceType` narrows it when ids of two kinds meet.
   cancelThumbs: {
     auth: 'required',
-    body: object({ id: idValue, sourceType: { type: 'integer', minimum: 1, maximum: 5 } }, ['id']),
-    handler: (body: { id: number | string; sourceType?: number }, { db, userId }) => {
+    body: body({ id: idSchema, sourceType: { type: 'integer', minimum: 1, maximum: 5 } }, ['id']),
+    handler: (body, { db, userId }) => {
       if (!refs.removeThumb(db, userId, toId(body.id), body.sourceType)) return refused('您尚未点赞')
       return ok(null, '已取消点赞')
     },
@@ -117,8 +117,8 @@ export const socialGroup: OperationGroup = {
 
   getProductUser: {
     auth: 'optional',
-    body: object({ userId: idValue }, ['userId']),
-    handler: (body: { userId: number | string }, { db, userId: viewer }) => {
+    body: body({ userId: idSchema }, ['userId']),
+    handler: (body, { db, userId: viewer }) => {
       const userId = toId(body.userId)
       const card = social.userCard(db, userId)
       if (!card) return refused('用户不存在')
@@ -138,8 +138,8 @@ export const socialGroup: OperationGroup = {
 
   addFollow: {
     auth: 'required',
-    body: object({ beUserId: idValue }, ['beUserId']),
-    handler: (body: { beUserId: number | string }, { db, userId }) => {
+    body: body({ beUserId: idSchema }, ['beUserId']),
+    handler: (body, { db, userId }) => {
       const beUserId = toId(body.beUserId)
       if (beUserId === userId) return refused('不能关注自己')
       if (!social.userCard(db, beUserId)) return refused('用户不存在')
@@ -150,8 +150,8 @@ export const socialGroup: OperationGroup = {
 
   unFollow: {
     auth: 'required',
-    body: object({ beUserId: idValue }, ['beUserId']),
-    handler: (body: { beUserId: number | string }, { db, userId }) => {
+    body: body({ beUserId: idSchema }, ['beUserId']),
+    handler: (body, { db, userId }) => {
       if (!social.removeFollow(db, userId, toId(body.beUserId))) return refused('您尚未关注该用户')
       return ok(null, '取消关注成功')
     },
@@ -159,32 +159,32 @@ export const socialGroup: OperationGroup = {
 
   getIsFollow: {
     auth: 'required',
-    body: object({ beUserId: idValue }, ['beUserId']),
-    handler: (body: { beUserId: number | string }, { db, userId }) => ok(social.isFollowing(db, userId, toId(body.beUserId))),
+    body: body({ beUserId: idSchema }, ['beUserId']),
+    handler: (body, { db, userId }) => ok(social.isFollowing(db, userId, toId(body.beUserId))),
   },
 
   // How many users a user follows (the caller without `userId`), with its follower count.
   getLikeCount: {
     auth: 'required',
-    body: object({ userId: idValue }),
-    handler: (body: { userId?: number | string }, { db, userId }) => ok(social.followCounts(db, body.userId === undefined ? userId : toId(body.userId))),
+    body: body({ userId: idSchema }),
+    handler: (body, { db, userId }) => ok(social.followCounts(db, body.userId === undefined ? userId : toId(body.userId))),
   },
 
-  getMyFans: { auth: 'required', body: object({}), handler: (_body, { db, userId }) => ok(social.fansOf(db, userId)) },
+  getMyFans: { auth: 'required', body: body({}), handler: (_body, { db, userId }) => ok(social.fansOf(db, userId)) },
 
-  getMyLikes: { auth: 'required', body: object({}), handler: (_body, { db, userId }) => ok(social.likesOf(db, userId)) },
+  getMyLikes: { auth: 'required', body: body({}), handler: (_body, { db, userId }) => ok(social.likesOf(db, userId)) },
 
   // A user's approved equipment, newest first, paged (twenty a page unless asked otherwise).
   getGoodListHome: {
     auth: 'optional',
-    body: object({ userId: idValue, ...paging }, ['userId']),
-    handler: (body: { userId: number | string; pageNo?: number; pageSize?: number }, { db, now }) => ok(refs.equipmentOfUser(db, toId(body.userId), pageOf(body, 20), now())),
+    body: body({ userId: idSchema, ...paging }, ['userId']),
+    handler: (body, { db, now }) => ok(refs.equipmentOfUser(db, toId(body.userId), pageOf(body, 20), now())),
   },
 
   addBrowsing: {
     auth: 'required',
-    body: object({ goodsId: idValue, id: idValue }),
-    handler: (body: { goodsId?: number | string; id?: number | string }, { db, userId }) => {
+    body: body({ goodsId: idSchema, id: idSchema }),
+    handler: (body, { db, userId }) => {
       const goodsId = toId(body.goodsId ?? body.id)
       if (!refs.sourceOf(db, 1, goodsId, userId)) return refused('设备不存在')
       social.recordBrowsing(db, userId, goodsId)
@@ -195,7 +195,7 @@ export const socialGroup: OperationGroup = {
   // The equipment the caller looked at, the latest visit first; listings gone since are left out.
   getBrowsingList: {
     auth: 'required',
-    body: object({}),
+    body: body({}),
     handler: (_body, { db, userId }) => {
       const rows = []
       for (const visit of social.browsingOf(db, userId)) {

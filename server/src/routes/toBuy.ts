@@ -2,10 +2,12 @@ import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { listToBuy, toBuyDetail } from '../db/boards'
 import { countView, nextItemId, submittedStatus } from '../db/listings'
-import { localTime } from '../db/util'
+import { localTime, prep } from '../db/util'
 import { body, code, idSchema, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, ownListing, statusChange } from './listingCommon'
+import { deletion, detailRefusal, detailReply, ownListing, statusChange } from './listingCommon'
 import type { Db } from '../db'
+import type * as Contract from '../../../contract/messages'
+import type { Id } from '../../../contract/types'
 
 const formProps = {
   title: { type: 'string', minLength: 1, maxLength: 40 },
@@ -16,18 +18,11 @@ const formProps = {
   userId: idSchema,
 }
 
-interface ToBuyForm {
-  id?: number | string
-  title: string
-  brife?: string
-  toBuyCategory: string | number
-  wantBrand?: string
-  finishDate?: string
-}
+type ToBuyForm = Contract.ToBuyForm & { id?: Id }
 
 function columns(db: Db, f: ToBuyForm): Record<string, unknown> | string {
   const category = String(f.toBuyCategory)
-  if (!db.prepare("SELECT 1 FROM dict_items WHERE dict = 'tobuy_category' AND code = ?").get(category)) return '请选择产品类别'
+  if (!prep(db, "SELECT 1 FROM dict_items WHERE dict = 'tobuy_category' AND code = ?").get(category)) return '请选择产品类别'
   return {
     title: f.title.trim(),
     brife: f.brife ?? '',
@@ -41,7 +36,7 @@ export const toBuy: OperationGroup = {
   getWannaBuyListByIndex: {
     auth: 'optional',
     body: body({ toBuyCategory: code(9999), dateCode: code(4), word: text(50), userId: idSchema }),
-    handler: (b: { toBuyCategory?: string | number; dateCode?: string | number; word?: string; userId?: number | string }, ctx) =>
+    handler: (b, ctx) =>
       ok(
         listToBuy(
           ctx.db,
@@ -58,43 +53,43 @@ export const toBuy: OperationGroup = {
   getTobuyListByUser: {
     auth: 'required',
     body: body({ status: { type: 'string', enum: ['0', '-1', '1', '2', '3', '4'] } }),
-    handler: (b: { status?: string }, ctx) => ok(listToBuy(ctx.db, { userId: ctx.userId, status: b.status ?? '0' }, ctx.now())),
+    handler: (b, ctx) => ok(listToBuy(ctx.db, { userId: ctx.userId, status: b.status ?? '0' }, ctx.now())),
   },
   getToBuyDetailById: {
     auth: 'optional',
     body: body({ id: idSchema }, ['id']),
-    handler: (b: { id: number | string }, ctx) => {
+    handler: (b, ctx) => {
       const id = toId(b.id)
-      return detailRefusal(ctx.db, 'tobuy', id, ctx.userId) ?? ok(toBuyDetail(ctx.db, id, ctx.userId))
+      return detailRefusal(ctx.db, 'tobuy', id, ctx.userId) ?? detailReply(toBuyDetail(ctx.db, id, ctx.userId))
     },
   },
   getToBuyDetailIndex: {
     auth: 'optional',
     body: body({ id: idSchema }, ['id']),
-    handler: (b: { id: number | string }, ctx) => {
+    handler: (b, ctx) => {
       const id = toId(b.id)
       const refusal = detailRefusal(ctx.db, 'tobuy', id, ctx.userId)
       if (refusal) return refusal
       countView(ctx.db, 'tobuy', id, ctx.userId)
-      return ok(toBuyDetail(ctx.db, id, ctx.userId))
+      return detailReply(toBuyDetail(ctx.db, id, ctx.userId))
     },
   },
   addToBuy: {
     auth: 'required',
     body: body(formProps, ['title', 'toBuyCategory']),
-    handler: (f: ToBuyForm, ctx) => {
+    handler: (f, ctx) => {
       const cols = columns(ctx.db, f)
       if (typeof cols === 'string') return refused(cols)
       const values = { id: nextItemId(ctx.db, 'to_buy'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
       const names = Object.keys(values)
-      const info = ctx.db.prepare(`INSERT INTO to_buy (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
+      const info = prep(ctx.db, `INSERT INTO to_buy (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
       return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')
     },
   },
   editToBuy: {
     auth: 'required',
     body: body({ id: idSchema, ...formProps }, ['id', 'title', 'toBuyCategory']),
-    handler: (f: ToBuyForm, ctx) => {
+    handler: (f, ctx) => {
       const id = toId(f.id)
       const refusal = ownListing(ctx.db, 'tobuy', id, ctx.userId)
       if (refusal) return refusal
@@ -102,7 +97,7 @@ export const toBuy: OperationGroup = {
       if (typeof cols === 'string') return refused(cols)
       const values = { ...cols, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) }
       const sets = Object.keys(values).map((n) => `${n} = @${n}`).join(', ')
-      ctx.db.prepare(`UPDATE to_buy SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
+      prep(ctx.db, `UPDATE to_buy SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
       return ok(id, '修改成功')
     },
   },

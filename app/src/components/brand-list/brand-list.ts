@@ -169,11 +169,11 @@ export class BrandList {
     const main = this.selectedMain
     const body: Record<string, unknown> = category ? { categoryId: category.id } : { mainCategoryId: main?.id }
     const { api } = this.ctx
-    void api.getBrandList<Array<{ id: number; name: string; url: string; categoryId: number }>>(body).then((reply) => {
+    void api.getBrandList(body).then((reply) => {
       if (!reply.success) return this.toast(reply.message)
       this.state.brandList = mergeBrands(Array.isArray(reply.data) ? reply.data : [])
     })
-    void api.getBrandAllList<LetterGroup[]>(body).then((reply) => {
+    void api.getBrandAllList(body).then((reply) => {
       if (!reply.success) return this.toast(reply.message)
       this.state.allList = Array.isArray(reply.data) ? reply.data : []
     })

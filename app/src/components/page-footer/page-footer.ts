@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../core/page'
+import { LOGIN_ROUTE } from '../../core/contact'
+import type { RoutePath } from '../../core/routes'
 
 export const FOOTER_TABS = [
   { label: '首 页', route: '/pages/index/index', icon: 'home' },
@@ -15,9 +17,8 @@ export const PUBLISH_CHOICES = [
   { title: '耗材零部件', subtitle: '源材料、耗材、备品备件', route: '/pages/part/part', icon: 'part' },
   { title: '工程技术服务', subtitle: '翻新改造维保', route: '/pages/projectService/projectService', icon: 'service' },
   { title: '企业展示', subtitle: '宣传推广', route: '/pages/corporateStyle/corporateStyle', icon: 'company' },
-] as const
+] as const satisfies ReadonlyArray<{ title: string; subtitle: string; route: RoutePath; icon: string }>
 
-const LOGIN = '/pages/login/login'
 const SHOWCASE = 4
 
 /** The tab bar of the main screens, with the publish chooser behind its centre entry. */
@@ -35,12 +36,12 @@ export class PageFooter {
     const { navigator, store } = this.ctx
     const hasLogin = store.state.hasLogin
     if (position === 2) {
-      if (!hasLogin) void navigator.push(LOGIN)
+      if (!hasLogin) void navigator.push(LOGIN_ROUTE)
       else this.state.isMask = true
       return
     }
     if (position === 3 && !hasLogin) {
-      void navigator.push(LOGIN)
+      void navigator.push(LOGIN_ROUTE)
       return
     }
     if (position !== this.index) void navigator.push(FOOTER_TABS[position].route)

@@ -3,10 +3,11 @@ import type { EquipmentRow } from '../../../../contract/types'
 import type { AppContext } from '../../core/page'
 import { call, chatUrl, KIND_EQUIPMENT, LOGIN_ROUTE } from '../../core/contact'
 import { routeUrl } from '../../core/navigator'
+import type { RoutePath } from '../../core/routes'
 
 export type ListedEquipment = EquipmentRow & { isMine: boolean }
 
-export const EQUIPMENT_DETAIL_ROUTE = '/subPackages/pages/productInfo/myProductInfo'
+export const EQUIPMENT_DETAIL_ROUTE: RoutePath = '/subPackages/pages/productInfo/myProductInfo'
 
 /** The count line above the rows. */
 export const countLine = (count: number): string => '共' + count + '台设备'
@@ -27,12 +28,12 @@ export class ProductList {
 
   /** Filters by one brand id. */
   load(body: Record<string, unknown>): Promise<void> {
-    return this.fill(this.ctx.api.getListExceptSelf<EquipmentRow[]>(body))
+    return this.fill(this.ctx.api.getListExceptSelf(body))
   }
 
   /** Filters by a list of brand ids. */
   loads(body: Record<string, unknown>): Promise<void> {
-    return this.fill(this.ctx.api.getListExceptSelfs<EquipmentRow[]>(body))
+    return this.fill(this.ctx.api.getListExceptSelfs(body))
   }
 
   open(row: EquipmentRow): Promise<void> {
@@ -56,7 +57,7 @@ export class ProductList {
       if (reply.message) this.ctx.platform.ui.toast({ title: reply.message, icon: 'none' })
       return
     }
-    const rows = Array.isArray(reply.data) ? (reply.data as EquipmentRow[]) : []
+    const rows = Array.isArray(reply.data) ? reply.data : []
     const own = this.ctx.store.state.userInfo.id
     this.state.goodsList = rows.map((row) => ({ ...row, isMine: own !== undefined && row.userId === own }))
     this.state.productCount = rows.length

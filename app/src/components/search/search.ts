@@ -4,10 +4,9 @@ import type { AppContext } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
 
 export const SEARCH_MAX_LENGTH = 20
-export const SEARCH_RESULTS_ROUTE = '/subPackages/pages/productList/productList'
 
 /** The equipment list searched for a word (an empty word too). */
-export const searchUrl = (word: string): string => routeUrl(SEARCH_RESULTS_ROUTE, { type: 3, word })
+export const searchUrl = (word: string): string => routeUrl('/subPackages/pages/productList/productList', { type: 3, word })
 
 /**
  * The full-screen search overlay of the home screen: a field, the user's search history as chips, and
@@ -25,7 +24,7 @@ export class SearchOverlay {
   async loadHistory(): Promise<void> {
     const { store, api, platform } = this.ctx
     if (!store.state.hasLogin) return
-    const reply = await api.getSearchHistory<SearchHistoryEntry[]>({})
+    const reply = await api.getSearchHistory({})
     if (reply.success) this.state.wordsList = Array.isArray(reply.data) ? reply.data : []
     else if (reply.message) platform.ui.toast({ title: reply.message, icon: 'none' })
   }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ApiResponse } from '../../../../contract/types'
 import type { AppContext } from '../../core/page'
+import type { RoutePath } from '../../core/routes'
 
 export const CODE_LENGTH = 6
 export const COUNTDOWN_SECONDS = 60
@@ -10,7 +11,7 @@ export const SENDING_MS = 1000
 /** How long a success notice stays up before it reports that it has closed. */
 export const NOTICE_MS = 1500
 
-export const MINE_ROUTE = '/pages/mine/mine'
+export const MINE_ROUTE: RoutePath = '/pages/mine/mine'
 
 /** A login reply carries a session token: a non-empty text. */
 export const isToken = (data: unknown): data is string => typeof data === 'string' && data !== ''

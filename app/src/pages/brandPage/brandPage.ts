@@ -5,7 +5,6 @@ import { createHead, type PageHeadController } from '../../components/page-head/
 import { createPageFooter, type PageFooter } from '../../components/page-footer/page-footer'
 import { mergeBrands } from '../../components/brand-list/brand-list'
 
-export const PRODUCT_LIST_ROUTE = '/subPackages/pages/productList/productList'
 
 interface BrandRecord {
   id: number
@@ -26,11 +25,11 @@ export interface FinderMainCategory {
 
 /** The list of a whole main category. */
 export const mainCategoryUrl = (main: Pick<FinderMainCategory, 'id' | 'name'>): string =>
-  routeUrl(PRODUCT_LIST_ROUTE, { type: 5, mainCategoryId: main.id, mainCategoryName: main.name })
+  routeUrl('/subPackages/pages/productList/productList', { type: 5, mainCategoryId: main.id, mainCategoryName: main.name })
 
 /** The list of one brand within a main category; its ids travel joined by ",". */
 export const brandUrl = (main: Pick<FinderMainCategory, 'name'>, brand: FinderBrand): string =>
-  routeUrl(PRODUCT_LIST_ROUTE, {
+  routeUrl('/subPackages/pages/productList/productList', {
     type: 6,
     id: brand.id.join(','),
     brandName: brand.name,
@@ -51,7 +50,7 @@ export class BrandPage implements PageController {
   }
 
   async onLoad(): Promise<void> {
-    const reply = await this.ctx.api.getMainCategory<Array<{ id: number; name: string; brandList?: BrandRecord[] }>>({})
+    const reply = await this.ctx.api.getMainCategory({})
     if (!reply.success || !Array.isArray(reply.data)) return
     this.state.mainCategory = reply.data.map((main) => ({ ...main, brandList: mergeBrands(main.brandList ?? []) }))
   }

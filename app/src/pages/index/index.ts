@@ -6,13 +6,12 @@ import type {
   FocusArticle,
   HotBrand,
   HotCategory,
-  Paged,
   ServiceRow,
   UserInfo,
 } from '../../../../contract/types'
-import type { OperationName } from '../../../../contract/operations'
 import type { AppContext, PageController } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
+import type { RoutePath, RouteUrl } from '../../core/routes'
 import { checkVersion } from '../../core/versionCheck'
 import { call, chatUrl, KIND_CONSUMABLE, KIND_EQUIPMENT, KIND_SERVICE, LOGIN_ROUTE } from '../../core/contact'
 import { IndexHead } from '../../components/index-head/index-head'
@@ -21,12 +20,10 @@ import { createPageFooter, type PageFooter } from '../../components/page-footer/
 import { SearchOverlay } from '../../components/search/search'
 
 export const PAGE_SIZE = 5
-export const PRODUCT_LIST = '/subPackages/pages/productList/productList'
-export const PART_BOARD = '/subPackages/pages/wantpage/partpage'
-export const SERVICE_BOARD = '/subPackages/pages/wantpage/servicepage'
-export const ARTICLE_ROUTE = '/subPackages/pages/newscontent/newscontent'
-export const COMPANY_RANKING = '/subPackages/pages/businesslist/businessorder'
-export const COMPANY_DIRECTORY = '/subPackages/pages/businesslist/businesslist'
+export const PART_BOARD: RoutePath = '/subPackages/pages/wantpage/partpage'
+export const SERVICE_BOARD: RoutePath = '/subPackages/pages/wantpage/servicepage'
+export const COMPANY_RANKING: RoutePath = '/subPackages/pages/businesslist/businessorder'
+export const COMPANY_DIRECTORY: RoutePath = '/subPackages/pages/businesslist/businesslist'
 /** From this page of the consumables or services feed on, "more" also opens the full board. */
 export const BOARD_FROM_PAGE = 10
 /** Picture of a hot category that has none of its own, under the backend address. */
@@ -38,17 +35,17 @@ export const TICKER_PICTURE = ICONS + 'ticker.svg'
 export interface QuickMenuEntry {
   label: string
   icon: string
-  route: string
+  route: RouteUrl
   /** Whether the label reacts to a tap as well as the icon. */
   labelTaps: boolean
 }
 
 /** The quick menu into the boards: the first three lead to selling, buying and services. */
 export const QUICK_MENU: readonly QuickMenuEntry[] = [
-  { label: '卖设备', icon: ICONS + 'menu-sell.svg', route: PRODUCT_LIST, labelTaps: true },
+  { label: '卖设备', icon: ICONS + 'menu-sell.svg', route: '/subPackages/pages/productList/productList', labelTaps: true },
   { label: '求 购', icon: ICONS + 'menu-buy.svg', route: '/subPackages/pages/wantpage/wantpage', labelTaps: false },
   { label: '工程服务', icon: ICONS + 'menu-service.svg', route: SERVICE_BOARD, labelTaps: false },
-  { label: '优选二手', icon: ICONS + 'menu-preferred.svg', route: PRODUCT_LIST + '?type=4', labelTaps: true },
+  { label: '优选二手', icon: ICONS + 'menu-preferred.svg', route: '/subPackages/pages/productList/productList?type=4', labelTaps: true },
   { label: '耗材备件', icon: ICONS + 'menu-parts.svg', route: PART_BOARD, labelTaps: true },
   { label: '企业名录', icon: ICONS + 'menu-companies.svg', route: COMPANY_DIRECTORY, labelTaps: true },
   { label: '企业排行', icon: ICONS + 'menu-ranking.svg', route: COMPANY_RANKING, labelTaps: true },
@@ -57,7 +54,7 @@ export const QUICK_MENU: readonly QuickMenuEntry[] = [
 
 export interface BusinessEntry {
   img: string
-  url: string
+  url: RouteUrl
   /** What the picture says, for screen readers. */
   alt: string
 }
@@ -66,7 +63,7 @@ export interface BusinessEntry {
 export const BUSINESS_LIST: readonly BusinessEntry[] = [
   { img: ICONS + 'promo-ranking.svg', url: COMPANY_RANKING, alt: '企业排行' },
   { img: ICONS + 'promo-companies.svg', url: COMPANY_DIRECTORY, alt: '企业名录' },
-  { img: ICONS + 'promo-preferred.svg', url: PRODUCT_LIST + '?type=4', alt: '优选二手' },
+  { img: ICONS + 'promo-preferred.svg', url: '/subPackages/pages/productList/productList?type=4', alt: '优选二手' },
   { img: ICONS + 'promo-debug.svg', url: '/subPackages/pages/machineDebug/machineDebug', alt: '设备调试' },
 ]
 
@@ -127,9 +124,9 @@ interface FeedDef {
   list: 'goodsList' | 'consumableList' | 'technologyServiceList'
   page: 'pageNoIndex1' | 'pageNoIndex2' | 'pageNoIndex3'
   total: 'pageTotalIndex1' | 'pageTotalIndex2' | 'pageTotalIndex3'
-  op: OperationName
+  op: 'getGoodListIndex' | 'getConsumableListIndex' | 'getTechnologyServiceListIndex'
   /** The full board that takes over from the tenth page on. */
-  board?: string
+  board?: RoutePath
   /** Whether a refusal shows the server's message. */
   reportsRefusal: boolean
 }
@@ -224,26 +221,26 @@ export class HomePage implements PageController {
   // ---- sections ----
 
   async loadHotCategories(): Promise<void> {
-    const reply = await this.ctx.api.getCategoryIndexList<HotCategory[]>({})
+    const reply = await this.ctx.api.getCategoryIndexList({})
     if (!reply.success || !Array.isArray(reply.data)) return
     const fallback = this.ctx.config.apiBaseUrl + CATEGORY_FALLBACK_PICTURE
     this.state.hotCategoryList = reply.data.map((c) => (c.url === null || c.url === undefined ? { ...c, url: fallback } : c))
   }
 
   async loadBanners(): Promise<void> {
-    const reply = await this.ctx.api.getBannerArticleList<BannerArticle[]>({})
+    const reply = await this.ctx.api.getBannerArticleList({})
     if (reply.success) this.state.bannerArticleList = Array.isArray(reply.data) ? reply.data : []
     else this.toast(reply.message)
   }
 
   async loadFocus(): Promise<void> {
-    const reply = await this.ctx.api.getFocusList<Paged<FocusArticle>>({ pageNo: 1, pageSize: 2 })
+    const reply = await this.ctx.api.getFocusList({ pageNo: 1, pageSize: 2 })
     if (reply.success) this.state.focusList = reply.data?.rows ?? []
     else this.toast(reply.message)
   }
 
   async loadBrands(): Promise<void> {
-    const reply = await this.ctx.api.getBrandIndexList<HotBrand[]>({})
+    const reply = await this.ctx.api.getBrandIndexList({})
     if (!reply.success) {
       this.toast(reply.message)
       return
@@ -287,7 +284,7 @@ export class HomePage implements PageController {
     let reply
     try {
       // Asked to reject on failure so that the load is known to be over; the pipeline still shows its message.
-      reply = await ctx.api[feed.op]<Paged<AnyRow>>({ pageNo, pageSize: PAGE_SIZE }, { custom: { auth: true, catch: true } })
+      reply = await ctx.api[feed.op]({ pageNo, pageSize: PAGE_SIZE }, { custom: { auth: true, catch: true } })
     } catch {
       return
     } finally {
@@ -362,7 +359,7 @@ export class HomePage implements PageController {
   // ---- destinations ----
 
   openArticle(article: { id: number }): Promise<void> {
-    return this.push(routeUrl(ARTICLE_ROUTE, { id: article.id }))
+    return this.push(routeUrl('/subPackages/pages/newscontent/newscontent', { id: article.id }))
   }
 
   openMenu(entry: QuickMenuEntry, part: 'icon' | 'label'): Promise<void> {
@@ -371,16 +368,16 @@ export class HomePage implements PageController {
   }
 
   openCategory(category: HotCategory): Promise<void> {
-    return this.push(routeUrl(PRODUCT_LIST, { type: 1, id: category.id, categoryName: category.name, mainCategoryId: category.parentId }))
+    return this.push(routeUrl('/subPackages/pages/productList/productList', { type: 1, id: category.id, categoryName: category.name, mainCategoryId: category.parentId }))
   }
 
   openBrand(brand: HotBrand): Promise<void> {
-    return this.push(routeUrl(PRODUCT_LIST, { type: 2, id: brand.id, brandName: brand.name }))
+    return this.push(routeUrl('/subPackages/pages/productList/productList', { type: 2, id: brand.id, brandName: brand.name }))
   }
 
   /** "更多机型" and "更多品牌". */
   openProductList(): Promise<void> {
-    return this.push(PRODUCT_LIST)
+    return this.push('/subPackages/pages/productList/productList')
   }
 
   openBusiness(entry: BusinessEntry): Promise<void> {

@@ -5,17 +5,13 @@ import { createHead, type PageHeadController } from '../../components/page-head/
 import { NetworkOverlay } from '../../components/network/network'
 import { SmsLogin, isToken } from '../../components/sms-login/sms-login'
 import type { WxProfile } from '../../platform/types'
+import type { RoutePath } from '../../core/routes'
 
 export const AGREEMENT_ID = '331688815464517'
 export const PRIVACY_ID = '327444219211845'
-export const ARTICLE_ROUTE = '/subPackages/pages/newscontent/newscontent'
-export const BIND_ROUTE = '/pages/login/bind'
+export const BIND_ROUTE: RoutePath = '/pages/login/bind'
 
 const AGREEMENT_FIRST = '请先阅读并勾选《用户协议》及《隐私政策》'
-
-interface WxBinding {
-  userId?: number | string
-}
 
 /** Stops the WeChat road quietly when the platform's sign-in fails or is cancelled. */
 const quietly = async <T>(step: () => Promise<T>): Promise<T | undefined> => {
@@ -77,11 +73,11 @@ export class LoginPage implements PageController {
   }
 
   toAgreement(): void {
-    void this.ctx.navigator.push(routeUrl(ARTICLE_ROUTE, { id: AGREEMENT_ID }))
+    void this.ctx.navigator.push(routeUrl('/subPackages/pages/newscontent/newscontent', { id: AGREEMENT_ID }))
   }
 
   toPrivacy(): void {
-    void this.ctx.navigator.push(routeUrl(ARTICLE_ROUTE, { id: PRIVACY_ID }))
+    void this.ctx.navigator.push(routeUrl('/subPackages/pages/newscontent/newscontent', { id: PRIVACY_ID }))
   }
 
   /** "获取短信验证码": the agreement first, then the number, then the code is sent. */
@@ -121,7 +117,7 @@ export class LoginPage implements PageController {
     const profile: WxProfile | undefined = await quietly(() => platform.signIn.weixinProfile())
     if (!profile) return
 
-    const known = await api.getWxUserInfo<WxBinding | null>({ openId: profile.openid, type: 1 })
+    const known = await api.getWxUserInfo({ openId: profile.openid, type: 1 })
     if (!known.success) return
     const userId = Number(known.data?.userId)
     if (known.data && userId > 0) {

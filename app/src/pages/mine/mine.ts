@@ -5,8 +5,9 @@ import { LOGIN_ROUTE } from '../../core/contact'
 import { checkVersion } from '../../core/versionCheck'
 import { getUserInfoMethod } from '../../core/userRecord'
 import { createPageFooter, type PageFooter } from '../../components/page-footer/page-footer'
+import type { RoutePath } from '../../core/routes'
 
-export const SETTINGS_ROUTE = '/pages/settings/settings'
+export const SETTINGS_ROUTE: RoutePath = '/pages/settings/settings'
 export const NO_SIGNATURE = '该用户有点懒，什么都没留下'
 
 export interface MineEntry {
