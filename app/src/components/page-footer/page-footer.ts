@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../core/page'
+import { LOGIN_ROUTE as LOGIN } from '../../core/contact'
 
 export const FOOTER_TABS = [
   { label: '首 页', route: '/pages/index/index', icon: 'home' },
@@ -17,7 +18,6 @@ export const PUBLISH_CHOICES = [
   { title: '企业展示', subtitle: '宣传推广', route: '/pages/corporateStyle/corporateStyle', icon: 'company' },
 ] as const
 
-const LOGIN = '/pages/login/login'
 const SHOWCASE = 4
 
 /** The tab bar of the main screens, with the publish chooser behind its centre entry. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, type TestApp } from '../../testing'
 import type { LoginPage } from './login'
 import type { BindPage } from './bind'
+import { createPageFooter } from '../../components/page-footer/page-footer'
 
 const AGREEMENT = '请先阅读并勾选《用户协议》及《隐私政策》'
 
@@ -82,6 +83,15 @@ describe('account login', () => {
     expect(t.platform.toasts()).toEqual(['网络异常，请稍后重试', '服务繁忙', '登录失败'])
     expect(t.stackPaths()).toEqual(['pages/login/login'])
   })
+})
+
+it('says why when a visitor\'s tap brought them here, and nothing when they came to log in', async () => {
+  const t = createTestApp()
+  const footer = createPageFooter(t.ctx, 0)
+  footer.tap(3)
+  await t.flush()
+  expect(t.top<LoginPage>().state.reason).toBe('请先登录')
+  expect((await openLogin(t)).state.reason).toBe('')
 })
 
 describe('back after a login', () => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppContext, PageController } from '../../core/page'
+import type { AppContext, PageController, Query } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
 import { NetworkOverlay } from '../../components/network/network'
@@ -14,6 +14,8 @@ export const BIND_ROUTE = '/pages/login/bind'
 const AGREEMENT_FIRST = '请先阅读并勾选《用户协议》及《隐私政策》'
 /** A browser has no WeChat: the button says where the function is instead of doing nothing. */
 export const WEIXIN_IN_APP = '微信登录请在手机App中使用'
+/** Shown when a visitor's tap on something that needs a login brought them here (query `reason`). */
+export const LOGIN_FIRST = '请先登录'
 
 interface WxBinding {
   userId?: number | string
@@ -36,6 +38,8 @@ export class LoginPage implements PageController {
   readonly state = reactive({
     showAccountBox: false,
     isReaded: false,
+    /** Why the screen was opened, when a tap sent a visitor here; '' otherwise. */
+    reason: '',
     account: '',
     pw: '',
   })
@@ -49,7 +53,8 @@ export class LoginPage implements PageController {
     this.network = new NetworkOverlay(ctx.platform)
   }
 
-  onLoad(): void {
+  onLoad(query: Query = {}): void {
+    this.state.reason = query.reason === 'visitor' ? LOGIN_FIRST : ''
     void this.network.check()
   }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, type TestApp } from '../../testing'
 import { MINE_ENTRIES, MINE_SHORTCUTS, aboutAddress, signatureLine, type MinePage } from './mine'
 
-const LOGIN = '/pages/login/login'
+const LOGIN = '/pages/login/login?reason=visitor'
 const user = { id: 7, nickName: '张工', url: '/upload/a.png', signature: '设备维修二十年', account: 'zhang', companyStatus: 1, isCompanyShow: false }
 const entry = (label: string) => [...MINE_SHORTCUTS, ...MINE_ENTRIES].find((e) => e.label === label)!
 
@@ -46,7 +46,7 @@ describe('the mine screen', () => {
       LOGIN, LOGIN, LOGIN, LOGIN,
       LOGIN, LOGIN, LOGIN,
       '/subPackages/pages/problem/problem', '/subPackages/pages/feedback/feedback', '/pages/settings/settings',
-      LOGIN, LOGIN,
+      LOGIN, '/pages/login/login',
     ])
     expect(t.platform.callsOf('openBrowser')).toHaveLength(1)
   })

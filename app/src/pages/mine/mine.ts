@@ -7,6 +7,8 @@ import { getUserInfoMethod } from '../../core/userRecord'
 import { createPageFooter, type PageFooter } from '../../components/page-footer/page-footer'
 
 export const SETTINGS_ROUTE = '/pages/settings/settings'
+/** "点击登录>": the visitor chose to log in, so the login screen gives no reason. */
+export const OWN_LOGIN_ROUTE = '/pages/login/login'
 export const NO_SIGNATURE = '该用户有点懒，什么都没留下'
 
 export interface MineEntry {
@@ -88,7 +90,7 @@ export class MinePage implements PageController {
 
   /** "点击登录>". */
   toLogin(): void {
-    void this.ctx.navigator.push(LOGIN_ROUTE)
+    void this.ctx.navigator.push(OWN_LOGIN_ROUTE)
   }
 
   /** A shortcut or list entry: the login test happens at the moment of the tap. */
