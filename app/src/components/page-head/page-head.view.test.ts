@@ -14,11 +14,12 @@ function mounted(kind: HeadKind, sharedClick = vi.fn()) {
 
 describe('page head view', () => {
   it('one tap anywhere on the login header, arrow included, pushes the mine screen once', async () => {
-    for (const target of ['.tv-head__arrow', '.tv-head__title', 'header']) {
+    for (const target of ['.tv-head__arrow', '.tv-head__title', '.tv-head__bar']) {
       const { wrapper, push } = mounted('login-head')
       expect(wrapper.text()).toBe('登 录')
       await wrapper.find(target).trigger('click')
       expect(push.mock.calls).toEqual([['/pages/mine/mine']])
+      expect(wrapper.find('.tv-head__bar').attributes('aria-label')).toBe('返回')
     }
   })
 
