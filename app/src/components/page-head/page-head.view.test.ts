@@ -16,10 +16,11 @@ describe('page head view', () => {
   it('one tap anywhere on the login header, arrow included, pushes the mine screen once', async () => {
     for (const target of ['.tv-head__arrow', '.tv-head__title', '.tv-head__bar']) {
       const { wrapper, push } = mounted('login-head')
-      expect(wrapper.text()).toBe('登 录')
+      expect(wrapper.find('.tv-head__title').text()).toBe('登 录')
       await wrapper.find(target).trigger('click')
       expect(push.mock.calls).toEqual([['/pages/mine/mine']])
-      expect(wrapper.find('.tv-head__bar').attributes('aria-label')).toBe('返回')
+      // Named by what it does and what it shows: "返回" for screen readers only, then the title.
+      expect(wrapper.find('.tv-head__bar').text()).toBe('返回登 录')
     }
   })
 
