@@ -1,9 +1,9 @@
 import type { ConsumableRow, EquipmentRow, ServiceRow } from '../../../contract/types'
 import type { AppContext } from './page'
 import { routeUrl } from './navigator'
-import type { RoutePath } from './routes'
 
-export const LOGIN_ROUTE: RoutePath = '/pages/login/login'
+/** The login screen opened by a visitor's tap on something that needs a login: the screen says why. */
+export const LOGIN_ROUTE = routeUrl('/pages/login/login', { reason: 'visitor' })
 
 /** Listing kinds as the chat and the server number them. */
 export const KIND_EQUIPMENT = 1

@@ -185,12 +185,13 @@ export class Navigator {
     })
   }
 
-  redirect(url: string): Promise<void> {
+  /** Replaces the top page, or the top `count` pages (the root stays unless it is the only one), by `url`. */
+  redirect(url: string, count = 1): Promise<void> {
     return this.enqueue(async () => {
       const entry = await this.open(url)
       if (!entry) return
-      const replaced = this.entries.pop()
-      if (replaced) this.close(replaced)
+      const replaced = Math.max(1, Math.min(count, this.entries.length - 1))
+      for (const old of this.entries.splice(this.entries.length - replaced, replaced).reverse()) this.close(old)
       this.entries.push(entry)
       this.started(entry, 'redirect')
     })

@@ -6,7 +6,7 @@ const HOME = '/pages/index/index'
 const FINDER = '/pages/brandPage/brandPage'
 const NEWS = '/pages/news/news'
 const MINE = '/pages/mine/mine'
-const LOGIN = '/pages/login/login'
+const LOGIN = '/pages/login/login?reason=visitor'
 
 function setup(options: { hasLogin?: boolean; isCompanyShow?: boolean } = {}) {
   const t = createTestApp()

@@ -22,11 +22,17 @@ const arrowTargets: Record<HeadKind, Record<number, string | 'back'> | 'back' | 
   'login-head': '/pages/mine/mine',
 }
 
+export interface HeadEvents {
+  sharedClick?: () => void
+  /** A page with a step of its own (the login's code step) may take the arrow while that step is shown: true when it did. */
+  back?: () => boolean
+}
+
 export class PageHeadController {
   readonly title: string
   readonly type: number
 
-  constructor(private readonly ctx: AppContext, readonly kind: HeadKind, inputs: HeadInputs = {}, private readonly on: { sharedClick?: () => void } = {}) {
+  constructor(private readonly ctx: AppContext, readonly kind: HeadKind, inputs: HeadInputs = {}, private readonly on: HeadEvents = {}) {
     this.title = kind === 'login-head' ? '登 录' : (inputs.title ?? '')
     this.type = inputs.type ?? 0
   }
@@ -38,6 +44,7 @@ export class PageHeadController {
   }
 
   back(): void {
+    if (this.on.back?.()) return
     const target = this.arrowTarget
     if (target === 'back') void this.ctx.navigator.back()
     else if (target) void this.ctx.navigator.push(target)
@@ -48,5 +55,5 @@ export class PageHeadController {
   }
 }
 
-export const createHead = (ctx: AppContext, kind: HeadKind, inputs?: HeadInputs, on?: { sharedClick?: () => void }): PageHeadController =>
+export const createHead = (ctx: AppContext, kind: HeadKind, inputs?: HeadInputs, on?: HeadEvents): PageHeadController =>
   new PageHeadController(ctx, kind, inputs, on)

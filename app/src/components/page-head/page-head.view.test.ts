@@ -14,11 +14,13 @@ function mounted(kind: HeadKind, sharedClick = vi.fn()) {
 
 describe('page head view', () => {
   it('one tap anywhere on the login header, arrow included, pushes the mine screen once', async () => {
-    for (const target of ['.tv-head__arrow', '.tv-head__title', 'header']) {
+    for (const target of ['.tv-head__arrow', '.tv-head__title', '.tv-head__bar']) {
       const { wrapper, push } = mounted('login-head')
-      expect(wrapper.text()).toBe('登 录')
+      expect(wrapper.find('.tv-head__title').text()).toBe('登 录')
       await wrapper.find(target).trigger('click')
       expect(push.mock.calls).toEqual([['/pages/mine/mine']])
+      // Named by what it does and what it shows: "返回" for screen readers only, then the title.
+      expect(wrapper.find('.tv-head__bar').text()).toBe('返回登 录')
     }
   })
 

@@ -208,12 +208,78 @@ describe.each(screens)('the SMS code on the $name screen', (screen) => {
     expect(page.sms.state.timer).toBe(59)
   })
 
-  it('sends a visitor who already holds a token to the mine screen, on opening and on coming back', async () => {
+  it('sends a visitor who already holds a token on to the mine screen in its place, so back leaves', async () => {
     const t = createTestApp({ stored: { userToken: 'kept-token', timer: 30 } })
+    await t.open('/pages/index/guide')
     await t.open(screen.url)
-    expect(t.stackPaths().slice(-2)).toEqual([screen.url.slice(1).split('?')[0], 'pages/mine/mine'])
+    expect(t.stackPaths()).toEqual(['pages/index/guide', 'pages/mine/mine'])
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.platform.storage.get('timer')).toBe(30)
+    await t.ctx.navigator.goBack()
+    expect(t.stackPaths()).toEqual(['pages/index/guide'])
+  })
+
+  it('makes the code step a step of its own: back and the header arrow return to the number, the countdown running', async () => {
+    const t = createTestApp()
+    await t.open('/pages/index/guide')
+    const page = await openWithCode(t, screen)
+    typeCode(page, '12')
+    await t.ctx.navigator.goBack()
+    expect(t.stackPaths().at(-1)).toBe(screen.url.slice(1).split('?')[0])
+    expect(page.sms.state).toMatchObject({ showCodeBox: false, code: '', timer: 60 })
+
+    // The same number while its code is counting: the code step again, without a second send.
+    await page.getCode()
+    expect(page.sms.state.showCodeBox).toBe(true)
+    expect(t.server.calls('smsCode')).toHaveLength(1)
+    const push = vi.spyOn(t.ctx.navigator, 'push')
+    page.head.back()
+    expect(page.sms.state.showCodeBox).toBe(false)
+    expect(t.ctx.navigator.overlayCount(t.ctx.navigator.top!)).toBe(0)
+    expect(push).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(page.sms.state.timer).toBe(57)
+
+    // Another number is sent a code of its own; back from the number step leaves the screen.
+    page.sms.setMobile('13900139000')
+    const sent = page.getCode()
+    await vi.advanceTimersByTimeAsync(1000)
+    await sent
+    expect(t.server.bodies('smsCode').at(-1)).toEqual({ mobile: '13900139000', type: 'app' })
+    await t.ctx.navigator.goBack(2)
+    expect(t.stackPaths()).toEqual(['pages/index/guide'])
+  })
+
+  it.each([
+    { failure: { transport: { kind: 'network' as const } }, message: '网络异常，请稍后重试' },
+    { failure: { transport: { kind: 'timeout' as const } }, message: '网络异常，请稍后重试' },
+    { failure: { raw: { status: 502, body: 'Bad Gateway' } }, message: '服务异常，请稍后重试' },
+    { failure: envelope.code(500, '服务繁忙'), message: '服务繁忙' },
+    { failure: envelope.refused('发送过于频繁'), message: '发送过于频繁' },
+    { failure: envelope.refused(''), message: '验证码发送失败，请稍后重试' },
+  ])('tells why a code was not sent ($message) and keeps the number step', async ({ failure, message }) => {
+    const t = createTestApp()
+    const page = await t.open<LoginPage | BindPage>(screen.url)
+    screen.prepare(page)
+    page.sms.setMobile(MOBILE)
+    t.server.reply('smsCode', failure)
+    const sent = page.getCode()
+    await vi.advanceTimersByTimeAsync(1000)
+    await sent
+    expect(t.platform.toasts().slice(1)).toEqual([message])
+    expect(page.sms.state.showCodeBox).toBe(false)
+  })
+
+  it('tells why a code login failed without an answer, and keeps the digits for another try', async () => {
+    const t = createTestApp()
+    const page = await openWithCode(t, screen)
+    t.server.reply('smsLogin', { transport: { kind: 'network' } }, envelope.ok('session-token-abc'))
+    typeCode(page, '123456')
+    await t.flush()
+    expect(t.platform.toasts().at(-1)).toBe('网络异常，请稍后重试')
+    expect(page.sms.state).toMatchObject({ showCodeBox: true, code: '123456' })
+    await page.sms.login()
+    expect(t.platform.storage.get('userToken')).toBe('session-token-abc')
   })
 })
 

@@ -2,6 +2,10 @@ import { reactive } from 'vue'
 import type { ApiResponse } from '../../../../contract/types'
 import type { AppContext } from '../../core/page'
 import type { RoutePath } from '../../core/routes'
+import type { RequestOptions } from '../../core/pipeline'
+import type { UiService } from '../../platform/types'
+import { OverlaySwitch } from '../../core/overlayBack'
+import { leaveLoginScreens } from '../../store'
 
 export const CODE_LENGTH = 6
 export const COUNTDOWN_SECONDS = 60
@@ -12,6 +16,31 @@ export const SENDING_MS = 1000
 export const NOTICE_MS = 1500
 
 export const MINE_ROUTE: RoutePath = '/pages/mine/mine'
+
+export const NETWORK_FAILED = '网络异常，请稍后重试'
+export const SERVER_FAILED = '服务异常，请稍后重试'
+
+/** The login calls settle on every failure (no bearer token), so the screen can always say what went wrong. */
+export const LOGIN_CALL: RequestOptions = { custom: { catch: true } }
+
+/**
+ * The reply of a login call, or undefined when it failed. A refused code has been shown by the pipeline with
+ * the server's words; a failure without words (no network, a time-out, a broken reply) is told here.
+ */
+export async function answered<T>(ui: UiService, call: Promise<ApiResponse<T>>): Promise<ApiResponse<T> | undefined> {
+  try {
+    return await call
+  } catch (failure) {
+    const { message, kind } = (failure ?? {}) as { message?: unknown; kind?: unknown }
+    if (typeof message === 'string' && message !== '') return undefined
+    ui.toast({ title: kind === 'network' || kind === 'timeout' ? NETWORK_FAILED : SERVER_FAILED, icon: 'none' })
+    return undefined
+  }
+}
+
+/** The server's words for a refusal, or `fallback` when it gave none. */
+export const wordsOf = (reply: ApiResponse, fallback: string): string =>
+  typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : fallback
 
 /** A login reply carries a session token: a non-empty text. */
 export const isToken = (data: unknown): data is string => typeof data === 'string' && data !== ''
@@ -47,14 +76,24 @@ export class SmsLogin {
   private ticker: ReturnType<typeof setInterval> | undefined
   private leaving: ReturnType<typeof setTimeout> | undefined
   private disposed = false
+  /** The number the running countdown's code went to. */
+  private sentTo = ''
+  /** The code step is a step of its own: back (the header arrow, the browser's) returns to the number. */
+  private readonly codeStep: OverlaySwitch
 
-  constructor(private readonly ctx: AppContext, private readonly options: SmsLoginOptions = {}) {}
+  constructor(private readonly ctx: AppContext, private readonly options: SmsLoginOptions = {}) {
+    this.codeStep = new OverlaySwitch(ctx.navigator, () => this.numberStep())
+  }
 
   setMobile(value: string): void {
     this.state.mobile = value.trim()
   }
 
-  /** Sends a code to the number; on success the code panel opens and a fresh countdown starts. */
+  /**
+   * Sends a code to the number; on success the code panel opens and a fresh countdown starts. Back at the number
+   * step while the code sent to the same number is still counting, the code step opens again without a new send
+   * (the code sent is still valid, and the server refuses a second send within the minute).
+   */
   async sendCode(): Promise<void> {
     const { platform, api } = this.ctx
     const problem = mobileProblem(platform.mobile.isValid, this.state.mobile)
@@ -62,19 +101,46 @@ export class SmsLogin {
       platform.ui.toast({ title: problem, icon: 'none' })
       return
     }
+    if (this.ticker !== undefined && this.sentTo === this.state.mobile) {
+      this.openCodeStep()
+      return
+    }
     platform.ui.toast({ title: '发送中...', icon: 'loading', duration: SENDING_MS })
     await new Promise<void>((resolve) => setTimeout(resolve, SENDING_MS))
     platform.ui.hideToast()
-    const reply = await api.smsCode({ mobile: this.state.mobile, type: 'app' })
+    const reply = await answered(platform.ui, api.smsCode({ mobile: this.state.mobile, type: 'app' }, LOGIN_CALL))
+    if (!reply) return
     if (!reply.success) {
-      platform.ui.toast({ title: reply.message, icon: 'none' })
+      platform.ui.toast({ title: wordsOf(reply, '验证码发送失败，请稍后重试'), icon: 'none' })
       return
     }
-    this.state.showCodeBox = true
+    this.sentTo = this.state.mobile
     this.state.timer = COUNTDOWN_SECONDS
     this.state.againSend = false
+    this.openCodeStep()
     this.notice('发送成功', '已发送')
     this.countDown()
+  }
+
+  private openCodeStep(): void {
+    if (this.disposed) return
+    this.state.showCodeBox = true
+    this.codeStep.opened()
+  }
+
+  /** The header arrow: on the code step it returns to the number, as the back button does (true then). */
+  closeCodeStep(): boolean {
+    if (!this.state.showCodeBox) return false
+    this.codeStep.hidden()
+    this.numberStep()
+    return true
+  }
+
+  /** Back at the number: the digits typed and the error line go; the countdown keeps running. */
+  private numberStep(): void {
+    this.state.showCodeBox = false
+    this.state.code = ''
+    this.state.error = false
   }
 
   /**
@@ -111,7 +177,7 @@ export class SmsLogin {
   show(): void {
     if (this.leaving !== undefined) return
     if (this.ctx.db.get('userToken')) {
-      void this.ctx.navigator.push(MINE_ROUTE)
+      void leaveLoginScreens(this.ctx.navigator, MINE_ROUTE)
       return
     }
     this.resume()
@@ -153,8 +219,8 @@ export class SmsLogin {
       platform.ui.toast({ title: '请输入短信验证码!', icon: 'none' })
       return
     }
-    const reply = await api.smsLogin({ mobile: this.state.mobile, code: this.state.code, ...this.options.loginFields?.() })
-    this.settle(reply)
+    const reply = await answered(platform.ui, api.smsLogin({ mobile: this.state.mobile, code: this.state.code, ...this.options.loginFields?.() }, LOGIN_CALL))
+    if (reply) this.settle(reply)
   }
 
   /**
@@ -167,7 +233,7 @@ export class SmsLogin {
       this.redirectHandler(reply.data)
       return
     }
-    this.fail(reply.message)
+    this.fail(wordsOf(reply, '登录失败'))
   }
 
   /** A refused login: the message as a transient message and on the error line, which stays until the screen is left. */
@@ -190,10 +256,17 @@ export class SmsLogin {
     })
   }
 
-  /** Leaving the screen ends its countdown; the seconds left stay on the device for the next login screen. */
+  /**
+   * Leaving the screen ends its countdown; the seconds left stay on the device for the next login screen. A
+   * screen left by back while its success notice was up has logged in all the same: the countdown is cleared.
+   */
   dispose(): void {
     this.disposed = true
     this.stopCountDown()
+    if (this.leaving === undefined) return
+    clearTimeout(this.leaving)
+    this.leaving = undefined
+    this.ctx.db.set('timer', 0)
   }
 
   /** The success notice: title and text, then `closed` once it has gone. */

@@ -1,9 +1,13 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController } from '../../core/page'
 
-export const GUIDE_SLIDES = [1, 2, 3, 4].map((n) => ({
-  text: `static/images/yd-wen${n}.png`,
-  photo: `static/images/yd-photo${n}.png`,
+/** What each slide's text picture reads: its `alt`, so a screen reader says the same. */
+const SLIDE_TEXTS = ['找设备：二手/全新设备交易，闲置资产处理', '求购：源材料、耗材、备品备件、设备', '耗材零部件', '企业展示']
+
+export const GUIDE_SLIDES = SLIDE_TEXTS.map((alt, i) => ({
+  text: `static/images/yd-wen${i + 1}.png`,
+  alt,
+  photo: `static/images/yd-photo${i + 1}.png`,
 }))
 
 export interface PictureSize {

@@ -267,7 +267,7 @@ describe('seller contact', () => {
     await home.chat(KIND_EQUIPMENT, equipment(1))
     expect(t.ctx.store.state.hasLogin).toBe(false)
     await home.phone(equipment(1))
-    expect(urls()).toEqual(['/pages/login/login', '/pages/login/login'])
+    expect(urls()).toEqual(['/pages/login/login?reason=visitor', '/pages/login/login?reason=visitor'])
     expect(t.platform.callsOf('dial')).toHaveLength(0)
   })
 

@@ -25,7 +25,7 @@ export class BindPage implements PageController {
 
   constructor(private readonly ctx: AppContext) {
     this.sms = new SmsLogin(ctx, { loginFields: () => ({ openId: this.state.openId, type: this.state.type }) })
-    this.head = createHead(ctx, 'login-head', { title: '登 录' })
+    this.head = createHead(ctx, 'login-head', { title: '登 录' }, { back: () => this.sms.closeCodeStep() })
     this.network = new NetworkOverlay(ctx.platform)
   }
 

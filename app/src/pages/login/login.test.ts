@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, type TestApp } from '../../testing'
 import type { LoginPage } from './login'
 import type { BindPage } from './bind'
+import { createPageFooter } from '../../components/page-footer/page-footer'
 
 const AGREEMENT = '请先阅读并勾选《用户协议》及《隐私政策》'
 
@@ -72,19 +73,93 @@ describe('account login', () => {
     expect(t.stackPaths().at(-1)).toBe('pages/mine/mine')
   })
 
-  it('leaves for the remembered page once, else the mine screen', async () => {
+  it('tells why a password login failed when no answer came or the refusal had no words', async () => {
     const t = createTestApp()
     const page = await openLogin(t)
     page.toggleRead()
     Object.assign(page.state, { account: 'zhang', pw: 'secret' })
+    t.server.reply('accountLogin', { transport: { kind: 'network' } }, envelope.code(500, '服务繁忙'), envelope.code(204, ''))
+    for (let n = 0; n < 3; n++) await page.accountLogin()
+    expect(t.platform.toasts()).toEqual(['网络异常，请稍后重试', '服务繁忙', '登录失败'])
+    expect(t.stackPaths()).toEqual(['pages/login/login'])
+  })
+})
+
+it('says why when a visitor\'s tap brought them here, and nothing when they came to log in', async () => {
+  const t = createTestApp()
+  const footer = createPageFooter(t.ctx, 0)
+  footer.tap(3)
+  await t.flush()
+  expect(t.top<LoginPage>().state.reason).toBe('请先登录')
+  expect((await openLogin(t)).state.reason).toBe('')
+})
+
+describe('back after a login', () => {
+  async function logIn(t: TestApp, page: LoginPage): Promise<void> {
+    page.toggleRead()
+    Object.assign(page.state, { account: 'zhang', pw: 'secret' })
     t.server.reply('accountLogin', envelope.ok('account-token-1'))
-    t.ctx.store.commit('redirect', { page: '/pages/news/news' })
-    const push = vi.spyOn(t.ctx.navigator, 'push').mockResolvedValue()
     await page.accountLogin()
     await vi.advanceTimersByTimeAsync(1500)
-    await page.accountLogin()
+    await t.flush()
+  }
+
+  it('takes the login screen off the stack: the mine screen (or the remembered page) stands in its place', async () => {
+    for (const [remembered, lands] of [['', 'pages/mine/mine'], ['/pages/brandPage/brandPage', 'pages/brandPage/brandPage']]) {
+      const t = createTestApp()
+      await t.open('/pages/index/guide')
+      t.ctx.store.commit('redirect', { page: remembered })
+      await logIn(t, await openLogin(t))
+      expect(t.stackPaths()).toEqual(['pages/index/guide', lands])
+      expect(t.ctx.store.state.redirectPage).toBe('')
+      await t.ctx.navigator.goBack()
+      expect(t.stackPaths()).toEqual(['pages/index/guide'])
+    }
+  })
+
+  it('returns to the mine screen the visitor came from, which then shows the user', async () => {
+    const t = createTestApp()
+    await t.open('/pages/index/guide')
+    const mine = await t.open('/pages/mine/mine')
+    await logIn(t, await openLogin(t))
+    expect(t.stackPaths()).toEqual(['pages/index/guide', 'pages/mine/mine'])
+    expect(t.top()).toBe(mine)
+    expect(t.server.calls('getUserInfo')).toHaveLength(1)
+  })
+
+  it('takes the login and binding screens off together after a first WeChat sign-in', async () => {
+    const t = createTestApp()
+    await t.open('/pages/index/guide')
+    await openLogin(t)
+    const bind = await t.open<BindPage>('/pages/login/bind?openId=wx-1')
+    bind.sms.setMobile('13800138000')
+    t.server.reply('smsCode', envelope.ok(null)).reply('smsLogin', envelope.ok('bound-token'))
+    const sent = bind.getCode()
+    await vi.advanceTimersByTimeAsync(1000)
+    await sent
+    bind.sms.inputCode('123456')
     await vi.advanceTimersByTimeAsync(1500)
-    expect(push.mock.calls.map((c) => c[0])).toEqual(['/pages/news/news', '/pages/mine/mine'])
+    await t.flush()
+    expect(t.stackPaths()).toEqual(['pages/index/guide', 'pages/mine/mine'])
+    await t.ctx.navigator.goBack()
+    expect(t.stackPaths()).toEqual(['pages/index/guide'])
+  })
+
+  it('stays where back led when it was pressed while the success notice was up', async () => {
+    const t = createTestApp()
+    await t.open('/pages/index/guide')
+    const page = await openLogin(t)
+    page.toggleRead()
+    Object.assign(page.state, { account: 'zhang', pw: 'secret' })
+    t.platform.storage.set('timer', 12)
+    t.server.reply('accountLogin', envelope.ok('account-token-1'))
+    await page.accountLogin()
+    await t.ctx.navigator.goBack()
+    await vi.advanceTimersByTimeAsync(1500)
+    await t.flush()
+    expect(t.stackPaths()).toEqual(['pages/index/guide'])
+    expect(t.platform.storage.get('timer')).toBe(0)
+    expect(t.platform.storage.get('userToken')).toBe('account-token-1')
   })
 })
 
@@ -145,9 +220,16 @@ describe('WeChat sign-in', () => {
     expect(t.stackPaths().at(-1)).toBe('pages/login/login')
   })
 
-  it('stops quietly without a WeChat service, when the sign-in is cancelled, or when the lookup is refused', async () => {
+  it('says in a browser (no WeChat service) that the function is in the phone app', async () => {
+    const { t, page } = await openForWeixin()
+    t.platform.providerList = []
+    await page.weixinLogin()
+    expect(t.platform.toasts()).toEqual(['微信登录请在手机App中使用'])
+    expect(t.server.requests).toHaveLength(0)
+  })
+
+  it('stops quietly when the sign-in is cancelled, or when the lookup is refused', async () => {
     const cases: Array<(t: TestApp) => void> = [
-      (t) => { t.platform.providerList = [] },
       (t) => { t.platform.wxLoginAnswer = () => Promise.reject(new Error('cancelled')) },
       (t) => { t.platform.wxProfileAnswer = () => Promise.reject(new Error('no profile')) },
       (t) => { t.server.reply('getWxUserInfo', envelope.refused('查询失败')) },
@@ -158,7 +240,7 @@ describe('WeChat sign-in', () => {
       await page.weixinLogin()
       await t.flush()
       const ops = t.server.requests.map((r) => r.op)
-      expect(ops, `case ${n}`).toEqual(n === 3 ? ['getWxUserInfo'] : [])
+      expect(ops, `case ${n}`).toEqual(n === 2 ? ['getWxUserInfo'] : [])
       expect(t.platform.toasts(), `case ${n}`).toEqual([])
       expect(t.stackPaths(), `case ${n}`).toEqual(['pages/login/login'])
     }

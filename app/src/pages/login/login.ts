@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { AppContext, PageController } from '../../core/page'
+import type { AppContext, PageController, Query } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
 import { NetworkOverlay } from '../../components/network/network'
-import { SmsLogin, isToken } from '../../components/sms-login/sms-login'
+import { LOGIN_CALL, SmsLogin, answered, isToken, wordsOf } from '../../components/sms-login/sms-login'
 import type { WxProfile } from '../../platform/types'
 import type { RoutePath } from '../../core/routes'
 
@@ -12,6 +12,10 @@ export const PRIVACY_ID = '327444219211845'
 export const BIND_ROUTE: RoutePath = '/pages/login/bind'
 
 const AGREEMENT_FIRST = '请先阅读并勾选《用户协议》及《隐私政策》'
+/** A browser has no WeChat: the button says where the function is instead of doing nothing. */
+export const WEIXIN_IN_APP = '微信登录请在手机App中使用'
+/** Shown when a visitor's tap on something that needs a login brought them here (query `reason`). */
+export const LOGIN_FIRST = '请先登录'
 
 /** Stops the WeChat road quietly when the platform's sign-in fails or is cancelled. */
 const quietly = async <T>(step: () => Promise<T>): Promise<T | undefined> => {
@@ -30,6 +34,8 @@ export class LoginPage implements PageController {
   readonly state = reactive({
     showAccountBox: false,
     isReaded: false,
+    /** Why the screen was opened, when a tap sent a visitor here; '' otherwise. */
+    reason: '',
     account: '',
     pw: '',
   })
@@ -39,11 +45,12 @@ export class LoginPage implements PageController {
 
   constructor(private readonly ctx: AppContext) {
     this.sms = new SmsLogin(ctx)
-    this.head = createHead(ctx, 'login-head', { title: '登 录' })
+    this.head = createHead(ctx, 'login-head', { title: '登 录' }, { back: () => this.sms.closeCodeStep() })
     this.network = new NetworkOverlay(ctx.platform)
   }
 
-  onLoad(): void {
+  onLoad(query: Query = {}): void {
+    this.state.reason = query.reason === 'visitor' ? LOGIN_FIRST : ''
     void this.network.check()
   }
 
@@ -102,16 +109,23 @@ export class LoginPage implements PageController {
       platform.ui.toast({ title: problem, icon: 'none' })
       return
     }
-    const reply = await api.accountLogin({ account: this.state.account, password: this.state.pw })
+    const reply = await answered(platform.ui, api.accountLogin({ account: this.state.account, password: this.state.pw }, LOGIN_CALL))
+    if (!reply) return
     if (reply.code === 200 && reply.success !== false && isToken(reply.data)) this.sms.redirectHandler(reply.data)
-    else platform.ui.toast({ title: reply.message, icon: 'none' })
+    else platform.ui.toast({ title: wordsOf(reply, '登录失败'), icon: 'none' })
   }
 
-  /** The WeChat button; the agreement is not asked for. Without a WeChat service nothing happens. */
+  /**
+   * The WeChat button; the agreement is not asked for. Without a WeChat service (a browser) a short notice says
+   * that the function is in the phone app; a cancelled or failed sign-in ends quietly.
+   */
   async weixinLogin(): Promise<void> {
     const { platform, api, navigator } = this.ctx
     const providers = (await quietly(() => platform.signIn.providers())) ?? []
-    if (!providers.includes('weixin')) return
+    if (!providers.includes('weixin')) {
+      platform.ui.toast({ title: WEIXIN_IN_APP, icon: 'none' })
+      return
+    }
     const signedIn = await quietly(() => platform.signIn.weixinLogin())
     if (!signedIn) return
     const profile: WxProfile | undefined = await quietly(() => platform.signIn.weixinProfile())

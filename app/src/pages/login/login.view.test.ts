@@ -14,6 +14,10 @@ describe('login screen view', () => {
     const ctrl = await t.open<LoginPage>('/pages/login/login')
     const w = mount(LoginView, { props: { ctrl } })
     expect(w.text()).toContain('未注册手机验证后即可完成注册')
+    expect(w.find('[data-test=login-reason]').exists()).toBe(false)
+    ctrl.state.reason = '请先登录'
+    await flushPromises()
+    expect(w.find('[data-test=login-reason]').text()).toBe('请先登录')
     await w.find('[data-test=mobile]').setValue('13800138000')
     expect(ctrl.sms.state.mobile).toBe('13800138000')
     await w.find('[data-test=agree]').trigger('click')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, type TestApp } from '../../testing'
 import { MINE_ENTRIES, MINE_SHORTCUTS, aboutAddress, signatureLine, type MinePage } from './mine'
 
-const LOGIN = '/pages/login/login'
+const LOGIN = '/pages/login/login?reason=visitor'
 const user = { id: 7, nickName: '张工', url: '/upload/a.png', signature: '设备维修二十年', account: 'zhang', companyStatus: 1, isCompanyShow: false }
 const entry = (label: string) => [...MINE_SHORTCUTS, ...MINE_ENTRIES].find((e) => e.label === label)!
 
@@ -36,6 +36,44 @@ describe('the mine screen', () => {
     expect(page.hasLogin).toBe(false)
   })
 
+  it('shows the load of a session whose user is not known yet, its failure, and recovers with 重新加载', async () => {
+    const t = createTestApp({ stored: { userToken: 'tok-1' } })
+    t.server.reply('getUserInfo', { pending: true })
+    const page = await t.open<MinePage>('/pages/mine/mine')
+    expect(page.identity).toBe('loading')
+
+    t.server.reply('getUserInfo', { transport: { kind: 'network' } }, envelope.ok(user))
+    await page.loadRecord()
+    expect(page.identity).toBe('error')
+    await page.loadRecord()
+    expect([page.identity, page.userInfo.nickName]).toEqual(['user', '张工'])
+
+    // A known user stays shown when a later refresh fails.
+    t.server.reply('getUserInfo', { raw: { status: 502, body: '' } })
+    await page.loadRecord()
+    expect(page.identity).toBe('user')
+  })
+
+  it.each([
+    { name: 'a 401', answer: envelope.code(401, '登录已过期'), identity: 'visitor', token: undefined },
+    { name: 'a refused reply', answer: envelope.refused('用户不存在'), identity: 'error', token: 'tok-1' },
+  ])('after $name the identity block shows $identity', async ({ answer, identity, token }) => {
+    const t = createTestApp({ stored: { userToken: 'tok-1' } })
+    await t.open('/pages/index/guide')
+    t.server.reply('getUserInfo', answer)
+    const page = await t.open<MinePage>('/pages/mine/mine')
+    await t.flush()
+    expect(page.identity).toBe(identity)
+    expect(t.platform.storage.get('userToken')).toBe(token)
+  })
+
+  it('shows a visitor as a visitor at once, asking nothing', async () => {
+    const t = createTestApp()
+    const page = await t.open<MinePage>('/pages/mine/mine')
+    expect(page.identity).toBe('visitor')
+    expect(t.server.requests.filter((r) => r.op === 'getUserInfo')).toHaveLength(0)
+  })
+
   it('sends a visitor to the login screen from every entry that needs a login, and lets the others through', async () => {
     const t = createTestApp()
     const { page, pushed } = await openMine(t)
@@ -46,7 +84,7 @@ describe('the mine screen', () => {
       LOGIN, LOGIN, LOGIN, LOGIN,
       LOGIN, LOGIN, LOGIN,
       '/subPackages/pages/problem/problem', '/subPackages/pages/feedback/feedback', '/pages/settings/settings',
-      LOGIN, LOGIN,
+      LOGIN, '/pages/login/login',
     ])
     expect(t.platform.callsOf('openBrowser')).toHaveLength(1)
   })
@@ -69,7 +107,7 @@ describe('the mine screen', () => {
     ])
   })
 
-  it('opens the about page in the system browser only for a web address', async () => {
+  it('opens the about page in the system browser only for a web address, by default the one of the serving origin', async () => {
     expect(['  https://torvane.example/about  ', 'HTTP://a.example', 'ftp://a.example', 'torvane.example', ''].map(aboutAddress)).toEqual([
       'https://torvane.example/about', 'HTTP://a.example', undefined, undefined, undefined,
     ])
@@ -77,6 +115,9 @@ describe('the mine screen', () => {
     const { page } = await openMine(t)
     page.open(entry('关于我们'))
     expect(t.platform.callsOf('openBrowser').map((c) => c.url)).toEqual(['https://torvane.example/about'])
+    const byDefault = createTestApp()
+    ;(await openMine(byDefault)).page.open(entry('关于我们'))
+    expect(byDefault.platform.callsOf('openBrowser').map((c) => c.url)).toEqual(['http://test.local/about.html'])
     const none = createTestApp({ config: { aboutUrl: 'about.html' } })
     ;(await openMine(none)).page.open(entry('关于我们'))
     expect(none.platform.callsOf('openBrowser')).toHaveLength(0)

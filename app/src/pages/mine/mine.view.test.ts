@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createTestApp, envelope } from '../../testing'
 import MineView from './mine.vue'
 import type { MinePage } from './mine'
@@ -35,18 +35,32 @@ describe('mine screen view', () => {
     expect(w.text()).toContain('未登录')
   })
 
-  it('lists the shortcuts and entries in order; for "常见问题" and "设置" only the text takes the tap', async () => {
+  it('lists the shortcuts and entries in order, each whole row one button with press feedback', async () => {
     const t = createTestApp()
     const ctrl = await t.open<MinePage>('/pages/mine/mine')
     const w = mount(MineView, { props: { ctrl } })
     expect(w.findAll('.mine__shortcut').map((b) => b.text())).toEqual(['我的粉丝', '我的关注', '企业信息', '我的发布'])
     const rows = w.findAll('.mine__entry')
     expect(rows.map((r) => r.text())).toEqual(['完善企业信息', '我的评论', '浏览记录', '常见问题', '关于我们', '联系我们', '设置'])
+    const buttons = rows.map((r) => r.find('.mine__row'))
+    expect(buttons.every((b) => b.element.tagName === 'BUTTON' && b.classes('tv-press'))).toBe(true)
     const open = vi.spyOn(ctrl, 'open')
-    await rows[3].find('.mine__row').trigger('click')
-    expect(open).not.toHaveBeenCalled()
-    await rows[3].find('button').trigger('click')
-    await rows[4].find('button').trigger('click')
-    expect(open.mock.calls.map((c) => c[0].label)).toEqual(['常见问题', '关于我们'])
+    await buttons[3].find('.mine__entry-icon').trigger('click')
+    await buttons[6].trigger('click')
+    expect(open.mock.calls.map((c) => c[0].label)).toEqual(['常见问题', '设置'])
+  })
+
+  it('shows the failed load of a logged-in user with 重新加载, which loads again', async () => {
+    const t = createTestApp({ stored: { userToken: 'tok' } })
+    t.server.reply('getUserInfo', { transport: { kind: 'network' } })
+    const ctrl = await t.open<MinePage>('/pages/mine/mine')
+    const w = mount(MineView, { props: { ctrl } })
+    await flushPromises()
+    expect(w.find('[data-test=load-error]').exists()).toBe(true)
+    expect(w.find('[data-test=to-login]').exists()).toBe(false)
+    t.server.reply('getUserInfo', envelope.ok({ id: 7, nickName: '张工' }))
+    await w.find('[data-test=load-retry]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test=nick-name]').text()).toBe('张工')
   })
 })

@@ -140,7 +140,7 @@ describe('equipment rows', () => {
     await page.list.chat(first)
     expect(pushed.mock.calls.map(([url]) => url).filter((url) => !url.includes('notFound'))).toEqual([
       '/subPackages/pages/productInfo/myProductInfo?id=1',
-      '/pages/login/login',
+      '/pages/login/login?reason=visitor',
       routeUrl('/pages/chat/chat', { chatId: 0, anotherUserID: 7, productType: 1, productId: 1, userId: 42, productImgUrl: 'http://img/1.jpg', price: 81, title: 'M-1' }),
     ])
   })
