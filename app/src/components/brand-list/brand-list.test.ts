@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope } from '../../testing'
-import { BrandList, mergeBrands, type BrandChoice, type BrandListInputs } from './brand-list'
+import { BrandList, idList, mergeBrands, type BrandChoice, type BrandListInputs } from './brand-list'
 import { treeText } from './brand-list.fixtures'
 
 const hot = [
@@ -30,6 +30,22 @@ describe('mergeBrands', () => {
       { id: [5, 9], name: 'ASML', url: 'a.png', categoryId: 11 },
       { id: [6], name: 'TEL', url: 't.png', categoryId: 12 },
     ])
+  })
+})
+
+describe('idList', () => {
+  it.each([
+    { ids: [5, 9], want: [5, 9] },
+    { ids: '5,9', want: [5, 9] },
+    { ids: ' 12 , 15 ', want: [12, 15] },
+    { ids: 5, want: [5] },
+    { ids: '5', want: [5] },
+    { ids: ['5', '9'], want: [5, 9] },
+    { ids: [0], want: [0] },
+    { ids: '5,,x', want: [5] },
+    { ids: '', want: [] },
+  ])('$ids', ({ ids, want }) => {
+    expect(idList(ids)).toEqual(want)
   })
 })
 
@@ -112,6 +128,12 @@ describe('brand chooser choices', () => {
       [[5, 9], 'ASML', '光刻机', 11, 0],
       [[5, 9], 'ASML', '光刻机', 11, 0],
     ])
+  })
+
+  it('a lettered brand\'s ids are handed on as numbers, whether a list, a text or a bare number', async () => {
+    const { c, chosen } = await chooser({ mainCategoryId: 1, goodsCategoryId: 11 })
+    for (const ids of [[5, 9], '5,9', 5, '5']) c.chooseBrand({ ids, name: 'ASML', categoryId: 11 })
+    expect(chosen.map((x) => x.brandId)).toEqual([[5, 9], [5, 9], [5], [5]])
   })
 
   it('a single-id brand chosen on a main category with no list main category collapses every main category', async () => {

@@ -21,7 +21,8 @@ export interface HotBrandEntry {
 }
 
 export interface LetteredBrand {
-  ids: Array<number | string>
+  /** As the server sends them: a list, a text "5,9" or a bare number. */
+  ids: Array<number | string> | string | number
   name: string
   categoryId: number
 }
@@ -34,7 +35,7 @@ export interface LetterGroup {
 /** The choice handed to the list. */
 export interface BrandChoice {
   goodsCategoryId: number
-  brandId: Array<number | string>
+  brandId: number[]
   name: string
   categoryName: string
   mainCategoryId: number
@@ -65,8 +66,16 @@ export function mergeBrands<T extends { id: number; name: string }>(entries: rea
   return [...byName.values()]
 }
 
-const idCount = (ids: Array<number | string> | string | number): number =>
-  Array.isArray(ids) ? ids.length : String(ids).split(',').length
+/**
+ * Brand ids in any form they arrive in (a list, a text "5,9", a bare number) as a list of numbers; a text is
+ * split at "," rather than walked character by character. Pieces that are no id are dropped.
+ */
+export function idList(ids: ReadonlyArray<number | string> | string | number | null | undefined): number[] {
+  const pieces = Array.isArray(ids) ? ids : typeof ids === 'string' ? ids.split(',') : ids == null ? [] : [ids]
+  return pieces
+    .map((piece) => (typeof piece === 'number' ? piece : piece.trim() === '' ? NaN : Number(piece)))
+    .filter((id) => Number.isInteger(id) && id >= 0)
+}
 
 const decodeTree = (data: unknown): ChooserMainCategory[] => {
   const tree = typeof data === 'string' ? JSON.parse(data) : data
@@ -184,10 +193,10 @@ export class BrandList {
   }
 
   /** A hot brand (its merged id list) or a lettered brand (its ids). */
-  chooseBrand(brand: { name: string; categoryId: number } & ({ id: number[] } | { ids: Array<number | string> })): void {
-    const ids = 'ids' in brand ? brand.ids : brand.id
+  chooseBrand(brand: { name: string; categoryId: number } & ({ id: number[] } | Pick<LetteredBrand, 'ids'>)): void {
+    const ids = idList('ids' in brand ? brand.ids : brand.id)
     const fields = this.selectionFields()
-    if (this.state.childTypeIndex === -1 && idCount(ids) === 1) {
+    if (this.state.childTypeIndex === -1 && ids.length === 1) {
       // The chooser moves its selection to the brand's own category under the list's main category.
       const { mainCategoryId } = this.inputs()
       const s = this.state
@@ -212,7 +221,7 @@ export class BrandList {
     if (at >= 0) this.tapChild(at)
   }
 
-  private raise(brandId: Array<number | string>, name: string, fields: Pick<BrandChoice, 'categoryName' | 'mainCategoryId' | 'goodsCategoryId'>): void {
+  private raise(brandId: number[], name: string, fields: Pick<BrandChoice, 'categoryName' | 'mainCategoryId' | 'goodsCategoryId'>): void {
     this.on.chooseBra?.({ ...fields, brandId: [...brandId], name })
   }
 

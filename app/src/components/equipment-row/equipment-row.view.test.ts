@@ -37,6 +37,24 @@ describe('equipment row view', () => {
     expect(w.emitted('call')).toEqual([[used]])
   })
 
+  it.each([
+    { priceOpens: undefined, opens: 0 },
+    { priceOpens: true, opens: 1 },
+  ])('the price opens the detail only with priceOpens=$priceOpens', async ({ priceOpens, opens }) => {
+    const w = mount(EquipmentRowView, { props: { row: used, isMine: false, priceOpens } })
+    const price = w.findAll('button').find((b) => b.text() === '￥120万')
+    expect(Boolean(price)).toBe(opens === 1)
+    await price?.trigger('click')
+    expect(w.emitted('open') ?? []).toHaveLength(opens)
+  })
+
+  it('names the texts button by the model; the picture is no second stop for keyboards', () => {
+    const w = mount(EquipmentRowView, { props: { row: used, isMine: false } })
+    expect(w.get('[data-test=row-open-texts]').element.tagName).toBe('BUTTON')
+    expect(w.get('[data-test=row-open-texts]').text()).toMatch(/^AMAT P5000/)
+    expect(w.get('[data-test=row-open-pic]').attributes()).toMatchObject({ tabindex: '-1', 'aria-hidden': 'true' })
+  })
+
   it('shows no chat or phone button on the viewer\'s own row', () => {
     const w = mount(EquipmentRowView, { props: { row: used, isMine: true } })
     expect(w.find('[data-test=row-chat]').exists()).toBe(false)

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../core/page'
+import { OverlaySwitch } from '../../core/overlayBack'
 import { createHead, type PageHeadController } from '../page-head/page-head'
 
 export const WORD_MAX_LENGTH = 30
@@ -62,9 +63,14 @@ export class ProductSearch2 {
     publishIndex: 0,
   })
   readonly head: PageHeadController
+  /** The sort menu and the filter panel close on the back button before the page does. */
+  private readonly orderBack: OverlaySwitch
+  private readonly maskBack: OverlaySwitch
 
   constructor(ctx: AppContext, inputs: { type?: number }, private readonly on: FilterBarEvents) {
     this.head = createHead(ctx, 'not-shared-head', { title: this.state.title, type: inputs.type ?? 0 })
+    this.orderBack = new OverlaySwitch(ctx.navigator, () => this.setOrderMenu(false))
+    this.maskBack = new OverlaySwitch(ctx.navigator, () => this.setMask(false))
   }
 
   get categoryLabel(): string {
@@ -96,6 +102,21 @@ export class ProductSearch2 {
     s.typeIndex = typeIndex ?? 0
   }
 
+  /** Every label, the field, the order and the panel's choices back to none ("清除筛选条件"). */
+  reset(): void {
+    const s = this.state
+    s.typeName = NO_CATEGORY
+    s.brandTitle = NO_BRAND
+    s.word = ''
+    s.searchWord = ''
+    s.orderIndex = 0
+    s.typeIndex = 0
+    s.yearIndex = 0
+    s.publishIndex = 0
+    this.setOrderMenu(false)
+    this.setMask(false)
+  }
+
   setWord(word: string): void {
     this.state.word = cutWord(word)
   }
@@ -113,7 +134,7 @@ export class ProductSearch2 {
   }
 
   tapOrder(): void {
-    this.state.isShowMask = false
+    this.setMask(false)
     this.setOrderMenu(!this.state.isShowOrder)
   }
 
@@ -130,7 +151,7 @@ export class ProductSearch2 {
 
   tapFilter(): void {
     this.setOrderMenu(false)
-    this.state.isShowMask = true
+    this.setMask(true)
   }
 
   /** An option of the filter panel; tapping the chosen one again keeps it chosen. */
@@ -140,12 +161,12 @@ export class ProductSearch2 {
 
   /** The panel's back arrow. */
   closeMask(): void {
-    this.state.isShowMask = false
+    this.setMask(false)
   }
 
   /** "确 定": the panel's choices without the typed word. */
   confirm(): void {
-    this.state.isShowMask = false
+    this.setMask(false)
     const { typeIndex, yearIndex, publishIndex } = this.state
     this.on.conditionSe({ typeIndex, yearIndex, publishIndex })
   }
@@ -153,5 +174,13 @@ export class ProductSearch2 {
   private setOrderMenu(open: boolean): void {
     this.state.isShowOrder = open
     this.state.isShowOrderIcon = open
+    if (open) this.orderBack.opened()
+    else this.orderBack.hidden()
+  }
+
+  private setMask(open: boolean): void {
+    this.state.isShowMask = open
+    if (open) this.maskBack.opened()
+    else this.maskBack.hidden()
   }
 }

@@ -19,7 +19,7 @@ describe('filter bar view', () => {
     await w.vm.$nextTick()
     expect(w.get('[data-test=category-label]').text()).toBe('前道晶圆制造')
     expect(w.get('[data-test=brand-label]').text()).toBe('ASML')
-    expect([field.element.value, field.attributes('placeholder'), field.attributes('maxlength')]).toEqual(['', '请输入搜索内容', '30'])
+    expect([field.element.value, field.attributes('placeholder'), field.attributes('maxlength'), field.attributes('aria-label')]).toEqual(['', '请输入搜索内容', '30', '搜索内容'])
     ctrl.setBrandName('选择品牌', '选择类别', '刻蚀 & 清洗', 0)
     await w.vm.$nextTick()
     expect(field.element.value).toBe('刻蚀 & 清洗')

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, envelope } from '../../testing'
+import { createTestApp, envelope, type ServerAnswer } from '../../testing'
 import { parseQuery } from '../../core/navigator'
 import type { BrandPage } from './brandPage'
-import type { ApiResponse } from '../../../../contract/types'
 
 const brand = (id: number, name: string, categoryId: number, mainCategoryId: number) => ({ id, name, url: `http://logo/${id}.png`, categoryId, mainCategoryId })
 
@@ -11,7 +10,7 @@ const MAINS = [
   { id: 2, name: '后道 & 测试', brandList: [brand(7, 'TEL', 21, 2)] },
 ]
 
-async function finder(answer: ApiResponse = envelope.ok(MAINS)) {
+async function finder(answer: ServerAnswer = envelope.ok(MAINS)) {
   const t = createTestApp()
   t.server.reply('getMainCategory', answer)
   const page = await t.open<BrandPage>('/pages/brandPage/brandPage')
@@ -41,10 +40,24 @@ describe('finder', () => {
     expect(Object.entries(parseQuery(url))).toEqual(Object.entries(query))
   })
 
-  it('a refused reply leaves only the header and the tab bar, without a message', async () => {
-    const { t, page } = await finder(envelope.refused('失败'))
-    expect(page.state.mainCategory).toEqual([])
+  it.each([
+    { name: 'a refused reply', answer: envelope.refused('失败') },
+    { name: 'a server that cannot be reached', answer: { transport: { kind: 'network' } } as const },
+  ])('$name shows the failure state without a message; "重新加载" loads the finder', async ({ answer }) => {
+    const { t, page } = await finder(answer)
+    expect([page.view, page.state.mainCategory]).toEqual(['error', []])
     expect(t.platform.toasts()).toEqual([])
     expect([page.head.kind, page.head.arrowTarget, page.footer.index]).toEqual(['not-shared-head-blue', '/pages/index/index', 1])
+    t.server.reply('getMainCategory', envelope.ok(MAINS))
+    await page.firstLoad.start()
+    expect(page.view).toBe('ready')
+    expect(page.state.mainCategory).toHaveLength(2)
+  })
+
+  it('shows skeleton rows until the categories arrive', async () => {
+    const t = createTestApp()
+    t.server.reply('getMainCategory', { pending: true })
+    const page = await t.open<BrandPage>('/pages/brandPage/brandPage')
+    expect(page.view).toBe('loading')
   })
 })

@@ -4,6 +4,7 @@ import { routeUrl } from '../../core/navigator'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
 import { createPageFooter, type PageFooter } from '../../components/page-footer/page-footer'
 import { mergeBrands } from '../../components/brand-list/brand-list'
+import { FirstLoad, SETTLING } from '../../core/loadStatus'
 
 
 interface BrandRecord {
@@ -43,16 +44,31 @@ export class BrandPage implements PageController {
   readonly state = reactive({ index: 1, title: '找设备', mainCategory: [] as FinderMainCategory[] })
   readonly head: PageHeadController
   readonly footer: PageFooter
+  /** The one load of the finder; "重新加载" runs it again. */
+  readonly firstLoad = new FirstLoad(() => this.load())
 
   constructor(private readonly ctx: AppContext) {
     this.head = createHead(ctx, 'not-shared-head-blue', { title: this.state.title, type: 1 })
     this.footer = createPageFooter(ctx, this.state.index)
   }
 
-  async onLoad(): Promise<void> {
-    const reply = await this.ctx.api.getMainCategory({})
-    if (!reply.success || !Array.isArray(reply.data)) return
-    this.state.mainCategory = reply.data.map((main) => ({ ...main, brandList: mergeBrands(main.brandList ?? []) }))
+  onLoad(): Promise<void> {
+    return this.firstLoad.start()
+  }
+
+  /** Skeleton rows, the failure with "重新加载", or the categories. */
+  get view(): 'loading' | 'error' | 'empty' | 'ready' {
+    const { status } = this.firstLoad.state
+    if (status !== 'ready') return status
+    return this.state.mainCategory.length ? 'ready' : 'empty'
+  }
+
+  /** A refusal is shown as the failure state, without a message of its own. */
+  private async load(): Promise<void> {
+    const reply = await this.ctx.api.getMainCategory({}, SETTLING)
+    if (!reply.success) throw new Error('main categories refused')
+    const mains = Array.isArray(reply.data) ? reply.data : []
+    this.state.mainCategory = mains.map((main) => ({ ...main, brandList: mergeBrands(main.brandList ?? []) }))
   }
 
   openMainCategory(main: FinderMainCategory): Promise<void> {

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController, Query } from '../../../core/page'
+import { OverlaySwitch } from '../../../core/overlayBack'
 import { NO_BRAND, NO_CATEGORY, ProductSearch2, type Conditions } from '../../../components/product-search2/product-search2'
-import { BrandList, type BrandChoice } from '../../../components/brand-list/brand-list'
-import { ProductList } from '../../../components/product-list/product-list'
+import { BrandList, idList, type BrandChoice } from '../../../components/brand-list/brand-list'
+import { ProductList, type ListRequest } from '../../../components/product-list/product-list'
 import { createPageFooter, type PageFooter } from '../../../components/page-footer/page-footer'
 
 const num = (text: string | undefined): number => {
@@ -14,6 +15,51 @@ const num = (text: string | undefined): number => {
 const present = (body: Record<string, unknown>): Record<string, unknown> =>
   Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined))
 
+/** What the list is filtered and sorted by: exactly what the filter bar's labels, field and panel show. */
+export interface ListSelection {
+  goodsCategoryId: number
+  mainCategoryId: number
+  /** Every entry of one maker (a brand handed over by the home screen); 0 any. */
+  brandId: number
+  /** Exactly these brand entries (the finder's brand, a chooser pick; [0] any); null while none was chosen. */
+  brandIds: number[] | null
+  /** The word last searched for (handed over or sent by the search button). */
+  searchWord: string | undefined
+  typeIndex: number
+  yearIndex: number
+  publishIndex: number
+  order: number
+}
+
+const NO_SELECTION: ListSelection = {
+  goodsCategoryId: 0, mainCategoryId: 0, brandId: 0, brandIds: null, searchWord: undefined,
+  typeIndex: 0, yearIndex: 0, publishIndex: 0, order: 0,
+}
+
+/**
+ * The one request for a selection, whatever changed it: every filter travels together, so the list never
+ * holds more (or other) machines than its labels name. A chosen list of brand entries asks by that list.
+ */
+export function listRequest(s: ListSelection): ListRequest {
+  const common = {
+    goodsCategoryId: s.goodsCategoryId,
+    mainCategoryId: s.mainCategoryId,
+    searchWord: s.searchWord,
+    typeIndex: s.typeIndex,
+    yearIndex: s.yearIndex,
+    publishIndex: s.publishIndex,
+    order: s.order,
+  }
+  return s.brandIds
+    ? { op: 'getListExceptSelfs', body: present({ brandIds: s.brandIds, ...common }) }
+    : { op: 'getListExceptSelf', body: present({ brandId: s.brandId, ...common }) }
+}
+
+/** Whether anything narrows the list (the order alone does not). */
+const narrows = (s: ListSelection): boolean =>
+  Boolean(s.goodsCategoryId || s.mainCategoryId || s.brandId || s.brandIds?.some((id) => id !== 0) || s.searchWord ||
+    s.typeIndex || s.yearIndex || s.publishIndex)
+
 /**
  * The equipment list: the filter bar, the brand chooser in place of the list while it is open, and the rows.
  * The caller says with `type` what it hands over: 1 a category, 2 a brand, 3 a search word, 4 preferred
@@ -22,31 +68,21 @@ const present = (body: Record<string, unknown>): Record<string, unknown> =>
 export class ProductListPage implements PageController {
   readonly state = reactive({
     index: 1,
+    /** The brand chooser is open (the list and the tab bar are hidden). */
     showBrand: false,
-    /** Sent by the sort and filter requests; nothing changes it. */
-    brandId: 0,
-    brandIds: [] as Array<number | string>,
-    brandName: '',
-    orderIndex: 0,
-    typeIndex: 0,
-    yearIndex: 0,
-    publishIndex: 0,
-    searchWords: '' as string | undefined,
+    selection: { ...NO_SELECTION } as ListSelection,
+    /** Where the chooser starts: the handed-over main category and category, later the last pick's. */
     mainCategoryId: 0,
-    mainCategoryName: '',
     goodsCategoryId: 0,
-    categoryIdFromIndex: 0,
-    categoryNameFromIndex: NO_CATEGORY,
-    brandIdFromIndex: 0,
-    brandNameFromIndex: NO_BRAND,
-    isSearchbrandIds: false,
-    searchWord: undefined as string | undefined,
   })
   readonly search: ProductSearch2
   readonly list: ProductList
   readonly footer: PageFooter
   /** Started once the query is read, so that it starts from the handed-over selection. */
   readonly brands: BrandList
+  /** Labels of the first load, set once the view is built. */
+  private handedOver = { brand: NO_BRAND, category: NO_CATEGORY, mainCategory: '' }
+  private readonly chooserBack: OverlaySwitch
 
   constructor(ctx: AppContext) {
     this.search = new ProductSearch2(ctx, { type: 1 }, {
@@ -59,22 +95,28 @@ export class ProductListPage implements PageController {
       () => ({ mainCategoryId: this.state.mainCategoryId, goodsCategoryId: this.state.goodsCategoryId }),
       { chooseBra: (choice) => this.chooseBra(choice) },
     )
-    this.list = new ProductList(ctx)
+    this.list = new ProductList(ctx, () => listRequest(this.state.selection), {
+      filtered: () => narrows(this.state.selection),
+      clear: () => this.clearFilters(),
+    })
     this.footer = createPageFooter(ctx, 1)
+    this.chooserBack = new OverlaySwitch(ctx.navigator, () => this.closeChooser())
   }
 
   onLoad(query: Query): void {
-    const s = this.state
+    const s = this.state.selection
+    const labels = this.handedOver
     switch (query.type) {
       case '1':
-        s.categoryIdFromIndex = num(query.id)
         s.goodsCategoryId = num(query.id)
-        s.categoryNameFromIndex = query.categoryName ?? ''
         s.mainCategoryId = num(query.mainCategoryId)
+        labels.category = query.categoryName ?? ''
+        this.state.goodsCategoryId = s.goodsCategoryId
+        this.state.mainCategoryId = s.mainCategoryId
         break
       case '2':
-        s.brandIdFromIndex = num(query.id)
-        s.brandNameFromIndex = query.brandName ?? ''
+        s.brandId = num(query.id)
+        labels.brand = query.brandName ?? ''
         break
       case '3':
         s.searchWord = query.word
@@ -84,15 +126,17 @@ export class ProductListPage implements PageController {
         break
       case '5':
         s.mainCategoryId = num(query.mainCategoryId)
-        s.mainCategoryName = query.mainCategoryName ?? ''
+        labels.mainCategory = query.mainCategoryName ?? ''
+        this.state.mainCategoryId = s.mainCategoryId
         break
       case '6':
-        s.brandIds = (query.id ?? '').split(',')
-        s.brandNameFromIndex = query.brandName ?? ''
-        s.mainCategoryName = query.mainCategoryName ?? ''
+        s.brandIds = idList(query.id ?? '')
         s.mainCategoryId = num(query.mainCategoryId)
-        if (s.brandIds.length === 1) s.goodsCategoryId = num(query.goodsCategoryId)
-        s.isSearchbrandIds = true
+        labels.brand = query.brandName ?? ''
+        labels.mainCategory = query.mainCategoryName ?? ''
+        this.state.mainCategoryId = s.mainCategoryId
+        // The chooser opens on the brand's own category; the list stays on the whole main category its label names.
+        if (s.brandIds.length === 1) this.state.goodsCategoryId = num(query.goodsCategoryId)
         break
     }
     void this.brands.start()
@@ -100,70 +144,59 @@ export class ProductListPage implements PageController {
 
   /** The first load, once the view is built. */
   onReady(): void {
-    const s = this.state
-    if (s.isSearchbrandIds) {
-      void this.list.loads(present({
-        brandIds: s.brandIds,
-        goodsCategoryId: s.categoryIdFromIndex,
-        searchWord: s.searchWord,
-        typeIndex: s.typeIndex,
-        mainCategoryId: s.mainCategoryId,
-      }))
-      s.isSearchbrandIds = false
-    } else {
-      void this.list.load(present({
-        brandId: s.brandIdFromIndex,
-        goodsCategoryId: s.categoryIdFromIndex,
-        searchWord: s.searchWord,
-        typeIndex: s.typeIndex,
-        mainCategoryId: s.mainCategoryId,
-      }))
-    }
-    this.search.setBrandName(s.brandNameFromIndex, s.categoryNameFromIndex, s.searchWord, s.typeIndex, s.mainCategoryName)
-    s.brandIdFromIndex = 0
-    s.categoryIdFromIndex = 0
-    s.categoryNameFromIndex = NO_CATEGORY
-    s.brandNameFromIndex = NO_BRAND
+    const s = this.state.selection
+    const { brand, category, mainCategory } = this.handedOver
+    void this.list.reload()
+    this.search.setBrandName(brand, category, s.searchWord, s.typeIndex, mainCategory)
   }
 
-  /** A sort order from the filter bar: only the brand, the order and the condition travel. */
   chooseOr(order: number): void {
-    const s = this.state
-    s.orderIndex = order
-    void this.list.load(present({ brandId: s.brandId, order, typeIndex: s.typeIndex, yearIndex: s.yearIndex, publishIndex: s.publishIndex }))
+    this.state.selection.order = order
+    void this.list.reload()
   }
 
-  /** A search or the filter panel's choices; the panel's choices carry no word, so none is sent. */
+  /** A search or the filter panel's choices; the panel's "确 定" carries no word, so the searched one stays. */
   conditionSe(conditions: Conditions): void {
-    const s = this.state
+    const s = this.state.selection
     s.typeIndex = conditions.typeIndex
     s.yearIndex = conditions.yearIndex
     s.publishIndex = conditions.publishIndex
-    s.searchWords = conditions.word
-    void this.list.load(present({
-      searchWord: s.searchWords,
-      typeIndex: s.typeIndex,
-      yearIndex: s.yearIndex,
-      publishIndex: s.publishIndex,
-      order: s.orderIndex,
-      brandId: s.brandId,
-    }))
+    if (conditions.word !== undefined) s.searchWord = conditions.word
+    void this.list.reload()
   }
 
+  /** The category or brand label opened or closed the chooser. */
   changeShow(show: boolean): void {
     this.state.showBrand = show
+    if (show) this.chooserBack.opened()
+    else this.chooserBack.hidden()
   }
 
-  /** A choice in the brand chooser closes it and reloads by brands, category and order only. */
+  /** A choice in the brand chooser closes it and narrows the list to it; the word and the condition stay. */
   chooseBra(choice: BrandChoice): void {
-    const s = this.state
-    s.brandIds = choice.brandId
-    s.brandName = choice.name
+    const s = this.state.selection
+    s.brandIds = idList(choice.brandId)
+    s.brandId = 0
     s.goodsCategoryId = choice.goodsCategoryId
     s.mainCategoryId = choice.mainCategoryId
-    s.showBrand = !s.showBrand
-    void this.list.loads(present({ brandIds: s.brandIds, order: s.orderIndex, goodsCategoryId: s.goodsCategoryId, mainCategoryId: s.mainCategoryId }))
-    this.search.setBrandName(s.brandName, choice.categoryName)
+    this.state.goodsCategoryId = choice.goodsCategoryId
+    this.state.mainCategoryId = choice.mainCategoryId
+    this.changeShow(!this.state.showBrand)
+    void this.list.reload()
+    this.search.setBrandName(choice.name, choice.categoryName, s.searchWord, s.typeIndex)
+  }
+
+  /** "清除筛选条件": every filter, the order and every label back to none, and the whole list again. */
+  clearFilters(): void {
+    this.state.selection = { ...NO_SELECTION }
+    this.search.reset()
+    void this.list.reload()
+  }
+
+  /** The back button with the chooser open: the list again, the labels in their plain look. */
+  private closeChooser(): void {
+    this.state.showBrand = false
+    this.search.state.showBrand = false
   }
 }
 
