@@ -61,24 +61,30 @@ test('the finder lists main categories with brands; a brand opens its list; the 
   await expect(list.locator('[data-test=category-label]')).toHaveText(label(categoryName))
   await expectRows(list, any.rows)
 
-  // A sort by price, low to high: the rows come in that order.
+  // A sort by price, low to high: the category stays chosen, so the same machines come, in that order.
   await list.locator('[data-test=order]').click()
-  const sorted = await listRequest(page, '/appGoods/getListExceptSelf', () => list.locator('.ps2-order__entry', { hasText: '价格从低到高' }).click())
-  expect(sorted.body).toEqual({ brandId: 0, order: 2, typeIndex: 0, yearIndex: 0, publishIndex: 0 })
-  expect(sorted.rows.length, 'the seeded data has several machines').toBeGreaterThan(1)
+  const sorted = await listRequest(page, '/appGoods/getListExceptSelfs', () => list.locator('.ps2-order__entry', { hasText: '价格从低到高' }).click())
+  expect(sorted.body).toMatchObject({ brandIds: [0], goodsCategoryId: any.body.goodsCategoryId, order: 2, typeIndex: 0 })
+  expect(sorted.rows.map((r) => r.id).sort()).toEqual(any.rows.map((r) => r.id).sort())
   await expectRows(list, sorted.rows)
+  await expect(list.locator('[data-test=category-label]')).toHaveText(label(categoryName))
   const prices = (await list.locator('.er-price').allTextContents()).map((p) => Number(p.replace(/[￥万]/g, '')))
   expect(prices).toEqual([...prices].sort((a, b) => a - b))
 
-  // A filter: new machines only, and no word travels with "确 定".
+  // A filter: new machines only, within the same category and order.
   await list.locator('[data-test=filter]').click()
   await list.locator('[data-test=group-typeIndex] button', { hasText: '全新' }).click()
-  const filtered = await listRequest(page, '/appGoods/getListExceptSelf', () => list.locator('[data-test=filter-confirm]').click())
-  expect(filtered.body).toEqual({ typeIndex: 1, yearIndex: 0, publishIndex: 0, order: 2, brandId: 0 })
-  expect(filtered.rows.length).toBeGreaterThan(0)
+  const filtered = await listRequest(page, '/appGoods/getListExceptSelfs', () => list.locator('[data-test=filter-confirm]').click())
+  expect(filtered.body).toMatchObject({ brandIds: [0], goodsCategoryId: any.body.goodsCategoryId, typeIndex: 1, order: 2 })
   expect(filtered.rows.every((r) => r.isNew), 'only new machines').toBe(true)
-  await expectRows(list, filtered.rows)
-  // The condition line under each model.
-  await expect(list.locator('[data-test=equipment-row] .er-model + .er-line')).toHaveText(filtered.rows.map(() => '全新'))
+  expect(filtered.rows.every((r) => sorted.rows.some((s) => s.id === r.id)), 'a subset of the category').toBe(true)
+  if (filtered.rows.length) {
+    await expectRows(list, filtered.rows)
+    // The condition line under each model.
+    await expect(list.locator('[data-test=equipment-row] .er-model + .er-line')).toHaveText(filtered.rows.map(() => '全新'))
+  } else {
+    await expect(list.locator('[data-test=load-empty]')).toBeVisible()
+  }
+  await expect(list.locator('[data-test=category-label]')).toHaveText(label(categoryName))
   await shot(page, 'finder-filtered')
 })

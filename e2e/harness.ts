@@ -40,7 +40,10 @@ export function phoneContext(browser: Browser, baseURL: string): Promise<Browser
 
 export interface RunningServer {
   baseURL: string
-  stop(): Promise<void>
+  port: number
+  dataDir: string
+  /** Stops the server; its data folder goes too unless `keepData` (to start it again over the same data). */
+  stop(options?: { keepData?: boolean }): Promise<void>
 }
 
 function freePort(): Promise<number> {
@@ -55,10 +58,18 @@ function freePort(): Promise<number> {
   })
 }
 
+export interface ServerOptions {
+  clientDir?: string
+  log?: (text: string) => void
+  /** Listen on this port and keep the data in this folder (a restart of a server stopped with `keepData`). */
+  port?: number
+  dataDir?: string
+}
+
 /** Starts `tsx server/src/main.ts` and resolves once it has printed its address. */
-export async function startServer(options: { clientDir?: string; log?: (text: string) => void } = {}): Promise<RunningServer> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'torvane-e2e-'))
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const port = options.port ?? (await freePort())
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'torvane-e2e-'))
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: ROOT,
     env: {
@@ -99,10 +110,12 @@ export async function startServer(options: { clientDir?: string; log?: (text: st
   })
   return {
     baseURL,
-    stop: () =>
+    port,
+    dataDir,
+    stop: (stopOptions = {}) =>
       new Promise<void>((resolve) => {
         const done = () => {
-          removeData()
+          if (!stopOptions.keepData) removeData()
           resolve()
         }
         if (child.exitCode !== null || child.signalCode !== null) return done()
