@@ -8,13 +8,8 @@
  *
  * Builds the client into a temporary folder and starts the reference server on a free loopback port.
  */
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-// @ts-expect-error plain JavaScript helper without types
-import { findChromium } from '../scripts/chromium.mjs'
-import { launchBrowser, phoneContext, startServer } from '../e2e/harness'
+import { phoneContext } from '../e2e/harness'
+import { median, runBench, withBuiltApp } from './browser'
 
 const ROWS = 200
 const CPU_SLOWDOWN = 4
@@ -49,22 +44,10 @@ const IN_PAGE = `async function (expected) {
   return { listMs, chooserMs: performance.now() - t1 }
 }`
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 const ms = (n: number): string => n.toFixed(0) + ' ms'
 
 async function main(): Promise<void> {
-  const chromium = findChromium() as string | undefined
-  if (!chromium) throw new Error('no Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH)')
-  const clientDir = mkdtempSync(join(tmpdir(), 'torvane-bench-client-'))
-  const build = spawnSync(join(process.cwd(), 'node_modules', '.bin', 'vite'), ['build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' })
-  if (build.status !== 0) throw new Error('client build failed')
-  const server = await startServer({ clientDir })
-  const browser = await launchBrowser(chromium)
-  try {
+  await withBuiltApp(async ({ server, browser }) => {
     const seeded = await fetch(server.baseURL + '/appGoods/getListExceptSelf', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
     const rows = ((await seeded.json()) as { data: Array<Record<string, unknown>> }).data
     if (!rows.length) throw new Error('the seeded server has no equipment')
@@ -92,14 +75,7 @@ async function main(): Promise<void> {
     console.log(`equipment list route, ${ROWS} rows, CPU ${CPU_SLOWDOWN}× slower, ${runs} run(s) at 390×844:`)
     console.log(`  tap to rows painted: first ${ms(list[0])}, median ${ms(median(list))}, max ${ms(Math.max(...list))}`)
     console.log(`  opening the chooser: first ${ms(chooser[0])}, median ${ms(median(chooser))}, max ${ms(Math.max(...chooser))}`)
-  } finally {
-    await browser.close()
-    await server.stop()
-    rmSync(clientDir, { recursive: true, force: true })
-  }
+  })
 }
 
-main().catch((error) => {
-  console.error(error)
-  process.exit(1)
-})
+runBench(main)

@@ -8,26 +8,14 @@
  *
  * Builds the client into a temporary folder and starts the reference server on a free loopback port.
  */
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-// @ts-expect-error plain JavaScript helper without types
-import { findChromium } from '../scripts/chromium.mjs'
-import { launchBrowser, phoneContext, startServer } from '../e2e/harness'
+import { phoneContext } from '../e2e/harness'
+import { runBench, withBuiltApp } from './browser'
 
 const CHECKPOINTS = [0, 25, 50, 100]
 const TABS = { 'pages/index/index': '找设备', 'pages/brandPage/brandPage': '首 页' } as const
 
 async function main(): Promise<void> {
-  const chromium = findChromium() as string | undefined
-  if (!chromium) throw new Error('no Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH)')
-  const clientDir = mkdtempSync(join(tmpdir(), 'torvane-bench-client-'))
-  const build = spawnSync(join(process.cwd(), 'node_modules', '.bin', 'vite'), ['build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' })
-  if (build.status !== 0) throw new Error('client build failed')
-  const server = await startServer({ clientDir })
-  const browser = await launchBrowser(chromium)
-  try {
+  await withBuiltApp(async ({ server, browser }) => {
     const context = await phoneContext(browser, server.baseURL)
     const page = await context.newPage()
     await page.goto('/')
@@ -58,14 +46,7 @@ async function main(): Promise<void> {
     console.log('  taps   JS heap    DOM nodes   page hosts')
     for (const r of rows) console.log(`  ${String(r.taps).padStart(4)}   ${r.heapMB.toFixed(1).padStart(5)} MB   ${String(r.nodes).padStart(9)}   ${String(r.hosts).padStart(10)}`)
     await context.close()
-  } finally {
-    await browser.close()
-    await server.stop()
-    rmSync(clientDir, { recursive: true, force: true })
-  }
+  })
 }
 
-main().catch((error) => {
-  console.error(error)
-  process.exit(1)
-})
+runBench(main)
