@@ -4,14 +4,15 @@
  * and 100 taps, in headless Chromium at 390 × 844 against the seeded reference server. With the stack bounded
  * to ten pages the figures stay flat after the first ten taps.
  *
- *   npx tsx bench/page-stack.ts
+ *   npx tsx bench/page-stack.ts [taps beyond 100]
  *
  * Builds the client into a temporary folder and starts the reference server on a free loopback port.
  */
 import { phoneContext } from '../e2e/harness'
 import { runBench, withBuiltApp } from './browser'
 
-const CHECKPOINTS = [0, 25, 50, 100]
+/** Taps after which the figures are read; a longer run can be asked for: `npx tsx bench/page-stack.ts 300`. */
+const CHECKPOINTS = [0, 25, 50, 100, ...(Number(process.argv[2]) > 100 ? [Number(process.argv[2])] : [])]
 const TABS = { 'pages/index/index': '找设备', 'pages/brandPage/brandPage': '首 页' } as const
 
 async function main(): Promise<void> {
