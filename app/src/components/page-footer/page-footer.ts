@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../core/page'
+import { OverlaySwitch } from '../../core/overlayBack'
 
 export const FOOTER_TABS = [
   { label: '首 页', route: '/pages/index/index', icon: 'home' },
@@ -20,12 +21,21 @@ export const PUBLISH_CHOICES = [
 const LOGIN = '/pages/login/login'
 const SHOWCASE = 4
 
-/** The tab bar of the main screens, with the publish chooser behind its centre entry. */
+/**
+ * The tab bar of the main screens, with the publish chooser behind its centre entry. The chooser is an
+ * overlay of its page: the back button closes it, also after an entry has opened a form and the user has come
+ * back to it still open.
+ */
 export class PageFooter {
   readonly state = reactive({ isMask: false })
+  private readonly overlay: OverlaySwitch
 
   /** `index`: the tab of the page that shows it; -1 makes every entry navigate. */
-  constructor(private readonly ctx: AppContext, readonly index: number) {}
+  constructor(private readonly ctx: AppContext, readonly index: number) {
+    this.overlay = new OverlaySwitch(ctx.navigator, () => {
+      this.state.isMask = false
+    })
+  }
 
   isCurrent(position: number): boolean {
     return position === this.index
@@ -36,7 +46,7 @@ export class PageFooter {
     const hasLogin = store.state.hasLogin
     if (position === 2) {
       if (!hasLogin) void navigator.push(LOGIN)
-      else this.state.isMask = true
+      else this.open()
       return
     }
     if (position === 3 && !hasLogin) {
@@ -54,7 +64,7 @@ export class PageFooter {
   /** A chooser entry's texts: a user who already owns a showcase cannot start another. */
   chooseTexts(choice: number): void {
     if (choice === SHOWCASE && this.ctx.store.state.isCompanyShow) {
-      this.state.isMask = false
+      this.close()
       this.ctx.platform.ui.toast({ title: '只能发布一个企业展示！', icon: 'none' })
       return
     }
@@ -63,6 +73,12 @@ export class PageFooter {
 
   close(): void {
     this.state.isMask = false
+    this.overlay.hidden()
+  }
+
+  private open(): void {
+    this.state.isMask = true
+    this.overlay.opened()
   }
 }
 
