@@ -179,6 +179,8 @@ export interface HomeCache {
 
 /** A returning visitor's screen waits this long at most for its first picture before it refreshes. */
 export const REFRESH_WAIT_MS = 1000
+/** The pictures below the banner wait this long at most for the banner's own (on a first visit). */
+export const FIRST_PICTURE_WAIT_MS = 3000
 
 /** A load that got an answer, but a refusal: the section stays as it was and the refusal has been reported. */
 class Refused extends Error {}
@@ -286,14 +288,11 @@ export class HomePage implements PageController {
       void this.firstLoad.start()
       if (this.ctx.store.state.isAppUpdate) void checkVersion(this.ctx, 'home')
     }
-    if (drawn && this.state.bannerArticleList.length) {
-      // The kept banner's picture gets the connection first; the refresh follows once it is on screen.
-      this.pictureShown = start
-      this.refreshTimer = setTimeout(() => this.firstPictureShown(), REFRESH_WAIT_MS)
-    } else {
-      this.state.firstPicture = true
-      start()
-    }
+    const keptBanner = drawn && this.state.bannerArticleList.length > 0
+    this.refreshTimer = setTimeout(() => this.firstPictureShown(), keptBanner ? REFRESH_WAIT_MS : FIRST_PICTURE_WAIT_MS)
+    // A kept banner's picture gets the connection first; the refresh follows once it is on screen.
+    if (keptBanner) this.pictureShown = start
+    else start()
     void this.network.check()
   }
 
@@ -308,7 +307,10 @@ export class HomePage implements PageController {
     this.head.nail()
   }
 
-  /** The first banner picture has loaded (or failed): the refresh and the other pictures may start. */
+  /**
+   * The first banner picture has loaded (or failed, or there is none, or it had its time): the refresh of a
+   * kept screen and the pictures and rows below the banner may start.
+   */
   firstPictureShown(): void {
     this.state.firstPicture = true
     clearTimeout(this.refreshTimer)
@@ -366,10 +368,18 @@ export class HomePage implements PageController {
   }
 
   async loadBanners(): Promise<void> {
-    const data = await this.section('getBannerArticleList', {}, true)
+    let data
+    try {
+      data = await this.section('getBannerArticleList', {}, true)
+    } catch (failure) {
+      // No banner picture to wait for.
+      this.firstPictureShown()
+      throw failure
+    }
     const banners = Array.isArray(data) ? (data as BannerArticle[]) : []
     this.state.bannerArticleList = banners
     this.keep({ banners })
+    if (!banners.length) this.firstPictureShown()
   }
 
   async loadFocus(): Promise<void> {

@@ -18,6 +18,7 @@ async function mountHome() {
   t.server.reply('getTechnologyServiceListIndex', envelope.paged([service(5, 9)], 1))
   const home = await t.open<HomePage>('/pages/index/index')
   t.ctx.store.commit('userInfo', { id: 7 })
+  home.firstPictureShown()
   const wrapper = mount(HomeView, { props: { ctrl: home } })
   await flushPromises()
   return { t, home, wrapper }
@@ -84,6 +85,7 @@ describe('home view', () => {
     for (const op of ['getCategoryIndexList', 'getBannerArticleList', 'getBrandIndexList', 'getFocusList'] as const) t.server.reply(op, { transport: { kind: 'network' } })
     t.server.reply('getGoodListIndex', { pending: true })
     const home = await t.open<HomePage>('/pages/index/index')
+    home.firstPictureShown()
     const wrapper = mount(HomeView, { props: { ctrl: home } })
     await flushPromises()
     expect(wrapper.find('[data-test="feed-state"]').attributes('aria-label')).toBe('加载中')

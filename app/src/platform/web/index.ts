@@ -1,7 +1,7 @@
 import type { NetworkType, Platform, PlatformName, SocketHandle } from '../types'
 import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
-import { createWebUi } from './overlays'
+import { createWebUi, preloadAfterFirstPaint } from './overlays'
 import { createWebImages } from './images'
 import { createWebShare } from './share'
 import { createWebUpdater } from './updater'
@@ -56,9 +56,8 @@ function connectSocket(url: string, headers: Record<string, string>): SocketHand
 export function createWebPlatform(versionName: string, options: { downloadTimeoutMs?: number } = {}): Platform {
   const unsupported = (what: string) => () => Promise.reject(new Error(what))
   const ui = createWebUi()
-  // The overlays' code loads once the first screen has had its time.
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => ui.preload(), { timeout: 4000 })
-  else setTimeout(() => ui.preload(), 3000)
+  // The overlays' code loads once the first screen has painted its largest picture.
+  preloadAfterFirstPaint(ui)
   return {
     ui,
     images: createWebImages(),
