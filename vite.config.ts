@@ -75,6 +75,18 @@ export default defineConfig({
   base: '/',
   publicDir: 'public',
   plugins: [vue(), preloadLaunchRoutes(['pages/index/init', 'pages/index/index']), precompress()],
-  build: { outDir: '../dist/client', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: '../dist/client',
+    emptyOutDir: true,
+    target: 'es2020',
+    rolldownOptions: {
+      // The start-up script imports the home screen on purpose (it is the first screen of every launch), so
+      // the route table's lazy import of it stays in the start-up chunk.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('app/src/pages/index/index.')) return
+        handler(level, log)
+      },
+    },
+  },
   server: { proxy },
 })

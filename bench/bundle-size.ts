@@ -1,7 +1,8 @@
 /**
  * Builds the client and reports the gzip size of the JavaScript and CSS that the home route needs before its
- * first paint, per chunk: the entry (with its static imports and styles) and the chunks of the entry page and
- * the home screen, controller and view, which the shell loads before it draws the home screen.
+ * first paint, per chunk: the entry (with its static imports and styles, the home screen among them) and the
+ * entry page's chunks, announced in the page. A launch module without a chunk of its own is counted where it
+ * is bundled.
  *
  *   npx tsx bench/bundle-size.ts
  */

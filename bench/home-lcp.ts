@@ -1,90 +1,254 @@
 /**
- * Loads the home screen in Chromium under a throttled network (150 ms round trip, 1.6 Mbit/s down,
- * 750 kbit/s up) and a 4× CPU slowdown, against the seeded reference server, and reports the largest
- * contentful paint, the number of requests that started before it, and the JS heap. A returning visitor
- * (the guide already seen), cold cache, median of the runs.
+ * The home screen's largest contentful paint against a bare page, side by side in the same run.
  *
- *   npx tsx bench/home-lcp.ts [runs]        (BENCH_NO_BUILD=1 reuses dist/client)
+ * Both are served by the seeded reference server and loaded in Chromium under the same throttling (150 ms
+ * round trip, 1.6 Mbit/s down, 750 kbit/s up, 4x CPU slowdown, HTTP cache off). The bare page is the least a
+ * phone page of this kind can do: Vue and Vant, a tab bar, a banner carousel and five rows fetched from the
+ * server, built here with the same tools. Loads alternate (bare, returning visitor, first visit) so that both
+ * see the same machine. The home screen is measured twice: as a returning visitor (the guide seen, the last
+ * home replies kept on the device by an earlier visit) and on a first visit (nothing kept).
+ *
+ *   npx tsx bench/home-lcp.ts [rounds]        (BENCH_NO_BUILD=1 reuses dist/client; BENCH_LIST=1 lists requests)
  */
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { launchBrowser, phoneContext, startServer } from '../e2e/harness'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { build } from 'vite'
 // @ts-expect-error a plain ES module of the scripts folder, without types
 import { findChromium } from '../scripts/chromium.mjs'
 
-const TARGET_MS = 2500
-const runs = Number(process.argv[2] ?? 3)
+const TARGET_MS = 1300
+const TARGET_RATIO = 1.2
+const rounds = Number(process.argv[2] ?? 5)
+const ROOT = process.cwd()
 const chromiumPath = (findChromium as () => string | undefined)()
 if (!chromiumPath) {
   console.error('no Chromium found (PATH or CHROMIUM_PATH)')
   process.exit(1)
 }
+const vite = join(ROOT, 'node_modules', '.bin', 'vite')
 if (process.env.BENCH_NO_BUILD !== '1') {
-  const build = spawnSync(join('node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], { stdio: 'inherit' })
+  const build = spawnSync(vite, ['build', '--logLevel', 'error'], { stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
 }
+
+// ---- the bare page ----------------------------------------------------------------------------------------
+
+/** Written under node_modules so that its imports of vue and vant resolve to the app's own copies. */
+async function buildBarePage(): Promise<string> {
+  const src = join(ROOT, 'node_modules', '.cache', 'torvane-bare-page')
+  const out = mkdtempSync(join(tmpdir(), 'torvane-bare-'))
+  mkdirSync(src, { recursive: true })
+  writeFileSync(join(src, 'index.html'), `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>bare</title></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>
+`)
+  writeFileSync(join(src, 'main.ts'), `import { createApp, defineComponent, h, onMounted, ref } from 'vue'
+import { Swipe, SwipeItem, Tabbar, TabbarItem } from 'vant'
+import 'vant/es/swipe/style/index'
+import 'vant/es/swipe-item/style/index'
+import 'vant/es/tabbar/style/index'
+import 'vant/es/tabbar-item/style/index'
+
+type Row = { id: number; image: string; itemNo: string; purposePrice: string }
+const post = (path: string, body: unknown) =>
+  fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+
+const App = defineComponent(() => {
+  const banners = ref<Array<{ id: number; url: string }>>([])
+  const rows = ref<Row[]>([])
+  const tab = ref(0)
+  onMounted(() => {
+    void post('/appArticle/getBannerArticleList', {}).then((reply) => (banners.value = reply.data ?? []))
+    void post('/appGoods/getGoodListIndex', { pageNo: 1, pageSize: 5 }).then((reply) => (rows.value = reply.data?.rows ?? []))
+  })
+  return () =>
+    h('div', { style: 'padding-bottom: 60px; background: #f5f6f8; min-height: 100vh' }, [
+      h('div', { style: 'height: 52px; background: #12306b' }),
+      h('div', { style: 'margin: 8px 12px 0; aspect-ratio: 750 / 320; border-radius: 10px; overflow: hidden' }, [
+        h(Swipe, { autoplay: 4500, loop: true, style: 'height: 100%' }, () =>
+          banners.value.map((b) => h(SwipeItem, { key: b.id }, () => h('img', { src: b.url, style: 'width: 100%; height: 100%; object-fit: cover; display: block' })))),
+      ]),
+      ...rows.value.map((row) =>
+        h('div', { key: row.id, style: 'display: flex; gap: 12px; padding: 12px 16px; background: #fff' }, [
+          h('img', { src: row.image, loading: 'lazy', style: 'width: 112px; height: 84px; object-fit: cover' }),
+          h('div', [h('div', row.itemNo), h('div', { style: 'color: #f0483e' }, '￥' + row.purposePrice + '万')]),
+        ])),
+      h(Tabbar, { modelValue: tab.value, 'onUpdate:modelValue': (v: number) => (tab.value = v) }, () =>
+        ['首页', '找设备', '发布', '消息', '我的'].map((label) => h(TabbarItem, { key: label, icon: 'home-o' }, () => label))),
+    ])
+})
+createApp(App).mount('#app')
+`)
+  await build({
+    configFile: false,
+    root: src,
+    logLevel: 'error',
+    build: { outDir: out, emptyOutDir: true, target: 'es2020' },
+    define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  })
+  // Compressed copies, as the app's build writes them, so the server answers both alike.
+  const walk = (dir: string): string[] => readdirSync(dir).flatMap((name) => (statSync(join(dir, name)).isDirectory() ? walk(join(dir, name)) : [join(dir, name)]))
+  for (const file of walk(out)) {
+    if (!/\.(js|css|html|svg)$/.test(file) || statSync(file).size < 1024) continue
+    const data = readFileSync(file)
+    writeFileSync(file + '.gz', gzipSync(data, { level: 9 }))
+    writeFileSync(file + '.br', brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+  }
+  return out
+}
+
+// ---- servers ----------------------------------------------------------------------------------------------
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+
+/** A seeded reference server of its own, serving `clientDir` at "/". */
+async function startServer(clientDir: string): Promise<{ url: string; stop: () => void }> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'torvane-bench-'))
+  const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, TORVANE_PORT: String(port), TORVANE_HOST: '127.0.0.1', TORVANE_DB: join(dataDir, 'torvane.db'), TORVANE_UPLOADS: join(dataDir, 'uploads'), TORVANE_CLIENT_DIR: clientDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the server did not start:\n' + log)), 60000)
+    const seen = (chunk: Buffer) => {
+      log += chunk.toString()
+      if (log.includes('http://127.0.0.1:' + port)) {
+        clearTimeout(timer)
+        resolve()
+      }
+    }
+    child.stdout?.on('data', seen)
+    child.stderr?.on('data', seen)
+  })
+  return {
+    url: 'http://127.0.0.1:' + port,
+    stop: () => {
+      child.kill('SIGTERM')
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+// ---- one measured load ------------------------------------------------------------------------------------
 
 interface Sample {
   lcp: number
   element: string
   requestsBefore: number
-  requestsTotal: number
-  heapUsedMb: number
+  names: string[]
 }
 
-const server = await startServer()
-const browser = await launchBrowser(chromiumPath)
-const samples: Sample[] = []
+async function newContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN', reducedMotion: process.env.BENCH_REDUCED_MOTION === '1' ? 'reduce' : 'no-preference' })
+  await context.addInitScript(() => {
+    // The guide has been seen.
+    if (localStorage.getItem('launchFlag') === null) localStorage.setItem('launchFlag', JSON.stringify({ v: true }))
+    const w = window as unknown as { __lcp: { time: number; element: string }; __lcps: string[] }
+    w.__lcp = { time: 0, element: '' }
+    w.__lcps = []
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { element?: Element; url?: string; size?: number }>) {
+        const el = entry.element
+        w.__lcp = { time: entry.startTime, element: el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ')[0] : '') : entry.url ?? '' }
+        w.__lcps.push(`${Math.round(entry.startTime)} LCP candidate ${w.__lcp.element} ${entry.size ?? ''} ${(entry.url ?? '').slice(-40)}`)
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+  return context
+}
+
+async function measure(context: BrowserContext, ready: string): Promise<Sample> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto('/', { waitUntil: 'load', timeout: 120000 })
+  await page.waitForSelector(ready, { timeout: 60000 })
+  await page.waitForLoadState('networkidle', { timeout: 60000 }).catch(() => undefined)
+  await page.waitForTimeout(1000)
+  const lcp = await page.evaluate(() => (window as unknown as { __lcp: { time: number; element: string } }).__lcp)
+  const early = await page.evaluate((before) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const early = entries.filter((e) => e.startTime < before).map((e) => `${Math.round(e.startTime)} ${new URL(e.name).pathname} (done ${Math.round(e.responseEnd)})`)
+    return [...early, ...(window as unknown as { __lcps: string[] }).__lcps]
+  }, lcp.time)
+  await page.close()
+  // The document itself counts as the first request.
+  const requests = early.filter((line) => !line.includes('LCP candidate'))
+  return { lcp: lcp.time, element: lcp.element, requestsBefore: 1 + requests.length, names: early }
+}
+
+/** A returning visitor: an earlier visit in the same browser profile left the home replies on the device. */
+async function returningVisit(browser: Browser, baseURL: string): Promise<Sample> {
+  const context = await newContext(browser, baseURL)
+  const warm = await context.newPage()
+  await warm.goto('/', { waitUntil: 'load' })
+  await warm.waitForSelector('.page-host[data-route="pages/index/index"] [data-test="banner"]', { timeout: 60000 })
+  await warm.waitForLoadState('networkidle').catch(() => undefined)
+  await warm.close()
+  const sample = await measure(context, '.page-host[data-route="pages/index/index"]')
+  await context.close()
+  return sample
+}
+
+async function firstVisit(browser: Browser, baseURL: string, ready: string): Promise<Sample> {
+  const context = await newContext(browser, baseURL)
+  const sample = await measure(context, ready)
+  await context.close()
+  return sample
+}
+
+// ---- the run ----------------------------------------------------------------------------------------------
+
+const bareDir = await buildBarePage()
+const app = await startServer(join(ROOT, 'dist', 'client'))
+const bare = await startServer(bareDir)
+const browser = await chromium.launch({ executablePath: chromiumPath })
+const samples: Record<'bare' | 'returning' | 'first', Sample[]> = { bare: [], returning: [], first: [] }
+const line = (name: string, s: Sample) => `${name.padEnd(10)} LCP ${String(Math.round(s.lcp)).padStart(5)} ms (${s.element}), ${s.requestsBefore} requests before it`
 try {
-  for (let run = 0; run < runs; run++) {
-    const context = await phoneContext(browser, server.baseURL)
-    await context.addInitScript(() => {
-      localStorage.setItem('launchFlag', JSON.stringify({ v: true }))
-      const w = window as unknown as { __lcp: { time: number; element: string } }
-      w.__lcp = { time: 0, element: '' }
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as Array<PerformanceEntry & { element?: Element; url?: string }>) {
-          const el = entry.element
-          w.__lcp = { time: entry.startTime, element: el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ')[0] : '') : entry.url ?? '' }
-        }
-      }).observe({ type: 'largest-contentful-paint', buffered: true })
-    })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await cdp.send('Performance.enable')
-    await page.goto('/', { waitUntil: 'load', timeout: 120000 })
-    await page.waitForSelector('.page-host[data-route="pages/index/index"]', { timeout: 60000 })
-    await page.waitForLoadState('networkidle', { timeout: 60000 }).catch(() => undefined)
-    // LCP is final at the first input; a tap on an empty spot ends it without navigating.
-    await page.waitForTimeout(1000)
-    const lcp = await page.evaluate(() => (window as unknown as { __lcp: { time: number; element: string } }).__lcp)
-    const requests = await page.evaluate((before) => {
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-      const early = entries.filter((e) => e.startTime < before)
-      // The home screen's creation loads: started together, none waiting for another's reply.
-      const creation = ['/appCategory/getCategoryIndexList', '/appArticle/getBannerArticleList', '/appBrand/IndexList', '/appArticle/focusList', '/appGoods/getGoodListIndex']
-      const wave = entries.filter((e) => creation.includes(new URL(e.name).pathname))
-      const firstReply = Math.min(...wave.map((e) => e.responseEnd))
-      const wave1 = { count: wave.length, spreadMs: Math.max(...wave.map((e) => e.startTime)) - Math.min(...wave.map((e) => e.startTime)), allBeforeFirstReply: wave.every((e) => e.startTime < firstReply) }
-      return { before: 1 + early.length, total: 1 + entries.length, wave: wave1, names: early.map((e) => `${Math.round(e.startTime)} ${new URL(e.name).pathname}`) }
-    }, lcp.time)
-    // BENCH_LIST=1 prints what was asked before the largest paint, with its start time.
-    if (process.env.BENCH_LIST === '1') console.log(requests.names.join('\n'))
-    const metrics = (await cdp.send('Performance.getMetrics')).metrics
-    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0
-    samples.push({ lcp: lcp.time, element: lcp.element, requestsBefore: requests.before, requestsTotal: requests.total, heapUsedMb: heap / 1024 / 1024 })
-    console.log(`run ${run + 1}: LCP ${Math.round(lcp.time)} ms (${lcp.element}), ${requests.before} requests before it of ${requests.total}, JS heap ${(heap / 1024 / 1024).toFixed(1)} MB; creation loads: ${requests.wave.count} started within ${Math.round(requests.wave.spreadMs)} ms, ${requests.wave.allBeforeFirstReply ? 'all before the first reply (one wave)' : 'NOT in one wave'}`)
-    await context.close()
+  for (let round = 0; round < rounds; round++) {
+    const b = await firstVisit(browser, bare.url, '#app img')
+    const r = await returningVisit(browser, app.url)
+    const f = await firstVisit(browser, app.url, '.page-host[data-route="pages/index/index"]')
+    samples.bare.push(b)
+    samples.returning.push(r)
+    samples.first.push(f)
+    console.log(`round ${round + 1}:  ${line('bare', b)} | ${line('returning', r)} | ${line('first', f)}`)
+    if (process.env.BENCH_LIST === '1') for (const [name, s] of [['bare', b], ['returning', r], ['first', f]] as const) console.log(`  ${name}:\n    ${s.names.join('\n    ')}`)
   }
 } finally {
   await browser.close()
-  await server.stop()
+  app.stop()
+  bare.stop()
+  rmSync(bareDir, { recursive: true, force: true })
 }
-const median = <T>(values: T[], key: (v: T) => number) => [...values].sort((a, b) => key(a) - key(b))[Math.floor(values.length / 2)]
-const m = median(samples, (s) => s.lcp)
-console.log(`\nhome screen, 150 ms RTT, 1.6 Mbit/s, 4x CPU: median LCP ${Math.round(m.lcp)} ms (${m.element}); ${m.requestsBefore} requests before it; JS heap ${m.heapUsedMb.toFixed(1)} MB`)
-console.log(`target LCP under ${TARGET_MS} ms: ${m.lcp < TARGET_MS ? 'met' : 'NOT met'}\n`)
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const lcpOf = (name: keyof typeof samples) => median(samples[name].map((s) => s.lcp))
+const requestsOf = (name: keyof typeof samples) => median(samples[name].map((s) => s.requestsBefore))
+const bareLcp = lcpOf('bare')
+console.log(`\nmedians over ${rounds} alternating rounds (150 ms RTT, 1.6 Mbit/s, 4x CPU, HTTP cache off):`)
+console.log(`  bare page                 LCP ${Math.round(bareLcp)} ms, ${requestsOf('bare')} requests before it`)
+for (const [name, label] of [['returning', 'home, returning visitor'], ['first', 'home, first visit']] as const) {
+  const lcp = lcpOf(name)
+  console.log(`  ${label.padEnd(25)} LCP ${Math.round(lcp)} ms, ${requestsOf(name)} requests before it; ratio to the bare page ${(lcp / bareLcp).toFixed(2)}`)
+}
+const goal = lcpOf('returning')
+console.log(`goal (returning visitor within ${TARGET_RATIO}x of the bare page and under ${TARGET_MS} ms): ${goal / bareLcp <= TARGET_RATIO && goal < TARGET_MS ? 'met' : 'NOT met'}\n`)

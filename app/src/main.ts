@@ -4,7 +4,7 @@ import { createBrowserHistory, openedAddress } from './platform/web/history'
 import { createConfig } from './core/config'
 import { createAppContext } from './core/context'
 import { launchApp } from './core/startup'
-import { controllerLoader, ENTRY_ROUTE, HOME_ROUTE, viewLoader } from './core/routes'
+import { controllerLoader, ENTRY_ROUTE, viewLoader } from './core/routes'
 import { deepLinkOf } from './shell/history'
 import Shell from './shell/Shell.vue'
 import PageHeadView from './components/page-head/page-head.vue'
@@ -12,6 +12,9 @@ import PageFooterView from './components/page-footer/page-footer.vue'
 import NetworkView from './components/network/network.vue'
 import NodataView from './components/nodata/nodata.vue'
 import './shell/theme.css'
+// The home screen is what every launch shows first: it travels in the start-up code itself (one script and
+// one style sheet) rather than as chunks asked for after it.
+import './pages/index/index.vue'
 
 // Start-up: platform and settings, then the context (storage, store, application object, pipeline), then the
 // views with the global chrome, then launch, first show and the entry page.
@@ -46,12 +49,9 @@ window.addEventListener('pageshow', (event) => {
   if (event.persisted) ctx.app.onShow()
 })
 
-// The entry page and the home screen are what every launch shows first: fetch their chunks together now
-// rather than one after another as the stack reaches them.
-for (const route of [ENTRY_ROUTE, HOME_ROUTE]) {
-  void controllerLoader(route)?.()
-  void viewLoader(route)?.()
-}
+// The entry page's small chunks are announced in the page; ask for them now, together.
+void controllerLoader(ENTRY_ROUTE)?.()
+void viewLoader(ENTRY_ROUTE)?.()
 
 async function start(): Promise<void> {
   await launchApp(ctx)

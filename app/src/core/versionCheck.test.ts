@@ -56,6 +56,14 @@ describe('version check', () => {
     expect(shown(t)).toEqual(expected)
   })
 
+  it.each(['', '  ', null])('a refusal whose message is %j shows no empty message, in the home and settings forms', async (message) => {
+    for (const form of ['home', 'settings'] as const) {
+      const t = app({ ...envelope.refused(''), message: message as string })
+      await checkVersion(t.ctx, form)
+      expect(shown(t)).toEqual([])
+    }
+  })
+
   it('never checks on iOS, in any form', async () => {
     const t = app('1.2.0', { platform: 'ios' })
     for (const form of ['home', 'mine', 'settings'] as const) await checkVersion(t.ctx, form)

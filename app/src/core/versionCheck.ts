@@ -1,4 +1,5 @@
 import type { AppContext } from './page'
+import { showMessage } from './message'
 
 /** home: at creation of the home screen; mine: each load of the mine screen; settings: the "版本" row. */
 export type VersionCheckForm = 'home' | 'mine' | 'settings'
@@ -15,7 +16,7 @@ export async function checkVersion(ctx: AppContext, form: VersionCheckForm, forc
   if (form !== 'settings' && !store.state.isAppUpdate) return
   const reply = await api.getAppVersion({})
   if (!reply.success) {
-    if (form !== 'mine') platform.ui.toast({ title: reply.message, icon: 'none' })
+    if (form !== 'mine') showMessage(ctx, reply.message)
     return
   }
   const installed = platform.device.versionName()

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../core/page'
 import { LOGIN_ROUTE } from '../../core/contact'
 import type { RoutePath } from '../../core/routes'
+import { OverlaySwitch } from '../../core/overlayBack'
 
 export const FOOTER_TABS = [
   { label: '首 页', route: '/pages/index/index', icon: 'home' },
@@ -21,12 +22,21 @@ export const PUBLISH_CHOICES = [
 
 const SHOWCASE = 4
 
-/** The tab bar of the main screens, with the publish chooser behind its centre entry. */
+/**
+ * The tab bar of the main screens, with the publish chooser behind its centre entry. The chooser is an
+ * overlay of its page: the back button closes it, also after an entry has opened a form and the user has come
+ * back to it still open.
+ */
 export class PageFooter {
   readonly state = reactive({ isMask: false })
+  private readonly overlay: OverlaySwitch
 
   /** `index`: the tab of the page that shows it; -1 makes every entry navigate. */
-  constructor(private readonly ctx: AppContext, readonly index: number) {}
+  constructor(private readonly ctx: AppContext, readonly index: number) {
+    this.overlay = new OverlaySwitch(ctx.navigator, () => {
+      this.state.isMask = false
+    })
+  }
 
   isCurrent(position: number): boolean {
     return position === this.index
@@ -37,7 +47,7 @@ export class PageFooter {
     const hasLogin = store.state.hasLogin
     if (position === 2) {
       if (!hasLogin) void navigator.push(LOGIN_ROUTE)
-      else this.state.isMask = true
+      else this.open()
       return
     }
     if (position === 3 && !hasLogin) {
@@ -55,7 +65,7 @@ export class PageFooter {
   /** A chooser entry's texts: a user who already owns a showcase cannot start another. */
   chooseTexts(choice: number): void {
     if (choice === SHOWCASE && this.ctx.store.state.isCompanyShow) {
-      this.state.isMask = false
+      this.close()
       this.ctx.platform.ui.toast({ title: '只能发布一个企业展示！', icon: 'none' })
       return
     }
@@ -64,6 +74,12 @@ export class PageFooter {
 
   close(): void {
     this.state.isMask = false
+    this.overlay.hidden()
+  }
+
+  private open(): void {
+    this.state.isMask = true
+    this.overlay.opened()
   }
 }
 

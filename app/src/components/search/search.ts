@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import type { SearchHistoryEntry } from '../../../../contract/types'
 import type { AppContext } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
+import { OverlaySwitch } from '../../core/overlayBack'
+import { showMessage } from '../../core/message'
 
 export const SEARCH_MAX_LENGTH = 20
 
@@ -14,9 +16,14 @@ export const searchUrl = (word: string): string => routeUrl('/subPackages/pages/
  */
 export class SearchOverlay {
   readonly state: { show: boolean; wordsList: SearchHistoryEntry[]; word: string }
+  /** The overlay covers its page: the back button closes it first. */
+  private readonly overlay: OverlaySwitch
 
   constructor(private readonly ctx: AppContext, inputs: { isShow?: boolean } = {}) {
     this.state = reactive({ show: inputs.isShow ?? false, wordsList: [] as SearchHistoryEntry[], word: '' })
+    this.overlay = new OverlaySwitch(ctx.navigator, () => {
+      this.state.show = false
+    })
     void this.loadHistory()
   }
 
@@ -26,16 +33,18 @@ export class SearchOverlay {
     if (!store.state.hasLogin) return
     const reply = await api.getSearchHistory({})
     if (reply.success) this.state.wordsList = Array.isArray(reply.data) ? reply.data : []
-    else if (reply.message) platform.ui.toast({ title: reply.message, icon: 'none' })
+    else showMessage({ platform }, reply.message)
   }
 
   open(): void {
     this.state.show = true
+    this.overlay.opened()
     void this.loadHistory()
   }
 
   close(): void {
     this.state.show = false
+    this.overlay.hidden()
   }
 
   setWord(word: string): void {
@@ -61,7 +70,7 @@ export class SearchOverlay {
       this.close()
       platform.ui.toast({ title: '清空成功！', icon: 'none' })
     } else {
-      platform.ui.toast({ title: reply.message, icon: 'none' })
+      showMessage({ platform }, reply.message)
     }
   }
 

@@ -314,17 +314,13 @@ describe('destinations and chrome', () => {
     ])
   })
 
-  it('opens the quick menu by icon, and by label only where the label is tappable', async () => {
-    const { home, urls } = await openHome()
+  it('opens every quick menu entry, label and icon being one tile; the scan icon says where scanning is', async () => {
+    const { t, home, urls } = await openHome()
     const { QUICK_MENU } = await import('./index')
-    for (const entry of QUICK_MENU.slice(0, 3)) {
-      await home.openMenu(entry, 'label')
-      await home.openMenu(entry, 'icon')
-    }
-    expect(urls()).toEqual([
-      '/subPackages/pages/productList/productList', '/subPackages/pages/productList/productList',
-      '/subPackages/pages/wantpage/wantpage', '/subPackages/pages/wantpage/servicepage',
-    ])
+    for (const entry of QUICK_MENU.slice(0, 3)) await home.openMenu(entry)
+    expect(urls()).toEqual(['/subPackages/pages/productList/productList', '/subPackages/pages/wantpage/wantpage', '/subPackages/pages/wantpage/servicepage'])
+    home.head.scan()
+    expect(t.platform.toasts()).toEqual(['扫一扫请在手机App中使用'])
   })
 
   it('pins the header at the first scroll, opens the search overlay from it and checks the network', async () => {
@@ -338,5 +334,137 @@ describe('destinations and chrome', () => {
     home.head.focus()
     await t.flush()
     expect(home.search.state.show).toBe(true)
+  })
+})
+
+describe('the end of a feed, failures and the kept replies', () => {
+  it('says at the end of a feed that nothing more comes, on the button as well', async () => {
+    const { t, home } = await openHome({}, (t) => t.server.reply('getGoodListIndex', feedOf(many(7, equipment))))
+    expect([home.moreLabel, home.feedEnded]).toEqual(['更多设备', false])
+    home.loadMore()
+    await t.flush()
+    expect([home.moreLabel, home.feedEnded, home.feedView]).toEqual(['没有更多了', true, 'ready'])
+    home.loadMore()
+    expect(t.platform.toasts()).toEqual(['没有更多了'])
+  })
+
+  it('tells an empty feed from one still loading', async () => {
+    const { t, home } = await openHome({}, (t) => {
+      t.server.reply('getGoodListIndex', envelope.paged([], 0))
+      t.server.reply('getConsumableListIndex', { pending: true })
+    })
+    expect([home.feedView, home.feedEmptyText]).toEqual(['empty', '暂无设备'])
+    home.chooseTab(1)
+    await t.flush()
+    expect(home.feedView).toBe('loading')
+  })
+
+  it.each<[string, ServerAnswer]>([
+    ['the server is down', { transport: { kind: 'network' } }],
+    ['the server fails', envelope.code(500, '服务器错误')],
+  ])('when %s the screen shows its failure, and "重新加载" recovers once it is back', async (_how, failure) => {
+    const ops: OperationName[] = ['getCategoryIndexList', 'getBannerArticleList', 'getBrandIndexList', 'getFocusList', 'getGoodListIndex']
+    const { t, home } = await openHome({}, (t) => ops.forEach((op) => t.server.reply(op, failure)))
+    expect([home.failed, home.feedView]).toEqual([true, 'error'])
+    t.server.reply('getBannerArticleList', envelope.ok([{ id: 5, url: '/Upload/b.jpg' }]))
+    t.server.reply('getGoodListIndex', feedOf(many(6, equipment)))
+    await home.retry()
+    await t.flush()
+    expect(home.failed).toBe(false)
+    expect(home.state.bannerArticleList).toHaveLength(1)
+    expect([home.feedView, home.state.goodsList.length, home.state.pageTotalIndex1]).toEqual(['ready', 5, 6])
+    // The version check is not repeated by a retry.
+    expect(t.server.calls('getAppVersion')).toHaveLength(1)
+  })
+
+  it('keeps the screen when some sections answer, and offers "重新加载" for a feed whose first page failed', async () => {
+    const { home } = await openHome({}, (t) => {
+      t.server.reply('getBannerArticleList', envelope.ok([]))
+      t.server.reply('getGoodListIndex', { transport: { kind: 'timeout' } }, envelope.paged(many(3, equipment), 3))
+    })
+    expect([home.failed, home.feedView]).toEqual([false, 'error'])
+    await home.reloadFeed()
+    expect([home.feedView, home.state.goodsList.length]).toEqual(['ready', 3])
+  })
+
+  it('draws a returning visitor\'s screen from the kept replies and refreshes it once the first picture is on screen', async () => {
+    const banners = [{ id: 5, url: '/Upload/b.jpg' }]
+    const first = createTestApp({ stored: { userInfo: { id: 101 } } })
+    first.server.reply('getBannerArticleList', envelope.ok(banners))
+    first.server.reply('getFocusList', envelope.paged([{ id: 6, title: '展会' }], 1))
+    first.server.reply('getBrandIndexList', envelope.ok([{ id: 8, name: '应材', url: '/l.png' }]))
+    first.server.reply('getCategoryIndexList', envelope.ok([{ id: 1, name: '光刻机', parentId: 9, parentName: '前道', url: null, count: 2 }]))
+    first.server.reply('getGoodListIndex', feedOf(many(12, equipment)))
+    await first.open(HOME)
+
+    // The next run: the server has not answered yet, but everything is drawn.
+    const t = createTestApp({ platformFrom: first.platform })
+    const home = await t.open<HomePage>(HOME)
+    expect(home.state.bannerArticleList).toEqual(banners)
+    expect(home.state.focusList.map((a) => a.title)).toEqual(['展会'])
+    expect(home.state.brandList1.map((b) => b.name)).toEqual(['应材'])
+    expect(home.state.hotCategoryList[0].url).toMatch(/\/Upload\/Brand\/355727795310661\.jpg$/)
+    expect([home.state.goodsList.map((r) => r.id), home.state.goodsList.map((r) => r.isMine), home.state.pageTotalIndex1]).toEqual([[1, 2, 3, 4, 5], [true, false, false, false, false], 12])
+    expect(home.feedView).toBe('ready')
+    // The kept banner's picture goes first: nothing is asked before it is on screen.
+    expect(t.server.requests).toEqual([])
+    t.server.reply('getBannerArticleList', envelope.ok([{ id: 7, url: '/Upload/new.jpg' }]))
+    t.server.reply('getGoodListIndex', feedOf(many(2, (id) => equipment(id + 50))))
+    home.firstPictureShown()
+    await t.flush()
+    expect(t.server.requests.map((r) => r.op)).toEqual([
+      'getCategoryIndexList', 'getBannerArticleList', 'getBrandIndexList', 'getFocusList', 'getGoodListIndex', 'getAppVersion',
+    ])
+    expect(home.state.bannerArticleList).toEqual([{ id: 7, url: '/Upload/new.jpg' }])
+    expect([home.state.goodsList.map((r) => r.id), home.state.pageTotalIndex1]).toEqual([[51, 52], 2])
+    // Sections that did not answer keep what was drawn; a failed refresh never blanks the screen.
+    expect(home.state.focusList).toHaveLength(1)
+    expect(home.failed).toBe(false)
+  })
+
+  it('refreshes a kept screen after a while even when its first picture never arrives', async () => {
+    vi.useFakeTimers()
+    try {
+      const t = createTestApp({ stored: { homeCache: { banners: [{ id: 5, url: '/Upload/b.jpg' }] } } })
+      await t.open(HOME)
+      expect(t.server.requests).toEqual([])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(t.server.calls('getBannerArticleList')).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('back closes the overlays of the home screen', () => {
+  it('closes the search overlay first, then leaves the page below as it was', async () => {
+    const { t, home } = await openHome()
+    await t.ctx.navigator.push('/pages/mine/mine')
+    await t.ctx.navigator.goBack()
+    await t.flush()
+    home.head.focus()
+    expect(home.search.state.show).toBe(true)
+    await t.ctx.navigator.goBack()
+    await t.flush()
+    expect([home.search.state.show, t.stackPaths().at(-1)]).toEqual([false, 'pages/index/index'])
+    // Closed by its own back arrow, the overlay leaves no step behind: back then leaves the page.
+    home.search.open()
+    home.search.close()
+    expect(t.ctx.navigator.overlayCount(t.ctx.navigator.top!)).toBe(0)
+  })
+
+  it('keeps the publish chooser open under a form it opened; back from the form finds it open and closes it', async () => {
+    const { t, home } = await openHome({ stored: { hasLogin: true } })
+    t.ctx.store.commit('hasLogin', true)
+    home.footer.tap(2)
+    home.footer.chooseIcon(0)
+    await t.flush()
+    expect(t.stackPaths().length).toBe(2)
+    await t.ctx.navigator.goBack()
+    await t.flush()
+    expect([t.stackPaths().length, home.footer.state.isMask]).toEqual([1, true])
+    await t.ctx.navigator.goBack()
+    await t.flush()
+    expect([t.stackPaths().length, home.footer.state.isMask]).toEqual([1, false])
   })
 })

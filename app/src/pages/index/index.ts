@@ -1,11 +1,13 @@
 import { reactive } from 'vue'
 import type {
+  ApiResponse,
   BannerArticle,
   ConsumableRow,
   EquipmentRow,
   FocusArticle,
   HotBrand,
   HotCategory,
+  Paged,
   ServiceRow,
   UserInfo,
 } from '../../../../contract/types'
@@ -13,11 +15,28 @@ import type { AppContext, PageController } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
 import type { RoutePath, RouteUrl } from '../../core/routes'
 import { checkVersion } from '../../core/versionCheck'
+import { Pager } from '../../core/pager'
+import { FirstLoad, SETTLING } from '../../core/loadStatus'
+import type { RequestOptions } from '../../core/pipeline'
+import { showMessage } from '../../core/message'
 import { call, chatUrl, KIND_CONSUMABLE, KIND_EQUIPMENT, KIND_SERVICE, LOGIN_ROUTE } from '../../core/contact'
 import { IndexHead } from '../../components/index-head/index-head'
 import { NetworkOverlay } from '../../components/network/network'
 import { createPageFooter, type PageFooter } from '../../components/page-footer/page-footer'
 import { SearchOverlay } from '../../components/search/search'
+import menuSell from './icons/menu-sell.svg'
+import menuBuy from './icons/menu-buy.svg'
+import menuService from './icons/menu-service.svg'
+import menuPreferred from './icons/menu-preferred.svg'
+import menuParts from './icons/menu-parts.svg'
+import menuCompanies from './icons/menu-companies.svg'
+import menuRanking from './icons/menu-ranking.svg'
+import menuDebug from './icons/menu-debug.svg'
+import promoRanking from './icons/promo-ranking.svg'
+import promoCompanies from './icons/promo-companies.svg'
+import promoPreferred from './icons/promo-preferred.svg'
+import promoDebug from './icons/promo-debug.svg'
+import tickerIcon from './icons/ticker.svg'
 
 export const PAGE_SIZE = 5
 export const PART_BOARD: RoutePath = '/subPackages/pages/wantpage/partpage'
@@ -29,27 +48,29 @@ export const BOARD_FROM_PAGE = 10
 /** Picture of a hot category that has none of its own, under the backend address. */
 export const CATEGORY_FALLBACK_PICTURE = '/Upload/Brand/355727795310661.jpg'
 
-const ICONS = '/static/home/'
-export const TICKER_PICTURE = ICONS + 'ticker.svg'
+// The screen's own pictures travel inside the code (they are small): none of them waits for a connection
+// that the banner picture needs.
+export const TICKER_PICTURE = tickerIcon
 
 export interface QuickMenuEntry {
   label: string
   icon: string
   route: RouteUrl
-  /** Whether the label reacts to a tap as well as the icon. */
-  labelTaps: boolean
 }
 
-/** The quick menu into the boards: the first three lead to selling, buying and services. */
+/**
+ * The quick menu into the boards: the first three lead to selling, buying and services. Each entry is one
+ * tappable tile, icon and label alike.
+ */
 export const QUICK_MENU: readonly QuickMenuEntry[] = [
-  { label: '卖设备', icon: ICONS + 'menu-sell.svg', route: '/subPackages/pages/productList/productList', labelTaps: true },
-  { label: '求 购', icon: ICONS + 'menu-buy.svg', route: '/subPackages/pages/wantpage/wantpage', labelTaps: false },
-  { label: '工程服务', icon: ICONS + 'menu-service.svg', route: SERVICE_BOARD, labelTaps: false },
-  { label: '优选二手', icon: ICONS + 'menu-preferred.svg', route: '/subPackages/pages/productList/productList?type=4', labelTaps: true },
-  { label: '耗材备件', icon: ICONS + 'menu-parts.svg', route: PART_BOARD, labelTaps: true },
-  { label: '企业名录', icon: ICONS + 'menu-companies.svg', route: COMPANY_DIRECTORY, labelTaps: true },
-  { label: '企业排行', icon: ICONS + 'menu-ranking.svg', route: COMPANY_RANKING, labelTaps: true },
-  { label: '设备调试', icon: ICONS + 'menu-debug.svg', route: '/subPackages/pages/machineDebug/machineDebug', labelTaps: true },
+  { label: '卖设备', icon: menuSell, route: '/subPackages/pages/productList/productList' },
+  { label: '求 购', icon: menuBuy, route: '/subPackages/pages/wantpage/wantpage' },
+  { label: '工程服务', icon: menuService, route: SERVICE_BOARD },
+  { label: '优选二手', icon: menuPreferred, route: '/subPackages/pages/productList/productList?type=4' },
+  { label: '耗材备件', icon: menuParts, route: PART_BOARD },
+  { label: '企业名录', icon: menuCompanies, route: COMPANY_DIRECTORY },
+  { label: '企业排行', icon: menuRanking, route: COMPANY_RANKING },
+  { label: '设备调试', icon: menuDebug, route: '/subPackages/pages/machineDebug/machineDebug' },
 ]
 
 export interface BusinessEntry {
@@ -61,11 +82,13 @@ export interface BusinessEntry {
 
 /** The promotional pictures: the first two stand in the left column, the others in the right one. */
 export const BUSINESS_LIST: readonly BusinessEntry[] = [
-  { img: ICONS + 'promo-ranking.svg', url: COMPANY_RANKING, alt: '企业排行' },
-  { img: ICONS + 'promo-companies.svg', url: COMPANY_DIRECTORY, alt: '企业名录' },
-  { img: ICONS + 'promo-preferred.svg', url: '/subPackages/pages/productList/productList?type=4', alt: '优选二手' },
-  { img: ICONS + 'promo-debug.svg', url: '/subPackages/pages/machineDebug/machineDebug', alt: '设备调试' },
+  { img: promoRanking, url: COMPANY_RANKING, alt: '企业排行' },
+  { img: promoCompanies, url: COMPANY_DIRECTORY, alt: '企业名录' },
+  { img: promoPreferred, url: '/subPackages/pages/productList/productList?type=4', alt: '优选二手' },
+  { img: promoDebug, url: '/subPackages/pages/machineDebug/machineDebug', alt: '设备调试' },
 ]
+
+export const SCAN_NOTICE = '扫一扫请在手机App中使用'
 
 export const FEED_TABS = ['半导体设备', '耗材备件', '工程服务'] as const
 export const MORE_LABELS = ['更多设备', '更多耗材备件', '更多工程服务'] as const
@@ -121,23 +144,46 @@ const sameUser = (userId: unknown, ownId: unknown): boolean =>
 // ---- the three feeds ------------------------------------------------------------------------------------
 
 interface FeedDef {
-  list: 'goodsList' | 'consumableList' | 'technologyServiceList'
-  page: 'pageNoIndex1' | 'pageNoIndex2' | 'pageNoIndex3'
-  total: 'pageTotalIndex1' | 'pageTotalIndex2' | 'pageTotalIndex3'
   op: 'getGoodListIndex' | 'getConsumableListIndex' | 'getTechnologyServiceListIndex'
   /** The full board that takes over from the tenth page on. */
   board?: RoutePath
   /** Whether a refusal shows the server's message. */
   reportsRefusal: boolean
+  /** What an empty feed says. */
+  emptyText: string
 }
 
 const FEEDS: Record<FeedTab, FeedDef> = {
-  0: { list: 'goodsList', page: 'pageNoIndex1', total: 'pageTotalIndex1', op: 'getGoodListIndex', reportsRefusal: false },
-  1: { list: 'consumableList', page: 'pageNoIndex2', total: 'pageTotalIndex2', op: 'getConsumableListIndex', board: PART_BOARD, reportsRefusal: true },
-  2: { list: 'technologyServiceList', page: 'pageNoIndex3', total: 'pageTotalIndex3', op: 'getTechnologyServiceListIndex', board: SERVICE_BOARD, reportsRefusal: true },
+  0: { op: 'getGoodListIndex', reportsRefusal: false, emptyText: '暂无设备' },
+  1: { op: 'getConsumableListIndex', board: PART_BOARD, reportsRefusal: true, emptyText: '暂无耗材备件' },
+  2: { op: 'getTechnologyServiceListIndex', board: SERVICE_BOARD, reportsRefusal: true, emptyText: '暂无工程服务' },
 }
 
+export const FEED_END = '没有更多了'
+
 type AnyRow = EquipmentRow | ConsumableRow | ServiceRow
+type FeedRow = Mine<AnyRow>
+
+/** What a feed's place shows: skeleton rows, its rows, that it is empty, or that its first page failed. */
+export type FeedView = 'loading' | 'ready' | 'empty' | 'error'
+
+/** The home replies kept on the device, so that a returning visitor's screen draws before the server answers. */
+export const HOME_CACHE_KEY = 'homeCache'
+export interface HomeCache {
+  categories?: HotCategory[]
+  banners?: BannerArticle[]
+  brands?: HotBrand[]
+  focus?: FocusArticle[]
+  goods?: { rows: EquipmentRow[]; total: number }
+}
+
+/** A returning visitor's screen waits this long at most for its first picture before it refreshes. */
+export const REFRESH_WAIT_MS = 1000
+/** The pictures below the banner wait this long at most for the banner's own (on a first visit). */
+export const FIRST_PICTURE_WAIT_MS = 3000
+
+/** A load that got an answer, but a refusal: the section stays as it was and the refusal has been reported. */
+class Refused extends Error {}
 
 function homeState() {
   return {
@@ -160,55 +206,98 @@ function homeState() {
     swiperBrandHeight: 650,
     tabCurrentIndex: 0 as FeedTab,
     pageSize: PAGE_SIZE,
-    goodsList: [] as Array<Mine<EquipmentRow>>,
-    pageNoIndex1: 1,
-    pageTotalIndex1: 0,
-    consumableList: [] as Array<Mine<ConsumableRow>>,
-    pageNoIndex2: 1,
-    pageTotalIndex2: 0,
-    technologyServiceList: [] as Array<Mine<ServiceRow>>,
-    pageNoIndex3: 1,
-    pageTotalIndex3: 0,
+    /** The first banner picture is on screen (or had its time): the other pictures may load. */
+    firstPicture: false,
+    /** The screen shows the replies kept from the last visit until the server's arrive. */
+    fromCache: false,
   }
 }
 
-export type HomeState = ReturnType<typeof homeState>
+/** The feeds' lists, counters and totals under the names the screen has always used; they read the pagers. */
+interface FeedMirrors {
+  readonly goodsList: Array<Mine<EquipmentRow>>
+  readonly pageNoIndex1: number
+  readonly pageTotalIndex1: number
+  readonly consumableList: Array<Mine<ConsumableRow>>
+  readonly pageNoIndex2: number
+  readonly pageTotalIndex2: number
+  readonly technologyServiceList: Array<Mine<ServiceRow>>
+  readonly pageNoIndex3: number
+  readonly pageTotalIndex3: number
+}
+
+export type HomeState = ReturnType<typeof homeState> & FeedMirrors
 
 /**
  * The home screen: the marketplace's shop window. Its sections load once, at creation, each filling in as
- * its own reply arrives; the consumables and services feeds load when their tab is chosen.
+ * its own reply arrives; the consumables and services feeds load when their tab is chosen. The last replies
+ * are kept on the device: a returning visitor sees them at once, and they are refreshed as soon as the first
+ * picture is on screen.
  */
 export class HomePage implements PageController {
-  readonly state: HomeState = reactive(homeState()) as HomeState
+  readonly state: HomeState
   readonly head: IndexHead
   readonly search: SearchOverlay
   readonly footer: PageFooter
   readonly network: NetworkOverlay
-  /** Bumped by every fresh load of a feed, so a late reply of an earlier load cannot mix into the new list. */
-  private readonly generation: Record<FeedTab, number> = { 0: 0, 1: 0, 2: 0 }
-  /** Loads of the feed under way; a "more" tap waits until none is, so no page is asked for twice. */
-  private readonly underWay: Record<FeedTab, number> = { 0: 0, 1: 0, 2: 0 }
+  /** The three feeds, by tab. */
+  readonly feeds: Record<FeedTab, Pager<FeedRow>>
+  /** The creation loads: failed when none of them got an answer, so the screen offers "重新加载". */
+  readonly firstLoad: FirstLoad
+  /** Equipment rows kept from the last visit, shown until the first page arrives. */
+  private cachedGoods: { rows: FeedRow[]; total: number } | undefined
   private nailed = false
+  private refreshTimer: ReturnType<typeof setTimeout> | undefined
+  private pictureShown: (() => void) | undefined
 
   constructor(private readonly ctx: AppContext) {
-    this.head = new IndexHead({ isNailing: this.state.isNailing }, { goToSearch: () => this.search.open() })
+    const feed = (tab: FeedTab) =>
+      new Pager<FeedRow>({
+        pageSize: PAGE_SIZE,
+        fetch: (pageNo) => this.fetchPage(tab, pageNo),
+        // A "more" page joins a list of more than one row; a list of one row or none is replaced by it.
+        merge: (shown, page) => (shown.length > 1 ? [...shown, ...page] : page),
+      })
+    this.feeds = { 0: feed(0), 1: feed(1), 2: feed(2) }
+    const rows = (tab: FeedTab) => this.rowsOf(tab)
+    const page = (tab: FeedTab) => this.pageNoOf(tab)
+    const total = (tab: FeedTab) => this.totalOf(tab)
+    this.state = reactive({
+      ...homeState(),
+      get goodsList() { return rows(0) as Array<Mine<EquipmentRow>> },
+      get pageNoIndex1() { return page(0) },
+      get pageTotalIndex1() { return total(0) },
+      get consumableList() { return rows(1) as Array<Mine<ConsumableRow>> },
+      get pageNoIndex2() { return page(1) },
+      get pageTotalIndex2() { return total(1) },
+      get technologyServiceList() { return rows(2) as Array<Mine<ServiceRow>> },
+      get pageNoIndex3() { return page(2) },
+      get pageTotalIndex3() { return total(2) },
+    }) as HomeState
+    this.firstLoad = new FirstLoad(() => this.loadSections())
+    this.head = new IndexHead({ isNailing: this.state.isNailing }, { goToSearch: () => this.search.open(), scan: () => this.scan() })
     this.search = new SearchOverlay(ctx, { isShow: this.state.isShow })
     this.footer = createPageFooter(ctx, this.state.index)
     this.network = new NetworkOverlay(ctx.platform)
   }
 
   onLoad(): void {
-    // Started together: no load waits for another.
-    void this.loadHotCategories()
-    void this.loadBanners()
-    void this.loadBrands()
-    void this.loadFocus()
-    void this.loadFeed(0, 'fresh')
-    if (this.ctx.store.state.isAppUpdate) void checkVersion(this.ctx, 'home')
+    const drawn = this.drawCache()
+    const start = () => {
+      // Started together: no load waits for another.
+      void this.firstLoad.start()
+      if (this.ctx.store.state.isAppUpdate) void checkVersion(this.ctx, 'home')
+    }
+    const keptBanner = drawn && this.state.bannerArticleList.length > 0
+    this.refreshTimer = setTimeout(() => this.firstPictureShown(), keptBanner ? REFRESH_WAIT_MS : FIRST_PICTURE_WAIT_MS)
+    // A kept banner's picture gets the connection first; the refresh follows once it is on screen.
+    if (keptBanner) this.pictureShown = start
+    else start()
     void this.network.check()
   }
 
   onUnload(): void {
+    clearTimeout(this.refreshTimer)
     this.network.dispose()
   }
 
@@ -218,36 +307,128 @@ export class HomePage implements PageController {
     this.head.nail()
   }
 
+  /**
+   * The first banner picture has loaded (or failed, or there is none, or it had its time): the refresh of a
+   * kept screen and the pictures and rows below the banner may start.
+   */
+  firstPictureShown(): void {
+    this.state.firstPicture = true
+    clearTimeout(this.refreshTimer)
+    const start = this.pictureShown
+    this.pictureShown = undefined
+    start?.()
+  }
+
+  /** "重新加载": every creation load again. */
+  retry(): Promise<void> {
+    return this.firstLoad.start()
+  }
+
+  /** Nothing to show: the creation loads failed and nothing was kept from an earlier visit. */
+  get failed(): boolean {
+    return this.firstLoad.state.status === 'error' && !this.state.fromCache
+  }
+
   // ---- sections ----
 
+  /** The creation loads together; fails only when none of them got an answer from the server. */
+  private async loadSections(): Promise<void> {
+    const outcomes = await Promise.allSettled([
+      this.loadHotCategories(),
+      this.loadBanners(),
+      this.loadBrands(),
+      this.loadFocus(),
+      this.feeds[0].reload().then(() => {
+        if (this.feeds[0].state.status === 'error') throw new Error('equipment feed failed')
+      }),
+    ])
+    const answered = outcomes.some((o) => o.status === 'fulfilled' || o.reason instanceof Refused)
+    if (!answered) throw new Error('no section loaded')
+  }
+
+  /**
+   * One section's reply. Rejects when the call failed (time-out, server down, a code the pipeline refused)
+   * or was refused, so the screen knows whether anything answered; a refusal shows its message where the
+   * section reports refusals.
+   */
+  private async section<T>(call: (options: RequestOptions) => Promise<ApiResponse<T>>, reportsRefusal: boolean): Promise<T> {
+    const reply = await call(SETTLING)
+    if (!reply.success) {
+      if (reportsRefusal) showMessage(this.ctx, reply.message)
+      throw new Refused()
+    }
+    return reply.data
+  }
+
   async loadHotCategories(): Promise<void> {
-    const reply = await this.ctx.api.getCategoryIndexList({})
-    if (!reply.success || !Array.isArray(reply.data)) return
-    const fallback = this.ctx.config.apiBaseUrl + CATEGORY_FALLBACK_PICTURE
-    this.state.hotCategoryList = reply.data.map((c) => (c.url === null || c.url === undefined ? { ...c, url: fallback } : c))
+    const data = await this.section((o) => this.ctx.api.getCategoryIndexList({}, o), false)
+    if (!Array.isArray(data)) return
+    this.applyCategories(data)
+    this.keep({ categories: data })
   }
 
   async loadBanners(): Promise<void> {
-    const reply = await this.ctx.api.getBannerArticleList({})
-    if (reply.success) this.state.bannerArticleList = Array.isArray(reply.data) ? reply.data : []
-    else this.toast(reply.message)
+    let data
+    try {
+      data = await this.section((o) => this.ctx.api.getBannerArticleList({}, o), true)
+    } catch (failure) {
+      // No banner picture to wait for.
+      this.firstPictureShown()
+      throw failure
+    }
+    const banners = Array.isArray(data) ? data : []
+    this.state.bannerArticleList = banners
+    this.keep({ banners })
+    if (!banners.length) this.firstPictureShown()
   }
 
   async loadFocus(): Promise<void> {
-    const reply = await this.ctx.api.getFocusList({ pageNo: 1, pageSize: 2 })
-    if (reply.success) this.state.focusList = reply.data?.rows ?? []
-    else this.toast(reply.message)
+    const data = await this.section((o) => this.ctx.api.getFocusList({ pageNo: 1, pageSize: 2 }, o), true)
+    const focus = data?.rows ?? []
+    this.state.focusList = focus
+    this.keep({ focus })
   }
 
   async loadBrands(): Promise<void> {
-    const reply = await this.ctx.api.getBrandIndexList({})
-    if (!reply.success) {
-      this.toast(reply.message)
-      return
-    }
-    const brands = Array.isArray(reply.data) ? reply.data : []
+    const data = await this.section((o) => this.ctx.api.getBrandIndexList({}, o), true)
+    const brands = Array.isArray(data) ? data : []
+    this.applyBrands(brands)
+    this.keep({ brands })
+  }
+
+  private applyCategories(categories: HotCategory[]): void {
+    const fallback = this.ctx.config.apiBaseUrl + CATEGORY_FALLBACK_PICTURE
+    this.state.hotCategoryList = categories.map((c) => (c.url === null || c.url === undefined ? { ...c, url: fallback } : c))
+  }
+
+  private applyBrands(brands: HotBrand[]): void {
     this.state.brandList = brands
     Object.assign(this.state, splitBrands(brands))
+  }
+
+  /** Draws the replies kept from the last visit; true when there were any. */
+  private drawCache(): boolean {
+    const cache = this.readCache()
+    if (Array.isArray(cache.categories)) this.applyCategories(cache.categories)
+    if (Array.isArray(cache.banners)) this.state.bannerArticleList = cache.banners
+    if (Array.isArray(cache.focus)) this.state.focusList = cache.focus
+    if (Array.isArray(cache.brands)) this.applyBrands(cache.brands)
+    if (cache.goods && Array.isArray(cache.goods.rows)) {
+      const ownId = this.storedUser().id
+      this.cachedGoods = { rows: cache.goods.rows.map((row) => ({ ...row, isMine: sameUser(row.userId, ownId) })), total: Number(cache.goods.total) || 0 }
+    }
+    const drawn = [cache.categories, cache.banners, cache.focus, cache.brands, cache.goods].some((part) => part !== undefined)
+    this.state.fromCache = drawn
+    return drawn
+  }
+
+  private readCache(): HomeCache {
+    const stored = this.ctx.db.get<HomeCache>(HOME_CACHE_KEY)
+    return stored && typeof stored === 'object' ? stored : {}
+  }
+
+  private keep(part: HomeCache): void {
+    this.ctx.db.set(HOME_CACHE_KEY, { ...this.readCache(), ...part })
   }
 
   /** The pages of the brand carousel as the view draws them. */
@@ -270,39 +451,43 @@ export class HomePage implements PageController {
   // ---- feeds ----
 
   /**
-   * One page of a feed. A fresh load replaces the list and its total; a "more" load asks for the page after
-   * the counter and appends it. The counter moves on only once that page has arrived, so a failed "more"
-   * skips no rows: the next tap asks for the same page again.
+   * One page of a feed. A "more" page (any after the first) that joins a list of more than one row keeps the
+   * total as it was; otherwise the total is the reply's. Every row is marked as the viewer's own or not.
    */
-  async loadFeed(tab: FeedTab, mode: 'fresh' | 'more'): Promise<void> {
+  private async fetchPage(tab: FeedTab, pageNo: number): Promise<{ rows: FeedRow[]; total: number }> {
     const feed = FEEDS[tab]
-    const { state, ctx } = this
-    const more = mode === 'more'
-    const pageNo = more ? state[feed.page] + 1 : 1
-    const generation = more ? this.generation[tab] : ++this.generation[tab]
-    this.underWay[tab] += 1
-    let reply
-    try {
-      // Asked to reject on failure so that the load is known to be over; the pipeline still shows its message.
-      reply = await ctx.api[feed.op]({ pageNo, pageSize: PAGE_SIZE }, { custom: { auth: true, catch: true } })
-    } catch {
-      return
-    } finally {
-      this.underWay[tab] -= 1
-    }
-    if (generation !== this.generation[tab]) return
+    const { ctx } = this
+    const reply = await ctx.api[feed.op]({ pageNo, pageSize: PAGE_SIZE }, SETTLING)
     if (!reply.success) {
-      if (feed.reportsRefusal) this.toast(reply.message)
-      return
+      if (feed.reportsRefusal) showMessage(ctx, reply.message)
+      throw new Refused()
     }
     if (tab === 0) ctx.store.commit('userInfo', this.storedUser())
-    const rows = reply.data?.rows ?? []
-    const list = state[feed.list] as AnyRow[]
-    const next = more && list.length > 1 ? [...list, ...rows] : rows
-    if (!(more && list.length > 1)) state[feed.total] = Number(reply.data?.totalRows ?? 0)
-    state[feed.page] = pageNo
+    const data = reply.data as Paged<AnyRow> | null
     const ownId = tab === 0 ? this.storedUser().id : ctx.store.state.userInfo.id
-    ;(state as Record<string, unknown>)[feed.list] = next.map((row) => ({ ...row, isMine: sameUser(row.userId, ownId) }))
+    const rows = (Array.isArray(data?.rows) ? data.rows : []).map((row) => ({ ...row, isMine: sameUser(row.userId, ownId) }))
+    const pager = this.feeds[tab]
+    const joins = pageNo > 1 && pager.state.rows.length > 1
+    const total = joins ? pager.state.total : Number(data?.totalRows ?? 0)
+    if (tab === 0 && pageNo === 1) this.keep({ goods: { rows: rows.map(({ isMine: _mine, ...row }) => row as EquipmentRow), total } })
+    return { rows, total }
+  }
+
+  private rowsOf(tab: FeedTab): FeedRow[] {
+    const pager = this.feeds[tab]
+    if (tab === 0 && !pager.state.loaded && this.cachedGoods) return this.cachedGoods.rows
+    return pager.state.rows
+  }
+
+  /** The last page shown; 1 before any has arrived. */
+  private pageNoOf(tab: FeedTab): number {
+    return Math.max(1, this.feeds[tab].state.pageNo)
+  }
+
+  private totalOf(tab: FeedTab): number {
+    const pager = this.feeds[tab]
+    if (tab === 0 && !pager.state.loaded && this.cachedGoods) return this.cachedGoods.total
+    return pager.state.total
   }
 
   /**
@@ -311,25 +496,54 @@ export class HomePage implements PageController {
    */
   chooseTab(tab: FeedTab): void {
     this.state.tabCurrentIndex = tab
-    if (tab !== 0) void this.loadFeed(tab, 'fresh')
+    if (tab !== 0) void this.feeds[tab].reload()
   }
 
   /** The "more" button under the current feed. */
   loadMore(): void {
     const tab = this.state.tabCurrentIndex
     const feed = FEEDS[tab]
-    const pageNo = this.state[feed.page]
+    const pageNo = this.pageNoOf(tab)
     if (feed.board && pageNo >= BOARD_FROM_PAGE) void this.ctx.navigator.push(feed.board)
-    if (pageNo * PAGE_SIZE >= this.state[feed.total]) {
-      this.toast('没有更多了')
+    if (pageNo * PAGE_SIZE >= this.totalOf(tab)) {
+      this.toast(FEED_END)
       return
     }
-    if (this.underWay[tab] > 0) return
-    void this.loadFeed(tab, 'more')
+    // A load under way answers first: no page is asked for twice.
+    void this.feeds[tab].more()
+  }
+
+  /** "重新加载" of a feed whose first page failed. */
+  reloadFeed(): Promise<void> {
+    return this.feeds[this.state.tabCurrentIndex].reload()
+  }
+
+  /** What the current feed's place shows. */
+  get feedView(): FeedView {
+    const tab = this.state.tabCurrentIndex
+    const pager = this.feeds[tab]
+    const rows = this.rowsOf(tab)
+    if (!pager.state.loaded) {
+      if (rows.length) return 'ready'
+      return pager.state.status === 'error' ? 'error' : 'loading'
+    }
+    return rows.length ? 'ready' : 'empty'
+  }
+
+  get feedEmptyText(): string {
+    return FEEDS[this.state.tabCurrentIndex].emptyText
+  }
+
+  /** Everything the current feed has is shown and a tap on "more" would only say so. */
+  get feedEnded(): boolean {
+    const tab = this.state.tabCurrentIndex
+    const pageNo = this.pageNoOf(tab)
+    const atBoard = FEEDS[tab].board !== undefined && pageNo >= BOARD_FROM_PAGE
+    return this.feedView === 'ready' && !atBoard && pageNo * PAGE_SIZE >= this.totalOf(tab)
   }
 
   get moreLabel(): string {
-    return MORE_LABELS[this.state.tabCurrentIndex]
+    return this.feedEnded ? FEED_END : MORE_LABELS[this.state.tabCurrentIndex]
   }
 
   // ---- seller contact ----
@@ -362,9 +576,13 @@ export class HomePage implements PageController {
     return this.push(routeUrl('/subPackages/pages/newscontent/newscontent', { id: article.id }))
   }
 
-  openMenu(entry: QuickMenuEntry, part: 'icon' | 'label'): Promise<void> {
-    if (part === 'label' && !entry.labelTaps) return Promise.resolve()
+  openMenu(entry: QuickMenuEntry): Promise<void> {
     return this.push(entry.route)
+  }
+
+  /** The scan icon of the header: scanning is a function of the phone app. */
+  scan(): void {
+    this.toast(SCAN_NOTICE)
   }
 
   openCategory(category: HotCategory): Promise<void> {
@@ -406,7 +624,7 @@ export class HomePage implements PageController {
   }
 
   private toast(message: string): void {
-    this.ctx.platform.ui.toast({ title: message, icon: 'none' })
+    showMessage(this.ctx, message)
   }
 }
 

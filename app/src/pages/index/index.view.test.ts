@@ -18,6 +18,7 @@ async function mountHome() {
   t.server.reply('getTechnologyServiceListIndex', envelope.paged([service(5, 9)], 1))
   const home = await t.open<HomePage>('/pages/index/index')
   t.ctx.store.commit('userInfo', { id: 7 })
+  home.firstPictureShown()
   const wrapper = mount(HomeView, { props: { ctrl: home } })
   await flushPromises()
   return { t, home, wrapper }
@@ -54,17 +55,48 @@ describe('home view', () => {
     expect(wrapper.find('[data-test="consumable-row"]').exists()).toBe(false)
   })
 
-  it('labels the "more" button after the current tab and hands the tap over', async () => {
-    const { wrapper, home } = await mountHome()
+  it('labels the "more" button after the current tab, says so at the end of a feed, and hands the tap over', async () => {
+    const { t, wrapper, home } = await mountHome()
+    t.server.reply('getConsumableListIndex', envelope.paged([consumable(3, 9), consumable(4, 7)], 12))
     const more = vi.spyOn(home, 'loadMore').mockImplementation(() => {})
-    const labels: string[] = []
+    const labels: Array<[string, string | undefined]> = []
     for (const tab of wrapper.findAll('[data-test="feed-tab"]')) {
       await tab.trigger('click')
-      labels.push(wrapper.find('[data-test="feed-more"]').text())
+      await flushPromises()
+      const button = wrapper.find('[data-test="feed-more"]')
+      labels.push([button.text(), button.attributes('aria-disabled')])
     }
-    expect(labels).toEqual(['更多设备', '更多耗材备件', '更多工程服务'])
+    // Equipment: 2 rows of 2, all shown; consumables: 2 of 12; services: 1 of 1.
+    expect(labels).toEqual([['没有更多了', 'true'], ['更多耗材备件', undefined], ['没有更多了', 'true']])
     await wrapper.find('[data-test="feed-more"]').trigger('click')
     expect(more).toHaveBeenCalledTimes(1)
+  })
+
+  it('opens an equipment row from its picture, its texts and its price', async () => {
+    const { wrapper, home } = await mountHome()
+    const open = vi.spyOn(home, 'openEquipment').mockResolvedValue()
+    const row = wrapper.findAll('[data-test="equipment-row"]')[1]
+    for (const part of ['row-open-pic', 'row-open-texts', 'row-open-price']) await row.find(`[data-test="${part}"]`).trigger('click')
+    expect(open.mock.calls.map((c) => c[0].id)).toEqual([2, 2, 2])
+  })
+
+  it('shows the failure with "重新加载" instead of the sections when nothing loaded, and skeleton rows while the feed loads', async () => {
+    const t = createTestApp()
+    for (const op of ['getCategoryIndexList', 'getBannerArticleList', 'getBrandIndexList', 'getFocusList'] as const) t.server.reply(op, { transport: { kind: 'network' } })
+    t.server.reply('getGoodListIndex', { pending: true })
+    const home = await t.open<HomePage>('/pages/index/index')
+    home.firstPictureShown()
+    const wrapper = mount(HomeView, { props: { ctrl: home } })
+    await flushPromises()
+    expect(wrapper.find('[data-test="feed-state"]').attributes('aria-label')).toBe('加载中')
+    expect(wrapper.find('[data-test="feed-more"]').exists()).toBe(false)
+    t.server.reply('getGoodListIndex', { transport: { kind: 'network' } })
+    await home.retry()
+    await flushPromises()
+    expect(wrapper.find('[data-test="feed-0"]').exists()).toBe(false)
+    const retry = vi.spyOn(home, 'retry').mockResolvedValue()
+    await wrapper.find('[data-test="load-retry"]').trigger('click')
+    expect(retry).toHaveBeenCalledTimes(1)
   })
 
   it('shows hot models with their count in 台 and ends the last page with "更多机型" from 17 models on', async () => {

@@ -2,7 +2,7 @@ import { connectSocket } from './socket'
 import type { NetworkType, Platform, PlatformName } from '../types'
 import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
-import { createWebUi } from './overlays'
+import { createWebUi, preloadAfterFirstPaint } from './overlays'
 import { createWebImages } from './images'
 import { createWebShare } from './share'
 import { createWebUpdater } from './updater'
@@ -33,9 +33,8 @@ function networkType(): NetworkType {
 export function createWebPlatform(versionName: string, options: { downloadTimeoutMs?: number } = {}): Platform {
   const unsupported = (what: string) => () => Promise.reject(new Error(what))
   const ui = createWebUi()
-  // The overlays' code loads once the first screen has had its time.
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => ui.preload(), { timeout: 4000 })
-  else setTimeout(() => ui.preload(), 3000)
+  // The overlays' code loads once the first screen has painted its largest picture.
+  preloadAfterFirstPaint(ui)
   return {
     ui,
     images: createWebImages(),

@@ -25,3 +25,36 @@ export function createWebUi(load: () => Promise<Kit> = () => import('./vantUi'))
     dismissOverlays: () => void ready?.then((u) => u.dismissOverlays()),
   }
 }
+
+/** At the latest this long after start-up the overlays' code loads, whatever the first screen does. */
+const PRELOAD_LATEST_MS = 6000
+
+/**
+ * Loads the overlays' code when the first screen is done: after its largest picture has painted and the
+ * browser is idle, so the download never competes with the first screen's own requests.
+ */
+export function preloadAfterFirstPaint(ui: { preload(): void }): void {
+  let started = false
+  let observer: PerformanceObserver | undefined
+  const whenIdle = (): void => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => ui.preload(), { timeout: 2000 })
+    else setTimeout(() => ui.preload(), 200)
+  }
+  const start = (): void => {
+    if (started) return
+    started = true
+    observer?.disconnect()
+    whenIdle()
+  }
+  setTimeout(start, PRELOAD_LATEST_MS)
+  try {
+    observer = new PerformanceObserver((list) => {
+      // A painted picture from the server (the home screen's banner), not one of the app's inline icons.
+      const served = (entry: PerformanceEntry & { url?: string }) => Boolean(entry.url) && !entry.url!.startsWith('data:')
+      if (list.getEntries().some(served)) start()
+    })
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  } catch {
+    // No paint timing in this browser: the latest time applies.
+  }
+}

@@ -1,0 +1,10 @@
+import type { Platform } from '../platform/types'
+
+/**
+ * Shows a reply's `message` as a transient message. A message that is missing, empty or blank shows
+ * nothing: an empty box tells the user nothing.
+ */
+export function showMessage(ctx: { platform: Platform }, message: unknown): void {
+  if (typeof message !== 'string' || message.trim() === '') return
+  ctx.platform.ui.toast({ title: message, icon: 'none' })
+}
