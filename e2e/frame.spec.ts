@@ -57,7 +57,7 @@ test('the tab bar: "我 的" shows the mine route, "发 布" sends a visitor to 
   await expect(page).toHaveURL('/' + MINE)
   await tab(page, '发 布').click()
   await expectTop(page, LOGIN)
-  await expect(page).toHaveURL('/' + LOGIN)
+  await expect(page).toHaveURL('/' + LOGIN + '?reason=visitor')
 })
 
 test('a logged-in user opens the publish chooser from the tab bar; it stays open under a form', async ({ page }) => {
