@@ -12,6 +12,12 @@ export interface DetailBarInputs {
   chat: () => void
 }
 
+/** Whether the logged-in user owns the item; a logged-out user owns nothing. */
+export function ownsItem(ctx: AppContext, ownerId: number | undefined): boolean {
+  const { hasLogin, userInfo } = ctx.store.state
+  return hasLogin && ownerId !== undefined && userInfo.id !== undefined && ownerId === userInfo.id
+}
+
 /**
  * The fixed bottom bar of every detail screen: comment, thumbs-up, share, and "管理" for the owner or
  * "在线咨询" for everyone else. A logged-out user always sees "在线咨询".
@@ -24,9 +30,7 @@ export class DetailBar {
   }
 
   get isMine(): boolean {
-    const item = this.inputs.item()
-    const { hasLogin, userInfo } = this.ctx.store.state
-    return hasLogin && !!item && userInfo.id !== undefined && item.userId === userInfo.id
+    return ownsItem(this.ctx, this.inputs.item()?.userId)
   }
 
   get thumbed(): boolean {
