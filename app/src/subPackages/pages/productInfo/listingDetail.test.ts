@@ -4,6 +4,7 @@ import { routeUrl } from '../../../core/navigator'
 import { detailApp, machine, part, service } from './detail.fixtures'
 import type { ListingDetailPage, ListingRecord } from './listingDetail'
 import { equipmentKeyData } from './kinds'
+import type { MyProductInfoPage } from './myProductInfo'
 
 const EQUIPMENT = '/subPackages/pages/productInfo/myProductInfo'
 const CONSUMABLE = '/subPackages/pages/productInfo/consumableInfo'
@@ -80,7 +81,7 @@ describe('equipment detail', () => {
       }
       return envelope.ok(machine({ name: '新的回复' }))
     })
-    const page = await t.open<Page>(routeUrl(EQUIPMENT, { id: 1 }))
+    const page = await t.open<MyProductInfoPage>(routeUrl(EQUIPMENT, { id: 1 }))
     await page.first.start()
     release!()
     await t.flush()

@@ -161,7 +161,7 @@ export class ListingDetailPage<R extends ListingRecord = ListingRecord> implemen
     })
     const reply = await detail
     if (run !== this.run) return
-    if (!reply.success) {
+    if (!reply.success || typeof reply.data !== 'object' || reply.data === null) {
       tellRefusal(this.ctx, reply)
       this.state.refusal = reply.message || '该信息不存在'
       return

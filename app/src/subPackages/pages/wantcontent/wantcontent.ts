@@ -111,7 +111,7 @@ export class WantContentPage implements PageController {
     })
     const reply = await detail
     if (run !== this.run) return
-    if (!reply.success) {
+    if (!reply.success || typeof reply.data !== 'object' || reply.data === null) {
       tellRefusal(this.ctx, reply)
       this.state.refusal = reply.message || '该信息不存在'
       return
