@@ -33,6 +33,9 @@ export const STATUS = { pending: '-1', approved: '1', rejected: '2', takenDown: 
 /** Statuses an owner may set from the management sheet. */
 export const OWNER_STATUSES = new Set<string>([STATUS.takenDown, STATUS.sold])
 
+/** Statuses from which an owner may take a listing down or mark it sold: only what review has let through. */
+export const OWNER_CHANGEABLE_FROM = new Set<string>([STATUS.approved, STATUS.takenDown, STATUS.sold])
+
 /** Statuses whose detail any visitor may read; other details are shown to their owner only. */
 export const PUBLIC_DETAIL_STATUSES = new Set<string>([STATUS.approved, STATUS.sold])
 
@@ -52,12 +55,17 @@ export const submittedStatus = (autoApprove: boolean): string => (autoApprove ? 
 
 export type ChangeResult = { ok: true } | { ok: false; message: string }
 
-/** An owner's status change: only the owner, only "3" (taken down) or "4" (sold). */
+/**
+ * An owner's status change: only the owner, only "3" (taken down) or "4" (sold), and only on a listing that
+ * review approved (or one already taken down or sold), so marking a pending or rejected listing sold never
+ * makes it public.
+ */
 export function ownerSetStatus(db: Db, kind: ListingKind, id: number, userId: number, status: string, now: number): ChangeResult {
   const head = listingHead(db, kind, id)
   if (!head) return { ok: false, message: '信息不存在' }
   if (head.user_id !== userId) return { ok: false, message: '只能修改自己发布的信息' }
   if (!OWNER_STATUSES.has(status)) return { ok: false, message: '不能设置为该状态' }
+  if (!OWNER_CHANGEABLE_FROM.has(head.status)) return { ok: false, message: '该信息尚未通过审核，不能下架或标记售出' }
   prep(db, `UPDATE ${listingKinds[kind].table} SET status = ?, updated_time = ? WHERE id = ?`).run(status, localTime(now), id)
   return { ok: true }
 }

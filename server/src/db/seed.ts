@@ -210,6 +210,9 @@ export function seedMarketplace(db: Db, now: number): void {
     )
   }
 
+  // The picture every comment on a want-to-buy request carries, under the file id the app sends for it.
+  db.prepare("INSERT INTO files (id, url, mime, size) VALUES (329589580066885, '/Upload/gen/goods/tools-1.svg', 'image/svg+xml', 0)").run()
+
   // Articles
   const insArticle = db.prepare(
     'INSERT INTO articles (id, kind, article_type, title, brief, content_body, url, cover_image, focus, sort, created_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',

@@ -180,6 +180,33 @@ describe('publishing, review and ownership', () => {
     expect(s.count(`SELECT COUNT(*) FROM ${table} WHERE id = ?`, id)).toBe(0)
   })
 
+  it.each([
+    ['goodStatus', 'getGoodsDetailById', 'goods'],
+    ['tobugStatus', 'getToBuyDetailIndex', 'to_buy'],
+    ['consumableStatus', 'getConsumableDetailById', 'consumables'],
+    ['technologyServiceStatus', 'getTechnologyServiceDetailById', 'services'],
+  ] as const)('%s refuses a listing still in review or rejected, which stays hidden from others', async (statusOp, detailOp, table) => {
+    s = await testServer()
+    for (const waiting of ['-1', '2']) {
+      const { id, user_id: owner } = s.db.prepare(`SELECT id, user_id FROM ${table} WHERE status = ? ORDER BY id LIMIT 1`).get(waiting) as { id: number; user_id: number }
+      for (const status of ['3', '4']) {
+        const reply = await s.as(owner)(statusOp, { id, status })
+        expect(reply).toMatchObject({ success: false, message: '该信息尚未通过审核，不能下架或标记售出' })
+      }
+      expect(s.db.prepare(`SELECT status FROM ${table} WHERE id = ?`).pluck().get(id)).toBe(waiting)
+      expect((await s.as(owner === 6 ? 5 : 6)(detailOp, { id })).success).toBe(false)
+      expect((await s.as(owner)(detailOp, { id })).success).toBe(true)
+    }
+  })
+
+  it('seeds the picture every want-to-buy comment carries as a real picture', async () => {
+    s = await testServer()
+    const url = s.db.prepare('SELECT url FROM files WHERE id = 329589580066885').pluck().get() as string
+    const picture = await s.app.inject({ method: 'GET', url })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toContain('image/svg+xml')
+  })
+
   it('refuses edits of another user’s listing and leaves it unchanged', async () => {
     s = await testServer()
     const edits = [

@@ -1,0 +1,85 @@
+import type { CommentRecord } from '../../../../contract/types'
+import type { AppContext } from '../../core/page'
+import { LOGIN_ROUTE } from '../../core/contact'
+import { SETTLING } from '../../core/loadStatus'
+import { Pager } from '../../core/pager'
+import { Busy, settled, tellRefusal } from '../detail-bar/guard'
+
+export type CommentRow = Pick<CommentRecord, 'id' | 'avatar' | 'userName' | 'content' | 'appTime' | 'thumbsCount' | 'isThumbs'>
+
+/** A name of exactly 11 characters (a mobile number) shows as its first 3, "****" and its last 4. */
+export function maskName(name: string | null | undefined): string {
+  const chars = [...(name ?? '')]
+  if (chars.length !== 11) return name ?? ''
+  return chars.slice(0, 3).join('') + '****' + chars.slice(7).join('')
+}
+
+/**
+ * The comments of an item: loaded once when the list is first shown (a new comment waits for review anyway),
+ * and the thumbs-up of each comment. A comment's mark changes at once and goes back if the server refuses.
+ */
+export class CommentList {
+  readonly pager: Pager<CommentRow>
+  private readonly busy = new Busy()
+  private started = false
+
+  constructor(private readonly ctx: AppContext, private readonly inputs: { sourceId: () => number | string; count: () => number }) {
+    this.pager = new Pager<CommentRow>({
+      pageSize: 1,
+      fetch: async () => {
+        const reply = await ctx.api.getCommentBySourceId({ sourceId: Number(this.inputs.sourceId()) }, SETTLING)
+        if (!reply.success) {
+          tellRefusal(ctx, reply)
+          throw reply
+        }
+        return { rows: Array.isArray(reply.data) ? (reply.data as CommentRow[]) : [] }
+      },
+    })
+  }
+
+  get count(): number {
+    return this.inputs.count()
+  }
+
+  get rows(): CommentRow[] {
+    return this.pager.state.rows
+  }
+
+  /** What the list area shows instead of rows (or 'ready'). */
+  get status(): 'loading' | 'empty' | 'error' | 'ready' {
+    const { status, loaded, rows } = this.pager.state
+    if (status === 'error') return 'error'
+    if (!loaded) return 'loading'
+    return rows.length ? 'ready' : 'empty'
+  }
+
+  /** The first showing; later calls do nothing. */
+  load(): Promise<void> {
+    if (this.started) return Promise.resolve()
+    this.started = true
+    return this.pager.reload()
+  }
+
+  retry(): Promise<void> {
+    return this.pager.reload()
+  }
+
+  async toggleThumbs(row: CommentRow): Promise<void> {
+    const { api, store, navigator } = this.ctx
+    const on = !row.isThumbs
+    if (on && !store.state.hasLogin) {
+      await navigator.push(LOGIN_ROUTE)
+      return
+    }
+    await this.busy.run(String(row.id), async () => {
+      row.isThumbs = on
+      const reply = await settled(on ? api.addCommentThumbs({ commentId: row.id }, SETTLING) : api.cancelCommentThumbs({ commentId: row.id }, SETTLING))
+      if (reply?.success) {
+        row.thumbsCount = Math.max(0, (Number(row.thumbsCount) || 0) + (on ? 1 : -1))
+        return
+      }
+      row.isThumbs = !on
+      tellRefusal(this.ctx, reply)
+    })
+  }
+}

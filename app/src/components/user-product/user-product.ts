@@ -1,0 +1,38 @@
+import { reactive } from 'vue'
+import type { ProductUser } from '../../../../contract/types'
+import type { AppContext } from '../../core/page'
+import { routeUrl } from '../../core/navigator'
+import { SETTLING } from '../../core/loadStatus'
+import { settled, tellRefusal } from '../detail-bar/guard'
+
+export const USER_PAGE_ROUTE = '/pages/userpage/userpage'
+
+export type Seller = Pick<ProductUser, 'avator' | 'nickName' | 'funs' | 'productCount' | 'isFollow'> & Partial<ProductUser>
+
+/**
+ * The seller card: picture, name, followers and listings of the listing's owner, and "进入主页". The screen
+ * calls `load` once its listing has arrived; a reply to an older `load` is dropped.
+ */
+export class SellerCard {
+  readonly state = reactive({ productUserId: 0, user: null as Seller | null })
+  private run = 0
+
+  constructor(private readonly ctx: AppContext) {}
+
+  async load(userId: number): Promise<Seller | null> {
+    const run = ++this.run
+    this.state.productUserId = userId
+    const reply = await settled(this.ctx.api.getProductUser({ userId }, SETTLING))
+    if (run !== this.run) return null
+    if (!reply?.success) {
+      tellRefusal(this.ctx, reply)
+      return null
+    }
+    this.state.user = reply.data as Seller
+    return this.state.user
+  }
+
+  openHome(): Promise<void> {
+    return this.ctx.navigator.push(routeUrl(USER_PAGE_ROUTE, { productUserId: this.state.productUserId }))
+  }
+}

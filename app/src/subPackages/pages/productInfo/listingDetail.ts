@@ -1,0 +1,229 @@
+import { reactive } from 'vue'
+import type { AppContext, PageController, Query } from '../../../core/page'
+import { LOGIN_ROUTE, openChat, type ChatDetail } from '../../../core/contact'
+import { FirstLoad, SETTLING } from '../../../core/loadStatus'
+import type { ApiCatalogue } from '../../../core/api'
+import type { RequestOptions } from '../../../core/pipeline'
+import type { RoutePath } from '../../../core/routes'
+import type { ApiResponse } from '../../../../../contract/types'
+import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
+import { CommentSheet } from '../../../components/product-comment/product-comment'
+import { CommentList } from '../../../components/product-comment-list/product-comment-list'
+import { SellerCard } from '../../../components/user-product/user-product'
+import { ProductGuide } from '../../../components/product-guide/product-guide'
+import { ManageSheet } from '../../../components/product-manage/product-manage'
+import { ShareSheet, type ShareContent } from '../../../components/shared/shared'
+import { DetailBar } from '../../../components/detail-bar/detail-bar'
+import { settled, tellRefusal, toast } from '../../../components/detail-bar/guard'
+
+/** The fields every listing record with pictures carries. */
+export interface ListingRecord {
+  id: number
+  userId: number
+  url?: string[] | null
+  images?: string
+  isThumbs?: boolean
+}
+
+export interface KeyPair {
+  label: string
+  value: string
+}
+
+/** Detail pictures taller than this are cut short behind "查看更多︾". */
+export const COLLAPSE_HEIGHT = 600
+
+/** The first 10 characters of a time text (its date), empty when there is none. */
+export const dateOf = (time: string | null | undefined): string => (time ?? '').slice(0, 10)
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
+
+/** A description stored as markup shows as its text. */
+export const plainText = (html: string | null | undefined): string =>
+  text(html)
+    .replace(/<br\s*\/?>|<\/p>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&')
+    .trim()
+
+/** What differs between the equipment, consumable and service detail screens. */
+export interface ListingKindView<R extends ListingRecord> {
+  kind: 1 | 3 | 4
+  route: RoutePath
+  headTitle: string
+  /** Asks for the record (with the failure-aware options it is handed). */
+  loadDetail: (api: ApiCatalogue, id: string, options: RequestOptions) => Promise<ApiResponse<R | null>>
+  /** Equipment records each visit. */
+  recordsVisit: boolean
+  /** The slider turns by itself every 3 s. */
+  autoplay: boolean
+  /** What "评论" does for a visitor: the login screen, a message, or the sheet at once. */
+  visitorComment: 'login' | 'message' | 'open'
+  title(r: R): string
+  prices(r: R): string[]
+  keyData(r: R): KeyPair[]
+  sectionTitle: string
+  description(r: R): string
+  pictures(r: R): string[]
+  share(r: R): ShareContent
+  commentTitle(r: R): string
+  chat(r: R): ChatDetail
+}
+
+/**
+ * A listing's detail screen with pictures (equipment, consumable, service): the record and its comment count
+ * are asked together, the blocks placed under it, and the action bar at the bottom.
+ */
+export interface DetailState<R> {
+  sourceId: number
+  info: R | null
+  urls: number
+  commentCount: number
+  productUserId: number
+  currentIndex: number
+  isShowAll: boolean
+  isShowMore: boolean
+  refusal: string
+}
+
+export class ListingDetailPage<R extends ListingRecord = ListingRecord> implements PageController {
+  readonly state: DetailState<R> = reactive({
+    sourceId: 0,
+    info: null as R | null,
+    urls: 0,
+    commentCount: 0,
+    productUserId: 0,
+    currentIndex: 0,
+    isShowAll: true,
+    isShowMore: false,
+    /** The refusal of the detail, shown in place of the record. */
+    refusal: '',
+  }) as DetailState<R>
+  readonly head: PageHeadController
+  readonly first: FirstLoad
+  readonly seller: SellerCard
+  readonly guide: ProductGuide
+  readonly comments: CommentList
+  readonly commentSheet: CommentSheet
+  readonly share: ShareSheet
+  readonly manage: ManageSheet
+  readonly bar: DetailBar
+  private idText = ''
+  private run = 0
+  private expanded = false
+
+  constructor(private readonly ctx: AppContext, readonly view: ListingKindView<R>) {
+    const info = () => this.state.info
+    this.share = new ShareSheet(ctx, 'card', () => ({ route: view.route, id: this.state.sourceId, content: info() ? view.share(info()!) : { title: '', summary: '' } }))
+    this.head = createHead(ctx, 'shared-head', { title: view.headTitle }, { sharedClick: () => this.share.open() })
+    this.first = new FirstLoad(() => this.load())
+    this.seller = new SellerCard(ctx)
+    this.guide = new ProductGuide(ctx)
+    this.comments = new CommentList(ctx, { sourceId: () => this.state.sourceId, count: () => this.state.commentCount })
+    this.commentSheet = new CommentSheet(ctx, () => {
+      const r = info()
+      return { proId: r?.id ?? this.state.sourceId, proType: view.kind, sourceTitle: r ? view.commentTitle(r) : '', sourceImage: r?.images ?? '' }
+    })
+    this.manage = new ManageSheet(ctx, () => this.state.sourceId, view.kind)
+    this.bar = new DetailBar(ctx, {
+      item: info,
+      sourceType: view.kind,
+      comment: () => this.comment(),
+      share: () => this.share.open(),
+      manage: () => this.manage.open(),
+      chat: () => {
+        const r = info()
+        if (r) void openChat(ctx, view.chat(r))
+        else if (!ctx.store.state.hasLogin) void ctx.navigator.push(LOGIN_ROUTE)
+      },
+    })
+  }
+
+  onLoad(query: Query): void {
+    this.idText = query.id ?? ''
+    this.state.sourceId = Number(query.id)
+    void this.first.start()
+    if (this.view.recordsVisit) void this.recordVisit()
+    void this.guide.load()
+    void this.comments.load()
+  }
+
+  /** The record and the comment count, asked without waiting for each other; also the retry. */
+  async load(): Promise<void> {
+    const run = ++this.run
+    const { api } = this.ctx
+    const detail = this.view.loadDetail(api, this.idText, SETTLING)
+    const count = settled(api.getCountBySourceId({ sourceId: this.state.sourceId }, SETTLING))
+    void count.then((reply) => {
+      if (run !== this.run || !reply) return
+      if (reply.success) this.state.commentCount = Number(reply.data) || 0
+      else tellRefusal(this.ctx, reply)
+    })
+    const reply = await detail
+    if (run !== this.run) return
+    if (!reply.success || typeof reply.data !== 'object' || reply.data === null) {
+      tellRefusal(this.ctx, reply)
+      this.state.refusal = reply.message || '该信息不存在'
+      return
+    }
+    const record = reply.data
+    this.state.refusal = ''
+    this.state.info = record
+    this.state.urls = Array.isArray(record.url) ? record.url.length : 0
+    this.state.productUserId = record.userId
+    void this.seller.load(record.userId)
+  }
+
+  private async recordVisit(): Promise<void> {
+    const reply = await settled(this.ctx.api.updateBrowsing({ id: this.idText }, SETTLING))
+    tellRefusal(this.ctx, reply)
+  }
+
+  /** What the page shows in place of its content. */
+  get status(): 'loading' | 'empty' | 'error' | 'ready' {
+    const status = this.first.state.status
+    if (status !== 'ready') return status
+    return this.state.info ? 'ready' : 'empty'
+  }
+
+  /** The counter of the slider: "1/0" before the record. */
+  get counter(): string {
+    return this.state.currentIndex + 1 + '/' + this.state.urls
+  }
+
+  swiped(index: number): void {
+    this.state.currentIndex = index
+  }
+
+  /** The view measured the laid-out detail pictures. */
+  measured(height: number): void {
+    if (this.expanded || !this.state.isShowAll) return
+    if (height > COLLAPSE_HEIGHT) {
+      this.state.isShowAll = false
+      this.state.isShowMore = true
+    }
+  }
+
+  showAll(): void {
+    this.expanded = true
+    this.state.isShowAll = true
+    this.state.isShowMore = false
+  }
+
+  comment(): void {
+    const { hasLogin } = this.ctx.store.state
+    if (!hasLogin && this.view.visitorComment === 'login') {
+      void this.ctx.navigator.push(LOGIN_ROUTE)
+      return
+    }
+    if (!hasLogin && this.view.visitorComment === 'message') {
+      toast(this.ctx, '需要先登录，才能评论')
+      return
+    }
+    this.commentSheet.open()
+  }
+}

@@ -1,0 +1,157 @@
+import { reactive, shallowRef } from 'vue'
+import type { AppContext, PageController, Query } from '../../../core/page'
+import { KIND_TO_BUY, LOGIN_ROUTE, openChat } from '../../../core/contact'
+import { FirstLoad, SETTLING } from '../../../core/loadStatus'
+import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
+import { CommentSheet } from '../../../components/product-comment/product-comment'
+import { CommentList } from '../../../components/product-comment-list/product-comment-list'
+import type { Seller } from '../../../components/user-product/user-product'
+import { FollowToggle } from '../../../components/user-product/follow'
+import { ManageSheet } from '../../../components/product-manage/product-manage'
+import { ShareSheet } from '../../../components/shared/shared'
+import { DetailBar, ownsItem } from '../../../components/detail-bar/detail-bar'
+import { settled, tellRefusal } from '../../../components/detail-bar/guard'
+import { dateOf } from '../productInfo/listingDetail'
+
+export const WANT_ROUTE = '/subPackages/pages/wantcontent/wantcontent'
+/** The picture every comment on a request carries: one picture file on the server. */
+export const TO_BUY_IMG = '[329589580066885]'
+
+export interface ToBuyDetail {
+  id: number
+  userId: number
+  title: string
+  brife: string
+  toBuyCategoryName: string
+  wantBrand: string
+  finishDate: string | null
+  viewCount: number
+  thumbsCount: number
+  isThumbs?: boolean
+}
+
+/**
+ * A want-to-buy request: who asks (with follow), what is wanted and until when, the comments, and the action
+ * bar. A request has no pictures, no price, and records no visit.
+ */
+export class WantContentPage implements PageController {
+  readonly state = reactive({
+    sourceId: 0,
+    info: null as ToBuyDetail | null,
+    pageTitle: '求购详情',
+    productUserId: 0,
+    isMine: false,
+    user: null as Seller | null,
+    commentCount: 0,
+    refusal: '',
+  })
+  /** The header titles itself with the request once it arrives. */
+  private readonly headRef = shallowRef<PageHeadController>()
+  readonly first: FirstLoad
+  readonly follow: FollowToggle
+  readonly comments: CommentList
+  readonly commentSheet: CommentSheet
+  readonly share: ShareSheet
+  readonly manage: ManageSheet
+  readonly bar: DetailBar
+  private idText = ''
+  private run = 0
+
+  constructor(private readonly ctx: AppContext) {
+    this.share = new ShareSheet(ctx, 'text', () => ({
+      route: WANT_ROUTE,
+      id: this.state.sourceId,
+      content: { title: this.state.info?.title ?? '', summary: this.state.info?.brife ?? '' },
+    }))
+    this.headRef.value = this.makeHead()
+    this.first = new FirstLoad(() => this.load())
+    this.follow = new FollowToggle(ctx, () => this.state.productUserId)
+    this.comments = new CommentList(ctx, { sourceId: () => this.state.sourceId, count: () => this.state.commentCount })
+    this.commentSheet = new CommentSheet(ctx, () => ({
+      proId: this.state.info?.id ?? this.state.sourceId,
+      proType: KIND_TO_BUY,
+      sourceTitle: this.state.info?.title ?? '',
+      sourceImage: TO_BUY_IMG,
+    }))
+    this.manage = new ManageSheet(ctx, () => this.state.sourceId, KIND_TO_BUY)
+    this.bar = new DetailBar(ctx, {
+      item: () => this.state.info,
+      sourceType: KIND_TO_BUY,
+      // Anyone may open the sheet; the server answers a visitor's comment.
+      comment: () => this.commentSheet.open(),
+      share: () => this.share.open(),
+      manage: () => this.manage.open(),
+      chat: () => {
+        const r = this.state.info
+        if (r) void openChat(ctx, { kind: KIND_TO_BUY, detail: { id: r.id, userId: r.userId } })
+        else if (!ctx.store.state.hasLogin) void ctx.navigator.push(LOGIN_ROUTE)
+      },
+    })
+  }
+
+  get head(): PageHeadController {
+    return this.headRef.value!
+  }
+
+  onLoad(query: Query): void {
+    this.idText = query.id ?? ''
+    this.state.sourceId = Number(query.id)
+    void this.first.start()
+    void this.comments.load()
+  }
+
+  async load(): Promise<void> {
+    const run = ++this.run
+    const { api } = this.ctx
+    const detail = api.getToBuyDetailIndex({ id: this.idText }, SETTLING)
+    void settled(api.getCountBySourceId({ sourceId: this.state.sourceId }, SETTLING)).then((reply) => {
+      if (run !== this.run || !reply) return
+      if (reply.success) this.state.commentCount = Number(reply.data) || 0
+      else tellRefusal(this.ctx, reply)
+    })
+    const reply = await detail
+    if (run !== this.run) return
+    if (!reply.success || typeof reply.data !== 'object' || reply.data === null) {
+      tellRefusal(this.ctx, reply)
+      this.state.refusal = reply.message || '该信息不存在'
+      return
+    }
+    const record = reply.data as ToBuyDetail
+    const s = this.state
+    s.refusal = ''
+    s.info = record
+    s.productUserId = record.userId
+    s.isMine = ownsItem(this.ctx, record.userId)
+    s.pageTitle = record.title
+    this.headRef.value = this.makeHead()
+    void this.loadUser(run, record.userId)
+  }
+
+  private async loadUser(run: number, userId: number): Promise<void> {
+    const reply = await settled(this.ctx.api.getProductUser({ userId }, SETTLING))
+    if (run !== this.run || !reply) return
+    if (!reply.success) {
+      tellRefusal(this.ctx, reply)
+      return
+    }
+    this.state.user = reply.data as Seller
+    this.follow.set(!!this.state.user.isFollow)
+  }
+
+  get status(): 'loading' | 'empty' | 'error' | 'ready' {
+    const status = this.first.state.status
+    if (status !== 'ready') return status
+    return this.state.info ? 'ready' : 'empty'
+  }
+
+  /** The deadline's date, empty when the request has none. */
+  get deadline(): string {
+    return dateOf(this.state.info?.finishDate)
+  }
+
+  private makeHead(): PageHeadController {
+    return createHead(this.ctx, 'shared-head', { title: this.state.pageTitle }, { sharedClick: () => this.share.open() })
+  }
+}
+
+export default (ctx: AppContext): WantContentPage => new WantContentPage(ctx)
