@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing/server'
 import { userById } from '../db/users'
+import type { OperationName } from '../../../contract/operations'
 
 let s: TestServer
 afterEach(async () => s?.app.close())
@@ -82,15 +83,41 @@ describe('password login and logout', () => {
 })
 
 describe('WeChat sign-in', () => {
-  it('binds an identity through the phone step and then logs in only with a token proving it', async () => {
-    s = await testServer()
-    expect((await s.call('getWxUserInfo', { openId: 'wx-alice', type: 1 })).data).toBeNull()
-    expect((await s.call('addwxUser', { type: 1, openId: 'wx-alice', nickName: '爱丽丝', avatar: 'https://x/a.png', unionId: 'u1' })).success).toBe(true)
+  const CLOSED = { code: 403, success: false, message: '微信登录未开通' }
+
+  it('refuses every WeChat road when no verifier is configured, and the other roads still work', async () => {
+    s = await testServer({ wxVerifier: undefined })
     await s.call('smsCode', { mobile: '13700000000', type: 'app' })
-    const first = await s.call<string>('smsLogin', { mobile: '13700000000', code: '123456', openId: 'wx-alice', type: 1 })
+    const roads: Array<[OperationName, Record<string, unknown>]> = [
+      ['getWxUserInfo', { openId: 'wx-alice', type: 1 }],
+      ['addwxUser', { type: 1, openId: 'wx-alice', accessToken: 'dev-wx-wx-alice', nickName: 'A' }],
+      ['wxLogin', { userId: 1, openId: 'wx-alice', accessToken: 'dev-wx-wx-alice' }],
+      ['smsLogin', { mobile: '13700000000', code: '123456', openId: 'wx-alice', accessToken: 'dev-wx-wx-alice', type: 1 }],
+    ]
+    for (const [op, body] of roads) expect({ op, ...(await s.call(op, body)) }).toMatchObject({ op, ...CLOSED })
+    expect(s.count('SELECT COUNT(*) FROM wx_identities')).toBe(0)
+    // The refused binding did not use up the code.
+    expect((await s.call('smsLogin', { mobile: '13700000000', code: '123456' })).code).toBe(200)
+  })
+
+  it('stores an identity, changes its profile and signs in only with a token proving it', async () => {
+    s = await testServer()
+    const forged = [undefined, 'dev-wx-wx-bob', 'wx-alice', 'real-looking-token']
+    for (const accessToken of forged) {
+      const reply = await s.call('addwxUser', { type: 1, openId: 'wx-alice', accessToken, nickName: '冒充', avatar: '', unionId: '' })
+      expect({ accessToken, success: reply.success }).toEqual({ accessToken, success: false })
+    }
+    expect(s.count('SELECT COUNT(*) FROM wx_identities')).toBe(0)
+
+    expect((await s.call('addwxUser', { type: 1, openId: 'wx-alice', accessToken: 'dev-wx-wx-alice', nickName: '爱丽丝', avatar: 'https://x/a.png', unionId: 'u1' })).success).toBe(true)
+    await s.call('smsCode', { mobile: '13700000000', type: 'app' })
+    const first = await s.call<string>('smsLogin', { mobile: '13700000000', code: '123456', openId: 'wx-alice', accessToken: 'dev-wx-wx-alice', type: 1 })
     const me = (await s.call<{ id: number }>('getUserInfo', {}, first.data)).data
-    const info = await s.call<{ userId: number }>('getWxUserInfo', { openId: 'wx-alice', type: 1 })
-    expect(info.data.userId).toBe(me.id)
+    expect((await s.call<{ userId: number }>('getWxUserInfo', { openId: 'wx-alice', type: 1 })).data.userId).toBe(me.id)
+
+    // A bound identity's nickname and avatar stay unless its own proof comes with the change.
+    await s.call('addwxUser', { type: 1, openId: 'wx-alice', accessToken: 'dev-wx-wx-mallory', nickName: '冒充', avatar: 'https://evil/x.png' })
+    expect((await s.call<{ wxNickName: string }>('getUserDetail', {}, first.data)).data.wxNickName).toBe('爱丽丝')
 
     const tries: Array<[string, number]> = [
       ['dev-wx-wx-alice', 200],
@@ -104,15 +131,27 @@ describe('WeChat sign-in', () => {
     }
     // The right token for another user's id proves nothing.
     expect((await s.call('wxLogin', { userId: 1, openId: 'wx-alice', accessToken: 'dev-wx-wx-alice' })).code).toBe(204)
-    const detail = await s.call<{ wxNickName: string }>('getUserDetail', {}, first.data)
-    expect(detail.data.wxNickName).toBe('爱丽丝')
   })
 
-  it('binds to an existing account only with that account’s own session', async () => {
+  it('binds through the phone step only with the identity’s proof, and a refused proof costs no code', async () => {
     s = await testServer()
-    const body = { type: 1, openId: 'wx-carol', nickName: 'C', avatar: '', unionId: '', userId: 2 }
+    await s.call('smsCode', { mobile: '13800000003', type: 'app' })
+    for (const accessToken of [undefined, 'dev-wx-wx-victim2', 'forged']) {
+      const reply = await s.call('smsLogin', { mobile: '13800000003', code: '123456', openId: 'wx-victim', accessToken, type: 1 })
+      expect({ accessToken, code: reply.code, message: reply.message }).toEqual({ accessToken, code: 204, message: '微信授权无效，请重新登录' })
+    }
+    expect(s.count('SELECT COUNT(*) FROM wx_identities')).toBe(0)
+    const login = await s.call<string>('smsLogin', { mobile: '13800000003', code: '123456', openId: 'wx-victim', accessToken: 'dev-wx-wx-victim', type: 1 })
+    expect(login.code).toBe(200)
+    expect(s.count("SELECT user_id FROM wx_identities WHERE open_id = 'wx-victim'")).toBe(3)
+  })
+
+  it('binds to an existing account only with that account’s own session and the identity’s proof', async () => {
+    s = await testServer()
+    const body = { type: 1, openId: 'wx-carol', accessToken: 'dev-wx-wx-carol', nickName: 'C', avatar: '', unionId: '', userId: 2 }
     expect((await s.call('addwxUser', body)).success).toBe(false)
     expect((await s.as(1)('addwxUser', body)).success).toBe(false)
+    expect((await s.as(2)('addwxUser', { ...body, accessToken: 'dev-wx-wx-dave' })).success).toBe(false)
     expect((await s.as(2)('addwxUser', body)).success).toBe(true)
     expect(s.count("SELECT user_id FROM wx_identities WHERE open_id = 'wx-carol'")).toBe(2)
   })

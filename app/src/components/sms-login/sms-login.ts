@@ -25,7 +25,7 @@ export function mobileProblem(isValid: (n: string) => boolean, mobile: string): 
 
 export interface SmsLoginOptions {
   /** Fields the screen adds to `smsLogin` besides `mobile` and `code`. */
-  loginFields?: () => Record<string, unknown>
+  loginFields?: () => Record<string, unknown> | Promise<Record<string, unknown>>
 }
 
 /**
@@ -153,7 +153,7 @@ export class SmsLogin {
       platform.ui.toast({ title: '请输入短信验证码!', icon: 'none' })
       return
     }
-    const reply = await api.smsLogin({ mobile: this.state.mobile, code: this.state.code, ...this.options.loginFields?.() })
+    const reply = await api.smsLogin({ mobile: this.state.mobile, code: this.state.code, ...(await this.options.loginFields?.()) })
     this.settle(reply)
   }
 
