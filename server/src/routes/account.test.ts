@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing/server'
 import { userById } from '../db/users'
-import type { OperationName } from '../../../contract/operations'
+import { randomBytes, scryptSync } from 'node:crypto'
+import { operations, type OperationName } from '../../../contract/operations'
 
 let s: TestServer
 afterEach(async () => s?.app.close())
@@ -72,13 +73,55 @@ describe('password login and logout', () => {
     if (code === 200) expect(reply.data).toMatch(/^[A-Za-z0-9_-]{40,}$/)
   })
 
-  it('stores scrypt hashes and session-token hashes only', async () => {
+  it('stores scrypt hashes at today’s cost, upgrading seed and older hashes at the next login, and session-token hashes only', async () => {
     s = await testServer()
+    expect(userById(s.db, 1)!.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
+    // The format before the cost was written into the hash: Node's default cost.
+    const salt = randomBytes(16)
+    s.db.prepare('UPDATE users SET password_hash = ? WHERE id = 3').run(`scrypt$${salt.toString('hex')}$${scryptSync('buyer1234', salt, 32).toString('hex')}`)
     const token = (await s.call<string>('accountLogin', { account: 'demo', password: 'demo1234' })).data
-    expect(userById(s.db, 1)!.password_hash).toMatch(/^scrypt\$/)
+    expect((await s.call('accountLogin', { account: 'buyer3', password: 'buyer1234' })).code).toBe(200)
+    for (const id of [1, 3]) expect(userById(s.db, id)!.password_hash).toMatch(/^scrypt\$131072\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+    expect((await s.call('accountLogin', { account: 'demo', password: 'demo1234' })).code).toBe(200)
     expect(s.count('SELECT COUNT(*) FROM sessions WHERE token_hash = ?', token)).toBe(0)
     await s.app.inject({ method: 'GET', url: '/api/logout', headers: { authorization: 'Bearer ' + token } })
     expect((await s.call('getUserInfo', {}, token)).code).toBe(401)
+  })
+
+  it('locks an account, known or not, after its failures of a quarter of an hour, under any of its names, until the quarter is over', async () => {
+    s = await testServer({ loginFailuresPerAccount: 3, loginFailuresPerAddress: 100 })
+    // Guesses sent at once: each takes its try before its password is checked, so none slips past the limit.
+    const guesses = await Promise.all(['a', 'b', 'c', 'd', 'e'].map((password) => s.call('accountLogin', { account: 'demo', password })))
+    expect(guesses.map((g) => g.message).sort()).toEqual(['尝试次数过多，请稍后再试', '尝试次数过多，请稍后再试', '账号或密码错误', '账号或密码错误', '账号或密码错误'])
+    for (let i = 0; i < 3; i++) await s.call('accountLogin', { account: 'nobody', password: 'x' + i })
+    const locked = [
+      ['demo', 'demo1234'],
+      ['13800000001', 'demo1234'],
+      ['nobody', 'x9'],
+    ]
+    for (const [account, password] of locked) {
+      const reply = await s.call('accountLogin', { account, password })
+      expect({ account, code: reply.code, message: reply.message }).toEqual({ account, code: 204, message: '尝试次数过多，请稍后再试' })
+    }
+    expect((await s.call('accountLogin', { account: 'seller2', password: 'seller1234' })).code).toBe(200)
+    s.clock.now += 15 * MINUTE
+    expect((await s.call('accountLogin', { account: 'demo', password: 'demo1234' })).code).toBe(200)
+  })
+
+  it('limits failed logins per address on both roads; successful ones do not count, and other addresses go on', async () => {
+    s = await testServer({ loginFailuresPerAddress: 3 })
+    const from = async (remoteAddress: string, op: 'accountLogin' | 'smsLogin', payload: Record<string, unknown>) =>
+      (await s.app.inject({ method: 'POST', url: operations[op].path, payload, remoteAddress })).json() as { code: number; message: string }
+    expect((await from('10.0.0.1', 'accountLogin', { account: 'demo', password: 'demo1234' })).code).toBe(200)
+    await from('10.0.0.1', 'accountLogin', { account: 'seller2', password: 'guess' })
+    await from('10.0.0.1', 'accountLogin', { account: 'buyer3', password: 'guess' })
+    await from('10.0.0.1', 'smsLogin', { mobile: '13800000004', code: '000000' })
+    const after = [
+      await from('10.0.0.1', 'accountLogin', { account: 'demo', password: 'demo1234' }),
+      await from('10.0.0.1', 'smsLogin', { mobile: '13800000005', code: '123456' }),
+    ]
+    expect(after).toEqual([expect.objectContaining({ code: 204, message: '尝试次数过多，请稍后再试' }), expect.objectContaining({ code: 204, message: '尝试次数过多，请稍后再试' })])
+    expect((await from('10.0.0.2', 'accountLogin', { account: 'demo', password: 'demo1234' })).code).toBe(200)
   })
 })
 
