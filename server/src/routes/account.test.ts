@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing/server'
 import { userById } from '../db/users'
-import { randomBytes, scryptSync } from 'node:crypto'
+import { settingsFromEnv } from '../settings'
+import { createHash, createHmac, randomBytes, scryptSync } from 'node:crypto'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { operations, type OperationName } from '../../../contract/operations'
 
 let s: TestServer
@@ -57,6 +61,68 @@ describe('SMS login', () => {
     const row = s.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string }
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
     expect((await s.call('smsLogin', { mobile: '13912345678', code: '123456' })).code).toBe(204)
+  })
+
+  it('keeps only a hash keyed with the server’s secret: the table alone does not tell the code', async () => {
+    const stored: string[] = []
+    for (const secret of ['a'.repeat(64), 'b'.repeat(64)]) {
+      s = await testServer({ secret })
+      await s.call('smsCode', { mobile: '13912345678', type: 'app' })
+      stored.push(s.count('SELECT code_hash FROM sms_codes') as unknown as string)
+      expect(stored.at(-1)).toBe(createHmac('sha256', secret).update('13912345678:123456').digest('hex'))
+      await s.app.close()
+    }
+    // The unkeyed hash of a code (a table of the million of them finds it) is not what is kept, and it differs by server.
+    expect(stored).not.toContain(createHash('sha256').update('13912345678:123456').digest('hex'))
+    expect(stored[0]).not.toBe(stored[1])
+  })
+
+  it('caps the sends of a day per number and per address; refused sends do not count', async () => {
+    s = await testServer({ smsPerNumber: 2, smsPerAddress: 3 })
+    const send = async (mobile: string, remoteAddress = '10.0.0.1') =>
+      ((await s.app.inject({ method: 'POST', url: operations.smsCode.path, payload: { mobile, type: 'app' }, remoteAddress })).json() as { success: boolean; message: string })
+    expect((await send('13900000001')).success).toBe(true)
+    expect((await send('13900000001')).message).toMatch(/频繁/)
+    s.clock.now += MINUTE
+    expect((await send('13900000001')).success).toBe(true)
+    s.clock.now += MINUTE
+    expect(await send('13900000001')).toMatchObject({ success: false, message: '今日验证码发送次数已达上限，请明天再试' })
+    expect((await send('13900000002')).success).toBe(true)
+    expect(await send('13900000003')).toMatchObject({ success: false, message: '今日验证码发送次数已达上限，请明天再试' })
+    expect((await send('13900000003', '10.0.0.2')).success).toBe(true)
+    s.clock.now += 24 * 60 * MINUTE
+    expect((await send('13900000001', '10.0.0.3')).success).toBe(true)
+    expect((await s.call('smsLogin', { mobile: '13900000001', code: '123456' })).code).toBe(200)
+  })
+
+  it('counts wrong codes per number across resent codes, until the day is over', async () => {
+    s = await testServer({ smsTriesPerNumber: 7 })
+    const wrong = async (times: number) => {
+      for (let i = 0; i < times; i++) await s.call('smsLogin', { mobile: '13800000001', code: '000000' })
+    }
+    await s.call('smsCode', { mobile: '13800000001', type: 'app' })
+    await wrong(5)
+    s.clock.now += MINUTE
+    await s.call('smsCode', { mobile: '13800000001', type: 'app' })
+    await wrong(2)
+    expect(await s.call('smsLogin', { mobile: '13800000001', code: '123456' })).toMatchObject({ code: 204, message: '尝试次数过多，请稍后再试' })
+    s.clock.now += 24 * 60 * MINUTE
+    await s.call('smsCode', { mobile: '13800000001', type: 'app' })
+    expect((await s.call('smsLogin', { mobile: '13800000001', code: '123456' })).code).toBe(200)
+  })
+
+  it('keeps its secret in the data folder when none is set, one per folder, never a built-in value', () => {
+    const dirs = [mkdtempSync(join(tmpdir(), 'torvane-secret-')), mkdtempSync(join(tmpdir(), 'torvane-secret-'))]
+    try {
+      const [a, again, b] = [dirs[0], dirs[0], dirs[1]].map((dir) => settingsFromEnv({ TORVANE_DB: join(dir, 'torvane.db') }).secret)
+      expect(a).toMatch(/^[0-9a-f]{64}$/)
+      expect(again).toBe(a)
+      expect(b).not.toBe(a)
+      expect(statSync(join(dirs[0], 'server-secret')).mode & 0o077).toBe(0)
+      expect(settingsFromEnv({ TORVANE_DB: join(dirs[0], 'torvane.db'), TORVANE_SECRET: 'set-by-the-operator' }).secret).toBe('set-by-the-operator')
+    } finally {
+      for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
