@@ -300,3 +300,24 @@ describe('profile and account', () => {
     expect((await s.call('accountLogin', { account: 'parts5', password: 'parts1234' })).code).toBe(204)
   })
 })
+
+describe('sessions', () => {
+  it('keeps a user’s newest sessions up to the cap, ending the oldest, and purges expired ones', async () => {
+    s = await testServer({ sessionsPerUser: 2 })
+    await s.call('smsCode', { mobile: '13700000001', type: 'app' })
+    const token = (await s.call<string>('smsLogin', { mobile: '13700000001', code: '123456' })).data
+    const tokens: string[] = []
+    for (let i = 0; i < 3; i++) {
+      s.clock.now += 1000
+      tokens.push((await s.call<string>('accountLogin', { account: 'tester6', password: 'tester1234' })).data)
+    }
+    expect(await Promise.all(tokens.map(async (t) => (await s.call('getUserInfo', {}, t)).code))).toEqual([401, 200, 200])
+    expect(s.count('SELECT COUNT(*) FROM sessions WHERE user_id = 6')).toBe(2)
+    // Another user's session, long expired, is gone after the next login anywhere.
+    s.clock.now += 31 * 24 * 60 * MINUTE
+    await s.call('smsCode', { mobile: '13700000002', type: 'app' })
+    await s.call('smsLogin', { mobile: '13700000002', code: '123456' })
+    expect(s.count("SELECT COUNT(*) FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.phone = '13700000001'")).toBe(0)
+    expect((await s.call('getUserInfo', {}, token)).code).toBe(401)
+  })
+})
