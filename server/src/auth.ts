@@ -81,13 +81,16 @@ export interface PasswordCheck {
   stale: boolean
 }
 
+const cheaper = (q: ScryptParams) => q.N < PASSWORD_PARAMS.N || q.r < PASSWORD_PARAMS.r || q.p < PASSWORD_PARAMS.p
+
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<PasswordCheck> {
   const parsed = (stored && parseHash(stored)) || undefined
   const against = parsed && parsed.key.length > 0 ? parsed : DUMMY
   const actual = await derive(password, against.salt, against.params)
   const ok = against !== DUMMY && actual.length === against.key.length && timingSafeEqual(actual, against.key)
-  const q = against.params
-  return { ok, stale: ok && (q.N < PASSWORD_PARAMS.N || q.r < PASSWORD_PARAMS.r || q.p < PASSWORD_PARAMS.p) }
+  // A wrong password against a cheaper hash costs at least today's check too, like an unknown account's.
+  if (!ok && cheaper(against.params)) await derive(password, DUMMY.salt, DUMMY.params)
+  return { ok, stale: ok && cheaper(against.params) }
 }
 
 // ---- failed password logins per account
