@@ -1,7 +1,9 @@
 /**
  * Server throughput: the equipment index list and an equipment detail on a seeded database over loopback,
  * 50 concurrent keep-alive connections, each target for a few seconds; then a bare Fastify route returning the
- * same envelope in the same run, for the ratio. Run: npx tsx bench/server-throughput.ts
+ * same envelope in the same run, for the ratio; then the list again while 8 clients guess passwords (every guess
+ * checked, the failure limits set out of reach), and the time of a wrong password for a known and an unknown
+ * account. Run: npx tsx bench/server-throughput.ts
  */
 import http from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -10,6 +12,7 @@ import { join } from 'node:path'
 import Fastify from 'fastify'
 import { buildServer } from '../server/src/app'
 import { testSettings } from '../server/src/settings'
+import { operations } from '../contract/operations'
 
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -66,7 +69,10 @@ const show = (name: string, r: Result) =>
   console.log(`${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(6)} ms   p99 ${r.p99.toFixed(2).padStart(6)} ms   (${r.requests} ok, ${r.errors} errors)`)
 
 const dir = mkdtempSync(join(tmpdir(), 'torvane-bench-'))
-const server = await buildServer({ settings: testSettings({ dbFile: join(dir, 'bench.db'), uploadsDir: join(dir, 'uploads') }) })
+// The failure limits out of reach, so that every guess below costs its full password check.
+const server = await buildServer({
+  settings: testSettings({ dbFile: join(dir, 'bench.db'), uploadsDir: join(dir, 'uploads'), loginFailuresPerAccount: 1e9, loginFailuresPerAddress: 1e9 }),
+})
 await server.listen({ port: 0, host: '127.0.0.1' })
 const port = (server.server.address() as { port: number }).port
 
@@ -93,6 +99,51 @@ show('bare Fastify route, same envelope', baseline)
 console.log(`ratio to the bare route: list ${(list.perSecond / baseline.perSecond).toFixed(2)}, detail ${(detail.perSecond / baseline.perSecond).toFixed(2)}`)
 const target = list.perSecond >= 2000 && detail.perSecond >= 2000 && list.p99 < 50 && detail.p99 < 50
 console.log(target ? 'target met: at least 2000 req/s with p99 under 50 ms' : 'target NOT met: 2000 req/s with p99 under 50 ms')
+
+/** One POST and its time in ms. */
+function post(path: string, body: string, agent?: http.Agent): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now()
+    const req = http.request(
+      { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        res.resume()
+        res.on('end', () => resolve(performance.now() - start))
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+// One right login first: it replaces the seed's cheaper hash with one of today's cost, which the guesses then meet.
+await post(operations.accountLogin.path, JSON.stringify({ account: 'demo', password: 'demo1234' }))
+const GUESSERS = 8
+let guessing = true
+let guesses = 0
+const guessAgent = new http.Agent({ keepAlive: true, maxSockets: GUESSERS })
+const guesser = async (n: number) => {
+  for (let i = 0; guessing; i++) {
+    await post(operations.accountLogin.path, JSON.stringify({ account: 'demo', password: `guess-${n}-${i}` }), guessAgent)
+    guesses++
+  }
+}
+const guessers = Array.from({ length: GUESSERS }, (_, n) => guesser(n))
+const underGuessing = await load(port, '/appGoods/getGoodListIndex', listBody)
+guessing = false
+await Promise.all(guessers)
+guessAgent.destroy()
+show(`list while ${GUESSERS} clients guess passwords`, underGuessing)
+console.log(`  ${(guesses / SECONDS).toFixed(1)} guesses/s checked meanwhile; list p99 ${list.p99.toFixed(2)} ms alone, ${underGuessing.p99.toFixed(2)} ms under guessing`)
+
+const timeOf = async (account: string) => {
+  const times: number[] = []
+  for (let i = 0; i < 8; i++) times.push(await post(operations.accountLogin.path, JSON.stringify({ account, password: 'wrong-' + i })))
+  times.sort((a, b) => a - b)
+  return times[times.length >> 1]
+}
+const [known, unknown] = [await timeOf('demo'), await timeOf('nobody-at-all')]
+console.log(`wrong password, median of 8: known account ${known.toFixed(0)} ms, unknown account ${unknown.toFixed(0)} ms`)
 
 await bare.close()
 await server.close()

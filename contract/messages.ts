@@ -178,13 +178,15 @@ interface Op<Request, Reply> {
 export interface OperationTypes {
   // Account and session
   smsCode: Op<{ mobile: string; type?: string }, null>
-  smsLogin: Op<{ mobile: string; code: string; openId?: string; type?: number }, Token>
+  /** With `openId` (the binding step) also `accessToken`, the WeChat sign-in's proof of that identity. */
+  smsLogin: Op<{ mobile: string; code: string; openId?: string; accessToken?: string; type?: number }, Token>
   accountLogin: Op<{ account: string; password: string }, Token>
   smsLogout: Op<NoBody, null>
   getUserInfo: Op<NoBody, UserInfo>
   getWxUserInfo: Op<{ openId: string; type?: number }, WxIdentity | null>
   wxLogin: Op<{ userId: Id; openId: string; accessToken: string }, Token>
-  addwxUser: Op<{ type?: number; openId: string; nickName?: string; avatar?: string; unionId?: string; userId?: Id }, null>
+  /** `accessToken`: the WeChat sign-in's proof of `openId`; nothing about an identity is stored without it. */
+  addwxUser: Op<{ type?: number; openId: string; accessToken: string; nickName?: string; avatar?: string; unionId?: string; userId?: Id }, null>
   getDetailByUserId: Op<{ userId: Id }, WxIdentity | null>
   getUserDetail: Op<NoBody, UserDetail>
   settingUser: Op<

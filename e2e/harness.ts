@@ -80,6 +80,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       TORVANE_UPLOADS: join(dataDir, 'uploads'),
       TORVANE_SMS_CODE: SMS_CODE,
       TORVANE_AUTO_APPROVE: '1',
+      TORVANE_WX_VERIFIER: 'dev',
+      // Every journey signs in from this one address, many times over: the caps of a real address would stop them.
+      TORVANE_LOGIN_FAILS_PER_ADDRESS: '100000', TORVANE_SMS_PER_ADDRESS: '100000', TORVANE_SMS_PER_NUMBER: '10000', TORVANE_SESSIONS_PER_USER: '10000', TORVANE_SOCKETS_PER_USER: '1000',
       TORVANE_CLIENT_DIR: options.clientDir ?? join(ROOT, 'dist', 'client'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,10 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
 import { operations, type OperationName } from '../../contract/operations'
 import { openDatabase, type Db } from './db'
 import { seedIfEmpty } from './db/seeders'
 import { bearerToken, sessionUser } from './sessions'
 import { failure, notLoggedIn } from './envelope'
-import { schemaRefusal } from './schemas'
+import { schemaRefusal, wellFormed } from './schemas'
 import type { RoutedDef } from './operation'
 import type { ServerSettings } from './settings'
 import { groups as defaultGroups } from './routes'
@@ -24,7 +25,7 @@ export interface BuildOptions {
   allowMissing?: boolean
   /** The clock of the rules that depend on time (SMS codes, sessions, publishing dates); Date.now by default. */
   now?: () => number
-  /** Proves a WeChat access token; the development verifier by default. */
+  /** Proves a WeChat access token; by default the one the settings name, and without one WeChat sign-in is closed. */
   wxVerifier?: WxVerifier
 }
 
@@ -32,7 +33,7 @@ export interface ServerDeps {
   db: Db
   settings: ServerSettings
   now: () => number
-  wxVerifier: WxVerifier
+  wxVerifier: WxVerifier | undefined
 }
 
 /** Names of the operations some screen calls that no handler answers. */
@@ -63,7 +64,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const db = openDatabase(settings.dbFile)
   const now = options.now ?? Date.now
   if (settings.seed) seedIfEmpty(db, now())
-  const wxVerifier = options.wxVerifier ?? devWxVerifier
+  const wxVerifier = options.wxVerifier ?? (settings.wxVerifier === 'dev' ? devWxVerifier : undefined)
   const deps: ServerDeps = { db, settings, now, wxVerifier }
   const app = Fastify({
     logger: options.logger ?? false,
@@ -71,6 +72,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }) as unknown as FastifyInstance & { deps: ServerDeps }
   app.decorate('deps', deps)
+  // Per-address limits are taken by the handlers that need them (the sign-in roads), not on every route.
+  await app.register(rateLimit, { global: false })
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -101,11 +104,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       handler: async (request) => {
         const token = bearerToken(request)
         const userId = sessionUser(db, token, now())
+        const input = wellFormed(request.body ?? {})
         if (def.auth === 'required') {
           if (userId === undefined) return notLoggedIn()
-          return def.handler(request.body ?? {}, { db, settings, userId, token, request, now, wxVerifier })
+          return def.handler(input, { db, settings, userId, token, request, now, wxVerifier })
         }
-        return def.handler(request.body ?? {}, { db, settings, userId, token, request, now, wxVerifier })
+        return def.handler(input, { db, settings, userId, token, request, now, wxVerifier })
       },
     })
   }

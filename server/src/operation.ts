@@ -17,8 +17,8 @@ export interface OperationContext {
   request: FastifyRequest
   /** The server's clock (tests inject their own); the one clock of every rule that depends on time. */
   now: () => number
-  /** Proves WeChat access tokens. */
-  wxVerifier: WxVerifier
+  /** Proves WeChat access tokens; none when this server offers no WeChat sign-in. */
+  wxVerifier: WxVerifier | undefined
 }
 
 /** A logged-in caller: `userId` is set. */

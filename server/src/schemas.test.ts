@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './testing/server'
+import { wellFormed } from './schemas'
+import { operations } from '../../contract/operations'
 
 let s: TestServer
 beforeAll(async () => {
@@ -29,5 +31,25 @@ describe('a body that fails its schema', () => {
   it('accepts and ignores fields it does not name', async () => {
     const reply = await s.call('getDictType', { code: 'tobuy_category', extra: 'ignored' })
     expect(reply.success).toBe(true)
+  })
+})
+
+describe('texts with lone surrogates', () => {
+  it.each([
+    ['a lone high half', 'ab\uD83D', 'ab\uFFFD'],
+    ['a lone low half', '\uDE00cd', '\uFFFDcd'],
+    ['halves in the wrong order', '\uDE00\uD83D', '\uFFFD\uFFFD'],
+    ['a whole emoji', '好😀', '好😀'],
+  ])('are made well-formed before they are stored: %s', async (_case, signature, kept) => {
+    const me = s.as(6)
+    // Sent as JSON escapes, the only way a lone half reaches the server.
+    const payload = JSON.stringify({ nickName: '测试账号', signature }).replace(/[\uD800-\uDFFF]/g, (c) => '\\u' + c.charCodeAt(0).toString(16))
+    const res = await s.app.inject({ method: 'POST', url: operations.settingUser.path, payload, headers: { 'content-type': 'application/json', authorization: 'Bearer ' + s.tokenOf(6) } })
+    expect(res.json()).toMatchObject({ success: true })
+    expect((await me<{ signature: string }>('getUserDetail')).data.signature).toBe(kept)
+  })
+
+  it('are made well-formed in keys and nested lists too', () => {
+    expect(wellFormed({ ['k\uD800']: ['x\uDC00', { y: '\uD83D\uDE00' }], n: 1, z: null })).toEqual({ ['k\uFFFD']: ['x\uFFFD', { y: '😀' }], n: 1, z: null })
   })
 })

@@ -31,6 +31,20 @@ export function body(properties: Record<string, unknown>, required: string[] = [
   return { type: 'object', properties, required }
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/**
+ * A body with every text made well-formed: a lone surrogate (half of an emoji, sent as a JSON escape) becomes
+ * U+FFFD, so no text the server stores or sends on is broken UTF-16. The one pass over every body and frame.
+ */
+export function wellFormed<T>(value: T): T {
+  if (typeof value === 'string') return value.replace(LONE_SURROGATE, '\uFFFD') as T
+  if (Array.isArray(value)) return value.map(wellFormed) as T
+  // fromEntries defines own properties, so even a "__proto__" key stays a plain field.
+  if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [wellFormed(k), wellFormed(v)])) as T
+  return value
+}
+
 export const toId = (value: unknown): number => (typeof value === 'number' ? value : Number(value ?? 0))
 export const toCode = (value: unknown): number => (value === undefined || value === null || value === '' ? 0 : Number(value))
 

@@ -7,10 +7,18 @@ export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
-/** Starts a session and returns its token; only the token's hash is kept. */
-export function createSession(db: Db, userId: number, now: number): string {
+/**
+ * Starts a session and returns its token; only the token's hash is kept. Expired sessions are purged on the way,
+ * and a user beyond `keep` live sessions loses the oldest, so sessions cannot pile up without end.
+ */
+export function createSession(db: Db, userId: number, now: number, keep = Number.MAX_SAFE_INTEGER): string {
   const token = randomBytes(32).toString('base64url')
+  prep(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now)
   prep(db, 'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now + SESSION_TTL_MS)
+  prep(db,
+    `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, userId, keep)
   return token
 }
 

@@ -1,4 +1,6 @@
-import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 
 export interface ServerSettings {
   port: number
@@ -18,14 +20,60 @@ export interface ServerSettings {
   allowedOrigins: string[]
   /** Seed the database with demo data when it is empty. */
   seed: boolean
+  /** The WeChat verifier by name: 'dev' is the development sign-in provider; none, and WeChat sign-in is closed. */
+  wxVerifier: 'dev' | undefined
+  /** The server's own secret (keys the SMS code hashes). */
+  secret: string
+  /** Failed password logins allowed per account, and per address, in LOGIN_WINDOW_MS. */
+  loginFailuresPerAccount: number
+  loginFailuresPerAddress: number
+  /** SMS codes sent per number, and per address, in a day; wrong codes tried per number in a day. */
+  smsPerNumber: number
+  smsPerAddress: number
+  smsTriesPerNumber: number
+  /** Live sessions a user keeps (the oldest ends beyond), and chat sockets a user holds open (the oldest closes). */
+  sessionsPerUser: number
+  socketsPerUser: number
+}
+
+/** A whole number of at least 1 from the environment, or the default. */
+function count(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${value}"`)
+  return n
+}
+
+function verifierName(value: string | undefined): 'dev' | undefined {
+  if (value === undefined || value === '') return undefined
+  if (value === 'dev') return 'dev'
+  throw new Error(`TORVANE_WX_VERIFIER: unknown verifier "${value}" (known: dev)`)
+}
+
+/**
+ * The secret kept in the data folder: read when it is there, otherwise drawn at random and written (owner-only),
+ * so that it survives restarts without ever being a value built into the code.
+ */
+export function keptSecret(file: string): string {
+  try {
+    const kept = readFileSync(file, 'utf8').trim()
+    if (kept.length >= 32) return kept
+  } catch {
+    // not there yet
+  }
+  const fresh = randomBytes(32).toString('hex')
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, fresh + '\n', { mode: 0o600 })
+  return fresh
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = join(process.cwd(), 'data')
+  const dbFile = env.TORVANE_DB ?? join(dataDir, 'torvane.db')
   return {
     port: Number(env.TORVANE_PORT ?? 5666),
     host: env.TORVANE_HOST ?? '127.0.0.1',
-    dbFile: env.TORVANE_DB ?? join(dataDir, 'torvane.db'),
+    dbFile,
     uploadsDir: env.TORVANE_UPLOADS ?? join(dataDir, 'uploads'),
     appVersion: env.TORVANE_APP_VERSION ?? '1.1.2',
     fixedSmsCode: env.TORVANE_SMS_CODE || undefined,
@@ -33,10 +81,19 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     clientDir: env.TORVANE_CLIENT_DIR ?? join(process.cwd(), 'dist', 'client'),
     allowedOrigins: (env.TORVANE_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     seed: env.TORVANE_SEED !== '0',
+    wxVerifier: verifierName(env.TORVANE_WX_VERIFIER),
+    secret: env.TORVANE_SECRET || (dbFile === ':memory:' ? randomBytes(32).toString('hex') : keptSecret(join(dirname(dbFile), 'server-secret'))),
+    loginFailuresPerAccount: count(env.TORVANE_LOGIN_FAILS_PER_ACCOUNT, 10, 'TORVANE_LOGIN_FAILS_PER_ACCOUNT'),
+    loginFailuresPerAddress: count(env.TORVANE_LOGIN_FAILS_PER_ADDRESS, 20, 'TORVANE_LOGIN_FAILS_PER_ADDRESS'),
+    smsPerNumber: count(env.TORVANE_SMS_PER_NUMBER, 10, 'TORVANE_SMS_PER_NUMBER'),
+    smsPerAddress: count(env.TORVANE_SMS_PER_ADDRESS, 30, 'TORVANE_SMS_PER_ADDRESS'),
+    smsTriesPerNumber: count(env.TORVANE_SMS_TRIES_PER_NUMBER, 10, 'TORVANE_SMS_TRIES_PER_NUMBER'),
+    sessionsPerUser: count(env.TORVANE_SESSIONS_PER_USER, 20, 'TORVANE_SESSIONS_PER_USER'),
+    socketsPerUser: count(env.TORVANE_SOCKETS_PER_USER, 5, 'TORVANE_SOCKETS_PER_USER'),
   }
 }
 
-/** Settings for tests: in-memory database, a temporary uploads folder, a fixed SMS code. */
+/** Settings for tests: in-memory database, a temporary uploads folder, a fixed SMS code, the development WeChat verifier. */
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
     port: 0,
@@ -49,6 +106,15 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     clientDir: undefined,
     allowedOrigins: [],
     seed: true,
+    wxVerifier: 'dev',
+    secret: randomBytes(32).toString('hex'),
+    loginFailuresPerAccount: 10,
+    loginFailuresPerAddress: 20,
+    smsPerNumber: 10,
+    smsPerAddress: 30,
+    smsTriesPerNumber: 10,
+    sessionsPerUser: 20,
+    socketsPerUser: 5,
     ...overrides,
   }
 }

@@ -117,6 +117,17 @@ describe('opening the chat socket', () => {
     if (c.header === false) expect(client.ws.protocol).toBe('bearer')
   })
 
+  it('keeps at most five sockets of a user: opening a sixth closes the oldest, the others still get every message', async () => {
+    const devices: Client[] = []
+    for (let i = 0; i < 5; i++) devices.push(await connect(5, { token: s.tokenOf(5) }))
+    const oldestClosed = new Promise<number>((resolve) => devices[0].ws.on('close', (code) => resolve(code)))
+    devices.push(await connect(5, { token: s.tokenOf(5) }))
+    expect(await oldestClosed).toBe(1008)
+    const sender = await connect(6, { token: s.tokenOf(6) })
+    sender.ws.send(chatFrame(6, 5, { content: '到达' }))
+    for (const device of devices.slice(1)) expect((await device.next()).map((f) => JSON.parse(f).content).at(-1)).toBe('到达')
+  })
+
   it('closes a connection that sends a frame over the size limit, storing nothing', async () => {
     const client = await connect(1, { token: s.tokenOf(1) })
     const closed = new Promise<number>((resolve) => client.ws.on('close', (code) => resolve(code)))
@@ -201,6 +212,14 @@ describe('chat messages', () => {
     await settle(sender, partner, 6, 5)
     expect(stored() - before).toBe(1)
     expect(partner.frames.slice(1).map((f) => JSON.parse(f).content)).toEqual(['到达'])
+  })
+
+  it('stores a text with a lone surrogate half made well-formed', async () => {
+    const sender = await connect(6, { token: s.tokenOf(6) })
+    const partner = await connect(5, { token: s.tokenOf(5) })
+    sender.ws.send(chatFrame(6, 5, { content: 'X' }).replace('"content":"X"', '"content":"好\\ud83d"'))
+    expect(JSON.parse((await partner.next())[0]).content).toBe('好\uFFFD')
+    expect(s.count('SELECT content FROM chat_messages ORDER BY id DESC LIMIT 1')).toBe('好\uFFFD')
   })
 
   it('tryToChat opens the conversation about a listing before any message', async () => {

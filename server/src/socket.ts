@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from './app'
 import { sessionUser } from './sessions'
 import { acceptChat, parseChatFrame } from './chat'
+import { wellFormed } from './schemas'
 
 /** The path of the chat socket. */
 export const SOCKET_PATH = '/ws'
@@ -123,6 +124,12 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps): SocketHub {
     state.set(ws, conn)
     let mine = open.get(userId)
     if (!mine) open.set(userId, (mine = new Set()))
+    // A user holds a few sockets (phones, browsers); opening one more closes the oldest (a Set keeps opening order).
+    for (const old of mine) {
+      if (mine.size < settings.socketsPerUser) break
+      mine.delete(old)
+      old.close(1008, 'too many sockets')
+    }
     mine.add(ws)
     ws.on('pong', () => (conn.alive = true))
     ws.on('error', () => ws.terminate())
@@ -137,7 +144,7 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps): SocketHub {
         return
       }
       if (isBinary) return
-      const request = parseChatFrame(data.toString())
+      const request = wellFormed(parseChatFrame(data.toString()))
       if (!request) return
       let delivery
       try {

@@ -1,7 +1,7 @@
 import type { ConsumableDetail, ConsumableListRow, ServiceDetail, ServiceListRow, ToBuyDetail, ToBuyRow } from '../../../contract/types'
 import type { Db } from './index'
 import { BOARD_DATE_DAYS, STATUS, isThumbed, publishedSince, thumbsCount } from './listings'
-import { fileUrls, likeAny, parseIds, prep } from './util'
+import { fileUrls, likeAny, parseIds, prep, shownPhones } from './util'
 
 /** Common filter of the three boards; dateCode: 1 within 7 days, 2 within a month, 3 within 3 months, 4 within a year. */
 export interface BoardFilter {
@@ -9,6 +9,8 @@ export interface BoardFilter {
   status?: string
   word?: string
   dateCode?: number
+  /** The caller (undefined: a visitor, who is shown no phone numbers). */
+  viewer?: number
 }
 
 function common(alias: string, f: BoardFilter, now: number, wordColumns: string[]): { clauses: string[]; params: unknown[] } {
@@ -36,7 +38,7 @@ const firstImage = (alias: string): string => `(SELECT url FROM files WHERE id =
 export function listToBuy(db: Db, f: BoardFilter & { toBuyCategory?: string }, now: number): ToBuyRow[] {
   const { clauses, params } = common('t', f, now, ['t.title', 't.brife', 't.want_brand'])
   if (f.toBuyCategory && f.toBuyCategory !== '0') { clauses.push('t.to_buy_category = ?'); params.push(f.toBuyCategory) }
-  return prep(db, 
+  const rows = prep(db, 
       `SELECT t.id, t.user_id AS userId, u.avatar_url AS avator, u.nick_name AS userName, COALESCE(u.phone, '') AS userPhone,
          t.to_buy_category AS toBuyCategory, COALESCE(d.value, '') AS toBuyCategoryName, t.title, t.brife, t.want_brand AS wantBrand,
          t.finish_date AS finishDate, t.status, t.view_count AS viewCount, t.comments_count AS commentsCount,
@@ -46,6 +48,7 @@ export function listToBuy(db: Db, f: BoardFilter & { toBuyCategory?: string }, n
        ${whereSql(clauses)} ORDER BY t.created_time DESC, t.id DESC LIMIT 500`,
     )
     .all(...params) as ToBuyRow[]
+  return shownPhones(rows, f.viewer)
 }
 
 export function toBuyDetail(db: Db, id: number, viewer: number | undefined): ToBuyDetail | undefined {
@@ -100,7 +103,7 @@ export function listConsumables(db: Db, f: BoardFilter & { mainType?: number; ty
     )
     .all(...params) as ConsumableListRow[]
   const totalRows = prep(db, `SELECT COUNT(*) FROM consumables k ${w.sql}`).pluck().get(...w.params) as number
-  return { rows, totalRows }
+  return { rows: shownPhones(rows, f.viewer), totalRows }
 }
 
 export function consumableDetail(db: Db, id: number, viewer: number | undefined): ConsumableDetail | undefined {
@@ -156,7 +159,7 @@ export function listServices(db: Db, f: BoardFilter & { type?: string }, now: nu
     )
     .all(...params) as ServiceListRow[]
   const totalRows = prep(db, `SELECT COUNT(*) FROM services s ${whereSql(clauses)}`).pluck().get(...countParams) as number
-  return { rows, totalRows }
+  return { rows: shownPhones(rows, f.viewer), totalRows }
 }
 
 export function serviceDetail(db: Db, id: number, viewer: number | undefined): ServiceDetail | undefined {

@@ -1,6 +1,6 @@
 import type { EquipmentDetail } from '../../../contract/types'
 import type { Db } from './index'
-import { fileUrls, likeAny, parseIds, prep } from './util'
+import { fileUrls, likeAny, parseIds, prep, shownPhones } from './util'
 import { STATUS, isThumbed, publishedSince } from './listings'
 
 /**
@@ -23,6 +23,8 @@ export interface GoodsFilter {
   publishIndex?: number
   order?: number
   status?: string
+  /** The caller (undefined: a visitor, who is shown no phone numbers). */
+  viewer?: number
 }
 
 const PUBLISH_DAYS: Record<number, number> = { 1: 7, 2: 14, 3: 30, 4: 90 }
@@ -112,7 +114,7 @@ export function listGoods(db: Db, f: GoodsFilter, now: number, page?: { pageNo: 
     sql += ' LIMIT ? OFFSET ?'
     params.push(page.pageSize, (page.pageNo - 1) * page.pageSize)
   } else sql += ' LIMIT 500'
-  return (prep(db, sql).all(...params) as GoodsRow[]).map(toRow)
+  return shownPhones((prep(db, sql).all(...params) as GoodsRow[]).map(toRow), f.viewer)
 }
 
 export function countGoods(db: Db, f: GoodsFilter, now: number): number {

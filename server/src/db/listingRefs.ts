@@ -109,9 +109,9 @@ export function dictEntries(db: Db, dict: string): Map<string, string> {
 }
 
 /** A user's approved equipment, newest first, as a paged reply (the rows of the equipment lists). */
-export function equipmentOfUser(db: Db, userId: number, page: { limit: number; offset: number }, now: number) {
+export function equipmentOfUser(db: Db, userId: number, page: { limit: number; offset: number }, now: number, viewer?: number) {
   const filter = { userId, order: 1 }
-  const rows = listGoods(db, filter, now, { pageNo: Math.floor(page.offset / page.limit) + 1, pageSize: page.limit })
+  const rows = listGoods(db, { ...filter, viewer }, now, { pageNo: Math.floor(page.offset / page.limit) + 1, pageSize: page.limit })
   return { rows, totalRows: countGoods(db, filter, now) }
 }
 

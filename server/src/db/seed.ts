@@ -1,5 +1,5 @@
 import type { Db } from './index'
-import { hashPassword } from '../auth'
+import { hashSeedPassword } from '../auth'
 import { localTime } from './util'
 import { itemIdBase } from './listings'
 import { machineOf, type Machine } from '../seedPictures'
@@ -31,7 +31,7 @@ export const PAGE_ARTICLES: Array<[number, string]> = [
 let cachedHashes: Map<string, string> | undefined
 function passwordHashes(): Map<string, string> {
   // scrypt is slow by design: hash the demo passwords once per process.
-  cachedHashes ??= new Map(DEMO_USERS.map((u) => [u.password, hashPassword(u.password)]))
+  cachedHashes ??= new Map(DEMO_USERS.map((u) => [u.password, hashSeedPassword(u.password)]))
   return cachedHashes
 }
 

@@ -9,6 +9,14 @@ export function localTime(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
+/**
+ * The rows of a list as a caller may see them: contact numbers reach logged-in callers only (`viewer`, the
+ * caller's id), so a visitor cannot harvest them by paging through the public lists.
+ */
+export function shownPhones<T extends { userPhone: string }>(rows: T[], viewer: number | undefined): T[] {
+  return viewer === undefined ? rows.map((r) => ({ ...r, userPhone: '' })) : rows
+}
+
 /** A LIKE pattern matching `word` anywhere, with its wildcards escaped (used with ESCAPE '\\'). */
 export function likeAny(word: string): string {
   return '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%'

@@ -1,7 +1,11 @@
+import type { FastifyInstance } from 'fastify'
 import type { WxIdentity } from '../../../contract/types'
-import { ok, refused, type Refusal } from '../envelope'
-import type { OperationGroup } from '../operation'
-import { checkSmsCode, issueSmsCode, verifyPassword } from '../auth'
+import { failure, ok, refused, type Refusal } from '../envelope'
+import type { Answer, OperationContext, OperationGroup } from '../operation'
+import {
+  checkSmsCode, clearLoginTries, hashPassword, issueSmsCode, LOGIN_WINDOW_MS, SMS_DAILY_CAP, SMS_WINDOW_MS, takeLoginTry, TOO_MANY_TRIES, verifyPassword,
+  type SmsRules,
+} from '../auth'
 import { createSession, endSession } from '../sessions'
 import { deleteAccount, userById, userByPhoneOrAccount, userDetail, userForPhone, userInfo } from '../db/users'
 import { body, idSchema, malformedField, text, toId } from '../schemas'
@@ -10,17 +14,83 @@ import { prep } from '../db/util'
 const MOBILE = { type: 'string', pattern: '^1[0-9]{10}$' }
 const SMS_CODE = { type: 'string', pattern: '^[0-9]{6}$' }
 const OPEN_ID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }
+/** The access token the platform's WeChat sign-in returned: the proof of an openId. */
+const ACCESS_TOKEN = { type: 'string', minLength: 1, maxLength: 512 }
 
 /** A login that was handled but did not succeed: the login screens read any code other than 200 as a refusal. */
 const loginRefused = (message: string): Refusal => ({ code: 204, success: false, message, data: null })
+
+/** Without a verifier nothing can prove a WeChat identity; the pipeline shows this on every WeChat road. */
+const wxClosed = (): Refusal => failure('微信登录未开通', 403)
+
+type Proof = 'closed' | 'unproven' | 'proven'
+
+/** Whether the access token proves this very openId to the configured verifier. */
+async function proveWx(ctx: OperationContext, openId: string, accessToken: string | undefined): Promise<Proof> {
+  if (!ctx.wxVerifier) return 'closed'
+  if (!accessToken) return 'unproven'
+  try {
+    return (await ctx.wxVerifier(accessToken)) === openId ? 'proven' : 'unproven'
+  } catch (error) {
+    ctx.request.log.warn({ err: error }, 'WeChat verifier failed')
+    return 'unproven'
+  }
+}
+
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>
+const limiters = new WeakMap<FastifyInstance, { loginFailures: Limiter; smsSends: Limiter }>()
+
+/**
+ * The per-address limits of one server (@fastify/rate-limit, keyed by the caller's address): failed logins of
+ * either road over a quarter of an hour, and SMS sends over a day. Both take a slot first and give it back when
+ * the attempt did not count, so concurrent requests cannot slip past the limit together.
+ */
+function addressLimits(ctx: OperationContext) {
+  const server = ctx.request.server
+  let found = limiters.get(server)
+  if (!found) {
+    found = {
+      loginFailures: server.createRateLimit({ max: ctx.settings.loginFailuresPerAddress, timeWindow: LOGIN_WINDOW_MS }),
+      smsSends: server.createRateLimit({ max: ctx.settings.smsPerAddress, timeWindow: SMS_WINDOW_MS }),
+    }
+    limiters.set(server, found)
+  }
+  return found
+}
+
+/** Runs a login attempt against the address's allowance of failures; an attempt that did not fail is given back. */
+async function withinAddressLimit<T>(ctx: OperationContext, attempt: () => Promise<Answer<T>>): Promise<Answer<T>> {
+  const limit = addressLimits(ctx).loginFailures
+  const taken = await limit(ctx.request)
+  if (!taken.isAllowed && taken.isExceeded) return loginRefused(TOO_MANY_TRIES)
+  const reply = await attempt()
+  if (reply.success !== false || reply.code === 403) await limit(ctx.request, { refund: true })
+  return reply
+}
+
+const smsRules = (ctx: OperationContext): SmsRules => ({
+  secret: ctx.settings.secret,
+  sendsPerNumber: ctx.settings.smsPerNumber,
+  triesPerNumber: ctx.settings.smsTriesPerNumber,
+  fixedCode: ctx.settings.fixedSmsCode,
+})
+
+const startSession = (ctx: OperationContext, userId: number) => createSession(ctx.db, userId, ctx.now(), ctx.settings.sessionsPerUser)
 
 export const account: OperationGroup = {
   smsCode: {
     auth: 'optional',
     body: body({ mobile: MOBILE, type: { type: 'string', maxLength: 10 } }, ['mobile']),
-    handler: (b, ctx) => {
-      const result = issueSmsCode(ctx.db, b.mobile, ctx.now(), ctx.settings.fixedSmsCode)
-      if (!result.ok) return refused(result.message)
+    handler: async (b, ctx) => {
+      const limit = addressLimits(ctx).smsSends
+      const taken = await limit(ctx.request)
+      if (!taken.isAllowed && taken.isExceeded) return refused(SMS_DAILY_CAP)
+      const result = issueSmsCode(ctx.db, b.mobile, ctx.now(), smsRules(ctx))
+      if (!result.ok) {
+        // Nothing was sent: the address keeps its allowance.
+        await limit(ctx.request, { refund: true })
+        return refused(result.message)
+      }
       // No SMS gateway: the code goes to the server log, unless a fixed code is configured.
       if (!ctx.settings.fixedSmsCode) ctx.request.log.warn(`SMS code for ${b.mobile}: ${result.code}`)
       return ok(null, '发送成功')
@@ -28,28 +98,46 @@ export const account: OperationGroup = {
   },
   smsLogin: {
     auth: 'optional',
-    body: body({ mobile: MOBILE, code: SMS_CODE, openId: OPEN_ID, type: { type: 'integer', minimum: 0, maximum: 9 } }, ['mobile', 'code']),
-    handler: (b, ctx) => {
-      const now = ctx.now()
-      const check = checkSmsCode(ctx.db, b.mobile, b.code, now)
-      if (!check.ok) return loginRefused(check.message)
-      const user = userForPhone(ctx.db, b.mobile, now)
-      if (b.openId) {
-        // Binds a WeChat identity that was announced by addwxUser and is bound to nobody yet; a bound one stays as it is.
-        const hasOne = prep(ctx.db, 'SELECT 1 FROM wx_identities WHERE user_id = ?').get(user.id)
-        if (!hasOne) prep(ctx.db, 'UPDATE wx_identities SET user_id = ? WHERE open_id = ? AND user_id IS NULL').run(user.id, b.openId)
-      }
-      return ok(createSession(ctx.db, user.id, now), '登录成功')
-    },
+    body: body({ mobile: MOBILE, code: SMS_CODE, openId: OPEN_ID, accessToken: ACCESS_TOKEN, type: { type: 'integer', minimum: 0, maximum: 9 } }, ['mobile', 'code']),
+    handler: (b, ctx) =>
+      withinAddressLimit(ctx, async () => {
+        // The binding step proves its WeChat identity before the code is looked at, so a failed proof costs no code.
+        if (b.openId) {
+          const proof = await proveWx(ctx, b.openId, b.accessToken)
+          if (proof === 'closed') return wxClosed()
+          if (proof === 'unproven') return loginRefused('微信授权无效，请重新登录')
+        }
+        const now = ctx.now()
+        const check = checkSmsCode(ctx.db, b.mobile, b.code, now, smsRules(ctx))
+        if (!check.ok) return loginRefused(check.message)
+        const user = userForPhone(ctx.db, b.mobile, now)
+        if (b.openId) {
+          // Binds the proven identity when the account has none and the identity belongs to nobody; a bound one stays as it is.
+          const hasOne = prep(ctx.db, 'SELECT 1 FROM wx_identities WHERE user_id = ?').get(user.id)
+          if (!hasOne) {
+            prep(ctx.db, 'INSERT INTO wx_identities (open_id, user_id) VALUES (?, ?) ON CONFLICT(open_id) DO UPDATE SET user_id = COALESCE(wx_identities.user_id, excluded.user_id)')
+              .run(b.openId, user.id)
+          }
+        }
+        return ok(startSession(ctx, user.id), '登录成功')
+      }),
   },
   accountLogin: {
     auth: 'optional',
     body: body({ account: { type: 'string', minLength: 1, maxLength: 40 }, password: { type: 'string', minLength: 1, maxLength: 100 } }, ['account', 'password']),
-    handler: (b, ctx) => {
-      const user = userByPhoneOrAccount(ctx.db, b.account.trim())
-      if (!user || !verifyPassword(b.password, user.password_hash)) return loginRefused('账号或密码错误')
-      return ok(createSession(ctx.db, user.id, ctx.now()), '登录成功')
-    },
+    handler: (b, ctx) =>
+      withinAddressLimit(ctx, async () => {
+        const name = b.account.trim()
+        const user = userByPhoneOrAccount(ctx.db, name)
+        // An unknown name has an allowance of its own, so a lock-out does not tell which names exist.
+        const key = user ? `user:${user.id}` : `name:${name.toLowerCase()}`
+        if (!takeLoginTry(ctx.db, key, ctx.now(), ctx.settings.loginFailuresPerAccount)) return loginRefused(TOO_MANY_TRIES)
+        const check = await verifyPassword(b.password, user?.password_hash)
+        if (!user || !check.ok) return loginRefused('账号或密码错误')
+        clearLoginTries(ctx.db, key)
+        if (check.stale) prep(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(b.password), user.id)
+        return ok(startSession(ctx, user.id), '登录成功')
+      }),
   },
   smsLogout: {
     auth: 'optional',
@@ -69,7 +157,9 @@ export const account: OperationGroup = {
   getWxUserInfo: {
     auth: 'optional',
     body: body({ openId: OPEN_ID, type: { type: 'integer', minimum: 0, maximum: 9 } }, ['openId']),
+    // Tells only which user an identity is bound to (no session, no profile beyond what the user's page shows).
     handler: (b, ctx) => {
+      if (!ctx.wxVerifier) return wxClosed()
       const row = prep(ctx.db, 'SELECT w.user_id AS userId, w.nick_name AS nickName, w.avatar FROM wx_identities w JOIN users u ON u.id = w.user_id WHERE w.open_id = ? AND u.deleted = 0')
         .get(b.openId) as WxIdentity | undefined
       return ok(row ?? null)
@@ -77,23 +167,28 @@ export const account: OperationGroup = {
   },
   wxLogin: {
     auth: 'optional',
-    body: body({ userId: idSchema, openId: OPEN_ID, accessToken: { type: 'string', minLength: 1, maxLength: 512 } }, ['userId', 'openId', 'accessToken']),
+    body: body({ userId: idSchema, openId: OPEN_ID, accessToken: ACCESS_TOKEN }, ['userId', 'openId', 'accessToken']),
     handler: async (b, ctx) => {
-      const proven = await ctx.wxVerifier(b.accessToken)
-      if (!proven || proven !== b.openId) return loginRefused('登录失败')
+      const proof = await proveWx(ctx, b.openId, b.accessToken)
+      if (proof === 'closed') return wxClosed()
+      if (proof === 'unproven') return loginRefused('登录失败')
       const bound = prep(ctx.db, 'SELECT user_id FROM wx_identities WHERE open_id = ?').pluck().get(b.openId) as number | null | undefined
       const userId = toId(b.userId)
       if (!bound || bound !== userId || !userById(ctx.db, userId)) return loginRefused('登录失败')
-      return ok(createSession(ctx.db, userId, ctx.now()), '登录成功')
+      return ok(startSession(ctx, userId), '登录成功')
     },
   },
   addwxUser: {
     auth: 'optional',
     body: body(
-      { type: { type: 'integer', minimum: 0, maximum: 9 }, openId: OPEN_ID, nickName: text(60), avatar: text(500), unionId: text(64), userId: idSchema },
+      { type: { type: 'integer', minimum: 0, maximum: 9 }, openId: OPEN_ID, accessToken: ACCESS_TOKEN, nickName: text(60), avatar: text(500), unionId: text(64), userId: idSchema },
       ['openId'],
     ),
-    handler: (b, ctx) => {
+    handler: async (b, ctx) => {
+      // Storing an identity, changing its profile and binding it all need the identity's own proof.
+      const proof = await proveWx(ctx, b.openId, b.accessToken)
+      if (proof === 'closed') return wxClosed()
+      if (proof === 'unproven') return refused('微信授权无效，请重新登录')
       const bindTo = b.userId === undefined ? undefined : toId(b.userId)
       if (bindTo !== undefined) {
         // Binding to an account needs that account's own session.
@@ -102,7 +197,7 @@ export const account: OperationGroup = {
         if (existing && existing !== bindTo) return refused('该微信已绑定其他账号')
         if (prep(ctx.db, 'SELECT 1 FROM wx_identities WHERE user_id = ? AND open_id <> ?').get(bindTo, b.openId)) return refused('该账号已绑定微信')
       }
-      prep(ctx.db, 
+      prep(ctx.db,
           `INSERT INTO wx_identities (open_id, union_id, nick_name, avatar, user_id) VALUES (@openId, @unionId, @nickName, @avatar, @userId)
            ON CONFLICT(open_id) DO UPDATE SET union_id = excluded.union_id, nick_name = excluded.nick_name, avatar = excluded.avatar,
              user_id = COALESCE(wx_identities.user_id, excluded.user_id)`,

@@ -61,7 +61,7 @@ export const consumable: OperationGroup = {
       ok(
         listConsumables(
           ctx.db,
-          { mainType: toId(b.mainType), type: toId(b.type), dateCode: toCode(b.dateCode), word: b.sword?.trim() || undefined, userId: toId(b.userId) },
+          { mainType: toId(b.mainType), type: toId(b.type), dateCode: toCode(b.dateCode), word: b.sword?.trim() || undefined, userId: toId(b.userId), viewer: ctx.userId },
           ctx.now(),
           b.pageNo && b.pageSize ? { pageNo: b.pageNo, pageSize: b.pageSize } : undefined,
         ),
@@ -70,7 +70,7 @@ export const consumable: OperationGroup = {
   getConsumableListByUser: {
     auth: 'required',
     body: body({ status: { type: 'string', enum: ['0', '-1', '1', '2', '3', '4'] } }),
-    handler: (b, ctx) => ok(listConsumables(ctx.db, { userId: ctx.userId, status: b.status ?? '0' }, ctx.now()).rows),
+    handler: (b, ctx) => ok(listConsumables(ctx.db, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now()).rows),
   },
   getConsumableDetailById: {
     auth: 'optional',

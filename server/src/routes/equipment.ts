@@ -100,7 +100,7 @@ export const equipment: OperationGroup = {
     body: body({ ...paging }, ['pageNo', 'pageSize']),
     handler: (b, ctx) => {
       const now = ctx.now()
-      const rows = listGoods(ctx.db, { order: 1 }, now, b)
+      const rows = listGoods(ctx.db, { order: 1, viewer: ctx.userId }, now, b)
       return ok({ rows, totalRows: countGoods(ctx.db, {}, now) })
     },
   },
@@ -108,7 +108,7 @@ export const equipment: OperationGroup = {
     auth: 'optional',
     body: body({ ...filterProps }),
     handler: (b, ctx) => {
-      const filter = { ...filterOf(b), exceptUserId: ctx.userId }
+      const filter = { ...filterOf(b), exceptUserId: ctx.userId, viewer: ctx.userId }
       if (ctx.userId !== undefined && filter.searchWord) recordSearch(ctx.db, ctx.userId, filter.searchWord, ctx.now())
       return ok(listGoods(ctx.db, filter, ctx.now()))
     },
@@ -117,7 +117,7 @@ export const equipment: OperationGroup = {
     auth: 'optional',
     body: body({ ...filterProps, brandIds: { type: 'array', maxItems: 50, items: idSchema } }),
     handler: (b, ctx) => {
-      const filter = { ...filterOf(b), exceptUserId: ctx.userId }
+      const filter = { ...filterOf(b), exceptUserId: ctx.userId, viewer: ctx.userId }
       if (ctx.userId !== undefined && filter.searchWord) recordSearch(ctx.db, ctx.userId, filter.searchWord, ctx.now())
       return ok(listGoods(ctx.db, filter, ctx.now()))
     },
@@ -135,7 +135,7 @@ export const equipment: OperationGroup = {
   getGoodsListByUser: {
     auth: 'required',
     body: body({ status: { type: 'string', enum: ['0', '-1', '1', '2', '3', '4'] } }),
-    handler: (b, ctx) => ok(listGoods(ctx.db, { userId: ctx.userId, status: b.status ?? '0', order: 1 }, ctx.now())),
+    handler: (b, ctx) => ok(listGoods(ctx.db, { userId: ctx.userId, status: b.status ?? '0', order: 1, viewer: ctx.userId }, ctx.now())),
   },
   getGoodsDetailById: {
     auth: 'optional',

@@ -298,3 +298,28 @@ describe('publishing, review and ownership', () => {
     expect((await me('editPart', { id, mainType: 2, type: 21, partNo: 'RF-2', images: JSON.stringify([foreign]) })).success).toBe(false)
   })
 })
+
+describe('phone numbers in lists', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await testServer()
+  })
+  afterAll(async () => s.app.close())
+
+  const rowsOf = (data: unknown) => (Array.isArray(data) ? data : (data as { rows: unknown[] }).rows) as Array<{ userPhone: string }>
+  it.each([
+    ['the home feed', 'getGoodListIndex', { pageNo: 1, pageSize: 5 }],
+    ['the equipment list', 'getListExceptSelf', {}],
+    ['the equipment list by brands', 'getListExceptSelfs', { brandIds: [0] }],
+    ['a user’s equipment', 'getGoodListHome', { userId: 2, pageNo: 1, pageSize: 5 }],
+    ['the want-to-buy board', 'getWannaBuyListByIndex', {}],
+    ['the consumables board', 'getConsumableListIndex', { pageNo: 1, pageSize: 5 }],
+    ['the services board', 'getTechnologyServiceListIndex', { pageNo: 1, pageSize: 5 }],
+  ] as const)('reach only logged-in callers: %s', async (_name, op, body) => {
+    const visitor = rowsOf((await s.anonymous(op, body)).data)
+    const member = rowsOf((await s.as(6)(op, body)).data)
+    expect(visitor.length).toBeGreaterThan(0)
+    expect(visitor.map((r) => r.userPhone).filter(Boolean)).toEqual([])
+    expect(member.some((r) => /^1[0-9]{10}$/.test(r.userPhone))).toBe(true)
+  })
+})

@@ -40,7 +40,7 @@ export const service: OperationGroup = {
       ok(
         listServices(
           ctx.db,
-          { type: b.type === undefined ? undefined : String(b.type), dateCode: toCode(b.dateCode), word: b.word?.trim() || undefined, userId: toId(b.userId) },
+          { type: b.type === undefined ? undefined : String(b.type), dateCode: toCode(b.dateCode), word: b.word?.trim() || undefined, userId: toId(b.userId), viewer: ctx.userId },
           ctx.now(),
           { pageNo: b.pageNo ?? 1, pageSize: b.pageSize ?? 50 },
         ),
@@ -49,7 +49,7 @@ export const service: OperationGroup = {
   getTechnologyServiceListByUser: {
     auth: 'required',
     body: body({ status: { type: 'string', enum: ['0', '-1', '1', '2', '3', '4'] } }),
-    handler: (b, ctx) => ok(listServices(ctx.db, { userId: ctx.userId, status: b.status ?? '0' }, ctx.now()).rows),
+    handler: (b, ctx) => ok(listServices(ctx.db, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now()).rows),
   },
   getTechnologyServiceDetailById: {
     auth: 'optional',

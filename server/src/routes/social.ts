@@ -178,7 +178,7 @@ export const socialGroup: OperationGroup = {
   getGoodListHome: {
     auth: 'optional',
     body: body({ userId: idSchema, ...paging }, ['userId']),
-    handler: (body, { db, now }) => ok(refs.equipmentOfUser(db, toId(body.userId), pageOf(body, 20), now())),
+    handler: (body, { db, now, userId }) => ok(refs.equipmentOfUser(db, toId(body.userId), pageOf(body, 20), now(), userId)),
   },
 
   addBrowsing: {

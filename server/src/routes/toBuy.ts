@@ -45,6 +45,7 @@ export const toBuy: OperationGroup = {
             dateCode: toCode(b.dateCode),
             word: b.word?.trim() || undefined,
             userId: toId(b.userId),
+            viewer: ctx.userId,
           },
           ctx.now(),
         ),
@@ -53,7 +54,7 @@ export const toBuy: OperationGroup = {
   getTobuyListByUser: {
     auth: 'required',
     body: body({ status: { type: 'string', enum: ['0', '-1', '1', '2', '3', '4'] } }),
-    handler: (b, ctx) => ok(listToBuy(ctx.db, { userId: ctx.userId, status: b.status ?? '0' }, ctx.now())),
+    handler: (b, ctx) => ok(listToBuy(ctx.db, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now())),
   },
   getToBuyDetailById: {
     auth: 'optional',

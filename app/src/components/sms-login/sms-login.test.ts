@@ -17,7 +17,7 @@ const screens = [
     name: 'bind',
     url: '/pages/login/bind?openId=wx-open-1',
     prepare: () => {},
-    loginBody: { mobile: MOBILE, code: '123456', openId: 'wx-open-1', type: 1 },
+    loginBody: { mobile: MOBILE, code: '123456', openId: 'wx-open-1', accessToken: 'dev-wx-token', type: 1 },
   },
 ] as const
 

@@ -54,7 +54,7 @@ export function mobileProblem(isValid: (n: string) => boolean, mobile: string): 
 
 export interface SmsLoginOptions {
   /** Fields the screen adds to `smsLogin` besides `mobile` and `code`. */
-  loginFields?: () => Record<string, unknown>
+  loginFields?: () => Record<string, unknown> | Promise<Record<string, unknown>>
 }
 
 /**
@@ -219,7 +219,7 @@ export class SmsLogin {
       platform.ui.toast({ title: '请输入短信验证码!', icon: 'none' })
       return
     }
-    const reply = await answered(platform.ui, api.smsLogin({ mobile: this.state.mobile, code: this.state.code, ...this.options.loginFields?.() }, LOGIN_CALL))
+    const reply = await answered(platform.ui, api.smsLogin({ mobile: this.state.mobile, code: this.state.code, ...(await this.options.loginFields?.()) }, LOGIN_CALL))
     if (reply) this.settle(reply)
   }
 

@@ -24,7 +24,10 @@ export class BindPage implements PageController {
   readonly network: NetworkOverlay
 
   constructor(private readonly ctx: AppContext) {
-    this.sms = new SmsLogin(ctx, { loginFields: () => ({ openId: this.state.openId, type: this.state.type }) })
+    // The binding proves the WeChat identity with the access token of the platform's current sign-in.
+    this.sms = new SmsLogin(ctx, {
+      loginFields: async () => ({ openId: this.state.openId, accessToken: (await ctx.platform.signIn.weixinLogin().catch(() => undefined))?.accessToken, type: this.state.type }),
+    })
     this.head = createHead(ctx, 'login-head', { title: '登 录' }, { back: () => this.sms.closeCodeStep() })
     this.network = new NetworkOverlay(ctx.platform)
   }

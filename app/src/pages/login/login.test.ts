@@ -207,7 +207,7 @@ describe('WeChat sign-in', () => {
     await page.weixinLogin()
     await t.flush()
     expect(t.server.calls('wxLogin')).toHaveLength(0)
-    expect(t.server.bodies('addwxUser')).toEqual([{ type: 1, openId: 'wx&open=9', nickName: '张工', avatar: 'https://img.example/a.png', unionId: 'union-9' }])
+    expect(t.server.bodies('addwxUser')).toEqual([{ type: 1, openId: 'wx&open=9', accessToken: 'wx-access-1', nickName: '张工', avatar: 'https://img.example/a.png', unionId: 'union-9' }])
     expect(t.stackPaths().at(-1)).toBe('pages/login/bind')
     expect(t.top<BindPage>().state).toMatchObject({ openId: 'wx&open=9', type: 1 })
   })

@@ -142,7 +142,7 @@ export class LoginPage implements PageController {
       return
     }
 
-    const added = await api.addwxUser({ type: 1, openId: profile.openid, nickName: profile.nickname, avatar: profile.headimgurl, unionId: profile.unionid })
+    const added = await api.addwxUser({ type: 1, openId: profile.openid, accessToken: signedIn.accessToken, nickName: profile.nickname, avatar: profile.headimgurl, unionId: profile.unionid })
     if (added.success) void navigator.push(routeUrl(BIND_ROUTE, { openId: profile.openid }))
     else platform.ui.toast({ title: '登录失败:' + added.message, icon: 'none' })
   }
