@@ -26,5 +26,47 @@ export function openDatabase(file: string): Db {
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString())
     })()
   }
+  neverReuseIds(db, NEVER_REUSED)
   return db
+}
+
+/**
+ * Tables whose rows are deleted while their ids are still known outside (a comment's id in a screen, a picture's
+ * id in a listing's list, a visit's id): without AUTOINCREMENT SQLite hands the id of the newest deleted row to
+ * the next insert.
+ */
+const NEVER_REUSED = ['comments', 'files', 'browsing']
+
+/**
+ * Rebuilds each table with AUTOINCREMENT from its own stored definition (whatever columns later migrations
+ * added), keeping its rows, indexes and the references of other tables to it. Does nothing once done.
+ */
+export function neverReuseIds(db: Db, tables: string[]): void {
+  const definition = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").pluck()
+  const todo = tables.filter((t) => {
+    const sql = definition.get(t) as string | undefined
+    return sql !== undefined && !/AUTOINCREMENT/i.test(sql)
+  })
+  if (!todo.length) return
+  // Dropping a parent table with foreign keys on would cascade into its children; the switch only works outside a transaction.
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (const table of todo) {
+        const sql = definition.get(table) as string
+        const rebuilt = sql
+          .replace(/^CREATE TABLE\s+"?\w+"?/i, `CREATE TABLE ${table}_rebuilt`)
+          .replace(/\bid\s+INTEGER\s+PRIMARY\s+KEY\b/i, 'id INTEGER PRIMARY KEY AUTOINCREMENT')
+        if (!/AUTOINCREMENT/.test(rebuilt)) throw new Error(`${table}: no "id INTEGER PRIMARY KEY" column to make AUTOINCREMENT`)
+        const indexes = db.prepare("SELECT sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND tbl_name = ? AND sql IS NOT NULL").pluck().all(table) as string[]
+        db.exec(rebuilt)
+        db.exec(`INSERT INTO ${table}_rebuilt SELECT * FROM ${table}; DROP TABLE ${table}; ALTER TABLE ${table}_rebuilt RENAME TO ${table}`)
+        for (const index of indexes) db.exec(index)
+      }
+      const broken = db.pragma('foreign_key_check') as unknown[]
+      if (broken.length) throw new Error('rebuilding tables broke foreign keys: ' + JSON.stringify(broken.slice(0, 3)))
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
 }

@@ -20,12 +20,21 @@ export const ITEM_ID_BLOCK = 1_000_000
 export const itemIdBase = { goods: 1_000_000, to_buy: 2_000_000, consumables: 3_000_000, services: 4_000_000, company_shows: 5_000_000 } as const
 export type ItemTable = keyof typeof itemIdBase
 
-/** The id the next row of an item table gets: one above the highest in its block. */
+/**
+ * The id the next row of an item table gets: one above the last one handed out (its sequence only grows, so
+ * the id of a deleted listing is never given again), and above any row written with an id of its own (the seed).
+ */
 export function nextItemId(db: Db, table: ItemTable): number {
   const base = itemIdBase[table]
+  prep(db, 'INSERT OR IGNORE INTO id_sequences (name, last_id) VALUES (?, ?)').run(table, base)
   // The table name comes from the fixed list above, never from input.
-  const highest = prep(db, `SELECT MAX(id) FROM ${table} WHERE id > ? AND id <= ?`).pluck().get(base, base + ITEM_ID_BLOCK) as number | null
-  return (highest ?? base) + 1
+  return prep(
+    db,
+    `UPDATE id_sequences SET last_id = MAX(last_id, COALESCE((SELECT MAX(id) FROM ${table} WHERE id > @base AND id <= @base + ${ITEM_ID_BLOCK}), 0)) + 1
+     WHERE name = @table RETURNING last_id`,
+  )
+    .pluck()
+    .get({ base, table }) as number
 }
 
 export const STATUS = { pending: '-1', approved: '1', rejected: '2', takenDown: '3', sold: '4' } as const
@@ -62,7 +71,7 @@ export function ownerSetStatus(db: Db, kind: ListingKind, id: number, userId: nu
   return { ok: true }
 }
 
-/** An owner's deletion, with the thumbs-up and visits of the listing. */
+/** An owner's deletion, with everything that names the listing. */
 export function ownerDelete(db: Db, kind: ListingKind, id: number, userId: number): ChangeResult {
   const head = listingHead(db, kind, id)
   if (!head) return { ok: false, message: '信息不存在' }
@@ -70,10 +79,21 @@ export function ownerDelete(db: Db, kind: ListingKind, id: number, userId: numbe
   const { table, sourceType } = listingKinds[kind]
   db.transaction(() => {
     prep(db, `DELETE FROM ${table} WHERE id = ?`).run(id)
-    prep(db, 'DELETE FROM thumbs WHERE source_type = ? AND source_id = ?').run(sourceType, id)
-    prep(db, 'DELETE FROM browsing WHERE source_type = ? AND source_id = ?').run(sourceType, id)
+    removeItemTraces(db, sourceType, [id])
   })()
   return { ok: true }
+}
+
+/**
+ * What others left on deleted items (1-4 listings, 5 a showcase): comments (their thumbs-up go with them),
+ * thumbs-up, visits and counted views. Without this a later item could show them.
+ */
+export function removeItemTraces(db: Db, sourceType: number, ids: number[]): void {
+  for (const id of ids) {
+    for (const table of ['comments', 'thumbs', 'browsing']) {
+      prep(db, `DELETE FROM ${table} WHERE source_type = ? AND source_id = ?`).run(sourceType, id)
+    }
+  }
 }
 
 /** Whether `viewer` may read the detail of a listing in this state. */
