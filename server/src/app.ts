@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import { operations, type OperationName } from '../../contract/operations'
 import { openDatabase, type Db } from './db'
 import { seedIfEmpty } from './db/seeders'
+import { upkeep, UPKEEP_EVERY_MS } from './db/upkeep'
 import { bearerToken, sessionUser } from './sessions'
 import { failure, notLoggedIn } from './envelope'
 import { schemaRefusal } from './schemas'
@@ -71,7 +72,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }) as unknown as FastifyInstance & { deps: ServerDeps }
   app.decorate('deps', deps)
-  app.addHook('onClose', async () => db.close())
+  // Unused uploads and old quota days are tidied by the server itself, on its own clock.
+  const runUpkeep = () => {
+    try {
+      upkeep(db, settings.uploadsDir, now())
+    } catch (error) {
+      app.log.error(error)
+    }
+  }
+  const upkeepTimer = setInterval(runUpkeep, UPKEEP_EVERY_MS)
+  upkeepTimer.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(upkeepTimer)
+    db.close()
+  })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(200).send(failure(schemaRefusal(error.validation), 400))

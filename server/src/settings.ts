@@ -18,6 +18,24 @@ export interface ServerSettings {
   allowedOrigins: string[]
   /** Seed the database with demo data when it is empty. */
   seed: boolean
+  /** What one account may do per day. */
+  quotas: Quotas
+}
+
+export interface Quotas {
+  uploadsPerDay: number
+  uploadBytesPerDay: number
+  feedbackPerDay: number
+  /** New listings of the four kinds together. */
+  publishPerDay: number
+}
+
+export const defaultQuotas: Quotas = { uploadsPerDay: 100, uploadBytesPerDay: 100 * 1024 * 1024, feedbackPerDay: 10, publishPerDay: 20 }
+
+/** A whole number of at least 1 from the environment, or the default. */
+function count(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return text && Number.isSafeInteger(n) && n > 0 ? n : fallback
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -33,6 +51,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     clientDir: env.TORVANE_CLIENT_DIR ?? join(process.cwd(), 'dist', 'client'),
     allowedOrigins: (env.TORVANE_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     seed: env.TORVANE_SEED !== '0',
+    quotas: {
+      uploadsPerDay: count(env.TORVANE_UPLOADS_PER_DAY, defaultQuotas.uploadsPerDay),
+      uploadBytesPerDay: count(env.TORVANE_UPLOAD_MB_PER_DAY, defaultQuotas.uploadBytesPerDay / 1024 / 1024) * 1024 * 1024,
+      feedbackPerDay: count(env.TORVANE_FEEDBACK_PER_DAY, defaultQuotas.feedbackPerDay),
+      publishPerDay: count(env.TORVANE_PUBLISH_PER_DAY, defaultQuotas.publishPerDay),
+    },
   }
 }
 
@@ -49,6 +73,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     clientDir: undefined,
     allowedOrigins: [],
     seed: true,
+    quotas: defaultQuotas,
     ...overrides,
   }
 }

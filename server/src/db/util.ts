@@ -9,6 +9,9 @@ export function localTime(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
+/** The local date of a time, "2022-04-12": the day of the daily quotas and of counted views. */
+export const localDay = (ms: number): string => localTime(ms).slice(0, 10)
+
 /** A LIKE pattern matching `word` anywhere, with its wildcards escaped (used with ESCAPE '\\'). */
 export function likeAny(word: string): string {
   return '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
