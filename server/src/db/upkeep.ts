@@ -58,9 +58,10 @@ export function removeOrphanUploads(db: Db, uploadsDir: string, now: number): nu
 /** How often the server tidies up while it runs. */
 export const UPKEEP_EVERY_MS = 3600 * 1000
 
-/** The server's periodic tidying: unused uploads, and the quota days before today. */
+/** The server's periodic tidying: unused uploads, and the quota days and view marks before today. */
 export function upkeep(db: Db, uploadsDir: string, now: number): { removedUploads: number } {
   const removedUploads = removeOrphanUploads(db, uploadsDir, now)
   prep(db, 'DELETE FROM quota_usage WHERE day < ?').run(localDay(now))
+  prep(db, 'DELETE FROM view_marks WHERE day < ?').run(localDay(now))
   return { removedUploads }
 }

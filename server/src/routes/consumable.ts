@@ -80,7 +80,7 @@ export const consumable: OperationGroup = {
       const id = toId(b.id)
       const refusal = detailRefusal(ctx.db, 'consumable', id, ctx.userId)
       if (refusal) return refusal
-      countView(ctx.db, 'consumable', id, ctx.userId)
+      countView(ctx.db, 3, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
       return detailReply(consumableDetail(ctx.db, id, ctx.userId))
     },
   },

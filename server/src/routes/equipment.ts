@@ -191,7 +191,7 @@ export const equipment: OperationGroup = {
       const id = toId(b.id)
       const refusal = detailRefusal(ctx.db, 'goods', id, ctx.userId)
       if (refusal) return refusal
-      countView(ctx.db, 'goods', id, ctx.userId)
+      countView(ctx.db, 1, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
       if (ctx.userId !== undefined) recordBrowsing(ctx.db, ctx.userId, 1, id, ctx.now())
       return ok(null)
     },

@@ -59,7 +59,7 @@ export const service: OperationGroup = {
       const id = toId(b.id)
       const refusal = detailRefusal(ctx.db, 'service', id, ctx.userId)
       if (refusal) return refusal
-      countView(ctx.db, 'service', id, ctx.userId)
+      countView(ctx.db, 4, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
       return detailReply(serviceDetail(ctx.db, id, ctx.userId))
     },
   },

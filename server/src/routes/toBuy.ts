@@ -71,7 +71,7 @@ export const toBuy: OperationGroup = {
       const id = toId(b.id)
       const refusal = detailRefusal(ctx.db, 'tobuy', id, ctx.userId)
       if (refusal) return refusal
-      countView(ctx.db, 'tobuy', id, ctx.userId)
+      countView(ctx.db, 2, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
       return detailReply(toBuyDetail(ctx.db, id, ctx.userId))
     },
   },
