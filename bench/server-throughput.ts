@@ -1,7 +1,8 @@
 /**
  * Server throughput: the equipment index list and an equipment detail on a seeded database over loopback,
  * 50 concurrent keep-alive connections, each target for a few seconds; then a bare Fastify route returning the
- * same envelope in the same run, for the ratio. Run: npx tsx bench/server-throughput.ts
+ * same envelope in the same run, for the ratio; then a write (a comment) with the durability the server ships and
+ * with the weaker one, for its cost. Run: npx tsx bench/server-throughput.ts
  */
 import http from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -10,6 +11,8 @@ import { join } from 'node:path'
 import Fastify from 'fastify'
 import { buildServer } from '../server/src/app'
 import { testSettings } from '../server/src/settings'
+import { createSession } from '../server/src/sessions'
+import { operations } from '../contract/operations'
 
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -23,7 +26,7 @@ interface Result {
 }
 
 /** Keeps CONNECTIONS requests in flight against one loopback address for SECONDS and measures each one. */
-async function load(port: number, path: string, body: string): Promise<Result> {
+async function load(port: number, path: string, body: string, headers: Record<string, string> = {}): Promise<Result> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const latencies: number[] = []
   let errors = 0
@@ -32,7 +35,7 @@ async function load(port: number, path: string, body: string): Promise<Result> {
     new Promise<void>((resolve) => {
       const start = performance.now()
       const req = http.request(
-        { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+        { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
         (res) => {
           const chunks: Buffer[] = []
           res.on('data', (c: Buffer) => chunks.push(c))
@@ -65,6 +68,24 @@ async function load(port: number, path: string, body: string): Promise<Result> {
 const show = (name: string, r: Result) =>
   console.log(`${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(6)} ms   p99 ${r.p99.toFixed(2).padStart(6)} ms   (${r.requests} ok, ${r.errors} errors)`)
 
+/**
+ * Writes: every request adds a comment as a logged-in user. Run with synchronous FULL (what the server ships:
+ * an acknowledged write survives a power cut) and then NORMAL (survives a process kill only), for the cost.
+ */
+async function writeTarget(): Promise<void> {
+  const db = server.deps.db
+  const headers = { authorization: 'Bearer ' + createSession(db, 6, Date.now()) }
+  const body = JSON.stringify({ sourceID: detailId, sourceType: 1, content: '请问设备还在吗？' })
+  const path = operations.addComment.path
+  const full = await load(port, path, body, headers)
+  show('addComment, synchronous FULL', full)
+  db.pragma('synchronous = NORMAL')
+  const normal = await load(port, path, body, headers)
+  db.pragma('synchronous = FULL')
+  show('addComment, synchronous NORMAL', normal)
+  console.log(`durable writes cost: ${(full.perSecond / normal.perSecond).toFixed(2)}× the writes per second of NORMAL`)
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'torvane-bench-'))
 const server = await buildServer({ settings: testSettings({ dbFile: join(dir, 'bench.db'), uploadsDir: join(dir, 'uploads') }) })
 await server.listen({ port: 0, host: '127.0.0.1' })
@@ -93,6 +114,8 @@ show('bare Fastify route, same envelope', baseline)
 console.log(`ratio to the bare route: list ${(list.perSecond / baseline.perSecond).toFixed(2)}, detail ${(detail.perSecond / baseline.perSecond).toFixed(2)}`)
 const target = list.perSecond >= 2000 && detail.perSecond >= 2000 && list.p99 < 50 && detail.p99 < 50
 console.log(target ? 'target met: at least 2000 req/s with p99 under 50 ms' : 'target NOT met: 2000 req/s with p99 under 50 ms')
+
+await writeTarget()
 
 await bare.close()
 await server.close()

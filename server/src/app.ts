@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import Database from 'better-sqlite3'
 import { operations, type OperationName } from '../../contract/operations'
 import { openDatabase, type Db } from './db'
 import { seedIfEmpty } from './db/seeders'
@@ -36,6 +37,8 @@ export interface ServerDeps {
   wxVerifier: WxVerifier
 }
 
+const isBusy = (error: unknown): boolean => error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code)
+
 /** Names of the operations some screen calls that no handler answers. */
 export function missingOperations(handled: Iterable<string>): OperationName[] {
   const paths = new Set<string>()
@@ -61,7 +64,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const missing = missingOperations(handlers.keys())
   if (missing.length && !options.allowMissing) throw new Error('the server has no handler for: ' + missing.join(', '))
 
-  const db = openDatabase(settings.dbFile)
+  const db = openDatabase(settings.dbFile, settings.busyTimeoutMs)
   const now = options.now ?? Date.now
   if (settings.seed) seedIfEmpty(db, now())
   const wxVerifier = options.wxVerifier ?? devWxVerifier
@@ -91,6 +94,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (error.validation) return reply.code(200).send(failure(schemaRefusal(error.validation), 400))
     if (error.statusCode === 413) return reply.code(200).send(failure('请求内容过大', 413))
     if (error.statusCode && error.statusCode < 500) return reply.code(200).send(failure('请求无效', error.statusCode))
+    // Another process (the review command, a backup) held the database lock past the wait: nothing was written.
+    if (isBusy(error)) return reply.code(200).send(failure('服务繁忙，请稍后再试', 503))
     request.log.error(error)
     return reply.code(200).send(failure('服务器繁忙，请稍后再试'))
   })

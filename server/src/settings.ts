@@ -20,6 +20,8 @@ export interface ServerSettings {
   seed: boolean
   /** What one account may do per day. */
   quotas: Quotas
+  /** How long a write waits for a database lock held elsewhere before it is answered "busy". */
+  busyTimeoutMs: number
 }
 
 export interface Quotas {
@@ -57,6 +59,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       feedbackPerDay: count(env.TORVANE_FEEDBACK_PER_DAY, defaultQuotas.feedbackPerDay),
       publishPerDay: count(env.TORVANE_PUBLISH_PER_DAY, defaultQuotas.publishPerDay),
     },
+    busyTimeoutMs: count(env.TORVANE_DB_BUSY_MS, 250),
   }
 }
 
@@ -74,6 +77,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     allowedOrigins: [],
     seed: true,
     quotas: defaultQuotas,
+    busyTimeoutMs: 250,
     ...overrides,
   }
 }

@@ -10,13 +10,17 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations'
 /**
  * Opens the database (':memory:' for tests) and applies every migration not yet applied, in file-name order.
  * Migrations are plain SQL files named NNN_name.sql.
+ *
+ * WAL: readers never wait for a writer, and a writer waits for another (the review command, a backup) at most
+ * `busyTimeoutMs` — the wait blocks the process, so the server keeps it short and answers "busy" after it.
+ * synchronous FULL: a write is on disk before it is acknowledged, so it survives a power cut, not only a kill.
  */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, busyTimeoutMs = 5000): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
+  const db = new Database(file, { timeout: busyTimeoutMs })
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('synchronous = NORMAL')
+  db.pragma('synchronous = FULL')
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
   for (const name of readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort()) {
