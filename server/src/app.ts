@@ -11,6 +11,7 @@ import type { RoutedDef } from './operation'
 import type { ServerSettings } from './settings'
 import { groups as defaultGroups } from './routes'
 import { plugins } from './plugins'
+import { securityHeaders } from './headers'
 import { devWxVerifier, type WxVerifier } from './auth'
 import { clientIndex, sendClientPage, wantsClientPage } from './client'
 
@@ -99,6 +100,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     request.log.error(error)
     return reply.code(200).send(failure('服务器繁忙，请稍后再试'))
   })
+  await securityHeaders(app, settings)
   const indexFile = clientIndex(settings.clientDir)
   app.setNotFoundHandler((request, reply) => {
     if (indexFile && wantsClientPage(request)) return sendClientPage(reply, indexFile)

@@ -14,6 +14,11 @@ export interface ServerSettings {
   autoApprove: boolean
   /** Built client served at "/", when present. */
   clientDir: string | undefined
+  /**
+   * The origin the app is served from, as a browser names it ("https://torvane.example"); unset, what the server
+   * listens on. The chat socket accepts browsers of this origin (and of `allowedOrigins`).
+   */
+  publicOrigin: string | undefined
   /** Origins allowed to open the chat socket besides the server's own. */
   allowedOrigins: string[]
   /** Seed the database with demo data when it is empty. */
@@ -51,6 +56,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     fixedSmsCode: env.TORVANE_SMS_CODE || undefined,
     autoApprove: env.TORVANE_AUTO_APPROVE === '1',
     clientDir: env.TORVANE_CLIENT_DIR ?? join(process.cwd(), 'dist', 'client'),
+    publicOrigin: env.TORVANE_PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || undefined,
     allowedOrigins: (env.TORVANE_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     seed: env.TORVANE_SEED !== '0',
     quotas: {
@@ -74,6 +80,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     fixedSmsCode: '123456',
     autoApprove: false,
     clientDir: undefined,
+    publicOrigin: undefined,
     allowedOrigins: [],
     seed: true,
     quotas: defaultQuotas,

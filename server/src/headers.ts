@@ -1,0 +1,54 @@
+import { createHash } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import type { ServerSettings } from './settings'
+import { publicOrigins, socketOrigins } from './origins'
+
+/** Hashes of the inline `<style>` blocks of the client's static pages (the about page), for the style rule. */
+export function inlineStyleHashes(clientDir: string | undefined): string[] {
+  if (!clientDir || !existsSync(clientDir)) return []
+  const hashes = new Set<string>()
+  for (const name of readdirSync(clientDir).filter((f) => f.endsWith('.html'))) {
+    for (const m of readFileSync(join(clientDir, name), 'utf8').matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)) {
+      hashes.add(`'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+    }
+  }
+  return [...hashes]
+}
+
+/**
+ * Headers of every reply: a content security policy allowing exactly what the app loads (its own scripts and
+ * styles — Vue and Vant set styles through the DOM, which the policy does not govern —, pictures from itself,
+ * `data:` and `blob:`, its own API and chat socket), no framing, nosniff, no referrer. The server speaks plain
+ * HTTP behind whatever terminates TLS, so it sends no HSTS.
+ */
+export async function securityHeaders(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+  let sockets: string | undefined
+  // The listening port is known only once the server listens: computed on the first request. A policy cannot
+  // name an IPv6 address; a page served from one still reaches its own socket through 'self'.
+  const socketSources = () => (sockets ??= socketOrigins(publicOrigins(settings, app.server.address())).filter((o) => !o.includes('[')).join(' '))
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", ...inlineStyleHashes(settings.clientDir)],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", socketSources],
+        mediaSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    strictTransportSecurity: false,
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  })
+}
