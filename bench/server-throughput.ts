@@ -3,7 +3,8 @@
  * 50 concurrent keep-alive connections, each target for a few seconds; then a bare Fastify route returning the
  * same envelope in the same run, for the ratio; then the list again while 8 clients guess passwords (every guess
  * checked, the failure limits set out of reach), and the time of a wrong password for a known and an unknown
- * account. Run: npx tsx bench/server-throughput.ts
+ * account; then a write (a comment) with the durability the server ships and with the weaker one, for its cost.
+ * Run: npx tsx bench/server-throughput.ts
  */
 import http from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -12,6 +13,7 @@ import { join } from 'node:path'
 import Fastify from 'fastify'
 import { buildServer } from '../server/src/app'
 import { testSettings } from '../server/src/settings'
+import { createSession } from '../server/src/sessions'
 import { operations } from '../contract/operations'
 
 const CONNECTIONS = 50
@@ -26,7 +28,7 @@ interface Result {
 }
 
 /** Keeps CONNECTIONS requests in flight against one loopback address for SECONDS and measures each one. */
-async function load(port: number, path: string, body: string): Promise<Result> {
+async function load(port: number, path: string, body: string, headers: Record<string, string> = {}): Promise<Result> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const latencies: number[] = []
   let errors = 0
@@ -35,7 +37,7 @@ async function load(port: number, path: string, body: string): Promise<Result> {
     new Promise<void>((resolve) => {
       const start = performance.now()
       const req = http.request(
-        { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+        { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
         (res) => {
           const chunks: Buffer[] = []
           res.on('data', (c: Buffer) => chunks.push(c))
@@ -67,6 +69,24 @@ async function load(port: number, path: string, body: string): Promise<Result> {
 
 const show = (name: string, r: Result) =>
   console.log(`${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(6)} ms   p99 ${r.p99.toFixed(2).padStart(6)} ms   (${r.requests} ok, ${r.errors} errors)`)
+
+/**
+ * Writes: every request adds a comment as a logged-in user. Run with synchronous FULL (what the server ships:
+ * an acknowledged write survives a power cut) and then NORMAL (survives a process kill only), for the cost.
+ */
+async function writeTarget(): Promise<void> {
+  const db = server.deps.db
+  const headers = { authorization: 'Bearer ' + createSession(db, 6, Date.now()) }
+  const body = JSON.stringify({ sourceID: detailId, sourceType: 1, content: '请问设备还在吗？' })
+  const path = operations.addComment.path
+  const full = await load(port, path, body, headers)
+  show('addComment, synchronous FULL', full)
+  db.pragma('synchronous = NORMAL')
+  const normal = await load(port, path, body, headers)
+  db.pragma('synchronous = FULL')
+  show('addComment, synchronous NORMAL', normal)
+  console.log(`durable writes cost: ${(full.perSecond / normal.perSecond).toFixed(2)}× the writes per second of NORMAL`)
+}
 
 const dir = mkdtempSync(join(tmpdir(), 'torvane-bench-'))
 // The failure limits out of reach, so that every guess below costs its full password check.
@@ -144,6 +164,8 @@ const timeOf = async (account: string) => {
 }
 const [known, unknown] = [await timeOf('demo'), await timeOf('nobody-at-all')]
 console.log(`wrong password, median of 8: known account ${known.toFixed(0)} ms, unknown account ${unknown.toFixed(0)} ms`)
+
+await writeTarget()
 
 await bare.close()
 await server.close()

@@ -1,8 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
+import Database from 'better-sqlite3'
 import { operations, type OperationName } from '../../contract/operations'
 import { openDatabase, type Db } from './db'
 import { seedIfEmpty } from './db/seeders'
+import { upkeep, UPKEEP_EVERY_MS } from './db/upkeep'
 import { bearerToken, sessionUser } from './sessions'
 import { failure, notLoggedIn } from './envelope'
 import { schemaRefusal, wellFormed } from './schemas'
@@ -10,6 +12,7 @@ import type { RoutedDef } from './operation'
 import type { ServerSettings } from './settings'
 import { groups as defaultGroups } from './routes'
 import { plugins } from './plugins'
+import { securityHeaders } from './headers'
 import { devWxVerifier, type WxVerifier } from './auth'
 import { clientIndex, sendClientPage, wantsClientPage } from './client'
 
@@ -36,6 +39,8 @@ export interface ServerDeps {
   wxVerifier: WxVerifier | undefined
 }
 
+const isBusy = (error: unknown): boolean => error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code)
+
 /** Names of the operations some screen calls that no handler answers. */
 export function missingOperations(handled: Iterable<string>): OperationName[] {
   const paths = new Set<string>()
@@ -61,7 +66,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const missing = missingOperations(handlers.keys())
   if (missing.length && !options.allowMissing) throw new Error('the server has no handler for: ' + missing.join(', '))
 
-  const db = openDatabase(settings.dbFile)
+  const db = openDatabase(settings.dbFile, settings.busyTimeoutMs)
   const now = options.now ?? Date.now
   if (settings.seed) seedIfEmpty(db, now())
   const wxVerifier = options.wxVerifier ?? (settings.wxVerifier === 'dev' ? devWxVerifier : undefined)
@@ -74,15 +79,31 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('deps', deps)
   // Per-address limits are taken by the handlers that need them (the sign-in roads), not on every route.
   await app.register(rateLimit, { global: false })
-  app.addHook('onClose', async () => db.close())
+  // Unused uploads and old quota days are tidied by the server itself, on its own clock.
+  const runUpkeep = () => {
+    try {
+      upkeep(db, settings.uploadsDir, now())
+    } catch (error) {
+      app.log.error(error)
+    }
+  }
+  const upkeepTimer = setInterval(runUpkeep, UPKEEP_EVERY_MS)
+  upkeepTimer.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(upkeepTimer)
+    db.close()
+  })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(200).send(failure(schemaRefusal(error.validation), 400))
     if (error.statusCode === 413) return reply.code(200).send(failure('请求内容过大', 413))
     if (error.statusCode && error.statusCode < 500) return reply.code(200).send(failure('请求无效', error.statusCode))
+    // Another process (the review command, a backup) held the database lock past the wait: nothing was written.
+    if (isBusy(error)) return reply.code(200).send(failure('服务繁忙，请稍后再试', 503))
     request.log.error(error)
     return reply.code(200).send(failure('服务器繁忙，请稍后再试'))
   })
+  await securityHeaders(app, settings)
   const indexFile = clientIndex(settings.clientDir)
   app.setNotFoundHandler((request, reply) => {
     if (indexFile && wantsClientPage(request)) return sendClientPage(reply, indexFile)

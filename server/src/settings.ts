@@ -16,6 +16,11 @@ export interface ServerSettings {
   autoApprove: boolean
   /** Built client served at "/", when present. */
   clientDir: string | undefined
+  /**
+   * The origin the app is served from, as a browser names it ("https://torvane.example"); unset, what the server
+   * listens on. The chat socket accepts browsers of this origin (and of `allowedOrigins`).
+   */
+  publicOrigin: string | undefined
   /** Origins allowed to open the chat socket besides the server's own. */
   allowedOrigins: string[]
   /** Seed the database with demo data when it is empty. */
@@ -34,7 +39,21 @@ export interface ServerSettings {
   /** Live sessions a user keeps (the oldest ends beyond), and chat sockets a user holds open (the oldest closes). */
   sessionsPerUser: number
   socketsPerUser: number
+  /** What one account may do per day. */
+  quotas: Quotas
+  /** How long a write waits for a database lock held elsewhere before it is answered "busy". */
+  busyTimeoutMs: number
 }
+
+export interface Quotas {
+  uploadsPerDay: number
+  uploadBytesPerDay: number
+  feedbackPerDay: number
+  /** New listings of the four kinds together. */
+  publishPerDay: number
+}
+
+export const defaultQuotas: Quotas = { uploadsPerDay: 100, uploadBytesPerDay: 100 * 1024 * 1024, feedbackPerDay: 10, publishPerDay: 20 }
 
 /** A whole number of at least 1 from the environment, or the default. */
 function count(value: string | undefined, fallback: number, name: string): number {
@@ -79,6 +98,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     fixedSmsCode: env.TORVANE_SMS_CODE || undefined,
     autoApprove: env.TORVANE_AUTO_APPROVE === '1',
     clientDir: env.TORVANE_CLIENT_DIR ?? join(process.cwd(), 'dist', 'client'),
+    publicOrigin: env.TORVANE_PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || undefined,
     allowedOrigins: (env.TORVANE_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     seed: env.TORVANE_SEED !== '0',
     wxVerifier: verifierName(env.TORVANE_WX_VERIFIER),
@@ -90,6 +110,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     smsTriesPerNumber: count(env.TORVANE_SMS_TRIES_PER_NUMBER, 10, 'TORVANE_SMS_TRIES_PER_NUMBER'),
     sessionsPerUser: count(env.TORVANE_SESSIONS_PER_USER, 20, 'TORVANE_SESSIONS_PER_USER'),
     socketsPerUser: count(env.TORVANE_SOCKETS_PER_USER, 5, 'TORVANE_SOCKETS_PER_USER'),
+    quotas: {
+      uploadsPerDay: count(env.TORVANE_UPLOADS_PER_DAY, defaultQuotas.uploadsPerDay, 'TORVANE_UPLOADS_PER_DAY'),
+      uploadBytesPerDay: count(env.TORVANE_UPLOAD_MB_PER_DAY, defaultQuotas.uploadBytesPerDay / 1024 / 1024, 'TORVANE_UPLOAD_MB_PER_DAY') * 1024 * 1024,
+      feedbackPerDay: count(env.TORVANE_FEEDBACK_PER_DAY, defaultQuotas.feedbackPerDay, 'TORVANE_FEEDBACK_PER_DAY'),
+      publishPerDay: count(env.TORVANE_PUBLISH_PER_DAY, defaultQuotas.publishPerDay, 'TORVANE_PUBLISH_PER_DAY'),
+    },
+    busyTimeoutMs: count(env.TORVANE_DB_BUSY_MS, 250, 'TORVANE_DB_BUSY_MS'),
   }
 }
 
@@ -104,6 +131,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     fixedSmsCode: '123456',
     autoApprove: false,
     clientDir: undefined,
+    publicOrigin: undefined,
     allowedOrigins: [],
     seed: true,
     wxVerifier: 'dev',
@@ -115,6 +143,8 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     smsTriesPerNumber: 10,
     sessionsPerUser: 20,
     socketsPerUser: 5,
+    quotas: defaultQuotas,
+    busyTimeoutMs: 250,
     ...overrides,
   }
 }

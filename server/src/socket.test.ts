@@ -25,12 +25,13 @@ interface Client {
 }
 
 /** Opens a socket and waits for the greeting; rejects with the HTTP status of a refused opening. */
-function connect(userid: number | string, opts: { token?: string; header?: boolean; origin?: string } = {}): Promise<Client> {
+function connect(userid: number | string, opts: { token?: string; header?: boolean; origin?: string; host?: string } = {}): Promise<Client> {
   const headers: Record<string, string> = {}
   const protocols: string[] = []
   if (opts.token && opts.header !== false) headers.authorization = 'Bearer ' + opts.token
   if (opts.token && opts.header === false) protocols.push('bearer', opts.token)
   if (opts.origin) headers.origin = opts.origin
+  if (opts.host) headers.host = opts.host
   const ws = new WebSocket(`${base}/ws?userid=${userid}`, protocols, { headers })
   open.push(ws)
   const frames: string[] = []
@@ -100,9 +101,18 @@ describe('opening the chat socket', () => {
     ["another user's id", { userid: 2, tokenOf: 1 }, '403'],
     ['no user id', { userid: '', tokenOf: 1 }, '403'],
     ['a foreign origin', { userid: 1, tokenOf: 1, origin: 'https://evil.example.test' }, '403'],
-  ])('refuses %s', async (_name, c: { userid: number | string; token?: string; tokenOf?: number; origin?: string }, status) => {
+    ['a foreign origin naming itself in the Host header (a rebound name)', { userid: 1, tokenOf: 1, origin: 'http://evil.example.test', host: 'evil.example.test' }, '403'],
+  ])('refuses %s', async (_name, c: { userid: number | string; token?: string; tokenOf?: number; origin?: string; host?: string }, status) => {
     const token = c.tokenOf ? s.tokenOf(c.tokenOf) : c.token
-    await expect(connect(c.userid, { token, origin: c.origin })).rejects.toThrow(status)
+    await expect(connect(c.userid, { token, origin: c.origin, host: c.host })).rejects.toThrow(status)
+  })
+
+  it('takes the configured public origin instead of the address it listens on', async () => {
+    await s.app.close()
+    s = await testServer({ publicOrigin: 'https://torvane.example' })
+    base = (await s.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
+    await expect(connect(1, { token: s.tokenOf(1), origin: base.replace(/^ws/, 'http') })).rejects.toThrow('403')
+    await expect(connect(1, { token: s.tokenOf(1), origin: 'https://torvane.example', host: 'torvane.example' })).resolves.toBeDefined()
   })
 
   it.each([

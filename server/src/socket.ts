@@ -6,6 +6,7 @@ import type { ServerDeps } from './app'
 import { sessionUser } from './sessions'
 import { acceptChat, parseChatFrame } from './chat'
 import { wellFormed } from './schemas'
+import { publicOrigins } from './origins'
 
 /** The path of the chat socket. */
 export const SOCKET_PATH = '/ws'
@@ -54,13 +55,10 @@ export function handshakeToken(request: IncomingMessage): { token: string | unde
   return { token: undefined, protocol: undefined }
 }
 
-/** An absent Origin (not a browser) passes; a browser's must be the server's own or one of the allowed ones. */
+/** An absent Origin (not a browser) passes; a browser's must be one of the given ones (the server's public origins and the allowed ones). */
 export function originAllowed(request: IncomingMessage, allowed: string[]): boolean {
   const origin = request.headers.origin
-  if (origin === undefined) return true
-  const host = request.headers.host
-  if (host && (origin === `http://${host}` || origin === `https://${host}`)) return true
-  return allowed.includes(origin)
+  return origin === undefined || allowed.includes(origin)
 }
 
 const STATUS_TEXT: Record<number, string> = { 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found' }
@@ -109,7 +107,7 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps): SocketHub {
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://localhost')
     if (url.pathname !== SOCKET_PATH) return refuse(socket, 404, '接口不存在')
-    if (!originAllowed(request, settings.allowedOrigins)) return refuse(socket, 403, '来源不被允许')
+    if (!originAllowed(request, [...publicOrigins(settings, app.server.address()), ...settings.allowedOrigins])) return refuse(socket, 403, '来源不被允许')
     const { token } = handshakeToken(request)
     const userId = sessionUser(db, token, deps.now())
     if (userId === undefined) return refuse(socket, 401, '登录已过期，请重新登录')

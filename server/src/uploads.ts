@@ -10,6 +10,7 @@ import { failure, notLoggedIn, ok } from './envelope'
 import { bearerToken, sessionUser } from './sessions'
 import { drawPicture, parsePictureAddress } from './seedPictures'
 import { prep } from './db/util'
+import { quotaRefusal, spendQuota } from './quotas'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -47,6 +48,8 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
     reply.code(200)
     const userId = sessionUser(deps.db, bearerToken(request), deps.now())
     if (userId === undefined) return notLoggedIn()
+    const overQuota = quotaRefusal(deps, userId, 'upload')
+    if (overQuota) return overQuota
     if (!request.isMultipart()) return failure('请使用 multipart 上传图片', 400)
     let data
     try {
@@ -68,6 +71,7 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
     writeFileSync(join(dir, name), buffer, { flag: 'wx' })
     const url = '/upload/' + name
     const info = prep(deps.db, 'INSERT INTO files (user_id, url, mime, size) VALUES (?, ?, ?, ?)').run(userId, url, kind.mime, buffer.length)
+    spendQuota(deps, userId, 'upload', buffer.length)
     return ok(JSON.stringify({ id: Number(info.lastInsertRowid), url }), '上传成功')
   })
 

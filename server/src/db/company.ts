@@ -89,9 +89,6 @@ export function companyById(db: Db, id: number): CompanyRow | undefined {
   return prep(db, 'SELECT * FROM company_shows WHERE id = ?').get(id) as CompanyRow | undefined
 }
 
-export function countView(db: Db, id: number): void {
-  prep(db, 'UPDATE company_shows SET read_count = read_count + 1 WHERE id = ?').run(id)
-}
 
 export function setCompanyStatus(db: Db, id: number, status: string): boolean {
   return prep(db, 'UPDATE company_shows SET status = ? WHERE id = ?').run(status, id).changes === 1

@@ -1,5 +1,6 @@
 import type { Db } from './index'
-import { localTime, prep } from './util'
+import { createHmac, randomBytes } from 'node:crypto'
+import { localDay, localTime, prep } from './util'
 
 /** The four listing kinds, their tables and their `SourceType` numbers. */
 export const listingKinds = {
@@ -20,12 +21,21 @@ export const ITEM_ID_BLOCK = 1_000_000
 export const itemIdBase = { goods: 1_000_000, to_buy: 2_000_000, consumables: 3_000_000, services: 4_000_000, company_shows: 5_000_000 } as const
 export type ItemTable = keyof typeof itemIdBase
 
-/** The id the next row of an item table gets: one above the highest in its block. */
+/**
+ * The id the next row of an item table gets: one above the last one handed out (its sequence only grows, so
+ * the id of a deleted listing is never given again), and above any row written with an id of its own (the seed).
+ */
 export function nextItemId(db: Db, table: ItemTable): number {
   const base = itemIdBase[table]
+  prep(db, 'INSERT OR IGNORE INTO id_sequences (name, last_id) VALUES (?, ?)').run(table, base)
   // The table name comes from the fixed list above, never from input.
-  const highest = prep(db, `SELECT MAX(id) FROM ${table} WHERE id > ? AND id <= ?`).pluck().get(base, base + ITEM_ID_BLOCK) as number | null
-  return (highest ?? base) + 1
+  return prep(
+    db,
+    `UPDATE id_sequences SET last_id = MAX(last_id, COALESCE((SELECT MAX(id) FROM ${table} WHERE id > @base AND id <= @base + ${ITEM_ID_BLOCK}), 0)) + 1
+     WHERE name = @table RETURNING last_id`,
+  )
+    .pluck()
+    .get({ base, table }) as number
 }
 
 export const STATUS = { pending: '-1', approved: '1', rejected: '2', takenDown: '3', sold: '4' } as const
@@ -70,7 +80,7 @@ export function ownerSetStatus(db: Db, kind: ListingKind, id: number, userId: nu
   return { ok: true }
 }
 
-/** An owner's deletion, with the thumbs-up and visits of the listing. */
+/** An owner's deletion, with everything that names the listing. */
 export function ownerDelete(db: Db, kind: ListingKind, id: number, userId: number): ChangeResult {
   const head = listingHead(db, kind, id)
   if (!head) return { ok: false, message: '信息不存在' }
@@ -78,10 +88,21 @@ export function ownerDelete(db: Db, kind: ListingKind, id: number, userId: numbe
   const { table, sourceType } = listingKinds[kind]
   db.transaction(() => {
     prep(db, `DELETE FROM ${table} WHERE id = ?`).run(id)
-    prep(db, 'DELETE FROM thumbs WHERE source_type = ? AND source_id = ?').run(sourceType, id)
-    prep(db, 'DELETE FROM browsing WHERE source_type = ? AND source_id = ?').run(sourceType, id)
+    removeItemTraces(db, sourceType, [id])
   })()
   return { ok: true }
+}
+
+/**
+ * What others left on deleted items (1-4 listings, 5 a showcase): comments (their thumbs-up go with them),
+ * thumbs-up, visits and the marks of counted views. Without this a later item could show them.
+ */
+export function removeItemTraces(db: Db, sourceType: number, ids: number[]): void {
+  for (const id of ids) {
+    for (const table of ['comments', 'thumbs', 'browsing', 'view_marks']) {
+      prep(db, `DELETE FROM ${table} WHERE source_type = ? AND source_id = ?`).run(sourceType, id)
+    }
+  }
 }
 
 /** Whether `viewer` may read the detail of a listing in this state. */
@@ -97,9 +118,33 @@ export function thumbsCount(db: Db, sourceType: number, sourceId: number): numbe
   return prep(db, 'SELECT COUNT(*) FROM thumbs WHERE source_type = ? AND source_id = ?').pluck().get(sourceType, sourceId) as number
 }
 
-/** Counts a visit by someone other than the owner. */
-export function countView(db: Db, kind: ListingKind, id: number, viewer: number | undefined): void {
-  prep(db, `UPDATE ${listingKinds[kind].table} SET view_count = view_count + 1 WHERE id = ? AND user_id IS NOT ?`).run(id, viewer ?? null)
+/** Where the view counter of each kind of item is kept (1-4 listings, 5 a showcase). */
+const viewCounters: Record<number, { table: string; column: string }> = {
+  1: { table: 'goods', column: 'view_count' },
+  2: { table: 'to_buy', column: 'view_count' },
+  3: { table: 'consumables', column: 'view_count' },
+  4: { table: 'services', column: 'view_count' },
+  5: { table: 'company_shows', column: 'read_count' },
+}
+
+// Visitors' addresses are kept only as keyed hashes. The key lives as long as the process: after a restart a
+// visitor may count once more that day.
+const viewerSecret = randomBytes(32)
+
+/** Who is viewing: a logged-in user by id, a visitor by a keyed hash of the address. */
+export function viewerKey(userId: number | undefined, address: string): string {
+  if (userId !== undefined) return 'u' + userId
+  return 'a' + createHmac('sha256', viewerSecret).update(address).digest('base64url').slice(0, 22)
+}
+
+/** Counts a view by someone other than the owner, once per viewer, item and day. */
+export function countView(db: Db, sourceType: number, id: number, viewer: { userId: number | undefined; address: string }, now: number): void {
+  const { table, column } = viewCounters[sourceType]
+  const owner = prep(db, `SELECT user_id FROM ${table} WHERE id = ?`).pluck().get(id) as number | undefined
+  if (owner === undefined || owner === viewer.userId) return
+  const first = prep(db, 'INSERT OR IGNORE INTO view_marks (source_type, source_id, viewer, day) VALUES (?, ?, ?, ?)')
+    .run(sourceType, id, viewerKey(viewer.userId, viewer.address), localDay(now)).changes === 1
+  if (first) prep(db, `UPDATE ${table} SET ${column} = ${column} + 1 WHERE id = ?`).run(id)
 }
 
 /** Remembers the newest visit of a logged-in user to an item. */

@@ -1,6 +1,8 @@
 import type { Db } from './index'
 import { localTime, prep } from './util'
 import { endAllSessions } from '../sessions'
+import { removeItemTraces } from './listings'
+import { refreshCommentCount } from './listingRefs'
 
 export interface UserRow {
   id: number
@@ -96,15 +98,24 @@ export function userDetail(db: Db, u: UserRow) {
 }
 
 /**
- * Deletes an account: its sessions end, its listings, pictures, searches, thumbs-up, visits and WeChat binding go,
+ * Deletes an account: its sessions end; its listings and showcase (with the comments, thumbs-up and visits on
+ * them), its comments, searches, thumbs-up, visits, follows and WeChat binding go,
  * and the user row is kept only as an anonymous shell so that conversations of others still name a sender.
  */
 export function deleteAccount(db: Db, userId: number): void {
   db.transaction(() => {
     endAllSessions(db, userId)
-    for (const table of ['goods', 'to_buy', 'consumables', 'services', 'search_history', 'thumbs', 'browsing']) {
+    // Its listings and showcase go with what others left on them; then what the user left on others' items.
+    for (const [table, sourceType] of [['goods', 1], ['to_buy', 2], ['consumables', 3], ['services', 4], ['company_shows', 5]] as const) {
+      removeItemTraces(db, sourceType, prep(db, `SELECT id FROM ${table} WHERE user_id = ?`).pluck().all(userId) as number[])
       prep(db, `DELETE FROM ${table} WHERE user_id = ?`).run(userId)
     }
+    const commented = prep(db, "SELECT DISTINCT source_type, source_id FROM comments WHERE user_id = ? AND status = '1'").all(userId) as Array<{ source_type: number; source_id: number }>
+    for (const table of ['search_history', 'thumbs', 'browsing', 'comments', 'comment_thumbs']) {
+      prep(db, `DELETE FROM ${table} WHERE user_id = ?`).run(userId)
+    }
+    for (const c of commented) refreshCommentCount(db, c.source_type, c.source_id)
+    prep(db, 'DELETE FROM follows WHERE user_id = ? OR be_user_id = ?').run(userId, userId)
     prep(db, 'UPDATE wx_identities SET user_id = NULL WHERE user_id = ?').run(userId)
     prep(db, 'DELETE FROM sms_codes WHERE phone = (SELECT phone FROM users WHERE id = ?)').run(userId)
     prep(db, 

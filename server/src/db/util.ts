@@ -17,6 +17,9 @@ export function shownPhones<T extends { userPhone: string }>(rows: T[], viewer: 
   return viewer === undefined ? rows.map((r) => ({ ...r, userPhone: '' })) : rows
 }
 
+/** The local date of a time, "2022-04-12": the day of the daily quotas and of counted views. */
+export const localDay = (ms: number): string => localTime(ms).slice(0, 10)
+
 /** A LIKE pattern matching `word` anywhere, with its wildcards escaped (used with ESCAPE '\\'). */
 export function likeAny(word: string): string {
   return '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%'

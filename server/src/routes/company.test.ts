@@ -80,17 +80,18 @@ describe('company showcases', () => {
     expect(s.db.prepare('SELECT company_name FROM company_shows WHERE id = ?').pluck().get(theirs)).not.toBe('无锡新名字有限公司')
   })
 
-  it('views are counted for visitors, not for the owner; thumbs-up show in the counters', async () => {
+  it('a view is counted once a day for a visitor, never for the owner; thumbs-up show in the counters', async () => {
     const show = s.db.prepare("SELECT id, user_id FROM company_shows WHERE status = '1' LIMIT 1").get() as { id: number; user_id: number }
     const visitor = show.user_id === 6 ? 5 : 6
     const read = async (viewer: number) => (await s.as(viewer)('getCompanyByUser', { id: show.id })).data as { readCount: number; likeCount: number; isThumbs: boolean }
-    const first = await read(visitor)
-    expect((await read(visitor)).readCount).toBe(first.readCount + 1)
-    expect((await read(show.user_id)).readCount).toBe(first.readCount + 1)
+    const before = s.count('SELECT read_count FROM company_shows WHERE id = ?', show.id)
+    expect((await read(visitor)).readCount).toBe(before + 1)
+    expect((await read(visitor)).readCount).toBe(before + 1)
+    expect((await read(show.user_id)).readCount).toBe(before + 1)
     s.db.prepare('DELETE FROM thumbs WHERE user_id = ? AND source_type = 5').run(visitor)
-    const before = (await read(visitor)).likeCount
+    const likes = (await read(visitor)).likeCount
     await s.as(visitor)('goodUpdateThumbs', { id: show.id, sourceType: 5 })
-    expect(await read(visitor)).toMatchObject({ likeCount: before + 1, isThumbs: true })
+    expect(await read(visitor)).toMatchObject({ likeCount: likes + 1, isThumbs: true })
   })
 
   it('the directory filters by word or type, and the ranking orders by views and thumbs-up', async () => {

@@ -4,6 +4,7 @@ import * as company from '../db/company'
 import { pictureUrls } from '../db/listingRefs'
 import { jsonList, pageOf, prep } from '../db/util'
 import { idSchema, body, malformedField, paging, text, toId } from '../schemas'
+import { countView } from '../db/listings'
 
 const MAX_TAGS = 5
 const MAX_PICTURES = 6
@@ -113,10 +114,10 @@ export const companyGroup: OperationGroup = {
   getCompanyByUser: {
     auth: 'optional',
     body: body({ id: idSchema }, ['id']),
-    handler: (body, { db, userId }) => {
+    handler: (body, { db, userId, request, now }) => {
       const row = company.companyById(db, toId(body.id))
       if (!row || (row.status !== '1' && row.user_id !== userId)) return refused('企业展示不存在')
-      if (userId === undefined || row.user_id !== userId) company.countView(db, row.id)
+      countView(db, 5, row.id, { userId, address: request.ip }, now())
       return ok(company.companyRecord(db, company.companyById(db, row.id) ?? row, userId))
     },
   },

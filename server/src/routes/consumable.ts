@@ -8,6 +8,7 @@ import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesT
 import type { Db } from '../db'
 import type * as Contract from '../../../contract/messages'
 import type { Id } from '../../../contract/types'
+import { perDay } from '../quotas'
 
 const formProps = {
   mainType: idSchema,
@@ -79,21 +80,21 @@ export const consumable: OperationGroup = {
       const id = toId(b.id)
       const refusal = detailRefusal(ctx.db, 'consumable', id, ctx.userId)
       if (refusal) return refusal
-      countView(ctx.db, 'consumable', id, ctx.userId)
+      countView(ctx.db, 3, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
       return detailReply(consumableDetail(ctx.db, id, ctx.userId))
     },
   },
   addPart: {
     auth: 'required',
     body: body(formProps, formRequired),
-    handler: (f, ctx) => {
+    handler: perDay('publish', (f, ctx) => {
       const cols = columns(ctx.db, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
       const values = { id: nextItemId(ctx.db, 'consumables'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
       const names = Object.keys(values)
       const info = prep(ctx.db, `INSERT INTO consumables (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
       return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')
-    },
+    }),
   },
   editPart: {
     auth: 'required',

@@ -9,6 +9,7 @@ import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesT
 import type { Db } from '../db'
 import type { EquipmentForm, RequestOf } from '../../../contract/messages'
 import type { Id } from '../../../contract/types'
+import { perDay } from '../quotas'
 
 const filterProps = {
   brandId: idSchema,
@@ -148,7 +149,7 @@ export const equipment: OperationGroup = {
   addGoods: {
     auth: 'required',
     body: body(formProps, formRequired),
-    handler: (f, ctx) => {
+    handler: perDay('publish', (f, ctx) => {
       const cols = goodsColumns(ctx.db, f, ctx.userId)
       if ('message' in cols) return refused(cols.message)
       const apply = f.isApplyOptimization === true || f.isApplyOptimization === 'true'
@@ -164,7 +165,7 @@ export const equipment: OperationGroup = {
       const names = Object.keys(values)
       const info = prep(ctx.db, `INSERT INTO goods (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
       return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')
-    },
+    }),
   },
   editGoods: {
     auth: 'required',
@@ -190,7 +191,7 @@ export const equipment: OperationGroup = {
       const id = toId(b.id)
       const refusal = detailRefusal(ctx.db, 'goods', id, ctx.userId)
       if (refusal) return refusal
-      countView(ctx.db, 'goods', id, ctx.userId)
+      countView(ctx.db, 1, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
       if (ctx.userId !== undefined) recordBrowsing(ctx.db, ctx.userId, 1, id, ctx.now())
       return ok(null)
     },

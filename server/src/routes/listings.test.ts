@@ -235,7 +235,7 @@ describe('publishing, review and ownership', () => {
     }
   })
 
-  it('counts visits of others and keeps the visitor’s browsing history', async () => {
+  it('counts a visit of others once a day and keeps the visitor’s browsing history', async () => {
     s = await testServer()
     const { id, user_id: owner } = s.db.prepare("SELECT id, user_id FROM goods WHERE status = '1' AND user_id <> 6 LIMIT 1").get() as { id: number; user_id: number }
     const views = () => s.count('SELECT view_count FROM goods WHERE id = ?', id)
@@ -244,7 +244,7 @@ describe('publishing, review and ownership', () => {
     await s.as(6)('updateBrowsing', { id })
     await s.as(owner)('updateBrowsing', { id })
     await s.call('updateBrowsing', { id })
-    expect(views()).toBe(start + 3)
+    expect(views()).toBe(start + 2)
     expect(s.count('SELECT COUNT(*) FROM browsing WHERE user_id = 6 AND source_type = 1 AND source_id = ?', id)).toBe(1)
   })
 

@@ -8,6 +8,7 @@ import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesT
 import type { Db } from '../db'
 import type * as Contract from '../../../contract/messages'
 import type { Id } from '../../../contract/types'
+import { perDay } from '../quotas'
 
 const formProps = {
   title: { type: 'string', minLength: 1, maxLength: 40 },
@@ -58,21 +59,21 @@ export const service: OperationGroup = {
       const id = toId(b.id)
       const refusal = detailRefusal(ctx.db, 'service', id, ctx.userId)
       if (refusal) return refusal
-      countView(ctx.db, 'service', id, ctx.userId)
+      countView(ctx.db, 4, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
       return detailReply(serviceDetail(ctx.db, id, ctx.userId))
     },
   },
   addService: {
     auth: 'required',
     body: body(formProps, formRequired),
-    handler: (f, ctx) => {
+    handler: perDay('publish', (f, ctx) => {
       const cols = columns(ctx.db, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
       const values = { id: nextItemId(ctx.db, 'services'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
       const names = Object.keys(values)
       const info = prep(ctx.db, `INSERT INTO services (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
       return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')
-    },
+    }),
   },
   tsEdit: {
     auth: 'required',

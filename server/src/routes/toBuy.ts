@@ -8,6 +8,7 @@ import { deletion, detailRefusal, detailReply, ownListing, statusChange } from '
 import type { Db } from '../db'
 import type * as Contract from '../../../contract/messages'
 import type { Id } from '../../../contract/types'
+import { perDay } from '../quotas'
 
 const formProps = {
   title: { type: 'string', minLength: 1, maxLength: 40 },
@@ -71,21 +72,21 @@ export const toBuy: OperationGroup = {
       const id = toId(b.id)
       const refusal = detailRefusal(ctx.db, 'tobuy', id, ctx.userId)
       if (refusal) return refusal
-      countView(ctx.db, 'tobuy', id, ctx.userId)
+      countView(ctx.db, 2, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
       return detailReply(toBuyDetail(ctx.db, id, ctx.userId))
     },
   },
   addToBuy: {
     auth: 'required',
     body: body(formProps, ['title', 'toBuyCategory']),
-    handler: (f, ctx) => {
+    handler: perDay('publish', (f, ctx) => {
       const cols = columns(ctx.db, f)
       if (typeof cols === 'string') return refused(cols)
       const values = { id: nextItemId(ctx.db, 'to_buy'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
       const names = Object.keys(values)
       const info = prep(ctx.db, `INSERT INTO to_buy (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
       return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')
-    },
+    }),
   },
   editToBuy: {
     auth: 'required',

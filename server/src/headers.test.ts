@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { testServer, type TestServer } from './testing/server'
+import { uploadAs } from './testing/upload'
+
+describe('security headers', () => {
+  let s: TestServer
+  let dir: string
+  let origin: string
+  const aboutStyle = 'body { margin: 0 }'
+  const earlyScript = "const kept = localStorage.getItem('homeCache')"
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'torvane-client-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><script>${earlyScript}</script><script type="module" src="/assets/app.js"></script>`)
+    writeFileSync(join(dir, 'about.html'), `<!doctype html><style>${aboutStyle}</style><p>关于</p>`)
+    writeFileSync(join(dir, 'assets', 'app.js'), 'export {}')
+    s = await testServer({ clientDir: dir })
+    origin = await s.app.listen({ port: 0, host: '127.0.0.1' })
+  })
+  afterAll(async () => {
+    await s.app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  const get = (url: string, headers: Record<string, string> = {}) => fetch(origin + url, { headers })
+
+  it('the app page allows only its own scripts and styles, its pictures and its socket, and no framing', async () => {
+    const csp = (await get('/pages/mine/mine', { accept: 'text/html' })).headers.get('content-security-policy')!
+    const rule = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(name + ' '))
+    // The page's own inline script by its hash, and nothing else written into a page.
+    expect(rule('script-src')).toBe(`script-src 'self' 'sha256-${createHash('sha256').update(earlyScript).digest('base64')}'`)
+    expect(rule('style-src')).toBe(`style-src 'self' 'sha256-${createHash('sha256').update(aboutStyle).digest('base64')}'`)
+    expect(rule('img-src')).toBe("img-src 'self' data: blob:")
+    expect(rule('connect-src')).toContain(origin.replace(/^http/, 'ws'))
+    expect(rule('frame-ancestors')).toBe("frame-ancestors 'none'")
+    expect(csp).not.toContain('unsafe')
+  })
+
+  it('every reply carries nosniff and forbids framing', async () => {
+    const picture = (await uploadAs(s, s.tokenOf(6))).file!.url
+    const replies = {
+      'the app page': await get('/', { accept: 'text/html' }),
+      'a script of the app': await get('/assets/app.js'),
+      'an operation': await fetch(origin + '/appGoods/getGoodListIndex', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }),
+      'an uploaded picture': await get(picture),
+      'an unknown address': await get('/api/none'),
+    }
+    const seen = Object.fromEntries(Object.entries(replies).map(([name, r]) => [name, [r.headers.get('x-content-type-options'), r.headers.get('x-frame-options')]]))
+    expect(seen).toEqual(Object.fromEntries(Object.keys(replies).map((name) => [name, ['nosniff', 'DENY']])))
+    // A picture keeps its own narrower policy: it can run nothing.
+    expect(replies['an uploaded picture'].headers.get('content-security-policy')).toMatch(/^default-src 'none'/)
+  })
+})
