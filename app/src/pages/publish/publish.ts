@@ -38,6 +38,9 @@ function parseIds(text: unknown): number[] {
   }
 }
 
+/** The fields typed in. */
+export type TextField = 'name' | 'itemNo' | 'origin' | 'shippingOrigin' | 'purposePrice' | 'priceForNew' | 'userPhone' | 'brief'
+
 /** The fields of an equipment detail that the form reads. */
 interface EquipmentDetail {
   id: number
@@ -226,6 +229,11 @@ export class PublishPage implements PageController {
   private setRegionCaption(title: string): void {
     this.state.ptitle3 = title
     this.parts.region?.setTitle(title)
+  }
+
+  /** A typed field of the form. */
+  setField(field: TextField, value: string): void {
+    this.state[field] = value
   }
 
   /** A category choice drops the brand chosen for the earlier one. */
