@@ -102,7 +102,9 @@ export class SecondLinkage {
     const s = this.state
     s.arrayIndex = [i, j]
     s.selectedArr = []
-    const [first, second] = s.columns
+    const first = s.columns[0]
+    // The second column always shows the children of the first column's node i.
+    const second = s.childArr[i] ?? s.columns[1]
     const names: string[] = []
     let title = ''
     if (first.length > 0 && first[i]) {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { UploadedImage } from '../../../../contract/types'
 import type { AppContext } from '../../core/page'
 import { PICK_CHOICES, reportFailedUploads, uploadImage, UPLOADING } from '../../core/imageUpload'
@@ -100,7 +100,8 @@ export class UploadImgs {
   /** Before the first picture of a later pick slot that is already listed, else at the end. */
   private insert(image: UploadedImage, later: Array<UploadedImage | undefined>): void {
     const list = this.state.Images
-    const at = list.findIndex((shown) => later.includes(shown))
+    // The list holds reactive copies: compare the records themselves.
+    const at = list.findIndex((shown) => later.includes(toRaw(shown)))
     if (at < 0) list.push(image)
     else list.splice(at, 0, image)
   }
@@ -108,8 +109,7 @@ export class UploadImgs {
   async remove(index: number): Promise<void> {
     const answer = await this.ctx.platform.ui.modal({ title: '提示', content: '您确定要删除这张图片吗' })
     if (answer !== 'confirm') return
-    const image = this.state.Images[index]
-    this.state.Images = this.state.Images.filter((shown) => shown !== image)
+    this.state.Images = this.state.Images.filter((_, at) => at !== index)
     setTimeout(() => this.emit(), DELETE_EVENT_DELAY_MS)
   }
 
