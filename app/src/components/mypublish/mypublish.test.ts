@@ -69,7 +69,7 @@ describe('publications menu', () => {
   it('opens each kind\'s list; the showcase entry tests for a showcase first', async () => {
     const t = createTestApp()
     t.server.reply('getCompanyShowIsExist', envelope.ok(null), envelope.ok({ id: 3 }))
-    const m = await t.open<PublishMenuPage>('/subPackages/pages/mypublish/mypublish')
+    const m = (await t.open('/subPackages/pages/mypublish/mypublish')) as unknown as PublishMenuPage
     await m.open(m.menu[2])
     expect(t.ctx.navigator.top?.url).toBe('/subPackages/pages/publishpage/publishpage?no=3')
     await t.ctx.navigator.back()
