@@ -3,6 +3,7 @@ import { operations, type OperationName } from '../../contract/operations'
 import { openDatabase, type Db } from './db'
 import { seedIfEmpty } from './db/seeders'
 import { bearerToken, sessionUser } from './sessions'
+import { readableRefusal } from './fieldTexts'
 import { failure, notLoggedIn } from './envelope'
 import type { OperationDef } from './operation'
 import type { ServerSettings } from './settings'
@@ -72,7 +73,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return reply.code(200).send(failure('请求参数错误：' + (error.message ?? ''), 400))
+    if (error.validation) return reply.code(200).send(failure(readableRefusal(error.validation) ?? '请求参数错误：' + (error.message ?? ''), 400))
     if (error.statusCode === 413) return reply.code(200).send(failure('请求内容过大', 413))
     if (error.statusCode && error.statusCode < 500) return reply.code(200).send(failure('请求无效', error.statusCode))
     request.log.error(error)

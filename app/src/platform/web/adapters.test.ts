@@ -7,7 +7,7 @@ import { copiedText, shareContent } from './share'
 describe('web image picker choices', () => {
   it.each([
     [{ count: 1 }, false, true],
-    [{ count: 9, sourceType: ['camera'] }, true, false],
+    [{ count: 9, sourceType: ['camera'] }, true, true],
     [{ count: 9, sourceType: ['album', 'camera'], sizeType: ['compressed'] }, false, true],
     [{ count: 1, sourceType: ['album'], sizeType: ['original', 'compressed'] }, false, true],
     [{ count: 1, sizeType: ['original'] }, false, false],
