@@ -16,6 +16,8 @@ export const BRAND_PROMPT = '请选择设备品牌'
 export const BRAND_AGAIN = '请选择设备/品牌'
 /** The wait between the success message and the push to the publications. */
 export const PUSH_DELAY_MS = 1000
+/** The cascades' caption colour on this form: the app's subtitle grey, 4.5:1 on white. */
+const CAPTION_COLOR = '#626b7e'
 
 /** "2010以前", then 2010 up to the current year of the clock, never ending before 2021. */
 export function yearChoices(now: Date = new Date()): string[] {
@@ -157,13 +159,13 @@ export class PublishPage implements PageController {
   private async loadCategories(): Promise<void> {
     const tree = await readTree(this.ctx, this.ctx.api.getProductCategoryList({}, SETTLING))
     if (!tree) return
-    this.parts.category = new SecondLinkage(this.ctx, { ptitle: this.state.ptitle1, ...columnsOf(tree) }, (choice) => this.getData(choice))
+    this.parts.category = new SecondLinkage(this.ctx, { ptitle: this.state.ptitle1, color: CAPTION_COLOR, ...columnsOf(tree) }, (choice) => this.getData(choice))
   }
 
   private async loadRegions(): Promise<void> {
     const tree = await readTree(this.ctx, this.ctx.api.getRegionList({}, SETTLING))
     if (!tree) return
-    this.parts.region = new SecondLinkageAddress(this.ctx, { ptitle: this.state.ptitle3, ...columnsOf(tree) }, (ids, names) => this.getRegion(ids, names))
+    this.parts.region = new SecondLinkageAddress(this.ctx, { ptitle: this.state.ptitle3, color: CAPTION_COLOR, ...columnsOf(tree) }, (ids, names) => this.getRegion(ids, names))
   }
 
   private async loadDetail(): Promise<void> {
