@@ -87,12 +87,46 @@ export interface SchemaFailure {
   params: Record<string, unknown>
 }
 
+/**
+ * What the save forms call their fields: a refusal of a form's field reads as the form does ("意向售价格式不正确",
+ * "请填写设备型号", "请选择设备品牌"), not as a request error.
+ */
+const FORM_LABELS = new Map<string, string>(Object.entries({
+  mainCategoryId: '设备类型', goodsCategoryId: '设备类型', brandId: '设备品牌', name: '名称', itemNo: '设备型号',
+  isNew: '是否全新', provice: '省份', city: '城市', yearOfFactory: '出厂年份', origin: '原产地', shippingOrigin: '发货地',
+  purposePrice: '意向售价', priceForNew: '新机参考价', userPhone: '联系电话', brief: '描述', isApplyOptimization: '优选二手机',
+  images: '图片', detailImg: '设备图片',
+  title: '标题', brife: '描述', finishDate: '截止日期', toBuyCategory: '求购类别', wantBrand: '意向品牌',
+  mainType: '类别', brand: '品牌', partNo: '型号', factory: '厂家', price: '价格', stock: '库存', shipAddress: '发货地',
+  companyName: '企业名称', companyType: '企业类型', companyTag: '企业标签', companyPhone: '企业电话', companyEmail: '企业邮箱',
+  companyAdress: '企业地址', companyWebSite: '企业网址', companyDescribe: '企业简介', companyImages: '企业图片',
+  businessDetails: '业务详情', productPromotion: '产品推广', selfTag: '自定义标签', licenseImgId: '营业执照',
+  businessNature: '企业性质', businessType: '业务类型', mainBusiness: '主营业务', position: '职位',
+  nickName: '昵称', signature: '个性签名', sex: '性别', avatar: '头像',
+}))
+
+/** Form fields that are chosen (or uploaded), not typed: a missing one asks to choose it. */
+const CHOSEN = new Set(['mainCategoryId', 'goodsCategoryId', 'brandId', 'isNew', 'yearOfFactory', 'images', 'detailImg', 'toBuyCategory', 'mainType', 'companyType', 'licenseImgId', 'avatar', 'finishDate'])
+
+/** The refusal of a save form's field, as the form words it; undefined for a field no form shows. */
+function formRefusal(first: SchemaFailure, field: string | undefined): string | undefined {
+  const missing = first.keyword === 'required' ? String(first.params.missingProperty) : undefined
+  const name = missing ?? field
+  const label = name ? FORM_LABELS.get(name) : undefined
+  if (!label) return undefined
+  if (missing) return (CHOSEN.has(missing) ? '请选择' : '请填写') + label
+  if (first.keyword === 'maxLength' || first.keyword === 'maxItems') return label + '过长'
+  return label + '格式不正确'
+}
+
 /** The words of a body that failed its schema: the first failing field and what is wrong with it. */
 export function schemaRefusal(failures: readonly SchemaFailure[]): string {
   const first = failures[0]
   if (!first) return PREFIX
   // "/brandIds/0" names the list, not its entry.
   const field = first.instancePath.split('/').filter((part) => part !== '' && !/^[0-9]+$/.test(part))[0]
+  const asTheFormSays = formRefusal(first, field)
+  if (asTheFormSays) return asTheFormSays
   if (first.keyword === 'required') return missingField(String(first.params.missingProperty))
   if (!field) return PREFIX
   const word = fieldWord(field)

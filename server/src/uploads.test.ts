@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { uploadPath } from '../../contract/operations'
+import sharp from 'sharp'
 import { testServer, type TestServer } from './testing/server'
 
 let s: TestServer
@@ -62,5 +63,57 @@ describe('picture upload', () => {
     expect(fallback.headers['content-type']).toBe('image/jpeg')
     expect(fallback.rawPayload.length).toBeGreaterThan(2000)
     expect((await s.app.inject({ method: 'GET', url: '/upload/..%2f..%2fetc%2fpasswd' })).statusCode).toBe(404)
+  })
+})
+
+describe('list-sized copies', () => {
+  const photo = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#3a6ea5' } }).jpeg({ quality: 90 }).toBuffer()
+
+  it('keeps the full picture for the detail and lists the listing with a 480 px WebP copy', async () => {
+    s = await testServer()
+    const token = s.sessionOf(6)
+    const reply = await upload(await photo(1600, 1200), 'machine.jpg', token)
+    const { id, url } = JSON.parse(reply.data!) as { id: number; url: string }
+    const listUrl = s.db.prepare('SELECT list_url FROM files WHERE id = ?').pluck().get(id) as string
+    expect(listUrl).toBe(url.replace(/\.jpg$/, '.list.webp'))
+    const served = await s.app.inject({ method: 'GET', url: listUrl })
+    expect(served.headers['content-type']).toBe('image/webp')
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 480, height: 360 })
+
+    const form = {
+      mainCategoryId: 1, goodsCategoryId: 102, brandId: 6, itemNo: 'LIST-480', isNew: false, provice: '江苏省', city: '苏州市', yearOfFactory: '2016',
+      origin: '', shippingOrigin: '', purposePrice: '320', priceForNew: '900', userPhone: '', brief: '状态良好', isApplyOptimization: false,
+      images: JSON.stringify([id]), name: '刻蚀机', detailImg: JSON.stringify([id]),
+    }
+    const added = await s.call<number>('addGoods', form, token)
+    const [row] = (await s.call<Array<{ image: string }>>('getGoodsListByUser', { status: '-1' }, token)).data
+    expect(row.image).toBe(listUrl)
+    const detail = (await s.call<{ url: string[] }>('getGoodsDetailById', { id: added.data }, token)).data
+    expect(detail.url).toEqual([url])
+  })
+
+  it('lists a picture no wider than a list row as it is', async () => {
+    s = await testServer()
+    const reply = await upload(await photo(400, 300), 'small.jpg', s.sessionOf(6))
+    const { id } = JSON.parse(reply.data!) as { id: number }
+    expect(s.db.prepare('SELECT list_url FROM files WHERE id = ?').pluck().get(id)).toBeNull()
+  })
+})
+
+describe('readable refusals of a save', () => {
+  it.each([
+    [{ purposePrice: '三百' }, '意向售价格式不正确'],
+    [{ itemNo: undefined }, '请填写设备型号'],
+    [{ brandId: undefined }, '请选择设备品牌'],
+    [{ userPhone: 'call me' }, '联系电话格式不正确'],
+  ])('%j answers "%s"', async (change, message) => {
+    s = await testServer()
+    const form: Record<string, unknown> = {
+      mainCategoryId: 1, goodsCategoryId: 102, brandId: 6, itemNo: 'X-1', isNew: true, purposePrice: '1', name: '设备', images: '[1]', ...change,
+    }
+    for (const key of Object.keys(form)) if (form[key] === undefined) delete form[key]
+    const reply = await s.call('addGoods', form, s.sessionOf(6))
+    expect(reply).toMatchObject({ success: false, message })
   })
 })

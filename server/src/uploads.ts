@@ -3,6 +3,7 @@ import { createReadStream, mkdirSync, writeFileSync, existsSync, statSync, readF
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
+import sharp from 'sharp'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { uploadPath } from '../../contract/operations'
 import type { ServerDeps } from './app'
@@ -13,6 +14,26 @@ import { prep } from './db/util'
 import { quotaRefusal, spendQuota } from './quotas'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+/** Width of the copy that list rows show. */
+export const LIST_WIDTH = 480
+
+/**
+ * The list-sized copy of a stored picture (480 px wide WebP, turned upright), written beside it; undefined when
+ * the picture is no wider than that already or cannot be decoded (the list then shows the picture itself).
+ */
+export async function listCopy(buffer: Buffer, dir: string, base: string): Promise<string | undefined> {
+  try {
+    const image = sharp(buffer, { failOn: 'error' }).rotate()
+    const { width = 0, height = 0, orientation = 1 } = await image.metadata()
+    const upright = orientation >= 5 ? height : width
+    if (upright <= LIST_WIDTH) return undefined
+    const name = base + '.list.webp'
+    await image.resize({ width: LIST_WIDTH }).webp({ quality: 78 }).toFile(join(dir, name))
+    return '/upload/' + name
+  } catch {
+    return undefined
+  }
+}
 
 /** The picture kind of a file, read from its first bytes (never from its name or declared type). */
 export function pictureKind(head: Buffer): { mime: string; ext: string } | undefined {
@@ -67,20 +88,22 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
     if (data.file.truncated) return failure('图片不能超过 5 MB', 413)
     const kind = pictureKind(buffer.subarray(0, 16))
     if (!kind) return failure('只能上传 JPEG、PNG、GIF 或 WebP 图片', 415)
-    const name = randomBytes(16).toString('hex') + '.' + kind.ext
+    const base = randomBytes(16).toString('hex')
+    const name = base + '.' + kind.ext
     writeFileSync(join(dir, name), buffer, { flag: 'wx' })
     const url = '/upload/' + name
-    const info = prep(deps.db, 'INSERT INTO files (user_id, url, mime, size) VALUES (?, ?, ?, ?)').run(userId, url, kind.mime, buffer.length)
+    const listUrl = await listCopy(buffer, dir, base)
+    const info = prep(deps.db, 'INSERT INTO files (user_id, url, mime, size, list_url) VALUES (?, ?, ?, ?, ?)').run(userId, url, kind.mime, buffer.length, listUrl ?? null)
     spendQuota(deps, userId, 'upload', buffer.length)
     return ok(JSON.stringify({ id: Number(info.lastInsertRowid), url }), '上传成功')
   })
 
   app.get('/upload/:name', (request, reply) => {
     const { name } = request.params as { name: string }
-    const match = /^([a-f0-9]{32})\.(jpg|png|gif|webp)$/.exec(name)
+    const match = /^([a-f0-9]{32})(\.list)?\.(jpg|png|gif|webp)$/.exec(name)
     const file = match ? join(dir, name) : undefined
     if (!file || !existsSync(file)) return reply.code(404).send(failure('文件不存在', 404))
-    return sendFile(reply, file, MIME_BY_EXT[match![2]])
+    return sendFile(reply, file, MIME_BY_EXT[match![3]])
   })
 
   // A brand's logo shows its name and a banner its headline, so those two drawings read the database.

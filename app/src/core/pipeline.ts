@@ -78,26 +78,27 @@ export class RequestPipeline {
     if (envelope.code === 200 || envelope.code === 204) return envelope
 
     const message = custom.toast !== false && typeof envelope.message === 'string' ? envelope.message : ''
-    if (envelope.code === 401 && this.deps.topRoute() !== undefined) this.endSession(message)
+    if (envelope.code === 401 && this.deps.topRoute() !== undefined) endSession(this.deps, message)
     else if (message !== '') platform.ui.toast({ title: message, icon: 'none' })
     return fail(envelope)
   }
+}
 
-  /**
-   * A 401: the token is gone and the user is logged out; the stored user copy stays. Over any page but the
-   * login screen the notice "您尚未登录" and the server's message show together, as one message of two lines
-   * (shown one after the other, the second would replace the notice at once), and go after one second.
-   */
-  private endSession(message: string): void {
-    const { platform, db, store } = this.deps
-    db.del('userToken')
-    store.commit('hasLogin', false)
-    if ((this.deps.topRoute() ?? '').includes('pages/login/login')) {
-      if (message !== '') platform.ui.toast({ title: message, icon: 'none' })
-      return
-    }
-    const notice = '您尚未登录'
-    platform.ui.toast({ title: message !== '' && message !== notice ? notice + '\n' + message : notice, icon: 'none', duration: 1000 })
-    setTimeout(() => platform.ui.hideToast(), 1000)
+/**
+ * A 401: the token is gone and the user is logged out; the stored user copy stays. Over any page but the
+ * login screen the notice "您尚未登录" and the server's message show together, as one message of two lines
+ * (shown one after the other, the second would replace the notice at once), and go after one second.
+ * The picture upload, which travels outside the pipeline, ends a session the same way.
+ */
+export function endSession(deps: Pick<PipelineDeps, 'platform' | 'db' | 'store' | 'topRoute'>, message: string): void {
+  const { platform, db, store } = deps
+  db.del('userToken')
+  store.commit('hasLogin', false)
+  if ((deps.topRoute() ?? '').includes('pages/login/login')) {
+    if (message !== '') platform.ui.toast({ title: message, icon: 'none' })
+    return
   }
+  const notice = '您尚未登录'
+  platform.ui.toast({ title: message !== '' && message !== notice ? notice + '\n' + message : notice, icon: 'none', duration: 1000 })
+  setTimeout(() => platform.ui.hideToast(), 1000)
 }

@@ -115,6 +115,8 @@ export interface UploadRequest {
   headers: Record<string, string>
   formData?: Record<string, string>
   timeoutMs: number
+  /** Bytes of the request body sent so far, as the transfer goes on (where the platform can tell). */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface HttpService {

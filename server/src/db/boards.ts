@@ -2,6 +2,7 @@ import type { ConsumableDetail, ConsumableListRow, ServiceDetail, ServiceListRow
 import type { Db } from './index'
 import { BOARD_DATE_DAYS, STATUS, isThumbed, publishedSince, thumbsCount } from './listings'
 import { fileUrls, likeAny, parseIds, prep, shownPhones } from './util'
+import { listPicture } from './pictures'
 
 /** Common filter of the three boards; dateCode: 1 within 7 days, 2 within a month, 3 within 3 months, 4 within a year. */
 export interface BoardFilter {
@@ -31,7 +32,7 @@ function common(alias: string, f: BoardFilter, now: number, wordColumns: string[
 
 const whereSql = (clauses: string[]): string => (clauses.length ? 'WHERE ' + clauses.join(' AND ') : '')
 
-const firstImage = (alias: string): string => `(SELECT url FROM files WHERE id = json_extract(${alias}.images, '$[0]'))`
+const firstImage = listPicture
 
 // ---- want-to-buy
 

@@ -2,6 +2,7 @@ import type { EquipmentDetail } from '../../../contract/types'
 import type { Db } from './index'
 import { fileUrls, likeAny, parseIds, prep, shownPhones } from './util'
 import { STATUS, isThumbed, publishedSince } from './listings'
+import { listPicture } from './pictures'
 
 /**
  * Equipment filters, as the filter bar sends them:
@@ -37,7 +38,7 @@ const ORDERS: Record<number, string> = {
 }
 
 const ROW_COLUMNS = `g.id, g.user_id AS userId,
-  (SELECT url FROM files WHERE id = json_extract(g.images, '$[0]')) AS image,
+  ${listPicture('g')} AS image,
   g.name, g.item_no AS itemNo, g.is_new AS isNew, g.year_of_factory AS yearOfFactory, g.provice, g.city, g.origin,
   g.purpose_price AS purposePrice, COALESCE(NULLIF(g.user_phone, ''), u.phone, '') AS userPhone, g.status,
   g.view_count AS viewCount, g.comments_count AS commentsCount,

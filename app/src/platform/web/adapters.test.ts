@@ -1,25 +1,21 @@
 import { describe, expect, it, vi } from 'vitest'
 import { connectSocket } from './socket'
 import { createWebUpdater } from './updater'
-import { scaledSize, wantsCamera, wantsCompressed } from './images'
+import { wantsCamera, wantsCompressed } from './images'
 import { copiedText, shareContent } from './share'
 
 describe('web image picker choices', () => {
   it.each([
-    [{ count: 1 }, false, false],
-    [{ count: 9, sourceType: ['camera'] }, true, false],
+    [{ count: 1 }, false, true],
+    [{ count: 9, sourceType: ['camera'] }, true, true],
     [{ count: 9, sourceType: ['album', 'camera'], sizeType: ['compressed'] }, false, true],
-    [{ count: 1, sourceType: ['album'], sizeType: ['original', 'compressed'] }, false, false],
+    [{ count: 1, sourceType: ['album'], sizeType: ['original', 'compressed'] }, false, true],
+    [{ count: 1, sizeType: ['original'] }, false, false],
   ] as const)('%j: camera %s, compressed %s', (options, camera, compressed) => {
     expect(wantsCamera({ ...options } as never)).toBe(camera)
     expect(wantsCompressed({ ...options } as never)).toBe(compressed)
   })
 
-  it('scales only pictures larger than the limit, keeping their shape', () => {
-    expect(scaledSize(800, 600)).toEqual({ width: 800, height: 600 })
-    expect(scaledSize(4000, 3000)).toEqual({ width: 1600, height: 1200 })
-    expect(scaledSize(1000, 5000, 1000)).toEqual({ width: 200, height: 1000 })
-  })
 })
 
 describe('web share content', () => {

@@ -10,32 +10,36 @@ export function wantsCamera(options: PickImagesOptions): boolean {
   return sources.length === 1 && sources[0] === 'camera'
 }
 
-/** Pictures are compressed only when the screen asks for compressed and not for the original. */
+/**
+ * Pictures are compressed unless the screen asks for the original alone: where both are allowed the phone's
+ * own picker sends the compressed copy too, and a 12-megapixel photo should not travel whole over a phone network.
+ */
 export function wantsCompressed(options: PickImagesOptions): boolean {
   const sizes = options.sizeType ?? ['original', 'compressed']
-  return sizes.includes('compressed') && !sizes.includes('original')
+  return sizes.includes('compressed')
 }
 
-/** The size a picture is scaled to so that its longest side is at most `max`. */
-export function scaledSize(width: number, height: number, max = COMPRESSED_MAX_SIDE): { width: number; height: number } {
-  const longest = Math.max(width, height)
-  if (longest <= max) return { width, height }
-  const ratio = max / longest
-  return { width: Math.round(width * ratio), height: Math.round(height * ratio) }
-}
+/** Below this a picture within the size limit is sent as it is. */
+const SMALL_ENOUGH = 300 * 1024
 
 async function compress(file: File): Promise<Blob> {
+  if (file.size < SMALL_ENOUGH || file.type === 'image/gif') return file
   try {
-    const bitmap = await createImageBitmap(file)
-    const size = scaledSize(bitmap.width, bitmap.height)
-    if (size.width === bitmap.width && size.height === bitmap.height && file.size < 1024 * 1024) return file
-    const canvas = document.createElement('canvas')
-    canvas.width = size.width
-    canvas.height = size.height
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, size.width, size.height)
-    bitmap.close()
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', COMPRESSED_QUALITY))
-    return blob && blob.size < file.size ? blob : file
+    // Loaded with the first compressed pick, never on the first paint. The worker reads the library from our
+    // own build, not from a CDN.
+    const [{ default: imageCompression }, { default: libURL }] = await Promise.all([
+      import('browser-image-compression'),
+      import('browser-image-compression/dist/browser-image-compression.js?url'),
+    ])
+    const blob = await imageCompression(file, {
+      maxWidthOrHeight: COMPRESSED_MAX_SIDE,
+      maxSizeMB: 1,
+      initialQuality: COMPRESSED_QUALITY,
+      fileType: 'image/jpeg',
+      useWebWorker: true,
+      libURL: new URL(libURL, location.href).href,
+    })
+    return blob.size < file.size ? blob : file
   } catch {
     // A picture the browser cannot decode is sent as it is; the server checks its content.
     return file

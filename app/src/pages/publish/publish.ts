@@ -1,0 +1,426 @@
+import { reactive, shallowReactive } from 'vue'
+import type { EquipmentForm } from '../../../../contract/messages'
+import type { Id } from '../../../../contract/types'
+import type { AppContext, PageController, Query } from '../../core/page'
+import { FirstLoad, SETTLING } from '../../core/loadStatus'
+import { OverlaySwitch } from '../../core/overlayBack'
+import { createHead, type PageHeadController } from '../../components/page-head/page-head'
+import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
+import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
+import { SecondLinkageAddress } from '../../components/second-linkage-address/second-linkage-address'
+import { DRAWER_NAME, PublishBrandChoice, type BrandInfo } from '../../components/publish-brand-choice/publish-brand-choice'
+
+export const PUBLICATIONS_ROUTE = '/subPackages/pages/publishpage/publishpage?no=1'
+export const CATEGORY_PROMPT = '请选择设备类型'
+export const REGION_PROMPT = '请选择设备停放地'
+export const BRAND_PROMPT = '请选择设备品牌'
+/** The brand caption after a category choice, which drops the brand. */
+export const BRAND_AGAIN = '请选择设备/品牌'
+/** The wait between the success message and the push to the publications. */
+export const PUSH_DELAY_MS = 1000
+/** The cascades' caption colour on this form: the app's subtitle grey, 4.5:1 on white. */
+const CAPTION_COLOR = '#626b7e'
+
+/** "2010以前", then 2010 up to the current year of the clock, never ending before 2021. */
+export function yearChoices(now: Date = new Date()): string[] {
+  const years = ['2010以前']
+  for (let year = 2010; year <= Math.max(2021, now.getFullYear()); year++) years.push(String(year))
+  return years
+}
+
+/** A price the form accepts: a number above 0 (empty, 0 and anything unreadable are refused). */
+const priced = (value: unknown): boolean => String(value ?? '').trim() !== '' && Number(value) > 0
+const filled = (value: unknown): boolean => String(value ?? '').trim() !== ''
+
+/** A JSON text of picture ids as the detail stores it; anything unreadable is no pictures. */
+function parseIds(text: unknown): number[] {
+  try {
+    const list = typeof text === 'string' ? JSON.parse(text) : text
+    return Array.isArray(list) ? list.map(Number) : []
+  } catch {
+    return []
+  }
+}
+
+/** The fields typed in. */
+export type TextField = 'name' | 'itemNo' | 'origin' | 'shippingOrigin' | 'purposePrice' | 'priceForNew' | 'userPhone' | 'brief'
+
+/** The fields of an equipment detail that the form reads. */
+interface EquipmentDetail {
+  id: number
+  mainCategoryName: string
+  goodsCategoryName: string
+  mainCategoryId: number
+  goodsCategoryId: number
+  brandId: number
+  brandName: string
+  name: string
+  itemNo: string
+  isNew: boolean
+  provice: string
+  city: string
+  yearOfFactory: string | number
+  origin: string
+  shippingOrigin: string
+  purposePrice: string | number
+  priceForNew: string | number
+  userPhone: string
+  brief: string
+  url: string[]
+  images: string
+  detailImgUrl: string[]
+  detailImg: string
+}
+
+/**
+ * The equipment form, new or used, in add mode ("发 布", `addGoods`) or, with an `id`, in edit mode ("编 辑",
+ * `editGoods` over the stored listing). A saved form leads to the user's equipment listings.
+ */
+export class PublishPage implements PageController {
+  readonly state = reactive({
+    isEdit: false,
+    id: 0,
+    images: [] as number[],
+    urls: [] as string[],
+    imgIds: [] as number[],
+    /** The main uploader was changed by the user: its list is sent as it is, empty included. */
+    imagesTouched: false,
+    detailImg: [] as number[],
+    detailImgUrl: [] as string[],
+    detailImgIds: [] as number[],
+    detailTouched: false,
+    category: [] as Array<number | string>,
+    mainCategoryId: 0,
+    goodsCategoryId: 0,
+    brandInfo: undefined as BrandInfo | undefined,
+    brandId: 0,
+    brandName: BRAND_PROMPT,
+    name: '',
+    itemNo: '',
+    isNew: false,
+    checked: false,
+    origin: '',
+    shippingOrigin: '',
+    region: [] as Array<number | string>,
+    regionName: [] as string[],
+    provice: undefined as string | undefined,
+    city: undefined as string | undefined,
+    yearArray: yearChoices(),
+    yearIndex: 0,
+    yearOfFactory: '',
+    yearOpen: false,
+    purposePrice: '' as number | string,
+    priceForNew: '' as number | string,
+    userPhone: '',
+    brief: '',
+    isApplyOptimization: 'false' as 'true' | 'false',
+    ptitle1: CATEGORY_PROMPT,
+    ptitle3: REGION_PROMPT,
+    saving: false,
+  })
+  readonly head: PageHeadController
+  readonly brand: PublishBrandChoice
+  readonly firstLoad = new FirstLoad(() => this.loadForm())
+  /** Created once the trees (and in edit mode the detail) have answered; until then their rows show no control. */
+  readonly parts = shallowReactive({
+    category: undefined as SecondLinkage | undefined,
+    region: undefined as SecondLinkageAddress | undefined,
+    mainUploader: undefined as UploadImgs | undefined,
+    detailUploader: undefined as UploadImgs | undefined,
+  })
+  private readonly years: OverlaySwitch
+
+  constructor(private readonly ctx: AppContext) {
+    this.head = createHead(ctx, 'not-shared-head', { title: '设备信息', type: 0 })
+    this.brand = new PublishBrandChoice(ctx, (info) => this.getBrandIdByChild(info))
+    this.years = new OverlaySwitch(ctx.navigator, () => { this.state.yearOpen = false })
+  }
+
+  onLoad(query: Query): void {
+    const id = Number(query.id)
+    if (Number.isFinite(id) && id > 0) {
+      this.state.isEdit = true
+      this.state.id = id
+    }
+    void this.firstLoad.start()
+  }
+
+  get buttonText(): string {
+    return this.state.isEdit ? '编 辑' : '发 布'
+  }
+
+  private async loadForm(): Promise<void> {
+    const s = this.state
+    s.yearArray = yearChoices()
+    const loads: Array<Promise<void>> = [this.loadCategories(), this.loadRegions()]
+    if (s.isEdit) loads.push(this.loadDetail())
+    else this.createUploaders()
+    await Promise.all(loads)
+  }
+
+  private async loadCategories(): Promise<void> {
+    const tree = await readTree(this.ctx, this.ctx.api.getProductCategoryList({}, SETTLING))
+    if (!tree) return
+    this.parts.category = new SecondLinkage(this.ctx, { ptitle: this.state.ptitle1, color: CAPTION_COLOR, ...columnsOf(tree) }, (choice) => this.getData(choice))
+  }
+
+  private async loadRegions(): Promise<void> {
+    const tree = await readTree(this.ctx, this.ctx.api.getRegionList({}, SETTLING))
+    if (!tree) return
+    this.parts.region = new SecondLinkageAddress(this.ctx, { ptitle: this.state.ptitle3, color: CAPTION_COLOR, ...columnsOf(tree) }, (ids, names) => this.getRegion(ids, names))
+  }
+
+  private async loadDetail(): Promise<void> {
+    const s = this.state
+    const reply = await this.ctx.api.getGoodsDetailById({ id: s.id }, SETTLING)
+    if (!reply.success) {
+      if (reply.message) this.ctx.platform.ui.toast({ title: reply.message, icon: 'none' })
+    } else if (reply.data) {
+      const d = reply.data as EquipmentDetail
+      Object.assign(s, {
+        id: d.id,
+        name: d.name ?? '',
+        itemNo: d.itemNo ?? '',
+        isNew: Boolean(d.isNew),
+        checked: Boolean(d.isNew),
+        brandName: d.brandName || BRAND_PROMPT,
+        origin: d.origin ?? '',
+        shippingOrigin: d.shippingOrigin ?? '',
+        purposePrice: d.purposePrice ?? '',
+        priceForNew: d.priceForNew ?? '',
+        userPhone: d.userPhone ?? '',
+        brief: d.brief ?? '',
+        yearOfFactory: d.yearOfFactory === undefined || d.yearOfFactory === null ? '' : String(d.yearOfFactory),
+        mainCategoryId: Number(d.mainCategoryId) || 0,
+        goodsCategoryId: Number(d.goodsCategoryId) || 0,
+        brandId: Number(d.brandId) || 0,
+        provice: d.provice,
+        city: d.city,
+        urls: Array.isArray(d.url) ? d.url : [],
+        imgIds: parseIds(d.images),
+        detailImgUrl: Array.isArray(d.detailImgUrl) ? d.detailImgUrl : [],
+        detailImgIds: parseIds(d.detailImg),
+      })
+      s.yearIndex = Math.max(0, s.yearArray.indexOf(s.yearOfFactory))
+      if (d.mainCategoryName || d.goodsCategoryName) this.setCategoryCaption(d.mainCategoryName + '>' + d.goodsCategoryName)
+      if (d.provice || d.city) this.setRegionCaption(d.provice + '>' + d.city)
+    }
+    // Created also when the listing holds no pictures (or failed to load), so an edit is never blocked.
+    this.createUploaders()
+  }
+
+  private createUploaders(): void {
+    const s = this.state
+    this.parts.mainUploader = new UploadImgs(this.ctx, { urls: s.urls, imgIds: s.imgIds }, {
+      upload: ({ images }) => {
+        s.images = idsOf(images)
+        s.imagesTouched = true
+      },
+    })
+    this.parts.detailUploader = new UploadImgs(this.ctx, { urls: s.detailImgUrl, imgIds: s.detailImgIds }, {
+      upload: ({ images }) => {
+        s.detailImg = idsOf(images)
+        s.detailTouched = true
+      },
+    })
+  }
+
+  private setCategoryCaption(title: string): void {
+    this.state.ptitle1 = title
+    this.parts.category?.setTitle(title)
+  }
+
+  private setRegionCaption(title: string): void {
+    this.state.ptitle3 = title
+    this.parts.region?.setTitle(title)
+  }
+
+  /** A typed field of the form. */
+  setField(field: TextField, value: string): void {
+    this.state[field] = value
+  }
+
+  /** A category choice drops the brand chosen for the earlier one. */
+  getData(choice: CascadeChoice): void {
+    this.state.category = choice.ids
+    this.state.brandInfo = undefined
+    this.state.brandName = BRAND_AGAIN
+  }
+
+  getRegion(ids: Array<number | string>, names: string[]): void {
+    this.state.region = ids
+    this.state.regionName = names
+  }
+
+  openBrands(): Promise<void> {
+    const s = this.state
+    const chosen = s.category[1]
+    return this.brand.showDrawer(DRAWER_NAME, chosen !== undefined ? Number(chosen) : s.goodsCategoryId)
+  }
+
+  getBrandIdByChild(info: BrandInfo): void {
+    this.state.brandInfo = info
+    this.state.brandName = info.brandName
+  }
+
+  /** The switch moved: the rows of the other kind are hidden, and so is everything they held. */
+  switchChange(isNew: boolean): void {
+    const s = this.state
+    s.checked = isNew
+    s.isNew = isNew
+    s.priceForNew = ''
+    if (isNew) {
+      // A caption goes together with the value it shows: the form never shows a choice it will not send.
+      s.region = []
+      s.regionName = []
+      s.provice = undefined
+      s.city = undefined
+      this.setRegionCaption(REGION_PROMPT)
+      s.yearOfFactory = ''
+      s.yearIndex = 0
+    } else {
+      s.origin = ''
+      s.shippingOrigin = ''
+    }
+  }
+
+  openYears(): void {
+    this.state.yearOpen = true
+    this.years.opened()
+  }
+
+  closeYears(): void {
+    this.state.yearOpen = false
+    this.years.hidden()
+  }
+
+  chooseYear(index: number): void {
+    const year = this.state.yearArray[index]
+    if (year !== undefined) {
+      this.state.yearIndex = index
+      this.state.yearOfFactory = year
+    }
+    this.closeYears()
+  }
+
+  toggleOptimization(): void {
+    this.state.isApplyOptimization = this.state.isApplyOptimization === 'true' ? 'false' : 'true'
+  }
+
+  /** The first check that fails, in the add form's order, or undefined. */
+  addRefusal(): string | undefined {
+    const s = this.state
+    if (s.images.length === 0) return '请上传主图展示照片'
+    if (s.category.length === 0) return '请选择设备类型'
+    if (!s.brandInfo) return '请选择设备品牌'
+    if (!filled(s.name)) return '请填写设备名称'
+    if (!filled(s.itemNo)) return '请填写设备型号'
+    if (s.isNew) {
+      if (!filled(s.origin)) return '请填写原产地'
+      if (!filled(s.shippingOrigin)) return '请填写发货地'
+    } else {
+      if (s.regionName.length === 0) return '请选择停放地'
+      if (!filled(s.yearOfFactory)) return '请选择出厂年份'
+      if (!priced(s.priceForNew)) return '请输入新机参考价'
+    }
+    if (!priced(s.purposePrice)) return '请填写意向售价'
+    if (!filled(s.brief)) return '请填写设备描述'
+    if (s.detailImg.length === 0) return '请上传设备照片'
+    return undefined
+  }
+
+  /** The new listing's values; the add checks have already asked for every choice that is missing. */
+  addBody(): EquipmentForm {
+    const s = this.state
+    const body: EquipmentForm = {
+      mainCategoryId: s.category[0] ?? 0,
+      goodsCategoryId: s.category[1] ?? 0,
+      brandId: s.brandInfo?.brandId ?? 0,
+      itemNo: s.itemNo,
+      isNew: s.isNew,
+      yearOfFactory: s.isNew ? '' : s.yearOfFactory,
+      origin: s.isNew ? s.origin : '',
+      shippingOrigin: s.isNew ? s.shippingOrigin : '',
+      purposePrice: s.purposePrice,
+      priceForNew: s.isNew ? '' : s.priceForNew,
+      userPhone: s.userPhone,
+      brief: s.brief,
+      isApplyOptimization: s.isApplyOptimization === 'true',
+      images: JSON.stringify(s.images),
+      name: s.name,
+      detailImg: JSON.stringify(s.detailImg),
+    }
+    if (!s.isNew) {
+      body.provice = s.regionName[0]
+      body.city = s.regionName[1]
+    }
+    return body
+  }
+
+  /** The edit form's values: what was chosen, else what is stored; an uploader the user touched counts as it is. */
+  editBody(): EquipmentForm & { id: Id } {
+    const s = this.state
+    const chosenCategory = s.category.length > 0
+    const chosenRegion = s.regionName.length > 0
+    return {
+      id: s.id,
+      mainCategoryId: chosenCategory ? s.category[0] : s.mainCategoryId,
+      goodsCategoryId: chosenCategory ? s.category[1] : s.goodsCategoryId,
+      provice: chosenRegion ? s.regionName[0] : s.provice,
+      city: chosenRegion ? s.regionName[1] : s.city,
+      brandId: s.brandInfo ? s.brandInfo.brandId : s.brandId,
+      itemNo: s.itemNo,
+      isNew: s.isNew,
+      yearOfFactory: s.yearOfFactory,
+      origin: s.origin,
+      shippingOrigin: s.shippingOrigin,
+      purposePrice: s.purposePrice,
+      priceForNew: s.priceForNew,
+      userPhone: s.userPhone,
+      brief: s.brief,
+      images: JSON.stringify(s.imagesTouched ? s.images : s.imgIds),
+      name: s.name,
+      detailImg: JSON.stringify(s.detailTouched ? s.detailImg : s.detailImgIds),
+    }
+  }
+
+  editRefusal(body: EquipmentForm): string | undefined {
+    if (!filled(body.itemNo)) return '请填写设备型号'
+    if (!filled(body.name)) return '请填写设备名称'
+    if (!priced(body.purposePrice)) return '请填写意向售价'
+    if (parseIds(body.images).length === 0) return '请上传主图照片'
+    if (parseIds(body.detailImg).length === 0) return '请上传设备照片'
+    return undefined
+  }
+
+  /** "发 布" / "编 辑": ignored while a save (or the wait before the push) is under way. */
+  async save(): Promise<void> {
+    const s = this.state
+    if (s.saving) return
+    const { ui } = this.ctx.platform
+    const edited = s.isEdit ? this.editBody() : undefined
+    const body = edited ?? this.addBody()
+    const refusal = edited ? this.editRefusal(edited) : this.addRefusal()
+    if (refusal) {
+      ui.toast({ title: refusal, icon: 'none' })
+      return
+    }
+    s.saving = true
+    try {
+      const reply = await (edited ? this.ctx.api.editGoods(edited, SETTLING) : this.ctx.api.addGoods(body, SETTLING))
+      if (!reply.success) {
+        ui.toast({ title: reply.message || '保存失败，请稍后再试', icon: 'none' })
+        return
+      }
+      ui.toast({ title: s.isEdit ? '修改成功' : '发布成功！请等待审核。', icon: 'none' })
+      await new Promise((resolve) => setTimeout(resolve, PUSH_DELAY_MS))
+      await this.ctx.navigator.push(PUBLICATIONS_ROUTE)
+    } catch {
+      // The pipeline has shown what went wrong; the form keeps its input.
+    } finally {
+      s.saving = false
+    }
+  }
+}
+
+export default (ctx: AppContext) => new PublishPage(ctx)
