@@ -406,6 +406,9 @@ export interface ToBuyDetail extends ToBuyRow {
 
 /** A consumable or part as its board lists it (more than the home feed reads). */
 export interface ConsumableListRow extends ConsumableRow {
+  /** New, or used with `yearOfFactory` (the user page draws the condition as for equipment). */
+  isNew: boolean
+  yearOfFactory: string
   mainType: string
   type: number
   factory: string

@@ -5,16 +5,26 @@ import { pendingComments } from './db/social'
 import { reviewComment } from './db/commentReview'
 import { setCompanyStatus } from './db/company'
 import { prep } from './db/util'
+import { listFeedback } from './db/feedback'
 
 /**
- * The review desk: npm run review -- list | approve <kind> <id> | reject <kind> <id>
+ * The review desk: npm run review -- list | approve <kind> <id> | reject <kind> <id> | feedback
  * Kinds: goods, tobuy, consumable, service (listings), company (business certification), comment and showcase.
  */
 const [command, kind, idText] = process.argv.slice(2)
 const db = openDatabase(settingsFromEnv().dbFile)
-const usage = 'usage: npm run review -- list | approve <kind> <id> | reject <kind> <id>   (kinds: goods, tobuy, consumable, service, company, comment, showcase)'
+const usage = 'usage: npm run review -- list | approve <kind> <id> | reject <kind> <id> | feedback   (kinds: goods, tobuy, consumable, service, company, comment, showcase)'
 
 function main(): number {
+  if (command === 'feedback') {
+    const entries = listFeedback(db)
+    if (!entries.length) console.log('no feedback yet')
+    for (const f of entries) {
+      console.log(`${String(f.id).padStart(6)}  user ${f.userId} (${f.account})  ${f.createdAt}  contact: ${f.contact || '-'}`)
+      console.log(`        ${f.content.replace(/\s+/g, ' ') || '(empty)'}`)
+    }
+    return 0
+  }
   if (command === 'list') {
     const rows = pendingListings(db)
     const companies = prep(db, 'SELECT id, company_name AS title FROM users WHERE company_status = -1 AND deleted = 0').all() as Array<{ id: number; title: string }>

@@ -98,12 +98,14 @@ export function listConsumables(db: Db, f: BoardFilter & { mainType?: number; ty
   const rows = prep(db, 
       `SELECT k.id, k.user_id AS userId, COALESCE(${firstImage('k')}, '') AS image, k.brand, k.part_no AS partNo, k.price,
          COALESCE(u.phone, '') AS userPhone, CAST(k.main_type AS TEXT) AS mainType, k.type, k.factory, k.status,
-         k.view_count AS viewCount, k.comments_count AS commentsCount,
+         k.view_count AS viewCount, k.comments_count AS commentsCount, k.is_new = 1 AS isNew, k.year_of_factory AS yearOfFactory,
          (SELECT COUNT(*) FROM thumbs th WHERE th.source_type = 3 AND th.source_id = k.id) AS thumbsCount, k.created_time AS createdTime
        FROM consumables k JOIN users u ON u.id = k.user_id ${w.sql} ORDER BY k.created_time DESC, k.id DESC ${limit}`,
     )
     .all(...params) as ConsumableListRow[]
   const totalRows = prep(db, `SELECT COUNT(*) FROM consumables k ${w.sql}`).pluck().get(...w.params) as number
+  // SQLite answers the condition as 0 or 1.
+  for (const row of rows) row.isNew = Boolean(row.isNew)
   return { rows: shownPhones(rows, f.viewer), totalRows }
 }
 

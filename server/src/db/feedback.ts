@@ -1,0 +1,20 @@
+import type { Db } from './index'
+import { prep } from './util'
+
+export interface FeedbackEntry {
+  id: number
+  userId: number
+  account: string
+  contact: string
+  content: string
+  createdAt: string
+}
+
+/** Feedback as the review desk reads it, newest first; an author who deleted the account is named as such. */
+export function listFeedback(db: Db, limit = 100): FeedbackEntry[] {
+  return prep(db,
+    `SELECT f.id, f.user_id AS userId, CASE WHEN u.deleted = 1 THEN '已注销用户' ELSE u.account END AS account,
+       f.contact, f.content, f.created_at AS createdAt
+     FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.id DESC LIMIT ?`,
+  ).all(limit) as FeedbackEntry[]
+}
