@@ -1,0 +1,40 @@
+import type { ApiResponse } from '../../../../contract/types'
+import type { AppContext } from '../../core/page'
+import { Pager } from '../../core/pager'
+import { showMessage } from '../../core/message'
+
+/** What a list of the account screens shows: skeleton, its rows, the empty notice, or the failure with 重新加载. */
+export type ListView = 'loading' | 'ready' | 'empty' | 'error'
+
+export function listView(pager: Pager<unknown>): ListView {
+  const { status, rows, loaded } = pager.state
+  if (rows.length > 0) return 'ready'
+  if (status === 'error') return 'error'
+  return status === 'loading' || !loaded ? 'loading' : 'empty'
+}
+
+/** The rows of a reply; a refusal shows its message and fails the load, so the list shows its error state. */
+export async function rowsOf<T>(ctx: AppContext, request: Promise<ApiResponse<T>>): Promise<T> {
+  const reply = await request
+  if (!reply.success) {
+    showMessage(ctx, reply.message)
+    throw reply
+  }
+  return reply.data
+}
+
+/** A list the server answers whole (no pages): one load shows everything. */
+export function wholeList<T>(ctx: AppContext, load: () => Promise<ApiResponse<T[]>>): Pager<T> {
+  return new Pager<T>({ pageSize: 1, fetch: async () => ({ rows: (await rowsOf(ctx, load())) ?? [] }) })
+}
+
+/** A list the server pages (`rows` and `totalRows`). */
+export function pagedList<T>(ctx: AppContext, pageSize: number, load: (page: { pageNo: number; pageSize: number }) => Promise<ApiResponse<{ rows: T[]; totalRows: number }>>): Pager<T> {
+  return new Pager<T>({
+    pageSize,
+    fetch: async (pageNo) => {
+      const data = await rowsOf(ctx, load({ pageNo, pageSize }))
+      return { rows: data?.rows ?? [], total: data?.totalRows ?? 0 }
+    },
+  })
+}

@@ -1,0 +1,154 @@
+import { reactive } from 'vue'
+import type { CommentRecord, ConsumableListRow, EquipmentRow, ProductUser, ToBuyRow } from '../../../../contract/types'
+import type { AppContext, PageController, Query } from '../../core/page'
+import { routeUrl } from '../../core/navigator'
+import type { RoutePath } from '../../core/routes'
+import { FirstLoad, SETTLING } from '../../core/loadStatus'
+import { showMessage } from '../../core/message'
+import { call, KIND_TO_BUY, openChat } from '../../core/contact'
+import { FollowToggle } from '../../components/user-product/follow'
+import { ShareSheet } from '../../components/shared/shared'
+import { equipmentCaption } from '../../components/equipment-row/equipment-row'
+import { listView, pagedList, wholeList, type ListView } from '../../components/account-list/account-list'
+import type { Pager } from '../../core/pager'
+
+export const USER_PAGE: RoutePath = '/pages/userpage/userpage'
+export const EQUIPMENT_DETAIL: RoutePath = '/subPackages/pages/productInfo/myProductInfo'
+const TO_BUY_DETAIL: RoutePath = '/subPackages/pages/wantcontent/wantcontent'
+const CONSUMABLE_DETAIL: RoutePath = '/subPackages/pages/productInfo/consumableInfo'
+const PAGE_SIZE = 20
+
+export const TABS = ['设备', '求购', '耗材', '评论'] as const
+
+/** The first `max` characters of a text (a character is a code point, so an emoji is never cut in half). */
+export const firstChars = (text: string | null | undefined, max: number): string => Array.from(text ?? '').slice(0, max).join('')
+
+/** A request text as its row shows it: the first 60 characters. */
+export const requestText = (brife: string | null | undefined): string => firstChars(brife, 60)
+
+/** "截止日期：" and the date part of the deadline. */
+export const deadline = (finishDate: string | null | undefined): string => '截止日期：' + firstChars(finishDate, 10)
+
+/** A consumable's price is in yuan, as everywhere else in the app. */
+export const consumablePrice = (price: string | number | null | undefined): string => '￥' + String(price ?? '') + '元'
+
+/** Ids compared as numbers: the query brings texts, records bring numbers. */
+export const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && a !== '' && Number(a) === Number(b)
+
+/**
+ * A user's public page: counters, follow, and four tabs of the user's equipment, requests, consumables and
+ * comments. Tapping a tab (the current one too) loads it again.
+ */
+export class UserPage implements PageController {
+  readonly state = reactive({
+    productUserId: 0,
+    isMine: false,
+    tabCurrentIndex: 0,
+    user: null as ProductUser | null,
+  })
+  readonly record = new FirstLoad(() => this.loadUser())
+  readonly follow: FollowToggle
+  readonly share: ShareSheet
+  readonly goodsList: Pager<EquipmentRow>
+  readonly wannaBuyList: Pager<ToBuyRow>
+  readonly consumableList: Pager<ConsumableListRow>
+  readonly commentlist: Pager<CommentRecord>
+
+  constructor(private readonly ctx: AppContext) {
+    const userId = () => this.state.productUserId
+    const { api } = ctx
+    this.follow = new FollowToggle(ctx, userId)
+    this.share = new ShareSheet(ctx, 'card', () => ({
+      route: USER_PAGE,
+      id: userId(),
+      content: { title: this.state.user?.nickName ?? '', summary: '', imageUrl: this.state.user?.avator ? [this.state.user.avator] : [] },
+    }))
+    this.goodsList = pagedList(ctx, PAGE_SIZE, (page) => api.getGoodListHome({ userId: userId(), ...page }, SETTLING))
+    this.wannaBuyList = wholeList(ctx, () => api.getWannaBuyListByIndex({ userId: userId() }, SETTLING))
+    this.consumableList = pagedList(ctx, PAGE_SIZE, (page) => api.getConsumableListIndex({ userId: userId(), ...page }, SETTLING))
+    this.commentlist = wholeList(ctx, () => api.getCommentBySourceId({ userId: userId() }, SETTLING))
+  }
+
+  onLoad(query: Query): void {
+    // A shared link names the user as `id`.
+    this.state.productUserId = Number(query.productUserId ?? query.id) || 0
+    this.state.isMine = sameId(this.state.productUserId, this.ctx.store.state.userInfo.id)
+    void this.record.start()
+    void this.loadPublish()
+  }
+
+  private async loadUser(): Promise<void> {
+    const reply = await this.ctx.api.getProductUser({ userId: this.state.productUserId }, SETTLING)
+    if (!reply.success) {
+      showMessage(this.ctx, reply.message)
+      throw reply
+    }
+    this.state.user = reply.data
+    this.follow.set(reply.data.isFollow === true)
+  }
+
+  get lists(): [Pager<EquipmentRow>, Pager<ToBuyRow>, Pager<ConsumableListRow>, Pager<CommentRecord>] {
+    return [this.goodsList, this.wannaBuyList, this.consumableList, this.commentlist]
+  }
+
+  get current(): Pager<unknown> {
+    return this.lists[this.state.tabCurrentIndex] as Pager<unknown>
+  }
+
+  get listView(): ListView {
+    return listView(this.current)
+  }
+
+  get certified(): boolean {
+    return String(this.state.user?.companyStatus) === '1'
+  }
+
+  /** The current tab's list, afresh. */
+  loadPublish(): Promise<void> {
+    return this.current.reload()
+  }
+
+  chooseTab(index: number): Promise<void> {
+    this.state.tabCurrentIndex = index
+    return this.loadPublish()
+  }
+
+  loadMore(): Promise<boolean> {
+    return this.current.more()
+  }
+
+  back(): Promise<void> {
+    return this.ctx.navigator.back()
+  }
+
+  /** A request of the logged-in user has no chat or phone control. */
+  ownRequest(row: Pick<ToBuyRow, 'userId'>): boolean {
+    return sameId(row.userId, this.ctx.store.state.userInfo.id)
+  }
+
+  condition(row: { isNew: boolean; yearOfFactory: string | number }): string {
+    return equipmentCaption(row)
+  }
+
+  openEquipment(row: Pick<EquipmentRow, 'id'>): Promise<void> {
+    return this.ctx.navigator.push(routeUrl(EQUIPMENT_DETAIL, { id: row.id }))
+  }
+
+  openRequest(row: Pick<ToBuyRow, 'id'>): Promise<void> {
+    return this.ctx.navigator.push(routeUrl(TO_BUY_DETAIL, { id: row.id }))
+  }
+
+  openConsumable(row: Pick<ConsumableListRow, 'id'>): Promise<void> {
+    return this.ctx.navigator.push(routeUrl(CONSUMABLE_DETAIL, { id: row.id }))
+  }
+
+  chat(row: Pick<ToBuyRow, 'id' | 'userId'>): Promise<void> {
+    return openChat(this.ctx, { kind: KIND_TO_BUY, detail: { id: row.id, userId: row.userId } })
+  }
+
+  phone(row: Pick<ToBuyRow, 'userPhone'>): Promise<void> {
+    return call(this.ctx, row.userPhone)
+  }
+}
+
+export default (ctx: AppContext): UserPage => new UserPage(ctx)
