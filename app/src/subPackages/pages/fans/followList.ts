@@ -1,0 +1,59 @@
+import type { ApiResponse } from '../../../../../contract/types'
+import type { AppContext, PageController } from '../../../core/page'
+import type { Pager } from '../../../core/pager'
+import { SETTLING } from '../../../core/loadStatus'
+import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
+import { Busy, settled, tellRefusal, toast } from '../../../components/detail-bar/guard'
+import { listView, wholeList, type ListView } from '../../../components/account-list/account-list'
+
+/** A person of either list, as the rows draw it. */
+export interface PersonRow {
+  userId: number
+  name: string
+  avatar: string
+  isCurrentLike: boolean
+}
+
+/**
+ * "我的粉丝" and "我的关注": one row per person with "关 注" or "已关注". Following back or unfollowing flips the
+ * row once the server agreed; rows stay in the list either way.
+ */
+export class FollowListPage implements PageController {
+  readonly head: PageHeadController
+  readonly list: Pager<PersonRow>
+  private readonly busy = new Busy()
+
+  constructor(private readonly ctx: AppContext, title: string, load: () => Promise<ApiResponse<PersonRow[]>>) {
+    this.head = createHead(ctx, 'not-shared-head', { title, type: 0 })
+    this.list = wholeList(ctx, load)
+  }
+
+  onLoad(): void {
+    void this.list.reload()
+  }
+
+  get view(): ListView {
+    return listView(this.list)
+  }
+
+  async toggle(row: PersonRow): Promise<void> {
+    const { api } = this.ctx
+    await this.busy.run(String(row.userId), async () => {
+      const follow = !row.isCurrentLike
+      const body = { beUserId: row.userId }
+      const reply = await settled(follow ? api.addFollow(body, SETTLING) : api.unFollow(body, SETTLING))
+      if (!reply?.success) {
+        tellRefusal(this.ctx, reply)
+        return
+      }
+      toast(this.ctx, follow ? '关注成功' : '取消关注成功')
+      row.isCurrentLike = follow
+    })
+  }
+}
+
+/** The rows of a reply mapped into people (the refusal left as it came). */
+export async function people<T>(request: Promise<ApiResponse<T[]>>, person: (row: T) => PersonRow): Promise<ApiResponse<PersonRow[]>> {
+  const reply = await request
+  return reply.success ? { ...reply, data: (reply.data ?? []).map(person) } : (reply as unknown as ApiResponse<PersonRow[]>)
+}
