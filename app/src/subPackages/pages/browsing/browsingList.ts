@@ -1,0 +1,41 @@
+import type { BrowsingRow } from '../../../../../contract/types'
+import type { AppContext, PageController } from '../../../core/page'
+import type { Pager } from '../../../core/pager'
+import { routeUrl } from '../../../core/navigator'
+import { SETTLING } from '../../../core/loadStatus'
+import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
+import { listView, wholeList, type ListView } from '../../../components/account-list/account-list'
+import { EQUIPMENT_DETAIL, firstChars } from '../../../pages/userpage/userpage'
+
+/** "浏览历史": the equipment the user looked at, each opening its listing. */
+export class BrowsingPage implements PageController {
+  readonly head: PageHeadController
+  readonly list: Pager<BrowsingRow>
+
+  constructor(private readonly ctx: AppContext) {
+    this.head = createHead(ctx, 'not-shared-head', { title: '浏览历史', type: 0 })
+    this.list = wholeList(ctx, () => ctx.api.getBrowsingList({}, SETTLING))
+  }
+
+  onLoad(): void {
+    void this.list.reload()
+  }
+
+  get view(): ListView {
+    return listView(this.list)
+  }
+
+  price(row: BrowsingRow): string {
+    return '￥' + String(row.price ?? '') + '万'
+  }
+
+  date(row: BrowsingRow): string {
+    return firstChars(row.createdTime, 10)
+  }
+
+  open(row: BrowsingRow): Promise<void> {
+    return this.ctx.navigator.push(routeUrl(EQUIPMENT_DETAIL, { id: row.goodsId }))
+  }
+}
+
+export default (ctx: AppContext): BrowsingPage => new BrowsingPage(ctx)
