@@ -6,6 +6,9 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import { operations, uploadPath } from './contract/operations'
 
+// The installed version a browser reports is this build's own (the package version, unless set for the build).
+process.env.VITE_APP_VERSION ||= (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
+
 // In development the client runs on Vite and the reference server answers the backend paths.
 const backend = process.env.TORVANE_DEV_BACKEND ?? 'http://127.0.0.1:5666'
 const prefixes = new Set([...Object.values(operations).map((op) => '/' + op.path.split('/')[1]), '/' + uploadPath.split('/')[1], '/Upload', '/upload'])

@@ -44,7 +44,7 @@ export function createConfig(env: ConfigEnv, origin: string, overrides: Partial<
     shareUrl: text('VITE_SHARE_URL', origin + '/'),
     shareTextUrl: text('VITE_SHARE_TEXT_URL', origin + '/'),
     aboutUrl: text('VITE_ABOUT_URL', origin + '/about.html'),
-    versionName: '1.1.2',
+    versionName: text('VITE_APP_VERSION', '1.1.2'),
     versionCode: 100,
     requestTimeoutMs: 60000,
     socketTimeoutMs: 60000,

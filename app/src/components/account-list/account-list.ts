@@ -6,7 +6,7 @@ import { showMessage } from '../../core/message'
 /** What a list of the account screens shows: skeleton, its rows, the empty notice, or the failure with 重新加载. */
 export type ListView = 'loading' | 'ready' | 'empty' | 'error'
 
-export function listView(pager: Pager<unknown>): ListView {
+export function listView(pager: { state: { status: Pager<unknown>['state']['status']; rows: readonly unknown[]; loaded: boolean } }): ListView {
   const { status, rows, loaded } = pager.state
   if (rows.length > 0) return 'ready'
   if (status === 'error') return 'error'
