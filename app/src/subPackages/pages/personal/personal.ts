@@ -12,6 +12,8 @@ import { Busy, settled, toast } from '../../../components/detail-bar/guard'
 import { MINE_ROUTE } from '../../../pages/settings/session'
 
 export const REGION_PROMPT = '请选择地区'
+/** The region caption in the app's subtitle grey (4.5:1 on white). */
+const CAPTION_COLOR = '#626b7e'
 export const NICKNAME_MAX = 14
 export const SIGNATURE_MAX = 40
 
@@ -70,7 +72,7 @@ export class PersonalPage implements PageController {
   private async loadRegions(): Promise<void> {
     const tree = await readTree(this.ctx, this.ctx.api.getRegionList({}, SETTLING)).catch(() => undefined)
     if (!tree) return
-    this.parts.region = new SecondLinkageAddress(this.ctx, { ptitle: this.state.ptitle, ...columnsOf(tree) }, (ids, names) => this.getRegion(ids, names))
+    this.parts.region = new SecondLinkageAddress(this.ctx, { ptitle: this.state.ptitle, color: CAPTION_COLOR, ...columnsOf(tree) }, (ids, names) => this.getRegion(ids, names))
     this.state.isAddressArrayDone = true
   }
 
