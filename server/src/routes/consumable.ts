@@ -1,5 +1,5 @@
 import { ok, refused } from '../envelope'
-import type { OperationGroup } from '../operation'
+import type { Answer, OperationGroup } from '../operation'
 import { consumableDetail, listConsumables } from '../db/boards'
 import { countView, nextItemId, ownerSetStatus, submittedStatus } from '../db/listings'
 import { localTime, prep } from '../db/util'
@@ -7,7 +7,7 @@ import { amount, body, code, idSchema, missingField, paging, text, toCode, toId 
 import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesText } from './listingCommon'
 import type { Db } from '../db'
 import type * as Contract from '../../../contract/messages'
-import type { ApiResponse, Id } from '../../../contract/types'
+import type { Id } from '../../../contract/types'
 import { perDay } from '../quotas'
 
 const formProps = {
@@ -54,10 +54,10 @@ function columns(db: Db, f: PartForm, userId: number): Record<string, unknown> |
 /**
  * The consumable form shows a refused save's `data`: every refusal of its saves carries its words there too.
  */
-function wordsInData<B, C>(handler: (body: B, ctx: C) => ApiResponse<unknown> | Promise<ApiResponse<unknown>>) {
-  return async (body: B, ctx: C): Promise<ApiResponse<unknown>> => {
+function wordsInData<B, C, R>(handler: (body: B, ctx: C) => Answer<R> | Promise<Answer<R>>) {
+  return async (body: B, ctx: C): Promise<Answer<R>> => {
     const answer = await handler(body, ctx)
-    return answer.success || (typeof answer.data === 'string' && answer.data !== '') ? answer : { ...answer, data: answer.message }
+    return answer.success || (typeof answer.data === 'string' && answer.data !== '') ? answer : { ...answer, success: false, data: answer.message }
   }
 }
 
