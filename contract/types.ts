@@ -398,6 +398,8 @@ export interface ToBuyRow {
   commentsCount: number
   thumbsCount: number
   createdTime: string
+  /** In lists: the request is the caller's own. */
+  isMine?: boolean
 }
 
 export interface ToBuyDetail extends ToBuyRow {

@@ -49,7 +49,8 @@ export function listToBuy(db: Db, f: BoardFilter & { toBuyCategory?: string }, n
        ${whereSql(clauses)} ORDER BY t.created_time DESC, t.id DESC LIMIT 500`,
     )
     .all(...params) as ToBuyRow[]
-  return shownPhones(rows, f.viewer)
+  // The user page lists someone's requests: each row says whether it is the caller's own.
+  return shownPhones(rows, f.viewer).map((row) => ({ ...row, isMine: f.viewer !== undefined && row.userId === f.viewer }))
 }
 
 export function toBuyDetail(db: Db, id: number, viewer: number | undefined): ToBuyDetail | undefined {

@@ -1,5 +1,5 @@
 import { ok, refused } from '../envelope'
-import type { OperationGroup } from '../operation'
+import type { Answer, OperationGroup } from '../operation'
 import { consumableDetail, listConsumables } from '../db/boards'
 import { countView, nextItemId, ownerSetStatus, submittedStatus } from '../db/listings'
 import { localTime, prep } from '../db/util'
@@ -51,6 +51,16 @@ function columns(db: Db, f: PartForm, userId: number): Record<string, unknown> |
   }
 }
 
+/**
+ * The consumable form shows a refused save's `data`: every refusal of its saves carries its words there too.
+ */
+function wordsInData<B, C, R>(handler: (body: B, ctx: C) => Answer<R> | Promise<Answer<R>>) {
+  return async (body: B, ctx: C): Promise<Answer<R>> => {
+    const answer = await handler(body, ctx)
+    return answer.success || (typeof answer.data === 'string' && answer.data !== '') ? answer : { ...answer, success: false, data: answer.message }
+  }
+}
+
 /** The edit path also carries the management sheet's status change, whose body holds only `id` and `status`. */
 const editOrStatusSchema = body({ id: idSchema, ...formProps }, ['id'])
 
@@ -87,19 +97,19 @@ export const consumable: OperationGroup = {
   addPart: {
     auth: 'required',
     body: body(formProps, formRequired),
-    handler: perDay('publish', (f, ctx) => {
+    handler: wordsInData(perDay('publish', (f, ctx) => {
       const cols = columns(ctx.db, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
       const values = { id: nextItemId(ctx.db, 'consumables'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
       const names = Object.keys(values)
       const info = prep(ctx.db, `INSERT INTO consumables (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
       return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')
-    }),
+    })),
   },
   editPart: {
     auth: 'required',
     body: editOrStatusSchema,
-    handler: (f, ctx) => {
+    handler: wordsInData((f, ctx) => {
       const id = toId(f.id)
       const keys = Object.keys(f).filter((k) => k in formProps && k !== 'status')
       if (keys.length === 0) {
@@ -117,7 +127,7 @@ export const consumable: OperationGroup = {
       const sets = Object.keys(values).map((n) => `${n} = @${n}`).join(', ')
       prep(ctx.db, `UPDATE consumables SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
       return ok(id, '修改成功')
-    },
+    }),
   },
   consumableDel: deletion('consumable'),
 }

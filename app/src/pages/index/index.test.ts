@@ -171,7 +171,8 @@ describe('feeds', () => {
     expect(home.state[counter]).toBe(12)
     const list = tab === 1 ? home.state.consumableList : home.state.technologyServiceList
     expect(list).toHaveLength(60)
-    expect(t.server.bodies(op).map((b) => b?.pageNo)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
+    // The boards opened on top read the same operation: only the feed's pages of five count here.
+    expect(t.server.bodies(op).filter((b) => b?.pageSize === 5).map((b) => b?.pageNo)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
   })
 
   it.each<[string, ServerAnswer]>([

@@ -9,6 +9,7 @@ import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
 import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
 import { SecondLinkageAddress } from '../../components/second-linkage-address/second-linkage-address'
 import { DRAWER_NAME, PublishBrandChoice, type BrandInfo } from '../../components/publish-brand-choice/publish-brand-choice'
+import { filled, parseIds, priced, PUSH_DELAY_MS } from '../../components/publish-form/publish-form'
 
 export const PUBLICATIONS_ROUTE = '/subPackages/pages/publishpage/publishpage?no=1'
 export const CATEGORY_PROMPT = '请选择设备类型'
@@ -16,8 +17,6 @@ export const REGION_PROMPT = '请选择设备停放地'
 export const BRAND_PROMPT = '请选择设备品牌'
 /** The brand caption after a category choice, which drops the brand. */
 export const BRAND_AGAIN = '请选择设备/品牌'
-/** The wait between the success message and the push to the publications. */
-export const PUSH_DELAY_MS = 1000
 /** The cascades' caption colour on this form: the app's subtitle grey, 4.5:1 on white. */
 const CAPTION_COLOR = '#626b7e'
 
@@ -26,20 +25,6 @@ export function yearChoices(now: Date = new Date()): string[] {
   const years = ['2010以前']
   for (let year = 2010; year <= Math.max(2021, now.getFullYear()); year++) years.push(String(year))
   return years
-}
-
-/** A price the form accepts: a number above 0 (empty, 0 and anything unreadable are refused). */
-const priced = (value: unknown): boolean => String(value ?? '').trim() !== '' && Number(value) > 0
-const filled = (value: unknown): boolean => String(value ?? '').trim() !== ''
-
-/** A JSON text of picture ids as the detail stores it; anything unreadable is no pictures. */
-function parseIds(text: unknown): number[] {
-  try {
-    const list = typeof text === 'string' ? JSON.parse(text) : text
-    return Array.isArray(list) ? list.map(Number) : []
-  } catch {
-    return []
-  }
 }
 
 /** The fields typed in. */

@@ -1,0 +1,283 @@
+import { reactive, shallowReactive } from 'vue'
+import type { ApiResponse, CascadeNode, ConsumableRow, DictItem, ServiceRow, ToBuyRow } from '../../../../contract/types'
+import type { AppContext } from '../../core/page'
+import { routeUrl } from '../../core/navigator'
+import type { RoutePath } from '../../core/routes'
+import { Pager } from '../../core/pager'
+import { SETTLING } from '../../core/loadStatus'
+import { OverlaySwitch } from '../../core/overlayBack'
+import { showMessage } from '../../core/message'
+import { call, KIND_CONSUMABLE, KIND_SERVICE, KIND_TO_BUY, openChat, type ChatSubject } from '../../core/contact'
+import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../second-linkage/second-linkage'
+
+/** The date filter of every board. */
+export const DATE_CHOICES: readonly DictItem[] = [
+  { code: '0', value: '不限' },
+  { code: '1', value: '发布7天内' },
+  { code: '2', value: '发布1个月内' },
+  { code: '3', value: '发布3个月内' },
+  { code: '4', value: '发布1年内' },
+]
+export const ALL: DictItem = { code: '0', value: '全部' }
+/** The pair appended to the consumable tree: every main type, every type. */
+export const ALL_PAIR: CascadeNode & { count: number } = { id: 0, name: '全部', count: 0, child: [{ id: 0, name: '全部', count: 0 } as CascadeNode] }
+export const DATE_LABEL = '筛选'
+export const CLEAR_FILTERS = '清除筛选条件'
+/** The service board shows one page of this many rows. */
+export const SERVICE_PAGE = 50
+/** A want-to-buy text longer than this shows its start, without ellipsis. */
+export const BRIEF_CUT = 60
+
+export const cutBrief = (text: string | null | undefined): string => Array.from(text ?? '').slice(0, BRIEF_CUT).join('')
+/** "截止日期：" and the date of the deadline; nothing after the label when there is none. */
+export const deadlineLine = (finishDate: string | null | undefined): string => '截止日期：' + (finishDate ?? '').slice(0, 10)
+export const partTitle = (row: ConsumableRow): string => row.brand + '|' + row.partNo
+export const partPrice = (row: ConsumableRow): string => '￥' + row.price + '元'
+
+/** What the filters of a board hold: exactly what its field and labels show. */
+export interface BoardFilters {
+  word: string
+  /** The chosen dictionary entry ("全部" at first). */
+  category: DictItem
+  categoryChosen: boolean
+  /** The chosen consumable pair (main type id, type id); none at first. */
+  pair: [number | string, number | string] | undefined
+  /** The chosen date entry; none at first. */
+  date: DictItem | undefined
+}
+
+export type Owned = { id: number; userId: number; userPhone: string }
+export type Marked<R> = R & { isMine: boolean }
+
+export interface BoardKind<R extends Owned> {
+  /** The list request for the filters: every filter the board shows as chosen travels in it. */
+  request(ctx: AppContext, filters: BoardFilters): Promise<ApiResponse<unknown>>
+  rowsOf(data: unknown): R[]
+  /** The categories: a dictionary by its code, or the consumable tree. */
+  categories: { dict: string } | 'tree'
+  detail: RoutePath
+  chat(row: R): ChatSubject
+  emptyText: string
+}
+
+const dateOf = (f: BoardFilters) => (f.date ? { dateCode: f.date.code } : {})
+const listOf = <R>(data: unknown): R[] => (Array.isArray(data) ? (data as R[]) : [])
+const rowsIn = <R>(data: unknown): R[] => listOf<R>((data as { rows?: unknown } | null)?.rows)
+
+export const TO_BUY_BOARD: BoardKind<ToBuyRow> = {
+  request: (ctx, f) => ctx.api.getWannaBuyListByIndex({ toBuyCategory: f.category.code, ...dateOf(f), word: f.word }, SETTLING),
+  rowsOf: listOf,
+  categories: { dict: 'tobuy_category' },
+  detail: '/subPackages/pages/wantcontent/wantcontent',
+  chat: (row) => ({ kind: KIND_TO_BUY, detail: row }),
+  emptyText: '暂无求购信息',
+}
+
+export const PART_BOARD: BoardKind<ConsumableRow> = {
+  // Nothing chosen yet: an empty body. The types travel once a type or a date was chosen, as the pair shown.
+  request: (ctx, f) => {
+    const [mainType, type] = f.pair ?? [0, 0]
+    const types = f.pair || f.date ? { mainType, type } : {}
+    return ctx.api.getConsumableListIndex({ ...dateOf(f), ...types, ...(f.word ? { sword: f.word } : {}) }, SETTLING)
+  },
+  rowsOf: rowsIn,
+  categories: 'tree',
+  detail: '/subPackages/pages/productInfo/consumableInfo',
+  chat: (row) => ({ kind: KIND_CONSUMABLE, row }),
+  emptyText: '暂无耗材备件',
+}
+
+export const SERVICE_BOARD: BoardKind<ServiceRow> = {
+  request: (ctx, f) =>
+    ctx.api.getTechnologyServiceListIndex({ pageNo: 1, pageSize: SERVICE_PAGE, ...(f.categoryChosen ? { type: f.category.code } : {}), ...dateOf(f), word: f.word }, SETTLING),
+  rowsOf: (data) => rowsIn<ServiceRow>(data).slice(0, SERVICE_PAGE),
+  categories: { dict: 'technology_service_type' },
+  detail: '/subPackages/pages/productInfo/technologyServiceInfo',
+  chat: (row) => ({ kind: KIND_SERVICE, row }),
+  emptyText: '暂无工程服务',
+}
+
+/** A reply the board has already reported: the pager only needs to know the load failed. */
+class Refused extends Error {}
+
+/**
+ * One board: a search field, a category filter and a date filter over a list that one answer fills. The
+ * filters combine: a search keeps the chosen category and date, a category or date keeps the word and the
+ * other filter, so the list always holds what the field and the labels name. A late answer to an earlier
+ * request (list or categories) is dropped.
+ */
+export class Board<R extends Owned> {
+  readonly state = reactive({
+    word: '',
+    categories: [ALL] as DictItem[],
+    categoryIndex: 0,
+    categoryChosen: false,
+    pair: undefined as [number | string, number | string] | undefined,
+    dateIndex: -1,
+    /** The popup open: the category picker or the date picker. */
+    open: '' as '' | 'category' | 'date',
+  })
+  readonly pager: Pager<Marked<R>>
+  /** The consumable board's two-level picker, once its tree has arrived. */
+  readonly parts = shallowReactive({ tree: undefined as SecondLinkage | undefined })
+  private categoryToken = 0
+  private categoriesLoaded = false
+  private readonly popup: OverlaySwitch
+
+  constructor(private readonly ctx: AppContext, readonly kind: BoardKind<R>) {
+    // One answer holds the whole list: the pager never asks for a second page.
+    this.pager = new Pager<Marked<R>>({ pageSize: Number.MAX_SAFE_INTEGER, fetch: () => this.fetch() })
+    this.popup = new OverlaySwitch(ctx.navigator, () => { this.state.open = '' })
+  }
+
+  /** Creation: the list first, then the categories. */
+  start(): Promise<void> {
+    const list = this.pager.reload()
+    const categories = this.loadCategories()
+    return Promise.all([list, categories]).then(() => undefined)
+  }
+
+  /** "重新加载": the list again, and the categories while none have arrived. */
+  retry(): Promise<void> {
+    const list = this.pager.reload()
+    return Promise.all([list, this.categoriesLoaded ? undefined : this.loadCategories()]).then(() => undefined)
+  }
+
+  get filters(): BoardFilters {
+    const s = this.state
+    return {
+      word: s.word,
+      category: s.categories[s.categoryIndex] ?? ALL,
+      categoryChosen: s.categoryChosen,
+      pair: s.pair,
+      date: DATE_CHOICES[s.dateIndex],
+    }
+  }
+
+  get rows(): Array<Marked<R>> {
+    return this.pager.state.rows
+  }
+
+  /** Skeleton rows until the first answer, the failure while none came, then the rows or the empty notice. */
+  get view(): 'loading' | 'error' | 'empty' | 'ready' {
+    const { status, loaded, rows } = this.pager.state
+    if (!loaded) return status === 'error' ? 'error' : 'loading'
+    return rows.length ? 'ready' : 'empty'
+  }
+
+  get categoryLabel(): string {
+    return (this.state.categories[this.state.categoryIndex] ?? ALL).value
+  }
+
+  /** The date label always reads "筛选"; what it holds is told to screen readers. */
+  get dateLabel(): string {
+    const date = DATE_CHOICES[this.state.dateIndex]
+    return DATE_LABEL + (date ? '：' + date.value : '')
+  }
+
+  get dateActive(): boolean {
+    return this.state.dateIndex > 0
+  }
+
+  get filtered(): boolean {
+    const s = this.state
+    return s.word.trim() !== '' || s.categoryIndex > 0 || Boolean(s.pair && (Number(s.pair[0]) || Number(s.pair[1]))) || s.dateIndex > 0
+  }
+
+  setWord(word: string): void {
+    this.state.word = word
+  }
+
+  search(): Promise<void> {
+    return this.pager.reload()
+  }
+
+  openPicker(which: 'category' | 'date'): void {
+    this.state.open = which
+    this.popup.opened()
+  }
+
+  closePicker(): void {
+    this.state.open = ''
+    this.popup.hidden()
+  }
+
+  chooseCategory(index: number): Promise<void> {
+    this.closePicker()
+    if (!this.state.categories[index]) return Promise.resolve()
+    this.state.categoryIndex = index
+    this.state.categoryChosen = true
+    return this.pager.reload()
+  }
+
+  choosePair(choice: CascadeChoice): Promise<void> {
+    const [mainType = 0, type = 0] = choice.ids
+    this.state.pair = [mainType, type]
+    return this.pager.reload()
+  }
+
+  chooseDate(index: number): Promise<void> {
+    this.closePicker()
+    if (!DATE_CHOICES[index]) return Promise.resolve()
+    this.state.dateIndex = index
+    return this.pager.reload()
+  }
+
+  /** "清除筛选条件": the word, the category and the date back to none, and the whole list again. */
+  clear(): Promise<void> {
+    const s = this.state
+    s.word = ''
+    s.categoryIndex = 0
+    s.dateIndex = -1
+    if (s.pair) s.pair = [0, 0]
+    this.parts.tree?.setTitle(ALL.value)
+    return this.pager.reload()
+  }
+
+  open(row: R): Promise<void> {
+    return this.ctx.navigator.push(routeUrl(this.kind.detail, { id: row.id }))
+  }
+
+  chat(row: R): Promise<void> {
+    return openChat(this.ctx, this.kind.chat(row))
+  }
+
+  call(row: R): Promise<void> {
+    return call(this.ctx, row.userPhone)
+  }
+
+  private async fetch(): Promise<{ rows: Array<Marked<R>> }> {
+    const reply = await this.kind.request(this.ctx, this.filters)
+    if (!reply.success) {
+      showMessage(this.ctx, reply.message)
+      throw new Refused(reply.message)
+    }
+    // Marked on every answer, against whoever is logged in now.
+    const own = this.ctx.store.state.userInfo.id
+    return { rows: this.kind.rowsOf(reply.data).map((row) => ({ ...row, isMine: own !== undefined && row.userId === own })) }
+  }
+
+  private async loadCategories(): Promise<void> {
+    const token = ++this.categoryToken
+    const source = this.kind.categories
+    try {
+      if (source === 'tree') {
+        const tree = await readTree(this.ctx, this.ctx.api.getConsumableCategory({}, SETTLING))
+        if (token !== this.categoryToken || !tree) return
+        const columns = columnsOf([...tree, ALL_PAIR])
+        this.parts.tree = new SecondLinkage(this.ctx, { ptitle: ALL.value, color: 'var(--tv-text)', seltype: 2, ...columns }, (choice) => void this.choosePair(choice))
+      } else {
+        const reply = await this.ctx.api.getDictType({ code: source.dict }, SETTLING)
+        if (token !== this.categoryToken) return
+        if (!reply.success) {
+          showMessage(this.ctx, reply.message)
+          return
+        }
+        this.state.categories = [ALL, ...(Array.isArray(reply.data) ? reply.data : [])]
+      }
+      this.categoriesLoaded = true
+    } catch {
+      // The pipeline has said what went wrong; the list's own state offers "重新加载".
+    }
+  }
+}

@@ -1,0 +1,175 @@
+import { reactive } from 'vue'
+import type { ApiResponse, DictItem } from '../../../../contract/types'
+import type { AppContext } from '../../core/page'
+import { routeUrl } from '../../core/navigator'
+import { SETTLING } from '../../core/loadStatus'
+import { showMessage } from '../../core/message'
+
+/** The wait between a save's success message and the push to the publications. */
+export const PUSH_DELAY_MS = 1000
+/** A save tapped while the dictionary its request needs is still on its way. */
+export const DICT_LOADING = '数据加载中，请稍候'
+export const DEADLINE_PROMPT = '请选择日期'
+
+/** The user's publications of one kind: 1 equipment, 2 want-to-buy, 3 consumables, 4 services. */
+export const publicationsUrl = (no: 1 | 2 | 3 | 4): string => routeUrl('/subPackages/pages/publishpage/publishpage', { no })
+
+export const filled = (value: unknown): boolean => String(value ?? '').trim() !== ''
+/** A number above 0 (empty, 0 and anything unreadable are refused). */
+export const priced = (value: unknown): boolean => filled(value) && Number(value) > 0
+/** A text of at least `min` characters (counted as characters, not code units). */
+export const atLeast = (value: string, min: number): boolean => Array.from(value).length >= min
+
+/** A JSON text of picture ids as a detail stores it; anything unreadable is no pictures. */
+export function parseIds(text: unknown): number[] {
+  try {
+    const list = typeof text === 'string' ? JSON.parse(text) : text
+    return Array.isArray(list) ? list.map(Number) : []
+  } catch {
+    return []
+  }
+}
+
+/** Today's date of the device clock as the date picker answers it: "2025-06-30". */
+export function today(now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+}
+
+/**
+ * The radios of a dictionary (the want-to-buy classes, the service types). A stored choice (edit mode) is
+ * checked by its code, or by its name when the record carries no code; when nothing matches, no radio is
+ * checked and the stored code is sent until the user chooses. A late answer of an earlier read is dropped.
+ */
+export class DictRadios {
+  readonly state = reactive({
+    list: [] as DictItem[],
+    /** Position of the checked radio; -1 when none is. */
+    current: 0,
+    /** The dictionary has arrived. */
+    loaded: false,
+    loading: false,
+  })
+  private stored: { code?: string; name?: string } | undefined
+  private touched = false
+  private token = 0
+
+  constructor(private readonly ctx: AppContext, private readonly dictCode: string) {}
+
+  /** Reads the dictionary; rejects when the read failed on the way (the pipeline has said why). */
+  async load(): Promise<void> {
+    const token = ++this.token
+    const s = this.state
+    s.loading = true
+    try {
+      const reply = await this.ctx.api.getDictType({ code: this.dictCode }, SETTLING)
+      if (token !== this.token) return
+      if (!reply.success) {
+        showMessage(this.ctx, reply.message)
+        return
+      }
+      s.list = Array.isArray(reply.data) ? reply.data : []
+      s.loaded = true
+      this.preselect()
+    } finally {
+      if (token === this.token) s.loading = false
+    }
+  }
+
+  /** The stored choice of the edited listing. */
+  keep(code: unknown, name: unknown): void {
+    const text = (v: unknown) => (v === undefined || v === null || v === '' ? undefined : String(v))
+    this.stored = { code: text(code), name: text(name) }
+    this.preselect()
+  }
+
+  private preselect(): void {
+    if (!this.stored || this.touched || !this.state.loaded) return
+    const { code, name } = this.stored
+    const list = this.state.list
+    let at = code !== undefined ? list.findIndex((item) => String(item.code) === code) : -1
+    if (at < 0 && code === undefined && name !== undefined) at = list.findIndex((item) => item.value === name)
+    this.state.current = at
+  }
+
+  /** A radio was chosen: the entry whose code it carries is checked. */
+  choose(code: string): void {
+    const at = this.state.list.findIndex((item) => String(item.code) === String(code))
+    if (at < 0) return
+    this.touched = true
+    this.state.current = at
+  }
+
+  isChecked(index: number): boolean {
+    return index === this.state.current
+  }
+
+  /**
+   * The code a save may send, or undefined once the user was told why not: the dictionary is still on its way
+   * (it is asked for again when no read is under way), or no entry is checked and none is stored.
+   */
+  codeToSave(noChoice: string): string | undefined {
+    const { ui } = this.ctx.platform
+    if (!this.state.loaded) {
+      ui.toast({ title: DICT_LOADING, icon: 'none' })
+      if (!this.state.loading) void this.load().catch(() => undefined)
+      return undefined
+    }
+    const code = this.code
+    if (code === undefined) ui.toast({ title: noChoice, icon: 'none' })
+    return code
+  }
+
+  /** The code a save sends: the checked entry's, else the stored one; undefined when there is neither. */
+  get code(): string | undefined {
+    const item = this.state.list[this.state.current]
+    if (item) return String(item.code)
+    return this.touched ? undefined : this.stored?.code
+  }
+}
+
+/** What a refused save says: the named field of the reply when it holds a text, else its `message`. */
+export function refusalText(reply: ApiResponse<unknown>, from: 'message' | 'data' = 'message'): string {
+  const data = reply.data
+  if (from === 'data' && typeof data === 'string' && data.trim() !== '') return data
+  return typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : '保存失败，请稍后再试'
+}
+
+export interface SaveOutcome {
+  /** Shown on success, before the push. */
+  success: string
+  /** Where a saved form leads, a second later. */
+  then: string
+  /** Where a refusal's words are read. */
+  refusalFrom?: 'message' | 'data'
+}
+
+/**
+ * One save of a form: ignored while one is under way (or waiting for its push); a refusal shows its words and
+ * keeps the form; a success says so and, a second later, opens the user's publications.
+ */
+export class FormSave {
+  readonly state = reactive({ saving: false })
+
+  constructor(private readonly ctx: AppContext) {}
+
+  async run(send: () => Promise<ApiResponse<unknown>>, outcome: SaveOutcome): Promise<void> {
+    if (this.state.saving) return
+    this.state.saving = true
+    const { ui } = this.ctx.platform
+    try {
+      const reply = await send()
+      if (!reply.success) {
+        ui.toast({ title: refusalText(reply, outcome.refusalFrom), icon: 'none' })
+        return
+      }
+      ui.toast({ title: outcome.success, icon: 'none' })
+      await new Promise((resolve) => setTimeout(resolve, PUSH_DELAY_MS))
+      await this.ctx.navigator.push(outcome.then)
+    } catch {
+      // The pipeline has shown what went wrong; the form keeps its input.
+    } finally {
+      this.state.saving = false
+    }
+  }
+}

@@ -1,0 +1,185 @@
+import { reactive, shallowReactive } from 'vue'
+import type { PartForm } from '../../../../contract/messages'
+import type { AppContext, PageController, Query } from '../../core/page'
+import { FirstLoad, SETTLING } from '../../core/loadStatus'
+import { showMessage } from '../../core/message'
+import { createHead, type PageHeadController } from '../../components/page-head/page-head'
+import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
+import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
+import { filled, FormSave, parseIds, priced, publicationsUrl } from '../../components/publish-form/publish-form'
+
+export const TYPE_PROMPT = '请选择产品类型'
+/** The cascade's caption colour on the forms: the app's subtitle grey, 4.5:1 on white. */
+const CAPTION_COLOR = '#626b7e'
+
+export type TextField = 'brand' | 'partNo' | 'factory' | 'shipAddress' | 'stock' | 'price' | 'brief'
+
+/**
+ * The consumable or part form: add mode ("发 布", `addPart`) or, with an `id`, edit mode ("编 辑", `editPart`
+ * over the stored listing). Every save sends the listing back to review; a saved form leads to the user's
+ * consumable publications.
+ */
+export class PartPage implements PageController {
+  readonly state = reactive({
+    isEdit: false,
+    id: 0,
+    /** Main type id and type id chosen in the cascade; the stored type is only shown. */
+    category: [] as Array<number | string>,
+    brand: '',
+    partNo: '',
+    factory: '',
+    shipAddress: '',
+    stock: '0' as number | string,
+    price: '' as number | string,
+    brief: '',
+    images: [] as number[],
+    /** The uploader was changed by the user: its list is sent as it is, empty included. */
+    imagesTouched: false,
+    urls: [] as string[],
+    imgIds: [] as number[],
+    ptitle1: TYPE_PROMPT,
+  })
+  readonly head: PageHeadController
+  readonly saver: FormSave
+  readonly firstLoad = new FirstLoad(() => this.loadForm())
+  readonly parts = shallowReactive({
+    category: undefined as SecondLinkage | undefined,
+    uploader: undefined as UploadImgs | undefined,
+  })
+
+  constructor(private readonly ctx: AppContext) {
+    this.head = createHead(ctx, 'not-shared-head', { title: '耗材和零部件', type: 0 })
+    this.saver = new FormSave(ctx)
+  }
+
+  onLoad(query: Query): void {
+    const id = Number(query.id)
+    if (Number.isFinite(id) && id > 0) {
+      this.state.isEdit = true
+      this.state.id = id
+    }
+    void this.firstLoad.start()
+  }
+
+  get buttonText(): string {
+    return this.state.isEdit ? '编 辑' : '发 布'
+  }
+
+  private async loadForm(): Promise<void> {
+    const loads = [this.loadTypes()]
+    if (this.state.isEdit) loads.push(this.loadDetail())
+    else this.createUploader()
+    await Promise.all(loads)
+  }
+
+  private async loadTypes(): Promise<void> {
+    const tree = await readTree(this.ctx, this.ctx.api.getConsumableCategory({}, SETTLING))
+    if (!tree) return
+    // The caption may already name the stored type: the detail and the tree arrive in either order.
+    this.parts.category = new SecondLinkage(this.ctx, { ptitle: this.state.ptitle1, color: CAPTION_COLOR, ...columnsOf(tree) }, (choice) => this.getData(choice))
+  }
+
+  private async loadDetail(): Promise<void> {
+    const s = this.state
+    const reply = await this.ctx.api.getConsumableDetailById({ id: s.id }, SETTLING)
+    if (!reply.success || !reply.data) {
+      showMessage(this.ctx, reply.message)
+    } else {
+      const d = reply.data
+      Object.assign(s, {
+        id: d.id,
+        brand: d.brand ?? '',
+        partNo: d.partNo ?? '',
+        factory: d.factory ?? '',
+        shipAddress: d.shipAddress ?? '',
+        stock: d.stock ?? '',
+        price: d.price ?? '',
+        brief: d.brief ?? '',
+        urls: Array.isArray(d.url) ? d.url : [],
+        imgIds: parseIds(d.images),
+      })
+      if (d.mainTypeName || d.typeName) this.setCaption(d.mainTypeName + '>' + d.typeName)
+    }
+    // Created also when the listing holds no pictures (or failed to load), so an edit is never blocked.
+    this.createUploader()
+  }
+
+  private createUploader(): void {
+    const s = this.state
+    this.parts.uploader = new UploadImgs(this.ctx, { urls: s.urls, imgIds: s.imgIds }, {
+      upload: ({ images }) => {
+        s.images = idsOf(images)
+        s.imagesTouched = true
+      },
+    })
+  }
+
+  private setCaption(title: string): void {
+    this.state.ptitle1 = title
+    this.parts.category?.setTitle(title)
+  }
+
+  setField(field: TextField, value: string): void {
+    this.state[field] = value
+  }
+
+  getData(choice: CascadeChoice): void {
+    this.state.category = choice.ids
+  }
+
+  /** The ids sent: the uploader's list once touched, else (edit mode) the stored ones. */
+  get pictureIds(): number[] {
+    const s = this.state
+    return s.imagesTouched || !s.isEdit ? s.images : s.imgIds
+  }
+
+  /** The first check that fails, in order, or undefined. */
+  refusal(): string | undefined {
+    const s = this.state
+    if (s.category.length < 2) return '请选择产品分类'
+    if (!filled(s.brand)) return '请输入产品品牌'
+    if (!filled(s.partNo)) return '请输入产品料号'
+    if (!filled(s.factory)) return '请输入生产地'
+    if (!filled(s.shipAddress)) return '请输入发货地'
+    if (!priced(s.stock)) return '请输入库存'
+    if (!priced(s.price)) return '请输入价格'
+    if (!filled(s.brief)) return '请输入产品描述'
+    if (this.pictureIds.length === 0) return '请上传照片'
+    return undefined
+  }
+
+  body(): PartForm {
+    const s = this.state
+    return {
+      mainType: s.category[0],
+      type: s.category[1],
+      brand: s.brand,
+      factory: s.factory,
+      shipAddress: s.shipAddress,
+      stock: s.stock,
+      price: s.price,
+      status: -1,
+      images: JSON.stringify(this.pictureIds),
+      brief: s.brief,
+      partNo: s.partNo,
+    }
+  }
+
+  /** "发 布" / "编 辑": a refused save tells why in the reply's `data`. */
+  async save(): Promise<void> {
+    const s = this.state
+    if (this.saver.state.saving) return
+    const refusal = this.refusal()
+    if (refusal) {
+      this.ctx.platform.ui.toast({ title: refusal, icon: 'none' })
+      return
+    }
+    const form = this.body()
+    await this.saver.run(
+      () => (s.isEdit ? this.ctx.api.editPart({ id: s.id, ...form }, SETTLING) : this.ctx.api.addPart(form, SETTLING)),
+      { success: s.isEdit ? '修改成功！请等待审核。' : '发布成功！请等待审核。', then: publicationsUrl(3), refusalFrom: 'data' },
+    )
+  }
+}
+
+export default (ctx: AppContext) => new PartPage(ctx)

@@ -1,0 +1,148 @@
+import { reactive, shallowReactive } from 'vue'
+import type { ServiceForm } from '../../../../contract/messages'
+import type { AppContext, PageController, Query } from '../../core/page'
+import { FirstLoad, SETTLING } from '../../core/loadStatus'
+import { showMessage } from '../../core/message'
+import { createHead, type PageHeadController } from '../../components/page-head/page-head'
+import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
+import { atLeast, DictRadios, filled, FormSave, parseIds, publicationsUrl } from '../../components/publish-form/publish-form'
+
+/** The starting price: negotiated. */
+export const NEGOTIATED = '面议'
+
+export type TextField = 'title' | 'content' | 'price'
+export const TITLE_MAX = 20
+
+/**
+ * A price the form refuses: one that reads as a number not above 0, the empty price included. A price that
+ * does not read as a number ("面议") passes.
+ */
+export const refusedPrice = (price: string): boolean => !filled(price) || (Number.isFinite(Number(price)) && Number(price) <= 0)
+
+/**
+ * The technology service form: add mode ("发 布", `addService`) or, with an `id`, edit mode ("编 辑", `tsEdit`
+ * over the stored listing). A saved form leads to the user's service publications.
+ */
+export class ProjectServicePage implements PageController {
+  readonly state = reactive({
+    isEdit: false,
+    id: 0,
+    title: '',
+    content: '',
+    price: NEGOTIATED,
+    images: [] as number[],
+    imagesTouched: false,
+    urls: [] as string[],
+    imgIds: [] as number[],
+  })
+  readonly head: PageHeadController
+  readonly types: DictRadios
+  readonly saver: FormSave
+  readonly firstLoad = new FirstLoad(() => this.loadForm())
+  readonly parts = shallowReactive({ uploader: undefined as UploadImgs | undefined })
+  private shown = false
+
+  constructor(private readonly ctx: AppContext) {
+    this.head = createHead(ctx, 'not-shared-head', { title: '工程技术服务', type: 0 })
+    this.types = new DictRadios(ctx, 'technology_service_type')
+    this.saver = new FormSave(ctx)
+  }
+
+  onLoad(query: Query): void {
+    const id = Number(query.id)
+    if (Number.isFinite(id) && id > 0) {
+      this.state.isEdit = true
+      this.state.id = id
+    }
+  }
+
+  onShow(): void {
+    if (this.shown) return
+    this.shown = true
+    void this.firstLoad.start()
+  }
+
+  get buttonText(): string {
+    return this.state.isEdit ? '编 辑' : '发 布'
+  }
+
+  private async loadForm(): Promise<void> {
+    const loads = [this.types.load()]
+    if (this.state.isEdit) loads.push(this.loadDetail())
+    else this.createUploader()
+    await Promise.all(loads)
+  }
+
+  private async loadDetail(): Promise<void> {
+    const s = this.state
+    const reply = await this.ctx.api.getTechnologyServiceDetailById({ id: s.id }, SETTLING)
+    if (!reply.success || !reply.data) {
+      showMessage(this.ctx, reply.message)
+    } else {
+      const d = reply.data
+      Object.assign(s, {
+        id: d.id,
+        title: d.title ?? '',
+        content: d.content ?? '',
+        price: d.price === undefined || d.price === null ? '' : String(d.price),
+        urls: Array.isArray(d.url) ? d.url : [],
+        imgIds: parseIds(d.images),
+      })
+      this.types.keep(d.type, d.typeName)
+    }
+    this.createUploader()
+  }
+
+  private createUploader(): void {
+    const s = this.state
+    this.parts.uploader = new UploadImgs(this.ctx, { urls: s.urls, imgIds: s.imgIds }, {
+      upload: ({ images }) => {
+        s.images = idsOf(images)
+        s.imagesTouched = true
+      },
+    })
+  }
+
+  setField(field: TextField, value: string): void {
+    this.state[field] = field === 'title' ? Array.from(value).slice(0, TITLE_MAX).join('') : value
+  }
+
+  get pictureIds(): number[] {
+    const s = this.state
+    return s.imagesTouched || !s.isEdit ? s.images : s.imgIds
+  }
+
+  refusal(): string | undefined {
+    const s = this.state
+    if (!atLeast(s.title, 8)) return '请输入不少于8个字的标题'
+    if (!filled(s.content)) return '请输入服务详述'
+    if (refusedPrice(s.price)) return '请输入价格'
+    if (this.pictureIds.length === 0) return '请上传照片'
+    return undefined
+  }
+
+  body(type: string): ServiceForm {
+    const s = this.state
+    return { title: s.title, content: s.content, price: s.price, images: JSON.stringify(this.pictureIds), type }
+  }
+
+  async save(): Promise<void> {
+    const s = this.state
+    if (this.saver.state.saving) return
+    const { ui } = this.ctx.platform
+    const refusal = this.refusal()
+    if (refusal) {
+      ui.toast({ title: refusal, icon: 'none' })
+      return
+    }
+    const type = this.types.codeToSave('请选择服务类别')
+    if (type === undefined) return
+    const form = this.body(type)
+    await this.saver.run(
+      () => (s.isEdit ? this.ctx.api.tsEdit({ id: s.id, ...form }, SETTLING) : this.ctx.api.addService(form, SETTLING)),
+      { success: s.isEdit ? '修改成功，请等待管理员审核' : '发布成功，请等待管理员审核', then: publicationsUrl(4) },
+    )
+  }
+}
+
+export default (ctx: AppContext) => new ProjectServicePage(ctx)
