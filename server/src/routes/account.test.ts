@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from '../testing/server'
 import { userById } from '../db/users'
 import { settingsFromEnv } from '../settings'
@@ -7,6 +7,10 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { operations, type OperationName } from '../../../contract/operations'
+
+// Every password check here is a real scrypt at production cost (about half a second, two at a time), so a
+// test of several checks needs more than the default five seconds on a busy machine.
+vi.setConfig({ testTimeout: 30_000 })
 
 let s: TestServer
 afterEach(async () => s?.app.close())
