@@ -95,7 +95,7 @@ export const HOME_ROUTE: TablePath = 'pages/index/index'
  * A route is built when its controller exists at app/src/<route>.ts, with its view beside it at <route>.vue.
  * Each is its own lazily loaded chunk, so a secondary page costs nothing until it is opened.
  */
-const controllerModules = import.meta.glob<PageModule>(['../pages/**/*.ts', '../subPackages/pages/**/*.ts', '!**/*.test.ts'])
+const controllerModules = import.meta.glob<PageModule>(['../pages/**/*.ts', '../subPackages/pages/**/*.ts', '!**/*.test.ts', '!**/*.fixtures.ts'])
 const viewModules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../subPackages/pages/**/*.vue'])
 
 const byPath = new Map<string, RouteDef>(routeTable.map((route) => [route.path, route]))
