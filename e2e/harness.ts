@@ -64,6 +64,8 @@ export interface ServerOptions {
   /** Listen on this port and keep the data in this folder (a restart of a server stopped with `keepData`). */
   port?: number
   dataDir?: string
+  /** Settings over the journeys' own (e.g. `TORVANE_AUTO_APPROVE: '0'` for a server whose listings wait for review). */
+  env?: Record<string, string>
 }
 
 /** Starts `tsx server/src/main.ts` and resolves once it has printed its address. */
@@ -84,6 +86,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       // Every journey signs in from this one address, many times over: the caps of a real address would stop them.
       TORVANE_LOGIN_FAILS_PER_ADDRESS: '100000', TORVANE_SMS_PER_ADDRESS: '100000', TORVANE_SMS_PER_NUMBER: '10000', TORVANE_SESSIONS_PER_USER: '10000', TORVANE_SOCKETS_PER_USER: '1000',
       TORVANE_CLIENT_DIR: options.clientDir ?? join(ROOT, 'dist', 'client'),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -1,11 +1,8 @@
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
-import { SMS_CODE } from './harness'
+import { startServer } from './harness'
 import { test as base, expect, expectAccessible, expectTop, loginOnDevice, newMobile, returningUser, shot, top } from './fixtures'
 
 const HOME = 'pages/index/index'
@@ -13,16 +10,6 @@ const FORM = 'pages/publish/publish'
 const EQUIPMENT = 'subPackages/pages/productInfo/myProductInfo'
 const MENU = 'subPackages/pages/mypublish/mypublish'
 const PUBLICATIONS = 'subPackages/pages/publishpage/publishpage'
-
-/** A loopback port nothing listens on. */
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer().once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
 
 interface ReviewServer {
   baseURL: string
@@ -38,32 +25,15 @@ const test = base.extend<object, { reviewServer: ReviewServer }>({
   reviewServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'torvane-e2e-review-'))
-      const env = { ...process.env, TORVANE_DB: join(dir, 'torvane.db'), TORVANE_UPLOADS: join(dir, 'uploads'), TORVANE_AUTO_APPROVE: '0' }
-      const child = spawn(join(process.cwd(), 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-        env: { ...env, TORVANE_PORT: String(await freePort()), TORVANE_HOST: '127.0.0.1', TORVANE_SMS_CODE: SMS_CODE, TORVANE_CLIENT_DIR: join(process.cwd(), 'dist', 'client'), TORVANE_SMS_PER_NUMBER: '1000' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      })
-      let output = ''
-      const baseURL = await new Promise<string>((resolve, reject) => {
-        const seen = (chunk: Buffer) => {
-          output += chunk.toString()
-          const match = /Torvane reference server: (http:\/\/\S+?)\/?\s/.exec(output)
-          if (match) resolve(match[1])
-        }
-        child.stdout.on('data', seen)
-        child.stderr.on('data', seen)
-        child.once('exit', (code) => reject(new Error(`the review server exited with ${code}:\n${output}`)))
-      })
+      const server = await startServer({ env: { TORVANE_AUTO_APPROVE: '0' } })
+      const env = { ...process.env, TORVANE_DB: join(server.dataDir, 'torvane.db'), TORVANE_UPLOADS: join(server.dataDir, 'uploads') }
       const review = (...args: string[]) => {
         const run = spawnSync('npm', ['run', '--silent', 'review', '--', ...args], { env, encoding: 'utf8' })
         if (run.status !== 0) throw new Error(`npm run review -- ${args.join(' ')}: ${run.stdout}${run.stderr}`)
         return run.stdout
       }
-      await use({ baseURL, review })
-      child.kill('SIGTERM')
-      await new Promise((resolve) => child.once('exit', resolve))
-      rmSync(dir, { recursive: true, force: true })
+      await use({ baseURL: server.baseURL, review })
+      await server.stop()
     },
     { scope: 'worker' },
   ],
