@@ -100,6 +100,7 @@ describe('row texts', () => {
     ['61 cut to 60 and "..."', sixty + '导', '简介：' + sixty + '...'],
     ['markup not counted', `<p><strong>${sixty}</strong></p>`, '简介：' + sixty],
     ['empty', '', '简介：'],
+    ['a script, whose code is no text', '<p>简介</p><script>alert(1)</script>', '简介：简介'],
   ])('an introduction of %s', (_, describe, line) => {
     expect(introLine(describe)).toBe(line)
   })
