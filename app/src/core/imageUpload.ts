@@ -73,11 +73,17 @@ export function reportFailedUploads(ctx: AppContext, outcomes: UploadOutcome[]):
  * ended, and resolve the stored picture, or undefined when nothing was picked or the upload failed (reported).
  */
 export async function pickAndUploadOne(ctx: AppContext): Promise<UploadedImage | undefined> {
+  const outcome = await pickAndUploadOneOutcome(ctx)
+  return outcome?.ok ? outcome.image : undefined
+}
+
+/** The same, telling a failed upload (reported) apart from nothing picked (undefined). */
+export async function pickAndUploadOneOutcome(ctx: AppContext): Promise<UploadOutcome | undefined> {
   const [picture] = await ctx.platform.images.pick({ count: 1, ...PICK_CHOICES }).catch(() => [] as LocalPicture[])
   if (!picture) return undefined
   ctx.platform.ui.showLoading(UPLOADING)
   const outcome = await uploadImage(ctx, picture)
   ctx.platform.ui.hideLoading()
   reportFailedUploads(ctx, [outcome])
-  return outcome.ok ? outcome.image : undefined
+  return outcome
 }

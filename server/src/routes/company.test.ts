@@ -111,4 +111,10 @@ describe('company showcases', () => {
     const score = (r: Row) => r.hits + 5 * r.thumbs
     expect(ranked.map(score)).toEqual([...ranked.map(score)].sort((a, b) => b - a))
   })
+
+  it('stores an introduction as given and serves it as given: sanitising is for the client view', async () => {
+    const markup = '<p>简介<script>alert(1)</script><img src="x" onerror="alert(2)"></p>'
+    const id = (await s.as(6)('addCompany', form(6, { companyDescribe: markup }))).data as number
+    expect(((await s.as(6)('getCompanyByUser', { id })).data as { companyDescribe: string }).companyDescribe).toBe(markup)
+  })
 })

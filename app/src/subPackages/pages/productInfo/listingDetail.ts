@@ -41,6 +41,8 @@ const text = (value: unknown): string => (value === null || value === undefined 
 /** A description stored as markup shows as its text. */
 export const plainText = (html: string | null | undefined): string =>
   text(html)
+    // What scripts and styles hold is no text of the description.
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
     .replace(/<br\s*\/?>|<\/p>/gi, '\n')
     .replace(/<[^>]*>/g, '')
     .replace(/&nbsp;/g, ' ')
