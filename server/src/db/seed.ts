@@ -204,7 +204,7 @@ export function seedMarketplace(db: Db, now: number): void {
     const team = SERVICE_TEAMS[(id * 5) % SERVICE_TEAMS.length]
     insService.run(
       itemIdBase.services + id, id > 22 ? 1 : [4, 4, 2, 5][id % 4], `${what}（${team}）`,
-      `<p>${team}提供${what}服务：${words.pick(TEAM_NOTES)}。</p><p>${words.pick(COVERAGE)}。</p>`, id % 3 ? '面议' : String(rnd.int(2000, 80000)),
+      `${team}提供${what}服务：${words.pick(TEAM_NOTES)}。\n${words.pick(COVERAGE)}。`, id % 3 ? '面议' : String(rnd.int(2000, 80000)),
       String(type), pictures('service', machineOf(what), id, 2), id <= 22 ? '1' : ['-1', '2', '3', '4'][id - 23], rnd.int(0, 300),
       localTime(now - (id * 17 % 390) * DAY - rnd.int(0, 86000) * 1000),
     )
