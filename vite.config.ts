@@ -37,6 +37,21 @@ function precompress(): Plugin {
 }
 
 /**
+ * The icon font of the UI kit comes inlined, with a second copy named on a third-party CDN as a fallback. The
+ * app asks no third party for anything (and its content policy would refuse it), so that fallback is dropped.
+ */
+function ownIconFont(): Plugin {
+  return {
+    name: 'torvane-own-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return undefined
+      return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, ''), map: null }
+    },
+  }
+}
+
+/**
  * Every launch opens the entry page and then the home screen, both loaded on demand; announcing their chunks
  * (and what they import) in the page lets the browser fetch them with the entry script instead of after it.
  */
@@ -77,7 +92,7 @@ export default defineConfig({
   root: 'app',
   base: '/',
   publicDir: 'public',
-  plugins: [vue(), preloadLaunchRoutes(['pages/index/init', 'pages/index/index']), precompress()],
+  plugins: [vue(), ownIconFont(), preloadLaunchRoutes(['pages/index/init', 'pages/index/index']), precompress()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,
