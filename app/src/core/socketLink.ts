@@ -1,6 +1,7 @@
 import type { Platform, SocketHandle } from '../platform/types'
 import type { LocalDb } from './localDb'
 import type { AppStore } from '../store'
+import type { ChatAck } from '../../../contract/types'
 
 /** Text the server sends to confirm a connection; it carries nothing else. */
 export const SOCKET_GREETING = '连接成功'
@@ -20,14 +21,8 @@ export type LinkState = 'none' | 'connecting' | 'open' | 'closed'
 /** What a posted message shows: on its way ("发送中"), delivered, or given up ("发送失败", tap to retry). */
 export type DeliveryMark = 'sending' | 'sent' | 'failed'
 
-/** The server's confirmation of a stored message. */
-export interface AckFrame {
-  action: typeof ACK_ACTION
-  clientMsgId: string
-  id?: number
-  mainChatID?: number
-  createdTime?: string
-}
+/** The server's confirmation of a stored message (fields beyond the id may be missing from other servers). */
+export type AckFrame = Pick<ChatAck, 'action' | 'clientMsgId'> & Partial<ChatAck>
 
 export type DeliveryListener = (clientMsgId: string, mark: DeliveryMark, ack?: AckFrame) => void
 
