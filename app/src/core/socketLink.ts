@@ -228,6 +228,12 @@ export class SocketLink {
     this.flush()
   }
 
+  /** Where a posted message stands; one the outbox no longer holds was delivered. */
+  markOf(id: string): DeliveryMark {
+    const entry = this.outbox.get(id)
+    return !entry ? 'sent' : entry.step === 'failed' ? 'failed' : 'sending'
+  }
+
   /** Messages not yet confirmed (queued, handed over or failed). */
   pending(): number {
     return this.outbox.size

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp, envelope } from '../../testing'
 import type { ConversationRow, SystemChannelRow } from '../../../../contract/types'
@@ -28,7 +28,7 @@ describe('messages tab', () => {
     expect([t.server.bodies('getChatList'), t.server.bodies('getSystemMessageList')]).toEqual([[{}], [{}]])
     expect(page.status).toBe('ready')
     expect(page.state.chatList).toHaveLength(2)
-    page.onShow?.()
+    t.ctx.navigator.showTop()
     await t.flush()
     expect(t.server.calls('getChatList')).toHaveLength(1)
   })
@@ -63,15 +63,9 @@ describe('messages tab', () => {
     page.openChat(page.state.chatList[0])
     await t.flush()
     expect(t.ctx.navigator.top!.url).toBe('/pages/chat/chat?chatId=3&anotherUserID=9&anotherUserName=%E7%8E%8B%20%26%20%E6%9D%8E&userId=1&productId=12&productType=1&productImgUrl=%2Fp.png&title=PVD-300&price=120')
-    await t.ctx.navigator.back()
-    const pushed: string[] = []
-    for (const row of page.state.systemMessageList) {
-      page.openChannel(row)
-      await t.flush()
-      pushed.push(t.stackPaths().at(-1)!)
-      if (t.stackPaths().length > 1 && pushed.at(-1) !== 'pages/news/news') await t.ctx.navigator.back()
-    }
-    expect(pushed).toEqual(['subPackages/pages/sysnews/sysnews', 'pages/commentmanage/commentmanage', 'pages/news/news'])
+    const push = vi.spyOn(t.ctx.navigator, 'push').mockResolvedValue()
+    for (const row of page.state.systemMessageList) page.openChannel(row)
+    expect(push.mock.calls.map((c) => c[0])).toEqual(['/subPackages/pages/sysnews/sysnews', '/pages/commentmanage/commentmanage'])
   })
 
   it.each([
