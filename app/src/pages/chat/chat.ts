@@ -253,9 +253,11 @@ export class ChatPage implements PageController {
     return typeof address === 'string' ? address : ''
   }
 
+  /** A listing card message: its picture, title and "￥" price "万元" (no price line for a listing without a price). */
   cardOf(msg: ChatMessage): { img: string; title: string; price: string } {
     const card = typeof msg.sendText === 'object' && msg.sendText !== null ? msg.sendText : { img: '', title: '', price: '' }
-    return { img: card.img ?? '', title: card.title ?? '', price: '￥' + (card.price ?? '') + '万元' }
+    const price = card.price === undefined || card.price === null ? '' : String(card.price)
+    return { img: card.img ?? '', title: card.title ?? '', price: price === '' ? '' : '￥' + price + '万元' }
   }
 
   timeText(line: string): string {
