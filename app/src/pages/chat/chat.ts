@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue'
+import { markRaw, reactive, watch } from 'vue'
 import type { ChatMessageRecord, ChatPartner, SensitiveWord } from '../../../../contract/types'
 import type { AppContext, PageController, Query } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
@@ -179,7 +179,8 @@ export class ChatPage implements PageController {
     s.oldTime = oldTime
     // A retried load replaces what an earlier one showed; messages sent meanwhile stay after it.
     const sentHere = s.unshiftmsg.filter((e) => e.cid !== undefined)
-    s.unshiftmsg = [...entries.map((e) => ({ ...e, key: this.nextKey() })), ...sentHere]
+    // Messages never change once shown: kept out of deep reactivity, only their entries' marks are watched.
+    s.unshiftmsg = [...entries.map((e) => ({ ...e, msg: markRaw(e.msg), key: this.nextKey() })), ...sentHere]
     s.imgMsg = [...items.filter((m) => m.type === 1).map((m) => this.pictureOf(m)).reverse(), ...sentHere.filter((e) => e.msg.type === 1).map((e) => this.pictureOf(e.msg))]
     this.scrollToLast()
   }
@@ -234,7 +235,7 @@ export class ChatPage implements PageController {
     const lastMs = last ? chatTimeMs(last.msg.createdTime) : undefined
     const line = lastMs === undefined ? (typeof msg.createdTime === 'string' ? msg.createdTime : '') : timeLine(lastMs, msg.createdTime)
     const mark = cid ? this.ctx.socket.markOf(cid) : 'sent'
-    list.push({ key: this.nextKey(), msg, line, cid, mark: mark === 'sent' ? undefined : mark })
+    list.push({ key: this.nextKey(), msg: markRaw(msg), line, cid, mark: mark === 'sent' ? undefined : mark })
   }
 
   private nextKey(): string {
