@@ -24,33 +24,28 @@ const TARGET_MS = 150
 const DEMO_PHONE = '13800000001'
 const runs = Math.max(1, Math.min(20, Number(process.argv[2] ?? 5)))
 
-/*
- * Runs in the page (as text): tap the first conversation, wait for the last message at the list's bottom and
- * two frames; answers the time from the tap and from the history reply's arrival (the screen's own opening,
- * its code and its first requests, are in the first figure only).
- */
-const IN_PAGE = `async function (expected, path) {
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()))
-  const topHost = () => [...document.querySelectorAll('.page-host')].pop()
-  const t0 = performance.now()
-  document.querySelector('.page-host [data-test=chat-row] button').click()
-  const done = () => {
-    const top = topHost()
-    if (!top || top.dataset.route !== 'pages/chat/chat') return false
-    const last = top.querySelector('#msg' + (expected - 1))
-    const list = top.querySelector('[data-test=messages]')
-    if (!last || !list) return false
-    const a = last.getBoundingClientRect()
-    const b = list.getBoundingClientRect()
-    return a.bottom <= b.bottom + 1 && a.bottom > b.top
-  }
-  while (!done()) await frame()
-  await frame()
-  await frame()
-  const painted = performance.now()
-  const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes(path)).pop()
-  return { tapMs: painted - t0, renderMs: reply ? painted - reply.responseEnd : NaN }
+/* In the page (as texts): whether the last message stands at the list's bottom, and the wait for it. */
+const DONE = `(expected) => {
+  const top = [...document.querySelectorAll('.page-host')].pop()
+  if (!top || top.dataset.route !== 'pages/chat/chat') return false
+  const last = top.querySelector('#msg' + (expected - 1))
+  const list = top.querySelector('[data-test=messages]')
+  if (!last || !list) return false
+  const a = last.getBoundingClientRect()
+  const b = list.getBoundingClientRect()
+  return a.bottom <= b.bottom + 1 && a.bottom > b.top
 }`
+/** Answers the time from its start to the last message painted (two frames after it stands in place). */
+const WAIT_PAINTED = `async function (expected) {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()))
+  const done = ${DONE}
+  const t0 = performance.now()
+  while (!done(expected)) await frame()
+  await frame()
+  await frame()
+  return performance.now() - t0
+}`
+const TAP = `() => { window.__tap = performance.now(); document.querySelector('.page-host [data-test=chat-row] button').click() }`
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -96,7 +91,14 @@ async function main(): Promise<void> {
       const context = await phoneContext(browser, server.baseURL)
       const page = await context.newPage()
       page.on('pageerror', (error) => console.error('page error:', error.message))
-      await page.route('**' + operations.getMessageList.path, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: reply }))
+      // The history is held until the screen has opened and shows its loading rows: then it is let go, and the
+      // time runs from there to the last message painted (the history's own part); the tap's figure is the whole.
+      let release: () => void = () => {}
+      const released = new Promise<void>((resolve) => (release = resolve))
+      await page.route('**' + operations.getMessageList.path, async (route) => {
+        await released
+        await route.fulfill({ status: 200, contentType: 'application/json', body: reply })
+      })
       await page.goto('/')
       await page.evaluate((t) => {
         localStorage.setItem('launchFlag', JSON.stringify({ v: true }))
@@ -106,15 +108,18 @@ async function main(): Promise<void> {
       await page.locator('.page-host:visible [data-test=chat-row]').first().waitFor()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      const run = (await page.evaluate(`(${IN_PAGE})(${MESSAGES}, ${JSON.stringify(operations.getMessageList.path)})`)) as { tapMs: number; renderMs: number }
-      times.push(run.tapMs)
-      renders.push(run.renderMs)
+      await page.evaluate(`(${TAP})()`)
+      await page.locator('.page-host[data-route="pages/chat/chat"] [role=status]').waitFor()
+      const waiting = page.evaluate(`(${WAIT_PAINTED})(${MESSAGES})`) as Promise<number>
+      release()
+      renders.push(await waiting)
+      times.push((await page.evaluate('performance.now() - window.__tap')) as number)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       await context.close()
     }
     console.log(`chat screen, ${MESSAGES} messages, CPU ${CPU_SLOWDOWN}× slower, ${runs} run(s) at 390×844:`)
-    console.log(`  tap to the last message painted: first ${ms(times[0])}, median ${ms(median(times))}, max ${ms(Math.max(...times))}`)
-    console.log(`  history reply to the last message painted: first ${ms(renders[0])}, median ${ms(median(renders))}, max ${ms(Math.max(...renders))}`)
+    console.log(`  tap to the last message painted (the history held until the screen was up): first ${ms(times[0])}, median ${ms(median(times))}, max ${ms(Math.max(...times))}`)
+    console.log(`  history let go to the last message painted: first ${ms(renders[0])}, median ${ms(median(renders))}, max ${ms(Math.max(...renders))}`)
     console.log(median(renders) < TARGET_MS ? `target met: the history painted within ${TARGET_MS} ms (median)` : `target NOT met (the history painted within ${TARGET_MS} ms, median)`)
   } finally {
     await browser.close()
