@@ -1,6 +1,8 @@
 /**
  * Chat socket benchmark: 200 users connected over loopback exchange messages in pairs at a fixed offered rate.
  * Prints the delivery latency (send to partner's receipt) p50/p99/max and the delivered messages per second.
+ * Every message carries a client message id, so the server also confirms each one to its sender: the figures
+ * include that work, and the confirmations are counted and timed as well.
  *
  *   npx tsx bench/chat-socket.ts [rate=2000] [seconds=5]
  *
@@ -33,6 +35,8 @@ async function main() {
 
   const sent = new Map<string, number>()
   const latencies: number[] = []
+  const unconfirmed = new Map<string, number>()
+  const ackLatencies: number[] = []
   const sockets = await Promise.all(
     ids.map(
       (id) =>
@@ -42,7 +46,16 @@ async function main() {
           ws.on('message', (data) => {
             const text = data.toString()
             if (text === '连接成功') return resolve(ws)
-            const key = (JSON.parse(text) as { content: string }).content
+            const frame = JSON.parse(text) as { content?: string; action?: string; clientMsgId?: string }
+            if (frame.action === 'ack') {
+              const t0 = unconfirmed.get(frame.clientMsgId ?? '')
+              if (t0 !== undefined) {
+                ackLatencies.push(performance.now() - t0)
+                unconfirmed.delete(frame.clientMsgId ?? '')
+              }
+              return
+            }
+            const key = frame.content ?? ''
             const t0 = sent.get(key)
             if (t0 !== undefined) {
               latencies.push(performance.now() - t0)
@@ -67,7 +80,8 @@ async function main() {
         const partner = (i + USERS / 2) % USERS
         const key = `m${seq}`
         sent.set(key, performance.now())
-        sockets[i].send(JSON.stringify({ userID: ids[i], anotherUserID: ids[partner], type: 0, action: 'chat', content: key, mainChatID: 0, productId: 0, productType: 0 }))
+        unconfirmed.set(key, performance.now())
+        sockets[i].send(JSON.stringify({ userID: ids[i], anotherUserID: ids[partner], type: 0, action: 'chat', content: key, mainChatID: 0, productId: 0, productType: 0, clientMsgId: key }))
         seq++
       }
       if (seq >= total) {
@@ -78,7 +92,7 @@ async function main() {
   })
   const sendEnd = performance.now()
   const drainUntil = sendEnd + 3000
-  while (sent.size > 0 && performance.now() < drainUntil) await new Promise((r) => setTimeout(r, 20))
+  while ((sent.size > 0 || unconfirmed.size > 0) && performance.now() < drainUntil) await new Promise((r) => setTimeout(r, 20))
   const elapsed = (sendEnd - started) / 1000
 
   latencies.sort((a, b) => a - b)
@@ -87,7 +101,10 @@ async function main() {
   console.log(`sent ${total}, delivered ${latencies.length}, lost ${sent.size}, stored ${stored}`)
   console.log(`delivered ${(latencies.length / elapsed).toFixed(0)} msg/s over ${elapsed.toFixed(2)} s`)
   console.log(`latency p50 ${q(0.5).toFixed(2)} ms  p99 ${q(0.99).toFixed(2)} ms  max ${latencies.at(-1)?.toFixed(2)} ms`)
-  console.log(q(0.99) < 20 && latencies.length / elapsed >= rate * 0.95 ? 'target met: p99 < 20 ms at the offered rate' : 'target NOT met (p99 < 20 ms at the offered rate)')
+  ackLatencies.sort((a, b) => a - b)
+  const qa = (p: number) => ackLatencies[Math.min(ackLatencies.length - 1, Math.floor(p * ackLatencies.length))] ?? NaN
+  console.log(`confirmed ${ackLatencies.length}, unconfirmed ${unconfirmed.size}; confirmation p50 ${qa(0.5).toFixed(2)} ms  p99 ${qa(0.99).toFixed(2)} ms`)
+  console.log(q(0.99) < 20 && sent.size === 0 && unconfirmed.size === 0 && latencies.length / elapsed >= rate * 0.95 ? 'target met: p99 < 20 ms at the offered rate, none lost or unconfirmed' : 'target NOT met (p99 < 20 ms at the offered rate, none lost or unconfirmed)')
 
   for (const ws of sockets) ws.terminate()
   await app.close()

@@ -4,8 +4,7 @@ import type { SocketLink } from './core/socketLink'
 import type { Navigator } from './core/navigator'
 import { NOT_FOUND_ROUTE } from './core/routes'
 
-export const KEEP_ALIVE_MS = 5000
-export const OPENING_LOCK_MS = 2000
+export { KEEP_ALIVE_MS, OPENING_LOCK_MS } from './core/socketLink'
 
 export interface AppObjectDeps {
   platform: Platform
@@ -19,16 +18,13 @@ export interface AppObjectDeps {
  * reopens the chat socket every five seconds while a user is logged in.
  */
 export class AppObject {
-  timeoutObj: ReturnType<typeof setInterval> | null = null
-  isLock = false
-
   constructor(private readonly deps: AppObjectDeps) {}
 
   onLaunch(): void {
     this.deps.platform.closeSplash()
   }
 
-  /** At start and every return to the foreground. */
+  /** At start and every return to the foreground (a page shown again counts too). */
   onShow(): void {
     this.reset()
   }
@@ -40,45 +36,28 @@ export class AppObject {
   }
 
   destroy(): void {
-    this.stop()
+    this.deps.socket.stop()
+  }
+
+  // The keep-alive lives in the socket link's state machine; these are its names on the application object.
+  get timeoutObj(): ReturnType<typeof setInterval> | null {
+    return this.deps.socket.timeoutObj
+  }
+
+  get isLock(): boolean {
+    return this.deps.socket.isLock
   }
 
   start(): void {
-    this.timeoutObj = setInterval(() => {
-      if (this.deps.store.state.hasLogin) this.checkAndOpenSocket()
-    }, KEEP_ALIVE_MS)
+    this.deps.socket.start()
   }
 
   /** Stops the running timer and starts a new one, so the next tick comes a full period later. */
   reset(): void {
-    this.stop()
-    this.start()
+    this.deps.socket.reset()
   }
 
   checkAndOpenSocket(): void {
-    const { store, socket } = this.deps
-    const task = store.state.socketTask
-    let readyState: number | undefined
-    try {
-      readyState = task?.readyState
-    } catch {
-      readyState = undefined
-    }
-    const needsSocket = !task || readyState === undefined || readyState === 3
-    if (!needsSocket || this.isLock) return
-    if (readyState === 3) socket.websocketClose()
-    const url = store.state.wsUrl + '?userid=' + String(store.state.userInfo.id ?? '')
-    store.setSocketTask(null)
-    this.isLock = true
-    socket.websocketInit(url)
-    this.reset()
-    setTimeout(() => {
-      this.isLock = false
-    }, OPENING_LOCK_MS)
-  }
-
-  private stop(): void {
-    if (this.timeoutObj !== null) clearInterval(this.timeoutObj)
-    this.timeoutObj = null
+    this.deps.socket.checkAndOpenSocket()
   }
 }

@@ -46,7 +46,9 @@ document.addEventListener('visibilitychange', () => {
 window.addEventListener('pagehide', () => ctx.app.destroy())
 // A page restored from the browser's back-forward cache comes back to the foreground with its timer stopped.
 window.addEventListener('pageshow', (event) => {
-  if (event.persisted) ctx.app.onShow()
+  if (!event.persisted) return
+  ctx.app.onShow()
+  ctx.navigator.showTop()
 })
 
 // The entry page's small chunks are announced in the page; ask for them now, together.

@@ -1,6 +1,7 @@
 import type { Db } from './db'
-import { reachable, storeMessage, type Delivery, type ProductRef } from './db/chat'
+import { reachable, sentBefore, storeMessage, type ChatFrame, type Delivery, type ProductRef } from './db/chat'
 import { productCard } from './db/listingRefs'
+import type { ChatAck } from '../../contract/types'
 
 /** The longest text of one chat message, in characters. */
 export const MAX_CHAT_TEXT = 2000
@@ -14,7 +15,11 @@ export interface ChatRequest {
   mainChatID: number
   productId: number
   productType: number
+  /** The client's id for the message, when it sent a well-formed one. */
+  clientMsgId?: string
 }
+
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/
 
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0
 const asId = (v: unknown): number | undefined => {
@@ -51,8 +56,18 @@ export function parseChatFrame(raw: string): ChatRequest | undefined {
     mainChatID: asId(f.mainChatID) ?? 0,
     productId: asId(f.productId) ?? 0,
     productType: asId(f.productType) ?? 0,
+    ...(typeof f.clientMsgId === 'string' && CLIENT_ID.test(f.clientMsgId) ? { clientMsgId: f.clientMsgId } : {}),
   }
 }
+
+/** The sender's confirmation of a stored message, by the client's id for it. */
+export const ackOf = (clientMsgId: string, frame: ChatFrame): ChatAck => ({
+  action: 'ack',
+  clientMsgId,
+  id: frame.id,
+  mainChatID: frame.mainChatID,
+  createdTime: frame.createdTime,
+})
 
 /** The listing a message is about, as the server knows it; no listing when it is unknown or not visible to the sender. */
 export function productRef(db: Db, sender: number, productType: number, productId: number): ProductRef {
@@ -61,13 +76,22 @@ export function productRef(db: Db, sender: number, productType: number, productI
   return { productId, productType, ...card }
 }
 
+/** What became of an accepted frame: stored now (frames to push), or stored before under the same client id. */
+export type Accepted = (Delivery & { repeated: false }) | { repeated: true; message: ChatFrame }
+
 /**
- * Stores a checked chat message from `sender`. Refused (undefined) when the frame speaks for somebody else or
- * the partner does not exist.
+ * Stores a checked chat message from `sender`, once per client message id: a resend of an id already stored
+ * answers the stored message and stores nothing. Refused (undefined) when the frame speaks for somebody else
+ * or the partner does not exist.
  */
-export function acceptChat(db: Db, sender: number, request: ChatRequest, now: number): Delivery | undefined {
+export function acceptChat(db: Db, sender: number, request: ChatRequest, now: number): Accepted | undefined {
   if (request.userID !== sender) return undefined
+  if (request.clientMsgId) {
+    const before = sentBefore(db, sender, request.clientMsgId)
+    if (before) return { repeated: true, message: before }
+  }
   if (!reachable(db, request.anotherUserID)) return undefined
   const product = productRef(db, sender, request.productType, request.productId)
-  return storeMessage(db, sender, request.anotherUserID, { type: request.type, content: request.content, product }, now)
+  const delivery = storeMessage(db, sender, request.anotherUserID, { type: request.type, content: request.content, product, clientId: request.clientMsgId }, now)
+  return { ...delivery, repeated: false }
 }

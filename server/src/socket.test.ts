@@ -257,3 +257,56 @@ describe('chat reads', () => {
     expect(words[0]).toHaveProperty('word')
   })
 })
+
+describe('client message ids and confirmations', () => {
+  const LOCAL_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/
+
+  it('confirms a message to its sending socket, stores a resend of the same id once and pushes it once', async () => {
+    s.db.prepare('DELETE FROM chats WHERE (user_a = 5 AND user_b = 6)').run()
+    const sender = await connect(6, { token: s.tokenOf(6) })
+    const partner = await connect(5, { token: s.tokenOf(5) })
+    const before = stored()
+    sender.ws.send(chatFrame(6, 5, { content: '只存一次', clientMsgId: 'c-1' }))
+    const [ack] = (await sender.next()).map((f) => JSON.parse(f))
+    expect(ack).toMatchObject({ action: 'ack', clientMsgId: 'c-1', mainChatID: expect.any(Number), id: expect.any(Number) })
+    expect(ack.createdTime).toMatch(LOCAL_TIME)
+    expect(JSON.parse((await partner.next())[0]).content).toBe('只存一次')
+    // The connection broke before the confirmation arrived: the client sends the same id again, on a new socket.
+    const again = await connect(6, { token: s.tokenOf(6) })
+    again.ws.send(chatFrame(6, 5, { content: '只存一次', clientMsgId: 'c-1' }))
+    expect(JSON.parse((await again.next())[0])).toEqual(ack)
+    await settle(again, partner, 6, 5)
+    expect(stored() - before).toBe(2)
+    expect(partner.frames.slice(1).map((f) => JSON.parse(f).content)).toEqual(['只存一次', '到达'])
+  })
+
+  it("echoes a message to the sender's other devices, not to the sending socket", async () => {
+    const phone = await connect(6, { token: s.tokenOf(6) })
+    const tablet = await connect(6, { token: s.tokenOf(6) })
+    const partner = await connect(5, { token: s.tokenOf(5) })
+    phone.ws.send(chatFrame(6, 5, { content: '我的另一台', clientMsgId: 'c-2' }))
+    expect(JSON.parse((await tablet.next())[0])).toMatchObject({ userID: 6, anotherUserID: 5, content: '我的另一台' })
+    expect(JSON.parse((await partner.next())[0])).toMatchObject({ content: '我的另一台' })
+    expect((await phone.next()).map((f) => JSON.parse(f).action)).toEqual(['ack'])
+  })
+
+  it('a malformed client id is ignored: stored, pushed, not confirmed', async () => {
+    const sender = await connect(6, { token: s.tokenOf(6) })
+    const partner = await connect(5, { token: s.tokenOf(5) })
+    sender.ws.send(chatFrame(6, 5, { content: '坏编号', clientMsgId: 'has space' }))
+    expect(JSON.parse((await partner.next())[0]).content).toBe('坏编号')
+    await settle(sender, partner, 6, 5)
+    expect(sender.frames).toEqual([GREETING])
+  })
+
+  it('conversation rows and history carry local times like the rest of the API', async () => {
+    const sender = await connect(6, { token: s.tokenOf(6) })
+    const partner = await connect(5, { token: s.tokenOf(5) })
+    await settle(sender, partner, 6, 5)
+    const rows = (await s.as(5)('getChatList')).data as Array<{ anotherId: number; newestTime: string; chatId: number }>
+    const row = rows.find((r) => r.anotherId === 6)!
+    expect(row.newestTime).toMatch(LOCAL_TIME)
+    const history = (await s.as(5)('getMessageList', { mainChatID: row.chatId, userID: 5 })).data as Array<{ createdTime: string }>
+    for (const m of history) expect(m.createdTime).toMatch(LOCAL_TIME)
+  })
+})

@@ -4,7 +4,7 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws'
 import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from './app'
 import { sessionUser } from './sessions'
-import { acceptChat, parseChatFrame } from './chat'
+import { acceptChat, ackOf, parseChatFrame } from './chat'
 import { wellFormed } from './schemas'
 import { publicOrigins } from './origins'
 
@@ -144,15 +144,27 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps): SocketHub {
       if (isBinary) return
       const request = wellFormed(parseChatFrame(data.toString()))
       if (!request) return
-      let delivery
+      let accepted
       try {
-        delivery = acceptChat(db, userId, request, deps.now())
+        accepted = acceptChat(db, userId, request, deps.now())
       } catch (error) {
         app.log.error({ err: error }, 'chat message not stored')
         return
       }
-      if (!delivery) return
-      for (const frame of delivery.frames) hub.push(request.anotherUserID, JSON.stringify(frame))
+      if (!accepted) return
+      // A resend of a message already stored is confirmed again and goes nowhere else.
+      if (accepted.repeated) {
+        if (request.clientMsgId) ws.send(JSON.stringify(ackOf(request.clientMsgId, accepted.message)))
+        return
+      }
+      const stored = accepted.frames[accepted.frames.length - 1]
+      if (request.clientMsgId && stored) ws.send(JSON.stringify(ackOf(request.clientMsgId, stored)))
+      for (const frame of accepted.frames) {
+        const text = JSON.stringify(frame)
+        hub.push(request.anotherUserID, text)
+        // The sender's other devices show their own message too.
+        for (const own of open.get(userId) ?? []) if (own !== ws && own.readyState === own.OPEN) own.send(text)
+      }
     })
     ws.send(GREETING)
   })

@@ -1,6 +1,6 @@
 import type { Db } from './index'
 import type { ChatMessageRecord, ConversationRow } from '../../../contract/types'
-import { prep } from './util'
+import { localTime, prep } from './util'
 
 /** What a conversation is about: the listing (or showcase) card shown at its top. */
 export interface ProductRef {
@@ -26,6 +26,7 @@ interface MessageRow {
   product_type: number
   status: number
   created_at: string
+  client_id: string | null
 }
 
 export function frameOf(row: MessageRow): ChatFrame {
@@ -79,12 +80,13 @@ export interface Delivery {
   frames: ChatFrame[]
 }
 
-const insertMessage = (db: Db, m: Omit<MessageRow, 'id' | 'status'>): MessageRow => {
+const insertMessage = (db: Db, m: Omit<MessageRow, 'id' | 'status' | 'client_id'> & { client_id?: string | null }): MessageRow => {
+  const row = { ...m, client_id: m.client_id ?? null }
   const info = prep(db, 
-      'INSERT INTO chat_messages (chat_id, user_id, another_user_id, type, content, send_text, product_id, product_type, created_at) VALUES (@chat_id, @user_id, @another_user_id, @type, @content, @send_text, @product_id, @product_type, @created_at)',
+      'INSERT INTO chat_messages (chat_id, user_id, another_user_id, type, content, send_text, product_id, product_type, created_at, client_id) VALUES (@chat_id, @user_id, @another_user_id, @type, @content, @send_text, @product_id, @product_type, @created_at, @client_id)',
     )
-    .run(m)
-  return { ...m, id: Number(info.lastInsertRowid), status: 1 }
+    .run(row)
+  return { ...row, id: Number(info.lastInsertRowid), status: 1 }
 }
 
 /**
@@ -130,9 +132,9 @@ function openConversation(db: Db, from: number, to: number, product: ProductRef,
   return { chatId: chat.id, created, card }
 }
 
-/** `now` is the server's clock; chat records keep their times as ISO texts. */
+/** `now` is the server's clock; chat times are local texts like every other time. */
 export function tryToChat(db: Db, from: number, to: number, product: ProductRef, now: number): Delivery {
-  const at = new Date(now).toISOString()
+  const at = localTime(now)
   return db.transaction(() => {
     const opened = openConversation(db, from, to, product, at)
     return { chatId: opened.chatId, created: opened.created, frames: opened.card ? [frameOf(opened.card)] : [] }
@@ -143,6 +145,14 @@ export interface OutgoingMessage {
   type: 0 | 1
   content: string
   product: ProductRef
+  /** The sender's own id for the message: a second message of the sender with the same id is not stored. */
+  clientId?: string
+}
+
+/** The message the sender already sent under its client id, if any. */
+export function sentBefore(db: Db, from: number, clientId: string): ChatFrame | undefined {
+  const row = prep(db, 'SELECT * FROM chat_messages WHERE user_id = ? AND client_id = ?').get(from, clientId) as MessageRow | undefined
+  return row && frameOf(row)
 }
 
 /** The text a conversation row shows for a message. */
@@ -150,7 +160,7 @@ export const newestWordsOf = (type: number, content: string): string => (type ==
 
 /** Stores a message from `from` to `to` and updates both conversation rows; the partner's unread count grows. */
 export function storeMessage(db: Db, from: number, to: number, message: OutgoingMessage, now: number): Delivery {
-  const at = new Date(now).toISOString()
+  const at = localTime(now)
   return db.transaction(() => {
     const opened = openConversation(db, from, to, message.product, at)
     const row = insertMessage(db, {
@@ -163,6 +173,7 @@ export function storeMessage(db: Db, from: number, to: number, message: Outgoing
       product_id: message.product.productId,
       product_type: message.product.productType,
       created_at: at,
+      client_id: message.clientId ?? null,
     })
     const words = newestWordsOf(message.type, message.content)
     prep(db, 'UPDATE chat_rows SET newest_words = ?, newest_time = ?, un_read = 0 WHERE chat_id = ? AND user_id = ?').run(words, at, opened.chatId, from)

@@ -7,7 +7,8 @@ import type { AppContext } from '../../core/page'
 export type HeadKind = 'not-shared-head' | 'not-shared-head-blue' | 'shared-head' | 'page-head' | 'login-head'
 
 export interface HeadInputs {
-  title?: string
+  /** A function for a title that changes (a partner's name or an article's title arriving later). */
+  title?: string | (() => string)
   /** not-shared-head: 0 back, 1 the finder, 2 the mine screen; blue: 0 back, 1 home; anything else does nothing. */
   type?: number
   /** login-head only; never shown. */
@@ -29,12 +30,17 @@ export interface HeadEvents {
 }
 
 export class PageHeadController {
-  readonly title: string
   readonly type: number
+  private readonly titleOf: () => string
 
   constructor(private readonly ctx: AppContext, readonly kind: HeadKind, inputs: HeadInputs = {}, private readonly on: HeadEvents = {}) {
-    this.title = kind === 'login-head' ? '登 录' : (inputs.title ?? '')
+    const title = inputs.title
+    this.titleOf = kind === 'login-head' ? () => '登 录' : typeof title === 'function' ? title : () => title ?? ''
     this.type = inputs.type ?? 0
+  }
+
+  get title(): string {
+    return this.titleOf()
   }
 
   /** Where the back arrow leads: 'back', a route, or undefined for an arrow that does nothing. */

@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch, nextTick } from 'vue'
+import { createTestApp, type TestApp } from '../testing'
+import type { TestSocket } from '../platform/testing'
+import { ACK_GRACE_MS, SEND_GIVE_UP_MS, type DeliveryMark } from './socketLink'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const loggedIn = (id = 42): TestApp => {
+  const t = createTestApp({ stored: { userToken: 'tok' } })
+  t.ctx.store.commit('userInfo', { id })
+  t.ctx.store.commit('hasLogin', true)
+  return t
+}
+
+/** Shows the app and runs the first keep-alive tick; answers the socket it opened, opened by the server. */
+async function connected(t: TestApp): Promise<TestSocket> {
+  t.ctx.app.onShow()
+  await vi.advanceTimersByTimeAsync(5000)
+  const socket = t.platform.lastSocket()!
+  socket.open()
+  socket.receive('连接成功')
+  return socket
+}
+
+const ack = (socket: TestSocket, clientMsgId: string, extra: Record<string, unknown> = {}) =>
+  socket.receive(JSON.stringify({ action: 'ack', clientMsgId, id: 7, mainChatID: 3, createdTime: '2024-05-01 10:00:00', ...extra }))
+
+function marks(t: TestApp): Array<[string, DeliveryMark]> {
+  const seen: Array<[string, DeliveryMark]> = []
+  t.ctx.socket.onDelivery((id, mark) => seen.push([id, mark]))
+  return seen
+}
+
+describe('socket link: states and keep-alive', () => {
+  it('goes none → connecting → open → none, and reopens within one period while logged in', async () => {
+    const t = loggedIn()
+    const link = t.ctx.socket
+    expect(link.state).toBe('none')
+    t.ctx.app.onShow()
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(t.platform.sockets).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    const socket = t.platform.lastSocket()!
+    expect([socket.url, socket.headers.Authorization]).toEqual(['ws://test.local/ws?userid=42', 'Bearer tok'])
+    expect([link.state, link.account]).toEqual(['connecting', 42])
+    socket.open()
+    expect(link.state).toBe('open')
+    socket.close()
+    expect([link.state, t.ctx.store.state.socketTask]).toEqual(['none', null])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.platform.sockets).toHaveLength(2)
+  })
+
+  it.each([
+    ['logged in, no socket', true, 1],
+    ['logged out, no socket', false, 0],
+  ])('a tick %s opens %i socket(s)', async (_name, login, opened) => {
+    const t = createTestApp({ stored: { userToken: 'tok' } })
+    t.ctx.store.commit('userInfo', { id: 5 })
+    t.ctx.store.commit('hasLogin', login)
+    t.ctx.app.onShow()
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(t.platform.sockets).toHaveLength(opened)
+  })
+
+  it('the lock holds a second opening off for 2 s; a socket that reads closed is replaced', async () => {
+    const t = loggedIn()
+    t.ctx.app.checkAndOpenSocket()
+    t.ctx.store.setSocketTask(null)
+    t.ctx.app.checkAndOpenSocket()
+    expect(t.platform.sockets).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.ctx.app.isLock).toBe(false)
+    const first = t.platform.lastSocket()!
+    t.ctx.store.setSocketTask(first)
+    first.readyState = 3 // closed without an event
+    expect(t.ctx.socket.state).toBe('closed')
+    t.ctx.app.checkAndOpenSocket()
+    expect(t.platform.sockets).toHaveLength(2)
+    expect(t.ctx.store.state.socketTask).toBe(t.platform.lastSocket())
+  })
+
+  it("a replaced socket's late close and frames leave the held one alone", async () => {
+    const t = loggedIn()
+    const old = await connected(t)
+    t.ctx.store.setSocketTask(null)
+    await vi.advanceTimersByTimeAsync(5000)
+    const current = t.platform.lastSocket()!
+    expect(current).not.toBe(old)
+    old.receive('{"userID":1,"content":"旧"}')
+    old.close()
+    expect(t.ctx.store.state.socketTask).toBe(current)
+    expect(t.ctx.store.state.websocketData).toEqual({})
+  })
+
+  it('publishes every chat frame, identical ones too, and drops the greeting, bad JSON and confirmations', async () => {
+    const t = loggedIn()
+    const socket = await connected(t)
+    const seen: unknown[] = []
+    watch(() => t.ctx.store.state.websocketData, (v) => seen.push(v))
+    for (const text of ['连接成功', '{not json', '[1]', '{"action":"ack","clientMsgId":"x"}', '{"userID":9,"content":"你好"}', '{"userID":9,"content":"你好"}']) {
+      socket.receive(text)
+      await nextTick()
+    }
+    expect(seen).toEqual([{ userID: 9, content: '你好' }, { userID: 9, content: '你好' }])
+  })
+
+  it('a show restarts the period without doubling the timer; destroy stops it', async () => {
+    const t = loggedIn()
+    t.ctx.app.onShow()
+    await vi.advanceTimersByTimeAsync(4000)
+    t.ctx.app.onShow()
+    t.ctx.app.onShow()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(t.platform.sockets).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.platform.sockets).toHaveLength(1)
+    t.platform.lastSocket()!.close()
+    t.ctx.app.destroy()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(t.platform.sockets).toHaveLength(1)
+  })
+
+  it('websocketClose without a socket does nothing', () => {
+    const t = loggedIn()
+    expect(() => t.ctx.store.websocketClose()).not.toThrow()
+    expect(t.ctx.socket.state).toBe('none')
+  })
+})
+
+describe('socket link: one account per socket', () => {
+  it.each([
+    ['a logout', (t: TestApp) => t.ctx.store.commit('hasLogin', false), 0],
+    ['another account logging in', (t: TestApp) => t.ctx.store.commit('userInfo', { id: 77 }), 1],
+  ])('%s closes the socket at once; the next socket is the new account’s', async (_name, change, reopened) => {
+    const t = loggedIn(42)
+    const first = await connected(t)
+    change(t)
+    expect(first.readyState).toBe(3)
+    expect(t.ctx.socket.state).toBe('none')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.platform.sockets.slice(1).map((s) => s.url)).toEqual(reopened ? ['ws://test.local/ws?userid=77'] : [])
+  })
+
+  it('a 401 from any operation ends the session and with it the socket', async () => {
+    const t = loggedIn()
+    await t.ctx.navigator.push('/pages/notFound/notFound')
+    const socket = await connected(t)
+    t.server.reply('getChatList', { code: 401, success: false, message: '登录已过期', data: null })
+    void t.ctx.api.getChatList({})
+    await vi.advanceTimersByTimeAsync(10)
+    expect(socket.readyState).toBe(3)
+    expect(t.ctx.store.state.hasLogin).toBe(false)
+  })
+
+  it("an account's unsent messages fail with its session and never leave over the next account's socket", async () => {
+    const t = loggedIn(42)
+    const seen = marks(t)
+    const id = t.ctx.socket.post({ userID: 42, content: 'a' })
+    t.ctx.store.commit('userInfo', { id: 77 })
+    const socket = await connected(t)
+    expect(socket.sent).toEqual([])
+    expect(seen).toEqual([[id, 'sending'], [id, 'failed']])
+  })
+})
+
+describe('socket link: the outbox', () => {
+  it('keeps a message posted offline as sending and sends it once the socket opens; the confirmation clears it', async () => {
+    const t = loggedIn()
+    const seen = marks(t)
+    const id = t.ctx.socket.post({ userID: 42, anotherUserID: 9, content: '在吗', type: 0 })
+    expect(seen).toEqual([[id, 'sending']])
+    const socket = await connected(t)
+    expect(socket.sent.map((s) => JSON.parse(s))).toEqual([{ userID: 42, anotherUserID: 9, content: '在吗', type: 0, clientMsgId: id }])
+    ack(socket, id)
+    expect(seen).toEqual([[id, 'sending'], [id, 'sent']])
+    expect(t.ctx.socket.pending()).toBe(0)
+  })
+
+  it('a confirmation carries the stored message: id, conversation and time', async () => {
+    const t = loggedIn()
+    const socket = await connected(t)
+    const acks: unknown[] = []
+    t.ctx.socket.onDelivery((_id, mark, a) => mark === 'sent' && acks.push(a))
+    const id = t.ctx.socket.post({ content: 'x' })
+    ack(socket, id)
+    expect(acks).toEqual([{ action: 'ack', clientMsgId: id, id: 7, mainChatID: 3, createdTime: '2024-05-01 10:00:00' }])
+  })
+
+  it('resends what a broken socket took without confirming, with the same client id', async () => {
+    const t = loggedIn()
+    const first = await connected(t)
+    ack(first, t.ctx.socket.post({ content: '第一条' })) // the server is known to confirm
+    const id = t.ctx.socket.post({ content: '第二条' })
+    expect(first.sent).toHaveLength(2)
+    first.close()
+    const second = await connected(t)
+    expect(second.sent.map((s) => JSON.parse(s).clientMsgId)).toEqual([id])
+    ack(second, id)
+    expect(t.ctx.socket.pending()).toBe(0)
+  })
+
+  it('marks a message failed after 30 s without success, and a retry sends it again', async () => {
+    const t = loggedIn()
+    const seen = marks(t)
+    const id = t.ctx.socket.post({ content: '重要' })
+    await vi.advanceTimersByTimeAsync(SEND_GIVE_UP_MS - 1)
+    expect(seen.at(-1)).toEqual([id, 'sending'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(seen.at(-1)).toEqual([id, 'failed'])
+    // A failed message waits for the tap: a socket opening later does not send it by itself.
+    const socket = await connected(t)
+    expect(socket.sent).toEqual([])
+    t.ctx.socket.retry(id)
+    expect(seen.at(-1)).toEqual([id, 'sending'])
+    expect(socket.sent.map((s) => JSON.parse(s).clientMsgId)).toEqual([id])
+    ack(socket, id)
+    expect(seen.at(-1)).toEqual([id, 'sent'])
+  })
+
+  it('with a server that never confirms, a frame handed to a socket that stays open counts as delivered', async () => {
+    const t = loggedIn()
+    const seen = marks(t)
+    const socket = await connected(t)
+    const first = t.ctx.socket.post({ content: 'a' })
+    await vi.advanceTimersByTimeAsync(ACK_GRACE_MS)
+    expect(seen).toEqual([[first, 'sending'], [first, 'sent']])
+    expect(t.ctx.socket.acking).toBe(false)
+    const second = t.ctx.socket.post({ content: 'b' })
+    expect(seen.slice(2)).toEqual([[second, 'sending'], [second, 'sent']])
+    expect(socket.sent).toHaveLength(2)
+  })
+})

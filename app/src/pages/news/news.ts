@@ -1,0 +1,119 @@
+import { reactive, watch } from 'vue'
+import type { ConversationRow, SystemChannelRow } from '../../../../contract/types'
+import type { AppContext, PageController } from '../../core/page'
+import { routeUrl } from '../../core/navigator'
+import { FirstLoad, SETTLING } from '../../core/loadStatus'
+import { createPageFooter, type PageFooter } from '../../components/page-footer/page-footer'
+import type { RoutePath } from '../../core/routes'
+
+export const CHAT_ROUTE: RoutePath = '/pages/chat/chat'
+export const SEARCH_MAX = 20
+/** What a conversation row shows for a picture, as the server writes it too. */
+export const PICTURE_WORDS = '[图片]'
+
+/** System rows open the list of their channel; other channels open nothing. */
+export const CHANNEL_ROUTES: Record<number, RoutePath> = {
+  10000: '/subPackages/pages/sysnews/sysnews',
+  10002: '/pages/commentmanage/commentmanage',
+}
+
+/** The chat route of a conversation row: every key taken from the row, in the chat screen's order. */
+export function conversationUrl(row: ConversationRow): string {
+  return routeUrl(CHAT_ROUTE, {
+    chatId: row.chatId,
+    anotherUserID: row.anotherId,
+    anotherUserName: row.anotherUserName,
+    userId: row.userId,
+    productId: row.productId,
+    productType: row.productType,
+    productImgUrl: row.productImgUrl,
+    title: row.title,
+    price: row.price,
+  })
+}
+
+/**
+ * A pushed frame updates the row of its sender: the latest words and time, and the unread mark. Listing cards
+ * (the server's lead-in to a first message) carry no words and change nothing; rows keep their order.
+ */
+export function applyFrame(rows: ConversationRow[], frame: Record<string, unknown>): void {
+  const sender = Number(frame.userID)
+  if (!Number.isFinite(sender) || frame.type === -99) return
+  const words = frame.type === 1 ? PICTURE_WORDS : typeof frame.content === 'string' ? frame.content : ''
+  for (const row of rows) {
+    if (row.anotherId !== sender) continue
+    row.newestWords = words
+    row.newestTime = typeof frame.createdTime === 'string' ? frame.createdTime : row.newestTime
+    row.unRead = 1
+  }
+}
+
+/** The messages tab: the system channels, then one row per chat partner, kept up to date by pushed frames. */
+export class NewsPage implements PageController {
+  readonly state = reactive({
+    title: '消 息',
+    index: 3,
+    chatList: [] as ConversationRow[],
+    systemMessageList: [] as SystemChannelRow[],
+    /** The search field takes text and triggers nothing. */
+    word: '',
+  })
+  readonly footer: PageFooter
+  readonly lists: FirstLoad
+  private stopWatch: (() => void) | undefined
+
+  constructor(private readonly ctx: AppContext) {
+    this.footer = createPageFooter(ctx, this.state.index)
+    this.lists = new FirstLoad(() => this.load())
+  }
+
+  onLoad(): void {
+    // Frames arrive while the chat screen is on top too: the rows are current on the way back.
+    this.stopWatch = watch(
+      () => this.ctx.store.state.websocketData,
+      (frame) => applyFrame(this.state.chatList, frame),
+      // Every frame counts, also two committed in one turn.
+      { flush: 'sync' },
+    )
+    void this.lists.start()
+  }
+
+  onUnload(): void {
+    this.stopWatch?.()
+  }
+
+  /** Both lists together; a failed one fails the screen's load (with "重新加载"), a refused one stays empty. */
+  private async load(): Promise<void> {
+    const { api } = this.ctx
+    const [chats, channels] = await Promise.allSettled([api.getChatList({}, SETTLING), api.getSystemMessageList({}, SETTLING)])
+    if (chats.status === 'fulfilled' && chats.value.success) this.state.chatList = chats.value.data
+    if (channels.status === 'fulfilled' && channels.value.success) this.state.systemMessageList = channels.value.data
+    if (chats.status === 'rejected' && channels.status === 'rejected') throw chats.reason
+  }
+
+  get status(): 'loading' | 'error' | 'empty' | 'ready' {
+    const status = this.lists.state.status
+    if (status !== 'ready') return status
+    return this.state.chatList.length + this.state.systemMessageList.length === 0 ? 'empty' : 'ready'
+  }
+
+  setWord(word: string): void {
+    this.state.word = word.slice(0, SEARCH_MAX)
+  }
+
+  openChat(row: ConversationRow): void {
+    void this.ctx.navigator.push(conversationUrl(row))
+  }
+
+  /** The extra picture of a row whose `type` is "img". */
+  openPicture(): void {
+    void this.ctx.navigator.push(CHAT_ROUTE)
+  }
+
+  openChannel(row: SystemChannelRow): void {
+    const route = CHANNEL_ROUTES[row.anotherId]
+    if (route) void this.ctx.navigator.push(route)
+  }
+}
+
+export default (ctx: AppContext) => new NewsPage(ctx)
