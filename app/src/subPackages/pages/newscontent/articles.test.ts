@@ -20,8 +20,26 @@ describe('article screen', () => {
     expect(t.server.bodies('getArticleDetail')).toEqual([{ id: AGREEMENT }, { id: AGREEMENT }])
     expect(t.server.bodies('getCountBySourceId')).toEqual([{ sourceId: 331688815464517 }])
     expect([page.head.title, page.time, page.state.commentCount]).toEqual(['用户协议', '2024-01-02 08:30', 4])
-    await page.share()
+    // The header's share control opens the share sheet; its WeChat target hands over the article's card.
+    page.share()
+    expect(page.shareSheet.state.showShared).toBe(true)
+    await page.shareSheet.share('微信')
     expect(t.platform.callsOf('share')[0].options).toMatchObject({ title: '用户协议', summary: '协议摘要', imageUrl: '/a.png', href: expect.stringContaining('newscontent?id=' + AGREEMENT) })
+  })
+
+  it('lists the article\'s comments; the comment control opens the sheet for a user and the login screen for a visitor', async () => {
+    const t = createTestApp()
+    t.server.reply('getArticleDetail', envelope.ok([article]))
+    t.server.reply('getCountBySourceId', envelope.ok(1))
+    t.server.reply('getCommentBySourceId', envelope.ok([]))
+    const page = await t.open<NewsContentPage>('/subPackages/pages/newscontent/newscontent?id=' + AGREEMENT)
+    expect(t.server.bodies('getCommentBySourceId')).toEqual([{ sourceId: 331688815464517 }])
+    await page.comment()
+    expect(t.stackPaths().at(-1)).toBe('pages/login/login')
+    await t.ctx.navigator.back()
+    t.ctx.store.commit('hasLogin', true)
+    await page.comment()
+    expect(page.commentSheet.state.showDialog).toBe(true)
   })
 
   it('a refused article shows its message and the failure state; a null time shows none', async () => {

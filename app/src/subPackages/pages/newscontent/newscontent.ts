@@ -3,10 +3,18 @@ import type { ArticleDetail } from '../../../../../contract/types'
 import type { AppContext, PageController, Query } from '../../../core/page'
 import { FirstLoad, SETTLING } from '../../../core/loadStatus'
 import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
+import { CommentList } from '../../../components/product-comment-list/product-comment-list'
+import { CommentSheet } from '../../../components/product-comment/product-comment'
+import { ShareSheet } from '../../../components/shared/shared'
+import { LOGIN_ROUTE } from '../../../core/contact'
+import type { RoutePath } from '../../../core/routes'
+
+/** Comments on an article are of this source kind. */
+export const ARTICLE_SOURCE_TYPE = 6
 
 export const ARTICLE_TITLE = '文章详情'
 /** Where a shared article leads. */
-export const ARTICLE_ROUTE = '/subPackages/pages/newscontent/newscontent'
+export const ARTICLE_ROUTE: RoutePath = '/subPackages/pages/newscontent/newscontent'
 
 /** A refused reply's message, shown as the screens of articles do (the pipeline leaves refusals to the screen). */
 export function showRefusal(ctx: AppContext, reply: { success: boolean; message?: unknown }): void {
@@ -17,8 +25,8 @@ export function showRefusal(ctx: AppContext, reply: { success: boolean; message?
 export const articleTime = (createdTime: string | null | undefined): string => (typeof createdTime === 'string' ? createdTime.slice(0, 16) : '')
 
 /**
- * One article: its title, time and rich text body, its comment count, and sharing. The id travels as the text
- * it came as, so ids of 15 digits stay exact.
+ * One article: its title, time and rich text body, its comments with the comment sheet, and sharing. The id
+ * travels as the text it came as, so ids of 15 digits stay exact.
  */
 export class NewsContentPage implements PageController {
   readonly state = reactive({
@@ -31,10 +39,20 @@ export class NewsContentPage implements PageController {
   })
   readonly head: PageHeadController
   readonly load: FirstLoad
+  readonly comments: CommentList
+  readonly commentSheet: CommentSheet
+  readonly shareSheet: ShareSheet
 
   constructor(private readonly ctx: AppContext) {
-    this.head = createHead(ctx, 'shared-head', { title: () => this.state.title }, { sharedClick: () => void this.share() })
+    this.head = createHead(ctx, 'shared-head', { title: () => this.state.title }, { sharedClick: () => this.share() })
     this.load = new FirstLoad(() => this.loadArticle())
+    this.comments = new CommentList(ctx, { sourceId: () => this.state.id, count: () => this.state.commentCount })
+    this.commentSheet = new CommentSheet(ctx, () => ({ proId: Number(this.state.id), proType: ARTICLE_SOURCE_TYPE, sourceTitle: this.state.article?.title ?? '', sourceImage: '' }))
+    this.shareSheet = new ShareSheet(ctx, 'card', () => ({
+      route: ARTICLE_ROUTE,
+      id: this.state.id,
+      content: { title: this.state.article?.title ?? '', summary: this.state.article?.brief ?? '', imageUrl: this.state.imageList },
+    }))
   }
 
   onLoad(query: Query): void {
@@ -44,6 +62,7 @@ export class NewsContentPage implements PageController {
       if (reply.success) this.state.commentCount = Number(reply.data) || 0
       else showRefusal(this.ctx, reply)
     })
+    void this.comments.load()
   }
 
   /** A refused reply shows its message and the failure state. */
@@ -61,21 +80,16 @@ export class NewsContentPage implements PageController {
     return articleTime(this.state.article?.createdTime)
   }
 
-  /** The header's share control: the article's title, summary and own picture. */
-  async share(): Promise<void> {
-    const article = this.state.article
-    if (!article) return
-    const { platform, config } = this.ctx
-    const result = await platform.share.share({
-      provider: 'weixin',
-      scene: 'WXSceneSession',
-      type: 0,
-      title: article.title,
-      summary: article.brief,
-      href: config.shareUrl.replace(/\/+$/, '') + ARTICLE_ROUTE + '?id=' + encodeURIComponent(this.state.id),
-      imageUrl: this.state.imageList[0],
-    })
-    if (result.message) platform.ui.toast({ title: result.message, icon: 'none' })
+  /** The header's share control: the share sheet with the article's title, summary and own picture. */
+  share(): void {
+    if (this.state.article) this.shareSheet.open()
+  }
+
+  /** The bottom bar's comment control: the comment sheet for a logged-in user, the login screen otherwise. */
+  comment(): Promise<void> {
+    if (!this.ctx.store.state.hasLogin) return this.ctx.navigator.push(LOGIN_ROUTE)
+    this.commentSheet.open()
+    return Promise.resolve()
   }
 }
 
