@@ -49,6 +49,12 @@ export interface BoardFilters {
 export type Owned = { id: number; userId: number; userPhone: string }
 export type Marked<R> = R & { isMine: boolean }
 
+/** Rows marked against whoever is logged in now (the chat and phone buttons are not drawn on one's own). */
+export function markMine<R extends { userId: number }>(ctx: AppContext, rows: R[]): Array<Marked<R>> {
+  const own = ctx.store.state.userInfo.id
+  return rows.map((row) => ({ ...row, isMine: own !== undefined && row.userId === own }))
+}
+
 export interface BoardKind<R extends Owned> {
   /** The list request for the filters: every filter the board shows as chosen travels in it. */
   request(ctx: AppContext, filters: BoardFilters): Promise<ApiResponse<unknown>>
@@ -252,9 +258,8 @@ export class Board<R extends Owned> {
       showMessage(this.ctx, reply.message)
       throw new Refused(reply.message)
     }
-    // Marked on every answer, against whoever is logged in now.
-    const own = this.ctx.store.state.userInfo.id
-    return { rows: this.kind.rowsOf(reply.data).map((row) => ({ ...row, isMine: own !== undefined && row.userId === own })) }
+    // Marked on every answer: the user may have logged in or out since the last.
+    return { rows: markMine(this.ctx, this.kind.rowsOf(reply.data)) }
   }
 
   private async loadCategories(): Promise<void> {
