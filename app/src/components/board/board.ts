@@ -25,14 +25,6 @@ export const DATE_LABEL = '筛选'
 export const CLEAR_FILTERS = '清除筛选条件'
 /** The service board shows one page of this many rows. */
 export const SERVICE_PAGE = 50
-/** A want-to-buy text longer than this shows its start, without ellipsis. */
-export const BRIEF_CUT = 60
-
-export const cutBrief = (text: string | null | undefined): string => Array.from(text ?? '').slice(0, BRIEF_CUT).join('')
-/** "截止日期：" and the date of the deadline; nothing after the label when there is none. */
-export const deadlineLine = (finishDate: string | null | undefined): string => '截止日期：' + (finishDate ?? '').slice(0, 10)
-export const partTitle = (row: ConsumableRow): string => row.brand + '|' + row.partNo
-export const partPrice = (row: ConsumableRow): string => '￥' + row.price + '元'
 
 /** What the filters of a board hold: exactly what its field and labels show. */
 export interface BoardFilters {

@@ -2,7 +2,8 @@ import type { CompanyRow } from '../../../../../contract/types'
 import type { AppContext } from '../../../core/page'
 import { routeUrl } from '../../../core/navigator'
 import type { RoutePath } from '../../../core/routes'
-import { dateOf, plainText } from '../productInfo/listingDetail'
+import { plainText } from '../productInfo/listingDetail'
+import { dateOf } from '../../../components/board/rowTexts'
 
 export const COMPANY_PAGE_ROUTE: RoutePath = '/subPackages/pages/businessInfo/businessInfo'
 export const INTRO_LIMIT = 60

@@ -34,8 +34,8 @@ export interface KeyPair {
 /** Detail pictures taller than this are cut short behind "查看更多︾". */
 export const COLLAPSE_HEIGHT = 600
 
-/** The first 10 characters of a time text (its date), empty when there is none. */
-export const dateOf = (time: string | null | undefined): string => (time ?? '').slice(0, 10)
+// The business screens read the date rule from here.
+export { dateOf } from '../../../components/board/rowTexts'
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 

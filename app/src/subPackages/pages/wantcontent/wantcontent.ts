@@ -11,7 +11,7 @@ import { ManageSheet } from '../../../components/product-manage/product-manage'
 import { ShareSheet } from '../../../components/shared/shared'
 import { DetailBar, ownsItem } from '../../../components/detail-bar/detail-bar'
 import { settled, tellRefusal } from '../../../components/detail-bar/guard'
-import { dateOf } from '../productInfo/listingDetail'
+import { dateOf } from '../../../components/board/rowTexts'
 import { chatAbout, DetailRecord } from '../productInfo/detailRecord'
 
 export const WANT_ROUTE = '/subPackages/pages/wantcontent/wantcontent'
