@@ -32,11 +32,3 @@ export interface CompanyRowView {
 
 export const openCompany = (ctx: AppContext, row: Pick<CompanyRow, 'id'>): Promise<void> =>
   ctx.navigator.push(routeUrl(COMPANY_PAGE_ROUTE, { id: row.id }))
-
-/** The list's state for the load-state view: rows kept from before show over a failed reload. */
-export function listStatus(pager: { status: string; loaded: boolean; rows: unknown[] }): 'loading' | 'empty' | 'error' | 'ready' {
-  if (pager.rows.length) return 'ready'
-  if (pager.status === 'error') return 'error'
-  if (!pager.loaded || pager.status === 'loading') return 'loading'
-  return 'empty'
-}
