@@ -4,7 +4,8 @@ import { LOGIN_ROUTE } from '../../core/contact'
 import type { WantPage } from '../../subPackages/pages/wantpage/wantpage'
 import type { PartBoardPage } from '../../subPackages/pages/wantpage/partpage'
 import type { ServiceBoardPage } from '../../subPackages/pages/wantpage/servicepage'
-import { ALL_PAIR, cutBrief, deadlineLine } from './board'
+import { ALL_PAIR } from './board'
+import { cutBrief, deadlineLine, partPrice } from './rowTexts'
 
 const classes = [{ code: '1', value: '前道设备' }, { code: '2', value: '后道设备' }]
 const wanted = (id: number, userId = 3) => ({ id, userId, avator: '', userName: '买家', userPhone: '13800000003', toBuyCategoryName: '前道设备', title: '求购' + id, brife: '要九成新', finishDate: '2030-01-01 00:00:00' })
@@ -197,13 +198,18 @@ describe('services board', () => {
   })
 })
 
-describe('want-to-buy row texts', () => {
+describe('row texts', () => {
   it.each([
     ['字'.repeat(60), 60],
     ['字'.repeat(61), 60],
     ['短', 1],
-  ])('a text is cut to its first 60 characters', (text, length) => {
+    [null, 0],
+  ])('a request text is cut to its first 60 characters', (text, length) => {
     expect(cutBrief(text)).toHaveLength(length)
+  })
+
+  it('a consumable price is in yuan', () => {
+    expect(partPrice({ price: '350' })).toBe('￥350元')
   })
 
   it.each([

@@ -25,14 +25,6 @@ export const DATE_LABEL = '筛选'
 export const CLEAR_FILTERS = '清除筛选条件'
 /** The service board shows one page of this many rows. */
 export const SERVICE_PAGE = 50
-/** A want-to-buy text longer than this shows its start, without ellipsis. */
-export const BRIEF_CUT = 60
-
-export const cutBrief = (text: string | null | undefined): string => Array.from(text ?? '').slice(0, BRIEF_CUT).join('')
-/** "截止日期：" and the date of the deadline; nothing after the label when there is none. */
-export const deadlineLine = (finishDate: string | null | undefined): string => '截止日期：' + (finishDate ?? '').slice(0, 10)
-export const partTitle = (row: ConsumableRow): string => row.brand + '|' + row.partNo
-export const partPrice = (row: ConsumableRow): string => '￥' + row.price + '元'
 
 /** What the filters of a board hold: exactly what its field and labels show. */
 export interface BoardFilters {
@@ -48,6 +40,12 @@ export interface BoardFilters {
 
 export type Owned = { id: number; userId: number; userPhone: string }
 export type Marked<R> = R & { isMine: boolean }
+
+/** Rows marked against whoever is logged in now (the chat and phone buttons are not drawn on one's own). */
+export function markMine<R extends { userId: number }>(ctx: AppContext, rows: R[]): Array<Marked<R>> {
+  const own = ctx.store.state.userInfo.id
+  return rows.map((row) => ({ ...row, isMine: own !== undefined && row.userId === own }))
+}
 
 export interface BoardKind<R extends Owned> {
   /** The list request for the filters: every filter the board shows as chosen travels in it. */
@@ -252,9 +250,8 @@ export class Board<R extends Owned> {
       showMessage(this.ctx, reply.message)
       throw new Refused(reply.message)
     }
-    // Marked on every answer, against whoever is logged in now.
-    const own = this.ctx.store.state.userInfo.id
-    return { rows: this.kind.rowsOf(reply.data).map((row) => ({ ...row, isMine: own !== undefined && row.userId === own })) }
+    // Marked on every answer: the user may have logged in or out since the last.
+    return { rows: markMine(this.ctx, this.kind.rowsOf(reply.data)) }
   }
 
   private async loadCategories(): Promise<void> {

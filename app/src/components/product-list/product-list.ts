@@ -1,16 +1,17 @@
 import type { EquipmentRow } from '../../../../contract/types'
 import type { AppContext } from '../../core/page'
-import { call, chatUrl, KIND_EQUIPMENT, LOGIN_ROUTE } from '../../core/contact'
+import { call, KIND_EQUIPMENT, openChat } from '../../core/contact'
+import { showMessage } from '../../core/message'
 import { routeUrl } from '../../core/navigator'
 import type { RoutePath } from '../../core/routes'
 import { Pager } from '../../core/pager'
 import { SETTLING } from '../../core/loadStatus'
+import { CLEAR_FILTERS, markMine, type Marked } from '../board/board'
 
-export type ListedEquipment = EquipmentRow & { isMine: boolean }
+export type ListedEquipment = Marked<EquipmentRow>
 
 export const EQUIPMENT_DETAIL_ROUTE: RoutePath = '/subPackages/pages/productInfo/myProductInfo'
 export const EMPTY_TEXT = '暂无相关设备'
-export const CLEAR_FILTERS = '清除筛选条件'
 
 /** The count line above the rows. */
 export const countLine = (count: number): string => '共' + count + '台设备'
@@ -86,9 +87,7 @@ export class ProductList {
 
   /** Chat about a row, with the login state and the user record as the store holds them. */
   chat(row: EquipmentRow): Promise<void> {
-    const { store, navigator } = this.ctx
-    if (!store.state.hasLogin) return navigator.push(LOGIN_ROUTE)
-    return navigator.push(chatUrl({ kind: KIND_EQUIPMENT, row }, store.state.userInfo.id))
+    return openChat(this.ctx, { kind: KIND_EQUIPMENT, row })
   }
 
   call(row: EquipmentRow): Promise<void> {
@@ -99,11 +98,9 @@ export class ProductList {
     const { op, body } = this.request()
     const reply = await this.ctx.api[op](body, SETTLING)
     if (!reply.success) {
-      if (reply.message) this.ctx.platform.ui.toast({ title: reply.message, icon: 'none' })
+      showMessage(this.ctx, reply.message)
       throw new Refused(reply.message)
     }
-    const rows = Array.isArray(reply.data) ? reply.data : []
-    const own = this.ctx.store.state.userInfo.id
-    return { rows: rows.map((row) => ({ ...row, isMine: own !== undefined && row.userId === own })) }
+    return { rows: markMine(this.ctx, Array.isArray(reply.data) ? reply.data : []) }
   }
 }

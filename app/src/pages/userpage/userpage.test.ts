@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, type TestApp } from '../../testing'
-import { consumablePrice, deadline, requestText, type UserPage } from './userpage'
+import type { UserPage } from './userpage'
 
 const seller = { userId: 5, avator: '/upload/5.png', nickName: '晶圆配件', companyStatus: '1', funs: 3, likeCount: 2, productCount: 9, isFollow: false }
 const machine = { id: 31, userId: 5, image: '/a.png', itemNo: 'NSR-S205C', isNew: false, yearOfFactory: '2012', provice: '江苏省', city: '无锡市', origin: '', purposePrice: '120', userPhone: '13800000005' }
@@ -101,12 +101,5 @@ describe('the user page', () => {
     page.share.open()
     await page.share.share('微信')
     expect(t.platform.callsOf('share')[0].options).toMatchObject({ title: '晶圆配件', href: 'http://test.local/pages/userpage/userpage?id=5' })
-  })
-
-  it('cuts a request text at 60 characters and writes the deadline and a consumable price', () => {
-    const sixty = '一'.repeat(60)
-    expect([requestText(sixty + '二'), requestText(sixty), requestText(null)]).toEqual([sixty, sixty, ''])
-    expect(deadline('2025-01-01 00:00:00')).toBe('截止日期：2025-01-01')
-    expect(consumablePrice('350')).toBe('￥350元')
   })
 })

@@ -20,18 +20,6 @@ const PAGE_SIZE = 20
 
 export const TABS = ['设备', '求购', '耗材', '评论'] as const
 
-/** The first `max` characters of a text (a character is a code point, so an emoji is never cut in half). */
-export const firstChars = (text: string | null | undefined, max: number): string => Array.from(text ?? '').slice(0, max).join('')
-
-/** A request text as its row shows it: the first 60 characters. */
-export const requestText = (brife: string | null | undefined): string => firstChars(brife, 60)
-
-/** "截止日期：" and the date part of the deadline. */
-export const deadline = (finishDate: string | null | undefined): string => '截止日期：' + firstChars(finishDate, 10)
-
-/** A consumable's price is in yuan, as everywhere else in the app. */
-export const consumablePrice = (price: string | number | null | undefined): string => '￥' + String(price ?? '') + '元'
-
 /** Ids compared as numbers: the query brings texts, records bring numbers. */
 export const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && a !== '' && Number(a) === Number(b)
 

@@ -5,7 +5,9 @@ import { routeUrl } from '../../../core/navigator'
 import { SETTLING } from '../../../core/loadStatus'
 import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
 import { listView, wholeList, type ListView } from '../../../components/account-list/account-list'
-import { EQUIPMENT_DETAIL, firstChars } from '../../../pages/userpage/userpage'
+import { EQUIPMENT_DETAIL } from '../../../pages/userpage/userpage'
+import { dateOf } from '../../../components/board/rowTexts'
+import { equipmentPrice } from '../../../components/equipment-row/equipment-row'
 
 /** "浏览历史": the equipment the user looked at, each opening its listing. */
 export class BrowsingPage implements PageController {
@@ -26,11 +28,11 @@ export class BrowsingPage implements PageController {
   }
 
   price(row: BrowsingRow): string {
-    return '￥' + String(row.price ?? '') + '万'
+    return equipmentPrice({ purposePrice: row.price })
   }
 
   date(row: BrowsingRow): string {
-    return firstChars(row.createdTime, 10)
+    return dateOf(row.createdTime)
   }
 
   open(row: BrowsingRow): Promise<void> {

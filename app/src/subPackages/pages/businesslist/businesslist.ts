@@ -4,9 +4,10 @@ import type { AppContext, PageController } from '../../../core/page'
 import { SETTLING } from '../../../core/loadStatus'
 import { Pager } from '../../../core/pager'
 import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
+import { listView } from '../../../components/account-list/account-list'
 import { createPageFooter, type PageFooter } from '../../../components/page-footer/page-footer'
 import { BusinessSearch } from '../../../components/business-search/business-search'
-import { listStatus, openCompany, PAGE_SIZE, type CompanyRowView } from './companyRows'
+import { openCompany, PAGE_SIZE, type CompanyRowView } from './companyRows'
 
 /** A refused page: the directory says nothing of it, the pager only learns the load failed. */
 class Ignored extends Error {}
@@ -75,8 +76,9 @@ export class BusinessListPage implements PageController {
     return this.pager.state.loaded && this.pager.state.status === 'idle'
   }
 
+  /** Rows kept from before show over a failed reload. */
   get status() {
-    return listStatus(this.pager.state)
+    return listView(this.pager)
   }
 
   get rows(): CompanyRowView[] {

@@ -4,8 +4,9 @@ import { SETTLING } from '../../../core/loadStatus'
 import { Pager } from '../../../core/pager'
 import { showMessage } from '../../../core/message'
 import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
+import { listView } from '../../../components/account-list/account-list'
 import { createPageFooter, type PageFooter } from '../../../components/page-footer/page-footer'
-import { listStatus, openCompany, PAGE_SIZE, type CompanyRowView } from './companyRows'
+import { openCompany, PAGE_SIZE, type CompanyRowView } from './companyRows'
 
 /** Positions drawn in the top colour. */
 export const TOP_POSITIONS = 3
@@ -40,8 +41,9 @@ export class BusinessOrderPage implements PageController {
     void this.pager.reload()
   }
 
+  /** Rows kept from before show over a failed reload. */
   get status() {
-    return listStatus(this.pager.state)
+    return listView(this.pager)
   }
 
   get rows(): CompanyRowView[] {

@@ -2,7 +2,8 @@ import type { CompanyRow } from '../../../../../contract/types'
 import type { AppContext } from '../../../core/page'
 import { routeUrl } from '../../../core/navigator'
 import type { RoutePath } from '../../../core/routes'
-import { dateOf, plainText } from '../productInfo/listingDetail'
+import { plainText } from '../productInfo/listingDetail'
+import { dateOf } from '../../../components/board/rowTexts'
 
 export const COMPANY_PAGE_ROUTE: RoutePath = '/subPackages/pages/businessInfo/businessInfo'
 export const INTRO_LIMIT = 60
@@ -31,11 +32,3 @@ export interface CompanyRowView {
 
 export const openCompany = (ctx: AppContext, row: Pick<CompanyRow, 'id'>): Promise<void> =>
   ctx.navigator.push(routeUrl(COMPANY_PAGE_ROUTE, { id: row.id }))
-
-/** The list's state for the load-state view: rows kept from before show over a failed reload. */
-export function listStatus(pager: { status: string; loaded: boolean; rows: unknown[] }): 'loading' | 'empty' | 'error' | 'ready' {
-  if (pager.rows.length) return 'ready'
-  if (pager.status === 'error') return 'error'
-  if (!pager.loaded || pager.status === 'loading') return 'loading'
-  return 'empty'
-}

@@ -1,5 +1,6 @@
 import { KIND_CONSUMABLE, KIND_EQUIPMENT, KIND_SERVICE } from '../../../core/contact'
-import { dateOf, plainText, type KeyPair, type ListingKindView, type ListingRecord } from './listingDetail'
+import { plainText, type KeyPair, type ListingKindView, type ListingRecord } from './listingDetail'
+import { dateOf } from '../../../components/board/rowTexts'
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 const pictures = (r: ListingRecord): string[] => (Array.isArray(r.url) ? r.url : [])

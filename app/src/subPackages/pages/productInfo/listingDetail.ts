@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController, Query } from '../../../core/page'
-import { LOGIN_ROUTE, openChat, type ChatDetail } from '../../../core/contact'
+import { LOGIN_ROUTE, type ChatDetail } from '../../../core/contact'
 import { FirstLoad, SETTLING } from '../../../core/loadStatus'
 import type { ApiCatalogue } from '../../../core/api'
 import type { RequestOptions } from '../../../core/pipeline'
@@ -15,6 +15,7 @@ import { ManageSheet } from '../../../components/product-manage/product-manage'
 import { ShareSheet, type ShareContent } from '../../../components/shared/shared'
 import { DetailBar } from '../../../components/detail-bar/detail-bar'
 import { settled, tellRefusal, toast } from '../../../components/detail-bar/guard'
+import { chatAbout, DetailRecord } from './detailRecord'
 
 /** The fields every listing record with pictures carries. */
 export interface ListingRecord {
@@ -33,8 +34,8 @@ export interface KeyPair {
 /** Detail pictures taller than this are cut short behind "查看更多︾". */
 export const COLLAPSE_HEIGHT = 600
 
-/** The first 10 characters of a time text (its date), empty when there is none. */
-export const dateOf = (time: string | null | undefined): string => (time ?? '').slice(0, 10)
+// The business screens read the date rule from here.
+export { dateOf } from '../../../components/board/rowTexts'
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
@@ -114,14 +115,15 @@ export class ListingDetailPage<R extends ListingRecord = ListingRecord> implemen
   readonly share: ShareSheet
   readonly manage: ManageSheet
   readonly bar: DetailBar
+  private readonly record: DetailRecord<R>
   private idText = ''
-  private run = 0
   private expanded = false
 
   constructor(private readonly ctx: AppContext, readonly view: ListingKindView<R>) {
     const info = () => this.state.info
     this.share = new ShareSheet(ctx, 'card', () => ({ route: view.route, id: this.state.sourceId, content: info() ? view.share(info()!) : { title: '', summary: '' } }))
     this.head = createHead(ctx, 'shared-head', { title: view.headTitle }, { sharedClick: () => this.share.open() })
+    this.record = new DetailRecord<R>(ctx, this.state)
     this.first = new FirstLoad(() => this.load())
     this.seller = new SellerCard(ctx)
     this.guide = new ProductGuide(ctx)
@@ -137,11 +139,7 @@ export class ListingDetailPage<R extends ListingRecord = ListingRecord> implemen
       comment: () => this.comment(),
       share: () => this.share.open(),
       manage: () => this.manage.open(),
-      chat: () => {
-        const r = info()
-        if (r) void openChat(ctx, view.chat(r))
-        else if (!ctx.store.state.hasLogin) void ctx.navigator.push(LOGIN_ROUTE)
-      },
+      chat: () => chatAbout(ctx, info(), view.chat),
     })
   }
 
@@ -156,28 +154,14 @@ export class ListingDetailPage<R extends ListingRecord = ListingRecord> implemen
 
   /** The record and the comment count, asked without waiting for each other; also the retry. */
   async load(): Promise<void> {
-    const run = ++this.run
-    const { api } = this.ctx
-    const detail = this.view.loadDetail(api, this.idText, SETTLING)
-    const count = settled(api.getCountBySourceId({ sourceId: this.state.sourceId }, SETTLING))
-    void count.then((reply) => {
-      if (run !== this.run || !reply) return
-      if (reply.success) this.state.commentCount = Number(reply.data) || 0
-      else tellRefusal(this.ctx, reply)
-    })
-    const reply = await detail
-    if (run !== this.run) return
-    if (!reply.success || typeof reply.data !== 'object' || reply.data === null) {
-      tellRefusal(this.ctx, reply)
-      this.state.refusal = reply.message || '该信息不存在'
-      return
-    }
-    const record = reply.data
-    this.state.refusal = ''
-    this.state.info = record
-    this.state.urls = Array.isArray(record.url) ? record.url.length : 0
-    this.state.productUserId = record.userId
-    void this.seller.load(record.userId)
+    await this.record.load(
+      () => this.view.loadDetail(this.ctx.api, this.idText, SETTLING),
+      (record) => {
+        this.state.urls = Array.isArray(record.url) ? record.url.length : 0
+        this.state.productUserId = record.userId
+        void this.seller.load(record.userId)
+      },
+    )
   }
 
   private async recordVisit(): Promise<void> {
@@ -187,9 +171,7 @@ export class ListingDetailPage<R extends ListingRecord = ListingRecord> implemen
 
   /** What the page shows in place of its content. */
   get status(): 'loading' | 'empty' | 'error' | 'ready' {
-    const status = this.first.state.status
-    if (status !== 'ready') return status
-    return this.state.info ? 'ready' : 'empty'
+    return this.record.status(this.first)
   }
 
   /** The counter of the slider: "1/0" before the record. */

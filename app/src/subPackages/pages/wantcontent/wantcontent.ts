@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { AppContext, PageController, Query } from '../../../core/page'
-import { KIND_TO_BUY, LOGIN_ROUTE, openChat } from '../../../core/contact'
+import { KIND_TO_BUY } from '../../../core/contact'
 import { FirstLoad, SETTLING } from '../../../core/loadStatus'
 import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
 import { CommentSheet } from '../../../components/product-comment/product-comment'
@@ -11,7 +11,8 @@ import { ManageSheet } from '../../../components/product-manage/product-manage'
 import { ShareSheet } from '../../../components/shared/shared'
 import { DetailBar, ownsItem } from '../../../components/detail-bar/detail-bar'
 import { settled, tellRefusal } from '../../../components/detail-bar/guard'
-import { dateOf } from '../productInfo/listingDetail'
+import { dateOf } from '../../../components/board/rowTexts'
+import { chatAbout, DetailRecord } from '../productInfo/detailRecord'
 
 export const WANT_ROUTE = '/subPackages/pages/wantcontent/wantcontent'
 /** The picture every comment on a request carries: one picture file on the server. */
@@ -54,8 +55,8 @@ export class WantContentPage implements PageController {
   readonly share: ShareSheet
   readonly manage: ManageSheet
   readonly bar: DetailBar
+  private readonly record: DetailRecord<ToBuyDetail>
   private idText = ''
-  private run = 0
 
   constructor(private readonly ctx: AppContext) {
     this.share = new ShareSheet(ctx, 'text', () => ({
@@ -64,6 +65,7 @@ export class WantContentPage implements PageController {
       content: { title: this.state.info?.title ?? '', summary: this.state.info?.brife ?? '' },
     }))
     this.headRef.value = this.makeHead()
+    this.record = new DetailRecord<ToBuyDetail>(ctx, this.state)
     this.first = new FirstLoad(() => this.load())
     this.follow = new FollowToggle(ctx, () => this.state.productUserId)
     this.comments = new CommentList(ctx, { sourceId: () => this.state.sourceId, count: () => this.state.commentCount })
@@ -81,11 +83,7 @@ export class WantContentPage implements PageController {
       comment: () => this.commentSheet.open(),
       share: () => this.share.open(),
       manage: () => this.manage.open(),
-      chat: () => {
-        const r = this.state.info
-        if (r) void openChat(ctx, { kind: KIND_TO_BUY, detail: { id: r.id, userId: r.userId } })
-        else if (!ctx.store.state.hasLogin) void ctx.navigator.push(LOGIN_ROUTE)
-      },
+      chat: () => chatAbout(ctx, this.state.info, (r) => ({ kind: KIND_TO_BUY, detail: { id: r.id, userId: r.userId } })),
     })
   }
 
@@ -100,36 +98,24 @@ export class WantContentPage implements PageController {
     void this.comments.load()
   }
 
+  /** The request and its comment count, asked without waiting for each other; also the retry. */
   async load(): Promise<void> {
-    const run = ++this.run
-    const { api } = this.ctx
-    const detail = api.getToBuyDetailIndex({ id: this.idText }, SETTLING)
-    void settled(api.getCountBySourceId({ sourceId: this.state.sourceId }, SETTLING)).then((reply) => {
-      if (run !== this.run || !reply) return
-      if (reply.success) this.state.commentCount = Number(reply.data) || 0
-      else tellRefusal(this.ctx, reply)
-    })
-    const reply = await detail
-    if (run !== this.run) return
-    if (!reply.success || typeof reply.data !== 'object' || reply.data === null) {
-      tellRefusal(this.ctx, reply)
-      this.state.refusal = reply.message || '该信息不存在'
-      return
-    }
-    const record = reply.data as ToBuyDetail
-    const s = this.state
-    s.refusal = ''
-    s.info = record
-    s.productUserId = record.userId
-    s.isMine = ownsItem(this.ctx, record.userId)
-    s.pageTitle = record.title
-    this.headRef.value = this.makeHead()
-    void this.loadUser(run, record.userId)
+    await this.record.load(
+      () => this.ctx.api.getToBuyDetailIndex({ id: this.idText }, SETTLING),
+      (record, current) => {
+        const s = this.state
+        s.productUserId = record.userId
+        s.isMine = ownsItem(this.ctx, record.userId)
+        s.pageTitle = record.title
+        this.headRef.value = this.makeHead()
+        void this.loadUser(current, record.userId)
+      },
+    )
   }
 
-  private async loadUser(run: number, userId: number): Promise<void> {
+  private async loadUser(current: () => boolean, userId: number): Promise<void> {
     const reply = await settled(this.ctx.api.getProductUser({ userId }, SETTLING))
-    if (run !== this.run || !reply) return
+    if (!current() || !reply) return
     if (!reply.success) {
       tellRefusal(this.ctx, reply)
       return
@@ -139,9 +125,7 @@ export class WantContentPage implements PageController {
   }
 
   get status(): 'loading' | 'empty' | 'error' | 'ready' {
-    const status = this.first.state.status
-    if (status !== 'ready') return status
-    return this.state.info ? 'ready' : 'empty'
+    return this.record.status(this.first)
   }
 
   /** The deadline's date, empty when the request has none. */
