@@ -135,9 +135,6 @@ export function hotModelPages(models: readonly HotCategory[]): ModelCell[][] {
   return [cells(0, 6), cells(6, 12), last]
 }
 
-export const consumableTitle = (row: ConsumableRow): string => row.brand + '|' + row.partNo
-export const consumablePrice = (row: ConsumableRow): string => '￥' + row.price + '元'
-
 const sameUser = (userId: unknown, ownId: unknown): boolean =>
   ownId !== undefined && ownId !== null && ownId !== '' && String(userId) === String(ownId)
 
