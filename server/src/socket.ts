@@ -30,6 +30,13 @@ export interface SocketHub {
   push(userId: number, text: string): number
 }
 
+/** A chat message waiting for the turn's transaction. */
+interface Pending {
+  ws: WebSocket
+  userId: number
+  request: NonNullable<ReturnType<typeof parseChatFrame>>
+}
+
 interface Connection {
   userId: number
   tokens: number
@@ -117,6 +124,53 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps): SocketHub {
   }
   app.server.on('upgrade', onUpgrade)
 
+  /**
+   * Chat messages that arrived in one turn of the event loop are stored in one transaction, then confirmed and
+   * pushed: every acknowledged message is on disk (the database syncs each commit), and a busy second costs one
+   * sync per turn instead of one per message. A batch that fails is stored message by message, so one bad
+   * message costs only itself.
+   */
+  let pending: Pending[] = []
+  const storeSoon = (item: Pending): void => {
+    pending.push(item)
+    if (pending.length === 1) setImmediate(flush)
+  }
+  const flush = (): void => {
+    const batch = pending
+    pending = []
+    const now = deps.now()
+    let results: Array<ReturnType<typeof acceptChat>>
+    try {
+      results = db.transaction(() => batch.map((item) => acceptChat(db, item.userId, item.request, now)))()
+    } catch {
+      results = batch.map((item) => {
+        try {
+          return acceptChat(db, item.userId, item.request, now)
+        } catch (error) {
+          app.log.error({ err: error }, 'chat message not stored')
+          return undefined
+        }
+      })
+    }
+    batch.forEach((item, i) => deliver(item, results[i]))
+  }
+  const deliver = ({ ws, userId, request }: Pending, accepted: ReturnType<typeof acceptChat>): void => {
+    if (!accepted) return
+    // A resend of a message already stored is confirmed again and goes nowhere else.
+    if (accepted.repeated) {
+      if (request.clientMsgId && ws.readyState === ws.OPEN) ws.send(JSON.stringify(ackOf(request.clientMsgId, accepted.message)))
+      return
+    }
+    const stored = accepted.frames[accepted.frames.length - 1]
+    if (request.clientMsgId && stored && ws.readyState === ws.OPEN) ws.send(JSON.stringify(ackOf(request.clientMsgId, stored)))
+    for (const frame of accepted.frames) {
+      const text = JSON.stringify(frame)
+      hub.push(request.anotherUserID, text)
+      // The sender's other devices show their own message too.
+      for (const own of open.get(userId) ?? []) if (own !== ws && own.readyState === own.OPEN) own.send(text)
+    }
+  }
+
   wss.on('connection', (ws: WebSocket, userId: number) => {
     const conn: Connection = { userId, tokens: RATE_BURST, refilledAt: deps.now(), strikes: 0, alive: true }
     state.set(ws, conn)
@@ -143,28 +197,7 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps): SocketHub {
       }
       if (isBinary) return
       const request = wellFormed(parseChatFrame(data.toString()))
-      if (!request) return
-      let accepted
-      try {
-        accepted = acceptChat(db, userId, request, deps.now())
-      } catch (error) {
-        app.log.error({ err: error }, 'chat message not stored')
-        return
-      }
-      if (!accepted) return
-      // A resend of a message already stored is confirmed again and goes nowhere else.
-      if (accepted.repeated) {
-        if (request.clientMsgId) ws.send(JSON.stringify(ackOf(request.clientMsgId, accepted.message)))
-        return
-      }
-      const stored = accepted.frames[accepted.frames.length - 1]
-      if (request.clientMsgId && stored) ws.send(JSON.stringify(ackOf(request.clientMsgId, stored)))
-      for (const frame of accepted.frames) {
-        const text = JSON.stringify(frame)
-        hub.push(request.anotherUserID, text)
-        // The sender's other devices show their own message too.
-        for (const own of open.get(userId) ?? []) if (own !== ws && own.readyState === own.OPEN) own.send(text)
-      }
+      if (request) storeSoon({ ws, userId, request })
     })
     ws.send(GREETING)
   })
