@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ApiResponse, DictItem } from '../../../../contract/types'
-import type { AppContext } from '../../core/page'
+import type { AppContext, Query } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
 import { SETTLING } from '../../core/loadStatus'
 import { showMessage } from '../../core/message'
@@ -13,6 +13,15 @@ export const DEADLINE_PROMPT = '请选择日期'
 
 /** The user's publications of one kind: 1 equipment, 2 want-to-buy, 3 consumables, 4 services. */
 export const publicationsUrl = (no: 1 | 2 | 3 | 4): string => routeUrl('/subPackages/pages/publishpage/publishpage', { no })
+
+/** The mode a form opens in: an `id` above 0 in its query edits that record, anything else adds one. */
+export function formMode(query: Query): { isEdit: boolean; id: number } {
+  const id = Number(query.id)
+  return Number.isFinite(id) && id > 0 ? { isEdit: true, id } : { isEdit: false, id: 0 }
+}
+
+/** The save button of an add or edit form. */
+export const saveLabel = (isEdit: boolean): string => (isEdit ? '编 辑' : '发 布')
 
 export const filled = (value: unknown): boolean => String(value ?? '').trim() !== ''
 /** A number above 0 (empty, 0 and anything unreadable are refused). */

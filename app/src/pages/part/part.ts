@@ -6,7 +6,7 @@ import { showMessage } from '../../core/message'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
 import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
 import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
-import { filled, FormSave, parseIds, priced, publicationsUrl } from '../../components/publish-form/publish-form'
+import { filled, formMode, FormSave, parseIds, priced, publicationsUrl, saveLabel } from '../../components/publish-form/publish-form'
 
 export const TYPE_PROMPT = '请选择产品类型'
 /** The cascade's caption colour on the forms: the app's subtitle grey, 4.5:1 on white. */
@@ -53,16 +53,12 @@ export class PartPage implements PageController {
   }
 
   onLoad(query: Query): void {
-    const id = Number(query.id)
-    if (Number.isFinite(id) && id > 0) {
-      this.state.isEdit = true
-      this.state.id = id
-    }
+    Object.assign(this.state, formMode(query))
     void this.firstLoad.start()
   }
 
   get buttonText(): string {
-    return this.state.isEdit ? '编 辑' : '发 布'
+    return saveLabel(this.state.isEdit)
   }
 
   private async loadForm(): Promise<void> {

@@ -5,7 +5,7 @@ import { FirstLoad, SETTLING } from '../../core/loadStatus'
 import { showMessage } from '../../core/message'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
 import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
-import { atLeast, DictRadios, filled, FormSave, parseIds, publicationsUrl } from '../../components/publish-form/publish-form'
+import { atLeast, DictRadios, filled, formMode, FormSave, parseIds, publicationsUrl, saveLabel } from '../../components/publish-form/publish-form'
 
 /** The starting price: negotiated. */
 export const NEGOTIATED = '面议'
@@ -49,11 +49,7 @@ export class ProjectServicePage implements PageController {
   }
 
   onLoad(query: Query): void {
-    const id = Number(query.id)
-    if (Number.isFinite(id) && id > 0) {
-      this.state.isEdit = true
-      this.state.id = id
-    }
+    Object.assign(this.state, formMode(query))
   }
 
   onShow(): void {
@@ -63,7 +59,7 @@ export class ProjectServicePage implements PageController {
   }
 
   get buttonText(): string {
-    return this.state.isEdit ? '编 辑' : '发 布'
+    return saveLabel(this.state.isEdit)
   }
 
   private async loadForm(): Promise<void> {

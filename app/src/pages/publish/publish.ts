@@ -9,7 +9,7 @@ import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
 import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
 import { SecondLinkageAddress } from '../../components/second-linkage-address/second-linkage-address'
 import { DRAWER_NAME, PublishBrandChoice, type BrandInfo } from '../../components/publish-brand-choice/publish-brand-choice'
-import { filled, parseIds, priced, PUSH_DELAY_MS } from '../../components/publish-form/publish-form'
+import { filled, formMode, parseIds, priced, PUSH_DELAY_MS, saveLabel } from '../../components/publish-form/publish-form'
 
 export const PUBLICATIONS_ROUTE = '/subPackages/pages/publishpage/publishpage?no=1'
 export const CATEGORY_PROMPT = '请选择设备类型'
@@ -122,16 +122,12 @@ export class PublishPage implements PageController {
   }
 
   onLoad(query: Query): void {
-    const id = Number(query.id)
-    if (Number.isFinite(id) && id > 0) {
-      this.state.isEdit = true
-      this.state.id = id
-    }
+    Object.assign(this.state, formMode(query))
     void this.firstLoad.start()
   }
 
   get buttonText(): string {
-    return this.state.isEdit ? '编 辑' : '发 布'
+    return saveLabel(this.state.isEdit)
   }
 
   private async loadForm(): Promise<void> {

@@ -5,7 +5,7 @@ import { FirstLoad, SETTLING } from '../../core/loadStatus'
 import { OverlaySwitch } from '../../core/overlayBack'
 import { showMessage } from '../../core/message'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
-import { atLeast, DEADLINE_PROMPT, DictRadios, filled, FormSave, publicationsUrl, today } from '../../components/publish-form/publish-form'
+import { atLeast, DEADLINE_PROMPT, DictRadios, filled, formMode, FormSave, publicationsUrl, saveLabel, today } from '../../components/publish-form/publish-form'
 
 export const TITLE_MAX = 20
 export const BRIFE_MAX = 300
@@ -43,11 +43,7 @@ export class WantToBuyPage implements PageController {
   }
 
   onLoad(query: Query): void {
-    const id = Number(query.id)
-    if (Number.isFinite(id) && id > 0) {
-      this.state.isEdit = true
-      this.state.id = id
-    }
+    Object.assign(this.state, formMode(query))
   }
 
   /** The first show reads the dictionary (and the stored request); later shows change nothing. */
@@ -59,7 +55,7 @@ export class WantToBuyPage implements PageController {
   }
 
   get buttonText(): string {
-    return this.state.isEdit ? '编 辑' : '发 布'
+    return saveLabel(this.state.isEdit)
   }
 
   private async loadForm(): Promise<void> {
