@@ -162,6 +162,19 @@ export class FormSave {
 
   constructor(private readonly ctx: AppContext) {}
 
+  /**
+   * A save tapped: false while one is under way (a second tap says nothing), or once the first failed check
+   * has been told; true when the form may be sent.
+   */
+  mayStart(refusal: string | undefined): boolean {
+    if (this.state.saving) return false
+    if (refusal) {
+      this.ctx.platform.ui.toast({ title: refusal, icon: 'none' })
+      return false
+    }
+    return true
+  }
+
   async run(send: () => Promise<ApiResponse<unknown>>, outcome: SaveOutcome): Promise<void> {
     if (this.state.saving) return
     this.state.saving = true

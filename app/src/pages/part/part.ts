@@ -164,12 +164,7 @@ export class PartPage implements PageController {
   /** "发 布" / "编 辑": a refused save tells why in the reply's `data`. */
   async save(): Promise<void> {
     const s = this.state
-    if (this.saver.state.saving) return
-    const refusal = this.refusal()
-    if (refusal) {
-      this.ctx.platform.ui.toast({ title: refusal, icon: 'none' })
-      return
-    }
+    if (!this.saver.mayStart(this.refusal())) return
     const form = this.body()
     await this.saver.run(
       () => (s.isEdit ? this.ctx.api.editPart({ id: s.id, ...form }, SETTLING) : this.ctx.api.addPart(form, SETTLING)),

@@ -124,13 +124,7 @@ export class ProjectServicePage implements PageController {
 
   async save(): Promise<void> {
     const s = this.state
-    if (this.saver.state.saving) return
-    const { ui } = this.ctx.platform
-    const refusal = this.refusal()
-    if (refusal) {
-      ui.toast({ title: refusal, icon: 'none' })
-      return
-    }
+    if (!this.saver.mayStart(this.refusal())) return
     const type = this.types.codeToSave('请选择服务类别')
     if (type === undefined) return
     const form = this.body(type)

@@ -102,7 +102,7 @@ describe('equipment form, add mode', () => {
     await p.save()
     expect(t.platform.toasts()).toEqual(['意向售价格式不正确'])
     expect(p.state.name).toBe('光刻机')
-    expect(p.state.saving).toBe(false)
+    expect(p.saver.state.saving).toBe(false)
   })
 
   it('a category after a brand drops the brand; the drawer opens for the chosen category, else for 0', async () => {

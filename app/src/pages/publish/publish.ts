@@ -9,9 +9,8 @@ import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
 import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
 import { SecondLinkageAddress } from '../../components/second-linkage-address/second-linkage-address'
 import { DRAWER_NAME, PublishBrandChoice, type BrandInfo } from '../../components/publish-brand-choice/publish-brand-choice'
-import { filled, formMode, parseIds, priced, PUSH_DELAY_MS, saveLabel } from '../../components/publish-form/publish-form'
+import { filled, formMode, FormSave, parseIds, priced, publicationsUrl, saveLabel } from '../../components/publish-form/publish-form'
 
-export const PUBLICATIONS_ROUTE = '/subPackages/pages/publishpage/publishpage?no=1'
 export const CATEGORY_PROMPT = '请选择设备类型'
 export const REGION_PROMPT = '请选择设备停放地'
 export const BRAND_PROMPT = '请选择设备品牌'
@@ -101,9 +100,9 @@ export class PublishPage implements PageController {
     isApplyOptimization: 'false' as 'true' | 'false',
     ptitle1: CATEGORY_PROMPT,
     ptitle3: REGION_PROMPT,
-    saving: false,
   })
   readonly head: PageHeadController
+  readonly saver: FormSave
   readonly brand: PublishBrandChoice
   readonly firstLoad = new FirstLoad(() => this.loadForm())
   /** Created once the trees (and in edit mode the detail) have answered; until then their rows show no control. */
@@ -118,6 +117,7 @@ export class PublishPage implements PageController {
   constructor(private readonly ctx: AppContext) {
     this.head = createHead(ctx, 'not-shared-head', { title: '设备信息', type: 0 })
     this.brand = new PublishBrandChoice(ctx, (info) => this.getBrandIdByChild(info))
+    this.saver = new FormSave(ctx)
     this.years = new OverlaySwitch(ctx.navigator, () => { this.state.yearOpen = false })
   }
 
@@ -374,33 +374,16 @@ export class PublishPage implements PageController {
     return undefined
   }
 
-  /** "发 布" / "编 辑": ignored while a save (or the wait before the push) is under way. */
+  /** "发 布" / "编 辑". */
   async save(): Promise<void> {
     const s = this.state
-    if (s.saving) return
-    const { ui } = this.ctx.platform
     const edited = s.isEdit ? this.editBody() : undefined
+    if (!this.saver.mayStart(edited ? this.editRefusal(edited) : this.addRefusal())) return
     const body = edited ?? this.addBody()
-    const refusal = edited ? this.editRefusal(edited) : this.addRefusal()
-    if (refusal) {
-      ui.toast({ title: refusal, icon: 'none' })
-      return
-    }
-    s.saving = true
-    try {
-      const reply = await (edited ? this.ctx.api.editGoods(edited, SETTLING) : this.ctx.api.addGoods(body, SETTLING))
-      if (!reply.success) {
-        ui.toast({ title: reply.message || '保存失败，请稍后再试', icon: 'none' })
-        return
-      }
-      ui.toast({ title: s.isEdit ? '修改成功' : '发布成功！请等待审核。', icon: 'none' })
-      await new Promise((resolve) => setTimeout(resolve, PUSH_DELAY_MS))
-      await this.ctx.navigator.push(PUBLICATIONS_ROUTE)
-    } catch {
-      // The pipeline has shown what went wrong; the form keeps its input.
-    } finally {
-      s.saving = false
-    }
+    await this.saver.run(
+      () => (edited ? this.ctx.api.editGoods(edited, SETTLING) : this.ctx.api.addGoods(body, SETTLING)),
+      { success: s.isEdit ? '修改成功' : '发布成功！请等待审核。', then: publicationsUrl(1) },
+    )
   }
 }
 

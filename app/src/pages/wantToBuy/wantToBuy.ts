@@ -119,13 +119,7 @@ export class WantToBuyPage implements PageController {
   /** "发 布" / "编 辑". */
   async save(): Promise<void> {
     const s = this.state
-    if (this.saver.state.saving) return
-    const { ui } = this.ctx.platform
-    const refusal = this.refusal()
-    if (refusal) {
-      ui.toast({ title: refusal, icon: 'none' })
-      return
-    }
+    if (!this.saver.mayStart(this.refusal())) return
     const category = this.classes.codeToSave('请选择产品类别')
     if (category === undefined) return
     const form = this.body(category)
