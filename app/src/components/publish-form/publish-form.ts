@@ -154,8 +154,8 @@ export interface SaveOutcome {
 }
 
 /**
- * One save of a form: ignored while one is under way (or waiting for its push); a refusal shows its words and
- * keeps the form; a success says so and, a second later, opens the user's publications.
+ * One save of a form: ignored while one is under way (or waiting for its push); a refusal keeps the form; a
+ * success says so and, a second later, opens where the form leads (the user's publications, the mine screen).
  */
 export class FormSave {
   readonly state = reactive({ saving: false })
@@ -175,17 +175,23 @@ export class FormSave {
     return true
   }
 
-  async run(send: () => Promise<ApiResponse<unknown>>, outcome: SaveOutcome): Promise<void> {
+  /** Sends a reply-answered save: a refusal shows its words (see `refusalText`) and keeps the form. */
+  run(send: () => Promise<ApiResponse<unknown>>, outcome: SaveOutcome): Promise<void> {
+    return this.attempt(async () => {
+      const reply = await send()
+      if (reply.success) return true
+      this.ctx.platform.ui.toast({ title: refusalText(reply, outcome.refusalFrom), icon: 'none' })
+      return false
+    }, outcome)
+  }
+
+  /** Sends a save whose `send` has told the user why it answers false; true is saved. */
+  async attempt(send: () => Promise<boolean>, outcome: Pick<SaveOutcome, 'success' | 'then'>): Promise<void> {
     if (this.state.saving) return
     this.state.saving = true
-    const { ui } = this.ctx.platform
     try {
-      const reply = await send()
-      if (!reply.success) {
-        ui.toast({ title: refusalText(reply, outcome.refusalFrom), icon: 'none' })
-        return
-      }
-      ui.toast({ title: outcome.success, icon: 'none' })
+      if (!(await send())) return
+      this.ctx.platform.ui.toast({ title: outcome.success, icon: 'none' })
       await new Promise((resolve) => setTimeout(resolve, PUSH_DELAY_MS))
       await this.ctx.navigator.push(outcome.then)
     } catch {
