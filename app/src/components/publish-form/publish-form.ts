@@ -137,6 +137,16 @@ export class DictRadios {
   }
 }
 
+/**
+ * The stored record an edit form fills from, or undefined when there is none; a refusal's message is shown
+ * (a failure on the way rejects, and the pipeline has said why).
+ */
+export async function readStored<T>(ctx: AppContext, request: Promise<ApiResponse<T>>): Promise<T | undefined> {
+  const reply = await request
+  if (!reply.success) showMessage(ctx, reply.message)
+  return reply.success && reply.data ? reply.data : undefined
+}
+
 /** What a refused save says: the named field of the reply when it holds a text, else its `message`. */
 export function refusalText(reply: ApiResponse<unknown>, from: 'message' | 'data' = 'message'): string {
   const data = reply.data

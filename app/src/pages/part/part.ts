@@ -2,11 +2,10 @@ import { reactive, shallowReactive } from 'vue'
 import type { PartForm } from '../../../../contract/messages'
 import type { AppContext, PageController, Query } from '../../core/page'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'
-import { showMessage } from '../../core/message'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
 import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
 import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
-import { filled, formMode, FormSave, parseIds, priced, publicationsUrl, saveLabel } from '../../components/publish-form/publish-form'
+import { filled, formMode, FormSave, parseIds, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
 
 export const TYPE_PROMPT = '请选择产品类型'
 /** The cascade's caption colour on the forms: the app's subtitle grey, 4.5:1 on white. */
@@ -77,11 +76,8 @@ export class PartPage implements PageController {
 
   private async loadDetail(): Promise<void> {
     const s = this.state
-    const reply = await this.ctx.api.getConsumableDetailById({ id: s.id }, SETTLING)
-    if (!reply.success || !reply.data) {
-      showMessage(this.ctx, reply.message)
-    } else {
-      const d = reply.data
+    const d = await readStored(this.ctx, this.ctx.api.getConsumableDetailById({ id: s.id }, SETTLING))
+    if (d) {
       Object.assign(s, {
         id: d.id,
         brand: d.brand ?? '',

@@ -2,10 +2,9 @@ import { reactive, shallowReactive } from 'vue'
 import type { ServiceForm } from '../../../../contract/messages'
 import type { AppContext, PageController, Query } from '../../core/page'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'
-import { showMessage } from '../../core/message'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
 import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
-import { atLeast, DictRadios, filled, formMode, FormSave, parseIds, publicationsUrl, saveLabel } from '../../components/publish-form/publish-form'
+import { atLeast, DictRadios, filled, formMode, FormSave, parseIds, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
 
 /** The starting price: negotiated. */
 export const NEGOTIATED = '面议'
@@ -71,11 +70,8 @@ export class ProjectServicePage implements PageController {
 
   private async loadDetail(): Promise<void> {
     const s = this.state
-    const reply = await this.ctx.api.getTechnologyServiceDetailById({ id: s.id }, SETTLING)
-    if (!reply.success || !reply.data) {
-      showMessage(this.ctx, reply.message)
-    } else {
-      const d = reply.data
+    const d = await readStored(this.ctx, this.ctx.api.getTechnologyServiceDetailById({ id: s.id }, SETTLING))
+    if (d) {
       Object.assign(s, {
         id: d.id,
         title: d.title ?? '',

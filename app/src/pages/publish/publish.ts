@@ -9,7 +9,7 @@ import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
 import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
 import { SecondLinkageAddress } from '../../components/second-linkage-address/second-linkage-address'
 import { DRAWER_NAME, PublishBrandChoice, type BrandInfo } from '../../components/publish-brand-choice/publish-brand-choice'
-import { filled, formMode, FormSave, parseIds, priced, publicationsUrl, saveLabel } from '../../components/publish-form/publish-form'
+import { filled, formMode, FormSave, parseIds, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
 
 export const CATEGORY_PROMPT = '请选择设备类型'
 export const REGION_PROMPT = '请选择设备停放地'
@@ -153,11 +153,9 @@ export class PublishPage implements PageController {
 
   private async loadDetail(): Promise<void> {
     const s = this.state
-    const reply = await this.ctx.api.getGoodsDetailById({ id: s.id }, SETTLING)
-    if (!reply.success) {
-      if (reply.message) this.ctx.platform.ui.toast({ title: reply.message, icon: 'none' })
-    } else if (reply.data) {
-      const d = reply.data as EquipmentDetail
+    const stored = await readStored(this.ctx, this.ctx.api.getGoodsDetailById({ id: s.id }, SETTLING))
+    if (stored) {
+      const d = stored as EquipmentDetail
       Object.assign(s, {
         id: d.id,
         name: d.name ?? '',

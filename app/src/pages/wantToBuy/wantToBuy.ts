@@ -3,9 +3,8 @@ import type { ToBuyForm } from '../../../../contract/messages'
 import type { AppContext, PageController, Query } from '../../core/page'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'
 import { OverlaySwitch } from '../../core/overlayBack'
-import { showMessage } from '../../core/message'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
-import { atLeast, DEADLINE_PROMPT, DictRadios, filled, formMode, FormSave, publicationsUrl, saveLabel, today } from '../../components/publish-form/publish-form'
+import { atLeast, DEADLINE_PROMPT, DictRadios, filled, formMode, FormSave, publicationsUrl, readStored, saveLabel, today } from '../../components/publish-form/publish-form'
 
 export const TITLE_MAX = 20
 export const BRIFE_MAX = 300
@@ -66,12 +65,8 @@ export class WantToBuyPage implements PageController {
 
   private async loadDetail(): Promise<void> {
     const s = this.state
-    const reply = await this.ctx.api.getToBuyDetailById({ id: s.id }, SETTLING)
-    if (!reply.success || !reply.data) {
-      showMessage(this.ctx, reply.message)
-      return
-    }
-    const d = reply.data
+    const d = await readStored(this.ctx, this.ctx.api.getToBuyDetailById({ id: s.id }, SETTLING))
+    if (!d) return
     s.title = d.title ?? ''
     s.brife = d.brife ?? ''
     s.wantBrand = d.wantBrand ?? ''
