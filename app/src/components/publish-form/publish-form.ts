@@ -10,6 +10,8 @@ export const PUSH_DELAY_MS = 1000
 /** A save tapped while the dictionary its request needs is still on its way. */
 export const DICT_LOADING = '数据加载中，请稍候'
 export const DEADLINE_PROMPT = '请选择日期'
+/** The cascades' caption colour on the forms: the app's subtitle grey, 4.5:1 on white. */
+export const CAPTION_COLOR = '#626b7e'
 
 /** The user's publications of one kind: 1 equipment, 2 want-to-buy, 3 consumables, 4 services. */
 export const publicationsUrl = (no: 1 | 2 | 3 | 4): string => routeUrl('/subPackages/pages/publishpage/publishpage', { no })

@@ -5,11 +5,9 @@ import { FirstLoad, SETTLING } from '../../core/loadStatus'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
 import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
 import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
-import { filled, formMode, FormSave, parseIds, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
+import { CAPTION_COLOR, filled, formMode, FormSave, parseIds, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
 
 export const TYPE_PROMPT = '请选择产品类型'
-/** The cascade's caption colour on the forms: the app's subtitle grey, 4.5:1 on white. */
-const CAPTION_COLOR = '#626b7e'
 
 export type TextField = 'brand' | 'partNo' | 'factory' | 'shipAddress' | 'stock' | 'price' | 'brief'
 

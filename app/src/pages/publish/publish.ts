@@ -9,15 +9,13 @@ import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
 import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
 import { SecondLinkageAddress } from '../../components/second-linkage-address/second-linkage-address'
 import { DRAWER_NAME, PublishBrandChoice, type BrandInfo } from '../../components/publish-brand-choice/publish-brand-choice'
-import { filled, formMode, FormSave, parseIds, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
+import { CAPTION_COLOR, filled, formMode, FormSave, parseIds, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
 
 export const CATEGORY_PROMPT = '请选择设备类型'
 export const REGION_PROMPT = '请选择设备停放地'
 export const BRAND_PROMPT = '请选择设备品牌'
 /** The brand caption after a category choice, which drops the brand. */
 export const BRAND_AGAIN = '请选择设备/品牌'
-/** The cascades' caption colour on this form: the app's subtitle grey, 4.5:1 on white. */
-const CAPTION_COLOR = '#626b7e'
 
 /** "2010以前", then 2010 up to the current year of the clock, never ending before 2021. */
 export function yearChoices(now: Date = new Date()): string[] {
