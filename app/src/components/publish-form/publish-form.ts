@@ -1,9 +1,10 @@
-import { reactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 import type { ApiResponse, DictItem } from '../../../../contract/types'
 import type { AppContext, Query } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
 import { SETTLING } from '../../core/loadStatus'
 import { showMessage } from '../../core/message'
+import { idsOf, UploadImgs } from '../upload-imgs/upload-imgs'
 
 /** The wait between a save's success message and the push to the publications. */
 export const PUSH_DELAY_MS = 1000
@@ -45,6 +46,45 @@ export function parseIds(text: unknown): number[] {
 export function today(now: Date = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+}
+
+/**
+ * One picture uploader of a form. An edit sends the stored pictures until the user changes the uploader; from
+ * then on, and always when adding, it sends the uploader's list as it is, empty included.
+ */
+export class FormPictures {
+  readonly state = reactive({ images: [] as number[], touched: false })
+  /** Created once the form knows what it holds; until then its row shows no control. */
+  private readonly shown = shallowReactive({ uploader: undefined as UploadImgs | undefined })
+  private stored: number[] | undefined
+
+  constructor(private readonly ctx: AppContext) {}
+
+  get uploader(): UploadImgs | undefined {
+    return this.shown.uploader
+  }
+
+  /**
+   * The uploader of an added record, or of an edited one over its stored pictures: the addresses and the JSON
+   * text of ids as the record holds them (opened also when it holds none or failed to load, so an edit is
+   * never blocked).
+   */
+  open(stored?: { urls: unknown; ids: unknown }): void {
+    const urls = Array.isArray(stored?.urls) ? stored.urls.map(String) : []
+    const imgIds = stored ? parseIds(stored.ids) : []
+    this.stored = stored ? imgIds : undefined
+    this.shown.uploader = new UploadImgs(this.ctx, { urls, imgIds }, {
+      upload: ({ images }) => {
+        this.state.images = idsOf(images)
+        this.state.touched = true
+      },
+    })
+  }
+
+  /** The ids a save sends. */
+  get ids(): number[] {
+    return this.stored && !this.state.touched ? this.stored : this.state.images
+  }
 }
 
 /**

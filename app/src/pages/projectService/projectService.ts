@@ -1,10 +1,9 @@
-import { reactive, shallowReactive } from 'vue'
+import { reactive } from 'vue'
 import type { ServiceForm } from '../../../../contract/messages'
 import type { AppContext, PageController, Query } from '../../core/page'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
-import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
-import { atLeast, DictRadios, filled, formMode, FormSave, parseIds, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
+import { atLeast, DictRadios, filled, formMode, FormPictures, FormSave, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
 
 /** The starting price: negotiated. */
 export const NEGOTIATED = '面议'
@@ -29,22 +28,19 @@ export class ProjectServicePage implements PageController {
     title: '',
     content: '',
     price: NEGOTIATED,
-    images: [] as number[],
-    imagesTouched: false,
-    urls: [] as string[],
-    imgIds: [] as number[],
   })
   readonly head: PageHeadController
   readonly types: DictRadios
   readonly saver: FormSave
   readonly firstLoad = new FirstLoad(() => this.loadForm())
-  readonly parts = shallowReactive({ uploader: undefined as UploadImgs | undefined })
+  readonly pictures: FormPictures
   private shown = false
 
   constructor(private readonly ctx: AppContext) {
     this.head = createHead(ctx, 'not-shared-head', { title: '工程技术服务', type: 0 })
     this.types = new DictRadios(ctx, 'technology_service_type')
     this.saver = new FormSave(ctx)
+    this.pictures = new FormPictures(ctx)
   }
 
   onLoad(query: Query): void {
@@ -64,7 +60,7 @@ export class ProjectServicePage implements PageController {
   private async loadForm(): Promise<void> {
     const loads = [this.types.load()]
     if (this.state.isEdit) loads.push(this.loadDetail())
-    else this.createUploader()
+    else this.pictures.open()
     await Promise.all(loads)
   }
 
@@ -77,31 +73,14 @@ export class ProjectServicePage implements PageController {
         title: d.title ?? '',
         content: d.content ?? '',
         price: d.price === undefined || d.price === null ? '' : String(d.price),
-        urls: Array.isArray(d.url) ? d.url : [],
-        imgIds: parseIds(d.images),
       })
       this.types.keep(d.type, d.typeName)
     }
-    this.createUploader()
-  }
-
-  private createUploader(): void {
-    const s = this.state
-    this.parts.uploader = new UploadImgs(this.ctx, { urls: s.urls, imgIds: s.imgIds }, {
-      upload: ({ images }) => {
-        s.images = idsOf(images)
-        s.imagesTouched = true
-      },
-    })
+    this.pictures.open({ urls: d?.url, ids: d?.images })
   }
 
   setField(field: TextField, value: string): void {
     this.state[field] = field === 'title' ? Array.from(value).slice(0, TITLE_MAX).join('') : value
-  }
-
-  get pictureIds(): number[] {
-    const s = this.state
-    return s.imagesTouched || !s.isEdit ? s.images : s.imgIds
   }
 
   refusal(): string | undefined {
@@ -109,13 +88,13 @@ export class ProjectServicePage implements PageController {
     if (!atLeast(s.title, 8)) return '请输入不少于8个字的标题'
     if (!filled(s.content)) return '请输入服务详述'
     if (refusedPrice(s.price)) return '请输入价格'
-    if (this.pictureIds.length === 0) return '请上传照片'
+    if (this.pictures.ids.length === 0) return '请上传照片'
     return undefined
   }
 
   body(type: string): ServiceForm {
     const s = this.state
-    return { title: s.title, content: s.content, price: s.price, images: JSON.stringify(this.pictureIds), type }
+    return { title: s.title, content: s.content, price: s.price, images: JSON.stringify(this.pictures.ids), type }
   }
 
   async save(): Promise<void> {

@@ -5,11 +5,10 @@ import type { AppContext, PageController, Query } from '../../core/page'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'
 import { OverlaySwitch } from '../../core/overlayBack'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
-import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
 import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
 import { SecondLinkageAddress } from '../../components/second-linkage-address/second-linkage-address'
 import { DRAWER_NAME, PublishBrandChoice, type BrandInfo } from '../../components/publish-brand-choice/publish-brand-choice'
-import { CAPTION_COLOR, filled, formMode, FormSave, parseIds, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
+import { CAPTION_COLOR, filled, FormPictures, formMode, FormSave, parseIds, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
 
 export const CATEGORY_PROMPT = '请选择设备类型'
 export const REGION_PROMPT = '请选择设备停放地'
@@ -62,15 +61,6 @@ export class PublishPage implements PageController {
   readonly state = reactive({
     isEdit: false,
     id: 0,
-    images: [] as number[],
-    urls: [] as string[],
-    imgIds: [] as number[],
-    /** The main uploader was changed by the user: its list is sent as it is, empty included. */
-    imagesTouched: false,
-    detailImg: [] as number[],
-    detailImgUrl: [] as string[],
-    detailImgIds: [] as number[],
-    detailTouched: false,
     category: [] as Array<number | string>,
     mainCategoryId: 0,
     goodsCategoryId: 0,
@@ -107,15 +97,17 @@ export class PublishPage implements PageController {
   readonly parts = shallowReactive({
     category: undefined as SecondLinkage | undefined,
     region: undefined as SecondLinkageAddress | undefined,
-    mainUploader: undefined as UploadImgs | undefined,
-    detailUploader: undefined as UploadImgs | undefined,
   })
+  readonly mainPictures: FormPictures
+  readonly detailPictures: FormPictures
   private readonly years: OverlaySwitch
 
   constructor(private readonly ctx: AppContext) {
     this.head = createHead(ctx, 'not-shared-head', { title: '设备信息', type: 0 })
     this.brand = new PublishBrandChoice(ctx, (info) => this.getBrandIdByChild(info))
     this.saver = new FormSave(ctx)
+    this.mainPictures = new FormPictures(ctx)
+    this.detailPictures = new FormPictures(ctx)
     this.years = new OverlaySwitch(ctx.navigator, () => { this.state.yearOpen = false })
   }
 
@@ -133,7 +125,10 @@ export class PublishPage implements PageController {
     s.yearArray = yearChoices()
     const loads: Array<Promise<void>> = [this.loadCategories(), this.loadRegions()]
     if (s.isEdit) loads.push(this.loadDetail())
-    else this.createUploaders()
+    else {
+      this.mainPictures.open()
+      this.detailPictures.open()
+    }
     await Promise.all(loads)
   }
 
@@ -151,9 +146,8 @@ export class PublishPage implements PageController {
 
   private async loadDetail(): Promise<void> {
     const s = this.state
-    const stored = await readStored(this.ctx, this.ctx.api.getGoodsDetailById({ id: s.id }, SETTLING))
-    if (stored) {
-      const d = stored as EquipmentDetail
+    const d = (await readStored(this.ctx, this.ctx.api.getGoodsDetailById({ id: s.id }, SETTLING))) as EquipmentDetail | undefined
+    if (d) {
       Object.assign(s, {
         id: d.id,
         name: d.name ?? '',
@@ -173,33 +167,13 @@ export class PublishPage implements PageController {
         brandId: Number(d.brandId) || 0,
         provice: d.provice,
         city: d.city,
-        urls: Array.isArray(d.url) ? d.url : [],
-        imgIds: parseIds(d.images),
-        detailImgUrl: Array.isArray(d.detailImgUrl) ? d.detailImgUrl : [],
-        detailImgIds: parseIds(d.detailImg),
       })
       s.yearIndex = Math.max(0, s.yearArray.indexOf(s.yearOfFactory))
       if (d.mainCategoryName || d.goodsCategoryName) this.setCategoryCaption(d.mainCategoryName + '>' + d.goodsCategoryName)
       if (d.provice || d.city) this.setRegionCaption(d.provice + '>' + d.city)
     }
-    // Created also when the listing holds no pictures (or failed to load), so an edit is never blocked.
-    this.createUploaders()
-  }
-
-  private createUploaders(): void {
-    const s = this.state
-    this.parts.mainUploader = new UploadImgs(this.ctx, { urls: s.urls, imgIds: s.imgIds }, {
-      upload: ({ images }) => {
-        s.images = idsOf(images)
-        s.imagesTouched = true
-      },
-    })
-    this.parts.detailUploader = new UploadImgs(this.ctx, { urls: s.detailImgUrl, imgIds: s.detailImgIds }, {
-      upload: ({ images }) => {
-        s.detailImg = idsOf(images)
-        s.detailTouched = true
-      },
-    })
+    this.mainPictures.open({ urls: d?.url, ids: d?.images })
+    this.detailPictures.open({ urls: d?.detailImgUrl, ids: d?.detailImg })
   }
 
   private setCategoryCaption(title: string): void {
@@ -287,7 +261,7 @@ export class PublishPage implements PageController {
   /** The first check that fails, in the add form's order, or undefined. */
   addRefusal(): string | undefined {
     const s = this.state
-    if (s.images.length === 0) return '请上传主图展示照片'
+    if (this.mainPictures.ids.length === 0) return '请上传主图展示照片'
     if (s.category.length === 0) return '请选择设备类型'
     if (!s.brandInfo) return '请选择设备品牌'
     if (!filled(s.name)) return '请填写设备名称'
@@ -302,7 +276,7 @@ export class PublishPage implements PageController {
     }
     if (!priced(s.purposePrice)) return '请填写意向售价'
     if (!filled(s.brief)) return '请填写设备描述'
-    if (s.detailImg.length === 0) return '请上传设备照片'
+    if (this.detailPictures.ids.length === 0) return '请上传设备照片'
     return undefined
   }
 
@@ -323,9 +297,9 @@ export class PublishPage implements PageController {
       userPhone: s.userPhone,
       brief: s.brief,
       isApplyOptimization: s.isApplyOptimization === 'true',
-      images: JSON.stringify(s.images),
+      images: JSON.stringify(this.mainPictures.ids),
       name: s.name,
-      detailImg: JSON.stringify(s.detailImg),
+      detailImg: JSON.stringify(this.detailPictures.ids),
     }
     if (!s.isNew) {
       body.provice = s.regionName[0]
@@ -334,7 +308,7 @@ export class PublishPage implements PageController {
     return body
   }
 
-  /** The edit form's values: what was chosen, else what is stored; an uploader the user touched counts as it is. */
+  /** The edit form's values: what was chosen, else what is stored. */
   editBody(): EquipmentForm & { id: Id } {
     const s = this.state
     const chosenCategory = s.category.length > 0
@@ -355,9 +329,9 @@ export class PublishPage implements PageController {
       priceForNew: s.priceForNew,
       userPhone: s.userPhone,
       brief: s.brief,
-      images: JSON.stringify(s.imagesTouched ? s.images : s.imgIds),
+      images: JSON.stringify(this.mainPictures.ids),
       name: s.name,
-      detailImg: JSON.stringify(s.detailTouched ? s.detailImg : s.detailImgIds),
+      detailImg: JSON.stringify(this.detailPictures.ids),
     }
   }
 
