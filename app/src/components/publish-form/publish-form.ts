@@ -179,6 +179,17 @@ export class DictRadios {
   }
 }
 
+/** The title of a want-to-buy request or a service: 8 to 20 characters, cut at 20 as it is typed. */
+export const TITLE_MAX = 20
+export const keepTitle = (text: string): string => Array.from(text).slice(0, TITLE_MAX).join('')
+export const titleRefusal = (title: string): string | undefined => (atLeast(title, 8) ? undefined : '请输入不少于8个字的标题')
+
+/** A form with a title field. */
+export interface TitledForm {
+  readonly state: { title: string }
+  setField(field: 'title', value: string): void
+}
+
 /**
  * The stored record an edit form fills from, or undefined when there is none; a refusal's message is shown
  * (a failure on the way rejects, and the pipeline has said why).

@@ -3,13 +3,12 @@ import type { ServiceForm } from '../../../../contract/messages'
 import type { AppContext, PageController, Query } from '../../core/page'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
-import { atLeast, DictRadios, filled, formMode, FormPictures, FormSave, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
+import { DictRadios, filled, formMode, FormPictures, FormSave, keepTitle, publicationsUrl, readStored, saveLabel, titleRefusal } from '../../components/publish-form/publish-form'
 
 /** The starting price: negotiated. */
 export const NEGOTIATED = '面议'
 
 export type TextField = 'title' | 'content' | 'price'
-export const TITLE_MAX = 20
 
 /**
  * A price the form refuses: one that reads as a number not above 0, the empty price included. A price that
@@ -80,12 +79,13 @@ export class ProjectServicePage implements PageController {
   }
 
   setField(field: TextField, value: string): void {
-    this.state[field] = field === 'title' ? Array.from(value).slice(0, TITLE_MAX).join('') : value
+    this.state[field] = field === 'title' ? keepTitle(value) : value
   }
 
   refusal(): string | undefined {
     const s = this.state
-    if (!atLeast(s.title, 8)) return '请输入不少于8个字的标题'
+    const title = titleRefusal(s.title)
+    if (title) return title
     if (!filled(s.content)) return '请输入服务详述'
     if (refusedPrice(s.price)) return '请输入价格'
     if (this.pictures.ids.length === 0) return '请上传照片'

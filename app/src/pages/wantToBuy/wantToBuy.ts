@@ -4,9 +4,8 @@ import type { AppContext, PageController, Query } from '../../core/page'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'
 import { OverlaySwitch } from '../../core/overlayBack'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
-import { atLeast, DEADLINE_PROMPT, DictRadios, filled, formMode, FormSave, publicationsUrl, readStored, saveLabel, today } from '../../components/publish-form/publish-form'
+import { atLeast, DEADLINE_PROMPT, DictRadios, filled, formMode, FormSave, keepTitle, publicationsUrl, readStored, saveLabel, titleRefusal, today } from '../../components/publish-form/publish-form'
 
-export const TITLE_MAX = 20
 export const BRIFE_MAX = 300
 
 export type TextField = 'title' | 'brife' | 'wantBrand'
@@ -76,7 +75,7 @@ export class WantToBuyPage implements PageController {
   }
 
   setField(field: TextField, value: string): void {
-    this.state[field] = field === 'title' ? Array.from(value).slice(0, TITLE_MAX).join('') : value
+    this.state[field] = field === 'title' ? keepTitle(value) : value
   }
 
   openDate(): void {
@@ -97,7 +96,8 @@ export class WantToBuyPage implements PageController {
   /** The first check that fails, in the order of the mode's checks, or undefined. */
   refusal(): string | undefined {
     const s = this.state
-    if (!atLeast(s.title, 8)) return '请输入不少于8个字的标题'
+    const title = titleRefusal(s.title)
+    if (title) return title
     if (!s.isEdit) {
       if (!atLeast(s.brife, 8)) return '请输入不少于8个字的详细描述'
       if (!filled(s.wantBrand)) return '请输入意向厂商/品牌/型号'
