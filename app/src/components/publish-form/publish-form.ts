@@ -2,9 +2,10 @@ import { reactive, shallowReactive } from 'vue'
 import type { ApiResponse, DictItem } from '../../../../contract/types'
 import type { AppContext, Query } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
-import { SETTLING } from '../../core/loadStatus'
+import { SETTLING, type FirstLoad } from '../../core/loadStatus'
 import { showMessage } from '../../core/message'
 import { idsOf, UploadImgs } from '../upload-imgs/upload-imgs'
+import type { PageHeadController } from '../page-head/page-head'
 
 /** The wait between a save's success message and the push to the publications. */
 export const PUSH_DELAY_MS = 1000
@@ -263,4 +264,13 @@ export class FormSave {
       this.state.saving = false
     }
   }
+}
+
+/** What the page of a publishing form shows around its fields (see form-page.vue). */
+export interface FormScreen {
+  readonly head: PageHeadController
+  readonly firstLoad: FirstLoad
+  readonly saver: FormSave
+  readonly buttonText: string
+  save(): Promise<void>
 }
