@@ -1,18 +1,31 @@
-import { reactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 import type { ApiResponse, DictItem } from '../../../../contract/types'
-import type { AppContext } from '../../core/page'
+import type { AppContext, Query } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
-import { SETTLING } from '../../core/loadStatus'
+import { SETTLING, type FirstLoad } from '../../core/loadStatus'
 import { showMessage } from '../../core/message'
+import { idsOf, UploadImgs } from '../upload-imgs/upload-imgs'
+import type { PageHeadController } from '../page-head/page-head'
 
 /** The wait between a save's success message and the push to the publications. */
 export const PUSH_DELAY_MS = 1000
 /** A save tapped while the dictionary its request needs is still on its way. */
 export const DICT_LOADING = '数据加载中，请稍候'
 export const DEADLINE_PROMPT = '请选择日期'
+/** The cascades' caption colour on the forms: the app's subtitle grey, 4.5:1 on white. */
+export const CAPTION_COLOR = '#626b7e'
 
 /** The user's publications of one kind: 1 equipment, 2 want-to-buy, 3 consumables, 4 services. */
 export const publicationsUrl = (no: 1 | 2 | 3 | 4): string => routeUrl('/subPackages/pages/publishpage/publishpage', { no })
+
+/** The mode a form opens in: an `id` above 0 in its query edits that record, anything else adds one. */
+export function formMode(query: Query): { isEdit: boolean; id: number } {
+  const id = Number(query.id)
+  return Number.isFinite(id) && id > 0 ? { isEdit: true, id } : { isEdit: false, id: 0 }
+}
+
+/** The save button of an add or edit form. */
+export const saveLabel = (isEdit: boolean): string => (isEdit ? '编 辑' : '发 布')
 
 export const filled = (value: unknown): boolean => String(value ?? '').trim() !== ''
 /** A number above 0 (empty, 0 and anything unreadable are refused). */
@@ -34,6 +47,45 @@ export function parseIds(text: unknown): number[] {
 export function today(now: Date = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+}
+
+/**
+ * One picture uploader of a form. An edit sends the stored pictures until the user changes the uploader; from
+ * then on, and always when adding, it sends the uploader's list as it is, empty included.
+ */
+export class FormPictures {
+  readonly state = reactive({ images: [] as number[], touched: false })
+  /** Created once the form knows what it holds; until then its row shows no control. */
+  private readonly shown = shallowReactive({ uploader: undefined as UploadImgs | undefined })
+  private stored: number[] | undefined
+
+  constructor(private readonly ctx: AppContext) {}
+
+  get uploader(): UploadImgs | undefined {
+    return this.shown.uploader
+  }
+
+  /**
+   * The uploader of an added record, or of an edited one over its stored pictures: the addresses and the JSON
+   * text of ids as the record holds them (opened also when it holds none or failed to load, so an edit is
+   * never blocked).
+   */
+  open(stored?: { urls: unknown; ids: unknown }): void {
+    const urls = Array.isArray(stored?.urls) ? stored.urls.map(String) : []
+    const imgIds = stored ? parseIds(stored.ids) : []
+    this.stored = stored ? imgIds : undefined
+    this.shown.uploader = new UploadImgs(this.ctx, { urls, imgIds }, {
+      upload: ({ images }) => {
+        this.state.images = idsOf(images)
+        this.state.touched = true
+      },
+    })
+  }
+
+  /** The ids a save sends. */
+  get ids(): number[] {
+    return this.stored && !this.state.touched ? this.stored : this.state.images
+  }
 }
 
 /**
@@ -128,6 +180,27 @@ export class DictRadios {
   }
 }
 
+/** The title of a want-to-buy request or a service: 8 to 20 characters, cut at 20 as it is typed. */
+export const TITLE_MAX = 20
+export const keepTitle = (text: string): string => Array.from(text).slice(0, TITLE_MAX).join('')
+export const titleRefusal = (title: string): string | undefined => (atLeast(title, 8) ? undefined : '请输入不少于8个字的标题')
+
+/** A form with a title field. */
+export interface TitledForm {
+  readonly state: { title: string }
+  setField(field: 'title', value: string): void
+}
+
+/**
+ * The stored record an edit form fills from, or undefined when there is none; a refusal's message is shown
+ * (a failure on the way rejects, and the pipeline has said why).
+ */
+export async function readStored<T>(ctx: AppContext, request: Promise<ApiResponse<T>>): Promise<T | undefined> {
+  const reply = await request
+  if (!reply.success) showMessage(ctx, reply.message)
+  return reply.success && reply.data ? reply.data : undefined
+}
+
 /** What a refused save says: the named field of the reply when it holds a text, else its `message`. */
 export function refusalText(reply: ApiResponse<unknown>, from: 'message' | 'data' = 'message'): string {
   const data = reply.data
@@ -145,25 +218,44 @@ export interface SaveOutcome {
 }
 
 /**
- * One save of a form: ignored while one is under way (or waiting for its push); a refusal shows its words and
- * keeps the form; a success says so and, a second later, opens the user's publications.
+ * One save of a form: ignored while one is under way (or waiting for its push); a refusal keeps the form; a
+ * success says so and, a second later, opens where the form leads (the user's publications, the mine screen).
  */
 export class FormSave {
   readonly state = reactive({ saving: false })
 
   constructor(private readonly ctx: AppContext) {}
 
-  async run(send: () => Promise<ApiResponse<unknown>>, outcome: SaveOutcome): Promise<void> {
+  /**
+   * A save tapped: false while one is under way (a second tap says nothing), or once the first failed check
+   * has been told; true when the form may be sent.
+   */
+  mayStart(refusal: string | undefined): boolean {
+    if (this.state.saving) return false
+    if (refusal) {
+      this.ctx.platform.ui.toast({ title: refusal, icon: 'none' })
+      return false
+    }
+    return true
+  }
+
+  /** Sends a reply-answered save: a refusal shows its words (see `refusalText`) and keeps the form. */
+  run(send: () => Promise<ApiResponse<unknown>>, outcome: SaveOutcome): Promise<void> {
+    return this.attempt(async () => {
+      const reply = await send()
+      if (reply.success) return true
+      this.ctx.platform.ui.toast({ title: refusalText(reply, outcome.refusalFrom), icon: 'none' })
+      return false
+    }, outcome)
+  }
+
+  /** Sends a save whose `send` has told the user why it answers false; true is saved. */
+  async attempt(send: () => Promise<boolean>, outcome: Pick<SaveOutcome, 'success' | 'then'>): Promise<void> {
     if (this.state.saving) return
     this.state.saving = true
-    const { ui } = this.ctx.platform
     try {
-      const reply = await send()
-      if (!reply.success) {
-        ui.toast({ title: refusalText(reply, outcome.refusalFrom), icon: 'none' })
-        return
-      }
-      ui.toast({ title: outcome.success, icon: 'none' })
+      if (!(await send())) return
+      this.ctx.platform.ui.toast({ title: outcome.success, icon: 'none' })
       await new Promise((resolve) => setTimeout(resolve, PUSH_DELAY_MS))
       await this.ctx.navigator.push(outcome.then)
     } catch {
@@ -172,4 +264,13 @@ export class FormSave {
       this.state.saving = false
     }
   }
+}
+
+/** What the page of a publishing form shows around its fields (see form-page.vue). */
+export interface FormScreen {
+  readonly head: PageHeadController
+  readonly firstLoad: FirstLoad
+  readonly saver: FormSave
+  readonly buttonText: string
+  save(): Promise<void>
 }

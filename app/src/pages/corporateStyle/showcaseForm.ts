@@ -8,9 +8,9 @@ import { pickAndUploadOneOutcome } from '../../core/imageUpload'
 import type { RoutePath } from '../../core/routes'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
 import { DEFAULT_ADD_PICTURE, type UploadImgs } from '../../components/upload-imgs/upload-imgs'
+import { FormSave } from '../../components/publish-form/publish-form'
 
 export const MY_PUBLISH: RoutePath = '/subPackages/pages/mypublish/mypublish'
-export const PUSH_DELAY_MS = 1000
 export const MAX_TAGS = 5
 /** The add sign a new product entry of the creation form shows until its picture is uploaded. */
 export const PRODUCT_PLACEHOLDER = DEFAULT_ADD_PICTURE
@@ -77,10 +77,10 @@ export abstract class ShowcaseFormPage {
     /** The chosen type's code; a stored code no type matches checks none and is sent back as it is. */
     companyType: '',
     productList: [] as ProductEntry[],
-    saving: false,
   })
   readonly head: PageHeadController
   readonly first: FirstLoad
+  readonly saver: FormSave
   readonly parts = shallowReactive({ uploader: undefined as UploadImgs | undefined })
   private nextKey = 0
   private readonly uploading = new Set<number>()
@@ -88,6 +88,7 @@ export abstract class ShowcaseFormPage {
   constructor(protected readonly ctx: AppContext) {
     this.head = createHead(ctx, 'page-head', { title: '企业展示' })
     this.first = new FirstLoad(() => this.loadForm())
+    this.saver = new FormSave(ctx)
   }
 
   protected abstract loadForm(): Promise<void>
@@ -261,28 +262,9 @@ export abstract class ShowcaseFormPage {
   /** "发 布" / "更 新": ignored while a save, or the wait before leaving, is under way. */
   async save(): Promise<void> {
     const s = this.state
-    if (s.saving) return
-    const refusal = this.refusal() ?? (s.productList.some((e) => e.failed && !e.imgId) ? FAILED_PRODUCT : undefined)
-    if (refusal) {
-      this.toast(refusal)
-      return
-    }
+    if (!this.saver.mayStart(this.refusal() ?? (s.productList.some((e) => e.failed && !e.imgId) ? FAILED_PRODUCT : undefined))) return
     this.pruneProducts()
-    const late = this.afterPrune()
-    if (late) {
-      this.toast(late)
-      return
-    }
-    s.saving = true
-    try {
-      if (!(await this.send())) return
-      this.toast(this.doneMessage)
-      await new Promise((resolve) => setTimeout(resolve, PUSH_DELAY_MS))
-      await this.ctx.navigator.push(MY_PUBLISH)
-    } catch {
-      // The pipeline has shown what went wrong; the form keeps its input.
-    } finally {
-      s.saving = false
-    }
+    if (!this.saver.mayStart(this.afterPrune())) return
+    await this.saver.attempt(() => this.send(), { success: this.doneMessage, then: MY_PUBLISH })
   }
 }

@@ -27,7 +27,7 @@ const steps: Array<[string, (p: PartPage) => void]> = [
   ['stock', (p) => p.setField('stock', '3')],
   ['price', (p) => p.setField('price', '12800.5')],
   ['brief', (p) => p.setField('brief', '库存现货')],
-  ['pictures', (p) => Object.assign(p.state, { images: [5], imagesTouched: true })],
+  ['pictures', (p) => Object.assign(p.pictures.state, { images: [5], touched: true })],
 ]
 const fill = (p: PartPage, skip?: string) => { for (const [name, step] of steps) if (name !== skip) step(p) }
 
@@ -79,7 +79,7 @@ describe('consumable form', () => {
   it('edit: fills from the stored listing and shows its type, yet asks for a type again; untouched pictures are the stored ones', async () => {
     vi.useFakeTimers()
     const { t, p } = await form('?id=30')
-    expect([p.buttonText, p.state.brand, p.state.stock, p.parts.category!.state.title, p.parts.uploader!.state.Images.length]).toEqual(['编 辑', 'MKS', '12', '耗材>石英件', 2])
+    expect([p.buttonText, p.state.brand, p.state.stock, p.parts.category!.state.title, p.pictures.uploader!.state.Images.length]).toEqual(['编 辑', 'MKS', '12', '耗材>石英件', 2])
     await p.save()
     expect(t.platform.toasts()).toEqual(['请选择产品分类'])
     p.parts.category!.confirm(0, 1)
@@ -95,8 +95,8 @@ describe('consumable form', () => {
     const { t, p } = await form('?id=30')
     p.parts.category!.confirm(0, 0)
     t.platform.answerModal('confirm', 'confirm')
-    await p.parts.uploader!.remove(0)
-    await p.parts.uploader!.remove(0)
+    await p.pictures.uploader!.remove(0)
+    await p.pictures.uploader!.remove(0)
     await vi.advanceTimersByTimeAsync(200)
     await p.save()
     expect(t.platform.toasts()).toEqual(['请上传照片'])
@@ -105,7 +105,7 @@ describe('consumable form', () => {
   it('a refused detail read says why; the caption waits for a type, the tree first or the detail first', async () => {
     const { t, p } = await form('?id=30', envelope.refused('该信息不存在'))
     expect(t.platform.toasts()).toEqual(['该信息不存在'])
-    expect([p.parts.category!.state.title, p.parts.uploader!.state.Images]).toEqual([TYPE_PROMPT, []])
+    expect([p.parts.category!.state.title, p.pictures.uploader!.state.Images]).toEqual([TYPE_PROMPT, []])
     const late = createTestApp()
     late.server.reply('getConsumableCategory', { pending: true })
     late.server.reply('getConsumableDetailById', envelope.ok(stored))

@@ -2,15 +2,11 @@ import { reactive, shallowReactive } from 'vue'
 import type { PartForm } from '../../../../contract/messages'
 import type { AppContext, PageController, Query } from '../../core/page'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'
-import { showMessage } from '../../core/message'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
-import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
 import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
-import { filled, FormSave, parseIds, priced, publicationsUrl } from '../../components/publish-form/publish-form'
+import { CAPTION_COLOR, filled, formMode, FormPictures, FormSave, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
 
 export const TYPE_PROMPT = '请选择产品类型'
-/** The cascade's caption colour on the forms: the app's subtitle grey, 4.5:1 on white. */
-const CAPTION_COLOR = '#626b7e'
 
 export type TextField = 'brand' | 'partNo' | 'factory' | 'shipAddress' | 'stock' | 'price' | 'brief'
 
@@ -32,43 +28,33 @@ export class PartPage implements PageController {
     stock: '0' as number | string,
     price: '' as number | string,
     brief: '',
-    images: [] as number[],
-    /** The uploader was changed by the user: its list is sent as it is, empty included. */
-    imagesTouched: false,
-    urls: [] as string[],
-    imgIds: [] as number[],
     ptitle1: TYPE_PROMPT,
   })
   readonly head: PageHeadController
   readonly saver: FormSave
   readonly firstLoad = new FirstLoad(() => this.loadForm())
-  readonly parts = shallowReactive({
-    category: undefined as SecondLinkage | undefined,
-    uploader: undefined as UploadImgs | undefined,
-  })
+  readonly pictures: FormPictures
+  readonly parts = shallowReactive({ category: undefined as SecondLinkage | undefined })
 
   constructor(private readonly ctx: AppContext) {
     this.head = createHead(ctx, 'not-shared-head', { title: '耗材和零部件', type: 0 })
     this.saver = new FormSave(ctx)
+    this.pictures = new FormPictures(ctx)
   }
 
   onLoad(query: Query): void {
-    const id = Number(query.id)
-    if (Number.isFinite(id) && id > 0) {
-      this.state.isEdit = true
-      this.state.id = id
-    }
+    Object.assign(this.state, formMode(query))
     void this.firstLoad.start()
   }
 
   get buttonText(): string {
-    return this.state.isEdit ? '编 辑' : '发 布'
+    return saveLabel(this.state.isEdit)
   }
 
   private async loadForm(): Promise<void> {
     const loads = [this.loadTypes()]
     if (this.state.isEdit) loads.push(this.loadDetail())
-    else this.createUploader()
+    else this.pictures.open()
     await Promise.all(loads)
   }
 
@@ -81,11 +67,8 @@ export class PartPage implements PageController {
 
   private async loadDetail(): Promise<void> {
     const s = this.state
-    const reply = await this.ctx.api.getConsumableDetailById({ id: s.id }, SETTLING)
-    if (!reply.success || !reply.data) {
-      showMessage(this.ctx, reply.message)
-    } else {
-      const d = reply.data
+    const d = await readStored(this.ctx, this.ctx.api.getConsumableDetailById({ id: s.id }, SETTLING))
+    if (d) {
       Object.assign(s, {
         id: d.id,
         brand: d.brand ?? '',
@@ -95,23 +78,10 @@ export class PartPage implements PageController {
         stock: d.stock ?? '',
         price: d.price ?? '',
         brief: d.brief ?? '',
-        urls: Array.isArray(d.url) ? d.url : [],
-        imgIds: parseIds(d.images),
       })
       if (d.mainTypeName || d.typeName) this.setCaption(d.mainTypeName + '>' + d.typeName)
     }
-    // Created also when the listing holds no pictures (or failed to load), so an edit is never blocked.
-    this.createUploader()
-  }
-
-  private createUploader(): void {
-    const s = this.state
-    this.parts.uploader = new UploadImgs(this.ctx, { urls: s.urls, imgIds: s.imgIds }, {
-      upload: ({ images }) => {
-        s.images = idsOf(images)
-        s.imagesTouched = true
-      },
-    })
+    this.pictures.open({ urls: d?.url, ids: d?.images })
   }
 
   private setCaption(title: string): void {
@@ -127,12 +97,6 @@ export class PartPage implements PageController {
     this.state.category = choice.ids
   }
 
-  /** The ids sent: the uploader's list once touched, else (edit mode) the stored ones. */
-  get pictureIds(): number[] {
-    const s = this.state
-    return s.imagesTouched || !s.isEdit ? s.images : s.imgIds
-  }
-
   /** The first check that fails, in order, or undefined. */
   refusal(): string | undefined {
     const s = this.state
@@ -144,7 +108,7 @@ export class PartPage implements PageController {
     if (!priced(s.stock)) return '请输入库存'
     if (!priced(s.price)) return '请输入价格'
     if (!filled(s.brief)) return '请输入产品描述'
-    if (this.pictureIds.length === 0) return '请上传照片'
+    if (this.pictures.ids.length === 0) return '请上传照片'
     return undefined
   }
 
@@ -159,7 +123,7 @@ export class PartPage implements PageController {
       stock: s.stock,
       price: s.price,
       status: -1,
-      images: JSON.stringify(this.pictureIds),
+      images: JSON.stringify(this.pictures.ids),
       brief: s.brief,
       partNo: s.partNo,
     }
@@ -168,12 +132,7 @@ export class PartPage implements PageController {
   /** "发 布" / "编 辑": a refused save tells why in the reply's `data`. */
   async save(): Promise<void> {
     const s = this.state
-    if (this.saver.state.saving) return
-    const refusal = this.refusal()
-    if (refusal) {
-      this.ctx.platform.ui.toast({ title: refusal, icon: 'none' })
-      return
-    }
+    if (!this.saver.mayStart(this.refusal())) return
     const form = this.body()
     await this.saver.run(
       () => (s.isEdit ? this.ctx.api.editPart({ id: s.id, ...form }, SETTLING) : this.ctx.api.addPart(form, SETTLING)),

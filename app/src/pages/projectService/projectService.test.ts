@@ -19,7 +19,7 @@ async function form(query = '', detail: Record<string, unknown> = {}, dict: Serv
 function fill(p: ProjectServicePage, skip?: string) {
   if (skip !== 'title') p.setField('title', '刻蚀机安装调试服务')
   if (skip !== 'content') p.setField('content', '十年经验团队')
-  if (skip !== 'pictures') Object.assign(p.state, { images: [9], imagesTouched: true })
+  if (skip !== 'pictures') Object.assign(p.pictures.state, { images: [9], touched: true })
 }
 
 afterEach(() => { vi.useRealTimers() })

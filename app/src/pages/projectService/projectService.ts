@@ -1,17 +1,14 @@
-import { reactive, shallowReactive } from 'vue'
+import { reactive } from 'vue'
 import type { ServiceForm } from '../../../../contract/messages'
 import type { AppContext, PageController, Query } from '../../core/page'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'
-import { showMessage } from '../../core/message'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
-import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
-import { atLeast, DictRadios, filled, FormSave, parseIds, publicationsUrl } from '../../components/publish-form/publish-form'
+import { DictRadios, filled, formMode, FormPictures, FormSave, keepTitle, publicationsUrl, readStored, saveLabel, titleRefusal } from '../../components/publish-form/publish-form'
 
 /** The starting price: negotiated. */
 export const NEGOTIATED = '面议'
 
 export type TextField = 'title' | 'content' | 'price'
-export const TITLE_MAX = 20
 
 /**
  * A price the form refuses: one that reads as a number not above 0, the empty price included. A price that
@@ -30,30 +27,23 @@ export class ProjectServicePage implements PageController {
     title: '',
     content: '',
     price: NEGOTIATED,
-    images: [] as number[],
-    imagesTouched: false,
-    urls: [] as string[],
-    imgIds: [] as number[],
   })
   readonly head: PageHeadController
   readonly types: DictRadios
   readonly saver: FormSave
   readonly firstLoad = new FirstLoad(() => this.loadForm())
-  readonly parts = shallowReactive({ uploader: undefined as UploadImgs | undefined })
+  readonly pictures: FormPictures
   private shown = false
 
   constructor(private readonly ctx: AppContext) {
     this.head = createHead(ctx, 'not-shared-head', { title: '工程技术服务', type: 0 })
     this.types = new DictRadios(ctx, 'technology_service_type')
     this.saver = new FormSave(ctx)
+    this.pictures = new FormPictures(ctx)
   }
 
   onLoad(query: Query): void {
-    const id = Number(query.id)
-    if (Number.isFinite(id) && id > 0) {
-      this.state.isEdit = true
-      this.state.id = id
-    }
+    Object.assign(this.state, formMode(query))
   }
 
   onShow(): void {
@@ -63,78 +53,53 @@ export class ProjectServicePage implements PageController {
   }
 
   get buttonText(): string {
-    return this.state.isEdit ? '编 辑' : '发 布'
+    return saveLabel(this.state.isEdit)
   }
 
   private async loadForm(): Promise<void> {
     const loads = [this.types.load()]
     if (this.state.isEdit) loads.push(this.loadDetail())
-    else this.createUploader()
+    else this.pictures.open()
     await Promise.all(loads)
   }
 
   private async loadDetail(): Promise<void> {
     const s = this.state
-    const reply = await this.ctx.api.getTechnologyServiceDetailById({ id: s.id }, SETTLING)
-    if (!reply.success || !reply.data) {
-      showMessage(this.ctx, reply.message)
-    } else {
-      const d = reply.data
+    const d = await readStored(this.ctx, this.ctx.api.getTechnologyServiceDetailById({ id: s.id }, SETTLING))
+    if (d) {
       Object.assign(s, {
         id: d.id,
         title: d.title ?? '',
         content: d.content ?? '',
         price: d.price === undefined || d.price === null ? '' : String(d.price),
-        urls: Array.isArray(d.url) ? d.url : [],
-        imgIds: parseIds(d.images),
       })
       this.types.keep(d.type, d.typeName)
     }
-    this.createUploader()
-  }
-
-  private createUploader(): void {
-    const s = this.state
-    this.parts.uploader = new UploadImgs(this.ctx, { urls: s.urls, imgIds: s.imgIds }, {
-      upload: ({ images }) => {
-        s.images = idsOf(images)
-        s.imagesTouched = true
-      },
-    })
+    this.pictures.open({ urls: d?.url, ids: d?.images })
   }
 
   setField(field: TextField, value: string): void {
-    this.state[field] = field === 'title' ? Array.from(value).slice(0, TITLE_MAX).join('') : value
-  }
-
-  get pictureIds(): number[] {
-    const s = this.state
-    return s.imagesTouched || !s.isEdit ? s.images : s.imgIds
+    this.state[field] = field === 'title' ? keepTitle(value) : value
   }
 
   refusal(): string | undefined {
     const s = this.state
-    if (!atLeast(s.title, 8)) return '请输入不少于8个字的标题'
+    const title = titleRefusal(s.title)
+    if (title) return title
     if (!filled(s.content)) return '请输入服务详述'
     if (refusedPrice(s.price)) return '请输入价格'
-    if (this.pictureIds.length === 0) return '请上传照片'
+    if (this.pictures.ids.length === 0) return '请上传照片'
     return undefined
   }
 
   body(type: string): ServiceForm {
     const s = this.state
-    return { title: s.title, content: s.content, price: s.price, images: JSON.stringify(this.pictureIds), type }
+    return { title: s.title, content: s.content, price: s.price, images: JSON.stringify(this.pictures.ids), type }
   }
 
   async save(): Promise<void> {
     const s = this.state
-    if (this.saver.state.saving) return
-    const { ui } = this.ctx.platform
-    const refusal = this.refusal()
-    if (refusal) {
-      ui.toast({ title: refusal, icon: 'none' })
-      return
-    }
+    if (!this.saver.mayStart(this.refusal())) return
     const type = this.types.codeToSave('请选择服务类别')
     if (type === undefined) return
     const form = this.body(type)

@@ -28,7 +28,7 @@ async function form(query = '', reply = envelope.ok(detail) as ReturnType<typeof
 /** Fills an add form completely, new or used; `skip` leaves one step out. */
 async function fill(p: PublishPage, isNew: boolean, skip?: string) {
   const steps: Record<string, () => unknown> = {
-    main: () => p.parts.mainUploader && Object.assign(p.state, { images: [1] }),
+    main: () => p.mainPictures.uploader && Object.assign(p.mainPictures.state, { images: [1] }),
     category: () => p.parts.category!.confirm(0, 0),
     brand: () => p.getBrandIdByChild({ brandId: 7, brandName: 'ASML' }),
     name: () => p.setField('name', '光刻机'),
@@ -40,7 +40,7 @@ async function fill(p: PublishPage, isNew: boolean, skip?: string) {
     priceForNew: () => !isNew && p.setField('priceForNew', '1200'),
     price: () => p.setField('purposePrice', '350.5'),
     brief: () => p.setField('brief', '九成新'),
-    detail: () => Object.assign(p.state, { detailImg: [2] }),
+    detail: () => Object.assign(p.detailPictures.state, { images: [2] }),
   }
   if (isNew) p.switchChange(true)
   for (const [name, step] of Object.entries(steps)) if (name !== skip) step()
@@ -102,7 +102,7 @@ describe('equipment form, add mode', () => {
     await p.save()
     expect(t.platform.toasts()).toEqual(['意向售价格式不正确'])
     expect(p.state.name).toBe('光刻机')
-    expect(p.state.saving).toBe(false)
+    expect(p.saver.state.saving).toBe(false)
   })
 
   it('a category after a brand drops the brand; the drawer opens for the chosen category, else for 0', async () => {
@@ -148,7 +148,7 @@ describe('equipment form, edit mode', () => {
     expect(p.buttonText).toBe('编 辑')
     expect(p.parts.category!.state.title).toBe('光刻>光刻机')
     expect(p.parts.region!.state.title).toBe('江苏>苏州')
-    expect(p.parts.mainUploader!.state.Images.map((i) => i.id)).toEqual([101, 102])
+    expect(p.mainPictures.uploader!.state.Images.map((i) => i.id)).toEqual([101, 102])
     expect(p.state.yearArray[p.state.yearIndex]).toBe('2015')
     p.parts.category!.confirm(1, 0)
     p.setField('purposePrice', '160')
@@ -165,8 +165,8 @@ describe('equipment form, edit mode', () => {
     ['model', (p: PublishPage) => p.setField('itemNo', ''), '请填写设备型号'],
     ['name', (p: PublishPage) => p.setField('name', ' '), '请填写设备名称'],
     ['price', (p: PublishPage) => p.setField('purposePrice', '0'), '请填写意向售价'],
-    ['main pictures emptied by the user', (p: PublishPage) => Object.assign(p.state, { images: [], imagesTouched: true }), '请上传主图照片'],
-    ['detail pictures emptied by the user', (p: PublishPage) => Object.assign(p.state, { detailImg: [], detailTouched: true }), '请上传设备照片'],
+    ['main pictures emptied by the user', (p: PublishPage) => Object.assign(p.mainPictures.state, { images: [], touched: true }), '请上传主图照片'],
+    ['detail pictures emptied by the user', (p: PublishPage) => Object.assign(p.detailPictures.state, { images: [], touched: true }), '请上传设备照片'],
   ])('refuses an empty %s', async (_name, change, message) => {
     const { t, p } = await form('?id=42')
     change(p)
@@ -181,8 +181,8 @@ describe('equipment form, edit mode', () => {
     const refused = await form('?id=43', envelope.refused('该设备不存在') as never)
     expect(refused.t.platform.toasts()).toEqual(['该设备不存在'])
     expect(refused.p.state.isEdit).toBe(true)
-    expect(refused.p.parts.mainUploader!.state.Images).toEqual([])
-    expect(refused.p.parts.detailUploader).toBeDefined()
+    expect(refused.p.mainPictures.uploader!.state.Images).toEqual([])
+    expect(refused.p.detailPictures.uploader).toBeDefined()
   })
 
   it('a failed first load shows the error state, and 重新加载 loads again', async () => {

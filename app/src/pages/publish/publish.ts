@@ -5,20 +5,16 @@ import type { AppContext, PageController, Query } from '../../core/page'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'
 import { OverlaySwitch } from '../../core/overlayBack'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
-import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
 import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
 import { SecondLinkageAddress } from '../../components/second-linkage-address/second-linkage-address'
 import { DRAWER_NAME, PublishBrandChoice, type BrandInfo } from '../../components/publish-brand-choice/publish-brand-choice'
-import { filled, parseIds, priced, PUSH_DELAY_MS } from '../../components/publish-form/publish-form'
+import { CAPTION_COLOR, filled, FormPictures, formMode, FormSave, parseIds, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
 
-export const PUBLICATIONS_ROUTE = '/subPackages/pages/publishpage/publishpage?no=1'
 export const CATEGORY_PROMPT = '请选择设备类型'
 export const REGION_PROMPT = '请选择设备停放地'
 export const BRAND_PROMPT = '请选择设备品牌'
 /** The brand caption after a category choice, which drops the brand. */
 export const BRAND_AGAIN = '请选择设备/品牌'
-/** The cascades' caption colour on this form: the app's subtitle grey, 4.5:1 on white. */
-const CAPTION_COLOR = '#626b7e'
 
 /** "2010以前", then 2010 up to the current year of the clock, never ending before 2021. */
 export function yearChoices(now: Date = new Date()): string[] {
@@ -65,15 +61,6 @@ export class PublishPage implements PageController {
   readonly state = reactive({
     isEdit: false,
     id: 0,
-    images: [] as number[],
-    urls: [] as string[],
-    imgIds: [] as number[],
-    /** The main uploader was changed by the user: its list is sent as it is, empty included. */
-    imagesTouched: false,
-    detailImg: [] as number[],
-    detailImgUrl: [] as string[],
-    detailImgIds: [] as number[],
-    detailTouched: false,
     category: [] as Array<number | string>,
     mainCategoryId: 0,
     goodsCategoryId: 0,
@@ -101,37 +88,36 @@ export class PublishPage implements PageController {
     isApplyOptimization: 'false' as 'true' | 'false',
     ptitle1: CATEGORY_PROMPT,
     ptitle3: REGION_PROMPT,
-    saving: false,
   })
   readonly head: PageHeadController
+  readonly saver: FormSave
   readonly brand: PublishBrandChoice
   readonly firstLoad = new FirstLoad(() => this.loadForm())
   /** Created once the trees (and in edit mode the detail) have answered; until then their rows show no control. */
   readonly parts = shallowReactive({
     category: undefined as SecondLinkage | undefined,
     region: undefined as SecondLinkageAddress | undefined,
-    mainUploader: undefined as UploadImgs | undefined,
-    detailUploader: undefined as UploadImgs | undefined,
   })
+  readonly mainPictures: FormPictures
+  readonly detailPictures: FormPictures
   private readonly years: OverlaySwitch
 
   constructor(private readonly ctx: AppContext) {
     this.head = createHead(ctx, 'not-shared-head', { title: '设备信息', type: 0 })
     this.brand = new PublishBrandChoice(ctx, (info) => this.getBrandIdByChild(info))
+    this.saver = new FormSave(ctx)
+    this.mainPictures = new FormPictures(ctx)
+    this.detailPictures = new FormPictures(ctx)
     this.years = new OverlaySwitch(ctx.navigator, () => { this.state.yearOpen = false })
   }
 
   onLoad(query: Query): void {
-    const id = Number(query.id)
-    if (Number.isFinite(id) && id > 0) {
-      this.state.isEdit = true
-      this.state.id = id
-    }
+    Object.assign(this.state, formMode(query))
     void this.firstLoad.start()
   }
 
   get buttonText(): string {
-    return this.state.isEdit ? '编 辑' : '发 布'
+    return saveLabel(this.state.isEdit)
   }
 
   private async loadForm(): Promise<void> {
@@ -139,7 +125,10 @@ export class PublishPage implements PageController {
     s.yearArray = yearChoices()
     const loads: Array<Promise<void>> = [this.loadCategories(), this.loadRegions()]
     if (s.isEdit) loads.push(this.loadDetail())
-    else this.createUploaders()
+    else {
+      this.mainPictures.open()
+      this.detailPictures.open()
+    }
     await Promise.all(loads)
   }
 
@@ -157,11 +146,8 @@ export class PublishPage implements PageController {
 
   private async loadDetail(): Promise<void> {
     const s = this.state
-    const reply = await this.ctx.api.getGoodsDetailById({ id: s.id }, SETTLING)
-    if (!reply.success) {
-      if (reply.message) this.ctx.platform.ui.toast({ title: reply.message, icon: 'none' })
-    } else if (reply.data) {
-      const d = reply.data as EquipmentDetail
+    const d = (await readStored(this.ctx, this.ctx.api.getGoodsDetailById({ id: s.id }, SETTLING))) as EquipmentDetail | undefined
+    if (d) {
       Object.assign(s, {
         id: d.id,
         name: d.name ?? '',
@@ -181,33 +167,13 @@ export class PublishPage implements PageController {
         brandId: Number(d.brandId) || 0,
         provice: d.provice,
         city: d.city,
-        urls: Array.isArray(d.url) ? d.url : [],
-        imgIds: parseIds(d.images),
-        detailImgUrl: Array.isArray(d.detailImgUrl) ? d.detailImgUrl : [],
-        detailImgIds: parseIds(d.detailImg),
       })
       s.yearIndex = Math.max(0, s.yearArray.indexOf(s.yearOfFactory))
       if (d.mainCategoryName || d.goodsCategoryName) this.setCategoryCaption(d.mainCategoryName + '>' + d.goodsCategoryName)
       if (d.provice || d.city) this.setRegionCaption(d.provice + '>' + d.city)
     }
-    // Created also when the listing holds no pictures (or failed to load), so an edit is never blocked.
-    this.createUploaders()
-  }
-
-  private createUploaders(): void {
-    const s = this.state
-    this.parts.mainUploader = new UploadImgs(this.ctx, { urls: s.urls, imgIds: s.imgIds }, {
-      upload: ({ images }) => {
-        s.images = idsOf(images)
-        s.imagesTouched = true
-      },
-    })
-    this.parts.detailUploader = new UploadImgs(this.ctx, { urls: s.detailImgUrl, imgIds: s.detailImgIds }, {
-      upload: ({ images }) => {
-        s.detailImg = idsOf(images)
-        s.detailTouched = true
-      },
-    })
+    this.mainPictures.open({ urls: d?.url, ids: d?.images })
+    this.detailPictures.open({ urls: d?.detailImgUrl, ids: d?.detailImg })
   }
 
   private setCategoryCaption(title: string): void {
@@ -295,7 +261,7 @@ export class PublishPage implements PageController {
   /** The first check that fails, in the add form's order, or undefined. */
   addRefusal(): string | undefined {
     const s = this.state
-    if (s.images.length === 0) return '请上传主图展示照片'
+    if (this.mainPictures.ids.length === 0) return '请上传主图展示照片'
     if (s.category.length === 0) return '请选择设备类型'
     if (!s.brandInfo) return '请选择设备品牌'
     if (!filled(s.name)) return '请填写设备名称'
@@ -310,7 +276,7 @@ export class PublishPage implements PageController {
     }
     if (!priced(s.purposePrice)) return '请填写意向售价'
     if (!filled(s.brief)) return '请填写设备描述'
-    if (s.detailImg.length === 0) return '请上传设备照片'
+    if (this.detailPictures.ids.length === 0) return '请上传设备照片'
     return undefined
   }
 
@@ -331,9 +297,9 @@ export class PublishPage implements PageController {
       userPhone: s.userPhone,
       brief: s.brief,
       isApplyOptimization: s.isApplyOptimization === 'true',
-      images: JSON.stringify(s.images),
+      images: JSON.stringify(this.mainPictures.ids),
       name: s.name,
-      detailImg: JSON.stringify(s.detailImg),
+      detailImg: JSON.stringify(this.detailPictures.ids),
     }
     if (!s.isNew) {
       body.provice = s.regionName[0]
@@ -342,7 +308,7 @@ export class PublishPage implements PageController {
     return body
   }
 
-  /** The edit form's values: what was chosen, else what is stored; an uploader the user touched counts as it is. */
+  /** The edit form's values: what was chosen, else what is stored. */
   editBody(): EquipmentForm & { id: Id } {
     const s = this.state
     const chosenCategory = s.category.length > 0
@@ -363,9 +329,9 @@ export class PublishPage implements PageController {
       priceForNew: s.priceForNew,
       userPhone: s.userPhone,
       brief: s.brief,
-      images: JSON.stringify(s.imagesTouched ? s.images : s.imgIds),
+      images: JSON.stringify(this.mainPictures.ids),
       name: s.name,
-      detailImg: JSON.stringify(s.detailTouched ? s.detailImg : s.detailImgIds),
+      detailImg: JSON.stringify(this.detailPictures.ids),
     }
   }
 
@@ -378,33 +344,16 @@ export class PublishPage implements PageController {
     return undefined
   }
 
-  /** "发 布" / "编 辑": ignored while a save (or the wait before the push) is under way. */
+  /** "发 布" / "编 辑". */
   async save(): Promise<void> {
     const s = this.state
-    if (s.saving) return
-    const { ui } = this.ctx.platform
     const edited = s.isEdit ? this.editBody() : undefined
+    if (!this.saver.mayStart(edited ? this.editRefusal(edited) : this.addRefusal())) return
     const body = edited ?? this.addBody()
-    const refusal = edited ? this.editRefusal(edited) : this.addRefusal()
-    if (refusal) {
-      ui.toast({ title: refusal, icon: 'none' })
-      return
-    }
-    s.saving = true
-    try {
-      const reply = await (edited ? this.ctx.api.editGoods(edited, SETTLING) : this.ctx.api.addGoods(body, SETTLING))
-      if (!reply.success) {
-        ui.toast({ title: reply.message || '保存失败，请稍后再试', icon: 'none' })
-        return
-      }
-      ui.toast({ title: s.isEdit ? '修改成功' : '发布成功！请等待审核。', icon: 'none' })
-      await new Promise((resolve) => setTimeout(resolve, PUSH_DELAY_MS))
-      await this.ctx.navigator.push(PUBLICATIONS_ROUTE)
-    } catch {
-      // The pipeline has shown what went wrong; the form keeps its input.
-    } finally {
-      s.saving = false
-    }
+    await this.saver.run(
+      () => (edited ? this.ctx.api.editGoods(edited, SETTLING) : this.ctx.api.addGoods(body, SETTLING)),
+      { success: s.isEdit ? '修改成功' : '发布成功！请等待审核。', then: publicationsUrl(1) },
+    )
   }
 }
 

@@ -3,11 +3,9 @@ import type { ToBuyForm } from '../../../../contract/messages'
 import type { AppContext, PageController, Query } from '../../core/page'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'
 import { OverlaySwitch } from '../../core/overlayBack'
-import { showMessage } from '../../core/message'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
-import { atLeast, DEADLINE_PROMPT, DictRadios, filled, FormSave, publicationsUrl, today } from '../../components/publish-form/publish-form'
+import { atLeast, DEADLINE_PROMPT, DictRadios, filled, formMode, FormSave, keepTitle, publicationsUrl, readStored, saveLabel, titleRefusal, today } from '../../components/publish-form/publish-form'
 
-export const TITLE_MAX = 20
 export const BRIFE_MAX = 300
 
 export type TextField = 'title' | 'brife' | 'wantBrand'
@@ -43,11 +41,7 @@ export class WantToBuyPage implements PageController {
   }
 
   onLoad(query: Query): void {
-    const id = Number(query.id)
-    if (Number.isFinite(id) && id > 0) {
-      this.state.isEdit = true
-      this.state.id = id
-    }
+    Object.assign(this.state, formMode(query))
   }
 
   /** The first show reads the dictionary (and the stored request); later shows change nothing. */
@@ -59,7 +53,7 @@ export class WantToBuyPage implements PageController {
   }
 
   get buttonText(): string {
-    return this.state.isEdit ? '编 辑' : '发 布'
+    return saveLabel(this.state.isEdit)
   }
 
   private async loadForm(): Promise<void> {
@@ -70,12 +64,8 @@ export class WantToBuyPage implements PageController {
 
   private async loadDetail(): Promise<void> {
     const s = this.state
-    const reply = await this.ctx.api.getToBuyDetailById({ id: s.id }, SETTLING)
-    if (!reply.success || !reply.data) {
-      showMessage(this.ctx, reply.message)
-      return
-    }
-    const d = reply.data
+    const d = await readStored(this.ctx, this.ctx.api.getToBuyDetailById({ id: s.id }, SETTLING))
+    if (!d) return
     s.title = d.title ?? ''
     s.brife = d.brife ?? ''
     s.wantBrand = d.wantBrand ?? ''
@@ -85,7 +75,7 @@ export class WantToBuyPage implements PageController {
   }
 
   setField(field: TextField, value: string): void {
-    this.state[field] = field === 'title' ? Array.from(value).slice(0, TITLE_MAX).join('') : value
+    this.state[field] = field === 'title' ? keepTitle(value) : value
   }
 
   openDate(): void {
@@ -106,7 +96,8 @@ export class WantToBuyPage implements PageController {
   /** The first check that fails, in the order of the mode's checks, or undefined. */
   refusal(): string | undefined {
     const s = this.state
-    if (!atLeast(s.title, 8)) return '请输入不少于8个字的标题'
+    const title = titleRefusal(s.title)
+    if (title) return title
     if (!s.isEdit) {
       if (!atLeast(s.brife, 8)) return '请输入不少于8个字的详细描述'
       if (!filled(s.wantBrand)) return '请输入意向厂商/品牌/型号'
@@ -123,13 +114,7 @@ export class WantToBuyPage implements PageController {
   /** "发 布" / "编 辑". */
   async save(): Promise<void> {
     const s = this.state
-    if (this.saver.state.saving) return
-    const { ui } = this.ctx.platform
-    const refusal = this.refusal()
-    if (refusal) {
-      ui.toast({ title: refusal, icon: 'none' })
-      return
-    }
+    if (!this.saver.mayStart(this.refusal())) return
     const category = this.classes.codeToSave('请选择产品类别')
     if (category === undefined) return
     const form = this.body(category)

@@ -4,22 +4,23 @@ import { showMessage } from '../../../core/message'
 import { pickAndUploadOne } from '../../../core/imageUpload'
 import type { RoutePath } from '../../../core/routes'
 import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
+import { FormSave } from '../../../components/publish-form/publish-form'
 import { BusinessProfile, FORM_BUSINESS_TYPES, MAIN_BUSINESS, PRODUCT_AREAS, type BusinessOption } from './businessOptions'
 
 export const MINE_ROUTE: RoutePath = '/pages/mine/mine'
-export const PUSH_DELAY_MS = 1000
 export type TextField = 'name' | 'email' | 'companyName' | 'position'
 
 /** The business-information form: the profile, the licence photo, and "提 交" until the company is certified. */
 export class PerfectBusinessInfoPage implements PageController {
   readonly head: PageHeadController
   readonly profile: BusinessProfile
-  private saving = false
+  readonly saver: FormSave
   private uploading = false
 
   constructor(private readonly ctx: AppContext) {
     this.head = createHead(ctx, 'page-head', { title: '完善企业信息' })
     this.profile = new BusinessProfile(ctx, FORM_BUSINESS_TYPES)
+    this.saver = new FormSave(ctx)
   }
 
   onLoad(): void {
@@ -78,16 +79,9 @@ export class PerfectBusinessInfoPage implements PageController {
 
   /** "提 交": not for a certified company; ignored while a submit or the wait before leaving is under way. */
   async submit(): Promise<void> {
-    if (this.certified || this.saving) return
-    const { ui } = this.ctx.platform
-    const refusal = this.refusal()
-    if (refusal) {
-      ui.toast({ title: refusal, icon: 'none' })
-      return
-    }
+    if (this.certified || !this.saver.mayStart(this.refusal())) return
     const s = this.profile.state
-    this.saving = true
-    try {
+    await this.saver.attempt(async () => {
       const reply = await this.ctx.api.companySetting({
         name: s.name,
         email: s.email,
@@ -99,18 +93,9 @@ export class PerfectBusinessInfoPage implements PageController {
         canChoose: JSON.stringify(s.canChoose),
         licenseImgId: s.licenseImgId,
       }, SETTLING)
-      if (!reply.success) {
-        showMessage(this.ctx, reply.message)
-        return
-      }
-      ui.toast({ title: '更新成功！', icon: 'none' })
-      await new Promise((resolve) => setTimeout(resolve, PUSH_DELAY_MS))
-      await this.ctx.navigator.push(MINE_ROUTE)
-    } catch {
-      // The pipeline has shown what went wrong; the form keeps its input.
-    } finally {
-      this.saving = false
-    }
+      if (!reply.success) showMessage(this.ctx, reply.message)
+      return reply.success
+    }, { success: '更新成功！', then: MINE_ROUTE })
   }
 }
 

@@ -8,12 +8,11 @@ import { showMessage } from '../../../core/message'
 import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
 import { columnsOf, readTree } from '../../../components/second-linkage/second-linkage'
 import { SecondLinkageAddress } from '../../../components/second-linkage-address/second-linkage-address'
+import { CAPTION_COLOR } from '../../../components/publish-form/publish-form'
 import { Busy, settled, toast } from '../../../components/detail-bar/guard'
 import { MINE_ROUTE } from '../../../pages/settings/session'
 
 export const REGION_PROMPT = '请选择地区'
-/** The region caption in the app's subtitle grey (4.5:1 on white). */
-const CAPTION_COLOR = '#626b7e'
 export const NICKNAME_MAX = 14
 export const SIGNATURE_MAX = 40
 
