@@ -7,16 +7,12 @@
  *
  *   npx tsx bench/chat-history.ts [runs=5]
  *
- * Builds the client into a temporary folder and starts the reference server on a free loopback port.
+ * Builds the client into a temporary folder (BENCH_NO_BUILD=1 reuses dist/client) and starts the reference
+ * server on a free loopback port.
  */
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-// @ts-expect-error plain JavaScript helper without types
-import { findChromium } from '../scripts/chromium.mjs'
 import { operations } from '../contract/operations'
-import { launchBrowser, phoneContext, SMS_CODE, startServer } from '../e2e/harness'
+import { phoneContext, SMS_CODE } from '../e2e/harness'
+import { median, runBench, withBuiltApp } from './browser'
 
 const MESSAGES = 1000
 const CPU_SLOWDOWN = 4
@@ -47,11 +43,6 @@ const WAIT_PAINTED = `async function (expected) {
 }`
 const TAP = `() => { window.__tap = performance.now(); document.querySelector('.page-host [data-test=chat-row] button').click() }`
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 const ms = (n: number): string => n.toFixed(0) + ' ms'
 const pad = (n: number): string => String(n).padStart(2, '0')
 const localTime = (t: number): string => {
@@ -60,16 +51,9 @@ const localTime = (t: number): string => {
 }
 
 async function main(): Promise<void> {
-  const chromium = findChromium() as string | undefined
-  if (!chromium) throw new Error('no Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH)')
-  const clientDir = mkdtempSync(join(tmpdir(), 'torvane-bench-client-'))
-  const build = spawnSync(join(process.cwd(), 'node_modules', '.bin', 'vite'), ['build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' })
-  if (build.status !== 0) throw new Error('client build failed')
-  const server = await startServer({ clientDir })
-  const browser = await launchBrowser(chromium)
-  const post = async (path: string, body: unknown, token?: string) =>
-    (await (await fetch(server.baseURL + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) }, body: JSON.stringify(body) })).json()) as { data: unknown }
-  try {
+  await withBuiltApp(async ({ server, browser }) => {
+    const post = async (path: string, body: unknown, token?: string) =>
+      (await (await fetch(server.baseURL + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) }, body: JSON.stringify(body) })).json()) as { data: unknown }
     await post('/appSms/send', { mobile: DEMO_PHONE, type: 'app' })
     const token = (await post('/api/appSmsLogin', { mobile: DEMO_PHONE, code: SMS_CODE })).data as string
     const rows = (await post(operations.getChatList.path, {}, token)).data as Array<{ chatId: number }>
@@ -121,14 +105,7 @@ async function main(): Promise<void> {
     console.log(`  tap to the last message painted (the history held until the screen was up): first ${ms(times[0])}, median ${ms(median(times))}, max ${ms(Math.max(...times))}`)
     console.log(`  history let go to the last message painted: first ${ms(renders[0])}, median ${ms(median(renders))}, max ${ms(Math.max(...renders))}`)
     console.log(median(renders) < TARGET_MS ? `target met: the history painted within ${TARGET_MS} ms (median)` : `target NOT met (the history painted within ${TARGET_MS} ms, median)`)
-  } finally {
-    await browser.close()
-    await server.stop()
-    rmSync(clientDir, { recursive: true, force: true })
-  }
+  })
 }
 
-main().catch((error) => {
-  console.error(error)
-  process.exit(1)
-})
+runBench(main)
