@@ -1,8 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import Database from 'better-sqlite3'
+import { openStore, storeHandles, type Store } from './db/store'
 import { operations, type OperationName } from '../../contract/operations'
-import { openDatabase, type Db } from './db'
+import type { Db } from './db'
 import { seedIfEmpty } from './db/seeders'
 import { upkeep, UPKEEP_EVERY_MS } from './db/upkeep'
 import { bearerToken, sessionUser } from './sessions'
@@ -30,16 +31,23 @@ export interface BuildOptions {
   now?: () => number
   /** Proves a WeChat access token; by default the one the settings name, and without one WeChat sign-in is closed. */
   wxVerifier?: WxVerifier
+  /** An opened database to serve (tests hand over theirs); by default the one the settings name. Closed with the server. */
+  store?: Store
 }
 
 export interface ServerDeps {
+  store: Store
+  /** The SQLite handle of code not yet on `store` (undefined on PostgreSQL). */
   db: Db
   settings: ServerSettings
   now: () => number
   wxVerifier: WxVerifier | undefined
 }
 
-const isBusy = (error: unknown): boolean => error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code)
+/** Another writer held the database past the wait (SQLite's lock), or PostgreSQL gave up on a lock or a conflict. */
+const isBusy = (error: unknown): boolean =>
+  (error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code)) ||
+  (typeof (error as { code?: unknown })?.code === 'string' && ['40001', '40P01', '55P03'].includes((error as { code: string }).code))
 
 /** Names of the operations some screen calls that no handler answers. */
 export function missingOperations(handled: Iterable<string>): OperationName[] {
@@ -66,11 +74,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const missing = missingOperations(handlers.keys())
   if (missing.length && !options.allowMissing) throw new Error('the server has no handler for: ' + missing.join(', '))
 
-  const db = openDatabase(settings.dbFile, settings.busyTimeoutMs)
+  const store = options.store ?? (await openStore(settings.databaseUrl ?? settings.dbFile, { busyTimeoutMs: settings.busyTimeoutMs }))
+  const db = storeHandles(store).sqlite as Db
   const now = options.now ?? Date.now
-  if (settings.seed) seedIfEmpty(db, now())
+  if (settings.seed) await seedIfEmpty(store, db, now())
   const wxVerifier = options.wxVerifier ?? (settings.wxVerifier === 'dev' ? devWxVerifier : undefined)
-  const deps: ServerDeps = { db, settings, now, wxVerifier }
+  const deps: ServerDeps = { store, db, settings, now, wxVerifier }
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
@@ -80,18 +89,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Per-address limits are taken by the handlers that need them (the sign-in roads), not on every route.
   await app.register(rateLimit, { global: false })
   // Unused uploads and old quota days are tidied by the server itself, on its own clock.
-  const runUpkeep = () => {
+  const runUpkeep = async () => {
     try {
-      upkeep(db, settings.uploadsDir, now())
+      await upkeep(db, settings.uploadsDir, now())
     } catch (error) {
       app.log.error(error)
     }
   }
-  const upkeepTimer = setInterval(runUpkeep, UPKEEP_EVERY_MS)
+  const upkeepTimer = setInterval(() => void runUpkeep(), UPKEEP_EVERY_MS)
   upkeepTimer.unref()
   app.addHook('onClose', async () => {
     clearInterval(upkeepTimer)
-    db.close()
+    await store.destroy()
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -120,17 +129,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       schema: method === 'POST' ? { body: def.body ?? { type: 'object' } } : undefined,
       // The session is checked before the body, so a caller without one learns that first (401), whatever it sent.
       preValidation: async (request, reply) => {
-        if (def.auth === 'required' && sessionUser(db, bearerToken(request), now()) === undefined) return reply.code(200).send(notLoggedIn())
+        if (def.auth === 'required' && (await sessionUser(store, bearerToken(request), now())) === undefined) return reply.code(200).send(notLoggedIn())
       },
       handler: async (request) => {
         const token = bearerToken(request)
-        const userId = sessionUser(db, token, now())
+        const userId = await sessionUser(store, token, now())
         const input = wellFormed(request.body ?? {})
         if (def.auth === 'required') {
           if (userId === undefined) return notLoggedIn()
-          return def.handler(input, { db, settings, userId, token, request, now, wxVerifier })
+          return def.handler(input, { store, db, settings, userId, token, request, now, wxVerifier })
         }
-        return def.handler(input, { db, settings, userId, token, request, now, wxVerifier })
+        return def.handler(input, { store, db, settings, userId, token, request, now, wxVerifier })
       },
     })
   }

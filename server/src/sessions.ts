@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from './db'
-import { prep } from './db/util'
+import { one, run, sql, type Store } from './db/store'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
 
@@ -11,31 +10,30 @@ const hashToken = (token: string): string => createHash('sha256').update(token).
  * Starts a session and returns its token; only the token's hash is kept. Expired sessions are purged on the way,
  * and a user beyond `keep` live sessions loses the oldest, so sessions cannot pile up without end.
  */
-export function createSession(db: Db, userId: number, now: number, keep = Number.MAX_SAFE_INTEGER): string {
+export async function createSession(db: Store, userId: number, now: number, keep = Number.MAX_SAFE_INTEGER): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  prep(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now)
-  prep(db, 'INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), userId, now + SESSION_TTL_MS)
-  prep(db,
-    `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
-       (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
-  ).run(userId, userId, keep)
+  await run(db, sql`DELETE FROM sessions WHERE expires_at <= ${now}`)
+  await run(db, sql`INSERT INTO sessions (token_hash, user_id, expires_at, seq)
+    VALUES (${hashToken(token)}, ${userId}, ${now + SESSION_TTL_MS}, (SELECT COALESCE(MAX(seq), 0) + 1 FROM sessions WHERE user_id = ${userId}))`)
+  await run(db, sql`DELETE FROM sessions WHERE user_id = ${userId} AND token_hash NOT IN
+    (SELECT token_hash FROM sessions WHERE user_id = ${userId} ORDER BY seq DESC LIMIT ${Math.min(keep, 1e9)})`)
   return token
 }
 
 /** The user id of a live session, or undefined for a missing, unknown or expired token. */
-export function sessionUser(db: Db, token: string | undefined, now: number): number | undefined {
+export async function sessionUser(db: Store, token: string | undefined, now: number): Promise<number | undefined> {
   if (!token) return undefined
-  const row = prep(db, 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as { user_id: number; expires_at: number } | undefined
-  if (!row || row.expires_at <= now) return undefined
-  return row.user_id
+  const row = await one<{ userId: number; expiresAt: number }>(db, sql`SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions WHERE token_hash = ${hashToken(token)}`)
+  if (!row || row.expiresAt <= now) return undefined
+  return row.userId
 }
 
-export function endSession(db: Db, token: string): void {
-  prep(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+export async function endSession(db: Store, token: string): Promise<void> {
+  await run(db, sql`DELETE FROM sessions WHERE token_hash = ${hashToken(token)}`)
 }
 
-export function endAllSessions(db: Db, userId: number): void {
-  prep(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
+export async function endAllSessions(db: Store, userId: number): Promise<void> {
+  await run(db, sql`DELETE FROM sessions WHERE user_id = ${userId}`)
 }
 
 /** The bearer token of a request: the Authorization header ("Bearer <token>"). */

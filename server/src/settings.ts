@@ -5,8 +5,10 @@ import { dirname, join } from 'node:path'
 export interface ServerSettings {
   port: number
   host: string
-  /** SQLite file, or ':memory:'. */
+  /** SQLite file, or ':memory:'; used when no `databaseUrl` is set. */
   dbFile: string
+  /** A PostgreSQL address (postgres://…), or "pglite:" for an in-memory PostgreSQL (tests); unset, the SQLite file. */
+  databaseUrl: string | undefined
   uploadsDir: string
   /** The version name `getAppVersion` answers. */
   appVersion: string
@@ -93,6 +95,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     port: Number(env.TORVANE_PORT ?? 5666),
     host: env.TORVANE_HOST ?? '127.0.0.1',
     dbFile,
+    databaseUrl: env.TORVANE_DATABASE_URL?.trim() || undefined,
     uploadsDir: env.TORVANE_UPLOADS ?? join(dataDir, 'uploads'),
     appVersion: env.TORVANE_APP_VERSION ?? '1.1.2',
     fixedSmsCode: env.TORVANE_SMS_CODE || undefined,
@@ -126,6 +129,8 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     port: 0,
     host: '127.0.0.1',
     dbFile: ':memory:',
+    // The server's tests run on SQLite, and again on PostgreSQL when this names one ("pglite:" or postgres://…).
+    databaseUrl: process.env.TORVANE_TEST_DATABASE?.trim() || undefined,
     uploadsDir: join(process.env.TMPDIR ?? '/tmp', 'torvane-test-uploads-' + process.pid),
     appVersion: '1.1.2',
     fixedSmsCode: '123456',

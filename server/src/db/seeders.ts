@@ -1,4 +1,5 @@
 import type { Db } from './index'
+import { syncIdentities, tx, value, sql, type Store } from './store'
 import { seedMarketplace } from './seed'
 import { seedSocial } from './seedSocial'
 
@@ -8,11 +9,13 @@ export type Seeder = (db: Db, now: number) => void
 /** The marketplace seeder comes first: it creates the demo users 1-6 that later seeders refer to. */
 export const seeders: Seeder[] = [seedMarketplace, seedSocial]
 
-export function seedIfEmpty(db: Db, now: number): boolean {
-  const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+export async function seedIfEmpty(store: Store, db: Db, now: number): Promise<boolean> {
+  const users = Number(await value(store, sql`SELECT COUNT(*) FROM users`))
   if (users > 0) return false
-  db.transaction(() => {
+  await tx(store, async () => {
     for (const seed of seeders) seed(db, now)
-  })()
+  })
+  // The seed writes its rows with their ids; new rows continue after them.
+  await syncIdentities(store)
   return true
 }

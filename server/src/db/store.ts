@@ -1,0 +1,220 @@
+import Database from 'better-sqlite3'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/**
+ * The server's one query layer: Kysely over SQLite (better-sqlite3, the embedded default) or PostgreSQL (pg, or
+ * PGlite in tests). Every query is written once, with `sql` templates whose parameters Kysely binds in each
+ * dialect's own placeholders, in SQL both engines read alike; the few spots where they differ ask `dialectOf`.
+ * A transaction is a `Db` too, so every data function takes one or the other.
+ */
+export type Store = Kysely<any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+export type DialectName = 'sqlite' | 'postgres'
+
+const migrationsRoot = dirname(fileURLToPath(import.meta.url))
+
+export const dialectOf = (db: Store): DialectName => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite')
+
+type Query = RawBuilder<unknown>
+
+/** Every row of a query. */
+export async function all<T>(db: Store, query: Query): Promise<T[]> {
+  return (await query.execute(db)).rows as T[]
+}
+
+/** The first row of a query, or undefined. */
+export async function one<T>(db: Store, query: Query): Promise<T | undefined> {
+  return (await query.execute(db)).rows[0] as T | undefined
+}
+
+/** The first column of the first row, or undefined. */
+export async function value<T>(db: Store, query: Query): Promise<T | undefined> {
+  const row = (await query.execute(db)).rows[0] as Record<string, unknown> | undefined
+  return row === undefined ? undefined : (Object.values(row)[0] as T)
+}
+
+/** The first column of every row. */
+export async function values<T>(db: Store, query: Query): Promise<T[]> {
+  return (await query.execute(db)).rows.map((row) => Object.values(row as Record<string, unknown>)[0] as T)
+}
+
+/** Runs a write and answers how many rows it changed. */
+export async function run(db: Store, query: Query): Promise<number> {
+  return Number((await query.execute(db)).numAffectedRows ?? 0)
+}
+
+/** Runs an INSERT … RETURNING id and answers the new row's id. */
+export async function insertId(db: Store, query: Query): Promise<number> {
+  const id = await value<number>(db, query)
+  if (id === undefined) throw new Error('the insert returned no id')
+  return Number(id)
+}
+
+/**
+ * Runs `work` in one transaction (all or nothing); inside a transaction already, it joins that one. On SQLite the
+ * one connection is held for the whole transaction, so nothing else interleaves.
+ */
+export function tx<T>(db: Store, work: (t: Store) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db)
+  return db.transaction().execute(work)
+}
+
+/** Case-insensitive LIKE: SQLite's LIKE already is for ASCII; PostgreSQL's needs ILIKE. */
+export const likeOperator = (db: Store) => sql.raw(dialectOf(db) === 'postgres' ? 'ILIKE' : 'LIKE')
+
+/** The first id of a JSON list of ids kept as text (a listing's pictures), as an integer expression. */
+export function firstJsonId(db: Store, column: string) {
+  return dialectOf(db) === 'postgres'
+    ? sql.raw(`(CASE WHEN ${column} ~ '^\\[\\s*[0-9]' THEN (${column}::jsonb ->> 0)::bigint END)`)
+    : sql.raw(`json_extract(${column}, '$[0]')`)
+}
+
+/** A SQLite handle that keeps one prepared statement per SQL text (Kysely prepares on every query otherwise). */
+function cachingSqlite(file: string, busyTimeoutMs: number) {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const raw = new Database(file, { timeout: busyTimeoutMs })
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('synchronous = FULL')
+  const cache = new Map<string, Database.Statement>()
+  const handle = {
+    raw,
+    close: () => raw.close(),
+    prepare(text: string) {
+      let stmt = cache.get(text)
+      if (!stmt) {
+        stmt = raw.prepare(text)
+        if (cache.size < 1000) cache.set(text, stmt)
+      }
+      return stmt
+    },
+  }
+  return handle
+}
+
+/** Handles of a store that are not Kysely's: the SQLite connection, for the few SQLite-only chores. */
+export interface StoreHandles {
+  dialect: DialectName
+  sqlite?: Database.Database
+  pglite?: import('@electric-sql/pglite').PGlite
+}
+
+const handles = new WeakMap<Store, StoreHandles>()
+export const storeHandles = (db: Store): StoreHandles => handles.get(db) ?? { dialect: dialectOf(db) }
+
+/** Integers of PostgreSQL's 8-byte and numeric kinds come back as text from its drivers; the server's are numbers. */
+const intParsers = { 20: (v: string) => Number(v), 1700: (v: string) => Number(v) }
+
+/**
+ * Opens the database a setting names: a postgres:// address (a pool of `poolSize` connections), "pglite:" (an
+ * in-memory PostgreSQL in WebAssembly, for tests), or a SQLite file (':memory:' for tests). Applies every
+ * migration not yet applied.
+ */
+export async function openStore(
+  target: string,
+  options: { busyTimeoutMs?: number; poolSize?: number; migrate?: boolean; pglite?: import('@electric-sql/pglite').PGlite } = {},
+): Promise<Store> {
+  let db: Store
+  let store: StoreHandles
+  if (/^postgres(ql)?:\/\//.test(target)) {
+    const pg = (await import('pg')).default
+    pg.types.setTypeParser(20, intParsers[20])
+    pg.types.setTypeParser(1700, intParsers[1700])
+    const pool = new pg.Pool({ connectionString: target, max: options.poolSize ?? 10 })
+    db = new Kysely({ dialect: new PostgresDialect({ pool }) })
+    store = { dialect: 'postgres' }
+  } else if (target.startsWith('pglite:')) {
+    const { PGlite } = await import('@electric-sql/pglite')
+    const { PGliteDialect } = await import('kysely-pglite-dialect')
+    const lite = options.pglite ?? (await PGlite.create({ parsers: intParsers }))
+    db = new Kysely({ dialect: new PGliteDialect(lite) })
+    store = { dialect: 'postgres', pglite: lite }
+  } else {
+    const sqlite = cachingSqlite(target, options.busyTimeoutMs ?? 5000)
+    db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) })
+    store = { dialect: 'sqlite', sqlite: sqlite.raw }
+  }
+  handles.set(db, store)
+  if (options.migrate !== false) await migrate(db)
+  return db
+}
+
+/** Applies the migrations of the store's dialect not yet applied, in file-name order, each in its own transaction. */
+async function migrate(db: Store): Promise<void> {
+  const dialect = dialectOf(db)
+  const sqlite = storeHandles(db).sqlite
+  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(db)
+  // Two instances starting on one PostgreSQL database wait for each other here rather than both migrating.
+  await tx(db, async (t) => {
+    if (dialect === 'postgres') await sql`LOCK TABLE schema_migrations IN EXCLUSIVE MODE`.execute(t)
+    const applied = new Set(await values<string>(t, sql`SELECT name FROM schema_migrations`))
+    const dir = join(migrationsRoot, `migrations-${dialect}`)
+    for (const name of readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()) {
+      if (applied.has(name)) continue
+      const script = readFileSync(join(dir, name), 'utf8')
+      if (sqlite) sqlite.exec(script)
+      // PostgreSQL's prepared statements hold one command each; its migration files end every statement a line.
+      else for (const statement of script.split(/;\s*\n/).map((x) => x.trim()).filter((x) => x && !/^(--[^\n]*\n?)*$/.test(x))) await sql.raw(statement).execute(t)
+      await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${name}, ${new Date().toISOString()})`.execute(t)
+    }
+  })
+  if (sqlite) neverReuseIds(sqlite, NEVER_REUSED)
+}
+
+/**
+ * Tables whose rows are deleted while their ids are still known outside (a comment's id in a screen, a picture's
+ * id in a listing's list, a visit's id): without AUTOINCREMENT SQLite hands the id of the newest deleted row to
+ * the next insert. (PostgreSQL's identity columns never hand an id out twice.)
+ */
+const NEVER_REUSED = ['comments', 'files', 'browsing']
+
+/**
+ * Rebuilds each table with AUTOINCREMENT from its own stored definition (whatever columns later migrations
+ * added), keeping its rows, indexes and the references of other tables to it. Does nothing once done.
+ */
+export function neverReuseIds(db: Database.Database, tables: string[]): void {
+  const definition = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").pluck()
+  const todo = tables.filter((t) => {
+    const text = definition.get(t) as string | undefined
+    return text !== undefined && !/AUTOINCREMENT/i.test(text)
+  })
+  if (!todo.length) return
+  // Dropping a parent table with foreign keys on would cascade into its children; the switch only works outside a transaction.
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (const table of todo) {
+        const text = definition.get(table) as string
+        const rebuilt = text
+          .replace(/^CREATE TABLE\s+"?\w+"?/i, `CREATE TABLE ${table}_rebuilt`)
+          .replace(/\bid\s+INTEGER\s+PRIMARY\s+KEY\b/i, 'id INTEGER PRIMARY KEY AUTOINCREMENT')
+        if (!/AUTOINCREMENT/.test(rebuilt)) throw new Error(`${table}: no "id INTEGER PRIMARY KEY" column to make AUTOINCREMENT`)
+        const indexes = db.prepare("SELECT sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND tbl_name = ? AND sql IS NOT NULL").pluck().all(table) as string[]
+        db.exec(rebuilt)
+        db.exec(`INSERT INTO ${table}_rebuilt SELECT * FROM ${table}; DROP TABLE ${table}; ALTER TABLE ${table}_rebuilt RENAME TO ${table}`)
+        for (const index of indexes) db.exec(index)
+      }
+      const broken = db.pragma('foreign_key_check') as unknown[]
+      if (broken.length) throw new Error('rebuilding tables broke foreign keys: ' + JSON.stringify(broken.slice(0, 3)))
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+}
+
+/**
+ * After rows were written with explicit ids (the seed), moves each PostgreSQL identity past the largest id, so
+ * the next insert without one does not collide. Nothing to do on SQLite.
+ */
+export async function syncIdentities(db: Store): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return
+  const tables = await values<string>(db, sql`SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`)
+  for (const table of tables) {
+    await sql.raw(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 1), (SELECT MAX(id) FROM ${table}) IS NOT NULL)`).execute(db)
+  }
+}
+
+export { sql }
