@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { Db } from './index'
+import { all, sql, type Store } from './store'
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
@@ -37,19 +38,25 @@ export function parseIds(jsonText: string | null | undefined): number[] {
   }
 }
 
+/** The rows of `files` among the ids given, by id. */
+async function filesById(db: Store, ids: number[]): Promise<Map<number, { url: string; userId: number | null }>> {
+  if (!ids.length) return new Map()
+  const rows = await all<{ id: number; url: string; userId: number | null }>(db, sql`SELECT id, url, user_id AS "userId" FROM files WHERE id IN (${sql.join(ids)})`)
+  return new Map(rows.map((r) => [Number(r.id), r]))
+}
+
 /** The addresses of stored pictures, in the order of the ids given. */
-export function fileUrls(db: Db, ids: number[]): string[] {
-  if (!ids.length) return []
-  const stmt = db.prepare('SELECT url FROM files WHERE id = ?').pluck()
-  return ids.map((id) => stmt.get(id) as string | undefined).filter((u): u is string => typeof u === 'string')
+export async function fileUrls(db: Store, ids: number[]): Promise<string[]> {
+  const files = await filesById(db, ids)
+  return ids.map((id) => files.get(id)?.url).filter((u): u is string => typeof u === 'string')
 }
 
 /** The ids of a picture list that exist; ids of other users' uploads are dropped. */
-export function ownFileIds(db: Db, ids: number[], userId: number): number[] {
-  const stmt = db.prepare('SELECT user_id FROM files WHERE id = ?').pluck()
+export async function ownFileIds(db: Store, ids: number[], userId: number): Promise<number[]> {
+  const files = await filesById(db, ids)
   return ids.filter((id) => {
-    const owner = stmt.get(id) as number | null | undefined
-    return owner !== undefined && (owner === null || owner === userId)
+    const file = files.get(id)
+    return file !== undefined && (file.userId === null || file.userId === userId)
   })
 }
 
@@ -58,7 +65,7 @@ type Statement = Database.Statement<unknown[], unknown>
 const statements = new WeakMap<Db, Map<string, Statement>>()
 
 /**
- * The one prepared-statement cache of the server: a statement kept per database and SQL text (the texts are
+ * (Transitional: code not yet on `Store`.) The one prepared-statement cache of the server: a statement kept per database and SQL text (the texts are
  * fixed in code; only parameters vary). A reader comes back without `pluck`, whatever an earlier caller set.
  */
 export function prep(db: Db, sql: string): Statement {
