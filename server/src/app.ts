@@ -15,6 +15,7 @@ import { plugins } from './plugins'
 import { securityHeaders } from './headers'
 import { devWxVerifier, type WxVerifier } from './auth'
 import { clientIndex, sendClientPage, wantsClientPage } from './client'
+import { openUploadStore, type UploadStore } from './storage'
 
 export interface BuildOptions {
   settings: ServerSettings
@@ -37,6 +38,8 @@ export interface ServerDeps {
   settings: ServerSettings
   now: () => number
   wxVerifier: WxVerifier | undefined
+  /** The bytes of uploaded pictures. */
+  uploads: UploadStore
 }
 
 const isBusy = (error: unknown): boolean => error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code)
@@ -70,7 +73,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const now = options.now ?? Date.now
   if (settings.seed) seedIfEmpty(db, now())
   const wxVerifier = options.wxVerifier ?? (settings.wxVerifier === 'dev' ? devWxVerifier : undefined)
-  const deps: ServerDeps = { db, settings, now, wxVerifier }
+  const uploads = await openUploadStore(settings).catch((error: unknown) => {
+    db.close()
+    throw error
+  })
+  const deps: ServerDeps = { db, settings, now, wxVerifier, uploads }
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
@@ -81,16 +88,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(rateLimit, { global: false })
   // Unused uploads and old quota days are tidied by the server itself, on its own clock.
   const runUpkeep = () => {
-    try {
-      upkeep(db, settings.uploadsDir, now())
-    } catch (error) {
-      app.log.error(error)
-    }
+    upkeep(db, uploads, now()).catch((error: unknown) => app.log.error(error))
   }
   const upkeepTimer = setInterval(runUpkeep, UPKEEP_EVERY_MS)
   upkeepTimer.unref()
   app.addHook('onClose', async () => {
     clearInterval(upkeepTimer)
+    await uploads.close()
     db.close()
   })
 

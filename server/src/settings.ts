@@ -1,13 +1,17 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { s3Location, type S3Location } from './storage'
 
 export interface ServerSettings {
   port: number
   host: string
   /** SQLite file, or ':memory:'. */
   dbFile: string
+  /** Folder of the uploaded pictures, when no bucket is named. */
   uploadsDir: string
+  /** An S3-compatible bucket for the uploaded pictures instead of the folder (`TORVANE_UPLOADS_S3`). */
+  uploadsS3: S3Location | undefined
   /** The version name `getAppVersion` answers. */
   appVersion: string
   /** When set, every SMS code is this value (tests and demos only). */
@@ -94,6 +98,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     host: env.TORVANE_HOST ?? '127.0.0.1',
     dbFile,
     uploadsDir: env.TORVANE_UPLOADS ?? join(dataDir, 'uploads'),
+    uploadsS3: s3Location(env),
     appVersion: env.TORVANE_APP_VERSION ?? '1.1.2',
     fixedSmsCode: env.TORVANE_SMS_CODE || undefined,
     autoApprove: env.TORVANE_AUTO_APPROVE === '1',
@@ -127,6 +132,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     host: '127.0.0.1',
     dbFile: ':memory:',
     uploadsDir: join(process.env.TMPDIR ?? '/tmp', 'torvane-test-uploads-' + process.pid),
+    uploadsS3: undefined,
     appVersion: '1.1.2',
     fixedSmsCode: '123456',
     autoApprove: false,
