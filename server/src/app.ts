@@ -16,6 +16,7 @@ import { plugins } from './plugins'
 import { securityHeaders } from './headers'
 import { devWxVerifier, type WxVerifier } from './auth'
 import { clientIndex, sendClientPage, wantsClientPage } from './client'
+import { openUploadStore, type UploadStore } from './storage'
 
 export interface BuildOptions {
   settings: ServerSettings
@@ -42,6 +43,8 @@ export interface ServerDeps {
   settings: ServerSettings
   now: () => number
   wxVerifier: WxVerifier | undefined
+  /** The bytes of uploaded pictures. */
+  uploads: UploadStore
 }
 
 /** Another writer held the database past the wait (SQLite's lock), or PostgreSQL gave up on a lock or a conflict. */
@@ -79,7 +82,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const now = options.now ?? Date.now
   if (settings.seed) await seedIfEmpty(store, db, now())
   const wxVerifier = options.wxVerifier ?? (settings.wxVerifier === 'dev' ? devWxVerifier : undefined)
-  const deps: ServerDeps = { store, db, settings, now, wxVerifier }
+  const uploads = await openUploadStore(settings).catch(async (error: unknown) => {
+    await store.destroy()
+    throw error
+  })
+  const deps: ServerDeps = { store, db, settings, now, wxVerifier, uploads }
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
@@ -89,17 +96,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Per-address limits are taken by the handlers that need them (the sign-in roads), not on every route.
   await app.register(rateLimit, { global: false })
   // Unused uploads and old quota days are tidied by the server itself, on its own clock.
-  const runUpkeep = async () => {
-    try {
-      await upkeep(db, settings.uploadsDir, now())
-    } catch (error) {
-      app.log.error(error)
-    }
+  const runUpkeep = () => {
+    upkeep(db, uploads, now()).catch((error: unknown) => app.log.error(error))
   }
-  const upkeepTimer = setInterval(() => void runUpkeep(), UPKEEP_EVERY_MS)
+  const upkeepTimer = setInterval(runUpkeep, UPKEEP_EVERY_MS)
   upkeepTimer.unref()
   app.addHook('onClose', async () => {
     clearInterval(upkeepTimer)
+    await uploads.close()
     await store.destroy()
   })
 

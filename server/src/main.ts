@@ -12,6 +12,7 @@ try {
 }
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
 console.log(`\nTorvane reference server: http://${shown.includes(':') ? `[${shown}]` : shown}:${settings.port}/`)
+console.log('Uploaded pictures are kept in the ' + app.deps.uploads.where + '.')
 if (!settings.fixedSmsCode) console.log('SMS codes are written to this log (no SMS gateway).')
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

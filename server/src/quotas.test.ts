@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { testServer, type TestServer } from './testing/server'
 import { png, uploadAs } from './testing/upload'
 import { defaultQuotas } from './settings'
@@ -64,10 +62,10 @@ describe('unused uploads', () => {
     s.clock.now += 2 * DAY
     files.recent = (await uploadAs(s, token)).file!
     s.db.prepare("UPDATE files SET created_at = datetime(? / 1000, 'unixepoch') WHERE id = ?").run(s.clock.now, files.recent.id)
-    expect(upkeep(s.db, s.app.deps.settings.uploadsDir, s.clock.now)).toEqual({ removedUploads: 1 })
+    expect(await upkeep(s.db, s.app.deps.uploads, s.clock.now)).toEqual({ removedUploads: 1 })
 
-    const onDisk = (url: string) => existsSync(join(s.app.deps.settings.uploadsDir, url.slice('/upload/'.length)))
-    const kept = Object.entries(files).map(([key, f]) => [key, s.count('SELECT COUNT(*) FROM files WHERE id = ?', f.id) === 1 && onDisk(f.url)])
+    const stored = (url: string) => s.app.deps.uploads.exists(url.slice('/upload/'.length))
+    const kept = await Promise.all(Object.entries(files).map(async ([key, f]) => [key, s.count('SELECT COUNT(*) FROM files WHERE id = ?', f.id) === 1 && (await stored(f.url))]))
     expect(Object.fromEntries(kept)).toEqual({ inListing: true, inChat: true, asAvatar: true, unused: false, recent: true })
     expect((await s.app.inject({ method: 'GET', url: files.unused.url })).statusCode).toBe(404)
   })

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { s3Location, type S3Location } from './storage'
 
 export interface ServerSettings {
   port: number
@@ -9,7 +10,10 @@ export interface ServerSettings {
   dbFile: string
   /** A PostgreSQL address (postgres://…), or "pglite:" for an in-memory PostgreSQL (tests); unset, the SQLite file. */
   databaseUrl: string | undefined
+  /** Folder of the uploaded pictures, when no bucket is named. */
   uploadsDir: string
+  /** An S3-compatible bucket for the uploaded pictures instead of the folder (`TORVANE_UPLOADS_S3`). */
+  uploadsS3: S3Location | undefined
   /** The version name `getAppVersion` answers. */
   appVersion: string
   /** When set, every SMS code is this value (tests and demos only). */
@@ -97,6 +101,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     dbFile,
     databaseUrl: env.TORVANE_DATABASE_URL?.trim() || undefined,
     uploadsDir: env.TORVANE_UPLOADS ?? join(dataDir, 'uploads'),
+    uploadsS3: s3Location(env),
     appVersion: env.TORVANE_APP_VERSION ?? '1.1.2',
     fixedSmsCode: env.TORVANE_SMS_CODE || undefined,
     autoApprove: env.TORVANE_AUTO_APPROVE === '1',
@@ -132,6 +137,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     // The server's tests run on SQLite, and again on PostgreSQL when this names one ("pglite:" or postgres://…).
     databaseUrl: process.env.TORVANE_TEST_DATABASE?.trim() || undefined,
     uploadsDir: join(process.env.TMPDIR ?? '/tmp', 'torvane-test-uploads-' + process.pid),
+    uploadsS3: undefined,
     appVersion: '1.1.2',
     fixedSmsCode: '123456',
     autoApprove: false,

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import { createReadStream, mkdirSync, writeFileSync, existsSync, statSync, readFileSync } from 'node:fs'
+import { createReadStream, existsSync, statSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
 import sharp from 'sharp'
+import type { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { uploadPath } from '../../contract/operations'
 import type { ServerDeps } from './app'
@@ -12,23 +13,25 @@ import { bearerToken, sessionUser } from './sessions'
 import { drawPicture, parsePictureAddress } from './seedPictures'
 import { prep } from './db/util'
 import { quotaRefusal, spendQuota } from './quotas'
+import { listCopyName, typeOfName, type UploadStore } from './storage'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 /** Width of the copy that list rows show. */
 export const LIST_WIDTH = 480
 
 /**
- * The list-sized copy of a stored picture (480 px wide WebP, turned upright), written beside it; undefined when
- * the picture is no wider than that already or cannot be decoded (the list then shows the picture itself).
+ * The list-sized copy of a stored picture (480 px wide WebP, turned upright), stored beside it; undefined when
+ * the picture is no wider than that already, cannot be decoded, or the copy cannot be stored (the list then shows
+ * the picture itself).
  */
-export async function listCopy(buffer: Buffer, dir: string, base: string): Promise<string | undefined> {
+export async function listCopy(buffer: Buffer, store: UploadStore, base: string): Promise<string | undefined> {
   try {
     const image = sharp(buffer, { failOn: 'error' }).rotate()
     const { width = 0, height = 0, orientation = 1 } = await image.metadata()
     const upright = orientation >= 5 ? height : width
     if (upright <= LIST_WIDTH) return undefined
-    const name = base + '.list.webp'
-    await image.resize({ width: LIST_WIDTH }).webp({ quality: 78 }).toFile(join(dir, name))
+    const name = listCopyName(base)
+    await store.put(name, await image.resize({ width: LIST_WIDTH }).webp({ quality: 78 }).toBuffer(), 'image/webp')
     return '/upload/' + name
   } catch {
     return undefined
@@ -44,16 +47,15 @@ export function pictureKind(head: Buffer): { mime: string; ext: string } | undef
   return undefined
 }
 
-const MIME_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
-
 const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets')
 
-function sendFile(reply: FastifyReply, file: string, mime: string) {
+function sendPicture(reply: FastifyReply, body: Readable, mime: string, size?: number) {
   reply.header('content-type', mime)
   reply.header('cache-control', 'public, max-age=86400')
   reply.header('x-content-type-options', 'nosniff')
   reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-  return reply.send(createReadStream(file))
+  if (size !== undefined) reply.header('content-length', size)
+  return reply.send(body)
 }
 
 /**
@@ -61,8 +63,7 @@ function sendFile(reply: FastifyReply, file: string, mime: string) {
  * under /upload/, the shipped pictures under /Upload/ and the generated seed pictures under /Upload/gen/.
  */
 export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  const dir = deps.settings.uploadsDir
-  mkdirSync(dir, { recursive: true })
+  const store = deps.uploads
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } })
 
   app.post(uploadPath, async (request, reply) => {
@@ -90,20 +91,21 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
     if (!kind) return failure('只能上传 JPEG、PNG、GIF 或 WebP 图片', 415)
     const base = randomBytes(16).toString('hex')
     const name = base + '.' + kind.ext
-    writeFileSync(join(dir, name), buffer, { flag: 'wx' })
+    await store.put(name, buffer, kind.mime)
     const url = '/upload/' + name
-    const listUrl = await listCopy(buffer, dir, base)
+    const listUrl = await listCopy(buffer, store, base)
     const info = prep(deps.db, 'INSERT INTO files (user_id, url, mime, size, list_url) VALUES (?, ?, ?, ?, ?)').run(userId, url, kind.mime, buffer.length, listUrl ?? null)
     spendQuota(deps, userId, 'upload', buffer.length)
     return ok(JSON.stringify({ id: Number(info.lastInsertRowid), url }), '上传成功')
   })
 
-  app.get('/upload/:name', (request, reply) => {
+  app.get('/upload/:name', async (request, reply) => {
     const { name } = request.params as { name: string }
     const match = /^([a-f0-9]{32})(\.list)?\.(jpg|png|gif|webp)$/.exec(name)
-    const file = match ? join(dir, name) : undefined
-    if (!file || !existsSync(file)) return reply.code(404).send(failure('文件不存在', 404))
-    return sendFile(reply, file, MIME_BY_EXT[match![3]])
+    const stored = match ? await store.get(name) : undefined
+    if (!stored) return reply.code(404).send(failure('文件不存在', 404))
+    // The type follows the name the server gave it, whatever the store's metadata says.
+    return sendPicture(reply, stored.body, typeOfName(name), stored.size)
   })
 
   // A brand's logo shows its name and a banner its headline, so those two drawings read the database.
@@ -127,6 +129,6 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
     const file = join(assetsDir, 'Upload', 'Brand', name)
     if (!/^[0-9]{1,20}\.jpg$/.test(name) || !existsSync(file) || !statSync(file).isFile()) return reply.code(404).send(failure('文件不存在', 404))
     // The type follows the content, whatever the name says.
-    return sendFile(reply, file, pictureKind(readFileSync(file).subarray(0, 16))?.mime ?? 'application/octet-stream')
+    return sendPicture(reply, createReadStream(file), pictureKind(readFileSync(file).subarray(0, 16))?.mime ?? 'application/octet-stream')
   })
 }

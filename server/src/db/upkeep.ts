@@ -1,6 +1,5 @@
-import { existsSync, readdirSync, rmSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Db } from './index'
+import { storedNamesOf, type UploadStore } from '../storage'
 import { jsonList, localDay, prep } from './util'
 
 /** Columns holding one picture id, and columns holding a JSON list of picture ids. */
@@ -19,7 +18,7 @@ export const ORPHAN_AFTER_MS = 24 * 3600 * 1000
  * Addresses are searched in every text column, so a new place that keeps a picture's address keeps it alive.
  * Returns how many went.
  */
-export function removeOrphanUploads(db: Db, uploadsDir: string, now: number): number {
+export async function removeOrphanUploads(db: Db, uploads: UploadStore, now: number): Promise<number> {
   const cutoff = new Date(now - ORPHAN_AFTER_MS).toISOString().slice(0, 19).replace('T', ' ')
   const candidates = prep(db, "SELECT id, url FROM files WHERE url LIKE '/upload/%' AND created_at < ?").all(cutoff) as Array<{ id: number; url: string }>
   if (!candidates.length) return 0
@@ -46,21 +45,24 @@ export function removeOrphanUploads(db: Db, uploadsDir: string, now: number): nu
     return name !== undefined && !usedIds.has(f.id) && !usedNames.has(name)
   })
   if (!gone.length) return 0
+  // The bytes (the picture and its list copy) go first: an upload whose bytes the store kept keeps its row, so the
+  // next round tries it again rather than leaving bytes that nothing names.
+  const removed: typeof gone = []
+  for (const f of gone) {
+    const results = await Promise.allSettled(storedNamesOf(f.url).map((name) => uploads.remove(name)))
+    if (results.every((r) => r.status === 'fulfilled')) removed.push(f)
+  }
   const remove = prep(db, 'DELETE FROM files WHERE id = ?')
-  db.transaction(() => gone.forEach((f) => remove.run(f.id)))()
-  // The picture and any copy of it stored beside it under the same name.
-  const names = existsSync(uploadsDir) ? readdirSync(uploadsDir) : []
-  const stems = new Set(gone.map((f) => /\/upload\/([a-f0-9]{32})/i.exec(f.url)![1].toLowerCase()))
-  for (const name of names) if (stems.has(name.slice(0, 32).toLowerCase())) rmSync(join(uploadsDir, name), { force: true })
-  return gone.length
+  db.transaction(() => removed.forEach((f) => remove.run(f.id)))()
+  return removed.length
 }
 
 /** How often the server tidies up while it runs. */
 export const UPKEEP_EVERY_MS = 3600 * 1000
 
 /** The server's periodic tidying: unused uploads, and the quota days and view marks before today. */
-export function upkeep(db: Db, uploadsDir: string, now: number): { removedUploads: number } {
-  const removedUploads = removeOrphanUploads(db, uploadsDir, now)
+export async function upkeep(db: Db, uploads: UploadStore, now: number): Promise<{ removedUploads: number }> {
+  const removedUploads = await removeOrphanUploads(db, uploads, now)
   prep(db, 'DELETE FROM quota_usage WHERE day < ?').run(localDay(now))
   prep(db, 'DELETE FROM view_marks WHERE day < ?').run(localDay(now))
   return { removedUploads }
