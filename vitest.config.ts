@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
-// Logic, frame and server tests run in node; view tests (*.view.test.ts) in happy-dom, with Vant inlined so
+// Logic, frame and server tests run in node (the server's on SQLite, PGlite and, when named, a real PostgreSQL); view tests (*.view.test.ts) in happy-dom, with Vant inlined so
 // that its per-component style imports go through Vite.
 export default defineConfig({
   plugins: [vue()],
@@ -13,6 +13,19 @@ export default defineConfig({
         extends: true,
         test: { name: 'node', environment: 'node', include: ['{app,contract,server}/**/*.test.ts'], exclude: ['**/*.view.test.ts', 'node_modules/**'] },
       },
+      // The server's suite again on PostgreSQL: in WebAssembly always, and on a real server when the run names one.
+      {
+        extends: true,
+        test: { name: 'server-pglite', environment: 'node', include: ['server/**/*.test.ts'], env: { TORVANE_TEST_DATABASE: 'pglite:' } },
+      },
+      ...(process.env.TORVANE_TEST_POSTGRES_URL
+        ? [
+            {
+              extends: true as const,
+              test: { name: 'server-postgres', environment: 'node', include: ['server/**/*.test.ts'], env: { TORVANE_TEST_DATABASE: process.env.TORVANE_TEST_POSTGRES_URL } },
+            },
+          ]
+        : []),
       {
         extends: true,
         test: { name: 'views', environment: 'happy-dom', include: ['app/**/*.view.test.ts'], server: { deps: { inline: ['vant'] } } },
