@@ -44,9 +44,11 @@ export interface RunningServer {
   dataDir: string
   /** Stops the server; its data folder goes too unless `keepData` (to start it again over the same data). */
   stop(options?: { keepData?: boolean }): Promise<void>
+  /** Kills the process at once, as a crash or a lost machine would (no goodbye to its sockets). */
+  kill(): Promise<void>
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
@@ -114,10 +116,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     child.stderr.on('data', seen)
     child.once('exit', (code) => fail('the reference server exited with ' + code))
   })
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   return {
     baseURL,
     port,
     dataDir,
+    kill: async () => {
+      child.removeAllListeners('exit')
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+      await exited
+    },
     stop: (stopOptions = {}) =>
       new Promise<void>((resolve) => {
         const done = () => {
@@ -129,6 +137,56 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         child.once('exit', done)
         child.kill('SIGTERM')
         setTimeout(() => child.exitCode === null && child.kill('SIGKILL'), 5000).unref()
+      }),
+  }
+}
+
+export interface Balancer {
+  baseURL: string
+  close(): Promise<void>
+}
+
+/**
+ * A load balancer in front of server instances, as the journeys need one: each new connection (a page, a call, a
+ * socket) goes to the first instance of `ports` that accepts it, so when that one is gone the next serves.
+ * `ports` is read at each connection (a caller may fill it once its instances have started).
+ */
+export async function startBalancer(ports: number[]): Promise<Balancer> {
+  const { connect } = await import('node:net')
+  const sockets = new Set<import('node:net').Socket>()
+  const server = createServer((client) => {
+    sockets.add(client)
+    client.once('close', () => sockets.delete(client))
+    client.pause()
+    const tryFrom = (i: number) => {
+      if (i >= ports.length) return client.destroy()
+      const upstream = connect(ports[i], '127.0.0.1')
+      let connected = false
+      upstream.on('error', () => (connected ? client.destroy() : tryFrom(i + 1)))
+      upstream.once('connect', () => {
+        connected = true
+        sockets.add(upstream)
+        upstream.once('close', () => {
+          sockets.delete(upstream)
+          client.destroy()
+        })
+        client.once('close', () => upstream.destroy())
+        client.on('error', () => upstream.destroy())
+        upstream.pipe(client)
+        client.pipe(upstream)
+        client.resume()
+      })
+    }
+    tryFrom(0)
+  })
+  const port = await freePort()
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
+  return {
+    baseURL: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy()
+        server.close(() => resolve())
       }),
   }
 }
