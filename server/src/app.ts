@@ -77,7 +77,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const missing = missingOperations(handlers.keys())
   if (missing.length && !options.allowMissing) throw new Error('the server has no handler for: ' + missing.join(', '))
 
-  const store = options.store ?? (await openStore(settings.databaseUrl ?? settings.dbFile, { busyTimeoutMs: settings.busyTimeoutMs }))
+  const store = options.store ?? (await openStore(settings.databaseUrl ?? settings.dbFile, { busyTimeoutMs: settings.busyTimeoutMs, poolSize: settings.databasePool }))
   const db = storeHandles(store).sqlite as Db
   const now = options.now ?? Date.now
   if (settings.seed) await seedIfEmpty(store, db, now())

@@ -10,6 +10,8 @@ export interface ServerSettings {
   dbFile: string
   /** A PostgreSQL address (postgres://…), or "pglite:" for an in-memory PostgreSQL (tests); unset, the SQLite file. */
   databaseUrl: string | undefined
+  /** Connections to PostgreSQL per instance. */
+  databasePool: number
   /** Folder of the uploaded pictures, when no bucket is named. */
   uploadsDir: string
   /** An S3-compatible bucket for the uploaded pictures instead of the folder (`TORVANE_UPLOADS_S3`). */
@@ -100,6 +102,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     host: env.TORVANE_HOST ?? '127.0.0.1',
     dbFile,
     databaseUrl: env.TORVANE_DATABASE_URL?.trim() || undefined,
+    databasePool: count(env.TORVANE_DB_POOL, 10, 'TORVANE_DB_POOL'),
     uploadsDir: env.TORVANE_UPLOADS ?? join(dataDir, 'uploads'),
     uploadsS3: s3Location(env),
     appVersion: env.TORVANE_APP_VERSION ?? '1.1.2',
@@ -136,6 +139,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     dbFile: ':memory:',
     // The server's tests run on SQLite, and again on PostgreSQL when this names one ("pglite:" or postgres://…).
     databaseUrl: process.env.TORVANE_TEST_DATABASE?.trim() || undefined,
+    databasePool: 4,
     uploadsDir: join(process.env.TMPDIR ?? '/tmp', 'torvane-test-uploads-' + process.pid),
     uploadsS3: undefined,
     appVersion: '1.1.2',
