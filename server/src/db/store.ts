@@ -69,7 +69,7 @@ export const likeOperator = (db: Store) => sql.raw(dialectOf(db) === 'postgres' 
 export function firstJsonId(db: Store, column: string) {
   return dialectOf(db) === 'postgres'
     ? sql.raw(`(CASE WHEN ${column} ~ '^\\[\\s*[0-9]' THEN (${column}::jsonb ->> 0)::bigint END)`)
-    : sql.raw(`json_extract(${column}, '$[0]')`)
+    : sql.raw(`(CASE WHEN json_valid(${column}) THEN json_extract(${column}, '$[0]') END)`)
 }
 
 /** A SQLite handle that keeps one prepared statement per SQL text (Kysely prepares on every query otherwise). */

@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { all, dialectOf, firstJsonId, insertId, likeOperator, one, run, sql, tx, value, values, type Store } from './store'
+import { testStore } from '../testing/stores'
+import { testSettings } from '../settings'
+
+// The query layer on the dialect of the run (SQLite, or PostgreSQL when the run names one).
+describe('the query layer', () => {
+  let db: Store
+  beforeEach(async () => {
+    db = await testStore(testSettings())
+    await sql`CREATE TABLE probe (id INTEGER PRIMARY KEY, name TEXT NOT NULL, images TEXT NOT NULL DEFAULT '[]', n BIGINT NOT NULL DEFAULT 0)`.execute(db)
+  })
+  afterEach(() => db.destroy())
+
+  it('binds parameters, returns new ids, counts changed rows and reads numbers as numbers', async () => {
+    const tricky = "O'Brien; DROP TABLE probe; --"
+    const a = await insertId(db, sql`INSERT INTO probe (id, name, n) VALUES (1, ${tricky}, ${2 ** 40}) RETURNING id`)
+    expect(a).toBe(1)
+    expect(await one(db, sql`SELECT name, n FROM probe WHERE id = ${a}`)).toEqual({ name: tricky, n: 2 ** 40 })
+    await run(db, sql`INSERT INTO probe (id, name) VALUES (2, 'b'), (3, 'c')`)
+    expect(await run(db, sql`UPDATE probe SET n = n + 1 WHERE id IN (${sql.join([2, 3, 99])})`)).toBe(2)
+    expect(await value(db, sql`SELECT COUNT(*) FROM probe`)).toBe(3)
+    expect(await values(db, sql`SELECT id FROM probe ORDER BY id`)).toEqual([1, 2, 3])
+    expect(await value(db, sql`SELECT id FROM probe WHERE id = 42`)).toBeUndefined()
+  })
+
+  it('keeps a transaction all or nothing, and a nested one joins it', async () => {
+    await expect(
+      tx(db, async (t) => {
+        await run(t, sql`INSERT INTO probe (id, name) VALUES (1, 'kept?')`)
+        await tx(t, async (inner) => run(inner, sql`INSERT INTO probe (id, name) VALUES (2, 'inner')`))
+        throw new Error('abort')
+      }),
+    ).rejects.toThrow('abort')
+    expect(await value(db, sql`SELECT COUNT(*) FROM probe`)).toBe(0)
+    await tx(db, async (t) => run(t, sql`INSERT INTO probe (id, name) VALUES (3, 'done')`))
+    expect(await values(db, sql`SELECT name FROM probe`)).toEqual(['done'])
+  })
+
+  it('matches LIKE without regard to case, and reads the first id of a JSON list', async () => {
+    await run(db, sql`INSERT INTO probe (id, name, images) VALUES (1, 'Etcher AMX-5', '[17, 4]'), (2, 'stepper', '[]'), (3, 'x', '')`)
+    expect(await values(db, sql`SELECT id FROM probe WHERE name ${likeOperator(db)} ${'%amx%'} ORDER BY id`)).toEqual([1])
+    const rows = await all<{ id: number; first: number | null }>(db, sql`SELECT id, ${firstJsonId(db, 'images')} AS "first" FROM probe ORDER BY id`)
+    expect(rows.map((r) => (r.first === null ? null : Number(r.first)))).toEqual([17, null, null])
+  })
+
+  it('names its dialect', () => {
+    expect(dialectOf(db)).toBe(testSettings().databaseUrl ? 'postgres' : 'sqlite')
+  })
+})
