@@ -32,7 +32,7 @@ export const CARD_ROUTES: Record<number, RoutePath> = {
 export const PREVIEW_MENU = ['发送给朋友', '保存图片', '收藏']
 export const INPUT_HEIGHT = 60
 /** Messages of a history drawn when it opens (more than a screenful), and added each time the reader nears the top. */
-export const SHOWN_STEP = 24
+export const SHOWN_STEP = 16
 
 /**
  * Masks a text with the sensitive words: each word, read as a case-insensitive expression, becomes "**" per
