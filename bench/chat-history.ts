@@ -1,6 +1,6 @@
 /**
  * Chat history render time: from the tap on a conversation row of the messages tab to the last of 1,000
- * messages painted at the bottom of the chat screen (the list scrolled to it), in headless Chromium at
+ * messages painted in place at the bottom of the chat screen, in headless Chromium at
  * 390 × 844 with the CPU slowed down 4×. The history reply is the reference server's own seeded conversation
  * of the demo user, repeated with fresh ids up to 1,000 (texts, pictures and listing cards), a minute apart.
  * Prints the cold (first) and median figures; the 150 ms target holds for the history's own part.

@@ -140,6 +140,51 @@ test('two phones chat about a listing: live rows, replies without reloading, and
   await sellerPage.context().close()
 })
 
+test('a long history opens on its newest message; older ones come above as the reader scrolls up, what is in view staying put; a sent message brings the list down', async ({ page }) => {
+  await returningUser(page)
+  await page.goto('/')
+  await loginOnDevice(page, newMobile())
+  // A hundred messages from the partner, newest first and a minute apart, the oldest an hour and more back.
+  const now = Date.now()
+  const p = (n: number) => String(n).padStart(2, '0')
+  const local = (t: number) => {
+    const d = new Date(t)
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  }
+  const history = Array.from({ length: 100 }, (_, i) => ({ id: 9000 - i, userID: -1, anotherUserID: 0, type: 0, content: '第' + (100 - i) + '条', sendText: '', createdTime: local(now - i * 60_000) }))
+  await page.route('**/appMseeage/getProcudtMessageList', (route) => route.fulfill({ json: { code: 200, success: true, message: '', data: history } }))
+  await page.goto('/' + LIST)
+  const list = await expectTop(page, LIST)
+  await list.locator('[data-test=row-chat]').first().click()
+  const chat = await expectTop(page, CHAT)
+  const log = chat.locator('[data-test=messages]')
+  await expect(chat.locator('#msg99')).toHaveText('第100条')
+  await expect(chat.locator('#msg99')).toBeInViewport()
+  await expect(chat.locator('#msg0')).toHaveCount(0)
+
+  // At the top of what is drawn, older messages come above; the one at the top stays where it stood.
+  const kept = await log.evaluate((el) => {
+    el.scrollTop = -el.scrollHeight
+    const first = el.querySelector('.chat__entry')!
+    return { id: first.id, top: first.getBoundingClientRect().top }
+  })
+  await expect(chat.locator('#msg' + (Number(kept.id.slice(3)) - 1))).toBeAttached()
+  expect(await chat.locator('#' + kept.id).evaluate((el) => el.getBoundingClientRect().top)).toBeCloseTo(kept.top, 0)
+  // Up to the oldest, which keeps its own time line.
+  await expect.poll(async () => {
+    await log.evaluate((el) => (el.scrollTop = -el.scrollHeight))
+    return chat.locator('#msg0').count()
+  }).toBe(1)
+  await expect(chat.locator('#msg0')).toContainText('第1条')
+  await expect(chat.locator('#msg0 .chat__time')).toHaveCount(1)
+
+  // Sent from up there, the message shows at the bottom, in view.
+  await chat.getByLabel('输入消息').fill('还有现货吗？')
+  await chat.locator('[data-test=send]').click()
+  await expect(chat.locator('#msg100')).toContainText('还有现货吗？')
+  await expect(chat.locator('#msg100')).toBeInViewport()
+})
+
 test('notices open and are marked read; an article draws its rich text with a script-bearing payload inert', async ({ page }) => {
   await returningUser(page)
   await page.goto('/')

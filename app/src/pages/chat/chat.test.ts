@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, type TestApp } from '../../testing'
 import type { UploadRequest } from '../../platform/types'
-import { layOutHistory, previewIndex, replaceText, type ChatPage, type ChatMessage } from './chat'
+import { layOutHistory, previewIndex, replaceText, SHOWN_STEP, type ChatPage, type ChatMessage } from './chat'
 import { timeLineText } from './chatTime'
 import { sendsOnChange } from '../../components/submit/submit'
 import { SEND_GIVE_UP_MS } from '../../core/socketLink'
@@ -184,6 +184,26 @@ describe('chat screen', () => {
     expect(t.platform.toasts()).toEqual(['1张图片发送失败'])
     page.preview('/upload/b.png')
     expect(t.platform.callsOf('previewImages').at(-1)).toMatchObject({ urls: page.state.imgMsg, current: 1 })
+  })
+
+  it('a long history is laid out from the newest a step at a time, with the lines of a walk at once; anchors count the whole conversation', async () => {
+    const t = loggedIn()
+    const n = SHOWN_STEP * 2 + 5
+    // A minute apart: a line every fifth message, so a step that began its walk afresh would show a line too many.
+    const history = Array.from({ length: n }, (_, i) => msg({ content: 'm' + i, createdTime: at(i) }))
+    history[n - 1] = msg({ type: 1, content: 'x', sendText: '/oldest.png', createdTime: at(n - 1) })
+    const page = await openChat(t, { history })
+    const whole = layOutHistory(history, Date.now()).entries.map((e) => [e.msg.content, e.line])
+    const shown = () => page.state.unshiftmsg.map((e) => [e.msg.content, e.line])
+    expect(shown()).toEqual(whole.slice(-SHOWN_STEP))
+    expect([page.state.olderLeft, page.state.scrollToView]).toEqual([n - SHOWN_STEP, 'msg' + (n - 1)])
+    // Pictures not drawn yet are in the preview all the same.
+    expect(page.state.imgMsg).toEqual(['/oldest.png'])
+    t.ctx.store.commit('setWebsocketData', { userID: 9, anotherUserID: 1, type: 0, content: '新的' })
+    expect(page.anchorOf(page.state.unshiftmsg.length - 1)).toBe('msg' + n)
+    expect([page.showOlder(), page.showOlder(), page.showOlder()]).toEqual([true, true, false])
+    expect(shown()).toEqual([...whole, ['新的', '']])
+    expect([page.anchorOf(0), page.state.olderLeft]).toEqual(['msg0', 0])
   })
 
   it('the preview list holds the address each history picture is drawn with', async () => {

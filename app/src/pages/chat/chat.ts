@@ -31,6 +31,8 @@ export const CARD_ROUTES: Record<number, RoutePath> = {
 }
 export const PREVIEW_MENU = ['发送给朋友', '保存图片', '收藏']
 export const INPUT_HEIGHT = 60
+/** Messages of a history drawn when it opens (more than a screenful), and added each time the reader nears the top. */
+export const SHOWN_STEP = 16
 
 /**
  * Masks a text with the sensitive words: each word, read as a case-insensitive expression, becomes "**" per
@@ -57,21 +59,28 @@ export function replaceText(text: string, words: readonly SensitiveWord[]): stri
 /**
  * Lays out a history (newest first) for display, oldest first: walking from the newest, each message but the
  * oldest gets a time line when it lies five minutes or more from the reference time, which each line moves on;
- * the oldest keeps its own time. Answers the entries and the time the walk ended at.
+ * the oldest keeps its own time. The walk may stop and go on later: `from` and `to` bound the stretch laid out,
+ * `startMs` is where the walk before it ended. Answers the entries and the time the walk ended at.
  */
-export function layOutHistory(items: readonly ChatMessage[], startMs: number): { entries: Array<Omit<ChatEntry, 'key'>>; oldTime: number } {
+export function layOutHistory(
+  items: readonly ChatMessage[],
+  startMs: number,
+  from = 0,
+  to = items.length,
+): { entries: Array<Omit<ChatEntry, 'key'>>; oldTime: number } {
   let oldTime = startMs
   const entries: Array<Omit<ChatEntry, 'key'>> = []
-  items.forEach((msg, i) => {
+  for (let i = from; i < Math.min(to, items.length); i++) {
+    const msg = items[i]
     let line: string
     if (i === items.length - 1) line = typeof msg.createdTime === 'string' ? msg.createdTime : ''
     else {
       line = timeLine(oldTime, msg.createdTime)
       if (line !== '') oldTime = chatTimeMs(line) ?? oldTime
     }
-    entries.unshift({ msg, line })
-  })
-  return { entries, oldTime }
+    entries.push({ msg, line })
+  }
+  return { entries: entries.reverse(), oldTime }
 }
 
 /** The preview position of a tapped picture: its last position in the list, the first when it is not there. */
@@ -100,6 +109,8 @@ export class ChatPage implements PageController {
     ownAvator: '',
     anotherUser: {} as Partial<ChatPartner>,
     unshiftmsg: [] as ChatEntry[],
+    /** Older messages of the history not laid out yet: they come above as the reader nears the top. */
+    olderLeft: 0,
     imgMsg: [] as string[],
     oldTime: Date.now(),
     sensitiveWord: [] as SensitiveWord[],
@@ -110,6 +121,9 @@ export class ChatPage implements PageController {
   readonly bar: SubmitBar
   readonly history: FirstLoad
   private seq = 0
+  /** The history as it came (newest first) and how many of it are laid out. */
+  private items: readonly ChatMessage[] = []
+  private walked = 0
   private readonly stops: Array<() => void> = []
 
   constructor(private readonly ctx: AppContext) {
@@ -175,12 +189,12 @@ export class ChatPage implements PageController {
       : await api.getProcudtMessageList({ anotherUserID: s.anotherUserID, userID: s.userId }, SETTLING)
     if (!reply.success) return
     const items = reply.data as ChatMessage[]
-    const { entries, oldTime } = layOutHistory(items, s.oldTime)
-    s.oldTime = oldTime
+    this.items = items
+    this.walked = 0
     // A retried load replaces what an earlier one showed; messages sent meanwhile stay after it.
     const sentHere = s.unshiftmsg.filter((e) => e.cid !== undefined)
-    // Messages never change once shown: kept out of deep reactivity, only their entries' marks are watched.
-    s.unshiftmsg = [...entries.map((e) => ({ ...e, msg: markRaw(e.msg), key: this.nextKey() })), ...sentHere]
+    // Only the newest are laid out and drawn now; the rest follow as the reader scrolls up.
+    s.unshiftmsg = [...this.walk(), ...sentHere]
     s.imgMsg = [...items.filter((m) => m.type === 1).map((m) => this.pictureOf(m)).reverse(), ...sentHere.filter((e) => e.msg.type === 1).map((e) => this.pictureOf(e.msg))]
     this.scrollToLast()
   }
@@ -244,6 +258,24 @@ export class ChatPage implements PageController {
 
   // ---- what the view shows
 
+  /** The reader nears the top: the next older messages are laid out above. Answers whether there were any. */
+  showOlder(): boolean {
+    if (this.state.olderLeft === 0) return false
+    this.state.unshiftmsg.unshift(...this.walk())
+    return true
+  }
+
+  /** The next step of the history walk, oldest first; the walk's time and what is left move on. */
+  private walk(): ChatEntry[] {
+    const s = this.state
+    const { entries, oldTime } = layOutHistory(this.items, s.oldTime, this.walked, this.walked + SHOWN_STEP)
+    this.walked += entries.length
+    s.oldTime = oldTime
+    s.olderLeft = this.items.length - this.walked
+    // Messages never change once shown: kept out of deep reactivity, only their entries' marks are watched.
+    return entries.map((e) => ({ ...e, msg: markRaw(e.msg), key: this.nextKey() }))
+  }
+
   isOwn(msg: ChatMessage): boolean {
     return Number(msg.userID) === this.state.userId
   }
@@ -288,8 +320,9 @@ export class ChatPage implements PageController {
     void this.ctx.platform.ui.previewImages(list, previewIndex(list, address), PREVIEW_MENU)
   }
 
-  anchorOf(position: number): string {
-    return 'msg' + position
+  /** The anchor of an entry on display: its position in the whole conversation, the older ones not drawn counted. */
+  anchorOf(index: number): string {
+    return 'msg' + (this.state.olderLeft + index)
   }
 
   private scrollToLast(): void {
