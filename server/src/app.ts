@@ -91,7 +91,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Unused uploads and old quota days are tidied by the server itself, on its own clock.
   const runUpkeep = async () => {
     try {
-      await upkeep(db, settings.uploadsDir, now())
+      await upkeep(store, settings.uploadsDir, now())
     } catch (error) {
       app.log.error(error)
     }

@@ -10,8 +10,8 @@ import type { ServerDeps } from './app'
 import { failure, notLoggedIn, ok } from './envelope'
 import { bearerToken, sessionUser } from './sessions'
 import { drawPicture, parsePictureAddress } from './seedPictures'
-import { prep } from './db/util'
-import { quotaRefusal, spendQuota } from './quotas'
+import { insertId, sql, value } from './db/store'
+import { quotaRefusal, takeQuota } from './quotas'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 /** Width of the copy that list rows show. */
@@ -67,9 +67,9 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
 
   app.post(uploadPath, async (request, reply) => {
     reply.code(200)
-    const userId = sessionUser(deps.db, bearerToken(request), deps.now())
+    const userId = await sessionUser(deps.store, bearerToken(request), deps.now())
     if (userId === undefined) return notLoggedIn()
-    const overQuota = quotaRefusal(deps, userId, 'upload')
+    const overQuota = await quotaRefusal(deps, userId, 'upload')
     if (overQuota) return overQuota
     if (!request.isMultipart()) return failure('请使用 multipart 上传图片', 400)
     let data
@@ -88,14 +88,16 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
     if (data.file.truncated) return failure('图片不能超过 5 MB', 413)
     const kind = pictureKind(buffer.subarray(0, 16))
     if (!kind) return failure('只能上传 JPEG、PNG、GIF 或 WebP 图片', 415)
+    // The check that holds across instances: the picture and its bytes are counted before it is stored.
+    const quota = await takeQuota(deps, userId, 'upload', buffer.length)
+    if ('refusal' in quota) return quota.refusal
     const base = randomBytes(16).toString('hex')
     const name = base + '.' + kind.ext
     writeFileSync(join(dir, name), buffer, { flag: 'wx' })
     const url = '/upload/' + name
     const listUrl = await listCopy(buffer, dir, base)
-    const info = prep(deps.db, 'INSERT INTO files (user_id, url, mime, size, list_url) VALUES (?, ?, ?, ?, ?)').run(userId, url, kind.mime, buffer.length, listUrl ?? null)
-    spendQuota(deps, userId, 'upload', buffer.length)
-    return ok(JSON.stringify({ id: Number(info.lastInsertRowid), url }), '上传成功')
+    const id = await insertId(deps.store, sql`INSERT INTO files (user_id, url, mime, size, list_url) VALUES (${userId}, ${url}, ${kind.mime}, ${buffer.length}, ${listUrl ?? null}) RETURNING id`)
+    return ok(JSON.stringify({ id, url }), '上传成功')
   })
 
   app.get('/upload/:name', (request, reply) => {
@@ -107,14 +109,14 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
   })
 
   // A brand's logo shows its name and a banner its headline, so those two drawings read the database.
-  const brandName = prep(deps.db, 'SELECT name FROM brands WHERE id = ?').pluck()
-  const bannerTitle = prep(deps.db, "SELECT title FROM articles WHERE kind = 'banner' AND url = ?").pluck()
-  app.get('/Upload/gen/:kind/:name', (request, reply) => {
+  const brandName = (id: number) => value<string>(deps.store, sql`SELECT name FROM brands WHERE id = ${id}`)
+  const bannerTitle = (url: string) => value<string>(deps.store, sql`SELECT title FROM articles WHERE kind = 'banner' AND url = ${url}`)
+  app.get('/Upload/gen/:kind/:name', async (request, reply) => {
     const { kind, name } = request.params as { kind: string; name: string }
     const address = name.endsWith('.svg') ? parsePictureAddress(kind, name.slice(0, -4)) : undefined
     const label =
-      address?.kind === 'brand' ? (brandName.get(address.id) as string | undefined) :
-      address?.kind === 'banner' ? (bannerTitle.get(`/Upload/gen/banner/${address.id}.svg`) as string | undefined) : ''
+      address?.kind === 'brand' ? await brandName(address.id) :
+      address?.kind === 'banner' ? await bannerTitle(`/Upload/gen/banner/${address.id}.svg`) : ''
     if (!address || label === undefined) return reply.code(404).send(failure('文件不存在', 404))
     reply.header('content-type', 'image/svg+xml')
     reply.header('cache-control', 'public, max-age=86400')

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Db } from './index'
-import { jsonList, localDay, prep } from './util'
+import { all, dialectOf, likeOperator, run, sql, tx, values, type Store } from './store'
+import { jsonList, localDay } from './util'
 
 /** Columns holding one picture id, and columns holding a JSON list of picture ids. */
 const PICTURE_ID_COLUMNS = [['users', 'avatar_file_id'], ['users', 'license_img_id']] as const
@@ -9,6 +9,15 @@ const PICTURE_ID_LISTS = [['goods', 'images'], ['goods', 'detail_img'], ['consum
 
 /** The stored name of an uploaded picture, as it appears in any address of it. */
 const UPLOAD_NAME = /\/upload\/([a-f0-9]{32})\b/gi
+
+/** Every text column of every table but `files` itself, read from the database's own catalogue. */
+function textColumns(db: Store): Promise<Array<{ table: string; column: string }>> {
+  return all(db, dialectOf(db) === 'postgres'
+    ? sql`SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns
+        WHERE table_schema = current_schema() AND table_name <> 'files' AND data_type IN ('text', 'character varying')`
+    : sql`SELECT m.name AS "table", c.name AS "column" FROM sqlite_master m JOIN pragma_table_info(m.name) c
+        WHERE m.type = 'table' AND m.name <> 'files' AND m.name NOT LIKE 'sqlite_%' AND (c.type LIKE '%TEXT%' OR c.type = '')`)
+}
 
 /** How long an upload may wait for a listing, profile or message to use it. */
 export const ORPHAN_AFTER_MS = 24 * 3600 * 1000
@@ -19,26 +28,23 @@ export const ORPHAN_AFTER_MS = 24 * 3600 * 1000
  * Addresses are searched in every text column, so a new place that keeps a picture's address keeps it alive.
  * Returns how many went.
  */
-export function removeOrphanUploads(db: Db, uploadsDir: string, now: number): number {
+export async function removeOrphanUploads(db: Store, uploadsDir: string, now: number): Promise<number> {
   const cutoff = new Date(now - ORPHAN_AFTER_MS).toISOString().slice(0, 19).replace('T', ' ')
-  const candidates = prep(db, "SELECT id, url FROM files WHERE url LIKE '/upload/%' AND created_at < ?").all(cutoff) as Array<{ id: number; url: string }>
+  const like = likeOperator(db)
+  const candidates = await all<{ id: number; url: string }>(db, sql`SELECT id, url FROM files WHERE url ${like} '/upload/%' AND created_at < ${cutoff}`)
   if (!candidates.length) return 0
 
   const usedIds = new Set<number>()
   for (const [table, column] of PICTURE_ID_COLUMNS) {
-    for (const id of prep(db, `SELECT ${column} FROM ${table} WHERE ${column} IS NOT NULL`).pluck().all() as unknown[]) usedIds.add(Number(id))
+    for (const id of await values<unknown>(db, sql`SELECT ${sql.ref(column)} FROM ${sql.table(table)} WHERE ${sql.ref(column)} IS NOT NULL`)) usedIds.add(Number(id))
   }
   for (const [table, column] of PICTURE_ID_LISTS) {
-    for (const text of prep(db, `SELECT ${column} FROM ${table}`).pluck().all() as string[]) for (const id of jsonList(text)) usedIds.add(Number(id))
+    for (const text of await values<string>(db, sql`SELECT ${sql.ref(column)} FROM ${sql.table(table)}`)) for (const id of jsonList(text)) usedIds.add(Number(id))
   }
   const usedNames = new Set<string>()
-  const tables = prep(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('files', 'sqlite_sequence') AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
-  for (const table of tables) {
-    const columns = (db.pragma(`table_info(${table})`) as Array<{ name: string; type: string }>).filter((c) => /TEXT/i.test(c.type) || c.type === '')
-    for (const { name } of columns) {
-      const texts = prep(db, `SELECT "${name}" FROM "${table}" WHERE "${name}" LIKE '%/upload/%'`).pluck().all() as string[]
-      for (const text of texts) for (const m of String(text).matchAll(UPLOAD_NAME)) usedNames.add(m[1].toLowerCase())
-    }
+  for (const { table, column } of await textColumns(db)) {
+    const texts = await values<string>(db, sql`SELECT ${sql.id(column)} FROM ${sql.id(table)} WHERE ${sql.id(column)} ${like} '%/upload/%'`)
+    for (const text of texts) for (const m of String(text).matchAll(UPLOAD_NAME)) usedNames.add(m[1].toLowerCase())
   }
 
   const gone = candidates.filter((f) => {
@@ -46,8 +52,9 @@ export function removeOrphanUploads(db: Db, uploadsDir: string, now: number): nu
     return name !== undefined && !usedIds.has(f.id) && !usedNames.has(name)
   })
   if (!gone.length) return 0
-  const remove = prep(db, 'DELETE FROM files WHERE id = ?')
-  db.transaction(() => gone.forEach((f) => remove.run(f.id)))()
+  await tx(db, async (t) => {
+    for (const f of gone) await run(t, sql`DELETE FROM files WHERE id = ${f.id}`)
+  })
   // The picture and any copy of it stored beside it under the same name.
   const names = existsSync(uploadsDir) ? readdirSync(uploadsDir) : []
   const stems = new Set(gone.map((f) => /\/upload\/([a-f0-9]{32})/i.exec(f.url)![1].toLowerCase()))
@@ -59,9 +66,9 @@ export function removeOrphanUploads(db: Db, uploadsDir: string, now: number): nu
 export const UPKEEP_EVERY_MS = 3600 * 1000
 
 /** The server's periodic tidying: unused uploads, and the quota days and view marks before today. */
-export function upkeep(db: Db, uploadsDir: string, now: number): { removedUploads: number } {
-  const removedUploads = removeOrphanUploads(db, uploadsDir, now)
-  prep(db, 'DELETE FROM quota_usage WHERE day < ?').run(localDay(now))
-  prep(db, 'DELETE FROM view_marks WHERE day < ?').run(localDay(now))
+export async function upkeep(db: Store, uploadsDir: string, now: number): Promise<{ removedUploads: number }> {
+  const removedUploads = await removeOrphanUploads(db, uploadsDir, now)
+  await run(db, sql`DELETE FROM quota_usage WHERE day < ${localDay(now)}`)
+  await run(db, sql`DELETE FROM view_marks WHERE day < ${localDay(now)}`)
   return { removedUploads }
 }
