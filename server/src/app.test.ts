@@ -41,7 +41,7 @@ describe('sessions', () => {
 
   it('answers 401 over HTTP 200 to every operation that needs a session, without, with an unknown and with an expired token', async () => {
     s = await testServer()
-    const expired = s.sessionOf(1)
+    const expired = await s.sessionOf(1)
     s.clock.now += 31 * 24 * 3600 * 1000
     expect(required.length).toBeGreaterThan(20)
     for (const op of required) {

@@ -97,7 +97,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(rateLimit, { global: false })
   // Unused uploads and old quota days are tidied by the server itself, on its own clock.
   const runUpkeep = () => {
-    upkeep(db, uploads, now()).catch((error: unknown) => app.log.error(error))
+    upkeep(store, uploads, now()).catch((error: unknown) => app.log.error(error))
   }
   const upkeepTimer = setInterval(runUpkeep, UPKEEP_EVERY_MS)
   upkeepTimer.unref()

@@ -1,6 +1,5 @@
 import { createHmac, randomInt, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import type { Db } from './db'
-import { prep } from './db/util'
+import { one, run, sql, tx, value, type Store } from './db/store'
 
 // ---- passwords
 
@@ -99,22 +98,23 @@ export const LOGIN_WINDOW_MS = 15 * 60 * 1000
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
 
 /**
- * Takes one try of an account's allowance before its password is checked, so that concurrent guesses cannot
- * all pass; false when the allowance of the window is used up. A successful login gives the allowance back.
+ * Takes one try of an account's allowance before its password is checked, in one statement, so that concurrent
+ * guesses (on any server instance) cannot all pass; false when the allowance of the window is used up. A
+ * successful login gives the allowance back.
  */
-export function takeLoginTry(db: Db, key: string, now: number, allowed: number): boolean {
-  const row = prep(db, 'SELECT failures, window_start FROM login_failures WHERE key = ?').get(key) as { failures: number; window_start: number } | undefined
-  if (row && now - row.window_start < LOGIN_WINDOW_MS) {
-    if (row.failures >= allowed) return false
-    prep(db, 'UPDATE login_failures SET failures = failures + 1 WHERE key = ?').run(key)
-    return true
-  }
-  prep(db, 'INSERT INTO login_failures (key, failures, window_start) VALUES (?, 1, ?) ON CONFLICT(key) DO UPDATE SET failures = 1, window_start = excluded.window_start').run(key, now)
-  return true
+export async function takeLoginTry(db: Store, key: string, now: number, allowed: number): Promise<boolean> {
+  const expired = sql`excluded.window_start - login_failures.window_start >= ${LOGIN_WINDOW_MS}`
+  const failures = await value<number>(db, sql`INSERT INTO login_failures (key, failures, window_start) VALUES (${key}, 1, ${now})
+    ON CONFLICT (key) DO UPDATE SET
+      failures = CASE WHEN ${expired} THEN 1 ELSE login_failures.failures + 1 END,
+      window_start = CASE WHEN ${expired} THEN excluded.window_start ELSE login_failures.window_start END
+    WHERE ${expired} OR login_failures.failures < ${allowed}
+    RETURNING failures`)
+  return failures !== undefined && failures - 1 < allowed
 }
 
-export function clearLoginTries(db: Db, key: string): void {
-  prep(db, 'DELETE FROM login_failures WHERE key = ?').run(key)
+export async function clearLoginTries(db: Store, key: string): Promise<void> {
+  await run(db, sql`DELETE FROM login_failures WHERE key = ${key}`)
 }
 
 // ---- SMS codes
@@ -139,55 +139,85 @@ export interface SmsRules {
   fixedCode?: string
 }
 
-interface Counter {
-  sends: number
-  tries: number
+/**
+ * Counts `by` sends or wrong tries on the number, in one statement, unless its count of that kind has reached
+ * `cap` in the current window; a window that has run out starts again at nothing. False when the cap was reached.
+ */
+async function countOnNumber(db: Store, phone: string, now: number, kind: 'sends' | 'tries', cap: number, by: number): Promise<boolean> {
+  const expired = sql`excluded.window_start - sms_counters.window_start >= ${SMS_WINDOW_MS}`
+  const column = sql.raw(kind)
+  const [sends, tries] = kind === 'sends' ? [by, 0] : [0, by]
+  const counted = await value<number>(db, sql`INSERT INTO sms_counters (phone, sends, tries, window_start) VALUES (${phone}, ${sends}, ${tries}, ${now})
+    ON CONFLICT (phone) DO UPDATE SET
+      sends = CASE WHEN ${expired} THEN excluded.sends ELSE sms_counters.sends + excluded.sends END,
+      tries = CASE WHEN ${expired} THEN excluded.tries ELSE sms_counters.tries + excluded.tries END,
+      window_start = CASE WHEN ${expired} THEN excluded.window_start ELSE sms_counters.window_start END
+    WHERE ${expired} OR sms_counters.${column} < ${cap}
+    RETURNING ${column}`)
+  // The count before this one was under the cap.
+  return counted !== undefined && counted - by < cap
 }
 
-/** The number's counts in its current window; a window that has run out starts again at nothing. */
-function counter(db: Db, phone: string, now: number): Counter {
-  const row = prep(db, 'SELECT sends, tries, window_start FROM sms_counters WHERE phone = ?').get(phone) as (Counter & { window_start: number }) | undefined
-  if (row && now - row.window_start < SMS_WINDOW_MS) return row
-  prep(db, 'INSERT INTO sms_counters (phone, sends, tries, window_start) VALUES (?, 0, 0, ?) ON CONFLICT(phone) DO UPDATE SET sends = 0, tries = 0, window_start = excluded.window_start')
-    .run(phone, now)
-  return { sends: 0, tries: 0 }
+/** A refusal that undoes what its transaction wrote so far. */
+class Undone extends Error {}
+
+/** Runs `work` in a transaction; an `Undone` thrown in it rolls everything back and answers its message. */
+async function orUndone<T>(db: Store, work: (t: Store) => Promise<T>): Promise<T | { ok: false; message: string }> {
+  try {
+    return await tx(db, work)
+  } catch (error) {
+    if (error instanceof Undone) return { ok: false, message: error.message }
+    throw error
+  }
 }
 
 export type SmsSendResult = { ok: true; code: string } | { ok: false; message: string }
 
-export function issueSmsCode(db: Db, phone: string, now: number, rules: SmsRules): SmsSendResult {
-  const row = prep(db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
-  if (row && now - row.sent_at < SMS_RESEND_MS) return { ok: false, message: '发送过于频繁，请一分钟后再试' }
-  if (counter(db, phone, now).sends >= rules.sendsPerNumber) return { ok: false, message: SMS_DAILY_CAP }
-  const code = rules.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-  prep(db, 'UPDATE sms_counters SET sends = sends + 1 WHERE phone = ?').run(phone)
-  prep(db,
-    `INSERT INTO sms_codes (phone, code_hash, expires_at, sent_at, tries) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, sent_at = excluded.sent_at, tries = 0`,
-  ).run(phone, hashCode(rules.secret, phone, code), now + SMS_CODE_TTL_MS, now)
-  return { ok: true, code }
+/**
+ * Stores a fresh code for the number, unless one was sent less than a minute ago or the number's sends of the day
+ * are used up. Each limit is taken in one statement, so two instances cannot both send.
+ */
+export function issueSmsCode(db: Store, phone: string, now: number, rules: SmsRules): Promise<SmsSendResult> {
+  return orUndone(db, async (t): Promise<SmsSendResult> => {
+    const code = rules.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const stored = await one(t, sql`INSERT INTO sms_codes (phone, code_hash, expires_at, sent_at, tries)
+      VALUES (${phone}, ${hashCode(rules.secret, phone, code)}, ${now + SMS_CODE_TTL_MS}, ${now}, 0)
+      ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, sent_at = excluded.sent_at, tries = 0
+      WHERE excluded.sent_at - sms_codes.sent_at >= ${SMS_RESEND_MS}
+      RETURNING phone`)
+    if (!stored) return { ok: false, message: '发送过于频繁，请一分钟后再试' }
+    // Over the day's cap the new code is taken back: the number keeps its earlier one.
+    if (!(await countOnNumber(t, phone, now, 'sends', rules.sendsPerNumber, 1))) throw new Undone(SMS_DAILY_CAP)
+    return { ok: true, code }
+  })
 }
 
 export type SmsCheckResult = { ok: true } | { ok: false; message: string }
 
-/** Checks a code; a right code is used up, a wrong one counts as a try of the code and of the number. */
-export function checkSmsCode(db: Db, phone: string, code: string, now: number, rules: SmsRules): SmsCheckResult {
-  const row = prep(db, 'SELECT code_hash, expires_at, tries FROM sms_codes WHERE phone = ?').get(phone) as
-    | { code_hash: string; expires_at: number; tries: number }
-    | undefined
-  if (!row) return { ok: false, message: '请先获取短信验证码' }
-  if (row.expires_at <= now) return { ok: false, message: '验证码已过期，请重新获取' }
-  if (row.tries >= SMS_MAX_TRIES) return { ok: false, message: '验证码错误次数过多，请重新获取' }
-  if (counter(db, phone, now).tries >= rules.triesPerNumber) return { ok: false, message: TOO_MANY_TRIES }
-  const expected = Buffer.from(row.code_hash, 'hex')
-  const actual = Buffer.from(hashCode(rules.secret, phone, code), 'hex')
-  if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
-    prep(db, 'UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?').run(phone)
-    prep(db, 'UPDATE sms_counters SET tries = tries + 1 WHERE phone = ?').run(phone)
-    return { ok: false, message: '验证码错误，请重新输入' }
-  }
-  prep(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
-  return { ok: true }
+/**
+ * Checks a code; a right code is used up, a wrong one counts as a try of the code and of the number. The code's
+ * try is taken first, in one statement, which also holds the code's row until the check is over: concurrent checks
+ * of one number (on any instance) run one after the other.
+ */
+export function checkSmsCode(db: Store, phone: string, code: string, now: number, rules: SmsRules): Promise<SmsCheckResult> {
+  return orUndone(db, async (t): Promise<SmsCheckResult> => {
+    const codeHash = await value<string>(t, sql`UPDATE sms_codes SET tries = tries + 1
+      WHERE phone = ${phone} AND expires_at > ${now} AND tries < ${SMS_MAX_TRIES} RETURNING code_hash`)
+    if (codeHash === undefined) {
+      const row = await one<{ expiresAt: number }>(t, sql`SELECT expires_at AS "expiresAt" FROM sms_codes WHERE phone = ${phone}`)
+      if (!row) return { ok: false, message: '请先获取短信验证码' }
+      if (row.expiresAt <= now) return { ok: false, message: '验证码已过期，请重新获取' }
+      return { ok: false, message: '验证码错误次数过多，请重新获取' }
+    }
+    const expected = Buffer.from(codeHash, 'hex')
+    const actual = Buffer.from(hashCode(rules.secret, phone, code), 'hex')
+    const right = expected.length === actual.length && timingSafeEqual(expected, actual)
+    // A number past its wrong tries of the day is refused even the right code; the code's try is given back.
+    if (!(await countOnNumber(t, phone, now, 'tries', rules.triesPerNumber, right ? 0 : 1))) throw new Undone(TOO_MANY_TRIES)
+    if (!right) return { ok: false, message: '验证码错误，请重新输入' }
+    await run(t, sql`DELETE FROM sms_codes WHERE phone = ${phone}`)
+    return { ok: true }
+  })
 }
 
 // ---- WeChat

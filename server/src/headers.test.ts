@@ -41,7 +41,7 @@ describe('security headers', () => {
   })
 
   it('every reply carries nosniff and forbids framing', async () => {
-    const picture = (await uploadAs(s, s.tokenOf(6))).file!.url
+    const picture = (await uploadAs(s, await s.tokenOf(6))).file!.url
     const replies = {
       'the app page': await get('/', { accept: 'text/html' }),
       'a script of the app': await get('/assets/app.js'),

@@ -1,10 +1,10 @@
-import { openDatabase } from './db'
+import type { Db } from './db'
+import { all, openStore, run, sql, storeHandles } from './db/store'
 import { listingKinds, pendingListings, review, type ListingKind } from './db/listings'
 import { settingsFromEnv } from './settings'
 import { pendingComments } from './db/social'
 import { reviewComment } from './db/commentReview'
 import { setCompanyStatus } from './db/company'
-import { prep } from './db/util'
 import { listFeedback } from './db/feedback'
 
 /**
@@ -12,12 +12,14 @@ import { listFeedback } from './db/feedback'
  * Kinds: goods, tobuy, consumable, service (listings), company (business certification), comment and showcase.
  */
 const [command, kind, idText] = process.argv.slice(2)
-const db = openDatabase(settingsFromEnv().dbFile)
+const settings = settingsFromEnv()
+const store = await openStore(settings.databaseUrl ?? settings.dbFile)
+const db = storeHandles(store).sqlite as Db // (merge: store) for the calls below into code not yet on the Store
 const usage = 'usage: npm run review -- list | approve <kind> <id> | reject <kind> <id> | feedback   (kinds: goods, tobuy, consumable, service, company, comment, showcase)'
 
-function main(): number {
+async function main(): Promise<number> {
   if (command === 'feedback') {
-    const entries = listFeedback(db)
+    const entries = await listFeedback(store)
     if (!entries.length) console.log('no feedback yet')
     for (const f of entries) {
       console.log(`${String(f.id).padStart(6)}  user ${f.userId} (${f.account})  ${f.createdAt}  contact: ${f.contact || '-'}`)
@@ -26,15 +28,11 @@ function main(): number {
     return 0
   }
   if (command === 'list') {
-    const rows = pendingListings(db)
-    const companies = prep(db, 'SELECT id, company_name AS title FROM users WHERE company_status = -1 AND deleted = 0').all() as Array<{ id: number; title: string }>
-    const comments = pendingComments(db)
-    const showcases = prep(db, "SELECT id, user_id AS userId, company_name AS title, updated_at AS time FROM company_shows WHERE status = '-1' ORDER BY id").all() as Array<{
-      id: number
-      userId: number
-      title: string
-      time: string
-    }>
+    const rows = await pendingListings(db) // (merge: store)
+    const companies = await all<{ id: number; title: string }>(store, sql`SELECT id, company_name AS title FROM users WHERE company_status = -1 AND deleted = 0 ORDER BY id`)
+    const comments = await pendingComments(db) // (merge: store)
+    const showcases = await all<{ id: number; userId: number; title: string; time: string }>(store,
+      sql`SELECT id, user_id AS "userId", company_name AS title, updated_at AS time FROM company_shows WHERE status = '-1' ORDER BY id`)
     for (const c of comments) console.log(`${'comment'.padEnd(10)} ${String(c.id).padStart(6)}  user ${c.userId}  ${c.createdAt}  on ${c.sourceType}/${c.sourceId}: ${c.content.slice(0, 60)}`)
     for (const c of showcases) console.log(`${'showcase'.padEnd(10)} ${String(c.id).padStart(6)}  user ${c.userId}  ${c.time}  ${c.title}`)
     if (!rows.length && !companies.length && !comments.length && !showcases.length) console.log('nothing waits for review')
@@ -46,12 +44,12 @@ function main(): number {
     const id = Number(idText)
     const approve = command === 'approve'
     if (kind === 'company') {
-      const info = prep(db, 'UPDATE users SET company_status = ? WHERE id = ? AND deleted = 0').run(approve ? 1 : 2, id)
-      console.log(info.changes ? `company certification of user ${id} ${approve ? 'approved' : 'rejected'}` : `no user ${id}`)
-      return info.changes ? 0 : 1
+      const changed = await run(store, sql`UPDATE users SET company_status = ${approve ? 1 : 2} WHERE id = ${id} AND deleted = 0`)
+      console.log(changed ? `company certification of user ${id} ${approve ? 'approved' : 'rejected'}` : `no user ${id}`)
+      return changed ? 0 : 1
     }
     if (kind === 'comment' || kind === 'showcase') {
-      const done = kind === 'comment' ? reviewComment(db, id, approve) : setCompanyStatus(db, id, approve ? '1' : '2')
+      const done = kind === 'comment' ? await reviewComment(store, id, approve) : await setCompanyStatus(db, id, approve ? '1' : '2') // (merge: store)
       console.log(done ? `${kind} ${id} ${approve ? 'approved' : 'rejected'}` : `no ${kind} ${id}`)
       return done ? 0 : 1
     }
@@ -59,7 +57,7 @@ function main(): number {
       console.error(`unknown kind "${kind}"\n${usage}`)
       return 2
     }
-    const done = review(db, kind as ListingKind, id, approve, Date.now())
+    const done = await review(db, kind as ListingKind, id, approve, Date.now()) // (merge: store)
     console.log(done ? `${kind} ${id} ${approve ? 'approved' : 'rejected'}` : `no ${kind} ${id}`)
     return done ? 0 : 1
   }
@@ -67,6 +65,6 @@ function main(): number {
   return 2
 }
 
-const code = main()
-db.close()
+const code = await main()
+await store.destroy()
 process.exit(code)

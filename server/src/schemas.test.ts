@@ -23,7 +23,7 @@ describe('a body that fails its schema', () => {
     ['a value outside its choices', 'getGoodsListByUser', { status: '9' }, '请求参数有误：状态的取值无效'],
     ['a number sent as a word', 'getCountBySourceId', { sourceId: 1, sourceType: 'x' }, '请求参数有误：内容类别格式不正确'],
   ])('answers code 400 in words a user reads: %s', async (_case, op, body, message) => {
-    const token = s.tokenOf(6)
+    const token = await s.tokenOf(6)
     const reply = await s.call(op as Parameters<TestServer['call']>[0], body, token)
     expect({ code: reply.code, success: reply.success, message: reply.message }).toEqual({ code: 400, success: false, message })
   })
@@ -44,7 +44,7 @@ describe('texts with lone surrogates', () => {
     const me = s.as(6)
     // Sent as JSON escapes, the only way a lone half reaches the server.
     const payload = JSON.stringify({ nickName: '测试账号', signature }).replace(/[\uD800-\uDFFF]/g, (c) => '\\u' + c.charCodeAt(0).toString(16))
-    const res = await s.app.inject({ method: 'POST', url: operations.settingUser.path, payload, headers: { 'content-type': 'application/json', authorization: 'Bearer ' + s.tokenOf(6) } })
+    const res = await s.app.inject({ method: 'POST', url: operations.settingUser.path, payload, headers: { 'content-type': 'application/json', authorization: 'Bearer ' + (await s.tokenOf(6)) } })
     expect(res.json()).toMatchObject({ success: true })
     expect((await me<{ signature: string }>('getUserDetail')).data.signature).toBe(kept)
   })

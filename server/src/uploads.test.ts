@@ -32,11 +32,11 @@ describe('picture upload', () => {
     ['a JPEG under a wrong name', JPEG, 'photo.gif', 'jpg'],
   ])('stores %s under a random name and serves it read-only', async (_n, content, filename, ext) => {
     s = await testServer()
-    const reply = await upload(content, filename, s.sessionOf(6))
+    const reply = await upload(content, filename, await s.sessionOf(6))
     expect(reply.code).toBe(200)
     const { id, url } = JSON.parse(reply.data!) as { id: number; url: string }
     expect(url).toMatch(new RegExp(`^/upload/[0-9a-f]{32}\\.${ext}$`))
-    expect(s.count('SELECT user_id FROM files WHERE id = ?', id)).toBe(6)
+    expect(await s.count('SELECT user_id FROM files WHERE id = ?', id)).toBe(6)
     const served = await s.app.inject({ method: 'GET', url })
     expect(served.rawPayload.equals(content)).toBe(true)
     expect((await s.app.inject({ method: 'PUT', url, payload: 'x' })).statusCode).toBe(404)
@@ -50,10 +50,10 @@ describe('picture upload', () => {
     ['more than 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 'big.png', true, 'file', 413],
   ])('refuses %s and stores nothing', async (_n, content, filename, withToken, field, code) => {
     s = await testServer()
-    const before = s.count('SELECT COUNT(*) FROM files')
-    const reply = await upload(content, filename, withToken ? s.sessionOf(6) : undefined, field)
+    const before = await s.count('SELECT COUNT(*) FROM files')
+    const reply = await upload(content, filename, withToken ? await s.sessionOf(6) : undefined, field)
     expect(reply).toMatchObject({ code, success: false, data: null })
-    expect(s.count('SELECT COUNT(*) FROM files')).toBe(before)
+    expect(await s.count('SELECT COUNT(*) FROM files')).toBe(before)
   })
 
   it('ships the fallback category picture as a JPEG', async () => {
@@ -72,10 +72,10 @@ describe('list-sized copies', () => {
 
   it('keeps the full picture for the detail and lists the listing with a 480 px WebP copy', async () => {
     s = await testServer()
-    const token = s.sessionOf(6)
+    const token = await s.sessionOf(6)
     const reply = await upload(await photo(1600, 1200), 'machine.jpg', token)
     const { id, url } = JSON.parse(reply.data!) as { id: number; url: string }
-    const listUrl = s.db.prepare('SELECT list_url FROM files WHERE id = ?').pluck().get(id) as string
+    const [{ listUrl }] = await s.rows<{ listUrl: string }>('SELECT list_url AS "listUrl" FROM files WHERE id = ?', id)
     expect(listUrl).toBe(url.replace(/\.jpg$/, '.list.webp'))
     const served = await s.app.inject({ method: 'GET', url: listUrl })
     expect(served.headers['content-type']).toBe('image/webp')
@@ -95,9 +95,9 @@ describe('list-sized copies', () => {
 
   it('lists a picture no wider than a list row as it is', async () => {
     s = await testServer()
-    const reply = await upload(await photo(400, 300), 'small.jpg', s.sessionOf(6))
+    const reply = await upload(await photo(400, 300), 'small.jpg', await s.sessionOf(6))
     const { id } = JSON.parse(reply.data!) as { id: number }
-    expect(s.db.prepare('SELECT list_url FROM files WHERE id = ?').pluck().get(id)).toBeNull()
+    expect(await s.rows('SELECT list_url FROM files WHERE id = ?', id)).toEqual([{ list_url: null }])
   })
 })
 
@@ -113,7 +113,7 @@ describe('readable refusals of a save', () => {
       mainCategoryId: 1, goodsCategoryId: 102, brandId: 6, itemNo: 'X-1', isNew: true, purposePrice: '1', name: '设备', images: '[1]', ...change,
     }
     for (const key of Object.keys(form)) if (form[key] === undefined) delete form[key]
-    const reply = await s.call('addGoods', form, s.sessionOf(6))
+    const reply = await s.call('addGoods', form, await s.sessionOf(6))
     expect(reply).toMatchObject({ success: false, message })
   })
 })

@@ -11,8 +11,8 @@ import type { ServerDeps } from './app'
 import { failure, notLoggedIn, ok } from './envelope'
 import { bearerToken, sessionUser } from './sessions'
 import { drawPicture, parsePictureAddress } from './seedPictures'
-import { prep } from './db/util'
-import { quotaRefusal, spendQuota } from './quotas'
+import { insertId, sql, value } from './db/store'
+import { quotaRefusal, takeQuota } from './quotas'
 import { listCopyName, typeOfName, type UploadStore } from './storage'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -63,14 +63,14 @@ function sendPicture(reply: FastifyReply, body: Readable, mime: string, size?: n
  * under /upload/, the shipped pictures under /Upload/ and the generated seed pictures under /Upload/gen/.
  */
 export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  const store = deps.uploads
+  const pictures = deps.uploads
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } })
 
   app.post(uploadPath, async (request, reply) => {
     reply.code(200)
-    const userId = sessionUser(deps.db, bearerToken(request), deps.now())
+    const userId = await sessionUser(deps.store, bearerToken(request), deps.now())
     if (userId === undefined) return notLoggedIn()
-    const overQuota = quotaRefusal(deps, userId, 'upload')
+    const overQuota = await quotaRefusal(deps, userId, 'upload')
     if (overQuota) return overQuota
     if (!request.isMultipart()) return failure('请使用 multipart 上传图片', 400)
     let data
@@ -89,34 +89,36 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
     if (data.file.truncated) return failure('图片不能超过 5 MB', 413)
     const kind = pictureKind(buffer.subarray(0, 16))
     if (!kind) return failure('只能上传 JPEG、PNG、GIF 或 WebP 图片', 415)
+    // The check that holds across instances: the picture and its bytes are counted before it is stored.
+    const quota = await takeQuota(deps, userId, 'upload', buffer.length)
+    if ('refusal' in quota) return quota.refusal
     const base = randomBytes(16).toString('hex')
     const name = base + '.' + kind.ext
-    await store.put(name, buffer, kind.mime)
+    await pictures.put(name, buffer, kind.mime)
     const url = '/upload/' + name
-    const listUrl = await listCopy(buffer, store, base)
-    const info = prep(deps.db, 'INSERT INTO files (user_id, url, mime, size, list_url) VALUES (?, ?, ?, ?, ?)').run(userId, url, kind.mime, buffer.length, listUrl ?? null)
-    spendQuota(deps, userId, 'upload', buffer.length)
-    return ok(JSON.stringify({ id: Number(info.lastInsertRowid), url }), '上传成功')
+    const listUrl = await listCopy(buffer, pictures, base)
+    const id = await insertId(deps.store, sql`INSERT INTO files (user_id, url, mime, size, list_url) VALUES (${userId}, ${url}, ${kind.mime}, ${buffer.length}, ${listUrl ?? null}) RETURNING id`)
+    return ok(JSON.stringify({ id, url }), '上传成功')
   })
 
   app.get('/upload/:name', async (request, reply) => {
     const { name } = request.params as { name: string }
     const match = /^([a-f0-9]{32})(\.list)?\.(jpg|png|gif|webp)$/.exec(name)
-    const stored = match ? await store.get(name) : undefined
+    const stored = match ? await pictures.get(name) : undefined
     if (!stored) return reply.code(404).send(failure('文件不存在', 404))
     // The type follows the name the server gave it, whatever the store's metadata says.
     return sendPicture(reply, stored.body, typeOfName(name), stored.size)
   })
 
   // A brand's logo shows its name and a banner its headline, so those two drawings read the database.
-  const brandName = prep(deps.db, 'SELECT name FROM brands WHERE id = ?').pluck()
-  const bannerTitle = prep(deps.db, "SELECT title FROM articles WHERE kind = 'banner' AND url = ?").pluck()
-  app.get('/Upload/gen/:kind/:name', (request, reply) => {
+  const brandName = (id: number) => value<string>(deps.store, sql`SELECT name FROM brands WHERE id = ${id}`)
+  const bannerTitle = (url: string) => value<string>(deps.store, sql`SELECT title FROM articles WHERE kind = 'banner' AND url = ${url}`)
+  app.get('/Upload/gen/:kind/:name', async (request, reply) => {
     const { kind, name } = request.params as { kind: string; name: string }
     const address = name.endsWith('.svg') ? parsePictureAddress(kind, name.slice(0, -4)) : undefined
     const label =
-      address?.kind === 'brand' ? (brandName.get(address.id) as string | undefined) :
-      address?.kind === 'banner' ? (bannerTitle.get(`/Upload/gen/banner/${address.id}.svg`) as string | undefined) : ''
+      address?.kind === 'brand' ? await brandName(address.id) :
+      address?.kind === 'banner' ? await bannerTitle(`/Upload/gen/banner/${address.id}.svg`) : ''
     if (!address || label === undefined) return reply.code(404).send(failure('文件不存在', 404))
     reply.header('content-type', 'image/svg+xml')
     reply.header('cache-control', 'public, max-age=86400')

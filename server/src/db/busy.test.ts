@@ -5,8 +5,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { testServer, type TestServer } from '../testing/server'
 import { uploadAs } from '../testing/upload'
+import { testSettings } from '../settings'
 
-describe('a database lock held by another process', () => {
+// SQLite's own rule: a second connection to the same file holds the write lock (PostgreSQL locks rows instead).
+describe.skipIf(testSettings().databaseUrl !== undefined)('a database lock held by another process', () => {
   let s: TestServer
   let outside: Database.Database
   let dir: string
@@ -18,16 +20,16 @@ describe('a database lock held by another process', () => {
 
   const writes: Array<[string, (s: TestServer) => Promise<{ code: number; success: boolean; message: string }>]> = [
     ['feedback', (s) => s.as(6)('addFeedback', { content: '好' })],
-    ['a comment', (s) => s.as(6)('addComment', { sourceID: s.count("SELECT id FROM goods WHERE status = '1' AND user_id <> 6 LIMIT 1"), sourceType: 1, content: '询价' })],
+    ['a comment', async (s) => s.as(6)('addComment', { sourceID: await s.count("SELECT id FROM goods WHERE status = '1' AND user_id <> 6 ORDER BY id LIMIT 1"), sourceType: 1, content: '询价' })],
     ['a new listing', (s) => s.as(6)('addToBuy', { title: '求购二手刻蚀机一台', toBuyCategory: '1' })],
-    ['a picture', (s) => uploadAs(s, s.tokenOf(6))],
+    ['a picture', async (s) => uploadAs(s, await s.tokenOf(6))],
   ]
 
   it.each(writes)('%s: reads go on, the write is answered "busy" (no 500), and works once the lock is let go', async (_name, write) => {
     dir = mkdtempSync(join(tmpdir(), 'torvane-busy-'))
     s = await testServer({ dbFile: join(dir, 'busy.db'), uploadsDir: join(dir, 'uploads'), busyTimeoutMs: 50 })
-    s.tokenOf(6)
-    expect(s.db.pragma('synchronous', { simple: true })).toBe(2) // FULL: acknowledged writes are on disk
+    await s.tokenOf(6)
+    expect(await s.count('PRAGMA synchronous')).toBe(2) // FULL: acknowledged writes are on disk
     outside = new Database(join(dir, 'busy.db'))
     outside.exec("BEGIN IMMEDIATE; UPDATE users SET signature = 'review desk' WHERE id = 1")
 

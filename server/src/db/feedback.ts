@@ -1,5 +1,4 @@
-import type { Db } from './index'
-import { prep } from './util'
+import { all, sql, type Store } from './store'
 
 export interface FeedbackEntry {
   id: number
@@ -11,10 +10,8 @@ export interface FeedbackEntry {
 }
 
 /** Feedback as the review desk reads it, newest first; an author who deleted the account is named as such. */
-export function listFeedback(db: Db, limit = 100): FeedbackEntry[] {
-  return prep(db,
-    `SELECT f.id, f.user_id AS userId, CASE WHEN u.deleted = 1 THEN '已注销用户' ELSE u.account END AS account,
-       f.contact, f.content, f.created_at AS createdAt
-     FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.id DESC LIMIT ?`,
-  ).all(limit) as FeedbackEntry[]
+export function listFeedback(db: Store, limit = 100): Promise<FeedbackEntry[]> {
+  return all<FeedbackEntry>(db, sql`SELECT f.id, f.user_id AS "userId", CASE WHEN u.deleted = 1 THEN '已注销用户' ELSE u.account END AS account,
+       f.contact, f.content, f.created_at AS "createdAt"
+     FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.id DESC LIMIT ${limit}`)
 }

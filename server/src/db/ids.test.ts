@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { testServer, type TestServer } from '../testing/server'
+import { approvedItem, testServer, type TestServer } from '../testing/server'
 import { reviewComment } from './commentReview'
 import { deleteAccount } from './users'
-import { neverReuseIds } from './index'
+import { neverReuseIds } from './store'
 
-const picture = (s: TestServer, userId: number) => Number(s.db.prepare("INSERT INTO files (user_id, url, mime) VALUES (?, '/upload/x.png', 'image/png')").run(userId).lastInsertRowid)
+const picture = (s: TestServer, userId: number) => s.count("INSERT INTO files (user_id, url, mime) VALUES (?, '/upload/x.png', 'image/png') RETURNING id", userId)
 
 const kinds = [
   ['addGoods', 'goodDel', 'goods', 1, (img: number) => ({
@@ -25,51 +25,51 @@ describe('ids that never come back', () => {
   it.each(kinds)('%s: the next listing after deleting the newest gets a new id and nothing of the old one', async (addOp, delOp, table, sourceType, form) => {
     s = await testServer({ autoApprove: true })
     const [first, second, commenter] = [s.as(6), s.as(3), s.as(5)]
-    const old = (await first<number>(addOp, form(picture(s, 6)))).data
-    expect(old).toBe(s.count(`SELECT MAX(id) FROM ${table}`))
+    const old = (await first<number>(addOp, form(await picture(s, 6)))).data
+    expect(old).toBe(await s.count(`SELECT MAX(id) FROM ${table}`))
     const comment = (await commenter<number>('addComment', { sourceID: old, sourceType, content: '还在吗？' })).data
-    reviewComment(s.db, comment, true)
+    await reviewComment(s.store, comment, true)
     expect((await commenter('goodUpdateThumbs', { id: old, sourceType })).success).toBe(true)
-    s.db.prepare('INSERT INTO browsing (user_id, source_id, source_type) VALUES (5, ?, ?)').run(old, sourceType)
+    await s.exec('INSERT INTO browsing (user_id, source_id, source_type) VALUES (5, ?, ?)', old, sourceType)
 
     expect((await first(delOp, { id: old })).success).toBe(true)
-    const next = (await second<number>(addOp, form(picture(s, 3)))).data
+    const next = (await second<number>(addOp, form(await picture(s, 3)))).data
     expect(next).toBeGreaterThan(old)
     expect((await s.call('getCommentBySourceId', { sourceId: next })).data).toEqual([])
     expect((await s.call('getCountBySourceId', { sourceId: next })).data).toBe(0)
-    for (const t of ['comments', 'thumbs', 'browsing']) expect({ t, n: s.count(`SELECT COUNT(*) FROM ${t} WHERE source_id = ?`, old) }).toEqual({ t, n: 0 })
+    for (const t of ['comments', 'thumbs', 'browsing']) expect({ t, n: await s.count(`SELECT COUNT(*) FROM ${t} WHERE source_id = ?`, old) }).toEqual({ t, n: 0 })
   })
 
   it('never hands out the id of a deleted comment or picture again', async () => {
     s = await testServer()
-    const item = s.db.prepare("SELECT id FROM goods WHERE status = '1' AND user_id <> 6 LIMIT 1").pluck().get() as number
+    const { id: item } = await approvedItem(s, 1, 6)
     const comment = () => s.as(6)<number>('addComment', { sourceID: item, sourceType: 1, content: '询价' })
     const a = (await comment()).data
     await s.as(6)('deleteComment', { id: a })
     expect((await comment()).data).toBeGreaterThan(a)
-    const p = picture(s, 6)
-    s.db.prepare('DELETE FROM files WHERE id = ?').run(p)
-    expect(picture(s, 6)).toBeGreaterThan(p)
+    const p = await picture(s, 6)
+    await s.exec('DELETE FROM files WHERE id = ?', p)
+    expect(await picture(s, 6)).toBeGreaterThan(p)
   })
 
   it('deleting an account removes what others left on its listings and what it left on theirs', async () => {
     s = await testServer({ autoApprove: true })
     const mine = (await s.as(6)<number>('addToBuy', kinds[1][4]())).data
-    const theirs = s.db.prepare("SELECT id FROM goods WHERE status = '1' AND user_id = 5 LIMIT 1").pluck().get() as number
+    const theirs = await s.count("SELECT id FROM goods WHERE status = '1' AND user_id = 5 ORDER BY id LIMIT 1")
     const countOnTheirs = () => s.count('SELECT comments_count FROM goods WHERE id = ?', theirs)
-    const before = countOnTheirs()
+    const before = await countOnTheirs()
     for (const [who, id, type] of [[5, mine, 2], [6, theirs, 1]] as const) {
-      reviewComment(s.db, (await s.as(who)<number>('addComment', { sourceID: id, sourceType: type, content: '好' })).data, true)
+      await reviewComment(s.store, (await s.as(who)<number>('addComment', { sourceID: id, sourceType: type, content: '好' })).data, true)
       await s.as(who)('goodUpdateThumbs', { id, sourceType: type })
     }
     await s.as(6)('addFollow', { beUserId: 5 })
-    expect(countOnTheirs()).toBe(before + 1)
+    expect(await countOnTheirs()).toBe(before + 1)
 
-    deleteAccount(s.db, 6)
-    expect(s.count('SELECT COUNT(*) FROM comments WHERE source_id = ? OR user_id = 6', mine)).toBe(0)
-    expect(s.count('SELECT COUNT(*) FROM thumbs WHERE source_id = ? OR user_id = 6', mine)).toBe(0)
-    expect(s.count('SELECT COUNT(*) FROM follows WHERE user_id = 6 OR be_user_id = 6')).toBe(0)
-    expect(countOnTheirs()).toBe(before)
+    await deleteAccount(s.store, 6)
+    expect(await s.count('SELECT COUNT(*) FROM comments WHERE source_id = ? OR user_id = 6', mine)).toBe(0)
+    expect(await s.count('SELECT COUNT(*) FROM thumbs WHERE source_id = ? OR user_id = 6', mine)).toBe(0)
+    expect(await s.count('SELECT COUNT(*) FROM follows WHERE user_id = 6 OR be_user_id = 6')).toBe(0)
+    expect(await countOnTheirs()).toBe(before)
   })
 
   it('upgrades an existing table in place, keeping its rows, indexes and the rows that depend on it', () => {

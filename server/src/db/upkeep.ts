@@ -1,6 +1,6 @@
-import type { Db } from './index'
 import { storedNamesOf, type UploadStore } from '../storage'
-import { jsonList, localDay, prep } from './util'
+import { all, dialectOf, likeOperator, run, sql, tx, values, type Store } from './store'
+import { jsonList, localDay } from './util'
 
 /** Columns holding one picture id, and columns holding a JSON list of picture ids. */
 const PICTURE_ID_COLUMNS = [['users', 'avatar_file_id'], ['users', 'license_img_id']] as const
@@ -8,6 +8,15 @@ const PICTURE_ID_LISTS = [['goods', 'images'], ['goods', 'detail_img'], ['consum
 
 /** The stored name of an uploaded picture, as it appears in any address of it. */
 const UPLOAD_NAME = /\/upload\/([a-f0-9]{32})\b/gi
+
+/** Every text column of every table but `files` itself, read from the database's own catalogue. */
+function textColumns(db: Store): Promise<Array<{ table: string; column: string }>> {
+  return all(db, dialectOf(db) === 'postgres'
+    ? sql`SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns
+        WHERE table_schema = current_schema() AND table_name <> 'files' AND data_type IN ('text', 'character varying')`
+    : sql`SELECT m.name AS "table", c.name AS "column" FROM sqlite_master m JOIN pragma_table_info(m.name) c
+        WHERE m.type = 'table' AND m.name <> 'files' AND m.name NOT LIKE 'sqlite_%' AND (c.type LIKE '%TEXT%' OR c.type = '')`)
+}
 
 /** How long an upload may wait for a listing, profile or message to use it. */
 export const ORPHAN_AFTER_MS = 24 * 3600 * 1000
@@ -18,26 +27,23 @@ export const ORPHAN_AFTER_MS = 24 * 3600 * 1000
  * Addresses are searched in every text column, so a new place that keeps a picture's address keeps it alive.
  * Returns how many went.
  */
-export async function removeOrphanUploads(db: Db, uploads: UploadStore, now: number): Promise<number> {
+export async function removeOrphanUploads(db: Store, uploads: UploadStore, now: number): Promise<number> {
   const cutoff = new Date(now - ORPHAN_AFTER_MS).toISOString().slice(0, 19).replace('T', ' ')
-  const candidates = prep(db, "SELECT id, url FROM files WHERE url LIKE '/upload/%' AND created_at < ?").all(cutoff) as Array<{ id: number; url: string }>
+  const like = likeOperator(db)
+  const candidates = await all<{ id: number; url: string }>(db, sql`SELECT id, url FROM files WHERE url ${like} '/upload/%' AND created_at < ${cutoff}`)
   if (!candidates.length) return 0
 
   const usedIds = new Set<number>()
   for (const [table, column] of PICTURE_ID_COLUMNS) {
-    for (const id of prep(db, `SELECT ${column} FROM ${table} WHERE ${column} IS NOT NULL`).pluck().all() as unknown[]) usedIds.add(Number(id))
+    for (const id of await values<unknown>(db, sql`SELECT ${sql.ref(column)} FROM ${sql.table(table)} WHERE ${sql.ref(column)} IS NOT NULL`)) usedIds.add(Number(id))
   }
   for (const [table, column] of PICTURE_ID_LISTS) {
-    for (const text of prep(db, `SELECT ${column} FROM ${table}`).pluck().all() as string[]) for (const id of jsonList(text)) usedIds.add(Number(id))
+    for (const text of await values<string>(db, sql`SELECT ${sql.ref(column)} FROM ${sql.table(table)}`)) for (const id of jsonList(text)) usedIds.add(Number(id))
   }
   const usedNames = new Set<string>()
-  const tables = prep(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('files', 'sqlite_sequence') AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
-  for (const table of tables) {
-    const columns = (db.pragma(`table_info(${table})`) as Array<{ name: string; type: string }>).filter((c) => /TEXT/i.test(c.type) || c.type === '')
-    for (const { name } of columns) {
-      const texts = prep(db, `SELECT "${name}" FROM "${table}" WHERE "${name}" LIKE '%/upload/%'`).pluck().all() as string[]
-      for (const text of texts) for (const m of String(text).matchAll(UPLOAD_NAME)) usedNames.add(m[1].toLowerCase())
-    }
+  for (const { table, column } of await textColumns(db)) {
+    const texts = await values<string>(db, sql`SELECT ${sql.id(column)} FROM ${sql.id(table)} WHERE ${sql.id(column)} ${like} '%/upload/%'`)
+    for (const text of texts) for (const m of String(text).matchAll(UPLOAD_NAME)) usedNames.add(m[1].toLowerCase())
   }
 
   const gone = candidates.filter((f) => {
@@ -52,8 +58,9 @@ export async function removeOrphanUploads(db: Db, uploads: UploadStore, now: num
     const results = await Promise.allSettled(storedNamesOf(f.url).map((name) => uploads.remove(name)))
     if (results.every((r) => r.status === 'fulfilled')) removed.push(f)
   }
-  const remove = prep(db, 'DELETE FROM files WHERE id = ?')
-  db.transaction(() => removed.forEach((f) => remove.run(f.id)))()
+  await tx(db, async (t) => {
+    for (const f of removed) await run(t, sql`DELETE FROM files WHERE id = ${f.id}`)
+  })
   return removed.length
 }
 
@@ -61,9 +68,9 @@ export async function removeOrphanUploads(db: Db, uploads: UploadStore, now: num
 export const UPKEEP_EVERY_MS = 3600 * 1000
 
 /** The server's periodic tidying: unused uploads, and the quota days and view marks before today. */
-export async function upkeep(db: Db, uploads: UploadStore, now: number): Promise<{ removedUploads: number }> {
+export async function upkeep(db: Store, uploads: UploadStore, now: number): Promise<{ removedUploads: number }> {
   const removedUploads = await removeOrphanUploads(db, uploads, now)
-  prep(db, 'DELETE FROM quota_usage WHERE day < ?').run(localDay(now))
-  prep(db, 'DELETE FROM view_marks WHERE day < ?').run(localDay(now))
+  await run(db, sql`DELETE FROM quota_usage WHERE day < ${localDay(now)}`)
+  await run(db, sql`DELETE FROM view_marks WHERE day < ${localDay(now)}`)
   return { removedUploads }
 }

@@ -1,5 +1,6 @@
 import type { Db } from './index'
-import { localTime, prep } from './util'
+import { all, one, run, sql, storeHandles, tx, value, values, type Store } from './store'
+import { localTime } from './util'
 import { endAllSessions } from '../sessions'
 import { removeItemTraces } from './listings'
 import { refreshCommentCount } from './listingRefs'
@@ -30,31 +31,30 @@ export interface UserRow {
   deleted: number
 }
 
-export function userById(db: Db, id: number): UserRow | undefined {
-  return prep(db, 'SELECT * FROM users WHERE id = ? AND deleted = 0').get(id) as UserRow | undefined
+export function userById(db: Store, id: number): Promise<UserRow | undefined> {
+  return one<UserRow>(db, sql`SELECT * FROM users WHERE id = ${id} AND deleted = 0`)
 }
 
-export function userByPhoneOrAccount(db: Db, name: string): UserRow | undefined {
-  return prep(db, 'SELECT * FROM users WHERE deleted = 0 AND (account = ? OR phone = ?) ORDER BY account = ? DESC LIMIT 1').get(name, name, name) as UserRow | undefined
+export function userByPhoneOrAccount(db: Store, name: string): Promise<UserRow | undefined> {
+  return one<UserRow>(db, sql`SELECT * FROM users WHERE deleted = 0 AND (account = ${name} OR phone = ${name})
+    ORDER BY CASE WHEN account = ${name} THEN 0 ELSE 1 END LIMIT 1`)
 }
 
-/** The user of a mobile number, registered on the first login. */
-export function userForPhone(db: Db, phone: string, now: number): UserRow {
-  const existing = prep(db, 'SELECT * FROM users WHERE phone = ? AND deleted = 0').get(phone) as UserRow | undefined
+/** The user of a mobile number, registered on the first login (once, whichever instance registers it first). */
+export async function userForPhone(db: Store, phone: string, now: number): Promise<UserRow> {
+  const existing = await one<UserRow>(db, sql`SELECT * FROM users WHERE phone = ${phone} AND deleted = 0`)
   if (existing) return existing
-  const info = prep(db, 'INSERT INTO users (account, phone, nick_name, created_at) VALUES (?, ?, ?, ?)')
-    .run(phone, phone, '用户' + phone.slice(-4), localTime(now))
-  return userById(db, Number(info.lastInsertRowid))!
+  await run(db, sql`INSERT INTO users (account, phone, nick_name, created_at) VALUES (${phone}, ${phone}, ${'用户' + phone.slice(-4)}, ${localTime(now)})
+    ON CONFLICT (phone) DO NOTHING`)
+  return (await one<UserRow>(db, sql`SELECT * FROM users WHERE phone = ${phone} AND deleted = 0`))!
 }
 
-/** Whether the user owns a company showcase (the showcase table arrives with the company handlers). */
-export function hasCompanyShow(db: Db, userId: number): boolean {
-  const table = prep(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'company_shows'").get()
-  if (!table) return false
-  return prep(db, 'SELECT 1 FROM company_shows WHERE user_id = ? LIMIT 1').get(userId) !== undefined
+/** Whether the user owns a company showcase. */
+export async function hasCompanyShow(db: Store, userId: number): Promise<boolean> {
+  return (await one(db, sql`SELECT 1 FROM company_shows WHERE user_id = ${userId} LIMIT 1`)) !== undefined
 }
 
-export function userInfo(db: Db, u: UserRow) {
+export async function userInfo(db: Store, u: UserRow) {
   return {
     id: u.id,
     nickName: u.nick_name,
@@ -63,13 +63,13 @@ export function userInfo(db: Db, u: UserRow) {
     account: u.account,
     phone: u.phone ?? '',
     companyStatus: u.company_status,
-    isCompanyShow: hasCompanyShow(db, u.id),
+    isCompanyShow: await hasCompanyShow(db, u.id),
   }
 }
 
-export function userDetail(db: Db, u: UserRow) {
-  const wx = prep(db, 'SELECT nick_name FROM wx_identities WHERE user_id = ?').pluck().get(u.id) as string | undefined
-  const license = u.license_img_id ? (prep(db, 'SELECT url FROM files WHERE id = ?').pluck().get(u.license_img_id) as string | undefined) : undefined
+export async function userDetail(db: Store, u: UserRow) {
+  const wx = await value<string>(db, sql`SELECT nick_name FROM wx_identities WHERE user_id = ${u.id}`)
+  const license = u.license_img_id ? await value<string>(db, sql`SELECT url FROM files WHERE id = ${u.license_img_id}`) : undefined
   return {
     id: u.id,
     account: u.account,
@@ -102,27 +102,28 @@ export function userDetail(db: Db, u: UserRow) {
  * them), its comments, searches, thumbs-up, visits, follows and WeChat binding go,
  * and the user row is kept only as an anonymous shell so that conversations of others still name a sender.
  */
-export function deleteAccount(db: Db, userId: number): void {
-  db.transaction(() => {
-    endAllSessions(db, userId)
+export async function deleteAccount(db: Store, userId: number): Promise<void> {
+  const raw = storeHandles(db).sqlite as Db // (merge: store) for the calls below into code not yet on the Store
+  await tx(db, async (t) => {
+    await endAllSessions(t, userId)
     // Its listings and showcase go with what others left on them; then what the user left on others' items.
     for (const [table, sourceType] of [['goods', 1], ['to_buy', 2], ['consumables', 3], ['services', 4], ['company_shows', 5]] as const) {
-      removeItemTraces(db, sourceType, prep(db, `SELECT id FROM ${table} WHERE user_id = ?`).pluck().all(userId) as number[])
-      prep(db, `DELETE FROM ${table} WHERE user_id = ?`).run(userId)
+      const ids = (await values<number>(t, sql`SELECT id FROM ${sql.table(table)} WHERE user_id = ${userId}`)).map(Number)
+      await removeItemTraces(raw, sourceType, ids) // (merge: store) t
+      await run(t, sql`DELETE FROM ${sql.table(table)} WHERE user_id = ${userId}`)
     }
-    const commented = prep(db, "SELECT DISTINCT source_type, source_id FROM comments WHERE user_id = ? AND status = '1'").all(userId) as Array<{ source_type: number; source_id: number }>
+    const commented = await all<{ sourceType: number; sourceId: number }>(t,
+      sql`SELECT DISTINCT source_type AS "sourceType", source_id AS "sourceId" FROM comments WHERE user_id = ${userId} AND status = '1'`)
     for (const table of ['search_history', 'thumbs', 'browsing', 'comments', 'comment_thumbs']) {
-      prep(db, `DELETE FROM ${table} WHERE user_id = ?`).run(userId)
+      await run(t, sql`DELETE FROM ${sql.table(table)} WHERE user_id = ${userId}`)
     }
-    for (const c of commented) refreshCommentCount(db, c.source_type, c.source_id)
-    prep(db, 'DELETE FROM follows WHERE user_id = ? OR be_user_id = ?').run(userId, userId)
-    prep(db, 'UPDATE wx_identities SET user_id = NULL WHERE user_id = ?').run(userId)
-    prep(db, 'DELETE FROM sms_codes WHERE phone = (SELECT phone FROM users WHERE id = ?)').run(userId)
-    prep(db, 
-      `UPDATE users SET account = 'deleted-' || id, phone = NULL, nick_name = '已注销用户', avatar_url = '', avatar_file_id = NULL,
+    for (const c of commented) await refreshCommentCount(raw, c.sourceType, c.sourceId) // (merge: store) t
+    await run(t, sql`DELETE FROM follows WHERE user_id = ${userId} OR be_user_id = ${userId}`)
+    await run(t, sql`UPDATE wx_identities SET user_id = NULL WHERE user_id = ${userId}`)
+    await run(t, sql`DELETE FROM sms_codes WHERE phone = (SELECT phone FROM users WHERE id = ${userId})`)
+    await run(t, sql`UPDATE users SET account = 'deleted-' || id, phone = NULL, nick_name = '已注销用户', avatar_url = '', avatar_file_id = NULL,
          signature = NULL, password_hash = NULL, provice = '', city = '', real_name = '', email = '', company_name = '', position = '',
          business_nature = '', business_type = '', main_business = '[]', can_choose = '[]', license_img_id = NULL,
-         company_status = 0, deleted = 1 WHERE id = ?`,
-    ).run(userId)
-  })()
+         company_status = 0, deleted = 1 WHERE id = ${userId}`)
+  })
 }

@@ -40,7 +40,7 @@ describe('SMS login', () => {
     ['refuses the right code after five wrong tries', async () => {
       for (let i = 0; i < 5; i++) expect((await s.call('smsLogin', { mobile: '13800000001', code: '000000' })).message).toMatch(/错误/)
     }, '123456', /次数过多/],
-    ['needs a code to have been sent', async () => s.db.prepare('DELETE FROM sms_codes').run(), '123456', /获取/],
+    ['needs a code to have been sent', () => s.exec('DELETE FROM sms_codes'), '123456', /获取/],
   ])('%s', async (_name, before, code, message) => {
     s = await testServer()
     await s.call('smsCode', { mobile: '13800000001', type: 'app' })
@@ -62,7 +62,7 @@ describe('SMS login', () => {
   it('draws random six-digit codes and keeps only their hash when no code is fixed', async () => {
     s = await testServer({ fixedSmsCode: undefined })
     await s.call('smsCode', { mobile: '13912345678', type: 'app' })
-    const row = s.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string }
+    const [row] = await s.rows<{ code_hash: string }>('SELECT code_hash FROM sms_codes')
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
     expect((await s.call('smsLogin', { mobile: '13912345678', code: '123456' })).code).toBe(204)
   })
@@ -72,7 +72,7 @@ describe('SMS login', () => {
     for (const secret of ['a'.repeat(64), 'b'.repeat(64)]) {
       s = await testServer({ secret })
       await s.call('smsCode', { mobile: '13912345678', type: 'app' })
-      stored.push(s.count('SELECT code_hash FROM sms_codes') as unknown as string)
+      stored.push((await s.rows<{ code_hash: string }>('SELECT code_hash FROM sms_codes'))[0].code_hash)
       expect(stored.at(-1)).toBe(createHmac('sha256', secret).update('13912345678:123456').digest('hex'))
       await s.app.close()
     }
@@ -115,6 +115,16 @@ describe('SMS login', () => {
     expect((await s.call('smsLogin', { mobile: '13800000001', code: '123456' })).code).toBe(200)
   })
 
+  it('lets one of the sends of a number and only its allowed wrong codes through when they come at once', async () => {
+    s = await testServer({ smsTriesPerNumber: 7 })
+    const sends = await Promise.all([1, 2, 3].map(() => s.call('smsCode', { mobile: '13800000001', type: 'app' })))
+    expect(sends.map((r) => r.success).sort()).toEqual([false, false, true])
+    // Five wrong tries of the code at most, whatever arrives together; the refused ones cost the number nothing.
+    const guesses = await Promise.all(Array.from({ length: 8 }, () => s.call('smsLogin', { mobile: '13800000001', code: '000000' })))
+    expect(guesses.filter((g) => g.message === '验证码错误，请重新输入')).toHaveLength(5)
+    expect(await s.count("SELECT tries FROM sms_counters WHERE phone = '13800000001'")).toBe(5)
+  })
+
   it('keeps its secret in the data folder when none is set, one per folder, never a built-in value', () => {
     const dirs = [mkdtempSync(join(tmpdir(), 'torvane-secret-')), mkdtempSync(join(tmpdir(), 'torvane-secret-'))]
     try {
@@ -145,15 +155,15 @@ describe('password login and logout', () => {
 
   it('stores scrypt hashes at today’s cost, upgrading seed and older hashes at the next login, and session-token hashes only', async () => {
     s = await testServer()
-    expect(userById(s.db, 1)!.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
+    expect((await userById(s.store, 1))!.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
     // The format before the cost was written into the hash: Node's default cost.
     const salt = randomBytes(16)
-    s.db.prepare('UPDATE users SET password_hash = ? WHERE id = 3').run(`scrypt$${salt.toString('hex')}$${scryptSync('buyer1234', salt, 32).toString('hex')}`)
+    await s.exec('UPDATE users SET password_hash = ? WHERE id = 3', `scrypt$${salt.toString('hex')}$${scryptSync('buyer1234', salt, 32).toString('hex')}`)
     const token = (await s.call<string>('accountLogin', { account: 'demo', password: 'demo1234' })).data
     expect((await s.call('accountLogin', { account: 'buyer3', password: 'buyer1234' })).code).toBe(200)
-    for (const id of [1, 3]) expect(userById(s.db, id)!.password_hash).toMatch(/^scrypt\$131072\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+    for (const id of [1, 3]) expect((await userById(s.store, id))!.password_hash).toMatch(/^scrypt\$131072\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
     expect((await s.call('accountLogin', { account: 'demo', password: 'demo1234' })).code).toBe(200)
-    expect(s.count('SELECT COUNT(*) FROM sessions WHERE token_hash = ?', token)).toBe(0)
+    expect(await s.count('SELECT COUNT(*) FROM sessions WHERE token_hash = ?', token)).toBe(0)
     await s.app.inject({ method: 'GET', url: '/api/logout', headers: { authorization: 'Bearer ' + token } })
     expect((await s.call('getUserInfo', {}, token)).code).toBe(401)
   })
@@ -208,7 +218,7 @@ describe('WeChat sign-in', () => {
       ['smsLogin', { mobile: '13700000000', code: '123456', openId: 'wx-alice', accessToken: 'dev-wx-wx-alice', type: 1 }],
     ]
     for (const [op, body] of roads) expect({ op, ...(await s.call(op, body)) }).toMatchObject({ op, ...CLOSED })
-    expect(s.count('SELECT COUNT(*) FROM wx_identities')).toBe(0)
+    expect(await s.count('SELECT COUNT(*) FROM wx_identities')).toBe(0)
     // The refused binding did not use up the code.
     expect((await s.call('smsLogin', { mobile: '13700000000', code: '123456' })).code).toBe(200)
   })
@@ -220,7 +230,7 @@ describe('WeChat sign-in', () => {
       const reply = await s.call('addwxUser', { type: 1, openId: 'wx-alice', accessToken, nickName: '冒充', avatar: '', unionId: '' })
       expect({ accessToken, success: reply.success }).toEqual({ accessToken, success: false })
     }
-    expect(s.count('SELECT COUNT(*) FROM wx_identities')).toBe(0)
+    expect(await s.count('SELECT COUNT(*) FROM wx_identities')).toBe(0)
 
     expect((await s.call('addwxUser', { type: 1, openId: 'wx-alice', accessToken: 'dev-wx-wx-alice', nickName: '爱丽丝', avatar: 'https://x/a.png', unionId: 'u1' })).success).toBe(true)
     await s.call('smsCode', { mobile: '13700000000', type: 'app' })
@@ -253,10 +263,10 @@ describe('WeChat sign-in', () => {
       const reply = await s.call('smsLogin', { mobile: '13800000003', code: '123456', openId: 'wx-victim', accessToken, type: 1 })
       expect({ accessToken, code: reply.code, message: reply.message }).toEqual({ accessToken, code: 204, message: '微信授权无效，请重新登录' })
     }
-    expect(s.count('SELECT COUNT(*) FROM wx_identities')).toBe(0)
+    expect(await s.count('SELECT COUNT(*) FROM wx_identities')).toBe(0)
     const login = await s.call<string>('smsLogin', { mobile: '13800000003', code: '123456', openId: 'wx-victim', accessToken: 'dev-wx-wx-victim', type: 1 })
     expect(login.code).toBe(200)
-    expect(s.count("SELECT user_id FROM wx_identities WHERE open_id = 'wx-victim'")).toBe(3)
+    expect(await s.count("SELECT user_id FROM wx_identities WHERE open_id = 'wx-victim'")).toBe(3)
   })
 
   it('binds to an existing account only with that account’s own session and the identity’s proof', async () => {
@@ -266,7 +276,7 @@ describe('WeChat sign-in', () => {
     expect((await s.as(1)('addwxUser', body)).success).toBe(false)
     expect((await s.as(2)('addwxUser', { ...body, accessToken: 'dev-wx-wx-dave' })).success).toBe(false)
     expect((await s.as(2)('addwxUser', body)).success).toBe(true)
-    expect(s.count("SELECT user_id FROM wx_identities WHERE open_id = 'wx-carol'")).toBe(2)
+    expect(await s.count("SELECT user_id FROM wx_identities WHERE open_id = 'wx-carol'")).toBe(2)
   })
 })
 
@@ -280,7 +290,7 @@ describe('profile and account', () => {
     const after = (await me<Record<string, unknown>>('getUserDetail')).data
     expect(after).toMatchObject({ id: 3, account: 'buyer3', companyStatus: 0, nickName: '新昵称', sex: 2, provice: '广东省', city: '深圳市', signature: '你好' })
     expect(after.regTime).toBe(record.regTime)
-    expect(userById(s.db, 1)!.nick_name).toBe('演示用户')
+    expect((await userById(s.store, 1))!.nick_name).toBe('演示用户')
   })
 
   it('takes business information into review and refuses malformed option lists', async () => {
@@ -294,13 +304,13 @@ describe('profile and account', () => {
 
   it('ends every session and anonymises the account on deletion', async () => {
     s = await testServer()
-    const other = s.sessionOf(5)
+    const other = await s.sessionOf(5)
     const me = s.as(5)
     expect((await me('userLogoff')).success).toBe(true)
     expect((await s.call('getUserInfo', {}, other)).code).toBe(401)
-    const row = s.db.prepare('SELECT phone, nick_name, deleted FROM users WHERE id = 5').get()
+    const [row] = await s.rows('SELECT phone, nick_name, deleted FROM users WHERE id = 5')
     expect(row).toEqual({ phone: null, nick_name: '已注销用户', deleted: 1 })
-    expect(s.count('SELECT COUNT(*) FROM consumables WHERE user_id = 5')).toBe(0)
+    expect(await s.count('SELECT COUNT(*) FROM consumables WHERE user_id = 5')).toBe(0)
     expect((await s.call('accountLogin', { account: 'parts5', password: 'parts1234' })).code).toBe(204)
   })
 })
@@ -316,12 +326,12 @@ describe('sessions', () => {
       tokens.push((await s.call<string>('accountLogin', { account: 'tester6', password: 'tester1234' })).data)
     }
     expect(await Promise.all(tokens.map(async (t) => (await s.call('getUserInfo', {}, t)).code))).toEqual([401, 200, 200])
-    expect(s.count('SELECT COUNT(*) FROM sessions WHERE user_id = 6')).toBe(2)
+    expect(await s.count('SELECT COUNT(*) FROM sessions WHERE user_id = 6')).toBe(2)
     // Another user's session, long expired, is gone after the next login anywhere.
     s.clock.now += 31 * 24 * 60 * MINUTE
     await s.call('smsCode', { mobile: '13700000002', type: 'app' })
     await s.call('smsLogin', { mobile: '13700000002', code: '123456' })
-    expect(s.count("SELECT COUNT(*) FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.phone = '13700000001'")).toBe(0)
+    expect(await s.count("SELECT COUNT(*) FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.phone = '13700000001'")).toBe(0)
     expect((await s.call('getUserInfo', {}, token)).code).toBe(401)
   })
 })

@@ -9,7 +9,7 @@ import {
 import { createSession, endSession } from '../sessions'
 import { deleteAccount, userById, userByPhoneOrAccount, userDetail, userForPhone, userInfo } from '../db/users'
 import { body, idSchema, malformedField, text, toId } from '../schemas'
-import { prep } from '../db/util'
+import { one, run, sql, value } from '../db/store'
 
 const MOBILE = { type: 'string', pattern: '^1[0-9]{10}$' }
 const SMS_CODE = { type: 'string', pattern: '^[0-9]{6}$' }
@@ -75,7 +75,7 @@ const smsRules = (ctx: OperationContext): SmsRules => ({
   fixedCode: ctx.settings.fixedSmsCode,
 })
 
-const startSession = (ctx: OperationContext, userId: number) => createSession(ctx.db, userId, ctx.now(), ctx.settings.sessionsPerUser)
+const startSession = (ctx: OperationContext, userId: number) => createSession(ctx.store, userId, ctx.now(), ctx.settings.sessionsPerUser)
 
 export const account: OperationGroup = {
   smsCode: {
@@ -85,7 +85,7 @@ export const account: OperationGroup = {
       const limit = addressLimits(ctx).smsSends
       const taken = await limit(ctx.request)
       if (!taken.isAllowed && taken.isExceeded) return refused(SMS_DAILY_CAP)
-      const result = issueSmsCode(ctx.db, b.mobile, ctx.now(), smsRules(ctx))
+      const result = await issueSmsCode(ctx.store, b.mobile, ctx.now(), smsRules(ctx))
       if (!result.ok) {
         // Nothing was sent: the address keeps its allowance.
         await limit(ctx.request, { refund: true })
@@ -108,18 +108,18 @@ export const account: OperationGroup = {
           if (proof === 'unproven') return loginRefused('微信授权无效，请重新登录')
         }
         const now = ctx.now()
-        const check = checkSmsCode(ctx.db, b.mobile, b.code, now, smsRules(ctx))
+        const check = await checkSmsCode(ctx.store, b.mobile, b.code, now, smsRules(ctx))
         if (!check.ok) return loginRefused(check.message)
-        const user = userForPhone(ctx.db, b.mobile, now)
+        const user = await userForPhone(ctx.store, b.mobile, now)
         if (b.openId) {
           // Binds the proven identity when the account has none and the identity belongs to nobody; a bound one stays as it is.
-          const hasOne = prep(ctx.db, 'SELECT 1 FROM wx_identities WHERE user_id = ?').get(user.id)
+          const hasOne = await one(ctx.store, sql`SELECT 1 FROM wx_identities WHERE user_id = ${user.id}`)
           if (!hasOne) {
-            prep(ctx.db, 'INSERT INTO wx_identities (open_id, user_id) VALUES (?, ?) ON CONFLICT(open_id) DO UPDATE SET user_id = COALESCE(wx_identities.user_id, excluded.user_id)')
-              .run(b.openId, user.id)
+            await run(ctx.store, sql`INSERT INTO wx_identities (open_id, user_id) VALUES (${b.openId}, ${user.id})
+              ON CONFLICT (open_id) DO UPDATE SET user_id = COALESCE(wx_identities.user_id, excluded.user_id)`)
           }
         }
-        return ok(startSession(ctx, user.id), '登录成功')
+        return ok(await startSession(ctx, user.id), '登录成功')
       }),
   },
   accountLogin: {
@@ -128,40 +128,40 @@ export const account: OperationGroup = {
     handler: (b, ctx) =>
       withinAddressLimit(ctx, async () => {
         const name = b.account.trim()
-        const user = userByPhoneOrAccount(ctx.db, name)
+        const user = await userByPhoneOrAccount(ctx.store, name)
         // An unknown name has an allowance of its own, so a lock-out does not tell which names exist.
         const key = user ? `user:${user.id}` : `name:${name.toLowerCase()}`
-        if (!takeLoginTry(ctx.db, key, ctx.now(), ctx.settings.loginFailuresPerAccount)) return loginRefused(TOO_MANY_TRIES)
+        if (!(await takeLoginTry(ctx.store, key, ctx.now(), ctx.settings.loginFailuresPerAccount))) return loginRefused(TOO_MANY_TRIES)
         const check = await verifyPassword(b.password, user?.password_hash)
         if (!user || !check.ok) return loginRefused('账号或密码错误')
-        clearLoginTries(ctx.db, key)
-        if (check.stale) prep(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(b.password), user.id)
-        return ok(startSession(ctx, user.id), '登录成功')
+        await clearLoginTries(ctx.store, key)
+        if (check.stale) await run(ctx.store, sql`UPDATE users SET password_hash = ${await hashPassword(b.password)} WHERE id = ${user.id}`)
+        return ok(await startSession(ctx, user.id), '登录成功')
       }),
   },
   smsLogout: {
     auth: 'optional',
-    handler: (_b, ctx) => {
-      if (ctx.token) endSession(ctx.db, ctx.token)
+    handler: async (_b, ctx) => {
+      if (ctx.token) await endSession(ctx.store, ctx.token)
       return ok(null, '退出成功')
     },
   },
   getUserInfo: {
     auth: 'required',
     body: body({}),
-    handler: (_b, ctx) => {
-      const user = userById(ctx.db, ctx.userId)
-      return user ? ok(userInfo(ctx.db, user)) : refused('用户不存在')
+    handler: async (_b, ctx) => {
+      const user = await userById(ctx.store, ctx.userId)
+      return user ? ok(await userInfo(ctx.store, user)) : refused('用户不存在')
     },
   },
   getWxUserInfo: {
     auth: 'optional',
     body: body({ openId: OPEN_ID, type: { type: 'integer', minimum: 0, maximum: 9 } }, ['openId']),
     // Tells only which user an identity is bound to (no session, no profile beyond what the user's page shows).
-    handler: (b, ctx) => {
+    handler: async (b, ctx) => {
       if (!ctx.wxVerifier) return wxClosed()
-      const row = prep(ctx.db, 'SELECT w.user_id AS userId, w.nick_name AS nickName, w.avatar FROM wx_identities w JOIN users u ON u.id = w.user_id WHERE w.open_id = ? AND u.deleted = 0')
-        .get(b.openId) as WxIdentity | undefined
+      const row = await one<WxIdentity>(ctx.store, sql`SELECT w.user_id AS "userId", w.nick_name AS "nickName", w.avatar
+        FROM wx_identities w JOIN users u ON u.id = w.user_id WHERE w.open_id = ${b.openId} AND u.deleted = 0`)
       return ok(row ?? null)
     },
   },
@@ -172,10 +172,10 @@ export const account: OperationGroup = {
       const proof = await proveWx(ctx, b.openId, b.accessToken)
       if (proof === 'closed') return wxClosed()
       if (proof === 'unproven') return loginRefused('登录失败')
-      const bound = prep(ctx.db, 'SELECT user_id FROM wx_identities WHERE open_id = ?').pluck().get(b.openId) as number | null | undefined
+      const bound = await value<number | null>(ctx.store, sql`SELECT user_id FROM wx_identities WHERE open_id = ${b.openId}`)
       const userId = toId(b.userId)
-      if (!bound || bound !== userId || !userById(ctx.db, userId)) return loginRefused('登录失败')
-      return ok(startSession(ctx, userId), '登录成功')
+      if (!bound || bound !== userId || !(await userById(ctx.store, userId))) return loginRefused('登录失败')
+      return ok(await startSession(ctx, userId), '登录成功')
     },
   },
   addwxUser: {
@@ -193,31 +193,29 @@ export const account: OperationGroup = {
       if (bindTo !== undefined) {
         // Binding to an account needs that account's own session.
         if (ctx.userId === undefined || ctx.userId !== bindTo) return refused('绑定失败：请先登录')
-        const existing = prep(ctx.db, 'SELECT user_id FROM wx_identities WHERE open_id = ?').pluck().get(b.openId) as number | null | undefined
+        const existing = await value<number | null>(ctx.store, sql`SELECT user_id FROM wx_identities WHERE open_id = ${b.openId}`)
         if (existing && existing !== bindTo) return refused('该微信已绑定其他账号')
-        if (prep(ctx.db, 'SELECT 1 FROM wx_identities WHERE user_id = ? AND open_id <> ?').get(bindTo, b.openId)) return refused('该账号已绑定微信')
+        if (await one(ctx.store, sql`SELECT 1 FROM wx_identities WHERE user_id = ${bindTo} AND open_id <> ${b.openId}`)) return refused('该账号已绑定微信')
       }
-      prep(ctx.db,
-          `INSERT INTO wx_identities (open_id, union_id, nick_name, avatar, user_id) VALUES (@openId, @unionId, @nickName, @avatar, @userId)
-           ON CONFLICT(open_id) DO UPDATE SET union_id = excluded.union_id, nick_name = excluded.nick_name, avatar = excluded.avatar,
-             user_id = COALESCE(wx_identities.user_id, excluded.user_id)`,
-        )
-        .run({ openId: b.openId, unionId: b.unionId ?? '', nickName: b.nickName ?? '', avatar: b.avatar ?? '', userId: bindTo ?? null })
+      await run(ctx.store, sql`INSERT INTO wx_identities (open_id, union_id, nick_name, avatar, user_id)
+        VALUES (${b.openId}, ${b.unionId ?? ''}, ${b.nickName ?? ''}, ${b.avatar ?? ''}, ${bindTo ?? null})
+        ON CONFLICT (open_id) DO UPDATE SET union_id = excluded.union_id, nick_name = excluded.nick_name, avatar = excluded.avatar,
+          user_id = COALESCE(wx_identities.user_id, excluded.user_id)`)
       return ok(null)
     },
   },
   getDetailByUserId: {
     auth: 'optional',
     body: body({ userId: idSchema }, ['userId']),
-    handler: (b, ctx) =>
-      ok(prep(ctx.db, 'SELECT user_id AS userId, nick_name AS nickName, avatar FROM wx_identities WHERE user_id = ?').get(toId(b.userId)) as WxIdentity | undefined ?? null),
+    handler: async (b, ctx) =>
+      ok((await one<WxIdentity>(ctx.store, sql`SELECT user_id AS "userId", nick_name AS "nickName", avatar FROM wx_identities WHERE user_id = ${toId(b.userId)}`)) ?? null),
   },
   getUserDetail: {
     auth: 'required',
     body: body({}),
-    handler: (_b, ctx) => {
-      const user = userById(ctx.db, ctx.userId)
-      return user ? ok(userDetail(ctx.db, user)) : refused('用户不存在')
+    handler: async (_b, ctx) => {
+      const user = await userById(ctx.store, ctx.userId)
+      return user ? ok(await userDetail(ctx.store, user)) : refused('用户不存在')
     },
   },
   settingUser: {
@@ -233,28 +231,21 @@ export const account: OperationGroup = {
         signature: { type: ['string', 'null'], maxLength: 100 },
       },
     ),
-    handler: (b, ctx) => {
-      const user = userById(ctx.db, ctx.userId)
+    handler: async (b, ctx) => {
+      const user = await userById(ctx.store, ctx.userId)
       if (!user) return refused('用户不存在')
       let avatarId = user.avatar_file_id
       let avatarUrl = user.avatar_url
       if (b.avatar !== undefined && b.avatar !== null && b.avatar !== '' && Number(b.avatar) !== user.avatar_file_id) {
-        const file = prep(ctx.db, 'SELECT id, url, user_id FROM files WHERE id = ?').get(Number(b.avatar)) as { id: number; url: string; user_id: number | null } | undefined
+        const file = await one<{ id: number; url: string; user_id: number | null }>(ctx.store, sql`SELECT id, url, user_id FROM files WHERE id = ${Number(b.avatar)}`)
         if (!file || (file.user_id !== null && file.user_id !== ctx.userId)) return refused('头像图片不存在')
         avatarId = file.id
         avatarUrl = file.url
       }
-      prep(ctx.db, 'UPDATE users SET nick_name = ?, avatar_file_id = ?, avatar_url = ?, sex = ?, provice = ?, city = ?, signature = ? WHERE id = ?')
-        .run(
-          b.nickName?.trim() || user.nick_name,
-          avatarId,
-          avatarUrl,
-          b.sex === undefined ? user.sex : Number(b.sex),
-          b.provice ?? user.provice,
-          b.city ?? user.city,
-          b.signature === undefined ? user.signature : b.signature,
-          ctx.userId,
-        )
+      const sex = b.sex === undefined ? user.sex : Number(b.sex)
+      const signature = b.signature === undefined ? user.signature : b.signature
+      await run(ctx.store, sql`UPDATE users SET nick_name = ${b.nickName?.trim() || user.nick_name}, avatar_file_id = ${avatarId}, avatar_url = ${avatarUrl},
+        sex = ${sex}, provice = ${b.provice ?? user.provice}, city = ${b.city ?? user.city}, signature = ${signature} WHERE id = ${ctx.userId}`)
       return ok(null, '保存成功')
     },
   },
@@ -271,8 +262,8 @@ export const account: OperationGroup = {
       canChoose: { type: 'string', maxLength: 1000 },
       licenseImgId: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', maxLength: 20, pattern: '^[0-9]*$' }] },
     }),
-    handler: (b, ctx) => {
-      const user = userById(ctx.db, ctx.userId)
+    handler: async (b, ctx) => {
+      const user = await userById(ctx.store, ctx.userId)
       if (!user) return refused('用户不存在')
       for (const key of ['mainBusiness', 'canChoose'] as const) {
         if (b[key] === undefined) continue
@@ -286,37 +277,25 @@ export const account: OperationGroup = {
       if (typeof b.email === 'string' && b.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(b.email)) return refused('请输入正确的邮箱')
       let licenseId = user.license_img_id
       if (b.licenseImgId !== undefined && b.licenseImgId !== '') {
-        const file = prep(ctx.db, 'SELECT user_id FROM files WHERE id = ?').get(Number(b.licenseImgId)) as { user_id: number | null } | undefined
+        const file = await one<{ user_id: number | null }>(ctx.store, sql`SELECT user_id FROM files WHERE id = ${Number(b.licenseImgId)}`)
         if (!file || (file.user_id !== null && file.user_id !== ctx.userId)) return refused('营业执照图片不存在')
         licenseId = Number(b.licenseImgId)
       }
       const status = user.company_status === 1 ? 1 : ctx.settings.autoApprove ? 1 : -1
       const s = (key: keyof typeof b, current: string) => (b[key] === undefined ? current : String(b[key]))
-      prep(ctx.db, 
-          `UPDATE users SET real_name = ?, email = ?, company_name = ?, position = ?, business_nature = ?, business_type = ?,
-             main_business = ?, can_choose = ?, license_img_id = ?, company_status = ? WHERE id = ?`,
-        )
-        .run(
-          s('name', user.real_name),
-          s('email', user.email),
-          s('companyName', user.company_name),
-          s('position', user.position),
-          s('businessNature', user.business_nature),
-          s('businessType', user.business_type),
-          s('mainBusiness', user.main_business),
-          s('canChoose', user.can_choose),
-          licenseId,
-          status,
-          ctx.userId,
-        )
+      await run(ctx.store, sql`UPDATE users SET real_name = ${s('name', user.real_name)}, email = ${s('email', user.email)},
+        company_name = ${s('companyName', user.company_name)}, position = ${s('position', user.position)},
+        business_nature = ${s('businessNature', user.business_nature)}, business_type = ${s('businessType', user.business_type)},
+        main_business = ${s('mainBusiness', user.main_business)}, can_choose = ${s('canChoose', user.can_choose)},
+        license_img_id = ${licenseId}, company_status = ${status} WHERE id = ${ctx.userId}`)
       return ok(null, '更新成功')
     },
   },
   userLogoff: {
     auth: 'required',
     body: body({}),
-    handler: (_b, ctx) => {
-      deleteAccount(ctx.db, ctx.userId)
+    handler: async (_b, ctx) => {
+      await deleteAccount(ctx.store, ctx.userId)
       return ok(null, '注销成功')
     },
   },

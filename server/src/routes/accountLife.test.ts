@@ -8,8 +8,8 @@ afterEach(async () => s?.app.close())
 describe('logout', () => {
   it('ends the session it is called with, and only that one', async () => {
     s = await testServer()
-    const phone = s.sessionOf(3)
-    const laptop = s.sessionOf(3)
+    const phone = await s.sessionOf(3)
+    const laptop = await s.sessionOf(3)
     expect((await s.call('smsLogout', {}, phone)).success).toBe(true)
     expect((await s.call('getUserInfo', {}, phone)).code).toBe(401)
     expect((await s.call('getUserInfo', {}, laptop)).code).toBe(200)
@@ -21,18 +21,17 @@ describe('logout', () => {
 describe('account deletion', () => {
   it('takes the account out of every public list and detail, keeps its conversations readable and frees the number', async () => {
     s = await testServer()
-    const conversation = s.db.prepare('SELECT another_id AS partner FROM chat_rows WHERE user_id = 1 AND another_id <> 1 LIMIT 1').get() as { partner: number }
-    const gone = conversation.partner
+    const gone = await s.count('SELECT another_id FROM chat_rows WHERE user_id = 1 AND another_id <> 1 ORDER BY chat_id LIMIT 1')
     // The newest listing, so the home feed's first page would show it.
-    const listing = s.db.prepare("SELECT id FROM goods WHERE status = '1' ORDER BY created_time DESC, id DESC LIMIT 1").get() as { id: number }
-    s.db.prepare('UPDATE goods SET user_id = ? WHERE id = ?').run(gone, listing.id)
+    const listing = { id: await s.count("SELECT id FROM goods WHERE status = '1' ORDER BY created_time DESC, id DESC LIMIT 1") }
+    await s.exec('UPDATE goods SET user_id = ? WHERE id = ?', gone, listing.id)
     const before = await s.anonymous<{ rows: Array<{ id: number }> }>('getGoodListIndex', { pageNo: 1, pageSize: 100 })
     expect(before.data.rows.map((r) => r.id)).toContain(listing.id)
-    const commented = approvedItem(s, 1, gone)
+    const commented = await approvedItem(s, 1, gone)
     await s.as(gone)('addComment', { sourceID: commented.id, sourceType: 1, content: '设备不错' })
-    s.db.prepare("UPDATE comments SET status = '1' WHERE user_id = ?").run(gone)
-    const phone = s.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(gone) as string
-    const second = s.sessionOf(gone)
+    await s.exec("UPDATE comments SET status = '1' WHERE user_id = ?", gone)
+    const [{ phone }] = await s.rows<{ phone: string }>('SELECT phone FROM users WHERE id = ?', gone)
+    const second = await s.sessionOf(gone)
 
     expect((await s.as(gone)('userLogoff')).success).toBe(true)
 
@@ -61,7 +60,7 @@ describe('feedback and the user page rows', () => {
     s = await testServer()
     await s.as(3)('addFeedback', { contact: '13800000003', content: '希望增加搜索' })
     await s.as(6)('addFeedback', {})
-    expect(listFeedback(s.db).map(({ userId, account, contact, content }) => ({ userId, account, contact, content }))).toEqual([
+    expect((await listFeedback(s.store)).map(({ userId, account, contact, content }) => ({ userId, account, contact, content }))).toEqual([
       { userId: 6, account: 'tester6', contact: '', content: '' },
       { userId: 3, account: 'buyer3', contact: '13800000003', content: '希望增加搜索' },
     ])
@@ -69,8 +68,8 @@ describe('feedback and the user page rows', () => {
 
   it('gives consumable rows their condition', async () => {
     s = await testServer()
-    const part = approvedItem(s, 3)
-    s.db.prepare("UPDATE consumables SET is_new = 0, year_of_factory = '2019' WHERE id = ?").run(part.id)
+    const part = await approvedItem(s, 3)
+    await s.exec("UPDATE consumables SET is_new = 0, year_of_factory = '2019' WHERE id = ?", part.id)
     const rows = (await s.anonymous<{ rows: Array<{ id: number; isNew: unknown; yearOfFactory: unknown }> }>('getConsumableListIndex', { userId: part.userId })).data.rows
     expect(rows.find((r) => r.id === part.id)).toMatchObject({ isNew: false, yearOfFactory: '2019' })
     expect(rows.filter((r) => r.id !== part.id).every((r) => r.isNew === true)).toBe(true)
