@@ -77,7 +77,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const store = options.store ?? (await openStore(settings.databaseUrl ?? settings.dbFile, { busyTimeoutMs: settings.busyTimeoutMs }))
   const db = storeHandles(store).sqlite as Db
   const now = options.now ?? Date.now
-  if (settings.seed) await seedIfEmpty(store, db, now())
+  if (settings.seed) await seedIfEmpty(store, now())
   const wxVerifier = options.wxVerifier ?? (settings.wxVerifier === 'dev' ? devWxVerifier : undefined)
   const deps: ServerDeps = { store, db, settings, now, wxVerifier }
   const app = Fastify({
