@@ -1,26 +1,28 @@
 import type { Db } from './index'
 import { commentOwner, setCommentStatus, userCard } from './social'
 import { refreshCommentCount, sourceOf } from './listingRefs'
-import { prep } from './util'
+import { run, sql, storeHandles, tx, value, type Store } from './store'
 
 /**
  * Approves or rejects a comment waiting for review. An approved comment becomes public, counts on its item
  * and tells the item's owner in the comment channel. Returns false for an unknown comment.
  */
-export function reviewComment(db: Db, id: number, approve: boolean): boolean {
-  return db.transaction(() => {
-    const comment = commentOwner(db, id)
+export async function reviewComment(db: Store, id: number, approve: boolean): Promise<boolean> {
+  return tx(db, async (t) => {
+    // (merge: store) the listing helpers still take the SQLite handle (the transaction's own connection there).
+    const legacy = storeHandles(db).sqlite as Db
+    const comment = await commentOwner(t, id)
     if (!comment) return false
-    setCommentStatus(db, id, approve ? '1' : '2')
-    refreshCommentCount(db, comment.sourceType, comment.sourceId)
+    await setCommentStatus(t, id, approve ? '1' : '2')
+    await refreshCommentCount(legacy, comment.sourceType, comment.sourceId)
     if (approve && comment.status !== '1') {
-      const owner = sourceOf(db, comment.sourceType, comment.sourceId)?.userId
-      const title = prep(db, 'SELECT source_title FROM comments WHERE id = ?').pluck().get(id) as string
+      const owner = (await sourceOf(legacy, comment.sourceType, comment.sourceId))?.userId
+      const title = await value<string>(t, sql`SELECT source_title FROM comments WHERE id = ${id}`)
       if (owner !== undefined && owner !== comment.userId) {
-        const author = userCard(db, comment.userId)?.name ?? ''
-        prep(db, 'INSERT INTO notices (channel, user_id, content) VALUES (10002, ?, ?)').run(owner, `${author} 评论了您的“${title}”`)
+        const author = (await userCard(t, comment.userId))?.name ?? ''
+        await run(t, sql`INSERT INTO notices (channel, user_id, content) VALUES (10002, ${owner}, ${`${author} 评论了您的“${title}”`})`)
       }
     }
     return true
-  })()
+  })
 }
