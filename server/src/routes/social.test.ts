@@ -45,6 +45,15 @@ describe('item ids', () => {
     const ids = await itemIds()
     expect(new Set(ids).size).toBe(ids.length)
   })
+
+  it('of seeded rows are not handed out again once the newest seeded row is deleted', async () => {
+    const newest = { to_buy: await s.count('SELECT MAX(id) FROM to_buy'), company_shows: await s.count('SELECT MAX(id) FROM company_shows') }
+    await s.exec('DELETE FROM to_buy WHERE id = ?', newest.to_buy)
+    await s.exec('DELETE FROM company_shows WHERE id = ?', newest.company_shows)
+    const wanted = await s.as(6)<number>('addToBuy', { title: '求购二手探针台一台', brife: '', toBuyCategory: '1', wantBrand: '', finishDate: '' })
+    const showcase = await s.as(6)<number>('addCompany', { companyName: '新公司', companyImages: '[1]', companyTag: '[]', productPromotion: '[]' })
+    expect([wanted.data, showcase.data]).toEqual([newest.to_buy + 1, newest.company_shows + 1])
+  })
 })
 
 describe('comments', () => {
