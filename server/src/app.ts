@@ -80,7 +80,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const store = options.store ?? (await openStore(settings.databaseUrl ?? settings.dbFile, { busyTimeoutMs: settings.busyTimeoutMs, poolSize: settings.databasePool }))
   const db = storeHandles(store).sqlite as Db
   const now = options.now ?? Date.now
-  if (settings.seed) await seedIfEmpty(store, db, now())
+  if (settings.seed) await seedIfEmpty(store, now())
   const wxVerifier = options.wxVerifier ?? (settings.wxVerifier === 'dev' ? devWxVerifier : undefined)
   const uploads = await openUploadStore(settings).catch(async (error: unknown) => {
     await store.destroy()

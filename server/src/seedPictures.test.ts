@@ -13,10 +13,11 @@ const texts = (body: string) => [...body.matchAll(/<text[^>]*>([^<]*)<\/text>/g)
 
 describe('seed pictures', () => {
   it('draws every seeded picture address, the same each time, with no caption on equipment scenes', async () => {
-    const urls = [
-      ...(s.db.prepare("SELECT url FROM files WHERE url LIKE '/Upload/gen/%'").pluck().all() as string[]),
-      ...(s.db.prepare("SELECT url FROM categories WHERE url IS NOT NULL UNION SELECT url FROM brands UNION SELECT avatar_url FROM users UNION SELECT url FROM articles WHERE url LIKE '/Upload/gen/%'").pluck().all() as string[]),
-    ]
+    const urls = (
+      await s.rows<{ url: string }>(
+        "SELECT url FROM files WHERE url LIKE '/Upload/gen/%' UNION ALL SELECT url FROM categories WHERE url IS NOT NULL UNION SELECT url FROM brands UNION SELECT avatar_url FROM users UNION SELECT url FROM articles WHERE url LIKE '/Upload/gen/%'",
+      )
+    ).map((r) => r.url)
     expect(urls.length).toBeGreaterThan(300)
     const bodies = new Set<string>()
     for (const url of urls) {
@@ -34,7 +35,7 @@ describe('seed pictures', () => {
   })
 
   it('puts the brand’s own letters on its logo, in a colour that follows the name', async () => {
-    const entries = s.db.prepare("SELECT id, name FROM brands WHERE name IN ('Applied Materials', 'Kulicke & Soffa', '北方华创') ORDER BY id").all() as Array<{ id: number; name: string }>
+    const entries = await s.rows<{ id: number; name: string }>("SELECT id, name FROM brands WHERE name IN ('Applied Materials', 'Kulicke & Soffa', '北方华创') ORDER BY id")
     const logos = new Map<string, string[]>()
     for (const e of entries) logos.set(e.name, [...(logos.get(e.name) ?? []), (await get(`/Upload/gen/brand/${e.id}.svg`)).body])
     expect(texts(logos.get('Applied Materials')![0])).toEqual(['AM'])
@@ -49,11 +50,11 @@ describe('seed pictures', () => {
   ])('monogram of %s is %s', (name, letters) => expect(monogramLetters(name)).toBe(letters))
 
   it('writes the banner’s own headline, escaped', async () => {
-    const title = s.db.prepare("SELECT title FROM articles WHERE url = '/Upload/gen/banner/1.svg'").pluck().get() as string
+    const [{ title }] = await s.rows<{ title: string }>("SELECT title FROM articles WHERE url = '/Upload/gen/banner/1.svg'")
     const first = texts((await get('/Upload/gen/banner/1.svg')).body)
     expect(first).toContain(title)
     expect(first.join('')).not.toMatch(/[A-Za-z]/)
-    s.db.prepare("UPDATE articles SET title = '<b>秒杀</b> & 特惠' WHERE url = '/Upload/gen/banner/2.svg'").run()
+    await s.exec("UPDATE articles SET title = '<b>秒杀</b> & 特惠' WHERE url = '/Upload/gen/banner/2.svg'")
     const body = (await get('/Upload/gen/banner/2.svg')).body
     expect(body).toContain('&lt;b&gt;秒杀&lt;/b&gt; &amp; 特惠')
   })

@@ -1,8 +1,17 @@
 import type { ConsumableDetail, ConsumableListRow, ServiceDetail, ServiceListRow, ToBuyDetail, ToBuyRow } from '../../../contract/types'
 import type { Db } from './index'
 import { BOARD_DATE_DAYS, STATUS, isThumbed, publishedSince, thumbsCount } from './listings'
-import { fileUrls, likeAny, parseIds, prep, shownPhones } from './util'
+import { all, likeOperator, one, sql, storeHandles, value, type Store } from './store'
+import { fileUrls, likeAny, parseIds, shownPhones } from './util'
 import { listPicture } from './pictures'
+
+type Fragment = ReturnType<typeof sql>
+
+/** (merge: store) The SQLite handle for the helpers of other files that are not on the store yet. */
+const legacy = (db: Store) => storeHandles(db).sqlite as Db
+
+/** (merge: store) A listing's list picture, until the picture helpers take the store. */
+const firstImage = (_db: Store, alias: string) => sql.raw(listPicture(alias))
 
 /** Common filter of the three boards; dateCode: 1 within 7 days, 2 within a month, 3 within 3 months, 4 within a year. */
 export interface BoardFilter {
@@ -14,52 +23,54 @@ export interface BoardFilter {
   viewer?: number
 }
 
-function common(alias: string, f: BoardFilter, now: number, wordColumns: string[]): { clauses: string[]; params: unknown[] } {
-  const clauses: string[] = []
-  const params: unknown[] = []
+function common(db: Store, alias: string, f: BoardFilter, now: number, wordColumns: string[]): Fragment[] {
+  const clauses: Fragment[] = []
+  const column = (name: string) => sql.ref(`${alias}.${name}`)
   const status = f.status ?? STATUS.approved
-  if (status !== '0') { clauses.push(`${alias}.status = ?`); params.push(status) }
-  if (f.userId) { clauses.push(`${alias}.user_id = ?`); params.push(f.userId) }
+  if (status !== '0') clauses.push(sql`${column('status')} = ${status}`)
+  if (f.userId) clauses.push(sql`${column('user_id')} = ${f.userId}`)
   const days = BOARD_DATE_DAYS[f.dateCode ?? 0]
-  if (days) { clauses.push(`${alias}.created_time >= ?`); params.push(publishedSince(now, days)) }
+  if (days) clauses.push(sql`${column('created_time')} >= ${publishedSince(now, days)}`)
   if (f.word) {
     const p = likeAny(f.word)
-    clauses.push('(' + wordColumns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ') + ')')
-    for (let i = 0; i < wordColumns.length; i++) params.push(p)
+    const like = likeOperator(db)
+    clauses.push(sql`(${sql.join(wordColumns.map((c) => sql`${sql.ref(c)} ${like} ${p} ESCAPE '\\'`), sql` OR `)})`)
   }
-  return { clauses, params }
+  return clauses
 }
 
-const whereSql = (clauses: string[]): string => (clauses.length ? 'WHERE ' + clauses.join(' AND ') : '')
+const whereSql = (clauses: Fragment[]): Fragment => (clauses.length ? sql`WHERE ${sql.join(clauses, sql` AND `)}` : sql``)
 
-const firstImage = listPicture
+/** A page of rows, or the first 500 without one. */
+const limitSql = (page?: { pageNo: number; pageSize: number }): Fragment =>
+  page ? sql`LIMIT ${page.pageSize} OFFSET ${(page.pageNo - 1) * page.pageSize}` : sql`LIMIT 500`
 
 // ---- want-to-buy
 
-export function listToBuy(db: Db, f: BoardFilter & { toBuyCategory?: string }, now: number): ToBuyRow[] {
-  const { clauses, params } = common('t', f, now, ['t.title', 't.brife', 't.want_brand'])
-  if (f.toBuyCategory && f.toBuyCategory !== '0') { clauses.push('t.to_buy_category = ?'); params.push(f.toBuyCategory) }
-  const rows = prep(db, 
-      `SELECT t.id, t.user_id AS userId, u.avatar_url AS avator, u.nick_name AS userName, COALESCE(u.phone, '') AS userPhone,
-         t.to_buy_category AS toBuyCategory, COALESCE(d.value, '') AS toBuyCategoryName, t.title, t.brife, t.want_brand AS wantBrand,
-         t.finish_date AS finishDate, t.status, t.view_count AS viewCount, t.comments_count AS commentsCount,
-         (SELECT COUNT(*) FROM thumbs th WHERE th.source_type = 2 AND th.source_id = t.id) AS thumbsCount, t.created_time AS createdTime
+export async function listToBuy(db: Store, f: BoardFilter & { toBuyCategory?: string }, now: number): Promise<ToBuyRow[]> {
+  const clauses = common(db, 't', f, now, ['t.title', 't.brife', 't.want_brand'])
+  if (f.toBuyCategory && f.toBuyCategory !== '0') clauses.push(sql`t.to_buy_category = ${f.toBuyCategory}`)
+  const rows = await all<ToBuyRow>(
+    db,
+    sql`SELECT t.id, t.user_id AS "userId", u.avatar_url AS avator, u.nick_name AS "userName", COALESCE(u.phone, '') AS "userPhone",
+         t.to_buy_category AS "toBuyCategory", COALESCE(d.value, '') AS "toBuyCategoryName", t.title, t.brife, t.want_brand AS "wantBrand",
+         t.finish_date AS "finishDate", t.status, t.view_count AS "viewCount", t.comments_count AS "commentsCount",
+         (SELECT COUNT(*) FROM thumbs th WHERE th.source_type = 2 AND th.source_id = t.id) AS "thumbsCount", t.created_time AS "createdTime"
        FROM to_buy t JOIN users u ON u.id = t.user_id
        LEFT JOIN dict_items d ON d.dict = 'tobuy_category' AND d.code = t.to_buy_category
        ${whereSql(clauses)} ORDER BY t.created_time DESC, t.id DESC LIMIT 500`,
-    )
-    .all(...params) as ToBuyRow[]
+  )
   // The user page lists someone's requests: each row says whether it is the caller's own.
   return shownPhones(rows, f.viewer).map((row) => ({ ...row, isMine: f.viewer !== undefined && row.userId === f.viewer }))
 }
 
-export function toBuyDetail(db: Db, id: number, viewer: number | undefined): ToBuyDetail | undefined {
-  const r = prep(db, 
-      `SELECT t.*, COALESCE(d.value, '') AS category_name, u.nick_name, u.avatar_url, COALESCE(u.phone, '') AS phone
+export async function toBuyDetail(db: Store, id: number, viewer: number | undefined): Promise<ToBuyDetail | undefined> {
+  const r = await one<Record<string, string & number>>(
+    db,
+    sql`SELECT t.*, COALESCE(d.value, '') AS category_name, u.nick_name, u.avatar_url, COALESCE(u.phone, '') AS phone
        FROM to_buy t JOIN users u ON u.id = t.user_id
-       LEFT JOIN dict_items d ON d.dict = 'tobuy_category' AND d.code = t.to_buy_category WHERE t.id = ?`,
-    )
-    .get(id) as Record<string, string & number> | undefined
+       LEFT JOIN dict_items d ON d.dict = 'tobuy_category' AND d.code = t.to_buy_category WHERE t.id = ${id}`,
+  )
   if (!r) return undefined
   return {
     id: r.id,
@@ -76,47 +87,45 @@ export function toBuyDetail(db: Db, id: number, viewer: number | undefined): ToB
     status: r.status,
     viewCount: r.view_count,
     commentsCount: r.comments_count,
-    thumbsCount: thumbsCount(db, 2, r.id),
-    isThumbs: isThumbed(db, viewer, 2, r.id),
+    thumbsCount: await thumbsCount(legacy(db), 2, r.id), // (merge: store)
+    isThumbs: await isThumbed(legacy(db), viewer, 2, r.id),
     createdTime: r.created_time,
   }
 }
 
 // ---- consumables and parts
 
-export function consumableWhere(f: BoardFilter & { mainType?: number; type?: number }, now: number) {
-  const { clauses, params } = common('k', f, now, ['k.part_no', 'k.brand', 'k.brief'])
-  if (f.mainType) { clauses.push('k.main_type = ?'); params.push(f.mainType) }
-  if (f.type) { clauses.push('k.type = ?'); params.push(f.type) }
-  return { sql: whereSql(clauses), params }
+function consumableWhere(db: Store, f: BoardFilter & { mainType?: number; type?: number }, now: number): Fragment {
+  const clauses = common(db, 'k', f, now, ['k.part_no', 'k.brand', 'k.brief'])
+  if (f.mainType) clauses.push(sql`k.main_type = ${f.mainType}`)
+  if (f.type) clauses.push(sql`k.type = ${f.type}`)
+  return whereSql(clauses)
 }
 
-export function listConsumables(db: Db, f: BoardFilter & { mainType?: number; type?: number }, now: number, page?: { pageNo: number; pageSize: number }) {
-  const w = consumableWhere(f, now)
-  const params = [...w.params]
-  let limit = 'LIMIT 500'
-  if (page) { limit = 'LIMIT ? OFFSET ?'; params.push(page.pageSize, (page.pageNo - 1) * page.pageSize) }
-  const rows = prep(db, 
-      `SELECT k.id, k.user_id AS userId, COALESCE(${firstImage('k')}, '') AS image, k.brand, k.part_no AS partNo, k.price,
-         COALESCE(u.phone, '') AS userPhone, CAST(k.main_type AS TEXT) AS mainType, k.type, k.factory, k.status,
-         k.view_count AS viewCount, k.comments_count AS commentsCount, k.is_new = 1 AS isNew, k.year_of_factory AS yearOfFactory,
-         (SELECT COUNT(*) FROM thumbs th WHERE th.source_type = 3 AND th.source_id = k.id) AS thumbsCount, k.created_time AS createdTime
-       FROM consumables k JOIN users u ON u.id = k.user_id ${w.sql} ORDER BY k.created_time DESC, k.id DESC ${limit}`,
-    )
-    .all(...params) as ConsumableListRow[]
-  const totalRows = prep(db, `SELECT COUNT(*) FROM consumables k ${w.sql}`).pluck().get(...w.params) as number
-  // SQLite answers the condition as 0 or 1.
+export async function listConsumables(db: Store, f: BoardFilter & { mainType?: number; type?: number }, now: number, page?: { pageNo: number; pageSize: number }) {
+  const where = consumableWhere(db, f, now)
+  const rows = await all<ConsumableListRow>(
+    db,
+    sql`SELECT k.id, k.user_id AS "userId", COALESCE(${firstImage(db, 'k')}, '') AS image, k.brand, k.part_no AS "partNo", k.price,
+         COALESCE(u.phone, '') AS "userPhone", CAST(k.main_type AS TEXT) AS "mainType", k.type, k.factory, k.status,
+         k.view_count AS "viewCount", k.comments_count AS "commentsCount", CASE WHEN k.is_new = 1 THEN 1 ELSE 0 END AS "isNew",
+         k.year_of_factory AS "yearOfFactory",
+         (SELECT COUNT(*) FROM thumbs th WHERE th.source_type = 3 AND th.source_id = k.id) AS "thumbsCount", k.created_time AS "createdTime"
+       FROM consumables k JOIN users u ON u.id = k.user_id ${where} ORDER BY k.created_time DESC, k.id DESC ${limitSql(page)}`,
+  )
+  const totalRows = Number(await value(db, sql`SELECT COUNT(*) FROM consumables k ${where}`))
+  // Selected as 0 or 1; the reply carries a boolean.
   for (const row of rows) row.isNew = Boolean(row.isNew)
   return { rows: shownPhones(rows, f.viewer), totalRows }
 }
 
-export function consumableDetail(db: Db, id: number, viewer: number | undefined): ConsumableDetail | undefined {
-  const r = prep(db, 
-      `SELECT k.*, m.name AS main_type_name, c.name AS type_name, COALESCE(u.phone, '') AS phone
+export async function consumableDetail(db: Store, id: number, viewer: number | undefined): Promise<ConsumableDetail | undefined> {
+  const r = await one<Record<string, string & number>>(
+    db,
+    sql`SELECT k.*, m.name AS main_type_name, c.name AS type_name, COALESCE(u.phone, '') AS phone
        FROM consumables k JOIN users u ON u.id = k.user_id
-       LEFT JOIN consumable_categories m ON m.id = k.main_type LEFT JOIN consumable_categories c ON c.id = k.type WHERE k.id = ?`,
-    )
-    .get(id) as Record<string, string & number> | undefined
+       LEFT JOIN consumable_categories m ON m.id = k.main_type LEFT JOIN consumable_categories c ON c.id = k.type WHERE k.id = ${id}`,
+  )
   if (!r) return undefined
   const ids = parseIds(r.images)
   return {
@@ -138,40 +147,37 @@ export function consumableDetail(db: Db, id: number, viewer: number | undefined)
     viewCount: r.view_count,
     commentsCount: r.comments_count,
     createdTime: r.created_time,
-    url: fileUrls(db, ids),
+    url: await fileUrls(db, ids),
     images: JSON.stringify(ids),
-    isThumbs: isThumbed(db, viewer, 3, r.id),
+    isThumbs: await isThumbed(legacy(db), viewer, 3, r.id), // (merge: store)
   }
 }
 
 // ---- technology services
 
-export function listServices(db: Db, f: BoardFilter & { type?: string }, now: number, page?: { pageNo: number; pageSize: number }) {
-  const { clauses, params } = common('s', f, now, ['s.title', 's.content'])
-  if (f.type && f.type !== '0') { clauses.push('s.type = ?'); params.push(f.type) }
-  const countParams = [...params]
-  let limit = 'LIMIT 500'
-  if (page) { limit = 'LIMIT ? OFFSET ?'; params.push(page.pageSize, (page.pageNo - 1) * page.pageSize) }
-  const rows = prep(db, 
-      `SELECT s.id, s.user_id AS userId, COALESCE(${firstImage('s')}, '') AS image, s.title, COALESCE(u.phone, '') AS userPhone,
-         COALESCE(d.value, s.type) AS type, s.type AS typeCode, s.price, s.status, s.view_count AS viewCount,
-         s.comments_count AS commentsCount,
-         (SELECT COUNT(*) FROM thumbs th WHERE th.source_type = 4 AND th.source_id = s.id) AS thumbsCount, s.created_time AS createdTime
+export async function listServices(db: Store, f: BoardFilter & { type?: string }, now: number, page?: { pageNo: number; pageSize: number }) {
+  const clauses = common(db, 's', f, now, ['s.title', 's.content'])
+  if (f.type && f.type !== '0') clauses.push(sql`s.type = ${f.type}`)
+  const rows = await all<ServiceListRow>(
+    db,
+    sql`SELECT s.id, s.user_id AS "userId", COALESCE(${firstImage(db, 's')}, '') AS image, s.title, COALESCE(u.phone, '') AS "userPhone",
+         COALESCE(d.value, s.type) AS type, s.type AS "typeCode", s.price, s.status, s.view_count AS "viewCount",
+         s.comments_count AS "commentsCount",
+         (SELECT COUNT(*) FROM thumbs th WHERE th.source_type = 4 AND th.source_id = s.id) AS "thumbsCount", s.created_time AS "createdTime"
        FROM services s JOIN users u ON u.id = s.user_id
        LEFT JOIN dict_items d ON d.dict = 'technology_service_type' AND d.code = s.type
-       ${whereSql(clauses)} ORDER BY s.created_time DESC, s.id DESC ${limit}`,
-    )
-    .all(...params) as ServiceListRow[]
-  const totalRows = prep(db, `SELECT COUNT(*) FROM services s ${whereSql(clauses)}`).pluck().get(...countParams) as number
+       ${whereSql(clauses)} ORDER BY s.created_time DESC, s.id DESC ${limitSql(page)}`,
+  )
+  const totalRows = Number(await value(db, sql`SELECT COUNT(*) FROM services s ${whereSql(clauses)}`))
   return { rows: shownPhones(rows, f.viewer), totalRows }
 }
 
-export function serviceDetail(db: Db, id: number, viewer: number | undefined): ServiceDetail | undefined {
-  const r = prep(db, 
-      `SELECT s.*, COALESCE(d.value, '') AS type_name, COALESCE(u.phone, '') AS phone FROM services s JOIN users u ON u.id = s.user_id
-       LEFT JOIN dict_items d ON d.dict = 'technology_service_type' AND d.code = s.type WHERE s.id = ?`,
-    )
-    .get(id) as Record<string, string & number> | undefined
+export async function serviceDetail(db: Store, id: number, viewer: number | undefined): Promise<ServiceDetail | undefined> {
+  const r = await one<Record<string, string & number>>(
+    db,
+    sql`SELECT s.*, COALESCE(d.value, '') AS type_name, COALESCE(u.phone, '') AS phone FROM services s JOIN users u ON u.id = s.user_id
+       LEFT JOIN dict_items d ON d.dict = 'technology_service_type' AND d.code = s.type WHERE s.id = ${id}`,
+  )
   if (!r) return undefined
   const ids = parseIds(r.images)
   return {
@@ -187,8 +193,8 @@ export function serviceDetail(db: Db, id: number, viewer: number | undefined): S
     viewCount: r.view_count,
     commentsCount: r.comments_count,
     createdTime: r.created_time,
-    url: fileUrls(db, ids),
+    url: await fileUrls(db, ids),
     images: JSON.stringify(ids),
-    isThumbs: isThumbed(db, viewer, 4, r.id),
+    isThumbs: await isThumbed(legacy(db), viewer, 4, r.id), // (merge: store)
   }
 }

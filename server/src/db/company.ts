@@ -1,7 +1,11 @@
 import type { Db } from './index'
 import { dictEntries, hasThumbed, thumbCount } from './listingRefs'
-import { jsonList, prep } from './util'
+import { all, likeOperator, one, run, sql, storeHandles, value, type Store } from './store'
+import { jsonList, likeAny, localTime } from './util'
 import { nextItemId } from './listings'
+
+/** (merge: store) The SQLite handle for the helpers of other files that are not on the store yet. */
+const legacy = (db: Store) => storeHandles(db).sqlite as Db
 
 export interface CompanyFields {
   companyName: string
@@ -44,58 +48,44 @@ interface CompanyRow {
   updated_at: string
 }
 
-const params = (f: CompanyFields) => ({
-  company_name: f.companyName,
-  company_phone: f.companyPhone,
-  company_email: f.companyEmail,
-  company_website: f.companyWebSite,
-  company_address: f.companyAdress,
-  company_describe: f.companyDescribe,
-  business_details: f.businessDetails,
-  company_images: f.companyImages,
-  image_urls: JSON.stringify(f.imageUrls),
-  company_tag: f.companyTag,
-  self_tag: f.selfTag,
-  company_type: f.companyType,
-  product_promotion: f.productPromotion,
-})
+/** The stored columns of a showcase form, in the order of `COLUMNS`. */
+const columnValues = (f: CompanyFields) => [
+  f.companyName, f.companyPhone, f.companyEmail, f.companyWebSite, f.companyAdress, f.companyDescribe, f.businessDetails, f.companyImages,
+  JSON.stringify(f.imageUrls), f.companyTag, f.selfTag, f.companyType, f.productPromotion,
+]
+const COLUMNS = [
+  'company_name', 'company_phone', 'company_email', 'company_website', 'company_address', 'company_describe', 'business_details', 'company_images',
+  'image_urls', 'company_tag', 'self_tag', 'company_type', 'product_promotion',
+]
 
-export function insertCompany(db: Db, userId: number, f: CompanyFields, status: string): number {
-  const info = prep(db, 
-      `INSERT INTO company_shows (id, user_id, company_name, company_phone, company_email, company_website, company_address, company_describe, business_details,
-         company_images, image_urls, company_tag, self_tag, company_type, product_promotion, status)
-       VALUES (@id, @user_id, @company_name, @company_phone, @company_email, @company_website, @company_address, @company_describe, @business_details,
-         @company_images, @image_urls, @company_tag, @self_tag, @company_type, @product_promotion, @status)`,
-    )
-    .run({ id: nextItemId(db, 'company_shows'), user_id: userId, status, ...params(f) })
-  return Number(info.lastInsertRowid)
+export async function insertCompany(db: Store, userId: number, f: CompanyFields, status: string, now: number): Promise<number> {
+  const id = await nextItemId(legacy(db), 'company_shows') // (merge: store)
+  const at = localTime(now)
+  await run(db, sql`INSERT INTO company_shows (id, user_id, ${sql.join(COLUMNS.map((c) => sql.ref(c)))}, status, created_at, updated_at)
+    VALUES (${id}, ${userId}, ${sql.join(columnValues(f))}, ${status}, ${at}, ${at})`)
+  return id
 }
 
-export function updateCompany(db: Db, id: number, f: CompanyFields, status: string): void {
-  prep(db, 
-    `UPDATE company_shows SET company_name = @company_name, company_phone = @company_phone, company_email = @company_email, company_website = @company_website,
-       company_address = @company_address, company_describe = @company_describe, business_details = @business_details, company_images = @company_images,
-       image_urls = @image_urls, company_tag = @company_tag, self_tag = @self_tag, company_type = @company_type, product_promotion = @product_promotion,
-       status = @status, updated_at = datetime('now', 'localtime')
-     WHERE id = @id`,
-  ).run({ id, status, ...params(f) })
+export async function updateCompany(db: Store, id: number, f: CompanyFields, status: string, now: number): Promise<void> {
+  const values = columnValues(f)
+  const assignments = COLUMNS.map((c, i) => sql`${sql.ref(c)} = ${values[i]}`)
+  await run(db, sql`UPDATE company_shows SET ${sql.join(assignments)}, status = ${status}, updated_at = ${localTime(now)} WHERE id = ${id}`)
 }
 
-export function companyOfUser(db: Db, userId: number): CompanyRow | undefined {
-  return prep(db, 'SELECT * FROM company_shows WHERE user_id = ?').get(userId) as CompanyRow | undefined
+export async function companyOfUser(db: Store, userId: number): Promise<CompanyRow | undefined> {
+  return one<CompanyRow>(db, sql`SELECT * FROM company_shows WHERE user_id = ${userId}`)
 }
 
-export function companyById(db: Db, id: number): CompanyRow | undefined {
-  return prep(db, 'SELECT * FROM company_shows WHERE id = ?').get(id) as CompanyRow | undefined
+export async function companyById(db: Store, id: number): Promise<CompanyRow | undefined> {
+  return one<CompanyRow>(db, sql`SELECT * FROM company_shows WHERE id = ${id}`)
 }
 
-
-export function setCompanyStatus(db: Db, id: number, status: string): boolean {
-  return prep(db, 'UPDATE company_shows SET status = ? WHERE id = ?').run(status, id).changes === 1
+export async function setCompanyStatus(db: Store, id: number, status: string): Promise<boolean> {
+  return (await run(db, sql`UPDATE company_shows SET status = ${status} WHERE id = ${id}`)) === 1
 }
 
 /** The full record a company page and the edit form read. */
-export function companyRecord(db: Db, row: CompanyRow, viewer: number | undefined) {
+export async function companyRecord(db: Store, row: CompanyRow, viewer: number | undefined) {
   return {
     id: row.id,
     userId: row.user_id,
@@ -115,8 +105,8 @@ export function companyRecord(db: Db, row: CompanyRow, viewer: number | undefine
     status: row.status,
     readCount: row.read_count,
     shareCount: row.share_count,
-    likeCount: thumbCount(db, row.id, 5),
-    isThumbs: hasThumbed(db, viewer, row.id, 5),
+    likeCount: await thumbCount(legacy(db), row.id, 5), // (merge: store)
+    isThumbs: await hasThumbed(legacy(db), viewer, row.id, 5),
     createdTime: row.updated_at,
   }
 }
@@ -147,7 +137,7 @@ const listRow = (tags: Map<string, string>, row: CompanyRow & { thumbs: number }
   thumbs: row.thumbs,
 })
 
-const withThumbs = `SELECT s.*, (SELECT COUNT(*) FROM thumbs t WHERE t.source_type = 5 AND t.source_id = s.id) AS thumbs FROM company_shows s`
+const withThumbs = sql`SELECT s.*, (SELECT COUNT(*) FROM thumbs t WHERE t.source_type = 5 AND t.source_id = s.id) AS thumbs FROM company_shows s`
 
 export interface CompanyFilter {
   word?: string
@@ -155,22 +145,18 @@ export interface CompanyFilter {
 }
 
 /** Approved showcases, the latest updated first, filtered by a word (name, introduction, business) and a type ("0": all). */
-export function listCompanies(db: Db, filter: CompanyFilter, page: { limit: number; offset: number }) {
-  const where = ["s.status = '1'"]
-  const args: Record<string, unknown> = {}
+export async function listCompanies(db: Store, filter: CompanyFilter, page: { limit: number; offset: number }) {
+  const where = [sql`s.status = '1'`]
   if (filter.word) {
-    where.push("(s.company_name LIKE @word ESCAPE '\\' OR s.company_describe LIKE @word ESCAPE '\\' OR s.business_details LIKE @word ESCAPE '\\')")
-    args.word = '%' + filter.word.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+    const like = likeOperator(db)
+    const word = likeAny(filter.word)
+    where.push(sql`(s.company_name ${like} ${word} ESCAPE '\\' OR s.company_describe ${like} ${word} ESCAPE '\\' OR s.business_details ${like} ${word} ESCAPE '\\')`)
   }
-  if (filter.companyType && filter.companyType !== '0') {
-    where.push('s.company_type = @type')
-    args.type = filter.companyType
-  }
-  const clause = where.join(' AND ')
-  const rows = prep(db, `${withThumbs} WHERE ${clause} ORDER BY s.updated_at DESC, s.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...args, limit: page.limit, offset: page.offset }) as Array<CompanyRow & { thumbs: number }>
-  const totalRows = prep(db, `SELECT COUNT(*) FROM company_shows s WHERE ${clause}`).pluck().get(args) as number
-  const tags = dictEntries(db, 'company_tag')
+  if (filter.companyType && filter.companyType !== '0') where.push(sql`s.company_type = ${filter.companyType}`)
+  const clause = sql.join(where, sql` AND `)
+  const rows = await all<CompanyRow & { thumbs: number }>(db, sql`${withThumbs} WHERE ${clause} ORDER BY s.updated_at DESC, s.id DESC LIMIT ${page.limit} OFFSET ${page.offset}`)
+  const totalRows = Number(await value(db, sql`SELECT COUNT(*) FROM company_shows s WHERE ${clause}`))
+  const tags = await dictEntries(legacy(db), 'company_tag') // (merge: store)
   return { rows: rows.map((r) => listRow(tags, r)), totalRows }
 }
 
@@ -178,12 +164,13 @@ export function listCompanies(db: Db, filter: CompanyFilter, page: { limit: numb
 export const THUMB_WEIGHT = 5
 
 /** Approved showcases by popularity: views plus five times the thumbs-up, ties by more thumbs-up, then the older id. */
-export function rankCompanies(db: Db, page: { limit: number; offset: number }) {
-  const rows = prep(db, 
-      `SELECT * FROM (${withThumbs} WHERE s.status = '1') ORDER BY read_count + ${THUMB_WEIGHT} * thumbs DESC, thumbs DESC, id ASC LIMIT @limit OFFSET @offset`,
-    )
-    .all(page) as Array<CompanyRow & { thumbs: number }>
-  const totalRows = prep(db, `SELECT COUNT(*) FROM company_shows WHERE status = '1'`).pluck().get() as number
-  const tags = dictEntries(db, 'company_tag')
+export async function rankCompanies(db: Store, page: { limit: number; offset: number }) {
+  const rows = await all<CompanyRow & { thumbs: number }>(
+    db,
+    sql`SELECT * FROM (${withThumbs} WHERE s.status = '1') ranked
+      ORDER BY read_count + ${sql.lit(THUMB_WEIGHT)} * thumbs DESC, thumbs DESC, id ASC LIMIT ${page.limit} OFFSET ${page.offset}`,
+  )
+  const totalRows = Number(await value(db, sql`SELECT COUNT(*) FROM company_shows WHERE status = '1'`))
+  const tags = await dictEntries(legacy(db), 'company_tag') // (merge: store)
   return { rows: rows.map((r) => listRow(tags, r)), totalRows }
 }

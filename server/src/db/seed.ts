@@ -1,7 +1,7 @@
-import type { Db } from './index'
+import { sql, value, type Store } from './store'
 import { hashSeedPassword } from '../auth'
 import { localTime } from './util'
-import { itemIdBase } from './listings'
+import { itemIdBase, type ItemTable } from './listings'
 import { machineOf, type Machine } from '../seedPictures'
 import {
   CONSUMABLE_TYPES, DICTIONARIES, MAIN_CATEGORIES, MAKERS, MODELS, PART_MAKERS, PART_MAKER_ORIGIN, PRICE_RANGES, PROVINCES, SERVICE_TEAMS, SERVICE_TITLES, WANTED,
@@ -61,77 +61,118 @@ const PART_NOTES = ['原装正品，现货供应', '可开13%增值税专用发�
 const TEAM_NOTES = ['工程师均有十年以上原厂或晶圆厂经验，备件与工装齐全', '已服务长三角、珠三角四十余家晶圆厂与封测厂', '驻厂与按次服务均可，响应迅速', '可出具服务报告与验收文件']
 const COVERAGE = ['服务覆盖全国主要半导体产业园区，华东地区24小时到场', '长三角、成渝、京津冀均设有服务点', '可承接紧急停机抢修，节假日不休', '支持签订年度维保合同']
 
-export function seedMarketplace(db: Db, now: number): void {
+/** Rows of one table, every row with the same columns (the first row's keys). */
+export type SeedRows = Array<Record<string, unknown>>
+
+/**
+ * Writes rows in multi-row INSERTs of a few hundred rows each: one statement per chunk keeps seeding quick on
+ * both engines. `ignoreDuplicates` skips rows a unique key already holds. The table and column names are the
+ * seed's own, never input.
+ */
+export async function insertRows(db: Store, table: string, rows: SeedRows, options: { ignoreDuplicates?: boolean } = {}): Promise<void> {
+  if (!rows.length) return
+  const columns = Object.keys(rows[0])
+  const names = sql.join(columns.map((c) => sql.ref(c)))
+  const conflict = options.ignoreDuplicates ? sql` ON CONFLICT DO NOTHING` : sql``
+  for (let i = 0; i < rows.length; i += SEED_CHUNK) {
+    const tuples = rows.slice(i, i + SEED_CHUNK).map((row) => sql`(${sql.join(columns.map((c) => row[c]))})`)
+    await sql`INSERT INTO ${sql.table(table)} (${names}) VALUES ${sql.join(tuples)}${conflict}`.execute(db)
+  }
+}
+
+/** Rows per INSERT: a few hundred, far below either engine's limit on parameters (25 columns at most here). */
+const SEED_CHUNK = 250
+
+/** The id the next row of a table written with explicit ids takes (1 in an empty table). */
+export const nextFreeId = async (db: Store, table: string): Promise<number> =>
+  Number(await value(db, sql`SELECT COALESCE(MAX(id), 0) + 1 FROM ${sql.table(table)}`))
+
+/**
+ * The listings and showcases are written with ids of their own: each table's id sequence moves up to its largest,
+ * so that a seeded id is never handed out again, even after its row is deleted.
+ */
+export async function takeSeededItemIds(db: Store): Promise<void> {
+  const rows: SeedRows = []
+  for (const table of Object.keys(itemIdBase) as ItemTable[]) {
+    const last = Number(await value(db, sql`SELECT COALESCE(MAX(id), CAST(${itemIdBase[table]} AS BIGINT)) FROM ${sql.table(table)}`))
+    rows.push({ name: table, last_id: last })
+  }
+  await sql`INSERT INTO id_sequences (name, last_id) VALUES ${sql.join(rows.map((r) => sql`(${r.name}, ${r.last_id})`))}
+    ON CONFLICT (name) DO UPDATE SET last_id = CASE WHEN excluded.last_id > id_sequences.last_id THEN excluded.last_id ELSE id_sequences.last_id END`.execute(db)
+}
+
+export async function seedMarketplace(db: Store, now: number): Promise<void> {
   const rnd = generator(20240601)
   const hashes = passwordHashes()
-  const insertUser = db.prepare(
-    `INSERT INTO users (id, account, phone, nick_name, avatar_url, signature, password_hash, created_at, sex, provice, city, company_name, company_status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  for (const u of DEMO_USERS) {
-    insertUser.run(
-      u.id, u.account, u.phone, u.nickName, `/Upload/gen/avatar/${u.id}.svg`, u.signature, hashes.get(u.password),
-      localTime(now - (400 - u.id * 10) * DAY), u.id % 2 ? 1 : 2, u.place[0], u.place[1], u.company, u.id === 1 || u.id === 2 ? 1 : 0,
-    )
-  }
+  await insertRows(db, 'users', DEMO_USERS.map((u) => ({
+    id: u.id, account: u.account, phone: u.phone, nick_name: u.nickName, avatar_url: `/Upload/gen/avatar/${u.id}.svg`, signature: u.signature,
+    password_hash: hashes.get(u.password), created_at: localTime(now - (400 - u.id * 10) * DAY), sex: u.id % 2 ? 1 : 2, provice: u.place[0], city: u.place[1],
+    company_name: u.company, company_status: u.id === 1 || u.id === 2 ? 1 : 0,
+  })))
 
   // Catalogue
-  const insMain = db.prepare('INSERT INTO main_categories (id, name, sort) VALUES (?, ?, ?)')
-  const insCat = db.prepare('INSERT INTO categories (id, main_category_id, name, url, hot, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  const mainRows: SeedRows = []
+  const categoryRows: SeedRows = []
   const mainOf = new Map<number, number>()
+  const categoryName = new Map<number, string>()
   MAIN_CATEGORIES.forEach(([id, name, cats], i) => {
-    insMain.run(id, name, i)
+    mainRows.push({ id, name, sort: i })
     cats.forEach(([cid, cname, hot, pic], j) => {
       mainOf.set(cid, id)
-      insCat.run(cid, id, cname, pic ? `/Upload/gen/category/${machineOf(cname)}-${cid}.svg` : null, hot ? 1 : 0, j)
+      categoryName.set(cid, cname)
+      categoryRows.push({ id: cid, main_category_id: id, name: cname, url: pic ? `/Upload/gen/category/${machineOf(cname)}-${cid}.svg` : null, hot: hot ? 1 : 0, sort: j })
     })
   })
-  const insBrand = db.prepare('INSERT INTO brands (id, name, letter, url, category_id, main_category_id, hot, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  await insertRows(db, 'main_categories', mainRows)
+  await insertRows(db, 'categories', categoryRows)
+  const brandRows: SeedRows = []
   const brandsByCategory = new Map<number, number[]>()
+  const brandName = new Map<number, string>()
   let brandId = 1
   MAKERS.forEach(([name, letter, cats], i) => {
     for (const cid of cats) {
-      insBrand.run(brandId, name, letter, `/Upload/gen/brand/${brandId}.svg`, cid, mainOf.get(cid), i < 28 ? 1 : 0, i)
+      brandRows.push({ id: brandId, name, letter, url: `/Upload/gen/brand/${brandId}.svg`, category_id: cid, main_category_id: mainOf.get(cid), hot: i < 28 ? 1 : 0, sort: i })
       brandsByCategory.set(cid, [...(brandsByCategory.get(cid) ?? []), brandId])
+      brandName.set(brandId, name)
       brandId++
     }
   })
-  const insCc = db.prepare('INSERT INTO consumable_categories (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
+  await insertRows(db, 'brands', brandRows)
+  const consumableCategoryRows: SeedRows = []
   for (const [id, name, types] of CONSUMABLE_TYPES) {
-    insCc.run(id, 0, name, id)
-    types.forEach(([tid, tname], j) => insCc.run(tid, id, tname, j))
+    consumableCategoryRows.push({ id, parent_id: 0, name, sort: id })
+    types.forEach(([tid, tname], j) => consumableCategoryRows.push({ id: tid, parent_id: id, name: tname, sort: j }))
   }
-  const insRegion = db.prepare('INSERT INTO regions (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
+  await insertRows(db, 'consumable_categories', consumableCategoryRows)
+  const regionRows: SeedRows = []
   PROVINCES.forEach(([name, cities], i) => {
     const pid = 100 + i
-    insRegion.run(pid, 0, name, i)
-    cities.forEach((city, j) => insRegion.run(pid * 100 + j + 1, pid, city, j))
+    regionRows.push({ id: pid, parent_id: 0, name, sort: i })
+    cities.forEach((city, j) => regionRows.push({ id: pid * 100 + j + 1, parent_id: pid, name: city, sort: j }))
   })
-  const insDict = db.prepare('INSERT INTO dict_items (dict, code, value, sort) VALUES (?, ?, ?, ?)')
-  for (const [dict, values] of Object.entries(DICTIONARIES)) values.forEach((v, i) => insDict.run(dict, String(i + 1), v, i))
+  await insertRows(db, 'regions', regionRows)
+  await insertRows(db, 'dict_items', Object.entries(DICTIONARIES).flatMap(([dict, values]) => values.map((v, i) => ({ dict, code: String(i + 1), value: v, sort: i }))))
 
-  // Pictures: generated drawings, registered as files without an uploader.
-  const insFile = db.prepare("INSERT INTO files (url, mime, size) VALUES (?, 'image/svg+xml', 0)")
+  // Pictures: generated drawings, registered as files without an uploader, under ids handed out in order.
+  const fileRows: SeedRows = []
+  let fileId = await nextFreeId(db, 'files')
   const pictures = (kind: string, machine: Machine, id: number, n: number): string =>
-    JSON.stringify(Array.from({ length: n }, (_, k) => Number(insFile.run(`/Upload/gen/${kind}/${machine}-${id}-${k + 1}.svg`).lastInsertRowid)))
+    JSON.stringify(Array.from({ length: n }, (_, k) => {
+      fileRows.push({ id: fileId, url: `/Upload/gen/${kind}/${machine}-${id}-${k + 1}.svg`, mime: 'image/svg+xml', size: 0 })
+      return fileId++
+    }))
   // Texts draw from their own sequence, so that wording never shifts the prices, places and dates.
   const words = generator(7)
 
   // Equipment
   const sellers = [1, 2, 2, 3, 5, 4]
-  const insGoods = db.prepare(
-    `INSERT INTO goods (id, user_id, name, brief, item_no, purpose_price, price_for_new, is_new, main_category_id, goods_category_id, brand_id,
-       year_of_factory, provice, city, origin, shipping_origin, user_phone, images, detail_img, is_apply_optimization, is_optimized, status,
-       view_count, created_time)
-     VALUES (@id, @user, @name, @brief, @itemNo, @price, @priceNew, @isNew, @main, @cat, @brand, @year, @provice, @city, @origin, @ship, '',
-       @images, @detail, @apply, @optimized, @status, @views, @created)`,
-  )
+  const goodsRows: SeedRows = []
   const categoriesWithBrands = [...brandsByCategory.keys()]
   for (let id = 1; id <= 48; id++) {
     const cat = categoriesWithBrands[(id * 7) % categoriesWithBrands.length]
     const brand = rnd.pick(brandsByCategory.get(cat)!)
-    const maker = db.prepare('SELECT name FROM brands WHERE id = ?').pluck().get(brand) as string
-    const catName = db.prepare('SELECT name FROM categories WHERE id = ?').pluck().get(cat) as string
+    const maker = brandName.get(brand)!
+    const catName = categoryName.get(cat)!
     const isNew = id % 4 === 0
     const [provice, cities] = rnd.pick(PROVINCES.slice(0, 24))
     const year = isNew ? '' : String(rnd.pick(['2010以前', '2012', '2014', '2016', '2017', '2018', '2019', '2020', '2021', String(new Date(now).getFullYear() - 2)]))
@@ -150,92 +191,90 @@ export function seedMarketplace(db: Db, now: number): void {
     const brief = isNew
       ? `原厂全新 ${maker} ${model}${catName}，${size ? size + '标准配置，' : ''}${words.pick(NEW_NOTES)}。${ship}${words.pick(['现货', '期货约8周', '保税仓现货'])}，${words.pick(AFTER_SALE)}。`
       : `${year === '2010以前' ? '2010年以前' : year + '年'}出厂的 ${maker} ${model}${size ? '（' + size + '）' : ''}，${words.pick(USED_NOTES)}。设备位于${provice}${city}，${words.pick(AFTER_SALE)}。`
-    insGoods.run({
-      id: itemIdBase.goods + id, user, name: `${isNew ? '全新' : '二手'}${maker} ${model} ${catName}${size ? ' ' + size : ''}`, brief,
-      itemNo: model, price: String(price), priceNew: isNew ? '' : String(Math.round(price * 2.6)), isNew: isNew ? 1 : 0, main: mainOf.get(cat), cat, brand,
-      year, provice: isNew ? '' : provice, city, origin, ship, images: pictures('goods', machine, id, 3), detail: pictures('goods-detail', machine, id, 2),
-      apply: apply ? 1 : 0, optimized: apply && status === '1' ? 1 : 0, status, views: rnd.int(0, 900),
-      created: localTime(now - (id <= 6 ? id % 4 : (id * 9) % 200) * DAY - rnd.int(0, 86000) * 1000),
+    goodsRows.push({
+      id: itemIdBase.goods + id, user_id: user, name: `${isNew ? '全新' : '二手'}${maker} ${model} ${catName}${size ? ' ' + size : ''}`, brief,
+      item_no: model, purpose_price: String(price), price_for_new: isNew ? '' : String(Math.round(price * 2.6)), is_new: isNew ? 1 : 0,
+      main_category_id: mainOf.get(cat), goods_category_id: cat, brand_id: brand, year_of_factory: year, provice: isNew ? '' : provice, city, origin,
+      shipping_origin: ship, user_phone: '', images: pictures('goods', machine, id, 3), detail_img: pictures('goods-detail', machine, id, 2),
+      is_apply_optimization: apply ? 1 : 0, is_optimized: apply && status === '1' ? 1 : 0, status, view_count: rnd.int(0, 900),
+      created_time: localTime(now - (id <= 6 ? id % 4 : (id * 9) % 200) * DAY - rnd.int(0, 86000) * 1000),
     })
   }
+  await insertRows(db, 'goods', goodsRows)
 
   // Want-to-buy requests
-  const insToBuy = db.prepare(
-    `INSERT INTO to_buy (id, user_id, title, brife, to_buy_category, want_brand, finish_date, status, view_count, created_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const toBuyRows: SeedRows = []
   for (let id = 1; id <= 30; id++) {
     const category = (id % 6) + 1
     const title = WANTED[category][Math.floor((id - 1) / 6) % WANTED[category].length]
     const brife = `${title}。${words.pick(WANT_NEEDS)}；${words.pick(WANT_TERMS)}。` + (id % 3 === 0 ? words.pick(WANT_MORE) : '')
-    insToBuy.run(
-      itemIdBase.to_buy + id, id > 26 ? 1 : [3, 3, 2, 5, 4][id % 5], title, brife,
-      String(category), rnd.pick(['Lam Research', 'Tokyo Electron', 'Applied Materials', '北方华创', '不限']),
-      id % 7 === 0 ? null : localTime(now + rnd.int(10, 120) * DAY).slice(0, 10), id <= 26 ? '1' : ['-1', '2', '4', '1'][id - 27], rnd.int(0, 400),
-      localTime(now - (id * 13 % 400) * DAY - rnd.int(0, 86000) * 1000),
-    )
+    toBuyRows.push({
+      id: itemIdBase.to_buy + id, user_id: id > 26 ? 1 : [3, 3, 2, 5, 4][id % 5], title, brife,
+      to_buy_category: String(category), want_brand: rnd.pick(['Lam Research', 'Tokyo Electron', 'Applied Materials', '北方华创', '不限']),
+      finish_date: id % 7 === 0 ? null : localTime(now + rnd.int(10, 120) * DAY).slice(0, 10), status: id <= 26 ? '1' : ['-1', '2', '4', '1'][id - 27],
+      view_count: rnd.int(0, 400), created_time: localTime(now - (id * 13 % 400) * DAY - rnd.int(0, 86000) * 1000),
+    })
   }
+  await insertRows(db, 'to_buy', toBuyRows)
 
   // Consumables and parts
-  const insPart = db.prepare(
-    `INSERT INTO consumables (id, user_id, main_type, type, brand, part_no, factory, ship_address, stock, price, brief, images, status, view_count, created_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const partRows: SeedRows = []
   for (let id = 1; id <= 32; id++) {
     const [main, , types] = CONSUMABLE_TYPES[id % 2]
     const [type, typeName] = types[id % types.length]
     const part = PART_MAKERS[type]
     const brand = rnd.pick(part.makers)
-    insPart.run(
-      itemIdBase.consumables + id, id > 28 ? 1 : [5, 5, 2, 4][id % 4], main, type, brand, part.partNo(brand, rnd.int(1000, 99999)),
-      PART_MAKER_ORIGIN[brand] ?? '中国', rnd.pick(['上海', '合肥', '苏州', '深圳']), String(rnd.int(1, 200)), String(rnd.int(80, 90000)),
-      `${brand} ${typeName}，${part.specs[id % part.specs.length]}。${words.pick(PART_NOTES)}。`,
-      pictures('consumable', machineOf(typeName), id, 2), id <= 28 ? '1' : ['-1', '2', '3', '4'][id - 29], rnd.int(0, 500), localTime(now - (id * 11 % 380) * DAY - rnd.int(0, 86000) * 1000),
-    )
+    partRows.push({
+      id: itemIdBase.consumables + id, user_id: id > 28 ? 1 : [5, 5, 2, 4][id % 4], main_type: main, type, brand, part_no: part.partNo(brand, rnd.int(1000, 99999)),
+      factory: PART_MAKER_ORIGIN[brand] ?? '中国', ship_address: rnd.pick(['上海', '合肥', '苏州', '深圳']), stock: String(rnd.int(1, 200)), price: String(rnd.int(80, 90000)),
+      brief: `${brand} ${typeName}，${part.specs[id % part.specs.length]}。${words.pick(PART_NOTES)}。`,
+      images: pictures('consumable', machineOf(typeName), id, 2), status: id <= 28 ? '1' : ['-1', '2', '3', '4'][id - 29], view_count: rnd.int(0, 500),
+      created_time: localTime(now - (id * 11 % 380) * DAY - rnd.int(0, 86000) * 1000),
+    })
   }
+  await insertRows(db, 'consumables', partRows)
 
   // Technology services
-  const insService = db.prepare(
-    `INSERT INTO services (id, user_id, title, content, price, type, images, status, view_count, created_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const serviceRows: SeedRows = []
   for (let id = 1; id <= 26; id++) {
     const type = (id % 6) + 1
     const what = SERVICE_TITLES[type][Math.floor((id - 1) / 6) % SERVICE_TITLES[type].length]
     const team = SERVICE_TEAMS[(id * 5) % SERVICE_TEAMS.length]
-    insService.run(
-      itemIdBase.services + id, id > 22 ? 1 : [4, 4, 2, 5][id % 4], `${what}（${team}）`,
-      `${team}提供${what}服务：${words.pick(TEAM_NOTES)}。\n${words.pick(COVERAGE)}。`, id % 3 ? '面议' : String(rnd.int(2000, 80000)),
-      String(type), pictures('service', machineOf(what), id, 2), id <= 22 ? '1' : ['-1', '2', '3', '4'][id - 23], rnd.int(0, 300),
-      localTime(now - (id * 17 % 390) * DAY - rnd.int(0, 86000) * 1000),
-    )
+    serviceRows.push({
+      id: itemIdBase.services + id, user_id: id > 22 ? 1 : [4, 4, 2, 5][id % 4], title: `${what}（${team}）`,
+      content: `${team}提供${what}服务：${words.pick(TEAM_NOTES)}。\n${words.pick(COVERAGE)}。`, price: id % 3 ? '面议' : String(rnd.int(2000, 80000)),
+      type: String(type), images: pictures('service', machineOf(what), id, 2), status: id <= 22 ? '1' : ['-1', '2', '3', '4'][id - 23], view_count: rnd.int(0, 300),
+      created_time: localTime(now - (id * 17 % 390) * DAY - rnd.int(0, 86000) * 1000),
+    })
   }
+  await insertRows(db, 'services', serviceRows)
 
   // The picture every comment on a want-to-buy request carries, under the file id the app sends for it.
-  db.prepare("INSERT INTO files (id, url, mime, size) VALUES (329589580066885, '/Upload/gen/goods/tools-1.svg', 'image/svg+xml', 0)").run()
+  fileRows.push({ id: 329589580066885, url: '/Upload/gen/goods/tools-1.svg', mime: 'image/svg+xml', size: 0 })
+  await insertRows(db, 'files', fileRows)
+  await takeSeededItemIds(db)
 
   // Articles
-  const insArticle = db.prepare(
-    'INSERT INTO articles (id, kind, article_type, title, brief, content_body, url, cover_image, focus, sort, created_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  )
+  const articleRows: SeedRows = []
+  const article = (id: number, kind: string, type: string, title: string, brief: string, body: string, url: string, focus: number, sort: number, time: number) =>
+    articleRows.push({ id, kind, article_type: type, title, brief, content_body: body, url, cover_image: '', focus, sort, created_time: localTime(time) })
   const banners = ['二手设备交易节开幕', '全新设备原厂直供', '企业认证享流量扶持', '工程服务一站式对接']
   banners.forEach((title, i) =>
-    insArticle.run(1001 + i, 'banner', '', title, title, `<h3>${title}</h3><p>欢迎使用本平台，更多活动详情请关注平台公告。</p>`, `/Upload/gen/banner/${i + 1}.svg`, '', 0, i, localTime(now - i * DAY)),
+    article(1001 + i, 'banner', '', title, title, `<h3>${title}</h3><p>欢迎使用本平台，更多活动详情请关注平台公告。</p>`, `/Upload/gen/banner/${i + 1}.svg`, 0, i, now - i * DAY),
   )
   const news = [
     ['1', '刻蚀机腔体维护要点'], ['1', '离子注入机束流调试经验'], ['1', 'CVD设备颗粒问题排查'], ['2', '国产设备市场占有率持续提升'],
     ['2', '二手设备交易流程指南'], ['3', '新一代探针台上手测评'], ['1', '光刻机对准系统调试方法'], ['3', '国产清洗设备测评报告'],
   ]
   news.forEach(([type, title], i) =>
-    insArticle.run(
+    article(
       2001 + i, 'news', type, title, `${title}：来自一线工程师的经验分享。`,
       `<h3>${title}</h3><p>本文整理了现场工程师的实践经验，供同行参考。</p><ol><li>准备工作</li><li>操作步骤</li><li>注意事项</li></ol>`,
-      `/Upload/gen/article/${machineOf(title)}-${i + 1}.svg`, '', i < 3 ? 1 : 0, i, localTime(now - (i * 5 + 1) * DAY),
+      `/Upload/gen/article/${machineOf(title)}-${i + 1}.svg`, i < 3 ? 1 : 0, i, now - (i * 5 + 1) * DAY,
     ),
   )
   const notices = ['平台服务升级公告', '关于加强发布信息审核的通知', '春节期间客服安排', '企业认证功能上线']
-  notices.forEach((title, i) =>
-    insArticle.run(3001 + i, 'notice', '', title, title, `<p>${title}。感谢您对平台的支持。</p>`, '', '', 0, i, localTime(now - (i * 20 + 2) * DAY)),
-  )
+  notices.forEach((title, i) => article(3001 + i, 'notice', '', title, title, `<p>${title}。感谢您对平台的支持。</p>`, '', 0, i, now - (i * 20 + 2) * DAY))
   const faqs: Array<[string, string]> = [
     ['如何发布二手设备？', '登录后点击底部“发布”，选择“二手闲置、全新半导体设备”，填写设备信息并上传图片，提交后等待审核。'],
     ['发布的信息多久审核？', '工作日一般在24小时内完成审核，审核结果可在“我的发布”中查看。'],
@@ -243,12 +282,13 @@ export function seedMarketplace(db: Db, now: number): void {
     ['如何联系卖家？', '在设备详情页点击“在线咨询”或拨打卖家电话。'],
     ['忘记密码怎么办？', '可使用短信验证码登录，登录后在设置中修改资料。'],
   ]
-  faqs.forEach(([q, a], i) => insArticle.run(4001 + i, 'faq', '', q, a, `<p>${a}</p>`, '', '', 0, i, localTime(now - 30 * DAY)))
+  faqs.forEach(([q, a], i) => article(4001 + i, 'faq', '', q, a, `<p>${a}</p>`, '', 0, i, now - 30 * DAY))
   for (const [id, title] of PAGE_ARTICLES) {
-    insArticle.run(
+    article(
       id, 'page', '', title, title,
       `<h3>${title}</h3><p>欢迎使用本平台。请您在使用前仔细阅读本${title}的全部内容。</p><p>一、我们如何收集和使用您的信息</p><p>二、我们如何保护您的信息</p><p>三、您的权利</p>`,
-      '', '', 0, 0, localTime(now - 365 * DAY),
+      '', 0, 0, now - 365 * DAY,
     )
   }
+  await insertRows(db, 'articles', articleRows)
 }

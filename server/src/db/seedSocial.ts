@@ -1,8 +1,8 @@
-import type { Db } from './index'
-import { storeMessage, type ProductRef } from './chat'
-import { productCard } from './listingRefs'
-import { localTime } from './util'
-import { nextItemId } from './listings'
+import { all, sql, values, type Store } from './store'
+import { newestWordsOf } from './chat'
+import { itemIdBase } from './listings'
+import { jsonList, localTime } from './util'
+import { insertRows, nextFreeId, takeSeededItemIds, type SeedRows } from './seed'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -64,36 +64,54 @@ const CHAT_LINES: Array<[speaker: 'a' | 'b', text: string]> = [
   ['a', '好的，我周三过去看看。'],
 ]
 
+/** A seeded listing or showcase, as its comments and its conversation card show it. */
+interface Item {
+  type: number
+  id: number
+  userId: number
+  title: string
+  /** The stored list of picture ids. */
+  image: string
+  price: string
+}
+
+/** A seeded conversation: `from` asks `to` about `item`, starting some hours ago. */
+interface Talk {
+  from: number
+  to: number
+  item: Item
+  startedHoursAgo: number
+}
+
 /**
  * Social demo data over the seeded users and listings: sensitive words, comment notices, comments (most approved,
  * a few waiting for review), thumbs-up, follows, three company showcases, browsing, and conversations with history
  * between the first users. Reads what the marketplace seed made; adds nothing when there are no users.
  */
-export function seedSocial(db: Db, now: number): void {
-  const words = db.prepare('INSERT OR IGNORE INTO sensitive_words (word) VALUES (?)')
-  for (const word of SEED_SENSITIVE_WORDS) words.run(word)
+export async function seedSocial(db: Store, now: number): Promise<void> {
+  await insertRows(db, 'sensitive_words', SEED_SENSITIVE_WORDS.map((word) => ({ word })), { ignoreDuplicates: true })
 
-  const users = db.prepare('SELECT id FROM users WHERE deleted = 0 ORDER BY id LIMIT 8').pluck().all() as number[]
+  const people = await all<{ id: number; name: string }>(db, sql`SELECT id, COALESCE(NULLIF(nick_name, ''), phone, account) AS name
+    FROM users WHERE deleted = 0 ORDER BY id LIMIT 8`)
+  const users = people.map((p) => p.id)
   if (users.length < 2) return
+  const nameOf = new Map(people.map((p) => [p.id, p.name]))
   const pick = <T>(list: T[], i: number): T => list[i % list.length]
 
   // Follows: everybody follows the first user; the first user follows back the second and third.
-  const follow = db.prepare('INSERT OR IGNORE INTO follows (user_id, be_user_id, created_at) VALUES (?, ?, ?)')
-  users.slice(1).forEach((u, i) => follow.run(u, users[0], localTime(now - (i + 1) * DAY)))
-  users.slice(1, 3).forEach((u, i) => follow.run(users[0], u, localTime(now - (i + 2) * HOUR)))
-  if (users.length > 3) follow.run(users[1], users[2], localTime(now - 3 * DAY))
+  const follows: SeedRows = []
+  const follow = (user: number, beUser: number, at: number) => follows.push({ user_id: user, be_user_id: beUser, created_at: localTime(at) })
+  users.slice(1).forEach((u, i) => follow(u, users[0], now - (i + 1) * DAY))
+  users.slice(1, 3).forEach((u, i) => follow(users[0], u, now - (i + 2) * HOUR))
+  if (users.length > 3) follow(users[1], users[2], now - 3 * DAY)
+  await insertRows(db, 'follows', follows, { ignoreDuplicates: true })
 
   // Company showcases of the first three users, with pictures and product entries from the stored pictures.
-  const files = db.prepare('SELECT id, url FROM files ORDER BY id LIMIT 12').all() as Array<{ id: number; url: string }>
-  const tagCodes = db.prepare("SELECT code FROM dict_items WHERE dict = 'company_tag' ORDER BY sort, code").pluck().all() as string[]
-  const typeCodes = db.prepare("SELECT code FROM dict_items WHERE dict = 'company_type' ORDER BY sort, code").pluck().all() as string[]
-  const insertShow = db.prepare(
-    `INSERT INTO company_shows (id, user_id, company_name, company_phone, company_email, company_website, company_address, company_describe, business_details,
-       company_images, image_urls, company_tag, self_tag, company_type, product_promotion, status, read_count, share_count, created_at, updated_at)
-     VALUES (@id, @user, @companyName, @companyPhone, @companyEmail, @companyWebSite, @companyAdress, @companyDescribe, @businessDetails,
-       @images, @urls, @tags, @selfTag, @type, @products, '1', @reads, @shares, @time, @time)`,
-  )
-  const showIds: number[] = []
+  const files = await all<{ id: number; url: string }>(db, sql`SELECT id, url FROM files ORDER BY id LIMIT 12`)
+  const tagCodes = await values<string>(db, sql`SELECT code FROM dict_items WHERE dict = 'company_tag' ORDER BY sort, code`)
+  const typeCodes = await values<string>(db, sql`SELECT code FROM dict_items WHERE dict = 'company_type' ORDER BY sort, code`)
+  const firstShowId = Math.max(await nextFreeId(db, 'company_shows'), itemIdBase.company_shows + 1)
+  const shows: SeedRows = []
   SHOWCASES.forEach((s, i) => {
     if (i >= users.length) return
     const pictures = files.length ? [pick(files, i * 3), pick(files, i * 3 + 1)] : []
@@ -101,95 +119,150 @@ export function seedSocial(db: Db, now: number): void {
       const f = files.length ? pick(files, i * 3 + k + 2) : undefined
       return { title, imgId: f?.id ?? 0, url: f?.url ?? '' }
     })
-    const info = insertShow.run({
-      id: nextItemId(db, 'company_shows'),
-      user: users[i],
-      ...s,
-      images: JSON.stringify(pictures.map((p) => p.id)),
-      urls: JSON.stringify(pictures.map((p) => p.url)),
-      tags: JSON.stringify(tagCodes.slice(i, i + 3)),
-      selfTag: s.selfTag === null ? null : JSON.stringify(s.selfTag),
-      type: typeCodes.length ? pick(typeCodes, i) : '',
-      products: JSON.stringify(products),
-      reads: 120 - i * 35,
-      shares: 8 - i * 2,
-      time: localTime(now - (i + 1) * 2 * DAY),
+    const time = localTime(now - (i + 1) * 2 * DAY)
+    shows.push({
+      id: firstShowId + i, user_id: users[i], company_name: s.companyName, company_phone: s.companyPhone, company_email: s.companyEmail,
+      company_website: s.companyWebSite, company_address: s.companyAdress, company_describe: s.companyDescribe, business_details: s.businessDetails,
+      company_images: JSON.stringify(pictures.map((p) => p.id)), image_urls: JSON.stringify(pictures.map((p) => p.url)),
+      company_tag: JSON.stringify(tagCodes.slice(i, i + 3)), self_tag: s.selfTag === null ? null : JSON.stringify(s.selfTag),
+      company_type: typeCodes.length ? pick(typeCodes, i) : '', product_promotion: JSON.stringify(products), status: '1',
+      read_count: 120 - i * 35, share_count: 8 - i * 2, created_at: time, updated_at: time,
     })
-    showIds.push(Number(info.lastInsertRowid))
   })
+  await insertRows(db, 'company_shows', shows)
+  await takeSeededItemIds(db)
+  const showIds = shows.map((s) => s.id as number)
 
   // Comments on approved items of other users; the last of each item's comments waits for review.
-  const items: Array<{ type: number; id: number; userId: number; title: string; image: string }> = []
-  const listingQueries: Array<[number, number, string]> = [
-    [5, 3, "SELECT id, user_id, company_name AS title, company_images AS images FROM company_shows WHERE status = '1' ORDER BY id"],
-    [1, 6, "SELECT id, user_id, name AS title, images FROM goods WHERE status = '1' ORDER BY id"],
-    [2, 3, "SELECT id, user_id, title, '[329589580066885]' AS images FROM to_buy WHERE status = '1' ORDER BY id"],
-    [3, 3, "SELECT id, user_id, part_no AS title, images FROM consumables WHERE status = '1' ORDER BY id"],
-    [4, 2, "SELECT id, user_id, title, images FROM services WHERE status = '1' ORDER BY id"],
+  const items: Item[] = []
+  const listingQueries: Array<[number, number, ReturnType<typeof sql>]> = [
+    [5, 3, sql`SELECT id, user_id AS "userId", company_name AS title, company_images AS image, '' AS price FROM company_shows WHERE status = '1' ORDER BY id`],
+    [1, 6, sql`SELECT id, user_id AS "userId", name AS title, images AS image, purpose_price AS price FROM goods WHERE status = '1' ORDER BY id`],
+    [2, 3, sql`SELECT id, user_id AS "userId", title, '[329589580066885]' AS image, '' AS price FROM to_buy WHERE status = '1' ORDER BY id`],
+    [3, 3, sql`SELECT id, user_id AS "userId", part_no AS title, images AS image, price FROM consumables WHERE status = '1' ORDER BY id`],
+    [4, 2, sql`SELECT id, user_id AS "userId", title, images AS image, price FROM services WHERE status = '1' ORDER BY id`],
   ]
-  for (const [type, wanted, sql] of listingQueries) {
-    let taken = 0
-    for (const r of db.prepare(sql).all() as Array<{ id: number; user_id: number; title: string; images: string }>) {
-      if (taken >= wanted) break
-      items.push({ type, id: r.id, userId: r.user_id, title: r.title, image: r.images })
-      taken++
-    }
+  for (const [type, wanted, query] of listingQueries) {
+    for (const r of (await all<Omit<Item, 'type'>>(db, query)).slice(0, wanted)) items.push({ type, ...r })
   }
-  const insertComment = db.prepare(
-    'INSERT INTO comments (user_id, source_id, source_type, source_title, source_image, content, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  const thumb = db.prepare('INSERT OR IGNORE INTO comment_thumbs (comment_id, user_id) VALUES (?, ?)')
-  const commentNotice = db.prepare('INSERT INTO notices (channel, user_id, content, created_at) VALUES (10002, ?, ?, ?)')
+  const comments: SeedRows = []
+  const commentThumbs: SeedRows = []
+  const notices: SeedRows = []
+  let commentId = await nextFreeId(db, 'comments')
   let n = 0
   items.forEach((item, i) => {
     const authors = users.filter((u) => u !== item.userId).slice(0, 3)
     authors.forEach((author, k) => {
       const status = k === authors.length - 1 && i % 2 === 1 ? '-1' : '1'
       const time = localTime(now - (i * 5 + k + 1) * HOUR)
-      const id = Number(insertComment.run(author, item.id, item.type, item.title, item.image, pick(COMMENT_TEXTS, n++), status, time).lastInsertRowid)
+      const id = commentId++
+      comments.push({
+        id, user_id: author, source_id: item.id, source_type: item.type, source_title: item.title, source_image: item.image,
+        content: pick(COMMENT_TEXTS, n++), status, created_at: time,
+      })
       if (status === '1') {
-        users.slice(0, (n % 3) + 1).forEach((u) => u !== author && thumb.run(id, u))
-        const name = db.prepare("SELECT COALESCE(NULLIF(nick_name, ''), phone, account) FROM users WHERE id = ?").pluck().get(author) as string
-        commentNotice.run(item.userId, `${name} 评论了您的“${item.title}”`, time)
+        users.slice(0, (n % 3) + 1).forEach((u) => u !== author && commentThumbs.push({ comment_id: id, user_id: u }))
+        notices.push({ channel: 10002, user_id: item.userId, content: `${nameOf.get(author)} 评论了您的“${item.title}”`, created_at: time })
       }
     })
-    if (item.type >= 1 && item.type <= 4) {
-      const table = ({ 1: 'goods', 2: 'to_buy', 3: 'consumables', 4: 'services' } as Record<number, string>)[item.type]
-      db.prepare(`UPDATE ${table} SET comments_count = (SELECT COUNT(*) FROM comments WHERE source_id = ? AND source_type = ? AND status = '1') WHERE id = ?`).run(
-        item.id,
-        item.type,
-        item.id,
-      )
-    }
   })
+  await insertRows(db, 'comments', comments)
+  await insertRows(db, 'comment_thumbs', commentThumbs, { ignoreDuplicates: true })
+  await insertRows(db, 'notices', notices)
+  // Each listing counts its approved comments.
+  for (const [type, table] of [[1, 'goods'], [2, 'to_buy'], [3, 'consumables'], [4, 'services']] as const) {
+    const ids = items.filter((it) => it.type === type).map((it) => it.id)
+    if (!ids.length) continue
+    await sql`UPDATE ${sql.table(table)} SET comments_count = (SELECT COUNT(*) FROM comments c
+      WHERE c.source_id = ${sql.table(table)}.id AND c.source_type = ${type} AND c.status = '1') WHERE id IN (${sql.join(ids)})`.execute(db)
+  }
 
   // Thumbs-up on listings and showcases from the first users.
-  const listingThumb = db.prepare('INSERT OR IGNORE INTO thumbs (user_id, source_id, source_type) VALUES (?, ?, ?)')
-  items.forEach((item, i) => users.slice(0, 1 + (i % 3)).forEach((u) => u !== item.userId && listingThumb.run(u, item.id, item.type)))
+  await insertRows(
+    db,
+    'thumbs',
+    items.flatMap((item, i) => users.slice(0, 1 + (i % 3)).filter((u) => u !== item.userId).map((u) => ({ user_id: u, source_id: item.id, source_type: item.type }))),
+    { ignoreDuplicates: true },
+  )
 
   // Browsing history of the first user.
-  const visit = db.prepare('INSERT OR IGNORE INTO browsing (user_id, source_id, source_type, visited_at) VALUES (?, ?, 1, ?)')
-  items
-    .filter((it) => it.type === 1 && it.userId !== users[0])
-    .slice(0, 4)
-    .forEach((it, i) => visit.run(users[0], it.id, localTime(now - (i + 1) * 3 * HOUR)))
+  await insertRows(
+    db,
+    'browsing',
+    items
+      .filter((it) => it.type === 1 && it.userId !== users[0])
+      .slice(0, 4)
+      .map((it, i) => ({ user_id: users[0], source_id: it.id, source_type: 1, visited_at: localTime(now - (i + 1) * 3 * HOUR) })),
+    { ignoreDuplicates: true },
+  )
 
   // Conversations: the first user asks the owners of an equipment listing and a consumable; the second user asks the first.
-  const talk = (from: number, to: number, type: number, productId: number, startedHoursAgo: number) => {
-    const card = productCard(db, type, productId, from)
-    const product: ProductRef = card ? { productId, productType: type, ...card } : { productId: 0, productType: 0, productImgUrl: '', title: '', price: '' }
-    CHAT_LINES.forEach(([speaker, text], k) => {
-      const at = now - startedHoursAgo * HOUR + k * 7 * 60 * 1000
-      const [a, b] = speaker === 'a' ? [from, to] : [to, from]
-      storeMessage(db, a, b, { type: 0, content: text, product }, at)
-    })
-  }
+  const talks: Talk[] = []
   const firstOf = (type: number, notOwner: number) => items.find((it) => it.type === type && it.userId !== notOwner)
   const goods = firstOf(1, users[0])
-  if (goods) talk(users[0], goods.userId, 1, goods.id, 30)
+  if (goods) talks.push({ from: users[0], to: goods.userId, item: goods, startedHoursAgo: 30 })
   const part = items.find((it) => it.type === 3 && it.userId !== users[0] && it.userId !== goods?.userId)
-  if (part) talk(users[0], part.userId, 3, part.id, 5)
+  if (part) talks.push({ from: users[0], to: part.userId, item: part, startedHoursAgo: 5 })
   const own = items.find((it) => it.type === 1 && it.userId === users[0])
-  if (own && users[1] !== goods?.userId && users[1] !== part?.userId) talk(users[1], users[0], 1, own.id, 2)
-  else if (showIds[0] !== undefined && users.length > 3) talk(users[3], users[0], 5, showIds[0], 2)
+  const showcase = items.find((it) => it.type === 5 && it.id === showIds[0])
+  if (own && users[1] !== goods?.userId && users[1] !== part?.userId) talks.push({ from: users[1], to: users[0], item: own, startedHoursAgo: 2 })
+  else if (showcase && users.length > 3) talks.push({ from: users[3], to: users[0], item: showcase, startedHoursAgo: 2 })
+  await seedConversations(db, talks, now)
+}
+
+/**
+ * Writes each talk as the chat would have stored it, message by message: one conversation per pair of users
+ * (the smaller id first), a listing card (type -99) in the first speaker's name whenever the listing discussed
+ * changes, then the lines; each side's row shows the newest words and counts what arrived since it last spoke.
+ */
+async function seedConversations(db: Store, talks: Talk[], now: number): Promise<void> {
+  if (!talks.length) return
+  type Side = { newest_words: string; newest_time: string; un_read: number }
+  type Chat = { id: number; userA: number; userB: number; product: { type: number; id: number; img: string; title: string; price: string } | undefined; createdAt: string; sides: Map<number, Side> }
+  const chats = new Map<string, Chat>()
+  const messages: SeedRows = []
+  let chatId = await nextFreeId(db, 'chats')
+  let messageId = await nextFreeId(db, 'chat_messages')
+  const message = (chat: number, from: number, to: number, type: number, content: string, sendText: string, product: { type: number; id: number }, at: string) =>
+    messages.push({ id: messageId++, chat_id: chat, user_id: from, another_user_id: to, type, content, send_text: sendText, product_id: product.id, product_type: product.type, created_at: at })
+  for (const { from, to, item, startedHoursAgo } of talks) {
+    const img = await firstPictureUrl(db, item.image)
+    CHAT_LINES.forEach(([speaker, text], k) => {
+      const at = localTime(now - startedHoursAgo * HOUR + k * 7 * 60 * 1000)
+      const [a, b] = speaker === 'a' ? [from, to] : [to, from]
+      const key = [Math.min(a, b), Math.max(a, b)].join('-')
+      let chat = chats.get(key)
+      if (!chat) {
+        chat = { id: chatId++, userA: Math.min(a, b), userB: Math.max(a, b), product: undefined, createdAt: at, sides: new Map() }
+        chat.sides.set(a, { newest_words: '', newest_time: at, un_read: 0 })
+        chat.sides.set(b, { newest_words: '', newest_time: at, un_read: 0 })
+        chats.set(key, chat)
+      }
+      if (chat.product?.type !== item.type || chat.product.id !== item.id) {
+        chat.product = { type: item.type, id: item.id, img, title: item.title, price: item.price }
+        message(chat.id, a, b, -99, '', JSON.stringify({ img, title: item.title, price: item.price }), item, at)
+      }
+      message(chat.id, a, b, 0, text, text, item, at)
+      const words = newestWordsOf(0, text)
+      Object.assign(chat.sides.get(a)!, { newest_words: words, newest_time: at, un_read: 0 })
+      const other = chat.sides.get(b)!
+      Object.assign(other, { newest_words: words, newest_time: at, un_read: other.un_read + 1 })
+    })
+  }
+  const list = [...chats.values()]
+  await insertRows(db, 'chats', list.map((c) => ({
+    id: c.id, user_a: c.userA, user_b: c.userB, product_id: c.product?.id ?? 0, product_type: c.product?.type ?? 0,
+    product_img_url: c.product?.img ?? '', title: c.product?.title ?? '', price: c.product?.price ?? '', created_at: c.createdAt,
+  })))
+  await insertRows(db, 'chat_rows', list.flatMap((c) => [...c.sides].map(([user, side]) => ({
+    chat_id: c.id, user_id: user, another_id: user === c.userA ? c.userB : c.userA, ...side,
+  }))))
+  await insertRows(db, 'chat_messages', messages)
+}
+
+/** The address of the first picture of a stored list of file ids, or '' without one. */
+async function firstPictureUrl(db: Store, images: string): Promise<string> {
+  const first = jsonList(images)[0]
+  if (typeof first !== 'number') return ''
+  return (await values<string>(db, sql`SELECT url FROM files WHERE id = ${first}`))[0] ?? ''
 }

@@ -1,8 +1,7 @@
 import type { OperationGroup, OperationContext } from '../operation'
 import { ok, refused } from '../envelope'
 import * as company from '../db/company'
-import { pictureUrls } from '../db/listingRefs'
-import { jsonList, pageOf, prep } from '../db/util'
+import { fileUrls, jsonList, ownFileIds, pageOf } from '../db/util'
 import { idSchema, body, malformedField, paging, text, toId } from '../schemas'
 import { countView } from '../db/listings'
 
@@ -39,7 +38,7 @@ const isJsonList = (value: unknown): boolean => {
 }
 
 /** Checks a showcase form and resolves its pictures; the first failing rule answers its message. */
-function readShowcase(body: ShowcaseBody, ctx: OperationContext & { userId: number }): company.CompanyFields | string {
+async function readShowcase(body: ShowcaseBody, ctx: OperationContext & { userId: number }): Promise<company.CompanyFields | string> {
   const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
   const name = str(body.companyName).trim()
   if (!name) return '公司名称不能为空！'
@@ -50,7 +49,7 @@ function readShowcase(body: ShowcaseBody, ctx: OperationContext & { userId: numb
   const imageIds = jsonList(str(body.companyImages))
   if (imageIds.length === 0) return '请上传主图展示'
   if (imageIds.length > MAX_PICTURES) return `最多上传${MAX_PICTURES}张图片`
-  const imageUrls = ownPictures(ctx, imageIds)
+  const imageUrls = await ownPictures(ctx, imageIds)
   if (imageUrls === undefined) return '图片不存在'
   const tags = jsonList(str(body.companyTag))
   const selfTags = jsonList(str(body.selfTag))
@@ -82,15 +81,11 @@ function readShowcase(body: ShowcaseBody, ctx: OperationContext & { userId: numb
 }
 
 /** The addresses of pictures the caller uploaded (or seed pictures of nobody); undefined when one is someone else's or unknown. */
-function ownPictures(ctx: OperationContext & { userId: number }, ids: unknown[]): string[] | undefined {
-  const stmt = prep(ctx.db, 'SELECT user_id FROM files WHERE id = ?')
-  for (const id of ids) {
-    const n = Number(id)
-    if (!Number.isSafeInteger(n)) return undefined
-    const row = stmt.get(n) as { user_id: number | null } | undefined
-    if (!row || (row.user_id !== null && row.user_id !== ctx.userId)) return undefined
-  }
-  return pictureUrls(ctx.db, ids)
+async function ownPictures(ctx: OperationContext & { userId: number }, ids: unknown[]): Promise<string[] | undefined> {
+  const wanted = ids.map(Number)
+  if (!wanted.every(Number.isSafeInteger)) return undefined
+  if ((await ownFileIds(ctx.store, wanted, ctx.userId)).length !== wanted.length) return undefined
+  return fileUrls(ctx.store, wanted)
 }
 
 const reviewStatus = (ctx: OperationContext) => (ctx.settings.autoApprove ? '1' : '-1')
@@ -100,25 +95,25 @@ export const companyGroup: OperationGroup = {
   getCompanyShowList: {
     auth: 'optional',
     body: body({ ...paging, word: text(100), companyType: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } }),
-    handler: (body, { db }) =>
-      ok(company.listCompanies(db, { word: body.word?.trim(), companyType: body.companyType === undefined ? undefined : String(body.companyType) }, pageOf(body, 20))),
+    handler: async (body, { store }) =>
+      ok(await company.listCompanies(store, { word: body.word?.trim(), companyType: body.companyType === undefined ? undefined : String(body.companyType) }, pageOf(body, 20))),
   },
 
   getCompanyShowRankList: {
     auth: 'optional',
     body: body({ ...paging }),
-    handler: (body, { db }) => ok(company.rankCompanies(db, pageOf(body, 20))),
+    handler: async (body, { store }) => ok(await company.rankCompanies(store, pageOf(body, 20))),
   },
 
   // A showcase page: approved showcases for everybody (visitors included), the owner's own in any state. Each visit of another user counts a view.
   getCompanyByUser: {
     auth: 'optional',
     body: body({ id: idSchema }, ['id']),
-    handler: (body, { db, userId, request, now }) => {
-      const row = company.companyById(db, toId(body.id))
+    handler: async (body, { store, db, userId, request, now }) => {
+      const row = await company.companyById(store, toId(body.id))
       if (!row || (row.status !== '1' && row.user_id !== userId)) return refused('企业展示不存在')
-      countView(db, 5, row.id, { userId, address: request.ip }, now())
-      return ok(company.companyRecord(db, company.companyById(db, row.id) ?? row, userId))
+      await countView(db, 5, row.id, { userId, address: request.ip }, now()) // (merge: store)
+      return ok(await company.companyRecord(store, (await company.companyById(store, row.id)) ?? row, userId))
     },
   },
 
@@ -126,29 +121,29 @@ export const companyGroup: OperationGroup = {
   getEditCompany: {
     auth: 'required',
     body: body({ id: idSchema }),
-    handler: (_body, { db, userId }) => {
-      const row = company.companyOfUser(db, userId)
-      return ok(row ? company.companyRecord(db, row, userId) : null)
+    handler: async (_body, { store, userId }) => {
+      const row = await company.companyOfUser(store, userId)
+      return ok(row ? await company.companyRecord(store, row, userId) : null)
     },
   },
 
   getCompanyShowIsExist: {
     auth: 'required',
     body: body({}),
-    handler: (_body, { db, userId }) => {
-      const row = company.companyOfUser(db, userId)
-      return ok(row ? company.companyRecord(db, row, userId) : null)
+    handler: async (_body, { store, userId }) => {
+      const row = await company.companyOfUser(store, userId)
+      return ok(row ? await company.companyRecord(store, row, userId) : null)
     },
   },
 
   addCompany: {
     auth: 'required',
     body: body(showcaseFields, ['companyName', 'companyImages']),
-    handler: (body, ctx) => {
-      if (company.companyOfUser(ctx.db, ctx.userId)) return refused('只能发布一个企业展示！', '只能发布一个企业展示！')
-      const fields = readShowcase(body, ctx)
+    handler: async (body, ctx) => {
+      if (await company.companyOfUser(ctx.store, ctx.userId)) return refused('只能发布一个企业展示！', '只能发布一个企业展示！')
+      const fields = await readShowcase(body, ctx)
       if (typeof fields === 'string') return refused(fields, fields)
-      const id = company.insertCompany(ctx.db, ctx.userId, fields, reviewStatus(ctx))
+      const id = await company.insertCompany(ctx.store, ctx.userId, fields, reviewStatus(ctx), ctx.now())
       return ok(id, '发布成功，请等待审核！')
     },
   },
@@ -157,15 +152,15 @@ export const companyGroup: OperationGroup = {
   updateCompanyShow: {
     auth: 'required',
     body: body(showcaseFields, ['companyName']),
-    handler: (body, ctx) => {
-      const own = company.companyOfUser(ctx.db, ctx.userId)
+    handler: async (body, ctx) => {
+      const own = await company.companyOfUser(ctx.store, ctx.userId)
       if (!own) return refused('您暂未发布企业展示')
       if ((body.id !== undefined && toId(body.id) !== own.id) || (body.userId !== undefined && body.userId !== null && toId(body.userId) !== ctx.userId)) {
         return refused('只能修改自己的企业展示')
       }
-      const fields = readShowcase({ companyImages: own.company_images, ...body }, ctx)
+      const fields = await readShowcase({ companyImages: own.company_images, ...body }, ctx)
       if (typeof fields === 'string') return refused(fields, fields)
-      company.updateCompany(ctx.db, own.id, fields, reviewStatus(ctx))
+      await company.updateCompany(ctx.store, own.id, fields, reviewStatus(ctx), ctx.now())
       return ok(own.id, '更新成功，请等待审核')
     },
   },

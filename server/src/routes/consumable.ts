@@ -68,10 +68,10 @@ export const consumable: OperationGroup = {
   getConsumableListIndex: {
     auth: 'optional',
     body: body({ ...paging, mainType: idSchema, type: idSchema, dateCode: code(4), sword: text(50), userId: idSchema }),
-    handler: (b, ctx) =>
+    handler: async (b, ctx) =>
       ok(
-        listConsumables(
-          ctx.db,
+        await listConsumables(
+          ctx.store,
           { mainType: toId(b.mainType), type: toId(b.type), dateCode: toCode(b.dateCode), word: b.sword?.trim() || undefined, userId: toId(b.userId), viewer: ctx.userId },
           ctx.now(),
           b.pageNo && b.pageSize ? { pageNo: b.pageNo, pageSize: b.pageSize } : undefined,
@@ -81,17 +81,17 @@ export const consumable: OperationGroup = {
   getConsumableListByUser: {
     auth: 'required',
     body: body({ status: { type: 'string', enum: ['0', '-1', '1', '2', '3', '4'] } }),
-    handler: (b, ctx) => ok(listConsumables(ctx.db, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now()).rows),
+    handler: async (b, ctx) => ok((await listConsumables(ctx.store, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now())).rows),
   },
   getConsumableDetailById: {
     auth: 'optional',
     body: body({ id: idSchema }, ['id']),
-    handler: (b, ctx) => {
+    handler: async (b, ctx) => {
       const id = toId(b.id)
       const refusal = detailRefusal(ctx.db, 'consumable', id, ctx.userId)
       if (refusal) return refusal
       countView(ctx.db, 3, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
-      return detailReply(consumableDetail(ctx.db, id, ctx.userId))
+      return detailReply(await consumableDetail(ctx.store, id, ctx.userId))
     },
   },
   addPart: {

@@ -61,8 +61,8 @@ export const messageGroup: OperationGroup = {
   getMessageAnother: {
     auth: 'required',
     body: body({ anotherId: idSchema }, ['anotherId']),
-    handler: (body, { db }) => {
-      const card = userCard(db, toId(body.anotherId))
+    handler: async (body, { store }) => {
+      const card = await userCard(store, toId(body.anotherId))
       if (!card) return refused('用户不存在')
       return ok({ anotherId: card.id, anotherUserName: card.name, anotherUserAvator: card.avatar })
     },
@@ -97,10 +97,10 @@ export const messageGroup: OperationGroup = {
     body: body({ anotherUserID: idSchema, productId: idSchema, productType: { type: 'integer', minimum: 0, maximum: 5 }, title: text(200), price: numberOrText() }, [
       'anotherUserID',
     ]),
-    handler: (body, { db, userId, now }) => {
+    handler: async (body, { store, db, userId, now }) => {
       const anotherId = toId(body.anotherUserID)
       if (anotherId === userId) return refused('不能和自己聊天')
-      if (!userCard(db, anotherId)) return refused('用户不存在')
+      if (!(await userCard(store, anotherId))) return refused('用户不存在')
       const delivery = chat.tryToChat(db, userId, anotherId, productRef(db, userId, body.productType ?? 0, toId(body.productId)), now())
       return ok({ chatId: delivery.chatId, created: delivery.created })
     },

@@ -37,10 +37,10 @@ export const service: OperationGroup = {
   getTechnologyServiceListIndex: {
     auth: 'optional',
     body: body({ ...paging, type: code(9999), dateCode: code(4), word: text(50), userId: idSchema }),
-    handler: (b, ctx) =>
+    handler: async (b, ctx) =>
       ok(
-        listServices(
-          ctx.db,
+        await listServices(
+          ctx.store,
           { type: b.type === undefined ? undefined : String(b.type), dateCode: toCode(b.dateCode), word: b.word?.trim() || undefined, userId: toId(b.userId), viewer: ctx.userId },
           ctx.now(),
           { pageNo: b.pageNo ?? 1, pageSize: b.pageSize ?? 50 },
@@ -50,17 +50,17 @@ export const service: OperationGroup = {
   getTechnologyServiceListByUser: {
     auth: 'required',
     body: body({ status: { type: 'string', enum: ['0', '-1', '1', '2', '3', '4'] } }),
-    handler: (b, ctx) => ok(listServices(ctx.db, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now()).rows),
+    handler: async (b, ctx) => ok((await listServices(ctx.store, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now())).rows),
   },
   getTechnologyServiceDetailById: {
     auth: 'optional',
     body: body({ id: idSchema }, ['id']),
-    handler: (b, ctx) => {
+    handler: async (b, ctx) => {
       const id = toId(b.id)
       const refusal = detailRefusal(ctx.db, 'service', id, ctx.userId)
       if (refusal) return refusal
       countView(ctx.db, 4, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
-      return detailReply(serviceDetail(ctx.db, id, ctx.userId))
+      return detailReply(await serviceDetail(ctx.store, id, ctx.userId))
     },
   },
   addService: {

@@ -2,6 +2,7 @@ import type { OperationGroup } from '../operation'
 import { ok, refused } from '../envelope'
 import * as social from '../db/social'
 import * as refs from '../db/listingRefs'
+import { recordBrowsing } from '../db/listings'
 import { pageOf } from '../db/util'
 import { idSchema, body, paging, text, toId } from '../schemas'
 
@@ -16,17 +17,17 @@ export const socialGroup: OperationGroup = {
   getCountBySourceId: {
     auth: 'optional',
     body: body({ sourceId: idSchema, sourceType: sourceTypeValue }, ['sourceId']),
-    handler: (body, { db }) => ok(social.commentCount(db, toId(body.sourceId), body.sourceType)),
+    handler: async (body, { store }) => ok(await social.commentCount(store, toId(body.sourceId), body.sourceType)),
   },
 
   // By `sourceId`: the approved comments on an item. By `userId` (a user page): that user's approved comments.
   getCommentBySourceId: {
     auth: 'optional',
     body: { ...body({ sourceId: idSchema, sourceType: sourceTypeValue, userId: idSchema }), anyOf: [{ required: ['sourceId'] }, { required: ['userId'] }] },
-    handler: (body, { db, userId }) => {
-      const resolve = (stored: string) => refs.pictureOf(db, stored)
-      if (body.sourceId === undefined) return ok(social.commentsByUser(db, toId(body.userId), userId, resolve))
-      return ok(social.commentsBySource(db, toId(body.sourceId), body.sourceType, userId, resolve))
+    handler: async (body, { store, db, userId }) => {
+      const resolve = (stored: string) => refs.pictureOf(db, stored) // (merge: store)
+      if (body.sourceId === undefined) return ok(await social.commentsByUser(store, toId(body.userId), userId, resolve))
+      return ok(await social.commentsBySource(store, toId(body.sourceId), body.sourceType, userId, resolve))
     },
   },
 
@@ -36,13 +37,14 @@ export const socialGroup: OperationGroup = {
       { sourceID: idSchema, sourceType: sourceTypeValue, sourceTitle: text(200), content: { type: 'string', minLength: 1, maxLength: 500 }, sourceImage: text(2000) },
       ['sourceID', 'sourceType', 'content'],
     ),
-    handler: (body, { db, userId }) => {
+    handler: async (body, { store, db, userId, now }) => {
       const sourceId = toId(body.sourceID)
-      if (!refs.sourceOf(db, body.sourceType, sourceId, userId)) return refused('评论的内容不存在')
-      const id = social.insertComment(
-        db,
+      if (!(await refs.sourceOf(db, body.sourceType, sourceId, userId))) return refused('评论的内容不存在') // (merge: store)
+      const id = await social.insertComment(
+        store,
         { userId, sourceId, sourceType: body.sourceType, sourceTitle: body.sourceTitle ?? '', sourceImage: body.sourceImage ?? '', content: body.content },
         '-1',
+        now(),
       )
       return ok(id, '评论成功，请等待审核')
     },
@@ -51,13 +53,13 @@ export const socialGroup: OperationGroup = {
   deleteComment: {
     auth: 'required',
     body: body({ id: idSchema }, ['id']),
-    handler: (body, { db, userId }) => {
+    handler: async (body, { store, db, userId }) => {
       const id = toId(body.id)
-      const owner = social.commentOwner(db, id)
+      const owner = await social.commentOwner(store, id)
       if (!owner) return refused('评论不存在')
       if (owner.userId !== userId) return refused('只能删除自己的评论')
-      social.deleteComment(db, id)
-      refs.refreshCommentCount(db, owner.sourceType, owner.sourceId)
+      await social.deleteComment(store, id)
+      await refs.refreshCommentCount(db, owner.sourceType, owner.sourceId) // (merge: store)
       return ok(null, '删除成功')
     },
   },
@@ -66,20 +68,20 @@ export const socialGroup: OperationGroup = {
   getOwnComment: {
     auth: 'required',
     body: body({}),
-    handler: (_body, { db, userId }) => {
-      refs.markChannelRead(db, userId, 10002)
-      return ok(social.commentsByUser(db, userId, userId, (stored) => refs.pictureOf(db, stored), true))
+    handler: async (_body, { store, db, userId }) => {
+      await refs.markChannelRead(db, userId, 10002) // (merge: store)
+      return ok(await social.commentsByUser(store, userId, userId, (stored) => refs.pictureOf(db, stored), true))
     },
   },
 
   addCommentThumbs: {
     auth: 'required',
     body: body({ commentId: idSchema }, ['commentId']),
-    handler: (body, { db, userId }) => {
+    handler: async (body, { store, userId }) => {
       const commentId = toId(body.commentId)
-      const comment = social.commentOwner(db, commentId)
+      const comment = await social.commentOwner(store, commentId)
       if (!comment || comment.status !== '1') return refused('评论不存在')
-      if (!social.addCommentThumb(db, commentId, userId)) return refused('您已点过赞')
+      if (!(await social.addCommentThumb(store, commentId, userId))) return refused('您已点过赞')
       return ok(null, '点赞成功')
     },
   },
@@ -87,8 +89,8 @@ export const socialGroup: OperationGroup = {
   cancelCommentThumbs: {
     auth: 'required',
     body: body({ commentId: idSchema }, ['commentId']),
-    handler: (body, { db, userId }) => {
-      if (!social.removeCommentThumb(db, toId(body.commentId), userId)) return refused('您尚未点赞')
+    handler: async (body, { store, userId }) => {
+      if (!(await social.removeCommentThumb(store, toId(body.commentId), userId))) return refused('您尚未点赞')
       return ok(null, '已取消点赞')
     },
   },
@@ -97,10 +99,11 @@ export const socialGroup: OperationGroup = {
   goodUpdateThumbs: {
     auth: 'required',
     body: body({ id: idSchema, sourceType: { type: 'integer', minimum: 1, maximum: 5 } }, ['id', 'sourceType']),
-    handler: (body, { db, userId }) => {
+    handler: async (body, { db, userId }) => {
       const id = toId(body.id)
-      if (!refs.sourceOf(db, body.sourceType, id, userId)) return refused('点赞的内容不存在')
-      if (!refs.addThumb(db, userId, id, body.sourceType)) return refused('您今天已点赞过')
+      // (merge: store)
+      if (!(await refs.sourceOf(db, body.sourceType, id, userId))) return refused('点赞的内容不存在')
+      if (!(await refs.addThumb(db, userId, id, body.sourceType))) return refused('您今天已点赞过')
       return ok(null, '点赞成功')
     },
   },
@@ -109,8 +112,8 @@ export const socialGroup: OperationGroup = {
   cancelThumbs: {
     auth: 'required',
     body: body({ id: idSchema, sourceType: { type: 'integer', minimum: 1, maximum: 5 } }, ['id']),
-    handler: (body, { db, userId }) => {
-      if (!refs.removeThumb(db, userId, toId(body.id), body.sourceType)) return refused('您尚未点赞')
+    handler: async (body, { db, userId }) => {
+      if (!(await refs.removeThumb(db, userId, toId(body.id), body.sourceType))) return refused('您尚未点赞') // (merge: store)
       return ok(null, '已取消点赞')
     },
   },
@@ -118,20 +121,20 @@ export const socialGroup: OperationGroup = {
   getProductUser: {
     auth: 'optional',
     body: body({ userId: idSchema }, ['userId']),
-    handler: (body, { db, userId: viewer }) => {
+    handler: async (body, { store, db, userId: viewer }) => {
       const userId = toId(body.userId)
-      const card = social.userCard(db, userId)
+      const card = await social.userCard(store, userId)
       if (!card) return refused('用户不存在')
-      const counts = social.followCounts(db, userId)
+      const counts = await social.followCounts(store, userId)
       return ok({
         userId,
         avator: card.avatar,
         nickName: card.name,
-        companyStatus: refs.companyStatusOf(db, userId),
+        companyStatus: await refs.companyStatusOf(db, userId), // (merge: store)
         funs: counts.funs,
         likeCount: counts.likeCount,
-        productCount: refs.listingCount(db, userId),
-        isFollow: viewer !== undefined && social.isFollowing(db, viewer, userId),
+        productCount: await refs.listingCount(db, userId),
+        isFollow: viewer !== undefined && (await social.isFollowing(store, viewer, userId)),
       })
     },
   },
@@ -139,11 +142,11 @@ export const socialGroup: OperationGroup = {
   addFollow: {
     auth: 'required',
     body: body({ beUserId: idSchema }, ['beUserId']),
-    handler: (body, { db, userId }) => {
+    handler: async (body, { store, userId, now }) => {
       const beUserId = toId(body.beUserId)
       if (beUserId === userId) return refused('不能关注自己')
-      if (!social.userCard(db, beUserId)) return refused('用户不存在')
-      if (!social.addFollow(db, userId, beUserId)) return refused('您已关注该用户')
+      if (!(await social.userCard(store, beUserId))) return refused('用户不存在')
+      if (!(await social.addFollow(store, userId, beUserId, now()))) return refused('您已关注该用户')
       return ok(null, '关注成功')
     },
   },
@@ -151,8 +154,8 @@ export const socialGroup: OperationGroup = {
   unFollow: {
     auth: 'required',
     body: body({ beUserId: idSchema }, ['beUserId']),
-    handler: (body, { db, userId }) => {
-      if (!social.removeFollow(db, userId, toId(body.beUserId))) return refused('您尚未关注该用户')
+    handler: async (body, { store, userId }) => {
+      if (!(await social.removeFollow(store, userId, toId(body.beUserId)))) return refused('您尚未关注该用户')
       return ok(null, '取消关注成功')
     },
   },
@@ -160,34 +163,35 @@ export const socialGroup: OperationGroup = {
   getIsFollow: {
     auth: 'required',
     body: body({ beUserId: idSchema }, ['beUserId']),
-    handler: (body, { db, userId }) => ok(social.isFollowing(db, userId, toId(body.beUserId))),
+    handler: async (body, { store, userId }) => ok(await social.isFollowing(store, userId, toId(body.beUserId))),
   },
 
   // How many users a user follows (the caller without `userId`), with its follower count.
   getLikeCount: {
     auth: 'required',
     body: body({ userId: idSchema }),
-    handler: (body, { db, userId }) => ok(social.followCounts(db, body.userId === undefined ? userId : toId(body.userId))),
+    handler: async (body, { store, userId }) => ok(await social.followCounts(store, body.userId === undefined ? userId : toId(body.userId))),
   },
 
-  getMyFans: { auth: 'required', body: body({}), handler: (_body, { db, userId }) => ok(social.fansOf(db, userId)) },
+  getMyFans: { auth: 'required', body: body({}), handler: async (_body, { store, userId }) => ok(await social.fansOf(store, userId)) },
 
-  getMyLikes: { auth: 'required', body: body({}), handler: (_body, { db, userId }) => ok(social.likesOf(db, userId)) },
+  getMyLikes: { auth: 'required', body: body({}), handler: async (_body, { store, userId }) => ok(await social.likesOf(store, userId)) },
 
   // A user's approved equipment, newest first, paged (twenty a page unless asked otherwise).
   getGoodListHome: {
     auth: 'optional',
     body: body({ userId: idSchema, ...paging }, ['userId']),
-    handler: (body, { db, now, userId }) => ok(refs.equipmentOfUser(db, toId(body.userId), pageOf(body, 20), now(), userId)),
+    handler: async (body, { db, now, userId }) => ok(await refs.equipmentOfUser(db, toId(body.userId), pageOf(body, 20), now(), userId)), // (merge: store)
   },
 
   addBrowsing: {
     auth: 'required',
     body: body({ goodsId: idSchema, id: idSchema }),
-    handler: (body, { db, userId }) => {
+    handler: async (body, { db, userId, now }) => {
       const goodsId = toId(body.goodsId ?? body.id)
-      if (!refs.sourceOf(db, 1, goodsId, userId)) return refused('设备不存在')
-      social.recordBrowsing(db, userId, goodsId)
+      // (merge: store)
+      if (!(await refs.sourceOf(db, 1, goodsId, userId))) return refused('设备不存在')
+      await recordBrowsing(db, userId, 1, goodsId, now())
       return ok(null)
     },
   },
@@ -196,10 +200,10 @@ export const socialGroup: OperationGroup = {
   getBrowsingList: {
     auth: 'required',
     body: body({}),
-    handler: (_body, { db, userId }) => {
+    handler: async (_body, { store, db, userId }) => {
       const rows = []
-      for (const visit of social.browsingOf(db, userId)) {
-        const brief = refs.equipmentBrief(db, visit.goodsId)
+      for (const visit of await social.browsingOf(store, userId)) {
+        const brief = await refs.equipmentBrief(db, visit.goodsId) // (merge: store)
         if (!brief) continue
         rows.push({ id: visit.id, goodsId: visit.goodsId, sourceImgUrl: brief.image, goodsName: brief.name, price: brief.price, createdTime: visit.createdAt })
       }

@@ -37,10 +37,10 @@ export const toBuy: OperationGroup = {
   getWannaBuyListByIndex: {
     auth: 'optional',
     body: body({ toBuyCategory: code(9999), dateCode: code(4), word: text(50), userId: idSchema }),
-    handler: (b, ctx) =>
+    handler: async (b, ctx) =>
       ok(
-        listToBuy(
-          ctx.db,
+        await listToBuy(
+          ctx.store,
           {
             toBuyCategory: b.toBuyCategory === undefined ? undefined : String(b.toBuyCategory),
             dateCode: toCode(b.dateCode),
@@ -55,25 +55,25 @@ export const toBuy: OperationGroup = {
   getTobuyListByUser: {
     auth: 'required',
     body: body({ status: { type: 'string', enum: ['0', '-1', '1', '2', '3', '4'] } }),
-    handler: (b, ctx) => ok(listToBuy(ctx.db, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now())),
+    handler: async (b, ctx) => ok(await listToBuy(ctx.store, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now())),
   },
   getToBuyDetailById: {
     auth: 'optional',
     body: body({ id: idSchema }, ['id']),
-    handler: (b, ctx) => {
+    handler: async (b, ctx) => {
       const id = toId(b.id)
-      return detailRefusal(ctx.db, 'tobuy', id, ctx.userId) ?? detailReply(toBuyDetail(ctx.db, id, ctx.userId))
+      return detailRefusal(ctx.db, 'tobuy', id, ctx.userId) ?? detailReply(await toBuyDetail(ctx.store, id, ctx.userId))
     },
   },
   getToBuyDetailIndex: {
     auth: 'optional',
     body: body({ id: idSchema }, ['id']),
-    handler: (b, ctx) => {
+    handler: async (b, ctx) => {
       const id = toId(b.id)
       const refusal = detailRefusal(ctx.db, 'tobuy', id, ctx.userId)
       if (refusal) return refusal
       countView(ctx.db, 2, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
-      return detailReply(toBuyDetail(ctx.db, id, ctx.userId))
+      return detailReply(await toBuyDetail(ctx.store, id, ctx.userId))
     },
   },
   addToBuy: {
