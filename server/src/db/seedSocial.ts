@@ -1,8 +1,7 @@
 import type { Db } from './index'
 import { storeMessage, type ProductRef } from './chat'
-import { productCard } from './listingRefs'
 import { localTime } from './util'
-import { nextItemId } from './listings'
+import { itemIdBase } from './listings'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
@@ -102,7 +101,7 @@ export function seedSocial(db: Db, now: number): void {
       return { title, imgId: f?.id ?? 0, url: f?.url ?? '' }
     })
     const info = insertShow.run({
-      id: nextItemId(db, 'company_shows'),
+      id: itemIdBase.company_shows + i + 1, // (merge: store) the seed's own ids, as in its other tables
       user: users[i],
       ...s,
       images: JSON.stringify(pictures.map((p) => p.id)),
@@ -176,7 +175,7 @@ export function seedSocial(db: Db, now: number): void {
 
   // Conversations: the first user asks the owners of an equipment listing and a consumable; the second user asks the first.
   const talk = (from: number, to: number, type: number, productId: number, startedHoursAgo: number) => {
-    const card = productCard(db, type, productId, from)
+    const card = seedCard(db, type, productId) // (merge: store) productCard of db/listingRefs, once the seed is on the store
     const product: ProductRef = card ? { productId, productType: type, ...card } : { productId: 0, productType: 0, productImgUrl: '', title: '', price: '' }
     CHAT_LINES.forEach(([speaker, text], k) => {
       const at = now - startedHoursAgo * HOUR + k * 7 * 60 * 1000
@@ -192,4 +191,18 @@ export function seedSocial(db: Db, now: number): void {
   const own = items.find((it) => it.type === 1 && it.userId === users[0])
   if (own && users[1] !== goods?.userId && users[1] !== part?.userId) talk(users[1], users[0], 1, own.id, 2)
   else if (showIds[0] !== undefined && users.length > 3) talk(users[3], users[0], 5, showIds[0], 2)
+}
+
+/** (Transitional, until the seed runs on the store.) The card of a seeded listing or showcase a chat is about. */
+function seedCard(db: Db, type: number, id: number): { productImgUrl: string; title: string; price: string } | undefined {
+  const queries: Record<number, string> = {
+    1: 'SELECT images, name AS title, purpose_price AS price FROM goods WHERE id = ?',
+    3: 'SELECT images, part_no AS title, price FROM consumables WHERE id = ?',
+    5: "SELECT image_urls AS urls, company_name AS title, '' AS price FROM company_shows WHERE id = ?",
+  }
+  const row = queries[type] && (db.prepare(queries[type]).get(id) as { images?: string; urls?: string; title: string; price: string } | undefined)
+  if (!row) return undefined
+  const first = (JSON.parse(row.images ?? row.urls ?? '[]') as unknown[])[0]
+  const url = row.images ? (db.prepare('SELECT url FROM files WHERE id = ?').pluck().get(Number(first)) as string | undefined) : (first as string | undefined)
+  return { productImgUrl: url ?? '', title: row.title, price: row.price }
 }

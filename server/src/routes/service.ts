@@ -2,10 +2,10 @@ import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { listServices, serviceDetail } from '../db/boards'
 import { countView, nextItemId, submittedStatus } from '../db/listings'
-import { localTime, prep } from '../db/util'
+import { localTime } from '../db/util'
+import { one, sql, type Store } from '../db/store'
 import { body, code, idSchema, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesText, statusChange } from './listingCommon'
-import type { Db } from '../db'
+import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, statusChange, updateListing } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import type { Id } from '../../../contract/types'
 import { perDay } from '../quotas'
@@ -21,15 +21,15 @@ const formRequired = ['title', 'type', 'images']
 
 type ServiceForm = Contract.ServiceForm & { id?: Id }
 
-function columns(db: Db, f: ServiceForm, userId: number): Record<string, unknown> | string {
+async function columns(db: Store, f: ServiceForm, userId: number): Promise<Record<string, unknown> | string> {
   const type = String(f.type)
-  if (!prep(db, "SELECT 1 FROM dict_items WHERE dict = 'technology_service_type' AND code = ?").get(type)) return '请选择服务类型'
+  if (!(await one(db, sql`SELECT 1 AS yes FROM dict_items WHERE dict = 'technology_service_type' AND code = ${type}`))) return '请选择服务类型'
   return {
     title: f.title.trim(),
     content: f.content ?? '',
     price: f.price?.trim() || '面议',
     type,
-    images: JSON.stringify(pictureIds(db, f.images, userId)),
+    images: JSON.stringify(await pictureIds(db, f.images, userId)),
   }
 }
 
@@ -37,10 +37,10 @@ export const service: OperationGroup = {
   getTechnologyServiceListIndex: {
     auth: 'optional',
     body: body({ ...paging, type: code(9999), dateCode: code(4), word: text(50), userId: idSchema }),
-    handler: (b, ctx) =>
+    handler: async (b, ctx) =>
       ok(
-        listServices(
-          ctx.db,
+        await listServices(
+          ctx.db, // (merge: store)
           { type: b.type === undefined ? undefined : String(b.type), dateCode: toCode(b.dateCode), word: b.word?.trim() || undefined, userId: toId(b.userId), viewer: ctx.userId },
           ctx.now(),
           { pageNo: b.pageNo ?? 1, pageSize: b.pageSize ?? 50 },
@@ -50,43 +50,39 @@ export const service: OperationGroup = {
   getTechnologyServiceListByUser: {
     auth: 'required',
     body: body({ status: { type: 'string', enum: ['0', '-1', '1', '2', '3', '4'] } }),
-    handler: (b, ctx) => ok(listServices(ctx.db, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now()).rows),
+    handler: async (b, ctx) => ok((await listServices(ctx.db /* (merge: store) */, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now())).rows),
   },
   getTechnologyServiceDetailById: {
     auth: 'optional',
     body: body({ id: idSchema }, ['id']),
-    handler: (b, ctx) => {
+    handler: async (b, ctx) => {
       const id = toId(b.id)
-      const refusal = detailRefusal(ctx.db, 'service', id, ctx.userId)
+      const refusal = await detailRefusal(ctx.store, 'service', id, ctx.userId)
       if (refusal) return refusal
-      countView(ctx.db, 4, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
-      return detailReply(serviceDetail(ctx.db, id, ctx.userId))
+      await countView(ctx.store, 4, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
+      return detailReply(await serviceDetail(ctx.db /* (merge: store) */, id, ctx.userId))
     },
   },
   addService: {
     auth: 'required',
     body: body(formProps, formRequired),
-    handler: perDay('publish', (f, ctx) => {
-      const cols = columns(ctx.db, f, ctx.userId)
+    handler: perDay('publish', async (f, ctx) => {
+      const cols = await columns(ctx.store, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
-      const values = { id: nextItemId(ctx.db, 'services'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
-      const names = Object.keys(values)
-      const info = prep(ctx.db, `INSERT INTO services (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
-      return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')
+      const values = { id: await nextItemId(ctx.store, 'services'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
+      return ok(await insertListing(ctx.store, 'services', values), '发布成功，请等待审核')
     }),
   },
   tsEdit: {
     auth: 'required',
     body: body({ id: idSchema, ...formProps }, ['id', ...formRequired]),
-    handler: (f, ctx) => {
+    handler: async (f, ctx) => {
       const id = toId(f.id)
-      const refusal = ownListing(ctx.db, 'service', id, ctx.userId)
+      const refusal = await ownListing(ctx.store, 'service', id, ctx.userId)
       if (refusal) return refusal
-      const cols = columns(ctx.db, f, ctx.userId)
+      const cols = await columns(ctx.store, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
-      const values = { ...cols, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) }
-      const sets = Object.keys(values).map((n) => `${n} = @${n}`).join(', ')
-      prep(ctx.db, `UPDATE services SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
+      await updateListing(ctx.store, 'services', id, ctx.userId, { ...cols, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) })
       return ok(id, '修改成功')
     },
   },
