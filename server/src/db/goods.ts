@@ -108,7 +108,9 @@ const toRow = (r: GoodsRow): GoodsRow => ({ ...r, isNew: Boolean(r.isNew), image
 
 export async function listGoods(db: Store, f: GoodsFilter, now: number, page?: { pageNo: number; pageSize: number }): Promise<GoodsRow[]> {
   const order = sql.raw(ORDERS[f.order ?? 0] ?? ORDERS[0])
-  const limit = page ? sql`LIMIT ${page.pageSize} OFFSET ${(page.pageNo - 1) * page.pageSize}` : sql`LIMIT 500`
+  // The page bounds are written into the text: with them bound, SQLite no longer keeps only the page's rows while
+  // it sorts, and reads the pictures and thumbs-up of every listing that matches (three times slower on the home feed).
+  const limit = page ? sql`LIMIT ${sql.lit(Math.trunc(page.pageSize))} OFFSET ${sql.lit(Math.trunc((page.pageNo - 1) * page.pageSize))}` : sql`LIMIT 500`
   const rows = await all<GoodsRow>(db, sql`SELECT ${rowColumns(db)} ${FROM} ${where(db, f, now)} ORDER BY ${order} ${limit}`)
   return shownPhones(rows.map(toRow), f.viewer)
 }
