@@ -4,7 +4,8 @@
  * same envelope in the same run, for the ratio; then the list again while 8 clients guess passwords (every guess
  * checked, the failure limits set out of reach), and the time of a wrong password for a known and an unknown
  * account; then a write (a comment) with the durability the server ships and with the weaker one, for its cost.
- * Run: npx tsx bench/server-throughput.ts
+ * Run: npx tsx bench/server-throughput.ts (BENCH_SECONDS per target, 5 by default; TORVANE_DATABASE_URL=postgres://…
+ * runs it on that database instead of a SQLite file, where the weaker durability is SQLite's and is left out).
  */
 import http from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -14,6 +15,7 @@ import Fastify from 'fastify'
 import { buildServer } from '../server/src/app'
 import { testSettings } from '../server/src/settings'
 import { createSession } from '../server/src/sessions'
+import { sql, storeHandles, value } from '../server/src/db/store'
 import { operations } from '../contract/operations'
 
 const CONNECTIONS = 50
@@ -75,15 +77,16 @@ const show = (name: string, r: Result) =>
  * an acknowledged write survives a power cut) and then NORMAL (survives a process kill only), for the cost.
  */
 async function writeTarget(): Promise<void> {
-  const db = server.deps.db
-  const headers = { authorization: 'Bearer ' + createSession(db, 6, Date.now()) }
+  const sqlite = storeHandles(server.deps.store).sqlite
+  const headers = { authorization: 'Bearer ' + (await createSession(server.deps.store, 6, Date.now())) }
   const body = JSON.stringify({ sourceID: detailId, sourceType: 1, content: '请问设备还在吗？' })
   const path = operations.addComment.path
   const full = await load(port, path, body, headers)
   show('addComment, synchronous FULL', full)
-  db.pragma('synchronous = NORMAL')
+  if (!sqlite) return
+  sqlite.pragma('synchronous = NORMAL')
   const normal = await load(port, path, body, headers)
-  db.pragma('synchronous = FULL')
+  sqlite.pragma('synchronous = FULL')
   show('addComment, synchronous NORMAL', normal)
   console.log(`durable writes cost: ${(full.perSecond / normal.perSecond).toFixed(2)}× the writes per second of NORMAL`)
 }
@@ -91,14 +94,14 @@ async function writeTarget(): Promise<void> {
 const dir = mkdtempSync(join(tmpdir(), 'torvane-bench-'))
 // The failure limits out of reach, so that every guess below costs its full password check.
 const server = await buildServer({
-  settings: testSettings({ dbFile: join(dir, 'bench.db'), uploadsDir: join(dir, 'uploads'), loginFailuresPerAccount: 1e9, loginFailuresPerAddress: 1e9 }),
+  settings: testSettings({ dbFile: join(dir, 'bench.db'), databaseUrl: process.env.TORVANE_DATABASE_URL || undefined, uploadsDir: join(dir, 'uploads'), loginFailuresPerAccount: 1e9, loginFailuresPerAddress: 1e9 }),
 })
 await server.listen({ port: 0, host: '127.0.0.1' })
 const port = (server.server.address() as { port: number }).port
 
 const listBody = JSON.stringify({ pageNo: 1, pageSize: 5 })
 const sample = await server.inject({ method: 'POST', url: '/appGoods/getGoodListIndex', payload: listBody, headers: { 'content-type': 'application/json' } })
-const detailId = (server.deps.db.prepare("SELECT id FROM goods WHERE status = '1' ORDER BY id LIMIT 1").pluck().get() as number)
+const detailId = Number(await value(server.deps.store, sql`SELECT id FROM goods WHERE status = '1' ORDER BY id LIMIT 1`))
 const detailBody = JSON.stringify({ id: detailId })
 
 // The bare route answers the very envelope that the list answered, from memory.

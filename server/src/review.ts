@@ -1,5 +1,4 @@
-import type { Db } from './db'
-import { all, openStore, run, sql, storeHandles } from './db/store'
+import { all, openStore, run, sql } from './db/store'
 import { listingKinds, pendingListings, review, type ListingKind } from './db/listings'
 import { settingsFromEnv } from './settings'
 import { pendingComments } from './db/social'
@@ -14,7 +13,6 @@ import { listFeedback } from './db/feedback'
 const [command, kind, idText] = process.argv.slice(2)
 const settings = settingsFromEnv()
 const store = await openStore(settings.databaseUrl ?? settings.dbFile)
-const db = storeHandles(store).sqlite as Db // (merge: store) for the calls below into code not yet on the Store
 const usage = 'usage: npm run review -- list | approve <kind> <id> | reject <kind> <id> | feedback   (kinds: goods, tobuy, consumable, service, company, comment, showcase)'
 
 async function main(): Promise<number> {
@@ -28,9 +26,9 @@ async function main(): Promise<number> {
     return 0
   }
   if (command === 'list') {
-    const rows = await pendingListings(db) // (merge: store)
+    const rows = await pendingListings(store)
     const companies = await all<{ id: number; title: string }>(store, sql`SELECT id, company_name AS title FROM users WHERE company_status = -1 AND deleted = 0 ORDER BY id`)
-    const comments = await pendingComments(db) // (merge: store)
+    const comments = await pendingComments(store)
     const showcases = await all<{ id: number; userId: number; title: string; time: string }>(store,
       sql`SELECT id, user_id AS "userId", company_name AS title, updated_at AS time FROM company_shows WHERE status = '-1' ORDER BY id`)
     for (const c of comments) console.log(`${'comment'.padEnd(10)} ${String(c.id).padStart(6)}  user ${c.userId}  ${c.createdAt}  on ${c.sourceType}/${c.sourceId}: ${c.content.slice(0, 60)}`)
@@ -49,7 +47,7 @@ async function main(): Promise<number> {
       return changed ? 0 : 1
     }
     if (kind === 'comment' || kind === 'showcase') {
-      const done = kind === 'comment' ? await reviewComment(store, id, approve) : await setCompanyStatus(db, id, approve ? '1' : '2') // (merge: store)
+      const done = kind === 'comment' ? await reviewComment(store, id, approve) : await setCompanyStatus(store, id, approve ? '1' : '2')
       console.log(done ? `${kind} ${id} ${approve ? 'approved' : 'rejected'}` : `no ${kind} ${id}`)
       return done ? 0 : 1
     }
@@ -57,7 +55,7 @@ async function main(): Promise<number> {
       console.error(`unknown kind "${kind}"\n${usage}`)
       return 2
     }
-    const done = await review(db, kind as ListingKind, id, approve, Date.now()) // (merge: store)
+    const done = await review(store, kind as ListingKind, id, approve, Date.now())
     console.log(done ? `${kind} ${id} ${approve ? 'approved' : 'rejected'}` : `no ${kind} ${id}`)
     return done ? 0 : 1
   }

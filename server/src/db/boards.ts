@@ -1,17 +1,10 @@
 import type { ConsumableDetail, ConsumableListRow, ServiceDetail, ServiceListRow, ToBuyDetail, ToBuyRow } from '../../../contract/types'
-import type { Db } from './index'
 import { BOARD_DATE_DAYS, STATUS, isThumbed, publishedSince, thumbsCount } from './listings'
-import { all, likeOperator, one, sql, storeHandles, value, type Store } from './store'
+import { all, likeOperator, one, sql, value, type Store } from './store'
 import { fileUrls, likeAny, parseIds, shownPhones } from './util'
 import { listPicture } from './pictures'
 
 type Fragment = ReturnType<typeof sql>
-
-/** (merge: store) The SQLite handle for the helpers of other files that are not on the store yet. */
-const legacy = (db: Store) => storeHandles(db).sqlite as Db
-
-/** (merge: store) A listing's list picture, until the picture helpers take the store. */
-const firstImage = (_db: Store, alias: string) => sql.raw(listPicture(alias))
 
 /** Common filter of the three boards; dateCode: 1 within 7 days, 2 within a month, 3 within 3 months, 4 within a year. */
 export interface BoardFilter {
@@ -87,8 +80,8 @@ export async function toBuyDetail(db: Store, id: number, viewer: number | undefi
     status: r.status,
     viewCount: r.view_count,
     commentsCount: r.comments_count,
-    thumbsCount: await thumbsCount(legacy(db), 2, r.id), // (merge: store)
-    isThumbs: await isThumbed(legacy(db), viewer, 2, r.id),
+    thumbsCount: await thumbsCount(db, 2, r.id),
+    isThumbs: await isThumbed(db, viewer, 2, r.id),
     createdTime: r.created_time,
   }
 }
@@ -106,7 +99,7 @@ export async function listConsumables(db: Store, f: BoardFilter & { mainType?: n
   const where = consumableWhere(db, f, now)
   const rows = await all<ConsumableListRow>(
     db,
-    sql`SELECT k.id, k.user_id AS "userId", COALESCE(${firstImage(db, 'k')}, '') AS image, k.brand, k.part_no AS "partNo", k.price,
+    sql`SELECT k.id, k.user_id AS "userId", COALESCE(${listPicture(db, 'k')}, '') AS image, k.brand, k.part_no AS "partNo", k.price,
          COALESCE(u.phone, '') AS "userPhone", CAST(k.main_type AS TEXT) AS "mainType", k.type, k.factory, k.status,
          k.view_count AS "viewCount", k.comments_count AS "commentsCount", CASE WHEN k.is_new = 1 THEN 1 ELSE 0 END AS "isNew",
          k.year_of_factory AS "yearOfFactory",
@@ -149,7 +142,7 @@ export async function consumableDetail(db: Store, id: number, viewer: number | u
     createdTime: r.created_time,
     url: await fileUrls(db, ids),
     images: JSON.stringify(ids),
-    isThumbs: await isThumbed(legacy(db), viewer, 3, r.id), // (merge: store)
+    isThumbs: await isThumbed(db, viewer, 3, r.id),
   }
 }
 
@@ -160,7 +153,7 @@ export async function listServices(db: Store, f: BoardFilter & { type?: string }
   if (f.type && f.type !== '0') clauses.push(sql`s.type = ${f.type}`)
   const rows = await all<ServiceListRow>(
     db,
-    sql`SELECT s.id, s.user_id AS "userId", COALESCE(${firstImage(db, 's')}, '') AS image, s.title, COALESCE(u.phone, '') AS "userPhone",
+    sql`SELECT s.id, s.user_id AS "userId", COALESCE(${listPicture(db, 's')}, '') AS image, s.title, COALESCE(u.phone, '') AS "userPhone",
          COALESCE(d.value, s.type) AS type, s.type AS "typeCode", s.price, s.status, s.view_count AS "viewCount",
          s.comments_count AS "commentsCount",
          (SELECT COUNT(*) FROM thumbs th WHERE th.source_type = 4 AND th.source_id = s.id) AS "thumbsCount", s.created_time AS "createdTime"
@@ -195,6 +188,6 @@ export async function serviceDetail(db: Store, id: number, viewer: number | unde
     createdTime: r.created_time,
     url: await fileUrls(db, ids),
     images: JSON.stringify(ids),
-    isThumbs: await isThumbed(legacy(db), viewer, 4, r.id), // (merge: store)
+    isThumbs: await isThumbed(db, viewer, 4, r.id),
   }
 }

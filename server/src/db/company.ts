@@ -1,11 +1,7 @@
-import type { Db } from './index'
 import { dictEntries, hasThumbed, thumbCount } from './listingRefs'
-import { all, likeOperator, one, run, sql, storeHandles, value, type Store } from './store'
+import { all, likeOperator, one, run, sql, value, type Store } from './store'
 import { jsonList, likeAny, localTime } from './util'
 import { nextItemId } from './listings'
-
-/** (merge: store) The SQLite handle for the helpers of other files that are not on the store yet. */
-const legacy = (db: Store) => storeHandles(db).sqlite as Db
 
 export interface CompanyFields {
   companyName: string
@@ -59,7 +55,7 @@ const COLUMNS = [
 ]
 
 export async function insertCompany(db: Store, userId: number, f: CompanyFields, status: string, now: number): Promise<number> {
-  const id = await nextItemId(legacy(db), 'company_shows') // (merge: store)
+  const id = await nextItemId(db, 'company_shows')
   const at = localTime(now)
   await run(db, sql`INSERT INTO company_shows (id, user_id, ${sql.join(COLUMNS.map((c) => sql.ref(c)))}, status, created_at, updated_at)
     VALUES (${id}, ${userId}, ${sql.join(columnValues(f))}, ${status}, ${at}, ${at})`)
@@ -105,8 +101,8 @@ export async function companyRecord(db: Store, row: CompanyRow, viewer: number |
     status: row.status,
     readCount: row.read_count,
     shareCount: row.share_count,
-    likeCount: await thumbCount(legacy(db), row.id, 5), // (merge: store)
-    isThumbs: await hasThumbed(legacy(db), viewer, row.id, 5),
+    likeCount: await thumbCount(db, row.id, 5),
+    isThumbs: await hasThumbed(db, viewer, row.id, 5),
     createdTime: row.updated_at,
   }
 }
@@ -156,7 +152,7 @@ export async function listCompanies(db: Store, filter: CompanyFilter, page: { li
   const clause = sql.join(where, sql` AND `)
   const rows = await all<CompanyRow & { thumbs: number }>(db, sql`${withThumbs} WHERE ${clause} ORDER BY s.updated_at DESC, s.id DESC LIMIT ${page.limit} OFFSET ${page.offset}`)
   const totalRows = Number(await value(db, sql`SELECT COUNT(*) FROM company_shows s WHERE ${clause}`))
-  const tags = await dictEntries(legacy(db), 'company_tag') // (merge: store)
+  const tags = await dictEntries(db, 'company_tag')
   return { rows: rows.map((r) => listRow(tags, r)), totalRows }
 }
 
@@ -171,6 +167,6 @@ export async function rankCompanies(db: Store, page: { limit: number; offset: nu
       ORDER BY read_count + ${sql.lit(THUMB_WEIGHT)} * thumbs DESC, thumbs DESC, id ASC LIMIT ${page.limit} OFFSET ${page.offset}`,
   )
   const totalRows = Number(await value(db, sql`SELECT COUNT(*) FROM company_shows WHERE status = '1'`))
-  const tags = await dictEntries(legacy(db), 'company_tag') // (merge: store)
+  const tags = await dictEntries(db, 'company_tag')
   return { rows: rows.map((r) => listRow(tags, r)), totalRows }
 }

@@ -1,6 +1,6 @@
 import type { EquipmentDetail } from '../../../contract/types'
-import type { Db } from './index'
-import { fileUrls, likeAny, parseIds, prep, shownPhones } from './util'
+import { all, dialectOf, likeOperator, one, sql, value, type Store } from './store'
+import { fileUrls, likeAny, parseIds, shownPhones } from './util'
 import { STATUS, isThumbed, publishedSince } from './listings'
 import { listPicture } from './pictures'
 
@@ -30,19 +30,20 @@ export interface GoodsFilter {
 
 const PUBLISH_DAYS: Record<number, number> = { 1: 7, 2: 14, 3: 30, 4: 90 }
 
+// A price is stored as the text of a number (the forms only take numbers), so it sorts as one.
 const ORDERS: Record<number, string> = {
   0: 'g.is_optimized DESC, g.view_count DESC, g.created_time DESC, g.id DESC',
   1: 'g.created_time DESC, g.id DESC',
-  2: 'CAST(g.purpose_price AS REAL) ASC, g.id DESC',
-  3: 'CAST(g.purpose_price AS REAL) DESC, g.id DESC',
+  2: 'CAST(g.purpose_price AS DOUBLE PRECISION) ASC, g.id DESC',
+  3: 'CAST(g.purpose_price AS DOUBLE PRECISION) DESC, g.id DESC',
 }
 
-const ROW_COLUMNS = `g.id, g.user_id AS userId,
-  ${listPicture('g')} AS image,
-  g.name, g.item_no AS itemNo, g.is_new AS isNew, g.year_of_factory AS yearOfFactory, g.provice, g.city, g.origin,
-  g.purpose_price AS purposePrice, COALESCE(NULLIF(g.user_phone, ''), u.phone, '') AS userPhone, g.status,
-  g.view_count AS viewCount, g.comments_count AS commentsCount,
-  (SELECT COUNT(*) FROM thumbs t WHERE t.source_type = 1 AND t.source_id = g.id) AS thumbsCount, g.created_time AS createdTime`
+const rowColumns = (db: Store) => sql`g.id, g.user_id AS "userId",
+  ${listPicture(db, 'g')} AS image,
+  g.name, g.item_no AS "itemNo", g.is_new AS "isNew", g.year_of_factory AS "yearOfFactory", g.provice, g.city, g.origin,
+  g.purpose_price AS "purposePrice", COALESCE(NULLIF(g.user_phone, ''), u.phone, '') AS "userPhone", g.status,
+  g.view_count AS "viewCount", g.comments_count AS "commentsCount",
+  (SELECT COUNT(*) FROM thumbs t WHERE t.source_type = 1 AND t.source_id = g.id) AS "thumbsCount", g.created_time AS "createdTime"`
 
 export interface GoodsRow {
   id: number
@@ -64,75 +65,71 @@ export interface GoodsRow {
   createdTime: string
 }
 
-function where(f: GoodsFilter, now: number): { sql: string; params: unknown[] } {
-  const clauses: string[] = ['g.status = ?']
-  const params: unknown[] = [f.status ?? STATUS.approved]
-  if (f.status === '0') {
-    clauses.length = 0
-    params.length = 0
-  }
-  if (f.userId) { clauses.push('g.user_id = ?'); params.push(f.userId) }
-  if (f.exceptUserId) { clauses.push('g.user_id <> ?'); params.push(f.exceptUserId) }
-  if (f.brandId) {
-    clauses.push('g.brand_id IN (SELECT b2.id FROM brands b1 JOIN brands b2 ON b2.name = b1.name WHERE b1.id = ?)')
-    params.push(f.brandId)
-  }
+/**
+ * The year of manufacture as a number, from the leading digits of its text (0 when there are none, so such a
+ * machine counts as old): SQLite's CAST reads leading digits by itself, PostgreSQL's refuses anything else.
+ */
+const yearOfFactory = (db: Store) =>
+  dialectOf(db) === 'postgres'
+    ? sql`COALESCE(CAST(substring(substr(g.year_of_factory, 1, 4) from '^[0-9]+') AS INTEGER), 0)`
+    : sql`CAST(substr(g.year_of_factory, 1, 4) AS INTEGER)`
+
+function where(db: Store, f: GoodsFilter, now: number) {
+  const clauses = f.status === '0' ? [] : [sql`g.status = ${f.status ?? STATUS.approved}`]
+  if (f.userId) clauses.push(sql`g.user_id = ${f.userId}`)
+  if (f.exceptUserId) clauses.push(sql`g.user_id <> ${f.exceptUserId}`)
+  if (f.brandId) clauses.push(sql`g.brand_id IN (SELECT b2.id FROM brands b1 JOIN brands b2 ON b2.name = b1.name WHERE b1.id = ${f.brandId})`)
   const brandIds = (f.brandIds ?? []).filter((id) => id > 0)
-  if (brandIds.length) {
-    clauses.push(`g.brand_id IN (${brandIds.map(() => '?').join(',')})`)
-    params.push(...brandIds)
-  }
-  if (f.goodsCategoryId) { clauses.push('g.goods_category_id = ?'); params.push(f.goodsCategoryId) }
-  if (f.mainCategoryId) { clauses.push('g.main_category_id = ?'); params.push(f.mainCategoryId) }
+  if (brandIds.length) clauses.push(sql`g.brand_id IN (${sql.join(brandIds)})`)
+  if (f.goodsCategoryId) clauses.push(sql`g.goods_category_id = ${f.goodsCategoryId}`)
+  if (f.mainCategoryId) clauses.push(sql`g.main_category_id = ${f.mainCategoryId}`)
   if (f.searchWord) {
-    clauses.push(`(g.name LIKE ? ESCAPE '\\' OR g.item_no LIKE ? ESCAPE '\\' OR b.name LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\')`)
+    const like = likeOperator(db)
     const p = likeAny(f.searchWord)
-    params.push(p, p, p, p)
+    clauses.push(sql`(g.name ${like} ${p} ESCAPE '\\' OR g.item_no ${like} ${p} ESCAPE '\\' OR b.name ${like} ${p} ESCAPE '\\' OR c.name ${like} ${p} ESCAPE '\\')`)
   }
-  if (f.typeIndex === 1) clauses.push('g.is_new = 1')
-  if (f.typeIndex === 2) clauses.push('g.is_new = 0')
-  if (f.typeIndex === 3) clauses.push('g.is_new = 0 AND g.is_optimized = 1')
-  const year = new Date(now).getFullYear()
-  const age = `(? - CAST(substr(g.year_of_factory, 1, 4) AS INTEGER))`
-  if (f.yearIndex === 1) { clauses.push(`g.year_of_factory <> '' AND ${age} <= 3`); params.push(year) }
-  if (f.yearIndex === 2) { clauses.push(`g.year_of_factory <> '' AND ${age} > 3 AND ${age} <= 5`); params.push(year, year) }
-  if (f.yearIndex === 3) { clauses.push(`g.year_of_factory <> '' AND ${age} > 5`); params.push(year) }
+  if (f.typeIndex === 1) clauses.push(sql`g.is_new = 1`)
+  if (f.typeIndex === 2) clauses.push(sql`g.is_new = 0`)
+  if (f.typeIndex === 3) clauses.push(sql`g.is_new = 0 AND g.is_optimized = 1`)
+  if (f.yearIndex) {
+    const age = sql`(${new Date(now).getFullYear()} - ${yearOfFactory(db)})`
+    if (f.yearIndex === 1) clauses.push(sql`g.year_of_factory <> '' AND ${age} <= 3`)
+    if (f.yearIndex === 2) clauses.push(sql`g.year_of_factory <> '' AND ${age} > 3 AND ${age} <= 5`)
+    if (f.yearIndex === 3) clauses.push(sql`g.year_of_factory <> '' AND ${age} > 5`)
+  }
   const days = PUBLISH_DAYS[f.publishIndex ?? 0]
-  if (days) { clauses.push('g.created_time >= ?'); params.push(publishedSince(now, days)) }
-  return { sql: clauses.length ? 'WHERE ' + clauses.join(' AND ') : '', params }
+  if (days) clauses.push(sql`g.created_time >= ${publishedSince(now, days)}`)
+  return clauses.length ? sql`WHERE ${sql.join(clauses, sql` AND `)}` : sql``
 }
 
-const FROM = 'FROM goods g JOIN users u ON u.id = g.user_id JOIN brands b ON b.id = g.brand_id JOIN categories c ON c.id = g.goods_category_id'
+const FROM = sql`FROM goods g JOIN users u ON u.id = g.user_id JOIN brands b ON b.id = g.brand_id JOIN categories c ON c.id = g.goods_category_id`
 
 const toRow = (r: GoodsRow): GoodsRow => ({ ...r, isNew: Boolean(r.isNew), image: r.image ?? '' })
 
-export function listGoods(db: Db, f: GoodsFilter, now: number, page?: { pageNo: number; pageSize: number }): GoodsRow[] {
-  const w = where(f, now)
-  const order = ORDERS[f.order ?? 0] ?? ORDERS[0]
-  let sql = `SELECT ${ROW_COLUMNS} ${FROM} ${w.sql} ORDER BY ${order}`
-  const params = [...w.params]
-  if (page) {
-    sql += ' LIMIT ? OFFSET ?'
-    params.push(page.pageSize, (page.pageNo - 1) * page.pageSize)
-  } else sql += ' LIMIT 500'
-  return shownPhones((prep(db, sql).all(...params) as GoodsRow[]).map(toRow), f.viewer)
+export async function listGoods(db: Store, f: GoodsFilter, now: number, page?: { pageNo: number; pageSize: number }): Promise<GoodsRow[]> {
+  const order = sql.raw(ORDERS[f.order ?? 0] ?? ORDERS[0])
+  // The page bounds are written into the text: with them bound, SQLite no longer keeps only the page's rows while
+  // it sorts, and reads the pictures and thumbs-up of every listing that matches (three times slower on the home feed).
+  const limit = page ? sql`LIMIT ${sql.lit(Math.trunc(page.pageSize))} OFFSET ${sql.lit(Math.trunc((page.pageNo - 1) * page.pageSize))}` : sql`LIMIT 500`
+  const rows = await all<GoodsRow>(db, sql`SELECT ${rowColumns(db)} ${FROM} ${where(db, f, now)} ORDER BY ${order} ${limit}`)
+  return shownPhones(rows.map(toRow), f.viewer)
 }
 
-export function countGoods(db: Db, f: GoodsFilter, now: number): number {
-  const w = where(f, now)
-  return prep(db, `SELECT COUNT(*) ${FROM} ${w.sql}`).pluck().get(...w.params) as number
+export async function countGoods(db: Store, f: GoodsFilter, now: number): Promise<number> {
+  return Number(await value(db, sql`SELECT COUNT(*) ${FROM} ${where(db, f, now)}`))
 }
 
-export function goodsDetail(db: Db, id: number, viewer: number | undefined): EquipmentDetail | undefined {
-  const r = prep(db, 
-      `SELECT g.*, b.name AS brand_name, c.name AS category_name, m.name AS main_category_name, u.phone AS owner_phone
-       FROM goods g JOIN users u ON u.id = g.user_id JOIN brands b ON b.id = g.brand_id
-       JOIN categories c ON c.id = g.goods_category_id JOIN main_categories m ON m.id = g.main_category_id WHERE g.id = ?`,
-    )
-    .get(id) as Record<string, string & number> | undefined
+export async function goodsDetail(db: Store, id: number, viewer: number | undefined): Promise<EquipmentDetail | undefined> {
+  const r = await one<Record<string, string & number>>(
+    db,
+    sql`SELECT g.*, b.name AS brand_name, c.name AS category_name, m.name AS main_category_name, u.phone AS owner_phone
+      FROM goods g JOIN users u ON u.id = g.user_id JOIN brands b ON b.id = g.brand_id
+      JOIN categories c ON c.id = g.goods_category_id JOIN main_categories m ON m.id = g.main_category_id WHERE g.id = ${id}`,
+  )
   if (!r) return undefined
   const imageIds = parseIds(r.images)
   const detailIds = parseIds(r.detail_img)
+  const [url, detailImgUrl, isThumbs] = await Promise.all([fileUrls(db, imageIds), fileUrls(db, detailIds), isThumbed(db, viewer, 1, r.id)])
   return {
     id: r.id,
     userId: r.user_id,
@@ -160,10 +157,10 @@ export function goodsDetail(db: Db, id: number, viewer: number | undefined): Equ
     viewCount: r.view_count,
     commentsCount: r.comments_count,
     createdTime: r.created_time,
-    url: fileUrls(db, imageIds),
+    url,
     images: JSON.stringify(imageIds),
-    detailImgUrl: fileUrls(db, detailIds),
+    detailImgUrl,
     detailImg: JSON.stringify(detailIds),
-    isThumbs: isThumbed(db, viewer, 1, r.id),
+    isThumbs,
   }
 }

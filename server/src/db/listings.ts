@@ -1,6 +1,6 @@
-import type { Db } from './index'
 import { createHmac, randomBytes } from 'node:crypto'
-import { localDay, localTime, prep } from './util'
+import { all, one, run, sql, tx, value, type Store } from './store'
+import { localDay, localTime } from './util'
 
 /** The four listing kinds, their tables and their `SourceType` numbers. */
 export const listingKinds = {
@@ -25,17 +25,13 @@ export type ItemTable = keyof typeof itemIdBase
  * The id the next row of an item table gets: one above the last one handed out (its sequence only grows, so
  * the id of a deleted listing is never given again), and above any row written with an id of its own (the seed).
  */
-export function nextItemId(db: Db, table: ItemTable): number {
+export async function nextItemId(db: Store, table: ItemTable): Promise<number> {
   const base = itemIdBase[table]
-  prep(db, 'INSERT OR IGNORE INTO id_sequences (name, last_id) VALUES (?, ?)').run(table, base)
+  await run(db, sql`INSERT INTO id_sequences (name, last_id) VALUES (${table}, ${base}) ON CONFLICT DO NOTHING`)
   // The table name comes from the fixed list above, never from input.
-  return prep(
-    db,
-    `UPDATE id_sequences SET last_id = MAX(last_id, COALESCE((SELECT MAX(id) FROM ${table} WHERE id > @base AND id <= @base + ${ITEM_ID_BLOCK}), 0)) + 1
-     WHERE name = @table RETURNING last_id`,
-  )
-    .pluck()
-    .get({ base, table }) as number
+  const top = sql`COALESCE((SELECT MAX(id) FROM ${sql.raw(table)} WHERE id > ${base} AND id <= ${base + ITEM_ID_BLOCK}), 0)`
+  return Number(await value(db, sql`UPDATE id_sequences SET last_id = (CASE WHEN last_id >= ${top} THEN last_id ELSE ${top} END) + 1
+    WHERE name = ${table} RETURNING last_id`))
 }
 
 export const STATUS = { pending: '-1', approved: '1', rejected: '2', takenDown: '3', sold: '4' } as const
@@ -55,9 +51,9 @@ export interface ListingHead {
   status: string
 }
 
-export function listingHead(db: Db, kind: ListingKind, id: number): ListingHead | undefined {
+export function listingHead(db: Store, kind: ListingKind, id: number): Promise<ListingHead | undefined> {
   // The table name comes from the fixed table above, never from input.
-  return prep(db, `SELECT id, user_id, status FROM ${listingKinds[kind].table} WHERE id = ?`).get(id) as ListingHead | undefined
+  return one(db, sql`SELECT id, user_id, status FROM ${sql.raw(listingKinds[kind].table)} WHERE id = ${id}`)
 }
 
 /** The status a new or edited listing gets: waiting for review, unless the server approves at once. */
@@ -70,26 +66,26 @@ export type ChangeResult = { ok: true } | { ok: false; message: string }
  * review approved (or one already taken down or sold), so marking a pending or rejected listing sold never
  * makes it public.
  */
-export function ownerSetStatus(db: Db, kind: ListingKind, id: number, userId: number, status: string, now: number): ChangeResult {
-  const head = listingHead(db, kind, id)
+export async function ownerSetStatus(db: Store, kind: ListingKind, id: number, userId: number, status: string, now: number): Promise<ChangeResult> {
+  const head = await listingHead(db, kind, id)
   if (!head) return { ok: false, message: '信息不存在' }
   if (head.user_id !== userId) return { ok: false, message: '只能修改自己发布的信息' }
   if (!OWNER_STATUSES.has(status)) return { ok: false, message: '不能设置为该状态' }
   if (!OWNER_CHANGEABLE_FROM.has(head.status)) return { ok: false, message: '该信息尚未通过审核，不能下架或标记售出' }
-  prep(db, `UPDATE ${listingKinds[kind].table} SET status = ?, updated_time = ? WHERE id = ?`).run(status, localTime(now), id)
+  await run(db, sql`UPDATE ${sql.raw(listingKinds[kind].table)} SET status = ${status}, updated_time = ${localTime(now)} WHERE id = ${id}`)
   return { ok: true }
 }
 
 /** An owner's deletion, with everything that names the listing. */
-export function ownerDelete(db: Db, kind: ListingKind, id: number, userId: number): ChangeResult {
-  const head = listingHead(db, kind, id)
+export async function ownerDelete(db: Store, kind: ListingKind, id: number, userId: number): Promise<ChangeResult> {
+  const head = await listingHead(db, kind, id)
   if (!head) return { ok: false, message: '信息不存在' }
   if (head.user_id !== userId) return { ok: false, message: '只能删除自己发布的信息' }
   const { table, sourceType } = listingKinds[kind]
-  db.transaction(() => {
-    prep(db, `DELETE FROM ${table} WHERE id = ?`).run(id)
-    removeItemTraces(db, sourceType, [id])
-  })()
+  await tx(db, async (t) => {
+    await run(t, sql`DELETE FROM ${sql.raw(table)} WHERE id = ${id}`)
+    await removeItemTraces(t, sourceType, [id])
+  })
   return { ok: true }
 }
 
@@ -97,10 +93,11 @@ export function ownerDelete(db: Db, kind: ListingKind, id: number, userId: numbe
  * What others left on deleted items (1-4 listings, 5 a showcase): comments (their thumbs-up go with them),
  * thumbs-up, visits and the marks of counted views. Without this a later item could show them.
  */
-export function removeItemTraces(db: Db, sourceType: number, ids: number[]): void {
-  for (const id of ids) {
+export async function removeItemTraces(db: Store, sourceType: number, ids: number[]): Promise<void> {
+  for (let i = 0; i < ids.length; i += 500) {
+    const chunk = ids.slice(i, i + 500)
     for (const table of ['comments', 'thumbs', 'browsing', 'view_marks']) {
-      prep(db, `DELETE FROM ${table} WHERE source_type = ? AND source_id = ?`).run(sourceType, id)
+      await run(db, sql`DELETE FROM ${sql.raw(table)} WHERE source_type = ${sourceType} AND source_id IN (${sql.join(chunk)})`)
     }
   }
 }
@@ -109,13 +106,13 @@ export function removeItemTraces(db: Db, sourceType: number, ids: number[]): voi
 export const canSeeDetail = (head: ListingHead, viewer: number | undefined): boolean =>
   PUBLIC_DETAIL_STATUSES.has(head.status) || (viewer !== undefined && viewer === head.user_id)
 
-export function isThumbed(db: Db, userId: number | undefined, sourceType: number, sourceId: number): boolean {
+export async function isThumbed(db: Store, userId: number | undefined, sourceType: number, sourceId: number): Promise<boolean> {
   if (userId === undefined) return false
-  return prep(db, 'SELECT 1 FROM thumbs WHERE user_id = ? AND source_type = ? AND source_id = ?').get(userId, sourceType, sourceId) !== undefined
+  return (await one(db, sql`SELECT 1 AS yes FROM thumbs WHERE user_id = ${userId} AND source_type = ${sourceType} AND source_id = ${sourceId}`)) !== undefined
 }
 
-export function thumbsCount(db: Db, sourceType: number, sourceId: number): number {
-  return prep(db, 'SELECT COUNT(*) FROM thumbs WHERE source_type = ? AND source_id = ?').pluck().get(sourceType, sourceId) as number
+export async function thumbsCount(db: Store, sourceType: number, sourceId: number): Promise<number> {
+  return Number(await value(db, sql`SELECT COUNT(*) FROM thumbs WHERE source_type = ${sourceType} AND source_id = ${sourceId}`))
 }
 
 /** Where the view counter of each kind of item is kept (1-4 listings, 5 a showcase). */
@@ -138,21 +135,19 @@ export function viewerKey(userId: number | undefined, address: string): string {
 }
 
 /** Counts a view by someone other than the owner, once per viewer, item and day. */
-export function countView(db: Db, sourceType: number, id: number, viewer: { userId: number | undefined; address: string }, now: number): void {
+export async function countView(db: Store, sourceType: number, id: number, viewer: { userId: number | undefined; address: string }, now: number): Promise<void> {
   const { table, column } = viewCounters[sourceType]
-  const owner = prep(db, `SELECT user_id FROM ${table} WHERE id = ?`).pluck().get(id) as number | undefined
+  const owner = await value<number>(db, sql`SELECT user_id FROM ${sql.raw(table)} WHERE id = ${id}`)
   if (owner === undefined || owner === viewer.userId) return
-  const first = prep(db, 'INSERT OR IGNORE INTO view_marks (source_type, source_id, viewer, day) VALUES (?, ?, ?, ?)')
-    .run(sourceType, id, viewerKey(viewer.userId, viewer.address), localDay(now)).changes === 1
-  if (first) prep(db, `UPDATE ${table} SET ${column} = ${column} + 1 WHERE id = ?`).run(id)
+  const marked = sql`INSERT INTO view_marks (source_type, source_id, viewer, day)
+    VALUES (${sourceType}, ${id}, ${viewerKey(viewer.userId, viewer.address)}, ${localDay(now)}) ON CONFLICT DO NOTHING`
+  if ((await run(db, marked)) === 1) await run(db, sql`UPDATE ${sql.raw(table)} SET ${sql.raw(column)} = ${sql.raw(column)} + 1 WHERE id = ${id}`)
 }
 
 /** Remembers the newest visit of a logged-in user to an item. */
-export function recordBrowsing(db: Db, userId: number, sourceType: number, sourceId: number, now: number): void {
-  prep(db, 
-    `INSERT INTO browsing (user_id, source_id, source_type, visited_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT(user_id, source_id, source_type) DO UPDATE SET visited_at = excluded.visited_at`,
-  ).run(userId, sourceId, sourceType, localTime(now))
+export async function recordBrowsing(db: Store, userId: number, sourceType: number, sourceId: number, now: number): Promise<void> {
+  await run(db, sql`INSERT INTO browsing (user_id, source_id, source_type, visited_at) VALUES (${userId}, ${sourceId}, ${sourceType}, ${localTime(now)})
+    ON CONFLICT (user_id, source_id, source_type) DO UPDATE SET visited_at = excluded.visited_at`)
 }
 
 /** The earliest creation time a "published within" filter lets through, as a local time text. */
@@ -164,18 +159,22 @@ export function publishedSince(now: number, days: number): string {
 export const BOARD_DATE_DAYS: Record<number, number> = { 1: 7, 2: 30, 3: 90, 4: 365 }
 
 /** Review: moves a listing waiting for review (or any other) to approved or rejected. */
-export function review(db: Db, kind: ListingKind, id: number, approve: boolean, now: number): boolean {
+export function review(db: Store, kind: ListingKind, id: number, approve: boolean, now: number): Promise<boolean> {
   const { table } = listingKinds[kind]
-  const info = prep(db, `UPDATE ${table} SET status = ?, updated_time = ? WHERE id = ?`).run(approve ? STATUS.approved : STATUS.rejected, localTime(now), id)
-  if (approve && kind === 'goods') prep(db, 'UPDATE goods SET is_optimized = is_apply_optimization WHERE id = ?').run(id)
-  return info.changes > 0
+  return tx(db, async (t) => {
+    const changed = await run(t, sql`UPDATE ${sql.raw(table)} SET status = ${approve ? STATUS.approved : STATUS.rejected}, updated_time = ${localTime(now)} WHERE id = ${id}`)
+    if (approve && kind === 'goods') await run(t, sql`UPDATE goods SET is_optimized = is_apply_optimization WHERE id = ${id}`)
+    return changed > 0
+  })
 }
 
-export function pendingListings(db: Db): Array<{ kind: ListingKind; id: number; userId: number; title: string; createdTime: string }> {
+export async function pendingListings(db: Store): Promise<Array<{ kind: ListingKind; id: number; userId: number; title: string; createdTime: string }>> {
   const out: Array<{ kind: ListingKind; id: number; userId: number; title: string; createdTime: string }> = []
   for (const [kind, def] of Object.entries(listingKinds) as Array<[ListingKind, (typeof listingKinds)[ListingKind]]>) {
-    const rows = prep(db, `SELECT id, user_id AS userId, ${def.titleColumn} AS title, created_time AS createdTime FROM ${def.table} WHERE status = ? ORDER BY id`)
-      .all(STATUS.pending) as Array<{ id: number; userId: number; title: string; createdTime: string }>
+    const rows = await all<{ id: number; userId: number; title: string; createdTime: string }>(
+      db,
+      sql`SELECT id, user_id AS "userId", ${sql.raw(def.titleColumn)} AS title, created_time AS "createdTime" FROM ${sql.raw(def.table)} WHERE status = ${STATUS.pending} ORDER BY id`,
+    )
     for (const row of rows) out.push({ kind, ...row })
   }
   return out

@@ -1,5 +1,4 @@
-import type { Db } from './index'
-import { all, one, run, sql, storeHandles, tx, value, values, type Store } from './store'
+import { all, one, run, sql, tx, value, values, type Store } from './store'
 import { localTime } from './util'
 import { endAllSessions } from '../sessions'
 import { removeItemTraces } from './listings'
@@ -103,13 +102,12 @@ export async function userDetail(db: Store, u: UserRow) {
  * and the user row is kept only as an anonymous shell so that conversations of others still name a sender.
  */
 export async function deleteAccount(db: Store, userId: number): Promise<void> {
-  const raw = storeHandles(db).sqlite as Db // (merge: store) for the calls below into code not yet on the Store
   await tx(db, async (t) => {
     await endAllSessions(t, userId)
     // Its listings and showcase go with what others left on them; then what the user left on others' items.
     for (const [table, sourceType] of [['goods', 1], ['to_buy', 2], ['consumables', 3], ['services', 4], ['company_shows', 5]] as const) {
       const ids = (await values<number>(t, sql`SELECT id FROM ${sql.table(table)} WHERE user_id = ${userId}`)).map(Number)
-      await removeItemTraces(raw, sourceType, ids) // (merge: store) t
+      await removeItemTraces(t, sourceType, ids)
       await run(t, sql`DELETE FROM ${sql.table(table)} WHERE user_id = ${userId}`)
     }
     const commented = await all<{ sourceType: number; sourceId: number }>(t,
@@ -117,7 +115,7 @@ export async function deleteAccount(db: Store, userId: number): Promise<void> {
     for (const table of ['search_history', 'thumbs', 'browsing', 'comments', 'comment_thumbs']) {
       await run(t, sql`DELETE FROM ${sql.table(table)} WHERE user_id = ${userId}`)
     }
-    for (const c of commented) await refreshCommentCount(raw, c.sourceType, c.sourceId) // (merge: store) t
+    for (const c of commented) await refreshCommentCount(t, c.sourceType, c.sourceId)
     await run(t, sql`DELETE FROM follows WHERE user_id = ${userId} OR be_user_id = ${userId}`)
     await run(t, sql`UPDATE wx_identities SET user_id = NULL WHERE user_id = ${userId}`)
     await run(t, sql`DELETE FROM sms_codes WHERE phone = (SELECT phone FROM users WHERE id = ${userId})`)

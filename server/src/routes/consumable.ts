@@ -2,10 +2,10 @@ import { ok, refused } from '../envelope'
 import type { Answer, OperationGroup } from '../operation'
 import { consumableDetail, listConsumables } from '../db/boards'
 import { countView, nextItemId, ownerSetStatus, submittedStatus } from '../db/listings'
-import { localTime, prep } from '../db/util'
+import { localTime } from '../db/util'
+import { sql, value, type Store } from '../db/store'
 import { amount, body, code, idSchema, missingField, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesText } from './listingCommon'
-import type { Db } from '../db'
+import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, updateListing } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import type { Id } from '../../../contract/types'
 import { perDay } from '../quotas'
@@ -30,12 +30,12 @@ const isPartForm = (f: object): f is PartForm & { id: Id } => formRequired.every
 
 type PartForm = Contract.PartForm & { id?: Id }
 
-function columns(db: Db, f: PartForm, userId: number): Record<string, unknown> | string {
+async function columns(db: Store, f: PartForm, userId: number): Promise<Record<string, unknown> | string> {
   const mainType = toId(f.mainType)
   const type = toId(f.type)
-  const parent = prep(db, 'SELECT parent_id FROM consumable_categories WHERE id = ?').pluck().get(type) as number | undefined
+  const parent = await value<number>(db, sql`SELECT parent_id FROM consumable_categories WHERE id = ${type}`)
   if (parent === undefined || parent !== mainType || mainType === 0) return '请选择产品类型'
-  const images = pictureIds(db, f.images, userId)
+  const images = await pictureIds(db, f.images, userId)
   if (!images.length) return '请上传产品图片'
   return {
     main_type: mainType,
@@ -88,44 +88,40 @@ export const consumable: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      const refusal = detailRefusal(ctx.db, 'consumable', id, ctx.userId)
+      const refusal = await detailRefusal(ctx.store, 'consumable', id, ctx.userId)
       if (refusal) return refusal
-      countView(ctx.db, 3, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
+      await countView(ctx.store, 3, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
       return detailReply(await consumableDetail(ctx.store, id, ctx.userId))
     },
   },
   addPart: {
     auth: 'required',
     body: body(formProps, formRequired),
-    handler: wordsInData(perDay('publish', (f, ctx) => {
-      const cols = columns(ctx.db, f, ctx.userId)
+    handler: wordsInData(perDay('publish', async (f, ctx) => {
+      const cols = await columns(ctx.store, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
-      const values = { id: nextItemId(ctx.db, 'consumables'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
-      const names = Object.keys(values)
-      const info = prep(ctx.db, `INSERT INTO consumables (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
-      return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')
+      const values = { id: await nextItemId(ctx.store, 'consumables'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
+      return ok(await insertListing(ctx.store, 'consumables', values), '发布成功，请等待审核')
     })),
   },
   editPart: {
     auth: 'required',
     body: editOrStatusSchema,
-    handler: wordsInData((f, ctx) => {
+    handler: wordsInData(async (f, ctx) => {
       const id = toId(f.id)
       const keys = Object.keys(f).filter((k) => k in formProps && k !== 'status')
       if (keys.length === 0) {
         // The management sheet's status change (consumableStatus).
         if (f.status === undefined) return refused('缺少状态')
-        const result = ownerSetStatus(ctx.db, 'consumable', id, ctx.userId, String(f.status), ctx.now())
+        const result = await ownerSetStatus(ctx.store, 'consumable', id, ctx.userId, String(f.status), ctx.now())
         return result.ok ? ok(null) : refused(result.message)
       }
       if (!isPartForm(f)) return refused(missingField(formRequired.find((k) => !(k in f)) ?? 'id'))
-      const refusal = ownListing(ctx.db, 'consumable', id, ctx.userId)
+      const refusal = await ownListing(ctx.store, 'consumable', id, ctx.userId)
       if (refusal) return refusal
-      const cols = columns(ctx.db, f, ctx.userId)
+      const cols = await columns(ctx.store, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
-      const values = { ...cols, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) }
-      const sets = Object.keys(values).map((n) => `${n} = @${n}`).join(', ')
-      prep(ctx.db, `UPDATE consumables SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
+      await updateListing(ctx.store, 'consumables', id, ctx.userId, { ...cols, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) })
       return ok(id, '修改成功')
     }),
   },

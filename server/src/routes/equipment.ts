@@ -2,11 +2,11 @@ import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { countGoods, goodsDetail, listGoods, type GoodsFilter } from '../db/goods'
 import { countView, nextItemId, recordBrowsing, submittedStatus } from '../db/listings'
-import { localTime, prep } from '../db/util'
+import { localTime } from '../db/util'
 import { recordSearch } from '../db/search'
+import { one, sql, value, type Store } from '../db/store'
 import { amount, body, code, idSchema, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesText, statusChange } from './listingCommon'
-import type { Db } from '../db'
+import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, statusChange, updateListing } from './listingCommon'
 import type { EquipmentForm, RequestOf } from '../../../contract/messages'
 import type { Id } from '../../../contract/types'
 import { perDay } from '../quotas'
@@ -63,14 +63,14 @@ const formRequired = ['mainCategoryId', 'goodsCategoryId', 'brandId', 'name', 'i
 type GoodsForm = EquipmentForm & { id?: Id }
 
 /** Checks the catalogue references of a form; answers the columns to store or a refusal message. */
-function goodsColumns(db: Db, f: GoodsForm, userId: number): { values: Record<string, unknown> } | { message: string } {
+async function goodsColumns(db: Store, f: GoodsForm, userId: number): Promise<{ values: Record<string, unknown> } | { message: string }> {
   const mainCategoryId = toId(f.mainCategoryId)
   const goodsCategoryId = toId(f.goodsCategoryId)
   const brandId = toId(f.brandId)
-  const cat = prep(db, 'SELECT main_category_id FROM categories WHERE id = ?').pluck().get(goodsCategoryId) as number | undefined
+  const cat = await value<number>(db, sql`SELECT main_category_id FROM categories WHERE id = ${goodsCategoryId}`)
   if (cat === undefined || cat !== mainCategoryId) return { message: '请选择设备类型' }
-  if (!prep(db, 'SELECT 1 FROM brands WHERE id = ?').get(brandId)) return { message: '请选择设备品牌' }
-  const images = pictureIds(db, f.images, userId)
+  if (!(await one(db, sql`SELECT 1 AS yes FROM brands WHERE id = ${brandId}`))) return { message: '请选择设备品牌' }
+  const images = await pictureIds(db, f.images, userId)
   if (!images.length) return { message: '请上传设备图片' }
   return {
     values: {
@@ -90,7 +90,7 @@ function goodsColumns(db: Db, f: GoodsForm, userId: number): { values: Record<st
       user_phone: f.userPhone ?? '',
       brief: f.brief ?? '',
       images: JSON.stringify(images),
-      detail_img: JSON.stringify(pictureIds(db, f.detailImg, userId)),
+      detail_img: JSON.stringify(await pictureIds(db, f.detailImg, userId)),
     },
   }
 }
@@ -99,62 +99,62 @@ export const equipment: OperationGroup = {
   getGoodListIndex: {
     auth: 'optional',
     body: body({ ...paging }, ['pageNo', 'pageSize']),
-    handler: (b, ctx) => {
+    handler: async (b, ctx) => {
       const now = ctx.now()
-      const rows = listGoods(ctx.db, { order: 1, viewer: ctx.userId }, now, b)
-      return ok({ rows, totalRows: countGoods(ctx.db, {}, now) })
+      const rows = await listGoods(ctx.store, { order: 1, viewer: ctx.userId }, now, b)
+      return ok({ rows, totalRows: await countGoods(ctx.store, {}, now) })
     },
   },
   getListExceptSelf: {
     auth: 'optional',
     body: body({ ...filterProps }),
-    handler: (b, ctx) => {
+    handler: async (b, ctx) => {
       const filter = { ...filterOf(b), exceptUserId: ctx.userId, viewer: ctx.userId }
-      if (ctx.userId !== undefined && filter.searchWord) recordSearch(ctx.db, ctx.userId, filter.searchWord, ctx.now())
-      return ok(listGoods(ctx.db, filter, ctx.now()))
+      if (ctx.userId !== undefined && filter.searchWord) await recordSearch(ctx.store, ctx.userId, filter.searchWord, ctx.now())
+      return ok(await listGoods(ctx.store, filter, ctx.now()))
     },
   },
   getListExceptSelfs: {
     auth: 'optional',
     body: body({ ...filterProps, brandIds: { type: 'array', maxItems: 50, items: idSchema } }),
-    handler: (b, ctx) => {
+    handler: async (b, ctx) => {
       const filter = { ...filterOf(b), exceptUserId: ctx.userId, viewer: ctx.userId }
-      if (ctx.userId !== undefined && filter.searchWord) recordSearch(ctx.db, ctx.userId, filter.searchWord, ctx.now())
-      return ok(listGoods(ctx.db, filter, ctx.now()))
+      if (ctx.userId !== undefined && filter.searchWord) await recordSearch(ctx.store, ctx.userId, filter.searchWord, ctx.now())
+      return ok(await listGoods(ctx.store, filter, ctx.now()))
     },
   },
   getCountByCondition: {
     auth: 'optional',
     body: body({ ...filterProps, brandIds: { type: 'array', maxItems: 50, items: idSchema } }),
-    handler: (b, ctx) => ok(countGoods(ctx.db, filterOf(b), ctx.now())),
+    handler: async (b, ctx) => ok(await countGoods(ctx.store, filterOf(b), ctx.now())),
   },
   getCountByIndex: {
     auth: 'optional',
     body: body({}),
-    handler: (_b, ctx) => ok(countGoods(ctx.db, {}, ctx.now())),
+    handler: async (_b, ctx) => ok(await countGoods(ctx.store, {}, ctx.now())),
   },
   getGoodsListByUser: {
     auth: 'required',
     body: body({ status: { type: 'string', enum: ['0', '-1', '1', '2', '3', '4'] } }),
-    handler: (b, ctx) => ok(listGoods(ctx.db, { userId: ctx.userId, status: b.status ?? '0', order: 1, viewer: ctx.userId }, ctx.now())),
+    handler: async (b, ctx) => ok(await listGoods(ctx.store, { userId: ctx.userId, status: b.status ?? '0', order: 1, viewer: ctx.userId }, ctx.now())),
   },
   getGoodsDetailById: {
     auth: 'optional',
     body: body({ id: idSchema }, ['id']),
-    handler: (b, ctx) => {
+    handler: async (b, ctx) => {
       const id = toId(b.id)
-      return detailRefusal(ctx.db, 'goods', id, ctx.userId) ?? detailReply(goodsDetail(ctx.db, id, ctx.userId))
+      return (await detailRefusal(ctx.store, 'goods', id, ctx.userId)) ?? detailReply(await goodsDetail(ctx.store, id, ctx.userId))
     },
   },
   addGoods: {
     auth: 'required',
     body: body(formProps, formRequired),
-    handler: perDay('publish', (f, ctx) => {
-      const cols = goodsColumns(ctx.db, f, ctx.userId)
+    handler: perDay('publish', async (f, ctx) => {
+      const cols = await goodsColumns(ctx.store, f, ctx.userId)
       if ('message' in cols) return refused(cols.message)
       const apply = f.isApplyOptimization === true || f.isApplyOptimization === 'true'
       const values = {
-        id: nextItemId(ctx.db, 'goods'),
+        id: await nextItemId(ctx.store, 'goods'),
         ...cols.values,
         user_id: ctx.userId,
         is_apply_optimization: apply && !f.isNew ? 1 : 0,
@@ -162,23 +162,19 @@ export const equipment: OperationGroup = {
         status: submittedStatus(ctx.settings.autoApprove),
         created_time: localTime(ctx.now()),
       }
-      const names = Object.keys(values)
-      const info = prep(ctx.db, `INSERT INTO goods (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
-      return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')
+      return ok(await insertListing(ctx.store, 'goods', values), '发布成功，请等待审核')
     }),
   },
   editGoods: {
     auth: 'required',
     body: body({ id: idSchema, ...formProps }, ['id', ...formRequired]),
-    handler: (f, ctx) => {
+    handler: async (f, ctx) => {
       const id = toId(f.id)
-      const refusal = ownListing(ctx.db, 'goods', id, ctx.userId)
+      const refusal = await ownListing(ctx.store, 'goods', id, ctx.userId)
       if (refusal) return refusal
-      const cols = goodsColumns(ctx.db, f, ctx.userId)
+      const cols = await goodsColumns(ctx.store, f, ctx.userId)
       if ('message' in cols) return refused(cols.message)
-      const values = { ...cols.values, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) }
-      const sets = Object.keys(values).map((n) => `${n} = @${n}`).join(', ')
-      prep(ctx.db, `UPDATE goods SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
+      await updateListing(ctx.store, 'goods', id, ctx.userId, { ...cols.values, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) })
       return ok(id, '修改成功')
     },
   },
@@ -187,12 +183,12 @@ export const equipment: OperationGroup = {
   updateBrowsing: {
     auth: 'optional',
     body: body({ id: idSchema }, ['id']),
-    handler: (b, ctx) => {
+    handler: async (b, ctx) => {
       const id = toId(b.id)
-      const refusal = detailRefusal(ctx.db, 'goods', id, ctx.userId)
+      const refusal = await detailRefusal(ctx.store, 'goods', id, ctx.userId)
       if (refusal) return refusal
-      countView(ctx.db, 1, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
-      if (ctx.userId !== undefined) recordBrowsing(ctx.db, ctx.userId, 1, id, ctx.now())
+      await countView(ctx.store, 1, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
+      if (ctx.userId !== undefined) await recordBrowsing(ctx.store, ctx.userId, 1, id, ctx.now())
       return ok(null)
     },
   },

@@ -1,9 +1,9 @@
-import type { Db } from '../db'
 import { ok, refused } from '../envelope'
 import type { OperationDef } from '../operation'
 import { listingHead, ownerDelete, ownerSetStatus, canSeeDetail, type ListingKind } from '../db/listings'
 import { idSchema, body, toId } from '../schemas'
 import { ownFileIds, parseIds } from '../db/util'
+import { insertId, run, sql, type Store } from '../db/store'
 
 /** The status change of the management sheet: `id` and `status` ("3" taken down, "4" sold). */
 export const statusBodySchema = body({ id: idSchema, status: { anyOf: [{ type: 'string', maxLength: 3 }, { type: 'integer' }] } }, ['id', 'status'])
@@ -16,8 +16,8 @@ export function statusChange(kind: ListingKind): OperationDef<StatusOperation> {
   return {
     auth: 'required',
     body: statusBodySchema,
-    handler: (b, ctx) => {
-      const result = ownerSetStatus(ctx.db, kind, toId(b.id), ctx.userId, String(b.status), ctx.now())
+    handler: async (b, ctx) => {
+      const result = await ownerSetStatus(ctx.store, kind, toId(b.id), ctx.userId, String(b.status), ctx.now())
       return result.ok ? ok(null) : refused(result.message)
     },
   }
@@ -27,8 +27,8 @@ export function deletion(kind: ListingKind): OperationDef<DeleteOperation> {
   return {
     auth: 'required',
     body: body({ id: idSchema }, ['id']),
-    handler: (b, ctx) => {
-      const result = ownerDelete(ctx.db, kind, toId(b.id), ctx.userId)
+    handler: async (b, ctx) => {
+      const result = await ownerDelete(ctx.store, kind, toId(b.id), ctx.userId)
       return result.ok ? ok(null, '删除成功') : refused(result.message)
     },
   }
@@ -37,8 +37,8 @@ export function deletion(kind: ListingKind): OperationDef<DeleteOperation> {
 const NO_DETAIL = '该信息不存在或正在审核中'
 
 /** Refusal of a detail that does not exist or that only its owner may see. */
-export function detailRefusal(db: Db, kind: ListingKind, id: number, viewer: number | undefined) {
-  const head = listingHead(db, kind, id)
+export async function detailRefusal(db: Store, kind: ListingKind, id: number, viewer: number | undefined) {
+  const head = await listingHead(db, kind, id)
   if (!head || !canSeeDetail(head, viewer)) return refused(NO_DETAIL)
   return undefined
 }
@@ -47,16 +47,31 @@ export function detailRefusal(db: Db, kind: ListingKind, id: number, viewer: num
 export const detailReply = <T>(record: T | undefined) => (record === undefined ? refused(NO_DETAIL) : ok(record))
 
 /** The picture ids of a form (JSON text of a list), keeping the caller's own uploads and seeded pictures. */
-export function pictureIds(db: Db, jsonText: string | undefined, userId: number): number[] {
-  return ownFileIds(db, parseIds(jsonText), userId).slice(0, 9)
+export async function pictureIds(db: Store, jsonText: string | undefined, userId: number): Promise<number[]> {
+  return (await ownFileIds(db, parseIds(jsonText), userId)).slice(0, 9)
 }
 
 /** The body of an edit must name a listing of the caller. */
-export function ownListing(db: Db, kind: ListingKind, id: number, userId: number) {
-  const head = listingHead(db, kind, id)
+export async function ownListing(db: Store, kind: ListingKind, id: number, userId: number) {
+  const head = await listingHead(db, kind, id)
   if (!head) return refused('信息不存在')
   if (head.user_id !== userId) return refused('只能修改自己发布的信息')
   return undefined
+}
+
+/** The listing tables a form writes; their column names come from the forms' code, never from input. */
+type ListingTable = 'goods' | 'to_buy' | 'consumables' | 'services'
+
+/** Inserts a listing row from its columns; answers its id. */
+export function insertListing(db: Store, table: ListingTable, columns: Record<string, unknown>): Promise<number> {
+  const names = Object.keys(columns)
+  return insertId(db, sql`INSERT INTO ${sql.raw(table)} (${sql.raw(names.join(', '))}) VALUES (${sql.join(names.map((n) => columns[n]))}) RETURNING id`)
+}
+
+/** Writes the columns of an edited listing, only where the row is the owner's. */
+export async function updateListing(db: Store, table: ListingTable, id: number, owner: number, columns: Record<string, unknown>): Promise<void> {
+  const sets = Object.keys(columns).map((n) => sql`${sql.raw(n)} = ${columns[n]}`)
+  await run(db, sql`UPDATE ${sql.raw(table)} SET ${sql.join(sets)} WHERE id = ${id} AND user_id = ${owner}`)
 }
 
 /** JSON text of a picture-id list, as the forms send it. */

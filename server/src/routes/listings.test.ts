@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing/server'
+import { approvedItem, testServer, type TestServer } from '../testing/server'
 import { review } from '../db/listings'
+import { localTime } from '../db/util'
+import type { OperationName } from '../../../contract/operations'
 
 type Row = Record<string, unknown> & { id: number; userId: number }
 
@@ -11,7 +13,9 @@ describe('equipment filters and orders', () => {
   })
   afterAll(async () => s.app.close())
 
-  const goods = (id: number) => s.db.prepare('SELECT g.*, b.name AS brand FROM goods g JOIN brands b ON b.id = g.brand_id WHERE g.id = ?').get(id) as Record<string, string & number>
+  type Goods = Record<string, string & number>
+  /** Every equipment row with its maker's name, by id. */
+  const goodsById = async () => new Map((await s.rows<Goods>('SELECT g.*, b.name AS brand FROM goods g JOIN brands b ON b.id = g.brand_id')).map((g) => [Number(g.id), g]))
   const year = new Date().getFullYear()
   const age = (g: Record<string, string>) => (g.year_of_factory ? year - Number(g.year_of_factory.slice(0, 4)) : NaN)
   const days = (g: Record<string, string>) => (Date.now() - new Date(g.created_time.replace(' ', 'T')).getTime()) / 86400000
@@ -34,18 +38,20 @@ describe('equipment filters and orders', () => {
   it.each(cases)('%s', async (_name, body, holds) => {
     const all = (await s.call<Row[]>('getListExceptSelf', {})).data
     const rows = (await s.call<Row[]>('getListExceptSelf', body)).data
-    const expected = all.filter((r) => holds(goods(r.id)))
+    const goods = await goodsById()
+    const expected = all.filter((r) => holds(goods.get(r.id)!))
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.map((r) => r.id).sort()).toEqual(expected.map((r) => r.id).sort())
   })
 
   it('lists chosen brand entries, where a list holding only 0 means any brand', async () => {
-    const entries = s.db.prepare("SELECT id FROM brands WHERE name = '北方华创' ORDER BY id").pluck().all() as number[]
+    const entries = (await s.rows<{ id: number }>("SELECT id FROM brands WHERE name = '北方华创' ORDER BY id")).map((r) => Number(r.id))
     const rows = (await s.call<Row[]>('getListExceptSelfs', { brandIds: entries.map(String), mainCategoryId: 1 })).data
+    const goods = await goodsById()
     expect(rows.length).toBeGreaterThan(0)
-    expect(rows.every((r) => entries.includes(goods(r.id).brand_id))).toBe(true)
+    expect(rows.every((r) => entries.includes(goods.get(r.id)!.brand_id))).toBe(true)
     const any = (await s.call<Row[]>('getListExceptSelfs', { brandIds: [0] })).data
-    expect(any.length).toBe(s.count("SELECT COUNT(*) FROM goods WHERE status = '1'"))
+    expect(any.length).toBe(await s.count("SELECT COUNT(*) FROM goods WHERE status = '1'"))
   })
 
   it.each([
@@ -60,12 +66,13 @@ describe('equipment filters and orders', () => {
 
   it('shows approved machines only, and not the caller’s own', async () => {
     const seen = (await s.as(2)<Row[]>('getListExceptSelf', {})).data
-    expect(seen.every((r) => r.userId !== 2 && goods(r.id).status === '1')).toBe(true)
-    expect(seen.length).toBe(s.count("SELECT COUNT(*) FROM goods WHERE status = '1' AND user_id <> 2"))
+    const goods = await goodsById()
+    expect(seen.every((r) => r.userId !== 2 && goods.get(r.id)!.status === '1')).toBe(true)
+    expect(seen.length).toBe(await s.count("SELECT COUNT(*) FROM goods WHERE status = '1' AND user_id <> 2"))
   })
 
   it('pages the home feed by the page size and reports the total', async () => {
-    const total = s.count("SELECT COUNT(*) FROM goods WHERE status = '1'")
+    const total = await s.count("SELECT COUNT(*) FROM goods WHERE status = '1'")
     const last = Math.ceil(total / 5)
     const page = await s.call<{ rows: Row[]; totalRows: number }>('getGoodListIndex', { pageNo: last, pageSize: 5 })
     expect(page.data.totalRows).toBe(total)
@@ -92,30 +99,31 @@ describe('boards', () => {
   })
   afterAll(async () => s.app.close())
 
+  const since = (days: number) => localTime(Date.now() - days * 24 * 3600 * 1000)
   it.each([
     ['want-to-buy by category', 'getWannaBuyListByIndex', { toBuyCategory: '3', word: '' }, 'SELECT COUNT(*) FROM to_buy WHERE status = \'1\' AND to_buy_category = \'3\''],
-    ['want-to-buy within a year', 'getWannaBuyListByIndex', { dateCode: '4' }, "SELECT COUNT(*) FROM to_buy WHERE status = '1' AND created_time >= datetime('now', 'localtime', '-365 days')"],
+    ['want-to-buy within a year', 'getWannaBuyListByIndex', { dateCode: '4' }, "SELECT COUNT(*) FROM to_buy WHERE status = '1' AND created_time >= ?", 365],
     ['want-to-buy of one user', 'getWannaBuyListByIndex', { userId: 3 }, "SELECT COUNT(*) FROM to_buy WHERE status = '1' AND user_id = 3"],
     ['parts of a type', 'getConsumableListIndex', { mainType: 2, type: 22 }, "SELECT COUNT(*) FROM consumables WHERE status = '1' AND type = 22"],
-    ['parts by word', 'getConsumableListIndex', { sword: 'vat' }, "SELECT COUNT(*) FROM consumables WHERE status = '1' AND (brand LIKE '%vat%' OR part_no LIKE '%vat%' OR brief LIKE '%vat%')"],
-    ['parts within 3 months', 'getConsumableListIndex', { dateCode: 3, mainType: 0, type: 0 }, "SELECT COUNT(*) FROM consumables WHERE status = '1' AND created_time >= datetime('now', 'localtime', '-90 days')"],
+    ['parts by word', 'getConsumableListIndex', { sword: 'vat' }, "SELECT COUNT(*) FROM consumables WHERE status = '1' AND (lower(brand) LIKE '%vat%' OR lower(part_no) LIKE '%vat%' OR lower(brief) LIKE '%vat%')"],
+    ['parts within 3 months', 'getConsumableListIndex', { dateCode: 3, mainType: 0, type: 0 }, "SELECT COUNT(*) FROM consumables WHERE status = '1' AND created_time >= ?", 90],
     ['services of a type', 'getTechnologyServiceListIndex', { pageNo: 1, pageSize: 50, type: '2', word: '' }, "SELECT COUNT(*) FROM services WHERE status = '1' AND type = '2'"],
     ['services by word', 'getTechnologyServiceListIndex', { pageNo: 1, pageSize: 50, word: '真空' }, "SELECT COUNT(*) FROM services WHERE status = '1' AND (title LIKE '%真空%' OR content LIKE '%真空%')"],
-  ] as const)('%s', async (_name, op, body, sql) => {
+  ] as Array<[string, OperationName, Record<string, unknown>, string, number?]>)('%s', async (_name, op, body, sql, days) => {
     const reply = await s.call<Row[] | { rows: Row[]; totalRows: number }>(op, body)
     const rows = Array.isArray(reply.data) ? reply.data : reply.data.rows
-    const expected = s.count(sql)
+    const expected = await (days === undefined ? s.count(sql) : s.count(sql, since(days)))
     expect(expected).toBeGreaterThan(0)
     expect(rows.length).toBe(expected)
   })
 
   it('treats a search word with wildcards and SQL as plain text', async () => {
-    const before = s.count('SELECT COUNT(*) FROM goods')
+    const before = await s.count('SELECT COUNT(*) FROM goods')
     for (const word of ["%' OR 1=1 --", '_', "'; DROP TABLE goods; --"]) {
       expect((await s.call<Row[]>('getListExceptSelf', { searchWord: word })).data).toEqual([])
       expect((await s.call<Row[]>('getWannaBuyListByIndex', { word })).data).toEqual([])
     }
-    expect(s.count('SELECT COUNT(*) FROM goods')).toBe(before)
+    expect(await s.count('SELECT COUNT(*) FROM goods')).toBe(before)
   })
 })
 
@@ -123,7 +131,7 @@ describe('publishing, review and ownership', () => {
   let s: TestServer
   afterEach(async () => s?.app.close())
 
-  const picture = (s: TestServer, userId: number) => Number(s.db.prepare("INSERT INTO files (user_id, url, mime) VALUES (?, '/upload/x.png', 'image/png')").run(userId).lastInsertRowid)
+  const picture = async (s: TestServer, userId: number) => (await s.rows<{ id: number }>("INSERT INTO files (user_id, url, mime) VALUES (?, '/upload/x.png', 'image/png') RETURNING id", userId))[0].id
 
   const goodsForm = (img: number) => ({
     mainCategoryId: 1, goodsCategoryId: 102, brandId: 6, itemNo: 'KIYO-45', isNew: false, provice: '江苏省', city: '苏州市', yearOfFactory: '2016',
@@ -135,7 +143,7 @@ describe('publishing, review and ownership', () => {
     s = await testServer()
     const owner = s.as(6)
     const other = s.as(3)
-    const added = await owner<number>('addGoods', goodsForm(picture(s, 6)))
+    const added = await owner<number>('addGoods', goodsForm(await picture(s, 6)))
     expect(added.success).toBe(true)
     const id = added.data
     const inList = async () => (await s.call<Row[]>('getListExceptSelf', { searchWord: 'KIYO-45' })).data.length
@@ -144,11 +152,11 @@ describe('publishing, review and ownership', () => {
     expect((await owner('getGoodsDetailById', { id: String(id) })).data).toMatchObject({ status: '-1', itemNo: 'KIYO-45', brandName: 'Lam Research', isThumbs: false })
     expect((await owner<Row[]>('getGoodsListByUser', { status: '-1' })).data.map((r) => r.id)).toEqual([id])
 
-    review(s.db, 'goods', id, true, Date.now())
+    await review(s.store, 'goods', id, true, Date.now())
     expect(await inList()).toBe(1)
     expect((await other('getGoodsDetailById', { id })).data).toMatchObject({ status: '1', isOptimized: true, url: ['/upload/x.png'] })
 
-    expect((await owner('editGoods', { id, ...goodsForm(picture(s, 6)), itemNo: 'KIYO-46' })).success).toBe(true)
+    expect((await owner('editGoods', { id, ...goodsForm(await picture(s, 6)), itemNo: 'KIYO-46' })).success).toBe(true)
     expect(await inList()).toBe(0)
     expect((await owner('getGoodsDetailById', { id })).data).toMatchObject({ status: '-1', itemNo: 'KIYO-46' })
   })
@@ -166,18 +174,18 @@ describe('publishing, review and ownership', () => {
     ['technologyServiceStatus', 'technologyServiceDel', 'services'],
   ] as const)('%s and %s: only the owner, only taken down or sold', async (statusOp, delOp, table) => {
     s = await testServer()
-    const { id, user_id: owner } = s.db.prepare(`SELECT id, user_id FROM ${table} WHERE status = '1' ORDER BY id LIMIT 1`).get() as { id: number; user_id: number }
+    const [{ id, userId: owner }] = await s.rows<{ id: number; userId: number }>(`SELECT id, user_id AS "userId" FROM ${table} WHERE status = '1' ORDER BY id LIMIT 1`)
     const stranger = s.as(owner === 6 ? 5 : 6)
     const mine = s.as(owner)
-    const status = () => s.db.prepare(`SELECT status FROM ${table} WHERE id = ?`).pluck().get(id)
+    const status = async () => (await s.rows<{ status: string }>(`SELECT status FROM ${table} WHERE id = ?`, id))[0].status
     expect((await stranger(statusOp, { id, status: '3' })).success).toBe(false)
     expect((await stranger(delOp, { id })).success).toBe(false)
     expect((await mine(statusOp, { id, status: '1' })).success).toBe(false)
-    expect(status()).toBe('1')
+    expect(await status()).toBe('1')
     expect((await mine(statusOp, { id, status: '4' })).success).toBe(true)
-    expect(status()).toBe('4')
+    expect(await status()).toBe('4')
     expect((await mine(delOp, { id: String(id) })).success).toBe(true)
-    expect(s.count(`SELECT COUNT(*) FROM ${table} WHERE id = ?`, id)).toBe(0)
+    expect(await s.count(`SELECT COUNT(*) FROM ${table} WHERE id = ?`, id)).toBe(0)
   })
 
   it.each([
@@ -188,12 +196,12 @@ describe('publishing, review and ownership', () => {
   ] as const)('%s refuses a listing still in review or rejected, which stays hidden from others', async (statusOp, detailOp, table) => {
     s = await testServer()
     for (const waiting of ['-1', '2']) {
-      const { id, user_id: owner } = s.db.prepare(`SELECT id, user_id FROM ${table} WHERE status = ? ORDER BY id LIMIT 1`).get(waiting) as { id: number; user_id: number }
+      const [{ id, userId: owner }] = await s.rows<{ id: number; userId: number }>(`SELECT id, user_id AS "userId" FROM ${table} WHERE status = ? ORDER BY id LIMIT 1`, waiting)
       for (const status of ['3', '4']) {
         const reply = await s.as(owner)(statusOp, { id, status })
         expect(reply).toMatchObject({ success: false, message: '该信息尚未通过审核，不能下架或标记售出' })
       }
-      expect(s.db.prepare(`SELECT status FROM ${table} WHERE id = ?`).pluck().get(id)).toBe(waiting)
+      expect(await s.rows(`SELECT status FROM ${table} WHERE id = ?`, id)).toEqual([{ status: waiting }])
       expect((await s.as(owner === 6 ? 5 : 6)(detailOp, { id })).success).toBe(false)
       expect((await s.as(owner)(detailOp, { id })).success).toBe(true)
     }
@@ -201,7 +209,7 @@ describe('publishing, review and ownership', () => {
 
   it('seeds the picture every want-to-buy comment carries as a real picture', async () => {
     s = await testServer()
-    const url = s.db.prepare('SELECT url FROM files WHERE id = 329589580066885').pluck().get() as string
+    const [{ url }] = await s.rows<{ url: string }>('SELECT url FROM files WHERE id = 329589580066885')
     const picture = await s.app.inject({ method: 'GET', url })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toContain('image/svg+xml')
@@ -210,25 +218,26 @@ describe('publishing, review and ownership', () => {
   it('refuses edits of another user’s listing and leaves it unchanged', async () => {
     s = await testServer()
     const edits = [
-      ['editGoods', 'goods', goodsForm(picture(s, 6))],
+      ['editGoods', 'goods', goodsForm(await picture(s, 6))],
       ['editToBuy', 'to_buy', { title: '改标题改标题改', brife: '', toBuyCategory: '1', wantBrand: '', finishDate: '' }],
       ['editPart', 'consumables', { mainType: 1, type: 11, partNo: 'X', images: '[1]', status: -1 }],
       ['tsEdit', 'services', { title: '改标题改标题改', content: '', price: '1', images: '[]', type: '1' }],
     ] as const
     for (const [op, table, form] of edits) {
-      const id = s.count(`SELECT MIN(id) FROM ${table}`)
-      const before = s.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as { user_id: number }
+      const id = await s.count(`SELECT MIN(id) FROM ${table}`)
+      const row = async () => (await s.rows<{ user_id: number }>(`SELECT * FROM ${table} WHERE id = ?`, id))[0]
+      const before = await row()
       const stranger = s.as(before.user_id === 6 ? 5 : 6)
       expect({ op, success: (await stranger(op, { id, ...form })).success }).toEqual({ op, success: false })
-      expect(s.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id)).toEqual(before)
+      expect(await row()).toEqual(before)
     }
   })
 
   it('tells the thumbs-up of the caller in every detail', async () => {
     s = await testServer()
     for (const [op, type, table] of [['getGoodsDetailById', 1, 'goods'], ['getToBuyDetailIndex', 2, 'to_buy'], ['getConsumableDetailById', 3, 'consumables'], ['getTechnologyServiceDetailById', 4, 'services']] as const) {
-      const id = s.count(`SELECT MIN(id) FROM ${table} WHERE status = '1'`)
-      s.db.prepare('INSERT INTO thumbs (user_id, source_id, source_type) VALUES (6, ?, ?)').run(id, type)
+      const id = await s.count(`SELECT MIN(id) FROM ${table} WHERE status = '1'`)
+      await s.exec('INSERT INTO thumbs (user_id, source_id, source_type) VALUES (6, ?, ?)', id, type)
       expect({ op, t: (await s.as(6)<Row>(op, { id })).data.isThumbs }).toEqual({ op, t: true })
       expect({ op, t: (await s.as(5)<Row>(op, { id })).data.isThumbs }).toEqual({ op, t: false })
       expect({ op, t: (await s.call<Row>(op, { id })).data.isThumbs }).toEqual({ op, t: false })
@@ -237,21 +246,21 @@ describe('publishing, review and ownership', () => {
 
   it('counts a visit of others once a day and keeps the visitor’s browsing history', async () => {
     s = await testServer()
-    const { id, user_id: owner } = s.db.prepare("SELECT id, user_id FROM goods WHERE status = '1' AND user_id <> 6 LIMIT 1").get() as { id: number; user_id: number }
+    const { id, userId: owner } = await approvedItem(s, 1, 6)
     const views = () => s.count('SELECT view_count FROM goods WHERE id = ?', id)
-    const start = views()
+    const start = await views()
     await s.as(6)('updateBrowsing', { id: String(id) })
     await s.as(6)('updateBrowsing', { id })
     await s.as(owner)('updateBrowsing', { id })
     await s.call('updateBrowsing', { id })
-    expect(views()).toBe(start + 2)
-    expect(s.count('SELECT COUNT(*) FROM browsing WHERE user_id = 6 AND source_type = 1 AND source_id = ?', id)).toBe(1)
+    expect(await views()).toBe(start + 2)
+    expect(await s.count('SELECT COUNT(*) FROM browsing WHERE user_id = 6 AND source_type = 1 AND source_id = ?', id)).toBe(1)
   })
 
   it('answers bad bodies with a failure envelope and stores nothing', async () => {
     s = await testServer()
     const me = s.as(6)
-    const img = picture(s, 6)
+    const img = await picture(s, 6)
     const bad: Array<[string, Record<string, unknown>]> = [
       ['missing fields', { itemNo: 'X' }],
       ['wrong types', { ...goodsForm(img), isNew: 'yes' }],
@@ -260,7 +269,7 @@ describe('publishing, review and ownership', () => {
       ['pictures not a list', { ...goodsForm(img), images: "1); DROP TABLE goods; --" }],
       ['category of another main category', { ...goodsForm(img), mainCategoryId: 2 }],
     ]
-    const before = s.count('SELECT COUNT(*) FROM goods')
+    const before = await s.count('SELECT COUNT(*) FROM goods')
     for (const [name, form] of bad) {
       const reply = await me('addGoods', form)
       expect({ name, success: reply.success, data: reply.data }).toEqual({ name, success: false, data: null })
@@ -268,12 +277,12 @@ describe('publishing, review and ownership', () => {
     expect((await me('addToBuy', { title: 1, toBuyCategory: '1' })).code).toBe(400)
     expect((await me('getGoodsDetailById', { id: '1 OR 1=1' })).code).toBe(400)
     expect((await me('getGoodListIndex', { pageNo: 1, pageSize: 10_000 })).code).toBe(400)
-    expect(s.count('SELECT COUNT(*) FROM goods')).toBe(before)
-    expect(s.count('SELECT COUNT(*) FROM to_buy WHERE user_id = 6')).toBe(0)
+    expect(await s.count('SELECT COUNT(*) FROM goods')).toBe(before)
+    expect(await s.count('SELECT COUNT(*) FROM to_buy WHERE user_id = 6')).toBe(0)
     // A field no handler reads is accepted and ignored: a status sent along does not approve the listing.
     const sent = await me('addGoods', { ...goodsForm(img), status: '1' })
     expect(sent.success).toBe(true)
-    expect(s.count("SELECT COUNT(*) FROM goods WHERE id = ? AND status = '-1'", sent.data)).toBe(1)
+    expect(await s.count("SELECT COUNT(*) FROM goods WHERE id = ? AND status = '-1'", sent.data)).toBe(1)
   })
 
   it('stores SQL-looking words as plain text', async () => {
@@ -281,20 +290,20 @@ describe('publishing, review and ownership', () => {
     const title = "x'); DELETE FROM to_buy; --"
     const id = (await s.as(6)<number>('addToBuy', { title, brife: 'OR 1=1', toBuyCategory: '2', wantBrand: '', finishDate: '2030-01-01', userId: 6 })).data
     expect((await s.as(6)('getToBuyDetailById', { id })).data).toMatchObject({ title, brife: 'OR 1=1', toBuyCategoryName: '后道设备', finishDate: '2030-01-01' })
-    expect(s.count('SELECT COUNT(*) FROM to_buy')).toBeGreaterThan(30)
+    expect(await s.count('SELECT COUNT(*) FROM to_buy')).toBeGreaterThan(30)
   })
 
   it('takes the status change and the full edit on the shared consumable path', async () => {
     s = await testServer()
     const me = s.as(6)
-    const id = (await me<number>('addPart', { mainType: 1, type: 12, brand: 'Heraeus', factory: '德国', shipAddress: '上海', stock: 5, price: '880', status: -1, images: JSON.stringify([picture(s, 6)]), brief: '', partNo: 'Q-1' })).data
-    review(s.db, 'consumable', id, true, Date.now())
+    const id = (await me<number>('addPart', { mainType: 1, type: 12, brand: 'Heraeus', factory: '德国', shipAddress: '上海', stock: 5, price: '880', status: -1, images: JSON.stringify([await picture(s, 6)]), brief: '', partNo: 'Q-1' })).data
+    await review(s.store, 'consumable', id, true, Date.now())
     expect((await me('consumableStatus', { id, status: '3' })).success).toBe(true)
-    expect(s.db.prepare('SELECT status FROM consumables WHERE id = ?').pluck().get(id)).toBe('3')
-    expect((await me('editPart', { id, mainType: 2, type: 21, partNo: 'RF-2', brand: 'AE', factory: '', shipAddress: '', stock: '1', price: '9', status: -1, images: JSON.stringify([picture(s, 6)]), brief: '' })).success).toBe(true)
+    expect(await s.rows('SELECT status FROM consumables WHERE id = ?', id)).toEqual([{ status: '3' }])
+    expect((await me('editPart', { id, mainType: 2, type: 21, partNo: 'RF-2', brand: 'AE', factory: '', shipAddress: '', stock: '1', price: '9', status: -1, images: JSON.stringify([await picture(s, 6)]), brief: '' })).success).toBe(true)
     expect((await me('getConsumableDetailById', { id })).data).toMatchObject({ status: '-1', partNo: 'RF-2', mainTypeName: '零部件', typeName: '射频电源' })
     // Pictures of other users are not taken over.
-    const foreign = picture(s, 5)
+    const foreign = await picture(s, 5)
     expect((await me('editPart', { id, mainType: 2, type: 21, partNo: 'RF-2', images: JSON.stringify([foreign]) })).success).toBe(false)
   })
 })

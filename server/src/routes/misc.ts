@@ -7,13 +7,13 @@ export const misc: OperationGroup = {
   getSearchHistory: {
     auth: 'required',
     body: body({}),
-    handler: (_b, ctx) => ok(searchHistory(ctx.db, ctx.userId)),
+    handler: async (_b, ctx) => ok(await searchHistory(ctx.store, ctx.userId)),
   },
   deleteSearchHistory: {
     auth: 'required',
     body: body({}),
-    handler: (_b, ctx) => {
-      clearSearchHistory(ctx.db, ctx.userId)
+    handler: async (_b, ctx) => {
+      await clearSearchHistory(ctx.store, ctx.userId)
       return ok(null)
     },
   },

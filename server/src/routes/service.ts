@@ -2,10 +2,10 @@ import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { listServices, serviceDetail } from '../db/boards'
 import { countView, nextItemId, submittedStatus } from '../db/listings'
-import { localTime, prep } from '../db/util'
+import { localTime } from '../db/util'
+import { one, sql, type Store } from '../db/store'
 import { body, code, idSchema, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesText, statusChange } from './listingCommon'
-import type { Db } from '../db'
+import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, statusChange, updateListing } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import type { Id } from '../../../contract/types'
 import { perDay } from '../quotas'
@@ -21,15 +21,15 @@ const formRequired = ['title', 'type', 'images']
 
 type ServiceForm = Contract.ServiceForm & { id?: Id }
 
-function columns(db: Db, f: ServiceForm, userId: number): Record<string, unknown> | string {
+async function columns(db: Store, f: ServiceForm, userId: number): Promise<Record<string, unknown> | string> {
   const type = String(f.type)
-  if (!prep(db, "SELECT 1 FROM dict_items WHERE dict = 'technology_service_type' AND code = ?").get(type)) return '请选择服务类型'
+  if (!(await one(db, sql`SELECT 1 AS yes FROM dict_items WHERE dict = 'technology_service_type' AND code = ${type}`))) return '请选择服务类型'
   return {
     title: f.title.trim(),
     content: f.content ?? '',
     price: f.price?.trim() || '面议',
     type,
-    images: JSON.stringify(pictureIds(db, f.images, userId)),
+    images: JSON.stringify(await pictureIds(db, f.images, userId)),
   }
 }
 
@@ -57,36 +57,32 @@ export const service: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      const refusal = detailRefusal(ctx.db, 'service', id, ctx.userId)
+      const refusal = await detailRefusal(ctx.store, 'service', id, ctx.userId)
       if (refusal) return refusal
-      countView(ctx.db, 4, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
+      await countView(ctx.store, 4, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
       return detailReply(await serviceDetail(ctx.store, id, ctx.userId))
     },
   },
   addService: {
     auth: 'required',
     body: body(formProps, formRequired),
-    handler: perDay('publish', (f, ctx) => {
-      const cols = columns(ctx.db, f, ctx.userId)
+    handler: perDay('publish', async (f, ctx) => {
+      const cols = await columns(ctx.store, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
-      const values = { id: nextItemId(ctx.db, 'services'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
-      const names = Object.keys(values)
-      const info = prep(ctx.db, `INSERT INTO services (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
-      return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')
+      const values = { id: await nextItemId(ctx.store, 'services'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
+      return ok(await insertListing(ctx.store, 'services', values), '发布成功，请等待审核')
     }),
   },
   tsEdit: {
     auth: 'required',
     body: body({ id: idSchema, ...formProps }, ['id', ...formRequired]),
-    handler: (f, ctx) => {
+    handler: async (f, ctx) => {
       const id = toId(f.id)
-      const refusal = ownListing(ctx.db, 'service', id, ctx.userId)
+      const refusal = await ownListing(ctx.store, 'service', id, ctx.userId)
       if (refusal) return refusal
-      const cols = columns(ctx.db, f, ctx.userId)
+      const cols = await columns(ctx.store, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
-      const values = { ...cols, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) }
-      const sets = Object.keys(values).map((n) => `${n} = @${n}`).join(', ')
-      prep(ctx.db, `UPDATE services SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
+      await updateListing(ctx.store, 'services', id, ctx.userId, { ...cols, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) })
       return ok(id, '修改成功')
     },
   },

@@ -24,8 +24,8 @@ export const socialGroup: OperationGroup = {
   getCommentBySourceId: {
     auth: 'optional',
     body: { ...body({ sourceId: idSchema, sourceType: sourceTypeValue, userId: idSchema }), anyOf: [{ required: ['sourceId'] }, { required: ['userId'] }] },
-    handler: async (body, { store, db, userId }) => {
-      const resolve = (stored: string) => refs.pictureOf(db, stored) // (merge: store)
+    handler: async (body, { store, userId }) => {
+      const resolve = (stored: string) => refs.pictureOf(store, stored)
       if (body.sourceId === undefined) return ok(await social.commentsByUser(store, toId(body.userId), userId, resolve))
       return ok(await social.commentsBySource(store, toId(body.sourceId), body.sourceType, userId, resolve))
     },
@@ -37,9 +37,9 @@ export const socialGroup: OperationGroup = {
       { sourceID: idSchema, sourceType: sourceTypeValue, sourceTitle: text(200), content: { type: 'string', minLength: 1, maxLength: 500 }, sourceImage: text(2000) },
       ['sourceID', 'sourceType', 'content'],
     ),
-    handler: async (body, { store, db, userId, now }) => {
+    handler: async (body, { store, userId, now }) => {
       const sourceId = toId(body.sourceID)
-      if (!(await refs.sourceOf(db, body.sourceType, sourceId, userId))) return refused('评论的内容不存在') // (merge: store)
+      if (!(await refs.sourceOf(store, body.sourceType, sourceId, userId))) return refused('评论的内容不存在')
       const id = await social.insertComment(
         store,
         { userId, sourceId, sourceType: body.sourceType, sourceTitle: body.sourceTitle ?? '', sourceImage: body.sourceImage ?? '', content: body.content },
@@ -53,13 +53,13 @@ export const socialGroup: OperationGroup = {
   deleteComment: {
     auth: 'required',
     body: body({ id: idSchema }, ['id']),
-    handler: async (body, { store, db, userId }) => {
+    handler: async (body, { store, userId }) => {
       const id = toId(body.id)
       const owner = await social.commentOwner(store, id)
       if (!owner) return refused('评论不存在')
       if (owner.userId !== userId) return refused('只能删除自己的评论')
       await social.deleteComment(store, id)
-      await refs.refreshCommentCount(db, owner.sourceType, owner.sourceId) // (merge: store)
+      await refs.refreshCommentCount(store, owner.sourceType, owner.sourceId)
       return ok(null, '删除成功')
     },
   },
@@ -68,9 +68,9 @@ export const socialGroup: OperationGroup = {
   getOwnComment: {
     auth: 'required',
     body: body({}),
-    handler: async (_body, { store, db, userId }) => {
-      await refs.markChannelRead(db, userId, 10002) // (merge: store)
-      return ok(await social.commentsByUser(store, userId, userId, (stored) => refs.pictureOf(db, stored), true))
+    handler: async (_body, { store, userId, now }) => {
+      await refs.markChannelRead(store, userId, 10002, now())
+      return ok(await social.commentsByUser(store, userId, userId, (stored) => refs.pictureOf(store, stored), true))
     },
   },
 
@@ -99,11 +99,11 @@ export const socialGroup: OperationGroup = {
   goodUpdateThumbs: {
     auth: 'required',
     body: body({ id: idSchema, sourceType: { type: 'integer', minimum: 1, maximum: 5 } }, ['id', 'sourceType']),
-    handler: async (body, { db, userId }) => {
+    handler: async (body, { store, userId }) => {
       const id = toId(body.id)
-      // (merge: store)
-      if (!(await refs.sourceOf(db, body.sourceType, id, userId))) return refused('点赞的内容不存在')
-      if (!(await refs.addThumb(db, userId, id, body.sourceType))) return refused('您今天已点赞过')
+     
+      if (!(await refs.sourceOf(store, body.sourceType, id, userId))) return refused('点赞的内容不存在')
+      if (!(await refs.addThumb(store, userId, id, body.sourceType))) return refused('您今天已点赞过')
       return ok(null, '点赞成功')
     },
   },
@@ -112,8 +112,8 @@ export const socialGroup: OperationGroup = {
   cancelThumbs: {
     auth: 'required',
     body: body({ id: idSchema, sourceType: { type: 'integer', minimum: 1, maximum: 5 } }, ['id']),
-    handler: async (body, { db, userId }) => {
-      if (!(await refs.removeThumb(db, userId, toId(body.id), body.sourceType))) return refused('您尚未点赞') // (merge: store)
+    handler: async (body, { store, userId }) => {
+      if (!(await refs.removeThumb(store, userId, toId(body.id), body.sourceType))) return refused('您尚未点赞')
       return ok(null, '已取消点赞')
     },
   },
@@ -121,7 +121,7 @@ export const socialGroup: OperationGroup = {
   getProductUser: {
     auth: 'optional',
     body: body({ userId: idSchema }, ['userId']),
-    handler: async (body, { store, db, userId: viewer }) => {
+    handler: async (body, { store, userId: viewer }) => {
       const userId = toId(body.userId)
       const card = await social.userCard(store, userId)
       if (!card) return refused('用户不存在')
@@ -130,10 +130,10 @@ export const socialGroup: OperationGroup = {
         userId,
         avator: card.avatar,
         nickName: card.name,
-        companyStatus: await refs.companyStatusOf(db, userId), // (merge: store)
+        companyStatus: await refs.companyStatusOf(store, userId),
         funs: counts.funs,
         likeCount: counts.likeCount,
-        productCount: await refs.listingCount(db, userId),
+        productCount: await refs.listingCount(store, userId),
         isFollow: viewer !== undefined && (await social.isFollowing(store, viewer, userId)),
       })
     },
@@ -181,17 +181,17 @@ export const socialGroup: OperationGroup = {
   getGoodListHome: {
     auth: 'optional',
     body: body({ userId: idSchema, ...paging }, ['userId']),
-    handler: async (body, { db, now, userId }) => ok(await refs.equipmentOfUser(db, toId(body.userId), pageOf(body, 20), now(), userId)), // (merge: store)
+    handler: async (body, { store, now, userId }) => ok(await refs.equipmentOfUser(store, toId(body.userId), pageOf(body, 20), now(), userId)),
   },
 
   addBrowsing: {
     auth: 'required',
     body: body({ goodsId: idSchema, id: idSchema }),
-    handler: async (body, { db, userId, now }) => {
+    handler: async (body, { store, userId, now }) => {
       const goodsId = toId(body.goodsId ?? body.id)
-      // (merge: store)
-      if (!(await refs.sourceOf(db, 1, goodsId, userId))) return refused('设备不存在')
-      await recordBrowsing(db, userId, 1, goodsId, now())
+     
+      if (!(await refs.sourceOf(store, 1, goodsId, userId))) return refused('设备不存在')
+      await recordBrowsing(store, userId, 1, goodsId, now())
       return ok(null)
     },
   },
@@ -200,10 +200,10 @@ export const socialGroup: OperationGroup = {
   getBrowsingList: {
     auth: 'required',
     body: body({}),
-    handler: async (_body, { store, db, userId }) => {
+    handler: async (_body, { store, userId }) => {
       const rows = []
       for (const visit of await social.browsingOf(store, userId)) {
-        const brief = await refs.equipmentBrief(db, visit.goodsId) // (merge: store)
+        const brief = await refs.equipmentBrief(store, visit.goodsId)
         if (!brief) continue
         rows.push({ id: visit.id, goodsId: visit.goodsId, sourceImgUrl: brief.image, goodsName: brief.name, price: brief.price, createdTime: visit.createdAt })
       }

@@ -2,10 +2,10 @@ import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { listToBuy, toBuyDetail } from '../db/boards'
 import { countView, nextItemId, submittedStatus } from '../db/listings'
-import { localTime, prep } from '../db/util'
+import { localTime } from '../db/util'
+import { one, sql, type Store } from '../db/store'
 import { body, code, idSchema, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, ownListing, statusChange } from './listingCommon'
-import type { Db } from '../db'
+import { deletion, detailRefusal, detailReply, insertListing, ownListing, statusChange, updateListing } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import type { Id } from '../../../contract/types'
 import { perDay } from '../quotas'
@@ -21,9 +21,9 @@ const formProps = {
 
 type ToBuyForm = Contract.ToBuyForm & { id?: Id }
 
-function columns(db: Db, f: ToBuyForm): Record<string, unknown> | string {
+async function columns(db: Store, f: ToBuyForm): Promise<Record<string, unknown> | string> {
   const category = String(f.toBuyCategory)
-  if (!prep(db, "SELECT 1 FROM dict_items WHERE dict = 'tobuy_category' AND code = ?").get(category)) return '请选择产品类别'
+  if (!(await one(db, sql`SELECT 1 AS yes FROM dict_items WHERE dict = 'tobuy_category' AND code = ${category}`))) return '请选择产品类别'
   return {
     title: f.title.trim(),
     brife: f.brife ?? '',
@@ -62,7 +62,7 @@ export const toBuy: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      return detailRefusal(ctx.db, 'tobuy', id, ctx.userId) ?? detailReply(await toBuyDetail(ctx.store, id, ctx.userId))
+      return (await detailRefusal(ctx.store, 'tobuy', id, ctx.userId)) ?? detailReply(await toBuyDetail(ctx.store, id, ctx.userId))
     },
   },
   getToBuyDetailIndex: {
@@ -70,36 +70,32 @@ export const toBuy: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      const refusal = detailRefusal(ctx.db, 'tobuy', id, ctx.userId)
+      const refusal = await detailRefusal(ctx.store, 'tobuy', id, ctx.userId)
       if (refusal) return refusal
-      countView(ctx.db, 2, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
+      await countView(ctx.store, 2, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
       return detailReply(await toBuyDetail(ctx.store, id, ctx.userId))
     },
   },
   addToBuy: {
     auth: 'required',
     body: body(formProps, ['title', 'toBuyCategory']),
-    handler: perDay('publish', (f, ctx) => {
-      const cols = columns(ctx.db, f)
+    handler: perDay('publish', async (f, ctx) => {
+      const cols = await columns(ctx.store, f)
       if (typeof cols === 'string') return refused(cols)
-      const values = { id: nextItemId(ctx.db, 'to_buy'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
-      const names = Object.keys(values)
-      const info = prep(ctx.db, `INSERT INTO to_buy (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(values)
-      return ok(Number(info.lastInsertRowid), '发布成功，请等待审核')
+      const values = { id: await nextItemId(ctx.store, 'to_buy'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
+      return ok(await insertListing(ctx.store, 'to_buy', values), '发布成功，请等待审核')
     }),
   },
   editToBuy: {
     auth: 'required',
     body: body({ id: idSchema, ...formProps }, ['id', 'title', 'toBuyCategory']),
-    handler: (f, ctx) => {
+    handler: async (f, ctx) => {
       const id = toId(f.id)
-      const refusal = ownListing(ctx.db, 'tobuy', id, ctx.userId)
+      const refusal = await ownListing(ctx.store, 'tobuy', id, ctx.userId)
       if (refusal) return refusal
-      const cols = columns(ctx.db, f)
+      const cols = await columns(ctx.store, f)
       if (typeof cols === 'string') return refused(cols)
-      const values = { ...cols, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) }
-      const sets = Object.keys(values).map((n) => `${n} = @${n}`).join(', ')
-      prep(ctx.db, `UPDATE to_buy SET ${sets} WHERE id = @id AND user_id = @owner`).run({ ...values, id, owner: ctx.userId })
+      await updateListing(ctx.store, 'to_buy', id, ctx.userId, { ...cols, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) })
       return ok(id, '修改成功')
     },
   },

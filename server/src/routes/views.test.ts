@@ -12,13 +12,13 @@ describe('view counts', () => {
   afterAll(async () => s.app.close())
 
   /** One detail read by a visitor from an address, or by a logged-in user. */
-  const visit = (op: 'updateBrowsing' | 'getToBuyDetailIndex' | 'getConsumableDetailById' | 'getTechnologyServiceDetailById' | 'getCompanyByUser', id: number, who: { ip?: string; user?: number }) =>
+  const visit = async (op: 'updateBrowsing' | 'getToBuyDetailIndex' | 'getConsumableDetailById' | 'getTechnologyServiceDetailById' | 'getCompanyByUser', id: number, who: { ip?: string; user?: number }) =>
     s.app.inject({
       method: 'POST',
       url: operations[op].path,
       payload: { id },
       remoteAddress: who.ip ?? '10.0.0.1',
-      headers: who.user ? { authorization: 'Bearer ' + s.tokenOf(who.user) } : {},
+      headers: who.user ? { authorization: 'Bearer ' + (await s.tokenOf(who.user)) } : {},
     })
 
   const kinds = [
@@ -30,19 +30,19 @@ describe('view counts', () => {
   ] as const
 
   it.each(kinds)('%s: counts once per viewer and day, however often it is asked', async (_name, op, sourceType, table, column) => {
-    const { id, userId: owner } = approvedItem(s, sourceType, 6)
+    const { id, userId: owner } = await approvedItem(s, sourceType, 6)
     const views = () => s.count(`SELECT ${column} FROM ${table} WHERE id = ?`, id)
-    const start = views()
+    const start = await views()
     for (let i = 0; i < 50; i++) await visit(op, id, { ip: '10.0.0.9' })
-    expect(views()).toBe(start + 1)
+    expect(await views()).toBe(start + 1)
     await visit(op, id, { ip: '10.0.0.10' })
     for (let i = 0; i < 5; i++) await visit(op, id, { user: 6, ip: `10.1.0.${i}` })
     await visit(op, id, { user: owner })
-    expect(views()).toBe(start + 3)
+    expect(await views()).toBe(start + 3)
     s.clock.now += DAY
     await visit(op, id, { ip: '10.0.0.9' })
     await visit(op, id, { user: 6 })
-    expect(views()).toBe(start + 5)
+    expect(await views()).toBe(start + 5)
   })
 
   it('a burst of anonymous requests no longer moves a showcase up the ranking', async () => {
@@ -53,8 +53,8 @@ describe('view counts', () => {
     expect((await rank()).indexOf(last)).toBeGreaterThanOrEqual(before.length - 2)
   })
 
-  it('keeps no visitor address in the database', () => {
-    const viewers = s.db.prepare('SELECT viewer FROM view_marks').pluck().all() as string[]
+  it('keeps no visitor address in the database', async () => {
+    const viewers = (await s.rows<{ viewer: string }>('SELECT viewer FROM view_marks')).map((r) => r.viewer)
     expect(viewers.length).toBeGreaterThan(0)
     expect(viewers.filter((v) => v.includes('10.'))).toEqual([])
   })
