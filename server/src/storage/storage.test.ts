@@ -108,7 +108,7 @@ describe.each(roads)('uploads kept in %s', (_name, road) => {
     const s = await testServer(road.settings())
     try {
       const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3a6ea5' } }).jpeg({ quality: 90 }).toBuffer()
-      const { file } = await uploadAs(s, s.tokenOf(6), photo, 'machine.jpg')
+      const { file } = await uploadAs(s, await s.tokenOf(6), photo, 'machine.jpg')
       const name = file!.url.slice('/upload/'.length)
       const listName = name.replace(/\.jpg$/, '.list.webp')
 
@@ -129,7 +129,7 @@ describe.each(roads)('uploads kept in %s', (_name, road) => {
       expect((await road.raw(listName)).equals(list.rawPayload)).toBe(true)
 
       s.clock.now += 2 * 24 * 3600 * 1000
-      expect(await upkeep(s.db, s.app.deps.uploads, s.clock.now)).toEqual({ removedUploads: 1 })
+      expect(await upkeep(s.store, s.app.deps.uploads, s.clock.now)).toEqual({ removedUploads: 1 })
       expect([await s.app.deps.uploads.exists(name), await s.app.deps.uploads.exists(listName)]).toEqual([false, false])
       expect((await s.app.inject({ method: 'GET', url: file!.url })).statusCode).toBe(404)
     } finally {
