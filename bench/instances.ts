@@ -11,9 +11,8 @@
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import pg from 'pg'
 import WebSocket from 'ws'
-import { startServer, type RunningServer } from '../e2e/harness'
+import { freshPostgresDatabase, startServer, type RunningServer } from '../e2e/harness'
 import { openStore, insertId, sql, type Store } from '../server/src/db/store'
 import { createSession } from '../server/src/sessions'
 import { operations } from '../contract/operations'
@@ -33,17 +32,6 @@ interface Figures {
   chatPerSecond: number
   chatP99: number
   lost: number
-}
-
-async function freshPostgresDatabase(): Promise<string> {
-  const name = 'bench_' + randomBytes(5).toString('hex')
-  const admin = new pg.Client({ connectionString: POSTGRES })
-  await admin.connect()
-  await admin.query(`CREATE DATABASE ${name}`)
-  await admin.end()
-  const url = new URL(POSTGRES!)
-  url.pathname = '/' + name
-  return url.toString()
 }
 
 /** Chat users with a session each, written straight into the database the instances share. */
@@ -149,7 +137,7 @@ if (!POSTGRES || !REDIS) {
 }
 const results: Figures[] = [sqlite]
 for (const count of [1, 3]) {
-  const database = await freshPostgresDatabase()
+  const database = await freshPostgresDatabase(POSTGRES, 'bench')
   const env = { ...quiet, TORVANE_DATABASE_URL: database, TORVANE_REDIS_URL: REDIS, TORVANE_SECRET: randomBytes(32).toString('hex') }
   results.push(await measure(`PostgreSQL + Redis, ${count} instance${count > 1 ? 's' : ''}`, count, env, () => database))
 }

@@ -17,59 +17,14 @@ import { testSettings } from '../server/src/settings'
 import { createSession } from '../server/src/sessions'
 import { sql, storeHandles, value } from '../server/src/db/store'
 import { operations } from '../contract/operations'
+import { CONNECTIONS, load as loadPorts, type LoadResult } from './load'
 
-const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 
-interface Result {
-  requests: number
-  perSecond: number
-  p50: number
-  p99: number
-  errors: number
-}
-
 /** Keeps CONNECTIONS requests in flight against one loopback address for SECONDS and measures each one. */
-async function load(port: number, path: string, body: string, headers: Record<string, string> = {}): Promise<Result> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
-  const latencies: number[] = []
-  let errors = 0
-  const end = performance.now() + SECONDS * 1000
-  const one = () =>
-    new Promise<void>((resolve) => {
-      const start = performance.now()
-      const req = http.request(
-        { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
-        (res) => {
-          const chunks: Buffer[] = []
-          res.on('data', (c: Buffer) => chunks.push(c))
-          res.on('end', () => {
-            const ok = res.statusCode === 200 && Buffer.concat(chunks).includes('"code":200')
-            if (ok) latencies.push(performance.now() - start)
-            else errors++
-            resolve()
-          })
-        },
-      )
-      req.on('error', () => {
-        errors++
-        resolve()
-      })
-      req.end(body)
-    })
-  const worker = async () => {
-    while (performance.now() < end) await one()
-  }
-  const started = performance.now()
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker))
-  const elapsed = (performance.now() - started) / 1000
-  agent.destroy()
-  latencies.sort((a, b) => a - b)
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN
-  return { requests: latencies.length, perSecond: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), errors }
-}
+const load = (port: number, path: string, body: string, headers: Record<string, string> = {}): Promise<LoadResult> => loadPorts([port], path, body, headers, SECONDS)
 
-const show = (name: string, r: Result) =>
+const show = (name: string, r: LoadResult) =>
   console.log(`${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(6)} ms   p99 ${r.p99.toFixed(2).padStart(6)} ms   (${r.requests} ok, ${r.errors} errors)`)
 
 /**

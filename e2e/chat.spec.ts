@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib'
 import type { Browser, Page } from '@playwright/test'
-import { expect, expectAccessible, expectTop, loginOnDevice, newMobile, returningUser, test } from './fixtures'
+import { expect, expectAccessible, expectTop, loginOnDevice, newMobile, returningUser, socketGreeted, test } from './fixtures'
 import { PHONE } from './harness'
 
 // Two phones talk about a listing: the buyer (a fresh number) and the listing's seller (a seeded account).
@@ -41,13 +41,6 @@ function photo(): Buffer {
   header.writeUInt32BE(h, 4)
   header.set([8, 2, 0, 0, 0], 8)
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.from(rows))), chunk('IEND', Buffer.alloc(0))])
-}
-
-/** Resolves once the app's next chat socket has been greeted by the server (it opens within the 5 s keep-alive). */
-function socketGreeted(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (ws) => ws.on('framereceived', (frame) => frame.payload === '连接成功' && resolve()))
-  })
 }
 
 /** A phone of its own (a second browser context), logged in as `mobile`, on the home screen. */

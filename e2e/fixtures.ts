@@ -179,3 +179,10 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
   if (lesser.length) report.push(`  (not blocking: ${lesser.join(', ')})`)
   expect(findings.length, report.join('\n')).toBe(0)
 }
+
+/** Resolves once the page's next chat socket has been greeted by a server (the app opens it within its 5 s keep-alive). */
+export function socketGreeted(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (ws) => ws.on('framereceived', (frame) => frame.payload === '连接成功' && resolve()))
+  })
+}

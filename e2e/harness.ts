@@ -190,3 +190,17 @@ export async function startBalancer(ports: number[]): Promise<Balancer> {
       }),
   }
 }
+
+/** A database of its own on the PostgreSQL server `adminUrl` names (a run's journeys or benches); its address. */
+export async function freshPostgresDatabase(adminUrl: string, prefix: string): Promise<string> {
+  const { randomBytes } = await import('node:crypto')
+  const pg = (await import('pg')).default
+  const name = prefix + '_' + randomBytes(5).toString('hex')
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  await admin.query(`CREATE DATABASE ${name}`)
+  await admin.end()
+  const url = new URL(adminUrl)
+  url.pathname = '/' + name
+  return url.toString()
+}

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import type { Browser, Page } from '@playwright/test'
-import { expect, expectTop, loginOnDevice, newMobile, returningUser, test } from './fixtures'
-import { PHONE, startBalancer, startServer, type Balancer, type RunningServer } from './harness'
+import { expect, expectTop, loginOnDevice, newMobile, returningUser, socketGreeted, test } from './fixtures'
+import { PHONE, freshPostgresDatabase, startBalancer, startServer, type Balancer, type RunningServer } from './harness'
 
 // Two server instances on one PostgreSQL and one Redis, each behind a load balancer of its own that falls back
 // to the other: the buyer's phone talks to instance A, the seller's to instance B, until B dies.
@@ -16,13 +16,6 @@ const CHAT = 'pages/chat/chat'
 const LIST = 'subPackages/pages/productList/productList'
 
 test.skip(!POSTGRES || !REDIS, '!! NOT RUN: no PostgreSQL/Redis named (TORVANE_TEST_POSTGRES_URL, TORVANE_TEST_REDIS_URL); npm test starts both')
-
-/** Resolves once the page's next chat socket has been greeted by a server. */
-function socketGreeted(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (ws) => ws.on('framereceived', (frame) => frame.payload === '连接成功' && resolve()))
-  })
-}
 
 async function phone(browser: Browser, baseURL: string, mobile: string): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, baseURL })
@@ -41,14 +34,7 @@ test.describe('several server instances', () => {
 
   test.beforeAll(async () => {
     test.setTimeout(120_000)
-    const name = 'e2e_' + randomBytes(5).toString('hex')
-    const admin = new pg.Client({ connectionString: POSTGRES })
-    await admin.connect()
-    await admin.query(`CREATE DATABASE ${name}`)
-    await admin.end()
-    const url = new URL(POSTGRES!)
-    url.pathname = '/' + name
-    database = url.toString()
+    database = await freshPostgresDatabase(POSTGRES!, 'e2e')
     uploads = mkdtempSync(join(tmpdir(), 'torvane-e2e-uploads-'))
     // The balancers' addresses are the origins the instances admit; their instances are named once started.
     const routes: number[][] = [[], []]
