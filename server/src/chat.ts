@@ -1,4 +1,5 @@
 import type { Db } from './db'
+import type { Store } from './db/store'
 import { reachable, sentBefore, storeMessage, type ChatFrame, type Delivery, type ProductRef } from './db/chat'
 import { productCard } from './db/listingRefs'
 import type { ChatAck } from '../../contract/types'
@@ -69,9 +70,12 @@ export const ackOf = (clientMsgId: string, frame: ChatFrame): ChatAck => ({
   createdTime: frame.createdTime,
 })
 
-/** The listing a message is about, as the server knows it; no listing when it is unknown or not visible to the sender. */
-export function productRef(db: Db, sender: number, productType: number, productId: number): ProductRef {
-  const card = productId > 0 ? productCard(db, productType, productId, sender) : undefined
+/**
+ * The listing a message is about, as the server knows it; no listing when it is unknown or not visible to the
+ * sender. `listings` is the handle the listing cards are read from (merge: store — the Store, once listing cards are on it).
+ */
+export async function productRef(listings: Db, sender: number, productType: number, productId: number): Promise<ProductRef> {
+  const card = productId > 0 ? await productCard(listings, productType, productId, sender) : undefined // (merge: store)
   if (!card) return { productId: 0, productType: 0, productImgUrl: '', title: '', price: '' }
   return { productId, productType, ...card }
 }
@@ -82,16 +86,16 @@ export type Accepted = (Delivery & { repeated: false }) | { repeated: true; mess
 /**
  * Stores a checked chat message from `sender`, once per client message id: a resend of an id already stored
  * answers the stored message and stores nothing. Refused (undefined) when the frame speaks for somebody else
- * or the partner does not exist.
+ * or the partner does not exist. (`listings`: see productRef; merge: store.)
  */
-export function acceptChat(db: Db, sender: number, request: ChatRequest, now: number): Accepted | undefined {
+export async function acceptChat(db: Store, listings: Db, sender: number, request: ChatRequest, now: number): Promise<Accepted | undefined> {
   if (request.userID !== sender) return undefined
   if (request.clientMsgId) {
-    const before = sentBefore(db, sender, request.clientMsgId)
+    const before = await sentBefore(db, sender, request.clientMsgId)
     if (before) return { repeated: true, message: before }
   }
-  if (!reachable(db, request.anotherUserID)) return undefined
-  const product = productRef(db, sender, request.productType, request.productId)
-  const delivery = storeMessage(db, sender, request.anotherUserID, { type: request.type, content: request.content, product, clientId: request.clientMsgId }, now)
+  if (!(await reachable(db, request.anotherUserID))) return undefined
+  const product = await productRef(listings, sender, request.productType, request.productId)
+  const delivery = await storeMessage(db, sender, request.anotherUserID, { type: request.type, content: request.content, product, clientId: request.clientMsgId }, now)
   return { ...delivery, repeated: false }
 }

@@ -1,4 +1,5 @@
 import type { Db } from './index'
+import type { Store } from './store'
 import { storeMessage, type ProductRef } from './chat'
 import { productCard } from './listingRefs'
 import { localTime } from './util'
@@ -69,7 +70,7 @@ const CHAT_LINES: Array<[speaker: 'a' | 'b', text: string]> = [
  * a few waiting for review), thumbs-up, follows, three company showcases, browsing, and conversations with history
  * between the first users. Reads what the marketplace seed made; adds nothing when there are no users.
  */
-export function seedSocial(db: Db, now: number): void {
+export async function seedSocial(db: Db, now: number, store: Store): Promise<void> {
   const words = db.prepare('INSERT OR IGNORE INTO sensitive_words (word) VALUES (?)')
   for (const word of SEED_SENSITIVE_WORDS) words.run(word)
 
@@ -175,21 +176,21 @@ export function seedSocial(db: Db, now: number): void {
     .forEach((it, i) => visit.run(users[0], it.id, localTime(now - (i + 1) * 3 * HOUR)))
 
   // Conversations: the first user asks the owners of an equipment listing and a consumable; the second user asks the first.
-  const talk = (from: number, to: number, type: number, productId: number, startedHoursAgo: number) => {
+  const talk = async (from: number, to: number, type: number, productId: number, startedHoursAgo: number) => {
     const card = productCard(db, type, productId, from)
     const product: ProductRef = card ? { productId, productType: type, ...card } : { productId: 0, productType: 0, productImgUrl: '', title: '', price: '' }
-    CHAT_LINES.forEach(([speaker, text], k) => {
+    for (const [k, [speaker, text]] of CHAT_LINES.entries()) {
       const at = now - startedHoursAgo * HOUR + k * 7 * 60 * 1000
       const [a, b] = speaker === 'a' ? [from, to] : [to, from]
-      storeMessage(db, a, b, { type: 0, content: text, product }, at)
-    })
+      await storeMessage(store, a, b, { type: 0, content: text, product }, at)
+    }
   }
   const firstOf = (type: number, notOwner: number) => items.find((it) => it.type === type && it.userId !== notOwner)
   const goods = firstOf(1, users[0])
-  if (goods) talk(users[0], goods.userId, 1, goods.id, 30)
+  if (goods) await talk(users[0], goods.userId, 1, goods.id, 30)
   const part = items.find((it) => it.type === 3 && it.userId !== users[0] && it.userId !== goods?.userId)
-  if (part) talk(users[0], part.userId, 3, part.id, 5)
+  if (part) await talk(users[0], part.userId, 3, part.id, 5)
   const own = items.find((it) => it.type === 1 && it.userId === users[0])
-  if (own && users[1] !== goods?.userId && users[1] !== part?.userId) talk(users[1], users[0], 1, own.id, 2)
-  else if (showIds[0] !== undefined && users.length > 3) talk(users[3], users[0], 5, showIds[0], 2)
+  if (own && users[1] !== goods?.userId && users[1] !== part?.userId) await talk(users[1], users[0], 1, own.id, 2)
+  else if (showIds[0] !== undefined && users.length > 3) await talk(users[3], users[0], 5, showIds[0], 2)
 }
