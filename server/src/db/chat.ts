@@ -177,8 +177,12 @@ export async function storeMessage(db: Store, from: number, to: number, message:
       client_id: message.clientId ?? null,
     })
     const words = newestWordsOf(message.type, message.content)
-    await run(t, sql`UPDATE chat_rows SET newest_words = ${words}, newest_time = ${at}, un_read = 0 WHERE chat_id = ${opened.chatId} AND user_id = ${from}`)
-    await run(t, sql`UPDATE chat_rows SET newest_words = ${words}, newest_time = ${at}, un_read = un_read + 1 WHERE chat_id = ${opened.chatId} AND user_id = ${to}`)
+    // Both rows of the conversation at once: the sender's reads nothing unread, the partner's one more.
+    await run(
+      t,
+      sql`UPDATE chat_rows SET newest_words = ${words}, newest_time = ${at}, un_read = CASE WHEN user_id = ${from} THEN 0 ELSE un_read + 1 END
+        WHERE chat_id = ${opened.chatId}`,
+    )
     const frames = opened.card ? [frameOf(opened.card), frameOf(row)] : [frameOf(row)]
     return { chatId: opened.chatId, created: opened.created, frames }
   })
