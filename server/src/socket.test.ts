@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { approvedItem, testServer, type TestServer } from './testing/server'
+import { chatFrame, socketClients, type ConnectOptions, type SocketClient } from './testing/socket'
 import { GREETING, MAX_FRAME_BYTES } from './socket'
 
 let s: TestServer
 let base: string
-const open: WebSocket[] = []
+const sockets = socketClients()
 
 beforeEach(async () => {
   s = await testServer({ allowedOrigins: ['https://app.example.test'] })
@@ -13,77 +13,12 @@ beforeEach(async () => {
   base = address.replace(/^http/, 'ws')
 })
 afterEach(async () => {
-  for (const ws of open.splice(0)) ws.terminate()
+  sockets.closeAll()
   await s.app.close()
 })
 
-interface Client {
-  ws: WebSocket
-  frames: string[]
-  /** Resolves with the next `count` frames after the greeting. */
-  next(count?: number): Promise<string[]>
-}
-
-/** Opens a socket and waits for the greeting; rejects with the HTTP status of a refused opening. */
-function connect(userid: number | string, opts: { token?: string; header?: boolean; origin?: string; host?: string } = {}): Promise<Client> {
-  const headers: Record<string, string> = {}
-  const protocols: string[] = []
-  if (opts.token && opts.header !== false) headers.authorization = 'Bearer ' + opts.token
-  if (opts.token && opts.header === false) protocols.push('bearer', opts.token)
-  if (opts.origin) headers.origin = opts.origin
-  if (opts.host) headers.host = opts.host
-  const ws = new WebSocket(`${base}/ws?userid=${userid}`, protocols, { headers })
-  open.push(ws)
-  const frames: string[] = []
-  const waiters: Array<() => void> = []
-  ws.on('message', (data) => {
-    frames.push(data.toString())
-    for (const w of waiters.splice(0)) w()
-  })
-  let read = 1
-  const client: Client = {
-    ws,
-    frames,
-    next: (count = 1) =>
-      new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no frame within 2 s; got ' + JSON.stringify(frames))), 2000)
-        const check = () => {
-          if (frames.length >= read + count) {
-            clearTimeout(timer)
-            const out = frames.slice(read, read + count)
-            read += count
-            resolve(out)
-          } else waiters.push(check)
-        }
-        check()
-      }),
-  }
-  return new Promise((resolve, reject) => {
-    ws.once('unexpected-response', (_req, res) => reject(new Error(String(res.statusCode))))
-    ws.once('error', reject)
-    const greeted = () => (frames[0] === GREETING ? resolve(client) : waiters.push(greeted))
-    ws.once('open', () => greeted())
-  })
-}
-
-const chatFrame = (from: number, to: number, extra: Record<string, unknown> = {}) =>
-  JSON.stringify({
-    userID: from,
-    anotherUserID: to,
-    content: '你好，设备还在吗？',
-    createdTime: new Date().toISOString(),
-    updatedTime: new Date().toISOString(),
-    status: 1,
-    type: 0,
-    action: 'chat',
-    mainChatID: 0,
-    productId: 0,
-    productType: 0,
-    productImgUrl: '',
-    title: '',
-    price: '',
-    ...extra,
-  })
+type Client = SocketClient
+const connect = (userid: number | string, opts: ConnectOptions = {}) => sockets.connect(base, userid, opts)
 
 const stored = () => s.count('SELECT COUNT(*) FROM chat_messages')
 

@@ -149,10 +149,24 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
    * message costs only itself.
    */
   let pending: Pending[] = []
+  let scheduled = false
   let storing: Promise<void> | undefined
   const storeSoon = (item: Pending): void => {
     pending.push(item)
-    if (pending.length === 1 && !storing) setImmediate(() => (storing = flush().catch((error) => app.log.error({ err: error }, 'chat batch failed')).finally(() => (storing = undefined))))
+    schedule()
+  }
+  const schedule = (): void => {
+    if (scheduled || storing) return
+    scheduled = true
+    setImmediate(() => {
+      scheduled = false
+      storing = flush()
+        .catch((error) => app.log.error({ err: error }, 'chat batch failed'))
+        .finally(() => {
+          storing = undefined
+          if (pending.length) schedule()
+        })
+    })
   }
   const flush = async (): Promise<void> => {
     while (pending.length) {
