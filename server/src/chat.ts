@@ -1,6 +1,6 @@
 import type { Db } from './db'
 import type { Store } from './db/store'
-import { reachable, sentBefore, storeMessage, type ChatFrame, type Delivery, type ProductRef } from './db/chat'
+import { clientKey, reachable, sentBefore, storeMessage, type ChatFrame, type Delivery, type ProductRef } from './db/chat'
 import { productCard } from './db/listingRefs'
 import type { ChatAck } from '../../contract/types'
 
@@ -83,19 +83,39 @@ export async function productRef(listings: Db, sender: number, productType: numb
 /** What became of an accepted frame: stored now (frames to push), or stored before under the same client id. */
 export type Accepted = (Delivery & { repeated: false }) | { repeated: true; message: ChatFrame }
 
+/** A checked chat frame and the user whose socket sent it. */
+export interface ChatSend {
+  sender: number
+  request: ChatRequest
+}
+
 /**
- * Stores a checked chat message from `sender`, once per client message id: a resend of an id already stored
- * answers the stored message and stores nothing. Refused (undefined) when the frame speaks for somebody else
- * or the partner does not exist. (`listings`: see productRef; merge: store.)
+ * Stores checked chat messages, each from its `sender`, once per client message id: a resend of an id already
+ * stored (before, or earlier in the same list) answers the stored message and stores nothing. Refused
+ * (undefined) when the frame speaks for somebody else or the partner does not exist. The repeats and partners
+ * of the whole list are looked up at once, so a busy turn costs two lookups, not two per message.
+ * (`listings`: see productRef; merge: store.)
  */
-export async function acceptChat(db: Store, listings: Db, sender: number, request: ChatRequest, now: number): Promise<Accepted | undefined> {
-  if (request.userID !== sender) return undefined
-  if (request.clientMsgId) {
-    const before = await sentBefore(db, sender, request.clientMsgId)
-    if (before) return { repeated: true, message: before }
+export async function acceptChats(db: Store, listings: Db, sends: ChatSend[], now: number): Promise<Array<Accepted | undefined>> {
+  const own = sends.filter((x) => x.request.userID === x.sender)
+  const stored = await sentBefore(
+    db,
+    own.flatMap((x) => (x.request.clientMsgId ? [{ from: x.sender, clientId: x.request.clientMsgId }] : [])),
+  )
+  const partners = await reachable(db, own.map((x) => x.request.anotherUserID))
+  const results: Array<Accepted | undefined> = []
+  for (const { sender, request } of sends) {
+    const key = request.clientMsgId === undefined ? undefined : clientKey(sender, request.clientMsgId)
+    const before = key === undefined ? undefined : stored.get(key)
+    if (request.userID !== sender) results.push(undefined)
+    else if (before) results.push({ repeated: true, message: before })
+    else if (!partners.has(request.anotherUserID)) results.push(undefined)
+    else {
+      const product = await productRef(listings, sender, request.productType, request.productId)
+      const delivery = await storeMessage(db, sender, request.anotherUserID, { type: request.type, content: request.content, product, clientId: request.clientMsgId }, now)
+      if (key !== undefined) stored.set(key, delivery.frames[delivery.frames.length - 1])
+      results.push({ ...delivery, repeated: false })
+    }
   }
-  if (!(await reachable(db, request.anotherUserID))) return undefined
-  const product = await productRef(listings, sender, request.productType, request.productId)
-  const delivery = await storeMessage(db, sender, request.anotherUserID, { type: request.type, content: request.content, product, clientId: request.clientMsgId }, now)
-  return { ...delivery, repeated: false }
+  return results
 }

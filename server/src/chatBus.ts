@@ -53,7 +53,10 @@ export function inProcessBus(channel: EventEmitter = new EventEmitter()): ChatBu
   const listener = hearing(instance, handlers)
   channel.on('message', listener)
   return {
-    publish: (userId, text) => void channel.emit('message', envelope(instance, userId, text)),
+    publish(userId, text) {
+      // Alone on the channel (the default), there is nobody to tell.
+      if (channel.listenerCount('message') > 1) channel.emit('message', envelope(instance, userId, text))
+    },
     subscribe: (handler) => void handlers.push(handler),
     close: async () => void channel.off('message', listener),
   }

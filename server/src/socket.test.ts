@@ -215,6 +215,21 @@ describe('client message ids and confirmations', () => {
     expect(partner.frames.slice(1).map((f) => JSON.parse(f).content)).toEqual(['只存一次', '到达'])
   })
 
+  it('a resend arriving right behind the first (one batch) is stored once, confirmed twice with the same id', async () => {
+    const sender = await connect(6, { token: await s.tokenOf(6) })
+    const partner = await connect(5, { token: await s.tokenOf(5) })
+    const before = await stored()
+    sender.ws.send(chatFrame(6, 5, { content: '连发', clientMsgId: 'c-twice' }))
+    sender.ws.send(chatFrame(6, 5, { content: '连发', clientMsgId: 'c-twice' }))
+    const acks = (await sender.next(2)).map((f) => JSON.parse(f))
+    expect(acks[0]).toMatchObject({ action: 'ack', clientMsgId: 'c-twice' })
+    expect(acks[1]).toEqual(acks[0])
+    expect(JSON.parse((await partner.next())[0]).content).toBe('连发')
+    await settle(sender, partner, 6, 5)
+    expect((await stored()) - before).toBe(2)
+    expect(partner.frames.slice(1).map((f) => JSON.parse(f).content)).toEqual(['连发', '到达'])
+  })
+
   it("echoes a message to the sender's other devices, not to the sending socket", async () => {
     const phone = await connect(6, { token: await s.tokenOf(6) })
     const tablet = await connect(6, { token: await s.tokenOf(6) })

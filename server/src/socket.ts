@@ -4,7 +4,7 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws'
 import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from './app'
 import { sessionUser } from './sessions'
-import { acceptChat, ackOf, parseChatFrame, type Accepted } from './chat'
+import { acceptChats, ackOf, parseChatFrame, type Accepted } from './chat'
 import { tx } from './db/store'
 import { busFor, type ChatBus } from './chatBus'
 import { wellFormed } from './schemas'
@@ -178,17 +178,14 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
   }
   const storeBatch = async (batch: Pending[]): Promise<Array<Accepted | undefined>> => {
     const now = deps.now()
+    const sends = batch.map((item) => ({ sender: item.userId, request: item.request }))
     try {
-      return await tx(store, async (t) => {
-        const results: Array<Accepted | undefined> = []
-        for (const item of batch) results.push(await acceptChat(t, db, item.userId, item.request, now)) // (merge: store)
-        return results
-      })
+      return await tx(store, (t) => acceptChats(t, db, sends, now)) // (merge: store)
     } catch {
       const results: Array<Accepted | undefined> = []
-      for (const item of batch) {
+      for (const send of sends) {
         try {
-          results.push(await acceptChat(store, db, item.userId, item.request, now)) // (merge: store)
+          results.push(...(await acceptChats(store, db, [send], now))) // (merge: store)
         } catch (error) {
           app.log.error({ err: error }, 'chat message not stored')
           results.push(undefined)

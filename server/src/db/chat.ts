@@ -1,5 +1,5 @@
 import type { ChatMessageRecord, ConversationRow } from '../../../contract/types'
-import { all, insertId, one, run, sql, tx, type Store } from './store'
+import { all, insertId, one, run, sql, tx, values, type Store } from './store'
 import { localTime } from './util'
 
 /** What a conversation is about: the listing (or showcase) card shown at its top. */
@@ -29,7 +29,12 @@ interface MessageRow {
   client_id: string | null
 }
 
-const MESSAGE_COLUMNS = sql.raw('id, chat_id, user_id, another_user_id, type, content, send_text, product_id, product_type, status, created_at, client_id')
+const messageColumns = (alias: string) =>
+  sql.raw(
+    ['id', 'chat_id', 'user_id', 'another_user_id', 'type', 'content', 'send_text', 'product_id', 'product_type', 'status', 'created_at', 'client_id']
+      .map((column) => `${alias}.${column}`)
+      .join(', '),
+  )
 
 export function frameOf(row: MessageRow): ChatFrame {
   let sendText: ChatFrame['sendText'] = row.send_text
@@ -150,10 +155,22 @@ export interface OutgoingMessage {
   clientId?: string
 }
 
-/** The message the sender already sent under its client id, if any. */
-export async function sentBefore(db: Store, from: number, clientId: string): Promise<ChatFrame | undefined> {
-  const row = await one<MessageRow>(db, sql`SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE user_id = ${from} AND client_id = ${clientId}`)
-  return row && frameOf(row)
+/** The key of a message by its sender and the sender's client id for it. */
+export const clientKey = (from: number, clientId: string): string => `${from} ${clientId}`
+
+/** The messages the senders already sent under these client ids, by `clientKey`. */
+export async function sentBefore(db: Store, sends: Array<{ from: number; clientId: string }>): Promise<Map<string, ChatFrame>> {
+  const found = new Map<string, ChatFrame>()
+  if (!sends.length) return found
+  // One lookup for the whole list, each pair through the (sender, client id) index.
+  const pairs = sql.join(sends.map((x) => sql`(CAST(${x.from} AS BIGINT), CAST(${x.clientId} AS TEXT))`))
+  const rows = await all<MessageRow>(
+    db,
+    sql`WITH wanted (user_id, client_id) AS (VALUES ${pairs})
+      SELECT ${messageColumns('m')} FROM wanted w JOIN chat_messages m ON m.user_id = w.user_id AND m.client_id = w.client_id`,
+  )
+  for (const row of rows) found.set(clientKey(row.user_id, row.client_id!), frameOf(row))
+  return found
 }
 
 /** The text a conversation row shows for a message. */
@@ -191,7 +208,7 @@ export async function storeMessage(db: Store, from: number, to: number, message:
 /** A conversation's messages, newest first; reading them clears the reader's unread count. */
 export async function history(db: Store, chatId: number, reader: number, limit = 200): Promise<ChatFrame[]> {
   await run(db, sql`UPDATE chat_rows SET un_read = 0 WHERE chat_id = ${chatId} AND user_id = ${reader} AND un_read <> 0`)
-  const rows = await all<MessageRow>(db, sql`SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE chat_id = ${chatId} ORDER BY id DESC LIMIT ${limit}`)
+  const rows = await all<MessageRow>(db, sql`SELECT ${messageColumns('m')} FROM chat_messages m WHERE m.chat_id = ${chatId} ORDER BY m.id DESC LIMIT ${limit}`)
   return rows.map(frameOf)
 }
 
@@ -231,7 +248,8 @@ export function sensitiveWords(db: Store): Promise<Array<{ id: number; word: str
   return all(db, sql`SELECT id, word FROM sensitive_words ORDER BY id`)
 }
 
-/** Whether a user can be written to (exists and is not deleted). */
-export async function reachable(db: Store, userId: number): Promise<boolean> {
-  return (await one(db, sql`SELECT 1 AS yes FROM users WHERE id = ${userId} AND deleted = 0`)) !== undefined
+/** The users among `ids` that can be written to (exist and are not deleted). */
+export async function reachable(db: Store, ids: number[]): Promise<Set<number>> {
+  if (!ids.length) return new Set()
+  return new Set(await values<number>(db, sql`SELECT id FROM users WHERE id IN (${sql.join([...new Set(ids)])}) AND deleted = 0`))
 }
