@@ -8,6 +8,7 @@
  *
  * The server runs on a temporary database file; sockets, server and clients share this one process, so the
  * figures include the clients' own work. Bounded: at most `rate * seconds` messages, then a 3 s drain.
+ * With TORVANE_REDIS_URL set, the server also publishes every frame to that Redis, as one of several instances.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,6 +18,7 @@ import WebSocket from 'ws'
 import { buildServer } from '../server/src/app'
 import { createSession } from '../server/src/sessions'
 import { testSettings } from '../server/src/settings'
+import { insertId, sql, tx, value } from '../server/src/db/store'
 
 const USERS = 200
 const rate = Math.min(20_000, Number(process.argv[2] ?? 2000))
@@ -24,13 +26,17 @@ const seconds = Math.min(30, Number(process.argv[3] ?? 5))
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'torvane-bench-'))
-  const app = await buildServer({ settings: testSettings({ dbFile: join(dir, 'bench.db'), seed: false }), allowMissing: true })
-  const db = app.deps.db
-  const insert = db.prepare('INSERT INTO users (account, phone, nick_name) VALUES (?, ?, ?)')
+  const redisUrl = process.env.TORVANE_REDIS_URL?.trim() || undefined
+  const app = await buildServer({ settings: testSettings({ dbFile: join(dir, 'bench.db'), seed: false, redisUrl }), allowMissing: true })
+  const store = app.deps.store
   const ids: number[] = []
-  db.transaction(() => {
-    for (let i = 0; i < USERS; i++) ids.push(Number(insert.run(`bench${i}`, `139${String(i).padStart(8, '0')}`, `压测用户${i}`).lastInsertRowid))
-  })()
+  await tx(store, async (t) => {
+    for (let i = 0; i < USERS; i++) {
+      ids.push(await insertId(t, sql`INSERT INTO users (account, phone, nick_name) VALUES (${`bench${i}`}, ${`139${String(i).padStart(8, '0')}`}, ${`压测用户${i}`}) RETURNING id`))
+    }
+  })
+  const tokens = new Map<number, string>()
+  for (const id of ids) tokens.set(id, await createSession(store, id, app.deps.now()))
   const address = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
 
   const sent = new Map<string, number>()
@@ -41,7 +47,7 @@ async function main() {
     ids.map(
       (id) =>
         new Promise<WebSocket>((resolve, reject) => {
-          const ws = new WebSocket(`${address}/ws?userid=${id}`, { headers: { authorization: 'Bearer ' + createSession(db, id, app.deps.now()) } })
+          const ws = new WebSocket(`${address}/ws?userid=${id}`, { headers: { authorization: 'Bearer ' + tokens.get(id) } })
           ws.once('error', reject)
           ws.on('message', (data) => {
             const text = data.toString()
@@ -65,7 +71,7 @@ async function main() {
         }),
     ),
   )
-  console.log(`${USERS} users connected; offering ${rate} msg/s for ${seconds} s`)
+  console.log(`${USERS} users connected; offering ${rate} msg/s for ${seconds} s${redisUrl ? '; every frame also published to Redis' : ''}`)
 
   // Pairs (i, i + 100) talk; every 10 ms a batch of rate/100 messages leaves from senders in turn.
   const total = rate * seconds
@@ -97,7 +103,7 @@ async function main() {
 
   latencies.sort((a, b) => a - b)
   const q = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? NaN
-  const stored = db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get() as number
+  const stored = Number(await value(store, sql`SELECT COUNT(*) FROM chat_messages`))
   console.log(`sent ${total}, delivered ${latencies.length}, lost ${sent.size}, stored ${stored}`)
   console.log(`delivered ${(latencies.length / elapsed).toFixed(0)} msg/s over ${elapsed.toFixed(2)} s`)
   console.log(`latency p50 ${q(0.5).toFixed(2)} ms  p99 ${q(0.99).toFixed(2)} ms  max ${latencies.at(-1)?.toFixed(2)} ms`)

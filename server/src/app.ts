@@ -1,9 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import Database from 'better-sqlite3'
-import { openStore, storeHandles, type Store } from './db/store'
+import { openStore, type Store } from './db/store'
 import { operations, type OperationName } from '../../contract/operations'
-import type { Db } from './db'
 import { seedIfEmpty } from './db/seeders'
 import { upkeep, UPKEEP_EVERY_MS } from './db/upkeep'
 import { bearerToken, sessionUser } from './sessions'
@@ -38,8 +37,6 @@ export interface BuildOptions {
 
 export interface ServerDeps {
   store: Store
-  /** The SQLite handle of code not yet on `store` (undefined on PostgreSQL). */
-  db: Db
   settings: ServerSettings
   now: () => number
   wxVerifier: WxVerifier | undefined
@@ -78,7 +75,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (missing.length && !options.allowMissing) throw new Error('the server has no handler for: ' + missing.join(', '))
 
   const store = options.store ?? (await openStore(settings.databaseUrl ?? settings.dbFile, { busyTimeoutMs: settings.busyTimeoutMs, poolSize: settings.databasePool }))
-  const db = storeHandles(store).sqlite as Db
   const now = options.now ?? Date.now
   if (settings.seed) await seedIfEmpty(store, now())
   const wxVerifier = options.wxVerifier ?? (settings.wxVerifier === 'dev' ? devWxVerifier : undefined)
@@ -86,7 +82,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await store.destroy()
     throw error
   })
-  const deps: ServerDeps = { store, db, settings, now, wxVerifier, uploads }
+  const deps: ServerDeps = { store, settings, now, wxVerifier, uploads }
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
@@ -141,9 +137,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         const input = wellFormed(request.body ?? {})
         if (def.auth === 'required') {
           if (userId === undefined) return notLoggedIn()
-          return def.handler(input, { store, db, settings, userId, token, request, now, wxVerifier })
+          return def.handler(input, { store, settings, userId, token, request, now, wxVerifier })
         }
-        return def.handler(input, { store, db, settings, userId, token, request, now, wxVerifier })
+        return def.handler(input, { store, settings, userId, token, request, now, wxVerifier })
       },
     })
   }

@@ -1,5 +1,5 @@
-import type { Db } from './db'
-import { reachable, sentBefore, storeMessage, type ChatFrame, type Delivery, type ProductRef } from './db/chat'
+import type { Store } from './db/store'
+import { clientKey, reachable, sentBefore, storeMessage, type ChatFrame, type Delivery, type ProductRef } from './db/chat'
 import { productCard } from './db/listingRefs'
 import type { ChatAck } from '../../contract/types'
 
@@ -69,9 +69,12 @@ export const ackOf = (clientMsgId: string, frame: ChatFrame): ChatAck => ({
   createdTime: frame.createdTime,
 })
 
-/** The listing a message is about, as the server knows it; no listing when it is unknown or not visible to the sender. */
-export function productRef(db: Db, sender: number, productType: number, productId: number): ProductRef {
-  const card = productId > 0 ? productCard(db, productType, productId, sender) : undefined
+/**
+ * The listing a message is about, as the server knows it; no listing when it is unknown or not visible to the
+ * sender.
+ */
+export async function productRef(db: Store, sender: number, productType: number, productId: number): Promise<ProductRef> {
+  const card = productId > 0 ? await productCard(db, productType, productId, sender) : undefined
   if (!card) return { productId: 0, productType: 0, productImgUrl: '', title: '', price: '' }
   return { productId, productType, ...card }
 }
@@ -79,19 +82,38 @@ export function productRef(db: Db, sender: number, productType: number, productI
 /** What became of an accepted frame: stored now (frames to push), or stored before under the same client id. */
 export type Accepted = (Delivery & { repeated: false }) | { repeated: true; message: ChatFrame }
 
+/** A checked chat frame and the user whose socket sent it. */
+export interface ChatSend {
+  sender: number
+  request: ChatRequest
+}
+
 /**
- * Stores a checked chat message from `sender`, once per client message id: a resend of an id already stored
- * answers the stored message and stores nothing. Refused (undefined) when the frame speaks for somebody else
- * or the partner does not exist.
+ * Stores checked chat messages, each from its `sender`, once per client message id: a resend of an id already
+ * stored (before, or earlier in the same list) answers the stored message and stores nothing. Refused
+ * (undefined) when the frame speaks for somebody else or the partner does not exist. The repeats and partners
+ * of the whole list are looked up at once, so a busy turn costs two lookups, not two per message.
  */
-export function acceptChat(db: Db, sender: number, request: ChatRequest, now: number): Accepted | undefined {
-  if (request.userID !== sender) return undefined
-  if (request.clientMsgId) {
-    const before = sentBefore(db, sender, request.clientMsgId)
-    if (before) return { repeated: true, message: before }
+export async function acceptChats(db: Store, sends: ChatSend[], now: number): Promise<Array<Accepted | undefined>> {
+  const own = sends.filter((x) => x.request.userID === x.sender)
+  const stored = await sentBefore(
+    db,
+    own.flatMap((x) => (x.request.clientMsgId ? [{ from: x.sender, clientId: x.request.clientMsgId }] : [])),
+  )
+  const partners = await reachable(db, own.map((x) => x.request.anotherUserID))
+  const results: Array<Accepted | undefined> = []
+  for (const { sender, request } of sends) {
+    const key = request.clientMsgId === undefined ? undefined : clientKey(sender, request.clientMsgId)
+    const before = key === undefined ? undefined : stored.get(key)
+    if (request.userID !== sender) results.push(undefined)
+    else if (before) results.push({ repeated: true, message: before })
+    else if (!partners.has(request.anotherUserID)) results.push(undefined)
+    else {
+      const product = await productRef(db, sender, request.productType, request.productId)
+      const delivery = await storeMessage(db, sender, request.anotherUserID, { type: request.type, content: request.content, product, clientId: request.clientMsgId }, now)
+      if (key !== undefined) stored.set(key, delivery.frames[delivery.frames.length - 1])
+      results.push({ ...delivery, repeated: false })
+    }
   }
-  if (!reachable(db, request.anotherUserID)) return undefined
-  const product = productRef(db, sender, request.productType, request.productId)
-  const delivery = storeMessage(db, sender, request.anotherUserID, { type: request.type, content: request.content, product, clientId: request.clientMsgId }, now)
-  return { ...delivery, repeated: false }
+  return results
 }

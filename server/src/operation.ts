@@ -3,7 +3,6 @@ import type { OperationName, operations } from '../../contract/operations'
 import type { ReplyOf, RequestOf } from '../../contract/messages'
 import type { ApiResponse } from '../../contract/types'
 import type { Refusal } from './envelope'
-import type { Db } from './db'
 import type { Store } from './db/store'
 import type { ServerSettings } from './settings'
 import type { WxVerifier } from './auth'
@@ -11,8 +10,6 @@ import type { WxVerifier } from './auth'
 export interface OperationContext {
   /** The database, through the query layer of both dialects. */
   store: Store
-  /** The SQLite handle of code not yet on `store` (undefined on PostgreSQL). */
-  db: Db
   settings: ServerSettings
   /** The caller's user id when a live session token came with the request. */
   userId: number | undefined

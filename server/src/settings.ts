@@ -49,6 +49,11 @@ export interface ServerSettings {
   socketsPerUser: number
   /** What one account may do per day. */
   quotas: Quotas
+  /**
+   * A Redis address (redis://…): chat frames reach the partner's sockets on every server instance through its
+   * pub/sub. Unset, one instance serves all sockets.
+   */
+  redisUrl: string | undefined
   /** How long a write waits for a database lock held elsewhere before it is answered "busy". */
   busyTimeoutMs: number
 }
@@ -128,6 +133,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       publishPerDay: count(env.TORVANE_PUBLISH_PER_DAY, defaultQuotas.publishPerDay, 'TORVANE_PUBLISH_PER_DAY'),
     },
     busyTimeoutMs: count(env.TORVANE_DB_BUSY_MS, 250, 'TORVANE_DB_BUSY_MS'),
+    redisUrl: env.TORVANE_REDIS_URL?.trim() || undefined,
   }
 }
 
@@ -160,6 +166,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     socketsPerUser: 5,
     quotas: defaultQuotas,
     busyTimeoutMs: 250,
+    redisUrl: undefined,
     ...overrides,
   }
 }

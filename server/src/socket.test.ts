@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { approvedItem, testServer, type TestServer } from './testing/server'
+import { chatFrame, socketClients, type ConnectOptions, type SocketClient } from './testing/socket'
 import { GREETING, MAX_FRAME_BYTES } from './socket'
 
 let s: TestServer
 let base: string
-const open: WebSocket[] = []
+const sockets = socketClients()
 
 beforeEach(async () => {
   s = await testServer({ allowedOrigins: ['https://app.example.test'] })
@@ -13,77 +13,12 @@ beforeEach(async () => {
   base = address.replace(/^http/, 'ws')
 })
 afterEach(async () => {
-  for (const ws of open.splice(0)) ws.terminate()
+  sockets.closeAll()
   await s.app.close()
 })
 
-interface Client {
-  ws: WebSocket
-  frames: string[]
-  /** Resolves with the next `count` frames after the greeting. */
-  next(count?: number): Promise<string[]>
-}
-
-/** Opens a socket and waits for the greeting; rejects with the HTTP status of a refused opening. */
-function connect(userid: number | string, opts: { token?: string; header?: boolean; origin?: string; host?: string } = {}): Promise<Client> {
-  const headers: Record<string, string> = {}
-  const protocols: string[] = []
-  if (opts.token && opts.header !== false) headers.authorization = 'Bearer ' + opts.token
-  if (opts.token && opts.header === false) protocols.push('bearer', opts.token)
-  if (opts.origin) headers.origin = opts.origin
-  if (opts.host) headers.host = opts.host
-  const ws = new WebSocket(`${base}/ws?userid=${userid}`, protocols, { headers })
-  open.push(ws)
-  const frames: string[] = []
-  const waiters: Array<() => void> = []
-  ws.on('message', (data) => {
-    frames.push(data.toString())
-    for (const w of waiters.splice(0)) w()
-  })
-  let read = 1
-  const client: Client = {
-    ws,
-    frames,
-    next: (count = 1) =>
-      new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no frame within 2 s; got ' + JSON.stringify(frames))), 2000)
-        const check = () => {
-          if (frames.length >= read + count) {
-            clearTimeout(timer)
-            const out = frames.slice(read, read + count)
-            read += count
-            resolve(out)
-          } else waiters.push(check)
-        }
-        check()
-      }),
-  }
-  return new Promise((resolve, reject) => {
-    ws.once('unexpected-response', (_req, res) => reject(new Error(String(res.statusCode))))
-    ws.once('error', reject)
-    const greeted = () => (frames[0] === GREETING ? resolve(client) : waiters.push(greeted))
-    ws.once('open', () => greeted())
-  })
-}
-
-const chatFrame = (from: number, to: number, extra: Record<string, unknown> = {}) =>
-  JSON.stringify({
-    userID: from,
-    anotherUserID: to,
-    content: '你好，设备还在吗？',
-    createdTime: new Date().toISOString(),
-    updatedTime: new Date().toISOString(),
-    status: 1,
-    type: 0,
-    action: 'chat',
-    mainChatID: 0,
-    productId: 0,
-    productType: 0,
-    productImgUrl: '',
-    title: '',
-    price: '',
-    ...extra,
-  })
+type Client = SocketClient
+const connect = (userid: number | string, opts: ConnectOptions = {}) => sockets.connect(base, userid, opts)
 
 const stored = () => s.count('SELECT COUNT(*) FROM chat_messages')
 
@@ -103,7 +38,7 @@ describe('opening the chat socket', () => {
     ['a foreign origin', { userid: 1, tokenOf: 1, origin: 'https://evil.example.test' }, '403'],
     ['a foreign origin naming itself in the Host header (a rebound name)', { userid: 1, tokenOf: 1, origin: 'http://evil.example.test', host: 'evil.example.test' }, '403'],
   ])('refuses %s', async (_name, c: { userid: number | string; token?: string; tokenOf?: number; origin?: string; host?: string }, status) => {
-    const token = c.tokenOf ? s.tokenOf(c.tokenOf) : c.token
+    const token = c.tokenOf ? await s.tokenOf(c.tokenOf) : c.token
     await expect(connect(c.userid, { token, origin: c.origin, host: c.host })).rejects.toThrow(status)
   })
 
@@ -111,8 +46,8 @@ describe('opening the chat socket', () => {
     await s.app.close()
     s = await testServer({ publicOrigin: 'https://torvane.example' })
     base = (await s.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
-    await expect(connect(1, { token: s.tokenOf(1), origin: base.replace(/^ws/, 'http') })).rejects.toThrow('403')
-    await expect(connect(1, { token: s.tokenOf(1), origin: 'https://torvane.example', host: 'torvane.example' })).resolves.toBeDefined()
+    await expect(connect(1, { token: await s.tokenOf(1), origin: base.replace(/^ws/, 'http') })).rejects.toThrow('403')
+    await expect(connect(1, { token: await s.tokenOf(1), origin: 'https://torvane.example', host: 'torvane.example' })).resolves.toBeDefined()
   })
 
   it.each([
@@ -122,46 +57,46 @@ describe('opening the chat socket', () => {
     ['an allowed origin', { origin: 'https://app.example.test' }],
   ])('accepts %s and greets with 连接成功', async (_name, c: { header?: boolean; origin?: string }) => {
     const origin = c.origin === 'own' ? base.replace(/^ws/, 'http') : c.origin
-    const client = await connect(1, { token: s.tokenOf(1), header: c.header ?? true, origin })
+    const client = await connect(1, { token: await s.tokenOf(1), header: c.header ?? true, origin })
     expect(client.frames[0]).toBe('连接成功')
     if (c.header === false) expect(client.ws.protocol).toBe('bearer')
   })
 
   it('keeps at most five sockets of a user: opening a sixth closes the oldest, the others still get every message', async () => {
     const devices: Client[] = []
-    for (let i = 0; i < 5; i++) devices.push(await connect(5, { token: s.tokenOf(5) }))
+    for (let i = 0; i < 5; i++) devices.push(await connect(5, { token: await s.tokenOf(5) }))
     const oldestClosed = new Promise<number>((resolve) => devices[0].ws.on('close', (code) => resolve(code)))
-    devices.push(await connect(5, { token: s.tokenOf(5) }))
+    devices.push(await connect(5, { token: await s.tokenOf(5) }))
     expect(await oldestClosed).toBe(1008)
-    const sender = await connect(6, { token: s.tokenOf(6) })
+    const sender = await connect(6, { token: await s.tokenOf(6) })
     sender.ws.send(chatFrame(6, 5, { content: '到达' }))
     for (const device of devices.slice(1)) expect((await device.next()).map((f) => JSON.parse(f).content).at(-1)).toBe('到达')
   })
 
   it('closes a connection that sends a frame over the size limit, storing nothing', async () => {
-    const client = await connect(1, { token: s.tokenOf(1) })
+    const client = await connect(1, { token: await s.tokenOf(1) })
     const closed = new Promise<number>((resolve) => client.ws.on('close', (code) => resolve(code)))
-    const before = stored()
+    const before = await stored()
     client.ws.send(chatFrame(1, 2, { content: 'x'.repeat(MAX_FRAME_BYTES) }))
     expect(await closed).toBe(1009)
-    expect(stored()).toBe(before)
+    expect(await stored()).toBe(before)
   })
 })
 
 describe('chat messages', () => {
   it('reach every socket of the partner, with a listing card first, are stored and update both conversation rows', async () => {
-    s.db.prepare('DELETE FROM chats WHERE (user_a = 5 AND user_b = 6)').run()
-    const goods = approvedItem(s, 1, 6)
-    const sender = await connect(6, { token: s.tokenOf(6) })
-    const phone = await connect(5, { token: s.tokenOf(5) })
-    const tablet = await connect(5, { token: s.tokenOf(5) })
+    await s.exec('DELETE FROM chats WHERE (user_a = 5 AND user_b = 6)')
+    const goods = await approvedItem(s, 1, 6)
+    const sender = await connect(6, { token: await s.tokenOf(6) })
+    const phone = await connect(5, { token: await s.tokenOf(5) })
+    const tablet = await connect(5, { token: await s.tokenOf(5) })
 
     sender.ws.send(chatFrame(6, 5, { productId: goods.id, productType: 1, title: 'forged title', price: '1' }))
     for (const device of [phone, tablet]) {
       const [card, message] = (await device.next(2)).map((f) => JSON.parse(f))
       expect(card).toMatchObject({ type: -99, userID: 6, productId: goods.id })
-      const real = s.db.prepare('SELECT name, purpose_price FROM goods WHERE id = ?').get(goods.id) as { name: string; purpose_price: string }
-      expect(card.sendText).toMatchObject({ title: real.name, price: real.purpose_price })
+      const [real] = await s.rows<{ name: string; price: string }>('SELECT name, purpose_price AS price FROM goods WHERE id = ?', goods.id)
+      expect(card.sendText).toMatchObject({ title: real.name, price: real.price })
       expect(message).toMatchObject({ type: 0, userID: 6, anotherUserID: 5, content: '你好，设备还在吗？', sendText: '你好，设备还在吗？' })
       expect(typeof message.createdTime).toBe('string')
     }
@@ -187,18 +122,18 @@ describe('chat messages', () => {
   })
 
   it('a second listing in the same conversation starts with its own card; the same listing does not', async () => {
-    s.db.prepare('DELETE FROM chats WHERE (user_a = 5 AND user_b = 6)').run()
-    const goods = approvedItem(s, 1, 6)
-    const part = approvedItem(s, 3, 6)
-    const sender = await connect(6, { token: s.tokenOf(6) })
-    const partner = await connect(5, { token: s.tokenOf(5) })
+    await s.exec('DELETE FROM chats WHERE (user_a = 5 AND user_b = 6)')
+    const goods = await approvedItem(s, 1, 6)
+    const part = await approvedItem(s, 3, 6)
+    const sender = await connect(6, { token: await s.tokenOf(6) })
+    const partner = await connect(5, { token: await s.tokenOf(5) })
     sender.ws.send(chatFrame(6, 5, { productId: goods.id, productType: 1 }))
     await partner.next(2)
     sender.ws.send(chatFrame(6, 5, { productId: goods.id, productType: 1, mainChatID: 1 }))
     sender.ws.send(chatFrame(6, 5, { productId: part.id, productType: 3 }))
     const types = (await partner.next(3)).map((f) => JSON.parse(f).type)
     expect(types).toEqual([0, -99, 0])
-    expect(s.count('SELECT COUNT(*) FROM chats WHERE user_a = 5 AND user_b = 6')).toBe(1)
+    expect(await s.count('SELECT COUNT(*) FROM chats WHERE user_a = 5 AND user_b = 6')).toBe(1)
   })
 
   it.each([
@@ -215,26 +150,26 @@ describe('chat messages', () => {
     ['a picture that is not an address', chatFrame(6, 5, { type: 1, content: 'javascript:alert(1)' })],
     ['ids as words', chatFrame(6, 5, { userID: '6 OR 1=1' })],
   ])('drops a frame with %s: nothing stored, nothing pushed, connection kept', async (_name, frame) => {
-    const sender = await connect(6, { token: s.tokenOf(6) })
-    const partner = await connect(5, { token: s.tokenOf(5) })
-    const before = stored()
+    const sender = await connect(6, { token: await s.tokenOf(6) })
+    const partner = await connect(5, { token: await s.tokenOf(5) })
+    const before = await stored()
     sender.ws.send(frame)
     await settle(sender, partner, 6, 5)
-    expect(stored() - before).toBe(1)
+    expect((await stored()) - before).toBe(1)
     expect(partner.frames.slice(1).map((f) => JSON.parse(f).content)).toEqual(['到达'])
   })
 
   it('stores a text with a lone surrogate half made well-formed', async () => {
-    const sender = await connect(6, { token: s.tokenOf(6) })
-    const partner = await connect(5, { token: s.tokenOf(5) })
+    const sender = await connect(6, { token: await s.tokenOf(6) })
+    const partner = await connect(5, { token: await s.tokenOf(5) })
     sender.ws.send(chatFrame(6, 5, { content: 'X' }).replace('"content":"X"', '"content":"好\\ud83d"'))
     expect(JSON.parse((await partner.next())[0]).content).toBe('好\uFFFD')
-    expect(s.count('SELECT content FROM chat_messages ORDER BY id DESC LIMIT 1')).toBe('好\uFFFD')
+    expect(await s.rows('SELECT content FROM chat_messages ORDER BY id DESC LIMIT 1')).toEqual([{ content: '好\uFFFD' }])
   })
 
   it('tryToChat opens the conversation about a listing before any message', async () => {
-    s.db.prepare('DELETE FROM chats WHERE (user_a = 4 AND user_b = 6)').run()
-    const service = approvedItem(s, 4, 6)
+    await s.exec('DELETE FROM chats WHERE (user_a = 4 AND user_b = 6)')
+    const service = await approvedItem(s, 4, 6)
     const first = await s.as(6)('tryToChat', { anotherUserID: service.userId === 4 ? 4 : service.userId, productId: service.id, productType: 4 })
     expect(first).toMatchObject({ success: true, data: { created: true } })
     const again = await s.as(6)('tryToChat', { anotherUserID: service.userId === 4 ? 4 : service.userId, productId: service.id, productType: 4 })
@@ -262,28 +197,43 @@ describe('client message ids and confirmations', () => {
   const LOCAL_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/
 
   it('confirms a message to its sending socket, stores a resend of the same id once and pushes it once', async () => {
-    s.db.prepare('DELETE FROM chats WHERE (user_a = 5 AND user_b = 6)').run()
-    const sender = await connect(6, { token: s.tokenOf(6) })
-    const partner = await connect(5, { token: s.tokenOf(5) })
-    const before = stored()
+    await s.exec('DELETE FROM chats WHERE (user_a = 5 AND user_b = 6)')
+    const sender = await connect(6, { token: await s.tokenOf(6) })
+    const partner = await connect(5, { token: await s.tokenOf(5) })
+    const before = await stored()
     sender.ws.send(chatFrame(6, 5, { content: '只存一次', clientMsgId: 'c-1' }))
     const [ack] = (await sender.next()).map((f) => JSON.parse(f))
     expect(ack).toMatchObject({ action: 'ack', clientMsgId: 'c-1', mainChatID: expect.any(Number), id: expect.any(Number) })
     expect(ack.createdTime).toMatch(LOCAL_TIME)
     expect(JSON.parse((await partner.next())[0]).content).toBe('只存一次')
     // The connection broke before the confirmation arrived: the client sends the same id again, on a new socket.
-    const again = await connect(6, { token: s.tokenOf(6) })
+    const again = await connect(6, { token: await s.tokenOf(6) })
     again.ws.send(chatFrame(6, 5, { content: '只存一次', clientMsgId: 'c-1' }))
     expect(JSON.parse((await again.next())[0])).toEqual(ack)
     await settle(again, partner, 6, 5)
-    expect(stored() - before).toBe(2)
+    expect((await stored()) - before).toBe(2)
     expect(partner.frames.slice(1).map((f) => JSON.parse(f).content)).toEqual(['只存一次', '到达'])
   })
 
+  it('a resend arriving right behind the first (one batch) is stored once, confirmed twice with the same id', async () => {
+    const sender = await connect(6, { token: await s.tokenOf(6) })
+    const partner = await connect(5, { token: await s.tokenOf(5) })
+    const before = await stored()
+    sender.ws.send(chatFrame(6, 5, { content: '连发', clientMsgId: 'c-twice' }))
+    sender.ws.send(chatFrame(6, 5, { content: '连发', clientMsgId: 'c-twice' }))
+    const acks = (await sender.next(2)).map((f) => JSON.parse(f))
+    expect(acks[0]).toMatchObject({ action: 'ack', clientMsgId: 'c-twice' })
+    expect(acks[1]).toEqual(acks[0])
+    expect(JSON.parse((await partner.next())[0]).content).toBe('连发')
+    await settle(sender, partner, 6, 5)
+    expect((await stored()) - before).toBe(2)
+    expect(partner.frames.slice(1).map((f) => JSON.parse(f).content)).toEqual(['连发', '到达'])
+  })
+
   it("echoes a message to the sender's other devices, not to the sending socket", async () => {
-    const phone = await connect(6, { token: s.tokenOf(6) })
-    const tablet = await connect(6, { token: s.tokenOf(6) })
-    const partner = await connect(5, { token: s.tokenOf(5) })
+    const phone = await connect(6, { token: await s.tokenOf(6) })
+    const tablet = await connect(6, { token: await s.tokenOf(6) })
+    const partner = await connect(5, { token: await s.tokenOf(5) })
     phone.ws.send(chatFrame(6, 5, { content: '我的另一台', clientMsgId: 'c-2' }))
     expect(JSON.parse((await tablet.next())[0])).toMatchObject({ userID: 6, anotherUserID: 5, content: '我的另一台' })
     expect(JSON.parse((await partner.next())[0])).toMatchObject({ content: '我的另一台' })
@@ -291,8 +241,8 @@ describe('client message ids and confirmations', () => {
   })
 
   it('a malformed client id is ignored: stored, pushed, not confirmed', async () => {
-    const sender = await connect(6, { token: s.tokenOf(6) })
-    const partner = await connect(5, { token: s.tokenOf(5) })
+    const sender = await connect(6, { token: await s.tokenOf(6) })
+    const partner = await connect(5, { token: await s.tokenOf(5) })
     sender.ws.send(chatFrame(6, 5, { content: '坏编号', clientMsgId: 'has space' }))
     expect(JSON.parse((await partner.next())[0]).content).toBe('坏编号')
     await settle(sender, partner, 6, 5)
@@ -300,8 +250,8 @@ describe('client message ids and confirmations', () => {
   })
 
   it('conversation rows and history carry local times like the rest of the API', async () => {
-    const sender = await connect(6, { token: s.tokenOf(6) })
-    const partner = await connect(5, { token: s.tokenOf(5) })
+    const sender = await connect(6, { token: await s.tokenOf(6) })
+    const partner = await connect(5, { token: await s.tokenOf(5) })
     await settle(sender, partner, 6, 5)
     const rows = (await s.as(5)('getChatList')).data as Array<{ anotherId: number; newestTime: string; chatId: number }>
     const row = rows.find((r) => r.anotherId === 6)!

@@ -4,7 +4,9 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws'
 import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from './app'
 import { sessionUser } from './sessions'
-import { acceptChat, ackOf, parseChatFrame } from './chat'
+import { acceptChats, ackOf, parseChatFrame, type Accepted } from './chat'
+import { tx } from './db/store'
+import { busFor, type ChatBus } from './chatBus'
 import { wellFormed } from './schemas'
 import { publicOrigins } from './origins'
 
@@ -24,9 +26,9 @@ const RATE_STRIKES = 200
 const PING_INTERVAL_MS = 30_000
 
 export interface SocketHub {
-  /** Open sockets of a user. */
+  /** Open sockets of a user on this instance. */
   socketsOf(userId: number): number
-  /** Sends a text to every open socket of a user; the number of sockets reached. */
+  /** Sends a text to every open socket of a user, on this instance and, through the bus, on the others; the number of this instance's sockets reached. */
   push(userId: number, text: string): number
 }
 
@@ -84,10 +86,10 @@ function refuse(socket: Duplex, status: 401 | 403 | 404, message: string): void 
  * The chat socket at /ws?userid=<id>. The opening request must carry the session token of that very user,
  * either as "Authorization: Bearer <token>" or, from a browser, as the protocol offer ["bearer", "<token>"]
  * (the server then answers with the protocol "bearer"). Every accepted chat frame is stored and pushed to the
- * partner's open sockets.
+ * partner's open sockets, on this instance directly and on the others through the bus.
  */
-export function chatSocket(app: FastifyInstance, deps: ServerDeps): SocketHub {
-  const { db, settings } = deps
+export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus = busFor(deps.settings.redisUrl, app.log)): SocketHub {
+  const { store, settings } = deps
   const open = new Map<number, Set<WebSocket>>()
   const state = new WeakMap<WebSocket, Connection>()
   const wss = new WebSocketServer({
@@ -97,77 +99,117 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps): SocketHub {
     handleProtocols: (protocols) => (protocols.has(BEARER_PROTOCOL) ? BEARER_PROTOCOL : false),
   })
 
+  /** Sends a text to the open sockets of a user on this instance (but `except`); the number reached. */
+  const sendHere = (userId: number, text: string, except?: WebSocket): number => {
+    let reached = 0
+    for (const ws of open.get(userId) ?? []) {
+      if (ws !== except && ws.readyState === ws.OPEN) {
+        ws.send(text)
+        reached++
+      }
+    }
+    return reached
+  }
   const hub: SocketHub = {
     socketsOf: (userId) => open.get(userId)?.size ?? 0,
     push(userId, text) {
-      let reached = 0
-      for (const ws of open.get(userId) ?? []) {
-        if (ws.readyState === ws.OPEN) {
-          ws.send(text)
-          reached++
-        }
-      }
-      return reached
+      bus.publish(userId, text)
+      return sendHere(userId, text)
     },
   }
+  bus.subscribe((userId, text) => sendHere(userId, text))
 
-  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+  const onUpgrade = async (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://localhost')
     if (url.pathname !== SOCKET_PATH) return refuse(socket, 404, '接口不存在')
     if (!originAllowed(request, [...publicOrigins(settings, app.server.address()), ...settings.allowedOrigins])) return refuse(socket, 403, '来源不被允许')
     const { token } = handshakeToken(request)
-    const userId = sessionUser(db, token, deps.now())
-    if (userId === undefined) return refuse(socket, 401, '登录已过期，请重新登录')
     const claimed = url.searchParams.get('userid')
+    let userId: number | undefined
+    try {
+      userId = await sessionUser(store, token, deps.now())
+    } catch (error) {
+      app.log.error({ err: error }, 'chat socket: session not read')
+      return refuse(socket, 401, '登录已过期，请重新登录')
+    }
+    if (userId === undefined) return refuse(socket, 401, '登录已过期，请重新登录')
     if (claimed === null || !/^[0-9]{1,15}$/.test(claimed) || Number(claimed) !== userId) return refuse(socket, 403, '用户与登录不符')
+    // The client may have gone while the session was read.
+    if (socket.destroyed) return
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, userId))
   }
-  app.server.on('upgrade', onUpgrade)
+  const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => void onUpgrade(request, socket, head)
+  app.server.on('upgrade', upgrade)
 
   /**
    * Chat messages that arrived in one turn of the event loop are stored in one transaction, then confirmed and
    * pushed: every acknowledged message is on disk (the database syncs each commit), and a busy second costs one
-   * sync per turn instead of one per message. A batch that fails is stored message by message, so one bad
+   * sync per turn instead of one per message. Messages that arrive while a batch is being stored make the next
+   * batch, so batches follow each other in order. A batch that fails is stored message by message, so one bad
    * message costs only itself.
    */
   let pending: Pending[] = []
+  let scheduled = false
+  let storing: Promise<void> | undefined
   const storeSoon = (item: Pending): void => {
     pending.push(item)
-    if (pending.length === 1) setImmediate(flush)
+    schedule()
   }
-  const flush = (): void => {
-    const batch = pending
-    pending = []
+  const schedule = (): void => {
+    if (scheduled || storing) return
+    scheduled = true
+    setImmediate(() => {
+      scheduled = false
+      storing = flush()
+        .catch((error) => app.log.error({ err: error }, 'chat batch failed'))
+        .finally(() => {
+          storing = undefined
+          if (pending.length) schedule()
+        })
+    })
+  }
+  const flush = async (): Promise<void> => {
+    while (pending.length) {
+      const batch = pending
+      pending = []
+      const results = await storeBatch(batch)
+      batch.forEach((item, i) => deliver(item, results[i]))
+    }
+  }
+  const storeBatch = async (batch: Pending[]): Promise<Array<Accepted | undefined>> => {
     const now = deps.now()
-    let results: Array<ReturnType<typeof acceptChat>>
+    const sends = batch.map((item) => ({ sender: item.userId, request: item.request }))
     try {
-      results = db.transaction(() => batch.map((item) => acceptChat(db, item.userId, item.request, now)))()
+      return await tx(store, (t) => acceptChats(t, sends, now))
     } catch {
-      results = batch.map((item) => {
+      const results: Array<Accepted | undefined> = []
+      for (const send of sends) {
         try {
-          return acceptChat(db, item.userId, item.request, now)
+          results.push(...(await acceptChats(store, [send], now)))
         } catch (error) {
           app.log.error({ err: error }, 'chat message not stored')
-          return undefined
+          results.push(undefined)
         }
-      })
+      }
+      return results
     }
-    batch.forEach((item, i) => deliver(item, results[i]))
   }
-  const deliver = ({ ws, userId, request }: Pending, accepted: ReturnType<typeof acceptChat>): void => {
+  const deliver = ({ ws, userId, request }: Pending, accepted: Accepted | undefined): void => {
     if (!accepted) return
     // A resend of a message already stored is confirmed again and goes nowhere else.
     if (accepted.repeated) {
       if (request.clientMsgId && ws.readyState === ws.OPEN) ws.send(JSON.stringify(ackOf(request.clientMsgId, accepted.message)))
       return
     }
+    // The confirmation only ever goes to the sending socket, so it never leaves this instance.
     const stored = accepted.frames[accepted.frames.length - 1]
     if (request.clientMsgId && stored && ws.readyState === ws.OPEN) ws.send(JSON.stringify(ackOf(request.clientMsgId, stored)))
     for (const frame of accepted.frames) {
       const text = JSON.stringify(frame)
       hub.push(request.anotherUserID, text)
-      // The sender's other devices show their own message too.
-      for (const own of open.get(userId) ?? []) if (own !== ws && own.readyState === own.OPEN) own.send(text)
+      // The sender's other devices show their own message too, wherever they are connected.
+      sendHere(userId, text, ws)
+      bus.publish(userId, text)
     }
   }
 
@@ -218,9 +260,12 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps): SocketHub {
 
   app.addHook('onClose', async () => {
     clearInterval(pinger)
-    app.server.off('upgrade', onUpgrade)
+    app.server.off('upgrade', upgrade)
     for (const ws of wss.clients) ws.terminate()
     await new Promise<void>((resolve) => wss.close(() => resolve()))
+    // The batch being stored finishes before the database closes.
+    await storing
+    await bus.close()
   })
   return hub
 }

@@ -1,6 +1,6 @@
-import type { Db } from './index'
 import type { ChatMessageRecord, ConversationRow } from '../../../contract/types'
-import { localTime, prep } from './util'
+import { all, insertId, one, run, sql, tx, values, type Store } from './store'
+import { localTime } from './util'
 
 /** What a conversation is about: the listing (or showcase) card shown at its top. */
 export interface ProductRef {
@@ -28,6 +28,13 @@ interface MessageRow {
   created_at: string
   client_id: string | null
 }
+
+const messageColumns = (alias: string) =>
+  sql.raw(
+    ['id', 'chat_id', 'user_id', 'another_user_id', 'type', 'content', 'send_text', 'product_id', 'product_type', 'status', 'created_at', 'client_id']
+      .map((column) => `${alias}.${column}`)
+      .join(', '),
+  )
 
 export function frameOf(row: MessageRow): ChatFrame {
   let sendText: ChatFrame['sendText'] = row.send_text
@@ -57,20 +64,18 @@ export function frameOf(row: MessageRow): ChatFrame {
 
 const pair = (a: number, b: number): [number, number] => (a < b ? [a, b] : [b, a])
 
-export function chatBetween(db: Db, userId: number, anotherId: number): { id: number; productId: number; productType: number } | undefined {
+export async function chatBetween(db: Store, userId: number, anotherId: number): Promise<{ id: number; productId: number; productType: number } | undefined> {
   const [a, b] = pair(userId, anotherId)
-  const row = prep(db, 'SELECT id, product_id, product_type FROM chats WHERE user_a = ? AND user_b = ?').get(a, b) as
-    | { id: number; product_id: number; product_type: number }
-    | undefined
-  return row && { id: row.id, productId: row.product_id, productType: row.product_type }
+  return one(db, sql`SELECT id, product_id AS "productId", product_type AS "productType" FROM chats WHERE user_a = ${a} AND user_b = ${b}`)
 }
 
 /** The conversation if `userId` takes part in it, with the partner's id. */
-export function chatOfMember(db: Db, chatId: number, userId: number): { id: number; anotherId: number } | undefined {
-  const row = prep(db, 'SELECT id, user_a, user_b FROM chats WHERE id = ? AND (user_a = ? OR user_b = ?)').get(chatId, userId, userId) as
-    | { id: number; user_a: number; user_b: number }
-    | undefined
-  return row && { id: row.id, anotherId: row.user_a === userId ? row.user_b : row.user_a }
+export async function chatOfMember(db: Store, chatId: number, userId: number): Promise<{ id: number; anotherId: number } | undefined> {
+  const row = await one<{ id: number; a: number; b: number }>(
+    db,
+    sql`SELECT id, user_a AS a, user_b AS b FROM chats WHERE id = ${chatId} AND (user_a = ${userId} OR user_b = ${userId})`,
+  )
+  return row && { id: row.id, anotherId: row.a === userId ? row.b : row.a }
 }
 
 export interface Delivery {
@@ -80,44 +85,45 @@ export interface Delivery {
   frames: ChatFrame[]
 }
 
-const insertMessage = (db: Db, m: Omit<MessageRow, 'id' | 'status' | 'client_id'> & { client_id?: string | null }): MessageRow => {
+async function insertMessage(db: Store, m: Omit<MessageRow, 'id' | 'status' | 'client_id'> & { client_id?: string | null }): Promise<MessageRow> {
   const row = { ...m, client_id: m.client_id ?? null }
-  const info = prep(db, 
-      'INSERT INTO chat_messages (chat_id, user_id, another_user_id, type, content, send_text, product_id, product_type, created_at, client_id) VALUES (@chat_id, @user_id, @another_user_id, @type, @content, @send_text, @product_id, @product_type, @created_at, @client_id)',
-    )
-    .run(row)
-  return { ...row, id: Number(info.lastInsertRowid), status: 1 }
+  const id = await insertId(
+    db,
+    sql`INSERT INTO chat_messages (chat_id, user_id, another_user_id, type, content, send_text, product_id, product_type, created_at, client_id)
+      VALUES (${row.chat_id}, ${row.user_id}, ${row.another_user_id}, ${row.type}, ${row.content}, ${row.send_text}, ${row.product_id}, ${row.product_type}, ${row.created_at}, ${row.client_id})
+      RETURNING id`,
+  )
+  return { ...row, id, status: 1 }
 }
 
 /**
  * Finds or opens the conversation of two users about a listing. A conversation starts, and each change of
  * the listing discussed restarts, with a listing card (type -99) sent in the name of the first speaker.
- * Returns the card when one was stored.
+ * Returns the card when one was stored. Two instances opening the same conversation at once end with one.
  */
-function openConversation(db: Db, from: number, to: number, product: ProductRef, now: string): { chatId: number; created: boolean; card?: MessageRow } {
+async function openConversation(db: Store, from: number, to: number, product: ProductRef, now: string): Promise<{ chatId: number; created: boolean; card?: MessageRow }> {
   const [a, b] = pair(from, to)
-  let chat = chatBetween(db, from, to)
+  let chat = await chatBetween(db, from, to)
   let created = false
   if (!chat) {
-    const info = prep(db, 'INSERT INTO chats (user_a, user_b) VALUES (?, ?)').run(a, b)
-    chat = { id: Number(info.lastInsertRowid), productId: 0, productType: 0 }
-    const rows = prep(db, 'INSERT INTO chat_rows (chat_id, user_id, another_id, newest_time) VALUES (?, ?, ?, ?)')
-    rows.run(chat.id, from, to, now)
-    rows.run(chat.id, to, from, now)
-    created = true
+    await run(db, sql`INSERT INTO chats (user_a, user_b) VALUES (${a}, ${b}) ON CONFLICT (user_a, user_b) DO NOTHING`)
+    chat = (await chatBetween(db, from, to))!
+    const rows = await run(
+      db,
+      sql`INSERT INTO chat_rows (chat_id, user_id, another_id, newest_time) VALUES (${chat.id}, ${from}, ${to}, ${now}), (${chat.id}, ${to}, ${from}, ${now})
+        ON CONFLICT (chat_id, user_id) DO NOTHING`,
+    )
+    created = rows > 0
   }
   let card: MessageRow | undefined
   const aboutListing = product.productId > 0 && product.productType > 0
   if (aboutListing && (chat.productId !== product.productId || chat.productType !== product.productType)) {
-    prep(db, 'UPDATE chats SET product_id = ?, product_type = ?, product_img_url = ?, title = ?, price = ? WHERE id = ?').run(
-      product.productId,
-      product.productType,
-      product.productImgUrl,
-      product.title,
-      product.price,
-      chat.id,
+    await run(
+      db,
+      sql`UPDATE chats SET product_id = ${product.productId}, product_type = ${product.productType}, product_img_url = ${product.productImgUrl},
+        title = ${product.title}, price = ${product.price} WHERE id = ${chat.id}`,
     )
-    card = insertMessage(db, {
+    card = await insertMessage(db, {
       chat_id: chat.id,
       user_id: from,
       another_user_id: to,
@@ -133,12 +139,12 @@ function openConversation(db: Db, from: number, to: number, product: ProductRef,
 }
 
 /** `now` is the server's clock; chat times are local texts like every other time. */
-export function tryToChat(db: Db, from: number, to: number, product: ProductRef, now: number): Delivery {
+export async function tryToChat(db: Store, from: number, to: number, product: ProductRef, now: number): Promise<Delivery> {
   const at = localTime(now)
-  return db.transaction(() => {
-    const opened = openConversation(db, from, to, product, at)
+  return tx(db, async (t) => {
+    const opened = await openConversation(t, from, to, product, at)
     return { chatId: opened.chatId, created: opened.created, frames: opened.card ? [frameOf(opened.card)] : [] }
-  })()
+  })
 }
 
 export interface OutgoingMessage {
@@ -149,21 +155,33 @@ export interface OutgoingMessage {
   clientId?: string
 }
 
-/** The message the sender already sent under its client id, if any. */
-export function sentBefore(db: Db, from: number, clientId: string): ChatFrame | undefined {
-  const row = prep(db, 'SELECT * FROM chat_messages WHERE user_id = ? AND client_id = ?').get(from, clientId) as MessageRow | undefined
-  return row && frameOf(row)
+/** The key of a message by its sender and the sender's client id for it. */
+export const clientKey = (from: number, clientId: string): string => `${from} ${clientId}`
+
+/** The messages the senders already sent under these client ids, by `clientKey`. */
+export async function sentBefore(db: Store, sends: Array<{ from: number; clientId: string }>): Promise<Map<string, ChatFrame>> {
+  const found = new Map<string, ChatFrame>()
+  if (!sends.length) return found
+  // One lookup for the whole list, each pair through the (sender, client id) index.
+  const pairs = sql.join(sends.map((x) => sql`(CAST(${x.from} AS BIGINT), CAST(${x.clientId} AS TEXT))`))
+  const rows = await all<MessageRow>(
+    db,
+    sql`WITH wanted (user_id, client_id) AS (VALUES ${pairs})
+      SELECT ${messageColumns('m')} FROM wanted w JOIN chat_messages m ON m.user_id = w.user_id AND m.client_id = w.client_id`,
+  )
+  for (const row of rows) found.set(clientKey(row.user_id, row.client_id!), frameOf(row))
+  return found
 }
 
 /** The text a conversation row shows for a message. */
 export const newestWordsOf = (type: number, content: string): string => (type === 1 ? '[图片]' : content)
 
 /** Stores a message from `from` to `to` and updates both conversation rows; the partner's unread count grows. */
-export function storeMessage(db: Db, from: number, to: number, message: OutgoingMessage, now: number): Delivery {
+export async function storeMessage(db: Store, from: number, to: number, message: OutgoingMessage, now: number): Promise<Delivery> {
   const at = localTime(now)
-  return db.transaction(() => {
-    const opened = openConversation(db, from, to, message.product, at)
-    const row = insertMessage(db, {
+  return tx(db, async (t) => {
+    const opened = await openConversation(t, from, to, message.product, at)
+    const row = await insertMessage(t, {
       chat_id: opened.chatId,
       user_id: from,
       another_user_id: to,
@@ -176,32 +194,36 @@ export function storeMessage(db: Db, from: number, to: number, message: Outgoing
       client_id: message.clientId ?? null,
     })
     const words = newestWordsOf(message.type, message.content)
-    prep(db, 'UPDATE chat_rows SET newest_words = ?, newest_time = ?, un_read = 0 WHERE chat_id = ? AND user_id = ?').run(words, at, opened.chatId, from)
-    prep(db, 'UPDATE chat_rows SET newest_words = ?, newest_time = ?, un_read = un_read + 1 WHERE chat_id = ? AND user_id = ?').run(words, at, opened.chatId, to)
+    // Both rows of the conversation at once: the sender's reads nothing unread, the partner's one more.
+    await run(
+      t,
+      sql`UPDATE chat_rows SET newest_words = ${words}, newest_time = ${at}, un_read = CASE WHEN user_id = ${from} THEN 0 ELSE un_read + 1 END
+        WHERE chat_id = ${opened.chatId}`,
+    )
     const frames = opened.card ? [frameOf(opened.card), frameOf(row)] : [frameOf(row)]
     return { chatId: opened.chatId, created: opened.created, frames }
-  })()
+  })
 }
 
 /** A conversation's messages, newest first; reading them clears the reader's unread count. */
-export function history(db: Db, chatId: number, reader: number, limit = 200): ChatFrame[] {
-  prep(db, 'UPDATE chat_rows SET un_read = 0 WHERE chat_id = ? AND user_id = ?').run(chatId, reader)
-  const rows = prep(db, 'SELECT * FROM chat_messages WHERE chat_id = ? ORDER BY id DESC LIMIT ?').all(chatId, limit) as MessageRow[]
+export async function history(db: Store, chatId: number, reader: number, limit = 200): Promise<ChatFrame[]> {
+  await run(db, sql`UPDATE chat_rows SET un_read = 0 WHERE chat_id = ${chatId} AND user_id = ${reader} AND un_read <> 0`)
+  const rows = await all<MessageRow>(db, sql`SELECT ${messageColumns('m')} FROM chat_messages m WHERE m.chat_id = ${chatId} ORDER BY m.id DESC LIMIT ${limit}`)
   return rows.map(frameOf)
 }
 
 export type { ConversationRow }
 
 /** The user's conversations, the latest first. */
-export function conversations(db: Db, userId: number): ConversationRow[] {
-  const rows = prep(db, 
-      `SELECT r.chat_id, r.user_id, r.another_id, r.newest_words, r.newest_time, r.un_read,
+export async function conversations(db: Store, userId: number): Promise<ConversationRow[]> {
+  const rows = await all<Record<string, never>>(
+    db,
+    sql`SELECT r.chat_id, r.user_id, r.another_id, r.newest_words, r.newest_time, r.un_read,
               c.product_id, c.product_type, c.product_img_url, c.title, c.price,
               u.nick_name, u.phone, u.account, u.avatar_url
        FROM chat_rows r JOIN chats c ON c.id = r.chat_id JOIN users u ON u.id = r.another_id
-       WHERE r.user_id = ? ORDER BY r.newest_time DESC, r.chat_id DESC LIMIT 500`,
-    )
-    .all(userId) as Array<Record<string, never>>
+       WHERE r.user_id = ${userId} ORDER BY r.newest_time DESC, r.chat_id DESC LIMIT 500`,
+  )
   return rows.map((r) => ({
     chatId: r.chat_id,
     userId: r.user_id,
@@ -222,11 +244,12 @@ export function conversations(db: Db, userId: number): ConversationRow[] {
   }))
 }
 
-export function sensitiveWords(db: Db): Array<{ id: number; word: string }> {
-  return prep(db, 'SELECT id, word FROM sensitive_words ORDER BY id').all() as Array<{ id: number; word: string }>
+export function sensitiveWords(db: Store): Promise<Array<{ id: number; word: string }>> {
+  return all(db, sql`SELECT id, word FROM sensitive_words ORDER BY id`)
 }
 
-/** Whether a user can be written to (exists and is not deleted). */
-export function reachable(db: Db, userId: number): boolean {
-  return prep(db, 'SELECT 1 FROM users WHERE id = ? AND deleted = 0').get(userId) !== undefined
+/** The users among `ids` that can be written to (exist and are not deleted). */
+export async function reachable(db: Store, ids: number[]): Promise<Set<number>> {
+  if (!ids.length) return new Set()
+  return new Set(await values<number>(db, sql`SELECT id FROM users WHERE id IN (${sql.join([...new Set(ids)])}) AND deleted = 0`))
 }

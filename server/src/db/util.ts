@@ -1,5 +1,3 @@
-import type Database from 'better-sqlite3'
-import type { Db } from './index'
 import { all, sql, type Store } from './store'
 
 const pad = (n: number): string => String(n).padStart(2, '0')
@@ -58,25 +56,6 @@ export async function ownFileIds(db: Store, ids: number[], userId: number): Prom
     const file = files.get(id)
     return file !== undefined && (file.userId === null || file.userId === userId)
   })
-}
-
-type Statement = Database.Statement<unknown[], unknown>
-
-const statements = new WeakMap<Db, Map<string, Statement>>()
-
-/**
- * (Transitional: code not yet on `Store`.) The one prepared-statement cache of the server: a statement kept per database and SQL text (the texts are
- * fixed in code; only parameters vary). A reader comes back without `pluck`, whatever an earlier caller set.
- */
-export function prep(db: Db, sql: string): Statement {
-  let cache = statements.get(db)
-  if (!cache) statements.set(db, (cache = new Map()))
-  let stmt = cache.get(sql)
-  if (!stmt) {
-    stmt = db.prepare<unknown[], unknown>(sql)
-    if (cache.size < 500) cache.set(sql, stmt)
-  } else if (stmt.reader) stmt.pluck(false)
-  return stmt
 }
 
 /** "YYYY-MM-DD HH:MM:SS" shown to the minute. */

@@ -1,11 +1,11 @@
 import type { OperationGroup } from '../operation'
-import type { Db } from '../db'
 import { ok, refused } from '../envelope'
 import * as chat from '../db/chat'
 import { userCard } from '../db/social'
 import { productRef } from '../chat'
 import { idSchema, numberOrText, body, text, toId } from '../schemas'
-import { prep } from '../db/util'
+import { one, sql, value, type Store } from '../db/store'
+import type { RawBuilder } from 'kysely'
 
 /** The system channels of the conversation list. */
 export const CHANNELS = [
@@ -23,40 +23,42 @@ function channelIcon(colour: string, letter: string): string {
  * One row per channel: its latest entry for the user and how many arrived since the user last opened the
  * channel's list. Channel 10000 is the system notices (the notice articles), 10002 the user's comment notices.
  */
-function channelRows(db: Db, userId: number) {
-  const readMark = prep(db, "SELECT COALESCE((SELECT read_at FROM notice_reads WHERE user_id = ? AND channel = ?), '')").pluck()
-  const sources: Record<number, { latest: string; since: string }> = {
+async function channelRows(db: Store, userId: number) {
+  const sources: Record<number, { latest: RawBuilder<unknown>; since: (mark: string) => RawBuilder<unknown> }> = {
     10000: {
-      latest: "SELECT title AS content, created_time AS created_at FROM articles WHERE kind = 'notice' ORDER BY created_time DESC, id DESC LIMIT 1",
-      since: "SELECT COUNT(*) FROM articles WHERE kind = 'notice' AND created_time > @mark",
+      latest: sql`SELECT title AS content, created_time AS "createdAt" FROM articles WHERE kind = 'notice' ORDER BY created_time DESC, id DESC LIMIT 1`,
+      since: (mark) => sql`SELECT COUNT(*) FROM articles WHERE kind = 'notice' AND created_time > ${mark}`,
     },
     10002: {
-      latest: 'SELECT content, created_at FROM notices WHERE channel = 10002 AND user_id = @user ORDER BY created_at DESC, id DESC LIMIT 1',
-      since: 'SELECT COUNT(*) FROM notices WHERE channel = 10002 AND user_id = @user AND created_at > @mark',
+      latest: sql`SELECT content, created_at AS "createdAt" FROM notices WHERE channel = 10002 AND user_id = ${userId} ORDER BY created_at DESC, id DESC LIMIT 1`,
+      since: (mark) => sql`SELECT COUNT(*) FROM notices WHERE channel = 10002 AND user_id = ${userId} AND created_at > ${mark}`,
     },
   }
-  return CHANNELS.map((channel) => {
+  const rows = []
+  for (const channel of CHANNELS) {
     const source = sources[channel.id]
-    const latest = prep(db, source.latest).get({ user: userId }) as { content: string; created_at: string } | undefined
-    const unRead = prep(db, source.since).pluck().get({ user: userId, mark: readMark.get(userId, channel.id) }) as number
-    return {
+    const mark = (await value<string>(db, sql`SELECT read_at FROM notice_reads WHERE user_id = ${userId} AND channel = ${channel.id}`)) ?? ''
+    const latest = await one<{ content: string; createdAt: string }>(db, source.latest)
+    const unRead = Number(await value(db, source.since(mark)))
+    rows.push({
       id: channel.id,
       anotherId: channel.id,
       anotherUserName: channel.name,
       anotherUserAvator: channel.avatar,
       newestWords: latest?.content ?? '',
-      newestTime: latest?.created_at ?? '',
+      newestTime: latest?.createdAt ?? '',
       unRead,
-      date: latest?.created_at ?? '',
-    }
-  })
+      date: latest?.createdAt ?? '',
+    })
+  }
+  return rows
 }
 
 /** Notices, conversations, chat history and the sensitive-word list. */
 export const messageGroup: OperationGroup = {
-  getSystemMessageList: { auth: 'required', body: body({}), handler: (_body, { db, userId }) => ok(channelRows(db, userId)) },
+  getSystemMessageList: { auth: 'required', body: body({}), handler: async (_body, { store, userId }) => ok(await channelRows(store, userId)) },
 
-  getChatList: { auth: 'required', body: body({}), handler: (_body, { db, userId }) => ok(chat.conversations(db, userId)) },
+  getChatList: { auth: 'required', body: body({}), handler: async (_body, { store, userId }) => ok(await chat.conversations(store, userId)) },
 
   getMessageAnother: {
     auth: 'required',
@@ -72,11 +74,11 @@ export const messageGroup: OperationGroup = {
   getMessageList: {
     auth: 'required',
     body: body({ mainChatID: idSchema, userID: idSchema }, ['mainChatID']),
-    handler: (body, { db, userId }) => {
+    handler: async (body, { store, userId }) => {
       if (body.userID !== undefined && toId(body.userID) !== userId) return refused('无权查看该会话')
-      const conversation = chat.chatOfMember(db, toId(body.mainChatID), userId)
+      const conversation = await chat.chatOfMember(store, toId(body.mainChatID), userId)
       if (!conversation) return refused('会话不存在')
-      return ok(chat.history(db, conversation.id, userId))
+      return ok(await chat.history(store, conversation.id, userId))
     },
   },
 
@@ -84,10 +86,10 @@ export const messageGroup: OperationGroup = {
   getProcudtMessageList: {
     auth: 'required',
     body: body({ anotherUserID: idSchema, userID: idSchema }, ['anotherUserID']),
-    handler: (body, { db, userId }) => {
+    handler: async (body, { store, userId }) => {
       if (body.userID !== undefined && toId(body.userID) !== 0 && toId(body.userID) !== userId) return refused('无权查看该会话')
-      const conversation = chat.chatBetween(db, userId, toId(body.anotherUserID))
-      return ok(conversation ? chat.history(db, conversation.id, userId) : [])
+      const conversation = await chat.chatBetween(store, userId, toId(body.anotherUserID))
+      return ok(conversation ? await chat.history(store, conversation.id, userId) : [])
     },
   },
 
@@ -97,15 +99,16 @@ export const messageGroup: OperationGroup = {
     body: body({ anotherUserID: idSchema, productId: idSchema, productType: { type: 'integer', minimum: 0, maximum: 5 }, title: text(200), price: numberOrText() }, [
       'anotherUserID',
     ]),
-    handler: async (body, { store, db, userId, now }) => {
+    handler: async (body, { store, userId, now }) => {
       const anotherId = toId(body.anotherUserID)
       if (anotherId === userId) return refused('不能和自己聊天')
       if (!(await userCard(store, anotherId))) return refused('用户不存在')
-      const delivery = chat.tryToChat(db, userId, anotherId, productRef(db, userId, body.productType ?? 0, toId(body.productId)), now())
+      const product = await productRef(store, userId, body.productType ?? 0, toId(body.productId))
+      const delivery = await chat.tryToChat(store, userId, anotherId, product, now())
       return ok({ chatId: delivery.chatId, created: delivery.created })
     },
   },
 
   // Public: the chat screen sends its token, other callers need none.
-  getSensitiveWord: { auth: 'optional', body: body({}), handler: (_body, { db }) => ok(chat.sensitiveWords(db)) },
+  getSensitiveWord: { auth: 'optional', body: body({}), handler: async (_body, { store }) => ok(await chat.sensitiveWords(store)) },
 }

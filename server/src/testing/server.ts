@@ -27,7 +27,6 @@ export async function testServer(settings: Partial<ServerSettings> = {}, options
   const fullSettings = testSettings(settings)
   const store = options.store ?? (await testStore(fullSettings))
   const app = await buildServer({ settings: fullSettings, now: () => clock.now, ...options, store })
-  const db = app.deps.db
   const call = async <T = unknown>(op: OperationName, body: Record<string, unknown> = {}, token?: string): Promise<ApiResponse<T>> => {
     const res = await app.inject({
       method: operations[op].method,
@@ -54,7 +53,6 @@ export async function testServer(settings: Partial<ServerSettings> = {}, options
   return {
     app,
     store,
-    db,
     clock,
     call,
     /** A caller with the session this server keeps for a user (`tokenOf`). */

@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createConnection, createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { testServer, type TestServer } from './testing/server'
+import { chatFrame, socketClients, type SocketClient } from './testing/socket'
+
+const hasRedis = spawnSync('redis-server', ['--version']).status === 0
+if (!hasRedis) console.warn('\n*** redis-server is not installed: the chat-across-instances tests are SKIPPED (apt-get install redis-server) ***\n')
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const probe = createServer().once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+
+const answers = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = createConnection(port, '127.0.0.1')
+    socket.once('connect', () => (socket.destroy(), resolve(true)))
+    socket.once('error', () => resolve(false))
+  })
+
+/** A redis-server of the test's own on a port, persisting nothing. */
+async function startRedis(port: number): Promise<ChildProcess> {
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' })
+  for (let i = 0; i < 100 && !(await answers(port)); i++) await new Promise((r) => setTimeout(r, 50))
+  return child
+}
+
+const stopRedis = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve()
+    child.once('exit', () => resolve())
+    child.kill('SIGKILL')
+  })
+
+const contentOf = (frame: string): string | undefined => {
+  try {
+    return (JSON.parse(frame) as { content?: string }).content
+  } catch {
+    return undefined
+  }
+}
+const received = (client: SocketClient, content: string) => client.frames.filter((f) => contentOf(f) === content).length
+const acks = (client: SocketClient) => client.frames.filter((f) => f.includes('"action":"ack"')).length
+
+describe.skipIf(!hasRedis)('chat across two server instances through Redis', () => {
+  let dir: string
+  let port: number
+  let redis: ChildProcess
+  let a: TestServer
+  let b: TestServer
+  let baseA: string
+  let baseB: string
+  const sockets = socketClients()
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'torvane-instances-'))
+    port = await freePort()
+    redis = await startRedis(port)
+    // Both instances serve one SQLite file (WAL lets two connections share it), whatever database the run names.
+    const settings = { dbFile: join(dir, 'shared.db'), databaseUrl: undefined, redisUrl: `redis://127.0.0.1:${port}`, busyTimeoutMs: 5000 }
+    a = await testServer(settings)
+    b = await testServer(settings)
+    baseA = (await a.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
+    baseB = (await b.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
+  })
+  afterAll(async () => {
+    sockets.closeAll()
+    await a?.app.close()
+    await b?.app.close()
+    if (redis) await stopRedis(redis)
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** Sends numbered probes from `sender` until one reaches `receiver`: the bus is up between the two instances. */
+  async function untilCrossDelivery(sender: SocketClient, receiver: SocketClient, from: number, to: number, label: string) {
+    const deadline = Date.now() + 15_000
+    for (let i = 0; Date.now() < deadline; i++) {
+      sender.ws.send(chatFrame(from, to, { content: `${label}-${i}` }))
+      const arrived = await receiver.until((f) => contentOf(f)?.startsWith(label + '-') ?? false, 250).catch(() => undefined)
+      if (arrived) return
+    }
+    throw new Error(`${label}: nothing crossed between the instances within 15 s`)
+  }
+
+  // User 6 on instance A with a second device on B; the partner 5 on both.
+  let sender: SocketClient
+  let partnerHere: SocketClient
+  let partnerThere: SocketClient
+  let senderThere: SocketClient
+
+  it('a message reaches the partner and the sender’s other device on the other instance once, the reply comes back, acks stay with the sender', async () => {
+    sender = await sockets.connect(baseA, 6, { token: await a.tokenOf(6) })
+    partnerHere = await sockets.connect(baseA, 5, { token: await a.tokenOf(5) })
+    partnerThere = await sockets.connect(baseB, 5, { token: await b.tokenOf(5) })
+    senderThere = await sockets.connect(baseB, 6, { token: await b.tokenOf(6) })
+    await untilCrossDelivery(sender, partnerThere, 6, 5, 'warm-up')
+
+    sender.ws.send(chatFrame(6, 5, { content: '跨实例', clientMsgId: 'cross-1' }))
+    await partnerThere.until((f) => contentOf(f) === '跨实例')
+    await senderThere.until((f) => contentOf(f) === '跨实例')
+    await sender.until((f) => f.includes('"clientMsgId":"cross-1"'))
+    partnerThere.ws.send(chatFrame(5, 6, { content: '收到', clientMsgId: 'cross-2' }))
+    await sender.until((f) => contentOf(f) === '收到')
+    await partnerThere.until((f) => f.includes('"clientMsgId":"cross-2"'))
+    // One more message each way after them: a duplicate of the first ones would have arrived by now.
+    sender.ws.send(chatFrame(6, 5, { content: '结束' }))
+    partnerThere.ws.send(chatFrame(5, 6, { content: '结束回' }))
+    for (const client of [partnerHere, partnerThere, senderThere]) await client.until((f) => contentOf(f) === '结束')
+    await sender.until((f) => contentOf(f) === '结束回')
+    await partnerHere.until((f) => contentOf(f) === '结束回')
+
+    for (const client of [partnerHere, partnerThere, senderThere]) expect(received(client, '跨实例')).toBe(1)
+    for (const client of [sender, partnerHere, senderThere]) expect(received(client, '收到')).toBe(1)
+    expect(received(sender, '跨实例')).toBe(0)
+    expect(received(partnerThere, '收到')).toBe(0)
+    expect([acks(sender), acks(partnerThere), acks(partnerHere), acks(senderThere)]).toEqual([1, 1, 0, 0])
+    expect(await a.count("SELECT COUNT(*) FROM chat_messages WHERE content IN ('跨实例', '收到')")).toBe(2)
+  }, 30_000)
+
+  it('without Redis each instance still serves its own sockets; when Redis is back, crossing resumes', async () => {
+    await stopRedis(redis)
+    sender.ws.send(chatFrame(6, 5, { content: '断线中', clientMsgId: 'offline-1' }))
+    await partnerHere.until((f) => contentOf(f) === '断线中')
+    await sender.until((f) => f.includes('"clientMsgId":"offline-1"'))
+    partnerThere.ws.send(chatFrame(5, 6, { content: '那边也断线', clientMsgId: 'offline-2' }))
+    await partnerThere.until((f) => f.includes('"clientMsgId":"offline-2"'))
+    await senderThere.until((f) => contentOf(f) === '那边也断线')
+    expect(received(partnerThere, '断线中') + received(sender, '那边也断线')).toBe(0)
+    expect(await b.count("SELECT COUNT(*) FROM chat_messages WHERE content IN ('断线中', '那边也断线')")).toBe(2)
+
+    redis = await startRedis(port)
+    await untilCrossDelivery(sender, partnerThere, 6, 5, 'back')
+    await untilCrossDelivery(partnerThere, sender, 5, 6, 'back-reply')
+    partnerThere.ws.send(chatFrame(5, 6, { content: '恢复了' }))
+    await sender.until((f) => contentOf(f) === '恢复了')
+    sender.ws.send(chatFrame(6, 5, { content: '恢复后' }))
+    await partnerThere.until((f) => contentOf(f) === '恢复后')
+    sender.ws.send(chatFrame(6, 5, { content: '最后' }))
+    await partnerThere.until((f) => contentOf(f) === '最后')
+    expect([received(sender, '恢复了'), received(partnerThere, '恢复后')]).toEqual([1, 1])
+  }, 60_000)
+})
