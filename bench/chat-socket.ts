@@ -4,8 +4,10 @@
  * Every message carries a client message id, so the server also confirms each one to its sender: the figures
  * include that work, and the confirmations are counted and timed as well.
  *
- *   npx tsx bench/chat-socket.ts [rate=2000] [seconds=5]
+ *   npx tsx bench/chat-socket.ts [rate=2000] [seconds=5] [warm-up seconds=1]
  *
+ * The figures are of the steady state: the same rate is offered for a warm-up first (conversations opened,
+ * statements prepared, code compiled), whose messages are not counted; `0` measures from a cold start.
  * The server runs on a temporary database file; sockets, server and clients share this one process, so the
  * figures include the clients' own work. Bounded: at most `rate * seconds` messages, then a 3 s drain.
  * With TORVANE_REDIS_URL set, the server also publishes every frame to that Redis, as one of several instances.
@@ -23,6 +25,7 @@ import { insertId, sql, tx, value } from '../server/src/db/store'
 const USERS = 200
 const rate = Math.min(20_000, Number(process.argv[2] ?? 2000))
 const seconds = Math.min(30, Number(process.argv[3] ?? 5))
+const warmUp = Math.min(10, Number(process.argv[4] ?? 1))
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'torvane-bench-'))
@@ -74,36 +77,48 @@ async function main() {
   console.log(`${USERS} users connected; offering ${rate} msg/s for ${seconds} s${redisUrl ? '; every frame also published to Redis' : ''}`)
 
   // Pairs (i, i + 100) talk; every 10 ms a batch of rate/100 messages leaves from senders in turn.
-  const total = rate * seconds
   const perTick = Math.max(1, Math.round(rate / 100))
   let seq = 0
-  const started = performance.now()
-  await new Promise<void>((resolve) => {
-    const tick = setInterval(() => {
-      const due = Math.min(total, Math.round(((performance.now() - started) / 1000) * rate) + perTick)
-      while (seq < due) {
-        const i = seq % USERS
-        const partner = (i + USERS / 2) % USERS
-        const key = `m${seq}`
-        sent.set(key, performance.now())
-        unconfirmed.set(key, performance.now())
-        sockets[i].send(JSON.stringify({ userID: ids[i], anotherUserID: ids[partner], type: 0, action: 'chat', content: key, mainChatID: 0, productId: 0, productType: 0, clientMsgId: key }))
-        seq++
-      }
-      if (seq >= total) {
-        clearInterval(tick)
-        resolve()
-      }
-    }, 10)
-  })
-  const sendEnd = performance.now()
-  const drainUntil = sendEnd + 3000
-  while ((sent.size > 0 || unconfirmed.size > 0) && performance.now() < drainUntil) await new Promise((r) => setTimeout(r, 20))
-  const elapsed = (sendEnd - started) / 1000
+  /** Offers `count` messages at the rate, then waits (at most 3 s) until each is delivered and confirmed; the seconds of sending. */
+  const offer = async (count: number, prefix: string): Promise<number> => {
+    const first = seq
+    const started = performance.now()
+    await new Promise<void>((resolve) => {
+      const tick = setInterval(() => {
+        const due = first + Math.min(count, Math.round(((performance.now() - started) / 1000) * rate) + perTick)
+        while (seq < due) {
+          const i = seq % USERS
+          const partner = (i + USERS / 2) % USERS
+          const key = `${prefix}${seq}`
+          sent.set(key, performance.now())
+          unconfirmed.set(key, performance.now())
+          sockets[i].send(JSON.stringify({ userID: ids[i], anotherUserID: ids[partner], type: 0, action: 'chat', content: key, mainChatID: 0, productId: 0, productType: 0, clientMsgId: key }))
+          seq++
+        }
+        if (seq >= first + count) {
+          clearInterval(tick)
+          resolve()
+        }
+      }, 10)
+    })
+    const sendEnd = performance.now()
+    const drainUntil = sendEnd + 3000
+    while ((sent.size > 0 || unconfirmed.size > 0) && performance.now() < drainUntil) await new Promise((r) => setTimeout(r, 20))
+    return (sendEnd - started) / 1000
+  }
+  const warmUpCount = Math.round(rate * warmUp)
+  if (warmUpCount > 0) {
+    await offer(warmUpCount, 'w')
+    console.log(`warmed up with ${warmUpCount} messages (${sent.size} lost, not counted)`)
+    latencies.length = 0
+    ackLatencies.length = 0
+  }
+  const total = rate * seconds
+  const elapsed = await offer(total, 'm')
 
   latencies.sort((a, b) => a - b)
   const q = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? NaN
-  const stored = Number(await value(store, sql`SELECT COUNT(*) FROM chat_messages`))
+  const stored = Number(await value(store, sql`SELECT COUNT(*) FROM chat_messages WHERE content LIKE 'm%'`))
   console.log(`sent ${total}, delivered ${latencies.length}, lost ${sent.size}, stored ${stored}`)
   console.log(`delivered ${(latencies.length / elapsed).toFixed(0)} msg/s over ${elapsed.toFixed(2)} s`)
   console.log(`latency p50 ${q(0.5).toFixed(2)} ms  p99 ${q(0.99).toFixed(2)} ms  max ${latencies.at(-1)?.toFixed(2)} ms`)

@@ -158,18 +158,33 @@ export interface OutgoingMessage {
 /** The key of a message by its sender and the sender's client id for it. */
 export const clientKey = (from: number, clientId: string): string => `${from} ${clientId}`
 
+/**
+ * A list cut into lists of exactly `size` (the last one filled up with its own last item), so that a lookup of
+ * any number of items reads the same statement text: SQLite prepares it once, not once per batch size.
+ */
+function fixedChunks<T>(items: T[], size = 32): T[][] {
+  const chunks: T[][] = []
+  for (let at = 0; at < items.length; at += size) {
+    const chunk = items.slice(at, at + size)
+    while (chunk.length < size) chunk.push(chunk[chunk.length - 1])
+    chunks.push(chunk)
+  }
+  return chunks
+}
+
 /** The messages the senders already sent under these client ids, by `clientKey`. */
 export async function sentBefore(db: Store, sends: Array<{ from: number; clientId: string }>): Promise<Map<string, ChatFrame>> {
   const found = new Map<string, ChatFrame>()
-  if (!sends.length) return found
-  // One lookup for the whole list, each pair through the (sender, client id) index.
-  const pairs = sql.join(sends.map((x) => sql`(CAST(${x.from} AS BIGINT), CAST(${x.clientId} AS TEXT))`))
-  const rows = await all<MessageRow>(
-    db,
-    sql`WITH wanted (user_id, client_id) AS (VALUES ${pairs})
-      SELECT ${messageColumns('m')} FROM wanted w JOIN chat_messages m ON m.user_id = w.user_id AND m.client_id = w.client_id`,
-  )
-  for (const row of rows) found.set(clientKey(row.user_id, row.client_id!), frameOf(row))
+  for (const chunk of fixedChunks(sends)) {
+    // Each pair through the (sender, client id) index.
+    const pairs = sql.join(chunk.map((x) => sql`(CAST(${x.from} AS BIGINT), CAST(${x.clientId} AS TEXT))`))
+    const rows = await all<MessageRow>(
+      db,
+      sql`WITH wanted (user_id, client_id) AS (VALUES ${pairs})
+        SELECT ${messageColumns('m')} FROM wanted w JOIN chat_messages m ON m.user_id = w.user_id AND m.client_id = w.client_id`,
+    )
+    for (const row of rows) found.set(clientKey(row.user_id, row.client_id!), frameOf(row))
+  }
   return found
 }
 
@@ -250,6 +265,9 @@ export function sensitiveWords(db: Store): Promise<Array<{ id: number; word: str
 
 /** The users among `ids` that can be written to (exist and are not deleted). */
 export async function reachable(db: Store, ids: number[]): Promise<Set<number>> {
-  if (!ids.length) return new Set()
-  return new Set(await values<number>(db, sql`SELECT id FROM users WHERE id IN (${sql.join([...new Set(ids)])}) AND deleted = 0`))
+  const found = new Set<number>()
+  for (const chunk of fixedChunks(ids)) {
+    for (const id of await values<number>(db, sql`SELECT id FROM users WHERE id IN (${sql.join(chunk)}) AND deleted = 0`)) found.add(Number(id))
+  }
+  return found
 }
