@@ -4,6 +4,10 @@ import type { ServerSettings } from '../settings'
 
 let template: Promise<Store> | undefined
 
+/** Where another process finds a test's database (a SQLite file, a PostgreSQL address); none for one in memory. */
+const addresses = new WeakMap<Store, string>()
+export const addressOf = (store: Store): string | undefined => addresses.get(store)
+
 /**
  * A fresh empty database of the dialect the test run names: SQLite in memory by default; "pglite:", a clone of a
  * PostgreSQL in WebAssembly migrated once per test file (starting one takes seconds, cloning a fraction); a
@@ -11,7 +15,11 @@ let template: Promise<Store> | undefined
  */
 export async function testStore(settings: ServerSettings): Promise<Store> {
   const target = settings.databaseUrl
-  if (!target) return openStore(settings.dbFile, { busyTimeoutMs: settings.busyTimeoutMs })
+  if (!target) {
+    const store = await openStore(settings.dbFile, { busyTimeoutMs: settings.busyTimeoutMs })
+    if (settings.dbFile !== ':memory:') addresses.set(store, settings.dbFile)
+    return store
+  }
   if (target.startsWith('pglite:')) {
     template ??= openStore('pglite:')
     const clone = (await storeHandles(await template).pglite!.clone()) as import('@electric-sql/pglite').PGlite
@@ -23,5 +31,7 @@ export async function testStore(settings: ServerSettings): Promise<Store> {
   await admin.destroy()
   const url = new URL(target)
   url.searchParams.set('options', `-c search_path=${schema}`)
-  return openStore(url.toString(), { poolSize: 4 })
+  const store = await openStore(url.toString(), { poolSize: 4 })
+  addresses.set(store, url.toString())
+  return store
 }
