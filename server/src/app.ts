@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
+import { Redis } from 'ioredis'
 import Database from 'better-sqlite3'
 import { openStore, type Store } from './db/store'
 import { operations, type OperationName } from '../../contract/operations'
@@ -89,8 +90,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }) as unknown as FastifyInstance & { deps: ServerDeps }
   app.decorate('deps', deps)
-  // Per-address limits are taken by the handlers that need them (the sign-in roads), not on every route.
-  await app.register(rateLimit, { global: false })
+  // Per-address limits are taken by the handlers that need them (the sign-in roads), not on every route. With
+  // Redis they count across instances; a Redis that is down fails the check at once (no queue) and the check is
+  // skipped, the per-account limits in the database still holding.
+  const limitsRedis = settings.redisUrl ? new Redis(settings.redisUrl, { enableOfflineQueue: false, maxRetriesPerRequest: 1, lazyConnect: false }) : undefined
+  limitsRedis?.on('error', () => {}) // reported by the checks themselves, skipped
+  await app.register(rateLimit, { global: false, ...(limitsRedis ? { redis: limitsRedis, nameSpace: 'torvane-limit:', skipOnError: true } : {}) })
   // Unused uploads and old quota days are tidied by the server itself, on its own clock.
   const runUpkeep = () => {
     upkeep(store, uploads, now()).catch((error: unknown) => app.log.error(error))
@@ -100,6 +105,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => {
     clearInterval(upkeepTimer)
     await uploads.close()
+    limitsRedis?.disconnect()
     await store.destroy()
   })
 

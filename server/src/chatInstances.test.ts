@@ -65,7 +65,7 @@ describe.skipIf(!hasRedis)('chat across two server instances through Redis', () 
     port = await freePort()
     redis = await startRedis(port)
     // Both instances serve one SQLite file (WAL lets two connections share it), whatever database the run names.
-    const settings = { dbFile: join(dir, 'shared.db'), databaseUrl: undefined, redisUrl: `redis://127.0.0.1:${port}`, busyTimeoutMs: 5000 }
+    const settings = { dbFile: join(dir, 'shared.db'), databaseUrl: undefined, redisUrl: `redis://127.0.0.1:${port}`, busyTimeoutMs: 5000, loginFailuresPerAddress: 3, loginFailuresPerAccount: 100 }
     a = await testServer(settings)
     b = await testServer(settings)
     baseA = (await a.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
@@ -147,4 +147,13 @@ describe.skipIf(!hasRedis)('chat across two server instances through Redis', () 
     await partnerThere.until((f) => contentOf(f) === '最后')
     expect([received(sender, '恢复了'), received(partnerThere, '恢复后')]).toEqual([1, 1])
   }, 60_000)
+
+  it('counts the failed sign-ins of an address on every instance together, apart from its SMS sends', async () => {
+    const login = (server: TestServer, n: number) => server.call<string>('accountLogin', { account: 'nobody' + n, password: 'wrong-password' })
+    await a.call('smsCode', { mobile: '13900000077', type: 'app' })
+    expect((await login(a, 1)).message).not.toBe('尝试次数过多，请稍后再试')
+    expect((await login(b, 2)).message).not.toBe('尝试次数过多，请稍后再试')
+    expect((await login(a, 3)).message).not.toBe('尝试次数过多，请稍后再试')
+    expect((await login(b, 4)).message).toBe('尝试次数过多，请稍后再试')
+  }, 30_000)
 })

@@ -50,8 +50,9 @@ function addressLimits(ctx: OperationContext) {
   let found = limiters.get(server)
   if (!found) {
     found = {
-      loginFailures: server.createRateLimit({ max: ctx.settings.loginFailuresPerAddress, timeWindow: LOGIN_WINDOW_MS }),
-      smsSends: server.createRateLimit({ max: ctx.settings.smsPerAddress, timeWindow: SMS_WINDOW_MS }),
+      // Each limit keys its own counters (a shared store, such as Redis, would otherwise count both under one key).
+      loginFailures: server.createRateLimit({ max: ctx.settings.loginFailuresPerAddress, timeWindow: LOGIN_WINDOW_MS, keyGenerator: (r) => 'login:' + r.ip }),
+      smsSends: server.createRateLimit({ max: ctx.settings.smsPerAddress, timeWindow: SMS_WINDOW_MS, keyGenerator: (r) => 'sms:' + r.ip }),
     }
     limiters.set(server, found)
   }
