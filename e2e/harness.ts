@@ -74,7 +74,8 @@ export interface ServerOptions {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const port = options.port ?? (await freePort())
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'torvane-e2e-'))
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+  // The server is the child itself (not a runner's grandchild), so a kill reaches it.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -116,16 +117,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     child.stderr.on('data', seen)
     child.once('exit', (code) => fail('the reference server exited with ' + code))
   })
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   return {
     baseURL,
     port,
     dataDir,
-    kill: async () => {
-      child.removeAllListeners('exit')
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
-      await exited
-    },
+    kill: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve()
+        child.removeAllListeners('exit')
+        child.once('exit', () => resolve())
+        child.kill('SIGKILL')
+      }),
     stop: (stopOptions = {}) =>
       new Promise<void>((resolve) => {
         const done = () => {
