@@ -21,9 +21,11 @@ import { load } from './load'
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const POSTGRES = process.env.TORVANE_TEST_POSTGRES_URL
 const REDIS = process.env.TORVANE_TEST_REDIS_URL
-const USERS = 200
+const USERS = 1000
 /** Messages a sender keeps in flight before waiting for their confirmations. */
-const WINDOW = 8
+const WINDOW = 2
+/** The least time between two messages of one sender: under the socket's allowance (20 a second), none is dropped. */
+const SENDER_GAP_MS = 65
 
 interface Figures {
   name: string
@@ -47,17 +49,33 @@ async function chatUsers(store: Store): Promise<Array<{ id: number; token: strin
 
 /**
  * Pairs (i, i + USERS/2) talk, user i on instance i mod N (so with several instances most pairs span two);
- * each sender keeps WINDOW messages unconfirmed at most. Delivered messages per second and their latency.
+ * each sender keeps WINDOW messages unconfirmed at most and stays under the socket's allowance, so the
+ * delivered messages per second are what the instances can store and fan out (at most USERS * 1000 /
+ * SENDER_GAP_MS). Delivered messages per second and their latency.
  */
 async function chat(instances: RunningServer[], users: Array<{ id: number; token: string }>) {
   const sentAt = new Map<string, number>()
   const latencies: number[] = []
   const inFlight = new Array<number>(USERS).fill(0)
+  const nextAllowed = new Array<number>(USERS).fill(0)
+  const waiting = new Array<boolean>(USERS).fill(false)
   let running = true
   let seq = 0
   const sockets: WebSocket[] = []
   const sendFrom = (i: number) => {
     while (running && inFlight[i] < WINDOW) {
+      const wait = nextAllowed[i] - performance.now()
+      if (wait > 0) {
+        if (!waiting[i]) {
+          waiting[i] = true
+          setTimeout(() => {
+            waiting[i] = false
+            sendFrom(i)
+          }, wait)
+        }
+        return
+      }
+      nextAllowed[i] = performance.now() + SENDER_GAP_MS
       const partner = (i + USERS / 2) % USERS
       const key = `m${seq++}`
       sentAt.set(key, performance.now())

@@ -117,3 +117,16 @@ export async function acceptChats(db: Store, sends: ChatSend[], now: number): Pr
   }
   return results
 }
+
+/** The positions of a list of sends, grouped by the pair of users each speaks between (in the list's order). */
+export function byConversation(sends: ChatSend[]): Map<string, number[]> {
+  const groups = new Map<string, number[]>()
+  sends.forEach(({ request }, i) => {
+    const [a, b] = [request.userID, request.anotherUserID].sort((x, y) => x - y)
+    const key = `${a}:${b}`
+    const group = groups.get(key)
+    if (group) group.push(i)
+    else groups.set(key, [i])
+  })
+  return groups
+}

@@ -4,8 +4,8 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws'
 import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from './app'
 import { sessionUser } from './sessions'
-import { acceptChats, ackOf, parseChatFrame, type Accepted } from './chat'
-import { tx } from './db/store'
+import { acceptChats, ackOf, byConversation, parseChatFrame, type Accepted } from './chat'
+import { dialectOf, tx } from './db/store'
 import { busFor, type ChatBus } from './chatBus'
 import { wellFormed } from './schemas'
 import { publicOrigins } from './origins'
@@ -180,7 +180,18 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
     const now = deps.now()
     const sends = batch.map((item) => ({ sender: item.userId, request: item.request }))
     try {
-      return await tx(store, (t) => acceptChats(t, sends, now))
+      if (dialectOf(store) === 'sqlite') return await tx(store, (t) => acceptChats(t, sends, now))
+      // On PostgreSQL each conversation of the turn is stored in a transaction of its own, side by side on the
+      // pool (its messages in order): one slow conversation, or another instance writing the same one, holds up
+      // no other.
+      const results: Array<Accepted | undefined> = new Array(sends.length)
+      await Promise.all(
+        [...byConversation(sends).values()].map(async (indexes) => {
+          const stored = await tx(store, (t) => acceptChats(t, indexes.map((i) => sends[i]), now))
+          indexes.forEach((i, k) => (results[i] = stored[k]))
+        }),
+      )
+      return results
     } catch {
       const results: Array<Accepted | undefined> = []
       for (const send of sends) {
