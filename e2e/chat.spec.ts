@@ -1,7 +1,6 @@
 import { deflateSync } from 'node:zlib'
 import type { Browser, Page } from '@playwright/test'
-import { expect, expectAccessible, expectTop, loginOnDevice, newMobile, returningUser, socketGreeted, test } from './fixtures'
-import { PHONE } from './harness'
+import { expect, expectAccessible, expectTop, loggedInPhone, loginOnDevice, newMobile, returningUser, socketGreeted, test } from './fixtures'
 
 // Two phones talk about a listing: the buyer (a fresh number) and the listing's seller (a seeded account).
 
@@ -45,11 +44,7 @@ function photo(): Buffer {
 
 /** A phone of its own (a second browser context), logged in as `mobile`, on the home screen. */
 async function secondPhone(browser: Browser, baseURL: string, mobile: string): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, baseURL })
-  const page = await context.newPage()
-  await returningUser(page)
-  await page.goto('/')
-  await loginOnDevice(page, mobile)
+  const page = await loggedInPhone(browser, baseURL, mobile)
   await page.goto('/')
   await expectTop(page, 'pages/index/index')
   return page

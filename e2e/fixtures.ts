@@ -1,7 +1,7 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test'
 import { AxeBuilder } from '@axe-core/playwright'
 import { createWebStorage } from '../app/src/platform/web/storage'
-import { BASE_URL_ENV, SMS_CODE } from './harness'
+import { BASE_URL_ENV, PHONE, SMS_CODE } from './harness'
 
 /**
  * What every journey imports: `test` (a fresh phone per journey, against the run's reference server, failing
@@ -185,4 +185,14 @@ export function socketGreeted(page: Page): Promise<void> {
   return new Promise((resolve) => {
     page.on('websocket', (ws) => ws.on('framereceived', (frame) => frame.payload === '连接成功' && resolve()))
   })
+}
+
+/** A phone of its own (a browser context of its own) at `baseURL`, logged in as `mobile`. */
+export async function loggedInPhone(browser: Browser, baseURL: string, mobile: string): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, baseURL })
+  const page = await context.newPage()
+  await returningUser(page)
+  await page.goto('/')
+  await loginOnDevice(page, mobile)
+  return page
 }

@@ -3,9 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import type { Browser, Page } from '@playwright/test'
-import { expect, expectTop, loginOnDevice, newMobile, returningUser, socketGreeted, test } from './fixtures'
-import { PHONE, freshPostgresDatabase, startBalancer, startServer, type Balancer, type RunningServer } from './harness'
+import { expect, expectTop, loggedInPhone, newMobile, socketGreeted, test } from './fixtures'
+import { freshPostgresDatabase, startBalancer, startServer, type Balancer, type RunningServer } from './harness'
 
 // Two server instances on one PostgreSQL and one Redis, each behind a load balancer of its own that falls back
 // to the other: the buyer's phone talks to instance A, the seller's to instance B, until B dies.
@@ -16,15 +15,6 @@ const CHAT = 'pages/chat/chat'
 const LIST = 'subPackages/pages/productList/productList'
 
 test.skip(!POSTGRES || !REDIS, '!! NOT RUN: no PostgreSQL/Redis named (TORVANE_TEST_POSTGRES_URL, TORVANE_TEST_REDIS_URL); npm test starts both')
-
-async function phone(browser: Browser, baseURL: string, mobile: string): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, baseURL })
-  const page = await context.newPage()
-  await returningUser(page)
-  await page.goto('/')
-  await loginOnDevice(page, mobile)
-  return page
-}
 
 test.describe('several server instances', () => {
   let database: string
@@ -63,7 +53,7 @@ test.describe('several server instances', () => {
     test.setTimeout(150_000)
     const [frontA, frontB] = balancers
     // The buyer (on instance A) opens the first machine of the list and its chat.
-    const buyer = await phone(browser, frontA.baseURL, newMobile())
+    const buyer = await loggedInPhone(browser, frontA.baseURL, newMobile())
     await buyer.goto(frontA.baseURL + '/' + LIST)
     const list = await expectTop(buyer, LIST)
     await list.locator('[data-test=row-chat]').first().click()
@@ -71,7 +61,7 @@ test.describe('several server instances', () => {
     const sellerId = Number(new URL(buyer.url()).searchParams.get('anotherUserID'))
 
     // The seller (on instance B) opens the same conversation from the other side.
-    const seller = await phone(browser, frontB.baseURL, '1380000000' + sellerId)
+    const seller = await loggedInPhone(browser, frontB.baseURL, '1380000000' + sellerId)
     const sellerOnline = socketGreeted(seller)
     await buyerChat.getByLabel('输入消息').fill('您好，设备还在吗？')
     await buyerChat.locator('[data-test=send]').click()
