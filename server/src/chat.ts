@@ -94,13 +94,8 @@ export interface ChatSend {
  * (undefined) when the frame speaks for somebody else or the partner does not exist. The repeats and partners
  * of the whole list are looked up at once, so a busy turn costs two lookups, not two per message.
  */
-export async function acceptChats(db: Store, sends: ChatSend[], now: number): Promise<Array<Accepted | undefined>> {
-  const own = sends.filter((x) => x.request.userID === x.sender)
-  const stored = await sentBefore(
-    db,
-    own.flatMap((x) => (x.request.clientMsgId ? [{ from: x.sender, clientId: x.request.clientMsgId }] : [])),
-  )
-  const partners = await reachable(db, own.map((x) => x.request.anotherUserID))
+export async function acceptChats(db: Store, sends: ChatSend[], now: number, known?: SendsKnown): Promise<Array<Accepted | undefined>> {
+  const { stored, partners } = known ?? (await lookUpSends(db, sends))
   const results: Array<Accepted | undefined> = []
   for (const { sender, request } of sends) {
     const key = request.clientMsgId === undefined ? undefined : clientKey(sender, request.clientMsgId)
@@ -116,6 +111,22 @@ export async function acceptChats(db: Store, sends: ChatSend[], now: number): Pr
     }
   }
   return results
+}
+
+/** What the store knows of a list of sends before storing them: the messages stored under their client ids, and the partners that exist. */
+export interface SendsKnown {
+  stored: Map<string, ChatFrame>
+  partners: Set<number>
+}
+
+/** The two lookups of a list of sends (a resend's stored message, the partners), for all of them at once. */
+export async function lookUpSends(db: Store, sends: ChatSend[]): Promise<SendsKnown> {
+  const own = sends.filter((x) => x.request.userID === x.sender)
+  const stored = await sentBefore(
+    db,
+    own.flatMap((x) => (x.request.clientMsgId ? [{ from: x.sender, clientId: x.request.clientMsgId }] : [])),
+  )
+  return { stored, partners: await reachable(db, own.map((x) => x.request.anotherUserID)) }
 }
 
 /** The positions of a list of sends, grouped by the pair of users each speaks between (in the list's order). */

@@ -4,8 +4,8 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws'
 import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from './app'
 import { sessionUser } from './sessions'
-import { acceptChats, ackOf, byConversation, parseChatFrame, type Accepted } from './chat'
-import { dialectOf, tx } from './db/store'
+import { acceptChats, ackOf, byConversation, lookUpSends, parseChatFrame, type Accepted, type ChatSend } from './chat'
+import { dialectOf, tx, type Store } from './db/store'
 import { busFor, type ChatBus } from './chatBus'
 import { wellFormed } from './schemas'
 import { publicOrigins } from './origins'
@@ -179,19 +179,26 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
   const storeBatch = async (batch: Pending[]): Promise<Array<Accepted | undefined>> => {
     const now = deps.now()
     const sends = batch.map((item) => ({ sender: item.userId, request: item.request }))
+    if (dialectOf(store) === 'sqlite') return storeTogether(sends, (t) => acceptChats(t, sends, now), now)
+    // On PostgreSQL each conversation of the turn is stored in a transaction of its own, side by side on the
+    // pool (its messages in order): one slow conversation, or another instance writing the same one, holds up
+    // no other. The turn's lookups are made once for all of them (a resend another instance stores meanwhile
+    // meets the unique index, and that conversation is stored again one message at a time).
+    const known = await lookUpSends(store, sends).catch(() => undefined)
+    const results: Array<Accepted | undefined> = new Array(sends.length)
+    await Promise.all(
+      [...byConversation(sends).values()].map(async (indexes) => {
+        const group = indexes.map((i) => sends[i])
+        const stored = await storeTogether(group, (t) => acceptChats(t, group, now, known), now)
+        indexes.forEach((i, k) => (results[i] = stored[k]))
+      }),
+    )
+    return results
+  }
+  /** Stores sends in one transaction; when that fails, each on its own, so one bad message costs only itself. */
+  const storeTogether = async (sends: ChatSend[], together: (t: Store) => Promise<Array<Accepted | undefined>>, now: number) => {
     try {
-      if (dialectOf(store) === 'sqlite') return await tx(store, (t) => acceptChats(t, sends, now))
-      // On PostgreSQL each conversation of the turn is stored in a transaction of its own, side by side on the
-      // pool (its messages in order): one slow conversation, or another instance writing the same one, holds up
-      // no other.
-      const results: Array<Accepted | undefined> = new Array(sends.length)
-      await Promise.all(
-        [...byConversation(sends).values()].map(async (indexes) => {
-          const stored = await tx(store, (t) => acceptChats(t, indexes.map((i) => sends[i]), now))
-          indexes.forEach((i, k) => (results[i] = stored[k]))
-        }),
-      )
-      return results
+      return await tx(store, together)
     } catch {
       const results: Array<Accepted | undefined> = []
       for (const send of sends) {
