@@ -44,6 +44,16 @@ describe('the query layer', () => {
     expect(rows.map((r) => (r.first === null ? null : Number(r.first)))).toEqual([17, null, null])
   })
 
+  it.skipIf(!testSettings().databaseUrl?.startsWith('postgres'))('outlives the database server dropping its connections', async () => {
+    await value(db, sql`SELECT 1`)
+    // Another session ends every other connection of this database, as a restart or a failover would.
+    const admin = await testStore(testSettings())
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(admin)
+    await admin.destroy()
+    await new Promise((r) => setTimeout(r, 100))
+    expect(await value(db, sql`SELECT 2 AS n`)).toBe(2)
+  })
+
   it('names its dialect', () => {
     expect(dialectOf(db)).toBe(testSettings().databaseUrl ? 'postgres' : 'sqlite')
   })

@@ -124,6 +124,9 @@ export async function openStore(
     pg.types.setTypeParser(20, intParsers[20])
     pg.types.setTypeParser(1700, intParsers[1700])
     const pool = new pg.Pool({ connectionString: target, max: options.poolSize ?? 10 })
+    // An idle connection the server drops (a restart, a failover) must not take the process down: the pool opens
+    // a fresh one for the next query.
+    pool.on('error', (error) => console.error('PostgreSQL: an idle connection failed:', error.message))
     db = new Kysely({ dialect: new PostgresDialect({ pool }) })
     store = { dialect: 'postgres' }
   } else if (target.startsWith('pglite:')) {
