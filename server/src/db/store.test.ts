@@ -45,10 +45,11 @@ describe('the query layer', () => {
   })
 
   it.skipIf(!testSettings().databaseUrl?.startsWith('postgres'))('outlives the database server dropping its connections', async () => {
-    await value(db, sql`SELECT 1`)
-    // Another session ends every other connection of this database, as a restart or a failover would.
+    // The pool's one idle connection is ended from another session, as a restart or a failover would end it
+    // (only this one: other test files share the database server).
+    const pid = await value<number>(db, sql`SELECT pg_backend_pid() AS pid`)
     const admin = await testStore(testSettings())
-    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(admin)
+    expect(await value(admin, sql`SELECT pg_terminate_backend(CAST(${pid} AS INTEGER)) AS ended`)).toBe(true)
     await admin.destroy()
     await new Promise((r) => setTimeout(r, 100))
     expect(await value(db, sql`SELECT 2 AS n`)).toBe(2)
