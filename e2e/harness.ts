@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { connect, createServer, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { freePort } from '../server/src/testing/net'
 import { chromium, devices, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
 
 /**
@@ -48,17 +49,6 @@ export interface RunningServer {
   kill(): Promise<void>
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 export interface ServerOptions {
   clientDir?: string
@@ -154,8 +144,7 @@ export interface Balancer {
  * `ports` is read at each connection (a caller may fill it once its instances have started).
  */
 export async function startBalancer(ports: number[]): Promise<Balancer> {
-  const { connect } = await import('node:net')
-  const sockets = new Set<import('node:net').Socket>()
+  const sockets = new Set<Socket>()
   const server = createServer((client) => {
     sockets.add(client)
     client.once('close', () => sockets.delete(client))
