@@ -5,9 +5,10 @@
  *
  *   npx tsx bench/seed.ts [runs=5]
  */
-import { PGlite } from '@electric-sql/pglite'
 import { seedIfEmpty } from '../server/src/db/seeders'
-import { openStore, storeHandles, type Store } from '../server/src/db/store'
+import { openStore, type Store } from '../server/src/db/store'
+import { testStore } from '../server/src/testing/stores'
+import { testSettings } from '../server/src/settings'
 import { median, runBench } from './browser'
 
 const runs = Math.max(1, Math.min(20, Number(process.argv[2] ?? 5)))
@@ -29,16 +30,13 @@ runBench(async () => {
   const warm = await openStore(':memory:')
   await seedIfEmpty(warm, Date.now())
   await warm.destroy()
-  // One migrated PostgreSQL, cloned for every run (starting PGlite takes seconds, cloning a fraction).
-  const template = await openStore('pglite:')
-  const pglite = storeHandles(template).pglite!
+  // A fresh empty database of each engine per run, as the server's tests take them (PGlite: a migrated one cloned).
   const engines: Array<[string, () => Promise<Store>]> = [
-    ['SQLite (memory)', () => openStore(':memory:')],
-    ['PGlite', async () => openStore('pglite:', { pglite: (await pglite.clone()) as PGlite, migrate: false })],
+    ['SQLite (memory)', () => testStore(testSettings({ databaseUrl: undefined }))],
+    ['PGlite', () => testStore(testSettings({ databaseUrl: 'pglite:' }))],
   ]
   for (const [name, open] of engines) {
     const times = await timeSeed(open)
     console.log(`${name.padEnd(16)} runs ${times.map((t) => t.toFixed(0)).join(' ')} ms; median ${median(times).toFixed(1)} ms`)
   }
-  await template.destroy()
 })
