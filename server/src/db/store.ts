@@ -95,15 +95,14 @@ function cachingSqlite(file: string, busyTimeoutMs: number) {
   return handle
 }
 
-/** Handles of a store that are not Kysely's: the SQLite connection, for the few SQLite-only chores. */
+/** The engine under a store, where code needs it past Kysely: SQLite's connection (migrations), PGlite's (clones). */
 export interface StoreHandles {
-  dialect: DialectName
   sqlite?: Database.Database
   pglite?: import('@electric-sql/pglite').PGlite
 }
 
 const handles = new WeakMap<Store, StoreHandles>()
-export const storeHandles = (db: Store): StoreHandles => handles.get(db) ?? { dialect: dialectOf(db) }
+export const storeHandles = (db: Store): StoreHandles => handles.get(db) ?? {}
 
 /** Integers of PostgreSQL's 8-byte and numeric kinds come back as text from its drivers; the server's are numbers. */
 const intParsers = { 20: (v: string) => Number(v), 1700: (v: string) => Number(v) }
@@ -128,17 +127,17 @@ export async function openStore(
     // a fresh one for the next query.
     pool.on('error', (error) => console.error('PostgreSQL: an idle connection failed:', error.message))
     db = new Kysely({ dialect: new PostgresDialect({ pool }) })
-    store = { dialect: 'postgres' }
+    store = {}
   } else if (target.startsWith('pglite:')) {
     const { PGlite } = await import('@electric-sql/pglite')
     const { PGliteDialect } = await import('kysely-pglite-dialect')
     const lite = options.pglite ?? (await PGlite.create({ parsers: intParsers }))
     db = new Kysely({ dialect: new PGliteDialect(lite) })
-    store = { dialect: 'postgres', pglite: lite }
+    store = { pglite: lite }
   } else {
     const sqlite = cachingSqlite(target, options.busyTimeoutMs ?? 5000)
     db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) })
-    store = { dialect: 'sqlite', sqlite: sqlite.raw }
+    store = { sqlite: sqlite.raw }
   }
   handles.set(db, store)
   if (options.migrate !== false) await migrate(db)
