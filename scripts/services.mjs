@@ -77,7 +77,7 @@ async function startRedis(dir) {
   return { url: `redis://127.0.0.1:${port}`, stop: () => child.kill('SIGKILL') }
 }
 
-export async function startServices() {
+async function startServices() {
   const dir = mkdtempSync(join(tmpdir(), 'torvane-services-'))
   chmodSync(dir, 0o755)
   const postgres = await startPostgres(dir).catch((error) => {

@@ -93,7 +93,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Per-address limits are taken by the handlers that need them (the sign-in roads), not on every route. With
   // Redis they count across instances; a Redis that is down fails the check at once (no queue) and the check is
   // skipped, the per-account limits in the database still holding.
-  const limitsRedis = settings.redisUrl ? new Redis(settings.redisUrl, { enableOfflineQueue: false, maxRetriesPerRequest: 1, lazyConnect: false }) : undefined
+  const limitsRedis = settings.redisUrl ? new Redis(settings.redisUrl, { enableOfflineQueue: false, maxRetriesPerRequest: 1 }) : undefined
   limitsRedis?.on('error', () => {}) // reported by the checks themselves, skipped
   await app.register(rateLimit, { global: false, ...(limitsRedis ? { redis: limitsRedis, nameSpace: 'torvane-limit:', skipOnError: true } : {}) })
   // Unused uploads and old quota days are tidied by the server itself, on its own clock.
