@@ -41,9 +41,9 @@ export async function clientPlugin(app: FastifyInstance, deps: ServerDeps): Prom
     decorateReply: false,
     // The build writes .br and .gz copies beside each file; a browser that accepts them gets the smaller one.
     preCompressed: true,
-    setHeaders: (reply: FastifyReply, path: string) => {
+    setHeaders: (res, path) => {
       // Files under assets/ carry a content hash in their name and never change.
-      if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      if (/[\\/]assets[\\/]/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
     },
   })
 }
