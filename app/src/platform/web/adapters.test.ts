@@ -84,3 +84,21 @@ describe('web updater', () => {
     if (status === 200) expect(states).toEqual(['started', 'connected', 'receiving', 'finished'])
   })
 })
+
+describe('web network type', () => {
+  it('checks an offline report against the origin: a reachable origin is a network, an unreachable one none', async () => {
+    const { createServer } = await import('node:http')
+    const { createWebNetwork } = await import('./network')
+    const server = createServer((_req, res) => res.end())
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const { port } = server.address() as { port: number }
+    vi.stubGlobal('navigator', { onLine: false })
+    try {
+      expect(await createWebNetwork(`http://127.0.0.1:${port}`).networkType()).toBe('unknown')
+      await new Promise((resolve) => server.close(resolve))
+      expect(await createWebNetwork(`http://127.0.0.1:${port}`, 500).networkType()).toBe('none')
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})

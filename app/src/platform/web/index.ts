@@ -1,5 +1,6 @@
 import { connectSocket } from './socket'
-import type { NetworkType, Platform, PlatformName } from '../types'
+import type { Platform, PlatformName } from '../types'
+import { createWebNetwork } from './network'
 import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
 import { createWebUi, preloadAfterFirstPaint } from './overlays'
@@ -16,23 +17,10 @@ function platformName(userAgent: string): PlatformName {
   return 'web'
 }
 
-type NetworkInformationLike = { effectiveType?: string; type?: string; addEventListener?: (e: string, l: () => void) => void; removeEventListener?: (e: string, l: () => void) => void }
-const connection = (): NetworkInformationLike | undefined => (navigator as unknown as { connection?: NetworkInformationLike }).connection
-
-function networkType(): NetworkType {
-  if (!navigator.onLine) return 'none'
-  const info = connection()
-  if (info?.type === 'wifi') return 'wifi'
-  if (info?.type === 'ethernet') return 'ethernet'
-  const effective = info?.effectiveType
-  if (effective === '4g' || effective === '3g' || effective === '2g') return effective
-  if (effective === 'slow-2g') return '2g'
-  return info ? 'unknown' : 'wifi'
-}
-
 export function createWebPlatform(versionName: string, options: { downloadTimeoutMs?: number } = {}): Platform {
   const unsupported = (what: string) => () => Promise.reject(new Error(what))
   const ui = createWebUi()
+  const network = createWebNetwork(webOrigin())
   // The overlays' code loads once the first screen has painted its largest picture.
   preloadAfterFirstPaint(ui)
   return {
@@ -47,18 +35,7 @@ export function createWebPlatform(versionName: string, options: { downloadTimeou
       windowHeight: () => window.innerHeight,
       // The app shows in a phone-width column on a wide screen.
       screenWidth: () => Math.min(window.innerWidth, 480),
-      networkType: () => Promise.resolve(networkType()),
-      onNetworkChange(listener) {
-        const changed = () => listener(networkType())
-        window.addEventListener('online', changed)
-        window.addEventListener('offline', changed)
-        connection()?.addEventListener?.('change', changed)
-        return () => {
-          window.removeEventListener('online', changed)
-          window.removeEventListener('offline', changed)
-          connection()?.removeEventListener?.('change', changed)
-        }
-      },
+      ...network,
     },
     updater: createWebUpdater({ origin: webOrigin(), timeoutMs: options.downloadTimeoutMs ?? 60000 }),
     phone: { dial: (number) => void (window.location.href = 'tel:' + encodeURIComponent(number)) },
