@@ -108,9 +108,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   if (services?.postgres) env.TORVANE_TEST_POSTGRES_URL ??= services.postgres.url
   if (services?.redis) env.TORVANE_TEST_REDIS_URL ??= services.redis.url
   const missing = [!env.TORVANE_TEST_POSTGRES_URL && 'postgresql', !env.TORVANE_TEST_REDIS_URL && 'redis-server'].filter(Boolean)
-  if (missing.length) {
-    const bar = '!'.repeat(78)
-    console.warn([bar, `!! NOT FOUND: ${missing.join(', ')} — the tests of the PostgreSQL/Redis road that need them skip.`, "!! Install Debian's packages (bash .ci/run does).", bar].join('\n'))
+  const bar = '!'.repeat(78)
+  const notice = missing.length
+    ? [bar, `!! NOT FOUND: ${missing.join(', ')} — the tests of the PostgreSQL/Redis road that need them skip.`, "!! Install Debian's packages (bash .ci/run does).", bar].join('\n')
+    : undefined
+  if (notice) {
+    console.warn(notice)
     if (env.CI === 'true') {
       services?.stop()
       console.error('!! CI=true: a missing service fails the run.')
@@ -122,6 +125,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => child.kill(signal))
   child.on('exit', (code, signal) => {
     stop()
+    // Said again at the end, where a reader of a long test run looks.
+    if (notice) console.warn(notice)
     process.exit(code ?? (signal ? 1 : 0))
   })
 }
