@@ -199,7 +199,8 @@ async function main() {
   const late = phones.reduce((n, p) => n + [...p.confirmed.values()].filter((ms) => ms > GIVE_UP_MS).length + p.outbox.size, 0)
   const notReceived = phones.reduce((n, p, i) => n + [...p.confirmed.keys()].filter((id) => !phones[i % 2 === 0 ? i + 1 : i - 1].received.has(id)).length, 0)
   const posted = confirmed.length + phones.reduce((n, p) => n + p.outbox.size, 0)
-  const crashes = logs.join('').split("Unhandled 'error'").length - 1
+  // Node's own words for an error event nobody listens for, and ioredis's (which only logs it).
+  const crashes = (logs.join('').match(/Unhandled 'error' event|\[ioredis\] Unhandled error event/g) ?? []).length
   console.log(`instances alive: ${living} of ${instances.length}; unhandled error events in their logs: ${crashes}`)
   console.log(`messages posted ${posted}, confirmed ${confirmed.length}, confirmed but not stored (lost) ${lost}, not confirmed within 30 s ${late}`)
   console.log(`confirmed messages the partner's socket never received: ${notReceived}; sockets reopened: ${phones.reduce((n, p) => n + p.opened - 1, 0)}`)

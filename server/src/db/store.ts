@@ -62,8 +62,12 @@ export function tx<T>(db: Store, work: (t: Store) => Promise<T>): Promise<T> {
   return db.transaction().execute(work)
 }
 
-/** How long a new PostgreSQL connection may take before the query waiting for it fails. */
-const CONNECT_TIMEOUT_MS = 5000
+/**
+ * How long a query waits for a PostgreSQL connection (a new one the database does not answer, or a free one of a
+ * pool that stays full) before it fails as busy: well within the phone's minute, and twice within the 30 s a
+ * chat message has to be confirmed (a cut batch, then its messages alone).
+ */
+const CONNECT_TIMEOUT_MS = 10_000
 
 /** SQLite's lock held past the wait; PostgreSQL's lock wait, serialisation or deadlock give-up, or its connection cap. */
 const BUSY_CODES = /^(SQLITE_BUSY|SQLITE_LOCKED|40001|40P01|55P03|53300)/
@@ -143,8 +147,8 @@ export async function openStore(
     const pg = (await import('pg')).default
     pg.types.setTypeParser(20, intParsers[20])
     pg.types.setTypeParser(1700, intParsers[1700])
-    // A database that does not answer (a restart, a lost network) fails a query within seconds instead of
-    // holding the request until the client gives up; keep-alive finds a connection whose peer vanished.
+    // A database that does not answer (a lost network) fails a query within seconds instead of holding the
+    // request until the phone gives up; keep-alive finds a connection whose peer vanished.
     const pool = new pg.Pool({ connectionString: target, max: options.poolSize ?? 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true })
     // A connection the server ends (pg_terminate_backend, a restart, a failover) must not take the process down.
     // Idle, the pool drops it and reports here. Checked out (a request's query, a transaction), the pool listens no
