@@ -13,8 +13,8 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import WebSocket from 'ws'
 import { freshPostgresDatabase, startServer, type RunningServer } from '../e2e/harness'
-import { openStore, insertId, sql, type Store } from '../server/src/db/store'
-import { createSession } from '../server/src/sessions'
+import { openStore } from '../server/src/db/store'
+import { chatUsers } from './chatUsers'
 import { operations } from '../contract/operations'
 import { load } from './load'
 
@@ -34,17 +34,6 @@ interface Figures {
   chatPerSecond: number
   chatP99: number
   lost: number
-}
-
-/** Chat users with a session each, written straight into the database the instances share. */
-async function chatUsers(store: Store): Promise<Array<{ id: number; token: string }>> {
-  const users: Array<{ id: number; token: string }> = []
-  const tag = randomBytes(3).toString('hex')
-  for (let i = 0; i < USERS; i++) {
-    const id = await insertId(store, sql`INSERT INTO users (account, phone, nick_name) VALUES (${`bench${tag}${i}`}, ${`137${tag.slice(0, 2)}${String(i).padStart(6, '0')}`}, ${'压测用户' + i}) RETURNING id`)
-    users.push({ id, token: await createSession(store, id, Date.now()) })
-  }
-  return users
 }
 
 /**
@@ -128,7 +117,7 @@ async function measure(name: string, count: number, env: Record<string, string>,
     // The first instance migrates and seeds; the others find the database ready.
     for (let i = 0; i < count; i++) instances.push(await startServer({ env }))
     const store = await openStore(databaseTarget(instances[0]))
-    const users = await chatUsers(store)
+    const users = await chatUsers(store, USERS)
     await store.destroy()
     const listBody = JSON.stringify({ pageNo: 1, pageSize: 5 })
     const ports = instances.map((s) => s.port)

@@ -1,8 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import { Redis } from 'ioredis'
-import Database from 'better-sqlite3'
-import { openStore, type Store } from './db/store'
+import { databaseBusy, openStore, type Store } from './db/store'
 import { operations, type OperationName } from '../../contract/operations'
 import { seedIfEmpty } from './db/seeders'
 import { upkeep, UPKEEP_EVERY_MS } from './db/upkeep'
@@ -44,11 +43,6 @@ export interface ServerDeps {
   /** The bytes of uploaded pictures. */
   uploads: UploadStore
 }
-
-/** Another writer held the database past the wait (SQLite's lock), or PostgreSQL gave up on a lock or a conflict. */
-const isBusy = (error: unknown): boolean =>
-  (error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code)) ||
-  (typeof (error as { code?: unknown })?.code === 'string' && ['40001', '40P01', '55P03'].includes((error as { code: string }).code))
 
 /** Names of the operations some screen calls that no handler answers. */
 export function missingOperations(handled: Iterable<string>): OperationName[] {
@@ -113,8 +107,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (error.validation) return reply.code(200).send(failure(schemaRefusal(error.validation), 400))
     if (error.statusCode === 413) return reply.code(200).send(failure('请求内容过大', 413))
     if (error.statusCode && error.statusCode < 500) return reply.code(200).send(failure('请求无效', error.statusCode))
-    // Another process (the review command, a backup) held the database lock past the wait: nothing was written.
-    if (isBusy(error)) return reply.code(200).send(failure('服务繁忙，请稍后再试', 503))
+    // Another process (the review command, a backup) held the database lock past the wait, or the database ended
+    // or refused the connection: the work was not done, and the pool has a fresh connection for the next try.
+    if (databaseBusy(error)) {
+      request.log.warn(`database busy or unreachable: ${error.message}`)
+      return reply.code(200).send(failure('服务繁忙，请稍后再试', 503))
+    }
     request.log.error(error)
     return reply.code(200).send(failure('服务器繁忙，请稍后再试'))
   })

@@ -1,4 +1,4 @@
-import type { Store } from './db/store'
+import { databaseBusy, tx, type Store } from './db/store'
 import { clientKey, reachable, sentBefore, storeMessage, type ChatFrame, type Delivery, type ProductRef } from './db/chat'
 import { productCard } from './db/listingRefs'
 import type { ChatAck } from '../../contract/types'
@@ -111,6 +111,38 @@ export async function acceptChats(db: Store, sends: ChatSend[], now: number, kno
     }
   }
   return results
+}
+
+/** A send the database could not take now (busy, or its connection ended): the phone is to send it again. */
+export const NOT_NOW = 'not now'
+
+/** What became of a send: accepted, refused for good (undefined), or not stored now. */
+export type SendOutcome = Accepted | undefined | typeof NOT_NOW
+
+/**
+ * Stores sends in one transaction; when that fails, each on its own, so one bad message costs only itself. Once
+ * the database proves busy or unreachable (one message alone failing so, on a fresh connection), the rest are
+ * not tried: each is answered NOT_NOW at once instead of waiting on the database in turn.
+ */
+export async function storeSends(db: Store, sends: ChatSend[], now: number, known: SendsKnown | undefined, log: (error: unknown) => void): Promise<SendOutcome[]> {
+  try {
+    return await tx(db, (t) => acceptChats(t, sends, now, known))
+  } catch {
+    const results: SendOutcome[] = []
+    for (const send of sends) {
+      if (results.includes(NOT_NOW)) {
+        results.push(NOT_NOW)
+        continue
+      }
+      try {
+        results.push(...(await acceptChats(db, [send], now)))
+      } catch (error) {
+        log(error)
+        results.push(databaseBusy(error) ? NOT_NOW : undefined)
+      }
+    }
+    return results
+  }
 }
 
 /** What the store knows of a list of sends before storing them: the messages stored under their client ids, and the partners that exist. */

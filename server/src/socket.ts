@@ -4,8 +4,8 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws'
 import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from './app'
 import { sessionUser } from './sessions'
-import { acceptChats, ackOf, byConversation, lookUpSends, parseChatFrame, type Accepted, type ChatSend } from './chat'
-import { dialectOf, tx, type Store } from './db/store'
+import { ackOf, byConversation, lookUpSends, NOT_NOW, parseChatFrame, storeSends, type SendOutcome } from './chat'
+import { databaseBusy, dialectOf } from './db/store'
 import { busFor, type ChatBus } from './chatBus'
 import { wellFormed } from './schemas'
 import { publicOrigins } from './origins'
@@ -24,6 +24,9 @@ export const RATE_PER_SECOND = 20
 /** A connection that keeps sending past its allowance this many times is closed with 1008. */
 const RATE_STRIKES = 200
 const PING_INTERVAL_MS = 30_000
+/** The close code of a socket whose messages could not be stored now ("try again later"). */
+export const TRY_AGAIN_LATER = 1013
+const BUSY_TEXT = '服务繁忙，请稍后再试'
 
 export interface SocketHub {
   /** Open sockets of a user on this instance. */
@@ -70,10 +73,10 @@ export function originAllowed(request: IncomingMessage, allowed: string[]): bool
   return origin === undefined || allowed.includes(origin)
 }
 
-const STATUS_TEXT: Record<number, string> = { 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found' }
+const STATUS_TEXT: Record<number, string> = { 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 503: 'Service Unavailable' }
 
 /** Answers a refused opening with an HTTP status and the envelope, and closes the connection. */
-function refuse(socket: Duplex, status: 401 | 403 | 404, message: string): void {
+function refuse(socket: Duplex, status: 401 | 403 | 404 | 503, message: string): void {
   const body = JSON.stringify({ code: status, success: false, message, data: null })
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\n` +
@@ -130,6 +133,8 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
       userId = await sessionUser(store, token, deps.now())
     } catch (error) {
       app.log.error({ err: error }, 'chat socket: session not read')
+      // The session may well be valid: a database that is away is no reason for the phone to sign out.
+      if (databaseBusy(error)) return refuse(socket, 503, BUSY_TEXT)
       return refuse(socket, 401, '登录已过期，请重新登录')
     }
     if (userId === undefined) return refuse(socket, 401, '登录已过期，请重新登录')
@@ -146,7 +151,9 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
    * pushed: every acknowledged message is on disk (the database syncs each commit), and a busy second costs one
    * sync per turn instead of one per message. Messages that arrive while a batch is being stored make the next
    * batch, so batches follow each other in order. A batch that fails is stored message by message, so one bad
-   * message costs only itself.
+   * message costs only itself. A message the database could not take now (busy, its connection ended) closes
+   * the sending socket with 1013 after the batch's confirmations: the phone sends what it has not seen confirmed
+   * again over its next socket.
    */
   let pending: Pending[] = []
   let scheduled = false
@@ -173,46 +180,32 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
       const batch = pending
       pending = []
       const results = await storeBatch(batch)
-      batch.forEach((item, i) => deliver(item, results[i]))
+      const retry = new Set<WebSocket>()
+      batch.forEach((item, i) => (results[i] === NOT_NOW ? retry.add(item.ws) : deliver(item, results[i])))
+      for (const ws of retry) ws.close(TRY_AGAIN_LATER, BUSY_TEXT)
     }
   }
-  const storeBatch = async (batch: Pending[]): Promise<Array<Accepted | undefined>> => {
+  const storeBatch = async (batch: Pending[]): Promise<SendOutcome[]> => {
     const now = deps.now()
     const sends = batch.map((item) => ({ sender: item.userId, request: item.request }))
-    if (dialectOf(store) === 'sqlite') return storeTogether(sends, (t) => acceptChats(t, sends, now), now)
+    if (dialectOf(store) === 'sqlite') return storeSends(store, sends, now, undefined, logUnstored)
     // On PostgreSQL each conversation of the turn is stored in a transaction of its own, side by side on the
     // pool (its messages in order): one slow conversation, or another instance writing the same one, holds up
     // no other. The turn's lookups are made once for all of them (a resend another instance stores meanwhile
     // meets the unique index, and that conversation is stored again one message at a time).
     const known = await lookUpSends(store, sends).catch(() => undefined)
-    const results: Array<Accepted | undefined> = new Array(sends.length)
+    const results: SendOutcome[] = new Array(sends.length)
     await Promise.all(
       [...byConversation(sends).values()].map(async (indexes) => {
         const group = indexes.map((i) => sends[i])
-        const stored = await storeTogether(group, (t) => acceptChats(t, group, now, known), now)
+        const stored = await storeSends(store, group, now, known, logUnstored)
         indexes.forEach((i, k) => (results[i] = stored[k]))
       }),
     )
     return results
   }
-  /** Stores sends in one transaction; when that fails, each on its own, so one bad message costs only itself. */
-  const storeTogether = async (sends: ChatSend[], together: (t: Store) => Promise<Array<Accepted | undefined>>, now: number) => {
-    try {
-      return await tx(store, together)
-    } catch {
-      const results: Array<Accepted | undefined> = []
-      for (const send of sends) {
-        try {
-          results.push(...(await acceptChats(store, [send], now)))
-        } catch (error) {
-          app.log.error({ err: error }, 'chat message not stored')
-          results.push(undefined)
-        }
-      }
-      return results
-    }
-  }
-  const deliver = ({ ws, userId, request }: Pending, accepted: Accepted | undefined): void => {
+  const logUnstored = (error: unknown) => app.log.error({ err: error }, 'chat message not stored')
+  const deliver = ({ ws, userId, request }: Pending, accepted: Exclude<SendOutcome, typeof NOT_NOW>): void => {
     if (!accepted) return
     // A resend of a message already stored is confirmed again and goes nowhere else.
     if (accepted.repeated) {

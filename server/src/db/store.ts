@@ -62,6 +62,31 @@ export function tx<T>(db: Store, work: (t: Store) => Promise<T>): Promise<T> {
   return db.transaction().execute(work)
 }
 
+/**
+ * How long a query waits for a PostgreSQL connection (a new one the database does not answer, or a free one of a
+ * pool that stays full) before it fails as busy: well within the phone's minute, and twice within the 30 s a
+ * chat message has to be confirmed (a cut batch, then its messages alone).
+ */
+const CONNECT_TIMEOUT_MS = 10_000
+
+/** SQLite's lock held past the wait; PostgreSQL's lock wait, serialisation or deadlock give-up, or its connection cap. */
+const BUSY_CODES = /^(SQLITE_BUSY|SQLITE_LOCKED|40001|40P01|55P03|53300)/
+/** PostgreSQL ending or refusing connections (class 08, administrator or crash shutdown, starting up). */
+const GONE_CODES = /^(08...|57P01|57P02|57P03|ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|EAI_AGAIN)$/
+/** The pg driver's own words for a connection that broke, was discarded, or could not be made in time. */
+const GONE_TEXTS = /Connection terminated|not queryable|connection has been discarded|timeout exceeded when trying to connect/i
+
+/**
+ * The database could not serve the statement now, and may soon: another writer held the lock, or the connection
+ * was ended or could not be made (a restart, an administrator ending sessions). The work is answered "busy" and
+ * can be tried again (a transaction cut off before its commit is rolled back by the server).
+ */
+export function databaseBusy(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
+  if (typeof code === 'string' && (BUSY_CODES.test(code) || GONE_CODES.test(code))) return true
+  return typeof message === 'string' && GONE_TEXTS.test(message)
+}
+
 /** Case-insensitive LIKE: SQLite's LIKE already is for ASCII; PostgreSQL's needs ILIKE. */
 export const likeOperator = (db: Store) => sql.raw(dialectOf(db) === 'postgres' ? 'ILIKE' : 'LIKE')
 
@@ -122,10 +147,15 @@ export async function openStore(
     const pg = (await import('pg')).default
     pg.types.setTypeParser(20, intParsers[20])
     pg.types.setTypeParser(1700, intParsers[1700])
-    const pool = new pg.Pool({ connectionString: target, max: options.poolSize ?? 10 })
-    // An idle connection the server drops (a restart, a failover) must not take the process down: the pool opens
-    // a fresh one for the next query.
+    // A database that does not answer (a lost network) fails a query within seconds instead of holding the
+    // request until the phone gives up; keep-alive finds a connection whose peer vanished.
+    const pool = new pg.Pool({ connectionString: target, max: options.poolSize ?? 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true })
+    // A connection the server ends (pg_terminate_backend, a restart, a failover) must not take the process down.
+    // Idle, the pool drops it and reports here. Checked out (a request's query, a transaction), the pool listens no
+    // longer: the query in flight, or the next one on that connection, fails with the error and the pool drops
+    // the connection on its release, so the client's own listener has nothing more to do.
     pool.on('error', (error) => console.error('PostgreSQL: an idle connection failed:', error.message))
+    pool.on('connect', (client) => client.on('error', () => {}))
     db = new Kysely({ dialect: new PostgresDialect({ pool }) })
     store = {}
   } else if (target.startsWith('pglite:')) {
