@@ -213,13 +213,19 @@ export interface SaveOutcome {
   success: string
   /** Where a saved form leads, a second later. */
   then: string
+  /**
+   * The saved form leaves the stack (it is replaced by where it leads), so back never shows it filled again
+   * and a second "发 布" cannot store the same listing twice.
+   */
+  leave?: boolean
   /** Where a refusal's words are read. */
   refusalFrom?: 'message' | 'data'
 }
 
 /**
  * One save of a form: ignored while one is under way (or waiting for its push); a refusal keeps the form; a
- * success says so and, a second later, opens where the form leads (the user's publications, the mine screen).
+ * success says so and, a second later, opens where the form leads (the user's publications, the mine screen),
+ * in place of the form when it `leave`s.
  */
 export class FormSave {
   readonly state = reactive({ saving: false })
@@ -250,14 +256,15 @@ export class FormSave {
   }
 
   /** Sends a save whose `send` has told the user why it answers false; true is saved. */
-  async attempt(send: () => Promise<boolean>, outcome: Pick<SaveOutcome, 'success' | 'then'>): Promise<void> {
+  async attempt(send: () => Promise<boolean>, outcome: Omit<SaveOutcome, 'refusalFrom'>): Promise<void> {
     if (this.state.saving) return
     this.state.saving = true
     try {
       if (!(await send())) return
       this.ctx.platform.ui.toast({ title: outcome.success, icon: 'none' })
       await new Promise((resolve) => setTimeout(resolve, PUSH_DELAY_MS))
-      await this.ctx.navigator.push(outcome.then)
+      const { navigator } = this.ctx
+      await (outcome.leave ? navigator.redirect(outcome.then) : navigator.push(outcome.then))
     } catch {
       // The pipeline has shown what went wrong; the form keeps its input.
     } finally {

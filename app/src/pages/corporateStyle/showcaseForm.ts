@@ -265,6 +265,6 @@ export abstract class ShowcaseFormPage {
     if (!this.saver.mayStart(this.refusal() ?? (s.productList.some((e) => e.failed && !e.imgId) ? FAILED_PRODUCT : undefined))) return
     this.pruneProducts()
     if (!this.saver.mayStart(this.afterPrune())) return
-    await this.saver.attempt(() => this.send(), { success: this.doneMessage, then: MY_PUBLISH })
+    await this.saver.attempt(() => this.send(), { success: this.doneMessage, then: MY_PUBLISH, leave: true })
   }
 }

@@ -63,6 +63,8 @@ describe('consumable form', () => {
     expect(t.server.bodies('addPart')).toEqual([{ mainType: 2, type: 21, brand: 'Advanced Energy', factory: '美国', shipAddress: '苏州', stock: '3', price: '12800.5', status: -1, images: '[5]', brief: '库存现货', partNo: 'AE-3152' }])
     expect(t.platform.toasts()).toEqual(['发布成功！请等待审核。'])
     expect(t.ctx.navigator.top?.url).toBe('/subPackages/pages/publishpage/publishpage?no=3')
+    // The saved form left the stack: back from the publications never shows it filled.
+    expect(t.stackPaths()).toEqual(['subPackages/pages/publishpage/publishpage'])
   })
 
   it.each([

@@ -136,7 +136,7 @@ export class PartPage implements PageController {
     const form = this.body()
     await this.saver.run(
       () => (s.isEdit ? this.ctx.api.editPart({ id: s.id, ...form }, SETTLING) : this.ctx.api.addPart(form, SETTLING)),
-      { success: s.isEdit ? '修改成功！请等待审核。' : '发布成功！请等待审核。', then: publicationsUrl(3), refusalFrom: 'data' },
+      { success: s.isEdit ? '修改成功！请等待审核。' : '发布成功！请等待审核。', then: publicationsUrl(3), leave: true, refusalFrom: 'data' },
     )
   }
 }

@@ -60,6 +60,8 @@ describe('service form', () => {
     expect(t.server.bodies('addService')).toEqual([{ title: '刻蚀机安装调试服务', content: '十年经验团队', price: '面议', images: '[9]', type: '1' }])
     expect(t.platform.toasts()).toEqual(['发布成功，请等待管理员审核'])
     expect(t.ctx.navigator.top?.url).toBe('/subPackages/pages/publishpage/publishpage?no=4')
+    // The saved form left the stack: back from the publications never shows it filled.
+    expect(t.stackPaths()).toEqual(['subPackages/pages/publishpage/publishpage'])
   })
 
   it('edit: checks the stored type by its code and an untouched save keeps it and the stored pictures', async () => {

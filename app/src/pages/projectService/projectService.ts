@@ -105,7 +105,7 @@ export class ProjectServicePage implements PageController {
     const form = this.body(type)
     await this.saver.run(
       () => (s.isEdit ? this.ctx.api.tsEdit({ id: s.id, ...form }, SETTLING) : this.ctx.api.addService(form, SETTLING)),
-      { success: s.isEdit ? '修改成功，请等待管理员审核' : '发布成功，请等待管理员审核', then: publicationsUrl(4) },
+      { success: s.isEdit ? '修改成功，请等待管理员审核' : '发布成功，请等待管理员审核', then: publicationsUrl(4), leave: true },
     )
   }
 }

@@ -93,6 +93,8 @@ describe('equipment form, add mode', () => {
     await vi.advanceTimersByTimeAsync(1)
     await saving
     expect(t.ctx.navigator.top?.url).toBe('/subPackages/pages/publishpage/publishpage?no=1')
+    // The saved form left the stack: back from the publications never shows it filled.
+    expect(t.stackPaths()).toEqual(['subPackages/pages/publishpage/publishpage'])
   })
 
   it('a refused save shows the message and keeps the form', async () => {

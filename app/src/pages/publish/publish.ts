@@ -352,7 +352,7 @@ export class PublishPage implements PageController {
     const body = edited ?? this.addBody()
     await this.saver.run(
       () => (edited ? this.ctx.api.editGoods(edited, SETTLING) : this.ctx.api.addGoods(body, SETTLING)),
-      { success: s.isEdit ? '修改成功' : '发布成功！请等待审核。', then: publicationsUrl(1) },
+      { success: s.isEdit ? '修改成功' : '发布成功！请等待审核。', then: publicationsUrl(1), leave: true },
     )
   }
 }
