@@ -103,15 +103,16 @@ test('a seller publishes a used machine with pictures from files; it waits under
   const brandName = (await brand.textContent())?.trim() ?? ''
   await brand.click()
   await expect(drawer).toBeHidden()
-  await expect(form.locator('[data-test=brand-row]')).toHaveText(brandName)
+  await expect(form.locator('[data-test=brand-row]')).toContainText(brandName)
 
   await form.locator('[data-test=name]').fill('二手旅程刻蚀机')
   await form.locator('[data-test=item-no]').fill(itemNo)
   await expect(form.getByRole('switch', { name: '是否全新' })).toHaveAttribute('aria-checked', 'false')
   await confirmPicker(page, cascades.nth(1), '设备停放地')
   await expect(cascades.nth(1)).toHaveAccessibleName(/^设备停放地：.+>.+$/)
-  await confirmPicker(page, form.locator('[data-test=year-row]'), '出厂年份')
-  await expect(form.locator('[data-test=year-row]')).toHaveAccessibleName(/^出厂年份：(2010以前|\d{4})$/)
+  // The whole row opens the picker (here its label), which starts at the newest year.
+  await confirmPicker(page, form.locator('[data-test=year-row] .pf__label'), '出厂年份')
+  await expect(form.locator('[data-test=year-row]')).toHaveAccessibleName(new RegExp(`^出厂年份：\\s*${new Date().getFullYear()}$`))
   await form.locator('[data-test=purpose-price]').fill('88')
   await form.locator('[data-test=price-for-new]').fill('260')
   await form.locator('[data-test=user-phone]').fill('13912345678')

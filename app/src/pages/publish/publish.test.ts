@@ -132,6 +132,15 @@ describe('equipment form, add mode', () => {
   })
 })
 
+describe('year picker', () => {
+  it('opens at the newest year until one is chosen, then at the chosen one', async () => {
+    const { p } = await form()
+    expect(p.state.yearArray[p.openedYearIndex]).toBe(String(Math.max(2021, new Date().getFullYear())))
+    p.chooseYear(3)
+    expect([p.openedYearIndex, p.state.yearOfFactory]).toEqual([3, '2012'])
+  })
+})
+
 describe('year choices', () => {
   it.each([
     [2021, '2021', 13],
@@ -161,6 +170,17 @@ describe('equipment form, edit mode', () => {
       brief: '保养良好', images: '[101,102]', name: '步进式光刻机', detailImg: '[103]',
     }])
     expect(t.platform.toasts()).toEqual(['修改成功'])
+  })
+
+  it('switching a stored used machine to new and back keeps its stored place and year: shown again and sent', async () => {
+    const { t, p } = await form('?id=42')
+    p.parts.region!.confirm(0, 0)
+    p.switchChange(true)
+    expect(p.parts.region!.state.title).toBe(REGION_PROMPT)
+    p.switchChange(false)
+    expect([p.parts.region!.state.title, p.state.yearOfFactory, p.openedYearIndex]).toEqual(['江苏>苏州', '2015', p.state.yearArray.indexOf('2015')])
+    await p.save()
+    expect(t.server.bodies('editGoods')[0]).toMatchObject({ provice: '江苏', city: '苏州', yearOfFactory: '2015', isNew: false })
   })
 
   it.each([

@@ -13,6 +13,8 @@ import { CAPTION_COLOR, filled, FormPictures, formMode, FormSave, parseIds, pric
 export const CATEGORY_PROMPT = '请选择设备类型'
 export const REGION_PROMPT = '请选择设备停放地'
 export const BRAND_PROMPT = '请选择设备品牌'
+/** The year row before a year is chosen. */
+export const YEAR_PROMPT = '请选择'
 /** The brand caption after a category choice, which drops the brand. */
 export const BRAND_AGAIN = '请选择设备/品牌'
 
@@ -101,6 +103,8 @@ export class PublishPage implements PageController {
   readonly mainPictures: FormPictures
   readonly detailPictures: FormPictures
   private readonly years: OverlaySwitch
+  /** What the edited listing holds of the used machine's rows (its caption of the place, its year). */
+  private stored: { place?: string; year?: string } | undefined
 
   constructor(private readonly ctx: AppContext) {
     this.head = createHead(ctx, 'not-shared-head', { title: '设备信息', type: 0 })
@@ -170,7 +174,9 @@ export class PublishPage implements PageController {
       })
       s.yearIndex = Math.max(0, s.yearArray.indexOf(s.yearOfFactory))
       if (d.mainCategoryName || d.goodsCategoryName) this.setCategoryCaption(d.mainCategoryName + '>' + d.goodsCategoryName)
-      if (d.provice || d.city) this.setRegionCaption(d.provice + '>' + d.city)
+      const place = d.provice || d.city ? d.provice + '>' + d.city : undefined
+      if (place) this.setRegionCaption(place)
+      this.stored = { place, year: s.yearOfFactory || undefined }
     }
     this.mainPictures.open({ urls: d?.url, ids: d?.images })
     this.detailPictures.open({ urls: d?.detailImgUrl, ids: d?.detailImg })
@@ -214,7 +220,11 @@ export class PublishPage implements PageController {
     this.state.brandName = info.brandName
   }
 
-  /** The switch moved: the rows of the other kind are hidden, and so is everything they held. */
+  /**
+   * The switch moved: the rows of the other kind are hidden, and so is everything chosen in them. The stored
+   * place and year of an edited machine stay: back on used, the rows show them again and a save without a new
+   * choice sends them.
+   */
   switchChange(isNew: boolean): void {
     const s = this.state
     s.checked = isNew
@@ -224,15 +234,25 @@ export class PublishPage implements PageController {
       // A caption goes together with the value it shows: the form never shows a choice it will not send.
       s.region = []
       s.regionName = []
-      s.provice = undefined
-      s.city = undefined
       this.setRegionCaption(REGION_PROMPT)
       s.yearOfFactory = ''
       s.yearIndex = 0
     } else {
       s.origin = ''
       s.shippingOrigin = ''
+      const stored = this.stored
+      if (stored?.place) this.setRegionCaption(stored.place)
+      if (stored?.year) {
+        s.yearOfFactory = stored.year
+        s.yearIndex = Math.max(0, s.yearArray.indexOf(stored.year))
+      }
     }
+  }
+
+  /** The year picker opens at the chosen year, else at the newest (not at "2010以前", far from most machines offered). */
+  get openedYearIndex(): number {
+    const s = this.state
+    return s.yearOfFactory !== '' ? s.yearIndex : s.yearArray.length - 1
   }
 
   openYears(): void {
