@@ -152,11 +152,12 @@ describe('detail action bar per screen', () => {
     expect(t.server.bodies('addComment')).toEqual([{ sourceID: 3000004, sourceType: 3, sourceTitle: 'MKS-2201', content: '有现货吗', sourceImage: '[31]' }])
   })
 
-  it('shows the service description as text and an empty publication date when it has none; a consumable without brief shows "()"', async () => {
+  it('shows the service description as typed (brackets included, in the detail and the share) and an empty publication date when it has none; a consumable without brief shows "()"', async () => {
     const t = detailApp()
     t.server.reply('getTechnologyServiceDetailById', envelope.ok(service({ createdTime: null })))
     const page = await t.open<Page>(routeUrl(SERVICE, { id: 4000003 }))
-    expect(page.view.description(page.state.info!)).toBe('响应迅速')
+    expect(page.view.description(page.state.info!)).toBe('精度<5um 且 >2um 可做\n响应迅速')
+    expect(page.view.share(page.state.info!).summary).toBe('精度<5um 且 >2um 可做\n响应迅速')
     expect(page.view.keyData(page.state.info!).map((p) => p.value)).toEqual(['设备维修', '', ''])
     expect(page.view.prices(page.state.info!)).toEqual(['￥面议'])
     const t2 = detailApp()
