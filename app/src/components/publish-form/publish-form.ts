@@ -33,6 +33,22 @@ export const priced = (value: unknown): boolean => filled(value) && Number(value
 /** A text of at least `min` characters (counted as characters, not code units). */
 export const atLeast = (value: string, min: number): boolean => Array.from(value).length >= min
 
+/** Full-width digits and points, as a Chinese keyboard may type them, in their ASCII form. */
+const halfWidth = (text: string): string => text.replace(/[０-９．]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+
+/** What a numeric field keeps of what was typed or pasted: a decimal, a whole number or a phone number. */
+export type NumericKind = 'decimal' | 'whole' | 'phone'
+
+export function keepNumeric(text: string, kind: NumericKind): string {
+  const typed = halfWidth(text)
+  if (kind === 'whole') return typed.replace(/[^0-9]/g, '')
+  // An extension written "转" stays apart from the number.
+  if (kind === 'phone') return typed.replace(/转/g, '-').replace(/[^0-9+\- ]/g, '')
+  // One decimal point, the first typed.
+  const [whole, ...rest] = typed.replace(/[^0-9.]/g, '').split('.')
+  return rest.length ? whole + '.' + rest.join('') : whole
+}
+
 /** A JSON text of picture ids as a detail stores it; anything unreadable is no pictures. */
 export function parseIds(text: unknown): number[] {
   try {

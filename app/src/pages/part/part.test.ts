@@ -45,12 +45,24 @@ describe('consumable form', () => {
     expect(t.server.calls('addPart')).toEqual([])
   })
 
-  it.each([['0', '请输入库存'], ['-2', '请输入库存']])('a stock of %s (0 is where it starts) is refused', async (stock, message) => {
+  it.each([['0', '请输入库存'], ['箱', '请输入库存']])('a stock of %s (0 is where it starts) is refused', async (stock, message) => {
     const { p } = await form()
     expect(p.state.stock).toBe('0')
     fill(p)
     p.setField('stock', stock)
     expect(p.refusal()).toBe(message)
+  })
+
+  it('stock and price keep only their numbers; a price above 1亿元 is refused with its message', async () => {
+    const { t, p } = await form()
+    fill(p)
+    p.setField('stock', '3箱')
+    p.setField('price', '１２８００.5元')
+    expect([p.state.stock, p.state.price]).toEqual(['3', '12800.5'])
+    p.setField('price', '100000001')
+    await p.save()
+    expect(t.platform.toasts()).toEqual(['意向售价不能超过1亿元'])
+    expect(t.server.calls('addPart')).toEqual([])
   })
 
   it('sends the form with status -1, says so, and a second later opens the consumable publications', async () => {

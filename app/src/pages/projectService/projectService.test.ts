@@ -30,7 +30,8 @@ describe('service form', () => {
     ['content', undefined, '请输入服务详述'],
     [undefined, '', '请输入价格'],
     [undefined, '0', '请输入价格'],
-    [undefined, '-1', '请输入价格'],
+    [undefined, '元', '请输入价格'],
+    [undefined, '200000000', '价格不能超过1亿元'],
     ['pictures', undefined, '请上传照片'],
   ])('without %s, price %j: "%s" and nothing sent', async (skip, price, message) => {
     const { t, p } = await form()

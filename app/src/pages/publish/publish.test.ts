@@ -97,6 +97,21 @@ describe('equipment form, add mode', () => {
     expect(t.stackPaths()).toEqual(['subPackages/pages/publishpage/publishpage'])
   })
 
+  it('typed prices and phone keep only their numbers; a price above the range is refused with its message', async () => {
+    const { t, p } = await form()
+    await fill(p, false)
+    p.setField('purposePrice', '3５0.5万')
+    p.setField('userPhone', '138-0000 0001电话')
+    expect([p.state.purposePrice, p.state.userPhone]).toEqual(['350.5', '138-0000 0001'])
+    p.setField('purposePrice', '99999999999')
+    await p.save()
+    p.setField('purposePrice', '300')
+    p.setField('priceForNew', '1000001')
+    await p.save()
+    expect(t.platform.toasts()).toEqual(['意向售价不能超过100亿元', '新机参考价不能超过100亿元'])
+    expect(t.server.calls('addGoods')).toEqual([])
+  })
+
   it('a refused save shows the message and keeps the form', async () => {
     const { t, p } = await form()
     t.server.reply('addGoods', envelope.refused('意向售价格式不正确'))
@@ -187,6 +202,7 @@ describe('equipment form, edit mode', () => {
     ['model', (p: PublishPage) => p.setField('itemNo', ''), '请填写设备型号'],
     ['name', (p: PublishPage) => p.setField('name', ' '), '请填写设备名称'],
     ['price', (p: PublishPage) => p.setField('purposePrice', '0'), '请填写意向售价'],
+    ['price above the range', (p: PublishPage) => p.setField('purposePrice', '1000001'), '意向售价不能超过100亿元'],
     ['main pictures emptied by the user', (p: PublishPage) => Object.assign(p.mainPictures.state, { images: [], touched: true }), '请上传主图照片'],
     ['detail pictures emptied by the user', (p: PublishPage) => Object.assign(p.detailPictures.state, { images: [], touched: true }), '请上传设备照片'],
   ])('refuses an empty %s', async (_name, change, message) => {

@@ -8,7 +8,8 @@ import { createHead, type PageHeadController } from '../../components/page-head/
 import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
 import { SecondLinkageAddress } from '../../components/second-linkage-address/second-linkage-address'
 import { DRAWER_NAME, PublishBrandChoice, type BrandInfo } from '../../components/publish-brand-choice/publish-brand-choice'
-import { CAPTION_COLOR, filled, FormPictures, formMode, FormSave, parseIds, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
+import { PRICE_LIMITS, overLimit } from '../../../../contract/limits'
+import { CAPTION_COLOR, filled, FormPictures, formMode, FormSave, keepNumeric, type NumericKind, parseIds, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
 
 export const CATEGORY_PROMPT = '请选择设备类型'
 export const REGION_PROMPT = '请选择设备停放地'
@@ -27,6 +28,9 @@ export function yearChoices(now: Date = new Date()): string[] {
 
 /** The fields typed in. */
 export type TextField = 'name' | 'itemNo' | 'origin' | 'shippingOrigin' | 'purposePrice' | 'priceForNew' | 'userPhone' | 'brief'
+
+/** The typed fields that take a number: what else is typed in them is dropped. */
+const NUMERIC_FIELDS: Partial<Record<TextField, NumericKind>> = { purposePrice: 'decimal', priceForNew: 'decimal', userPhone: 'phone' }
 
 /** The fields of an equipment detail that the form reads. */
 interface EquipmentDetail {
@@ -194,7 +198,7 @@ export class PublishPage implements PageController {
 
   /** A typed field of the form. */
   setField(field: TextField, value: string): void {
-    this.state[field] = value
+    this.state[field] = NUMERIC_FIELDS[field] ? keepNumeric(value, NUMERIC_FIELDS[field]) : value
   }
 
   /** A category choice drops the brand chosen for the earlier one. */
@@ -293,8 +297,12 @@ export class PublishPage implements PageController {
       if (s.regionName.length === 0) return '请选择停放地'
       if (!filled(s.yearOfFactory)) return '请选择出厂年份'
       if (!priced(s.priceForNew)) return '请输入新机参考价'
+      const dear = overLimit(s.priceForNew, PRICE_LIMITS.priceForNew)
+      if (dear) return dear
     }
     if (!priced(s.purposePrice)) return '请填写意向售价'
+    const dear = overLimit(s.purposePrice, PRICE_LIMITS.purposePrice)
+    if (dear) return dear
     if (!filled(s.brief)) return '请填写设备描述'
     if (this.detailPictures.ids.length === 0) return '请上传设备照片'
     return undefined
@@ -359,6 +367,8 @@ export class PublishPage implements PageController {
     if (!filled(body.itemNo)) return '请填写设备型号'
     if (!filled(body.name)) return '请填写设备名称'
     if (!priced(body.purposePrice)) return '请填写意向售价'
+    const dear = overLimit(body.purposePrice, PRICE_LIMITS.purposePrice) ?? overLimit(body.priceForNew, PRICE_LIMITS.priceForNew)
+    if (dear) return dear
     if (parseIds(body.images).length === 0) return '请上传主图照片'
     if (parseIds(body.detailImg).length === 0) return '请上传设备照片'
     return undefined
