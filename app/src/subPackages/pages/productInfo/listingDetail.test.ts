@@ -130,6 +130,21 @@ describe('detail action bar per screen', () => {
     ])
   })
 
+  it.each([
+    ['equipment', EQUIPMENT, 'getGoodsDetailById', machine({ status: '-1' }), '审核中'],
+    ['consumable', CONSUMABLE, 'getConsumableDetailById', part({ status: '2' }), '未通过'],
+    ['service', SERVICE, 'getTechnologyServiceDetailById', service({ status: '4' }), '已售出'],
+    ['approved equipment', EQUIPMENT, 'getGoodsDetailById', machine({ status: '1' }), undefined],
+  ] as const)('the owner of a %s is told where it stands ("%s"); another user is not', async (_, route, op, record, note) => {
+    const owner = detailApp({ ownId: record.userId })
+    owner.server.reply(op, envelope.ok(record))
+    const mine = await owner.open<Page>(routeUrl(route, { id: record.id }))
+    expect(mine.bar.ownStatus?.text).toBe(note)
+    const visitor = detailApp({ ownId: 6 })
+    visitor.server.reply(op, envelope.ok(record))
+    expect((await visitor.open<Page>(routeUrl(route, { id: record.id }))).bar.ownStatus).toBeUndefined()
+  })
+
   it('a logged-out visitor sees "在线咨询", which opens the login screen', async () => {
     const t = detailApp()
     t.ctx.store.commit('userInfo', { id: 2 })
