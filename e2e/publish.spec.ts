@@ -138,6 +138,20 @@ test('a seller publishes a used machine with pictures from files; it waits under
   await expect(row.locator('[data-test=status-badge]')).toHaveText('待审核')
   await shot(page, 'journeys-publications')
   await expectAccessible(page, 'publications list')
+  // The owner's detail says the machine waits for review.
+  await row.click()
+  const pending = await expectTop(page, EQUIPMENT)
+  await expect(pending.locator('[data-test=own-status]')).toHaveText('审核中')
+  await expect(pending.locator('[data-test=detail-title]')).toBeVisible()
+  await shot(page, 'forms-own-detail-pending')
+  await expectAccessible(page, 'own detail waiting for review')
+  // Back from the publications leads to what was under the form: the saved form left the stack, so it never
+  // shows again filled, ready to publish the same machine twice.
+  await page.goBack()
+  await expectTop(page, PUBLICATIONS)
+  await page.goBack()
+  await expectTop(page, HOME)
+  await expect(page.locator(`.page-host[data-route="${FORM}"]`)).toHaveCount(0)
   const published = await page.request.post('/appGoods/getListByUser', { data: { status: '0' }, headers: bearer })
   expect(((await published.json()) as { data: unknown[] }).data, 'one listing, however often "发 布" was tapped').toHaveLength(1)
 
