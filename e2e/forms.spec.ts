@@ -78,3 +78,31 @@ test('a profile saved with a blank nickname is refused and keeps the screen', as
   await expect(notice(page, '请输入昵称')).toBeVisible()
   await expectTop(page, PROFILE)
 })
+
+test('the publishing forms keep only numbers in their price, stock and phone fields, with numeric keyboards', async ({ page }) => {
+  await page.goto('/')
+  await loginOnDevice(page, newMobile())
+  const forms: Array<[string, string, string, string, string]> = [
+    ['pages/part/part', 'stock', '3箱', '3', 'numeric'],
+    ['pages/part/part', 'price', '12800.5元', '12800.5', 'decimal'],
+    ['pages/projectService/projectService', 'price', '5000元/天', '5000', 'decimal'],
+    ['pages/corporateStyle/corporateStyle', 'company-phone', '0510-1234567转8', '0510-1234567-8', 'tel'],
+    ['pages/wantToBuy/wantToBuy', '', '', '', ''],
+  ]
+  for (const [route, field, typed, kept, keyboard] of forms) {
+    await page.goto('/' + route)
+    const form = await expectTop(page, route)
+    await expect(form.locator('[data-test=save], [data-test=showcase-save]')).toBeVisible()
+    if (field) {
+      const input = form.locator(`[data-test=${field}]`)
+      await expect(input).toHaveAttribute('inputmode', keyboard)
+      await input.fill('')
+      await input.pressSequentially(typed)
+      await expect(input).toHaveValue(kept)
+    }
+    await expectAccessible(page, route)
+  }
+  // The deadline row of the want-to-buy form opens its picker from its label too.
+  await page.locator('.page-host:visible [data-test=deadline] .pf__label').click()
+  await expect(page.getByRole('dialog', { name: '截止日期' })).toBeVisible()
+})
