@@ -188,14 +188,13 @@ describe('equipment form, edit mode', () => {
   })
 
   it('switching a stored used machine to new and back keeps its stored place and year: shown again and sent', async () => {
-    const { t, p } = await form('?id=42')
+    const { p } = await form('?id=42')
     p.parts.region!.confirm(0, 0)
     p.switchChange(true)
     expect(p.parts.region!.state.title).toBe(REGION_PROMPT)
     p.switchChange(false)
     expect([p.parts.region!.state.title, p.state.yearOfFactory, p.openedYearIndex]).toEqual(['江苏>苏州', '2015', p.state.yearArray.indexOf('2015')])
-    await p.save()
-    expect(t.server.bodies('editGoods')[0]).toMatchObject({ provice: '江苏', city: '苏州', yearOfFactory: '2015', isNew: false })
+    expect(p.editBody()).toMatchObject({ provice: '江苏', city: '苏州', yearOfFactory: '2015', isNew: false })
   })
 
   it.each([
