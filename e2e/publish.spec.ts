@@ -103,15 +103,16 @@ test('a seller publishes a used machine with pictures from files; it waits under
   const brandName = (await brand.textContent())?.trim() ?? ''
   await brand.click()
   await expect(drawer).toBeHidden()
-  await expect(form.locator('[data-test=brand-row]')).toHaveText(brandName)
+  await expect(form.locator('[data-test=brand-row]')).toContainText(brandName)
 
   await form.locator('[data-test=name]').fill('二手旅程刻蚀机')
   await form.locator('[data-test=item-no]').fill(itemNo)
   await expect(form.getByRole('switch', { name: '是否全新' })).toHaveAttribute('aria-checked', 'false')
   await confirmPicker(page, cascades.nth(1), '设备停放地')
   await expect(cascades.nth(1)).toHaveAccessibleName(/^设备停放地：.+>.+$/)
-  await confirmPicker(page, form.locator('[data-test=year-row]'), '出厂年份')
-  await expect(form.locator('[data-test=year-row]')).toHaveAccessibleName(/^出厂年份：(2010以前|\d{4})$/)
+  // The whole row opens the picker (here its label), which starts at the newest year.
+  await confirmPicker(page, form.locator('[data-test=year-row] .pf__label'), '出厂年份')
+  await expect(form.locator('[data-test=year-row]')).toHaveAccessibleName(new RegExp(`^出厂年份：\\s*${new Date().getFullYear()}$`))
   await form.locator('[data-test=purpose-price]').fill('88')
   await form.locator('[data-test=price-for-new]').fill('260')
   await form.locator('[data-test=user-phone]').fill('13912345678')
@@ -137,6 +138,20 @@ test('a seller publishes a used machine with pictures from files; it waits under
   await expect(row.locator('[data-test=status-badge]')).toHaveText('待审核')
   await shot(page, 'journeys-publications')
   await expectAccessible(page, 'publications list')
+  // The owner's detail says the machine waits for review.
+  await row.click()
+  const pending = await expectTop(page, EQUIPMENT)
+  await expect(pending.locator('[data-test=own-status]')).toHaveText('审核中')
+  await expect(pending.locator('[data-test=detail-title]')).toBeVisible()
+  await shot(page, 'forms-own-detail-pending')
+  await expectAccessible(page, 'own detail waiting for review')
+  // Back from the publications leads to what was under the form: the saved form left the stack, so it never
+  // shows again filled, ready to publish the same machine twice.
+  await page.goBack()
+  await expectTop(page, PUBLICATIONS)
+  await page.goBack()
+  await expectTop(page, HOME)
+  await expect(page.locator(`.page-host[data-route="${FORM}"]`)).toHaveCount(0)
   const published = await page.request.post('/appGoods/getListByUser', { data: { status: '0' }, headers: bearer })
   expect(((await published.json()) as { data: unknown[] }).data, 'one listing, however often "发 布" was tapped').toHaveLength(1)
 

@@ -224,7 +224,7 @@ export const account: OperationGroup = {
     // The profile screen sends the whole record back; only the fields below are the user's to set, the rest is ignored.
     body: body(
       {
-        nickName: { type: 'string', minLength: 1, maxLength: 30 },
+        nickName: { type: 'string', maxLength: 30 },
         avatar: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', maxLength: 20, pattern: '^[0-9]*$' }, { type: 'null' }] },
         sex: { anyOf: [{ type: 'integer', enum: [1, 2] }, { type: 'string', enum: ['1', '2'] }] },
         provice: { type: ['string', 'null'], maxLength: 30 },
@@ -233,6 +233,8 @@ export const account: OperationGroup = {
       },
     ),
     handler: async (b, ctx) => {
+      // The record is sent back whole: a nickname cleared to blanks is refused, not silently kept.
+      if (b.nickName !== undefined && b.nickName.trim() === '') return refused('请输入昵称')
       const user = await userById(ctx.store, ctx.userId)
       if (!user) return refused('用户不存在')
       let avatarId = user.avatar_file_id
@@ -245,7 +247,7 @@ export const account: OperationGroup = {
       }
       const sex = b.sex === undefined ? user.sex : Number(b.sex)
       const signature = b.signature === undefined ? user.signature : b.signature
-      await run(ctx.store, sql`UPDATE users SET nick_name = ${b.nickName?.trim() || user.nick_name}, avatar_file_id = ${avatarId}, avatar_url = ${avatarUrl},
+      await run(ctx.store, sql`UPDATE users SET nick_name = ${b.nickName?.trim() ?? user.nick_name}, avatar_file_id = ${avatarId}, avatar_url = ${avatarUrl},
         sex = ${sex}, provice = ${b.provice ?? user.provice}, city = ${b.city ?? user.city}, signature = ${signature} WHERE id = ${ctx.userId}`)
       return ok(null, '保存成功')
     },

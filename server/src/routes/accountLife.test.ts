@@ -56,12 +56,12 @@ describe('account deletion', () => {
 })
 
 describe('feedback and the user page rows', () => {
-  it('lists feedback newest first for the review desk, empty fields included', async () => {
+  it('lists feedback newest first for the review desk', async () => {
     s = await testServer()
     await s.as(3)('addFeedback', { contact: '13800000003', content: '希望增加搜索' })
-    await s.as(6)('addFeedback', {})
+    await s.as(6)('addFeedback', { contact: 'tester6@chip.cn', content: '上传图片偶尔失败' })
     expect((await listFeedback(s.store)).map(({ userId, account, contact, content }) => ({ userId, account, contact, content }))).toEqual([
-      { userId: 6, account: 'tester6', contact: '', content: '' },
+      { userId: 6, account: 'tester6', contact: 'tester6@chip.cn', content: '上传图片偶尔失败' },
       { userId: 3, account: 'buyer3', contact: '13800000003', content: '希望增加搜索' },
     ])
   })

@@ -7,6 +7,7 @@ import { sql, value, type Store } from '../db/store'
 import { amount, body, code, idSchema, missingField, paging, text, toCode, toId } from '../schemas'
 import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, updateListing } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
+import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
 import type { Id } from '../../../contract/types'
 import { perDay } from '../quotas'
 
@@ -17,7 +18,7 @@ const formProps = {
   partNo: { type: 'string', minLength: 1, maxLength: 60 },
   factory: text(60),
   shipAddress: text(60),
-  stock: { anyOf: [{ type: 'integer', minimum: 0, maximum: 1e9 }, { type: 'string', maxLength: 20 }] },
+  stock: { anyOf: [{ type: 'integer', minimum: 0, maximum: 1e9 }, { type: 'string', pattern: '^\\s*[0-9]{0,9}\\s*$' }] },
   price: amount,
   status: { anyOf: [{ type: 'integer', minimum: -1, maximum: 4 }, { type: 'string', maxLength: 3 }] },
   images: picturesText,
@@ -35,6 +36,8 @@ async function columns(db: Store, f: PartForm, userId: number): Promise<Record<s
   const type = toId(f.type)
   const parent = await value<number>(db, sql`SELECT parent_id FROM consumable_categories WHERE id = ${type}`)
   if (parent === undefined || parent !== mainType || mainType === 0) return '请选择产品类型'
+  const dear = overLimit(f.price, PRICE_LIMITS.partPrice)
+  if (dear) return dear
   const images = await pictureIds(db, f.images, userId)
   if (!images.length) return '请上传产品图片'
   return {

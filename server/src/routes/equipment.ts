@@ -8,6 +8,7 @@ import { one, sql, value, type Store } from '../db/store'
 import { amount, body, code, idSchema, paging, text, toCode, toId } from '../schemas'
 import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, statusChange, updateListing } from './listingCommon'
 import type { EquipmentForm, RequestOf } from '../../../contract/messages'
+import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
 import type { Id } from '../../../contract/types'
 import { perDay } from '../quotas'
 
@@ -70,6 +71,8 @@ async function goodsColumns(db: Store, f: GoodsForm, userId: number): Promise<{ 
   const cat = await value<number>(db, sql`SELECT main_category_id FROM categories WHERE id = ${goodsCategoryId}`)
   if (cat === undefined || cat !== mainCategoryId) return { message: '请选择设备类型' }
   if (!(await one(db, sql`SELECT 1 AS yes FROM brands WHERE id = ${brandId}`))) return { message: '请选择设备品牌' }
+  const dear = overLimit(f.purposePrice, PRICE_LIMITS.purposePrice) ?? (f.isNew ? undefined : overLimit(f.priceForNew, PRICE_LIMITS.priceForNew))
+  if (dear) return { message: dear }
   const images = await pictureIds(db, f.images, userId)
   if (!images.length) return { message: '请上传设备图片' }
   return {

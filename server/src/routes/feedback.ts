@@ -1,16 +1,33 @@
 import type { OperationGroup } from '../operation'
-import { ok } from '../envelope'
+import { ok, refused } from '../envelope'
 import { body, text } from '../schemas'
 import { run, sql } from '../db/store'
 import { perDay } from '../quotas'
 
-/** Feedback from the contact screen; both fields may be empty. */
+/** A mobile number (with or without +86) or a fixed line with its area code; spaces and dashes between digits are fine. */
+const PHONE = /^(?:(?:\+?86)?1[3-9][0-9]{9}|0[0-9]{9,11})$/
+const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/
+
+/** Why a feedback is refused, or undefined: it needs a text, and a contact the team can answer. */
+function feedbackRefusal(contact: string, content: string): string | undefined {
+  if (content.trim() === '') return '请输入反馈内容'
+  const reach = contact.trim()
+  if (reach === '') return '请输入联系方式'
+  if (!PHONE.test(reach.replace(/[\s-]/g, '')) && !EMAIL.test(reach)) return '请输入正确的手机号或邮箱'
+  return undefined
+}
+
+/** Feedback from the contact screen. */
 export const feedbackGroup: OperationGroup = {
   addFeedback: {
     auth: 'required',
     body: body({ contact: text(100), content: text(300) }),
     handler: perDay('feedback', async (body, { store, userId }) => {
-      await run(store, sql`INSERT INTO feedback (user_id, contact, content) VALUES (${userId}, ${body.contact ?? ''}, ${body.content ?? ''})`)
+      const contact = body.contact ?? ''
+      const content = body.content ?? ''
+      const refusal = feedbackRefusal(contact, content)
+      if (refusal) return refused(refusal)
+      await run(store, sql`INSERT INTO feedback (user_id, contact, content) VALUES (${userId}, ${contact.trim()}, ${content.trim()})`)
       return ok(null, '提交成功')
     }),
   },

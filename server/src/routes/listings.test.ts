@@ -285,6 +285,28 @@ describe('publishing, review and ownership', () => {
     expect(await s.count("SELECT COUNT(*) FROM goods WHERE id = ? AND status = '-1'", sent.data)).toBe(1)
   })
 
+  it('refuses a price above its form\'s range, and a stock that is no whole number, in the forms\' words', async () => {
+    s = await testServer()
+    const me = s.as(6)
+    const img = await picture(s, 6)
+    const partForm = { mainType: 1, type: 12, brand: 'Heraeus', factory: '德国', shipAddress: '上海', stock: '5', price: '880', status: -1, images: JSON.stringify([img]), brief: '', partNo: 'Q-1' }
+    const serviceForm = { title: '设备搬迁服务团队', content: '', price: '面议', images: '[]', type: '3' }
+    const cases: Array<[OperationName, Record<string, unknown>, string | true]> = [
+      ['addGoods', { ...goodsForm(img), purposePrice: '99999999999' }, '意向售价不能超过100亿元'],
+      ['addGoods', { ...goodsForm(img), purposePrice: 1e12 }, '意向售价不能超过100亿元'],
+      ['addGoods', { ...goodsForm(img), priceForNew: '1000000.5' }, '新机参考价不能超过100亿元'],
+      ['addGoods', { ...goodsForm(img), purposePrice: '1000000', priceForNew: '1000000' }, true],
+      ['addPart', { ...partForm, price: '100000001' }, '意向售价不能超过1亿元'],
+      ['addPart', { ...partForm, stock: '3箱' }, '库存格式不正确'],
+      ['addService', { ...serviceForm, price: '200000000' }, '价格不能超过1亿元'],
+      ['addService', serviceForm, true],
+    ]
+    for (const [op, form, outcome] of cases) {
+      const reply = await me(op, form)
+      expect({ op, form, reply: reply.success || reply.message }).toEqual({ op, form, reply: outcome })
+    }
+  })
+
   it('stores SQL-looking words as plain text', async () => {
     s = await testServer()
     const title = "x'); DELETE FROM to_buy; --"

@@ -7,6 +7,7 @@ import { one, sql, type Store } from '../db/store'
 import { body, code, idSchema, paging, text, toCode, toId } from '../schemas'
 import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, statusChange, updateListing } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
+import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
 import type { Id } from '../../../contract/types'
 import { perDay } from '../quotas'
 
@@ -22,6 +23,8 @@ const formRequired = ['title', 'type', 'images']
 type ServiceForm = Contract.ServiceForm & { id?: Id }
 
 async function columns(db: Store, f: ServiceForm, userId: number): Promise<Record<string, unknown> | string> {
+  const dear = overLimit(f.price, PRICE_LIMITS.servicePrice)
+  if (dear) return dear
   const type = String(f.type)
   if (!(await one(db, sql`SELECT 1 AS yes FROM dict_items WHERE dict = 'technology_service_type' AND code = ${type}`))) return '请选择服务类型'
   return {

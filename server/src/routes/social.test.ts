@@ -63,14 +63,14 @@ describe('comments', () => {
     const counterBefore = await s.count('SELECT comments_count FROM goods WHERE id = ?', item.id)
     const noticesBefore = (await s.as(item.userId)('getSystemMessageList')).data as Array<{ anotherId: number; unRead: number }>
 
-    const added = await s.as(1)('addComment', { sourceID: item.id, sourceType: 1, sourceTitle: '设备', content: '   ', sourceImage: '' })
+    const added = await s.as(1)('addComment', { sourceID: item.id, sourceType: 1, sourceTitle: '设备', content: '可以安排现场看机吗', sourceImage: '' })
     expect(added).toMatchObject({ code: 200, success: true })
     const id = added.data as number
 
     const publicList = (await s.as(3)('getCommentBySourceId', { sourceId: item.id })).data as Comment[]
     expect(publicList.map((c) => c.id)).not.toContain(id)
     expect((await s.as(1)('getCountBySourceId', { sourceId: item.id })).data).toBe(before)
-    expect(((await s.as(1)('getOwnComment')).data as Comment[]).find((c) => c.id === id)).toMatchObject({ status: '-1', content: '   ' })
+    expect(((await s.as(1)('getOwnComment')).data as Comment[]).find((c) => c.id === id)).toMatchObject({ status: '-1', content: '可以安排现场看机吗' })
 
     expect(await reviewComment(s.store, id, true)).toBe(true)
     expect((await s.as(1)('getCountBySourceId', { sourceId: item.id })).data).toBe(before + 1)
@@ -265,10 +265,32 @@ describe('session', () => {
     expect(await views()).toBe(before + 1)
   })
 
-  it('feedback is stored with its author, empty fields included', async () => {
-    expect(await s.as(3)('addFeedback', { contact: '', content: '' })).toMatchObject({ success: true })
-    expect(await s.as(3)('addFeedback', { contact: 'a', content: 'x'.repeat(301) })).toMatchObject({ success: false })
-    expect(await s.count('SELECT COUNT(*) FROM feedback WHERE user_id = 3')).toBe(1)
+  it.each([
+    ['feedback without a text', 'addFeedback', { contact: '13800000003', content: '' }, '请输入反馈内容'],
+    ['feedback of blanks, both fields', 'addFeedback', { contact: ' ', content: ' \n ' }, '请输入反馈内容'],
+    ['feedback without a contact', 'addFeedback', { content: '希望增加搜索' }, '请输入联系方式'],
+    ['feedback with a word for a contact', 'addFeedback', { contact: 'abc', content: '希望增加搜索' }, '请输入正确的手机号或邮箱'],
+    ['feedback with a number one digit short', 'addFeedback', { contact: '1380000000', content: '希望增加搜索' }, '请输入正确的手机号或邮箱'],
+    ['feedback with half an address', 'addFeedback', { contact: 'wang@qq', content: '希望增加搜索' }, '请输入正确的手机号或邮箱'],
+    ['an empty comment', 'addComment', { content: '' }, '请输入评论内容'],
+    ['a comment of blanks', 'addComment', { content: '  \n ' }, '请输入评论内容'],
+    ['a nickname of blanks', 'settingUser', { nickName: '   ' }, '请输入昵称'],
+  ] as Array<[string, OperationName, Record<string, unknown>, string]>)('refuses %s with "%s", storing nothing', async (_name, op, body, message) => {
+    const item = await approvedItem(s, 1, 3)
+    const sent = op === 'addComment' ? { sourceID: item.id, sourceType: 1, sourceTitle: '', sourceImage: '', ...body } : body
+    const stored = () => s.count('SELECT (SELECT COUNT(*) FROM feedback) + (SELECT COUNT(*) FROM comments)')
+    const before = { rows: await stored(), nick: (await s.as(3)<{ nickName: string }>('getUserDetail')).data.nickName }
+    expect(await s.as(3)(op, sent)).toMatchObject({ success: false, message })
+    expect({ rows: await stored(), nick: (await s.as(3)<{ nickName: string }>('getUserDetail')).data.nickName }).toEqual(before)
+  })
+
+  it('stores feedback with a phone, a fixed line or an e-mail address as its contact, trimmed', async () => {
+    for (const contact of ['138 0000 0003', '+8613800000003', '021-61234567', ' wang.li@chip-fab.com.cn ']) {
+      expect(await s.as(3)('addFeedback', { contact, content: '希望增加搜索' })).toMatchObject({ success: true, message: '提交成功' })
+    }
+    expect((await s.rows<{ contact: string }>('SELECT contact FROM feedback WHERE user_id = 3 ORDER BY id')).map((r) => r.contact))
+      .toEqual(['138 0000 0003', '+8613800000003', '021-61234567', 'wang.li@chip-fab.com.cn'])
+    expect(await s.as(3)('addFeedback', { contact: 'a@b.cn', content: 'x'.repeat(301) })).toMatchObject({ success: false })
   })
 })
 

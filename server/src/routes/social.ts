@@ -34,10 +34,12 @@ export const socialGroup: OperationGroup = {
   addComment: {
     auth: 'required',
     body: body(
-      { sourceID: idSchema, sourceType: sourceTypeValue, sourceTitle: text(200), content: { type: 'string', minLength: 1, maxLength: 500 }, sourceImage: text(2000) },
+      { sourceID: idSchema, sourceType: sourceTypeValue, sourceTitle: text(200), content: text(500), sourceImage: text(2000) },
       ['sourceID', 'sourceType', 'content'],
     ),
     handler: async (body, { store, userId, now }) => {
+      // A comment of blanks says nothing: it is not sent to review.
+      if (body.content.trim() === '') return refused('请输入评论内容')
       const sourceId = toId(body.sourceID)
       if (!(await refs.sourceOf(store, body.sourceType, sourceId, userId))) return refused('评论的内容不存在')
       const id = await social.insertComment(

@@ -3,13 +3,26 @@ import { ThumbsToggle, type Thumbed } from './thumbs'
 
 export interface DetailBarInputs {
   /** The screen's copy of its record (null until it arrives). */
-  item: () => (Thumbed & { userId: number }) | null
+  item: () => (Thumbed & { userId: number; status?: string | null }) | null
   sourceType: number
   /** What "评论", "分享", "管理" and "在线咨询" do on this screen. */
   comment: () => void
   share: () => void
   manage: () => void
   chat: () => void
+}
+
+/** Where an owner's item stands when others cannot see it on show, as its detail tells the owner. */
+export interface OwnStatus {
+  text: string
+  tone: 'review' | 'rejected' | 'off'
+}
+
+const OWN_STATUS: Record<string, OwnStatus> = {
+  '-1': { text: '审核中', tone: 'review' },
+  '2': { text: '未通过', tone: 'rejected' },
+  '3': { text: '已下架', tone: 'off' },
+  '4': { text: '已售出', tone: 'off' },
 }
 
 /** Whether the logged-in user owns the item; a logged-out user owns nothing. */
@@ -31,6 +44,12 @@ export class DetailBar {
 
   get isMine(): boolean {
     return ownsItem(this.ctx, this.inputs.item()?.userId)
+  }
+
+  /** The owner's item waiting for review, rejected, taken down or sold; nothing for an approved one or for others. */
+  get ownStatus(): OwnStatus | undefined {
+    const item = this.inputs.item()
+    return item && this.isMine ? OWN_STATUS[String(item.status)] : undefined
   }
 
   get thumbed(): boolean {

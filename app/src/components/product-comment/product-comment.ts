@@ -14,29 +14,48 @@ export interface CommentTarget {
 }
 
 export const COMMENT_MAX = 500
+/** How long a closed sheet keeps catching taps: the rest of a double tap must not land on the page below. */
+export const CLOSING_MS = 400
 
 /**
  * The comment sheet: a text field and "发送". An empty text is refused before sending (a text of blanks is
- * sent); a sent comment waits for review. The typed text stays for the next opening.
+ * sent, and the server says why it refuses it); a sent comment waits for review. The typed text stays for the
+ * next opening.
  */
 export class CommentSheet {
-  readonly state = reactive({ showDialog: false, content: '', sending: false, data: undefined as unknown })
+  readonly state = reactive({
+    showDialog: false,
+    /** Just closed: an empty layer still covers the screen and swallows taps. */
+    closing: false,
+    content: '',
+    sending: false,
+    data: undefined as unknown,
+  })
   private readonly busy = new Busy()
   private readonly overlay: OverlaySwitch
+  private closingTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(private readonly ctx: AppContext, private readonly target: () => CommentTarget) {
-    this.overlay = new OverlaySwitch(ctx.navigator, () => {
-      this.state.showDialog = false
-    })
+    this.overlay = new OverlaySwitch(ctx.navigator, () => this.shut())
+  }
+
+  private shut(): void {
+    if (!this.state.showDialog) return
+    this.state.showDialog = false
+    this.state.closing = true
+    clearTimeout(this.closingTimer)
+    this.closingTimer = setTimeout(() => { this.state.closing = false }, CLOSING_MS)
   }
 
   open(): void {
+    clearTimeout(this.closingTimer)
+    this.state.closing = false
     this.state.showDialog = true
     this.overlay.opened()
   }
 
   close(): void {
-    this.state.showDialog = false
+    this.shut()
     this.overlay.hidden()
   }
 
@@ -44,8 +63,10 @@ export class CommentSheet {
     this.state.content = content.slice(0, COMMENT_MAX)
   }
 
+  /** "发送": only while the sheet is open (a tap on a closing sheet is swallowed). */
   async send(): Promise<void> {
-    const { content } = this.state
+    const { content, showDialog } = this.state
+    if (!showDialog) return
     if (content === '') {
       toast(this.ctx, '请输入评论内容')
       return

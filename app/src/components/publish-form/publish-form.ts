@@ -33,6 +33,22 @@ export const priced = (value: unknown): boolean => filled(value) && Number(value
 /** A text of at least `min` characters (counted as characters, not code units). */
 export const atLeast = (value: string, min: number): boolean => Array.from(value).length >= min
 
+/** Full-width digits and points, as a Chinese keyboard may type them, in their ASCII form. */
+const halfWidth = (text: string): string => text.replace(/[０-９．]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+
+/** What a numeric field keeps of what was typed or pasted: a decimal, a whole number or a phone number. */
+export type NumericKind = 'decimal' | 'whole' | 'phone'
+
+export function keepNumeric(text: string, kind: NumericKind): string {
+  const typed = halfWidth(text)
+  if (kind === 'whole') return typed.replace(/[^0-9]/g, '')
+  // An extension written "转" stays apart from the number.
+  if (kind === 'phone') return typed.replace(/转/g, '-').replace(/[^0-9+\- ]/g, '')
+  // One decimal point, the first typed.
+  const [whole, ...rest] = typed.replace(/[^0-9.]/g, '').split('.')
+  return rest.length ? whole + '.' + rest.join('') : whole
+}
+
 /** A JSON text of picture ids as a detail stores it; anything unreadable is no pictures. */
 export function parseIds(text: unknown): number[] {
   try {
@@ -213,13 +229,19 @@ export interface SaveOutcome {
   success: string
   /** Where a saved form leads, a second later. */
   then: string
+  /**
+   * The saved form leaves the stack (it is replaced by where it leads), so back never shows it filled again
+   * and a second "发 布" cannot store the same listing twice.
+   */
+  leave?: boolean
   /** Where a refusal's words are read. */
   refusalFrom?: 'message' | 'data'
 }
 
 /**
  * One save of a form: ignored while one is under way (or waiting for its push); a refusal keeps the form; a
- * success says so and, a second later, opens where the form leads (the user's publications, the mine screen).
+ * success says so and, a second later, opens where the form leads (the user's publications, the mine screen),
+ * in place of the form when it `leave`s.
  */
 export class FormSave {
   readonly state = reactive({ saving: false })
@@ -250,14 +272,15 @@ export class FormSave {
   }
 
   /** Sends a save whose `send` has told the user why it answers false; true is saved. */
-  async attempt(send: () => Promise<boolean>, outcome: Pick<SaveOutcome, 'success' | 'then'>): Promise<void> {
+  async attempt(send: () => Promise<boolean>, outcome: Omit<SaveOutcome, 'refusalFrom'>): Promise<void> {
     if (this.state.saving) return
     this.state.saving = true
     try {
       if (!(await send())) return
       this.ctx.platform.ui.toast({ title: outcome.success, icon: 'none' })
       await new Promise((resolve) => setTimeout(resolve, PUSH_DELAY_MS))
-      await this.ctx.navigator.push(outcome.then)
+      const { navigator } = this.ctx
+      await (outcome.leave ? navigator.redirect(outcome.then) : navigator.push(outcome.then))
     } catch {
       // The pipeline has shown what went wrong; the form keeps its input.
     } finally {

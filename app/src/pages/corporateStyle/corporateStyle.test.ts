@@ -99,7 +99,7 @@ describe('showcase creation', () => {
     expect([t.platform.toasts(), t.ctx.store.state.isCompanyShow]).toEqual([['发布成功，请等待审核！'], true])
     await vi.advanceTimersByTimeAsync(1000)
     await saving
-    expect(t.stackPaths().at(-1)).toBe('subPackages/pages/mypublish/mypublish')
+    expect(t.stackPaths()).toEqual(['subPackages/pages/mypublish/mypublish'])
   })
 
   it("a refusal shows its data when that is a text, else its message; the form keeps its input", async () => {
@@ -226,7 +226,7 @@ describe('showcase editing', () => {
     expect(t.platform.toasts()).toEqual(['更新成功，请等待审核'])
     await vi.advanceTimersByTimeAsync(1000)
     await saving
-    expect(t.stackPaths().at(-1)).toBe('subPackages/pages/mypublish/mypublish')
+    expect(t.stackPaths()).toEqual(['subPackages/pages/mypublish/mypublish'])
   })
 
   it('a stored type no type matches checks none and is sent back; emptied products send an empty list', async () => {

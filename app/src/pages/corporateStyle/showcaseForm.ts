@@ -8,7 +8,7 @@ import { pickAndUploadOneOutcome } from '../../core/imageUpload'
 import type { RoutePath } from '../../core/routes'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
 import { DEFAULT_ADD_PICTURE, type UploadImgs } from '../../components/upload-imgs/upload-imgs'
-import { FormSave } from '../../components/publish-form/publish-form'
+import { FormSave, keepNumeric } from '../../components/publish-form/publish-form'
 
 export const MY_PUBLISH: RoutePath = '/subPackages/pages/mypublish/mypublish'
 export const MAX_TAGS = 5
@@ -125,7 +125,7 @@ export abstract class ShowcaseFormPage {
   }
 
   setField(field: TextField, value: string): void {
-    this.state[field] = value
+    this.state[field] = field === 'companyPhone' ? keepNumeric(value, 'phone') : value
   }
 
   /** Codes of the selected dictionary tags, in chip order. */
@@ -265,6 +265,6 @@ export abstract class ShowcaseFormPage {
     if (!this.saver.mayStart(this.refusal() ?? (s.productList.some((e) => e.failed && !e.imgId) ? FAILED_PRODUCT : undefined))) return
     this.pruneProducts()
     if (!this.saver.mayStart(this.afterPrune())) return
-    await this.saver.attempt(() => this.send(), { success: this.doneMessage, then: MY_PUBLISH })
+    await this.saver.attempt(() => this.send(), { success: this.doneMessage, then: MY_PUBLISH, leave: true })
   }
 }

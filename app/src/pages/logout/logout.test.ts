@@ -55,19 +55,25 @@ describe('feedback', () => {
   beforeEach(() => { vi.useFakeTimers() })
   afterEach(() => { vi.useRealTimers() })
 
-  it('sends both fields as typed, empty ones too, and pushes the mine screen 1000 ms after 提交成功', async () => {
+  it('sends both fields as typed and pushes the mine screen once, 1000 ms after 提交成功, however often tapped meanwhile', async () => {
     const t = loggedIn()
     t.server.reply('addFeedback', envelope.ok(null))
     const page = await t.open<FeedbackPage>('/subPackages/pages/feedback/feedback')
-    await page.submit()
-    expect(t.server.bodies('addFeedback')).toEqual([{ contact: '', content: '' }])
+    page.setContact(' 13800000007')
+    page.setContent('希望增加搜索')
+    const sending = page.submit()
+    await vi.advanceTimersByTimeAsync(0)
     expect(t.platform.toasts()).toEqual(['提交成功'])
+    await page.submit()
+    expect(t.server.bodies('addFeedback')).toEqual([{ contact: ' 13800000007', content: '希望增加搜索' }])
     await vi.advanceTimersByTimeAsync(999)
     expect(t.stackPaths().at(-1)).toBe('subPackages/pages/feedback/feedback')
     await vi.advanceTimersByTimeAsync(1)
+    await sending
     await t.flush()
     expect(t.stackPaths()).toEqual(['subPackages/pages/feedback/feedback', 'pages/mine/mine'])
   })
+
 
   it('keeps the texts after a refusal, takes at most 300 characters, and sends once however often tapped', async () => {
     const t = loggedIn()

@@ -45,12 +45,24 @@ describe('consumable form', () => {
     expect(t.server.calls('addPart')).toEqual([])
   })
 
-  it.each([['0', '请输入库存'], ['-2', '请输入库存']])('a stock of %s (0 is where it starts) is refused', async (stock, message) => {
+  it.each([['0', '请输入库存'], ['箱', '请输入库存']])('a stock of %s (0 is where it starts) is refused', async (stock, message) => {
     const { p } = await form()
     expect(p.state.stock).toBe('0')
     fill(p)
     p.setField('stock', stock)
     expect(p.refusal()).toBe(message)
+  })
+
+  it('stock and price keep only their numbers; a price above 1亿元 is refused with its message', async () => {
+    const { t, p } = await form()
+    fill(p)
+    p.setField('stock', '3箱')
+    p.setField('price', '１２８００.5元')
+    expect([p.state.stock, p.state.price]).toEqual(['3', '12800.5'])
+    p.setField('price', '100000001')
+    await p.save()
+    expect(t.platform.toasts()).toEqual(['意向售价不能超过1亿元'])
+    expect(t.server.calls('addPart')).toEqual([])
   })
 
   it('sends the form with status -1, says so, and a second later opens the consumable publications', async () => {
@@ -63,6 +75,8 @@ describe('consumable form', () => {
     expect(t.server.bodies('addPart')).toEqual([{ mainType: 2, type: 21, brand: 'Advanced Energy', factory: '美国', shipAddress: '苏州', stock: '3', price: '12800.5', status: -1, images: '[5]', brief: '库存现货', partNo: 'AE-3152' }])
     expect(t.platform.toasts()).toEqual(['发布成功！请等待审核。'])
     expect(t.ctx.navigator.top?.url).toBe('/subPackages/pages/publishpage/publishpage?no=3')
+    // The saved form left the stack: back from the publications never shows it filled.
+    expect(t.stackPaths()).toEqual(['subPackages/pages/publishpage/publishpage'])
   })
 
   it.each([

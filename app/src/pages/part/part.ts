@@ -4,7 +4,8 @@ import type { AppContext, PageController, Query } from '../../core/page'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
 import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
-import { CAPTION_COLOR, filled, formMode, FormPictures, FormSave, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
+import { PRICE_LIMITS, overLimit } from '../../../../contract/limits'
+import { CAPTION_COLOR, filled, formMode, FormPictures, FormSave, keepNumeric, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
 
 export const TYPE_PROMPT = '请选择产品类型'
 
@@ -90,7 +91,7 @@ export class PartPage implements PageController {
   }
 
   setField(field: TextField, value: string): void {
-    this.state[field] = value
+    this.state[field] = field === 'stock' ? keepNumeric(value, 'whole') : field === 'price' ? keepNumeric(value, 'decimal') : value
   }
 
   getData(choice: CascadeChoice): void {
@@ -107,6 +108,8 @@ export class PartPage implements PageController {
     if (!filled(s.shipAddress)) return '请输入发货地'
     if (!priced(s.stock)) return '请输入库存'
     if (!priced(s.price)) return '请输入价格'
+    const dear = overLimit(s.price, PRICE_LIMITS.partPrice)
+    if (dear) return dear
     if (!filled(s.brief)) return '请输入产品描述'
     if (this.pictures.ids.length === 0) return '请上传照片'
     return undefined
@@ -136,7 +139,7 @@ export class PartPage implements PageController {
     const form = this.body()
     await this.saver.run(
       () => (s.isEdit ? this.ctx.api.editPart({ id: s.id, ...form }, SETTLING) : this.ctx.api.addPart(form, SETTLING)),
-      { success: s.isEdit ? '修改成功！请等待审核。' : '发布成功！请等待审核。', then: publicationsUrl(3), refusalFrom: 'data' },
+      { success: s.isEdit ? '修改成功！请等待审核。' : '发布成功！请等待审核。', then: publicationsUrl(3), leave: true, refusalFrom: 'data' },
     )
   }
 }

@@ -30,7 +30,8 @@ describe('service form', () => {
     ['content', undefined, '请输入服务详述'],
     [undefined, '', '请输入价格'],
     [undefined, '0', '请输入价格'],
-    [undefined, '-1', '请输入价格'],
+    [undefined, '元', '请输入价格'],
+    [undefined, '200000000', '价格不能超过1亿元'],
     ['pictures', undefined, '请上传照片'],
   ])('without %s, price %j: "%s" and nothing sent', async (skip, price, message) => {
     const { t, p } = await form()
@@ -60,6 +61,8 @@ describe('service form', () => {
     expect(t.server.bodies('addService')).toEqual([{ title: '刻蚀机安装调试服务', content: '十年经验团队', price: '面议', images: '[9]', type: '1' }])
     expect(t.platform.toasts()).toEqual(['发布成功，请等待管理员审核'])
     expect(t.ctx.navigator.top?.url).toBe('/subPackages/pages/publishpage/publishpage?no=4')
+    // The saved form left the stack: back from the publications never shows it filled.
+    expect(t.stackPaths()).toEqual(['subPackages/pages/publishpage/publishpage'])
   })
 
   it('edit: checks the stored type by its code and an untouched save keeps it and the stored pictures', async () => {

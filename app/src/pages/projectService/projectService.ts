@@ -3,7 +3,8 @@ import type { ServiceForm } from '../../../../contract/messages'
 import type { AppContext, PageController, Query } from '../../core/page'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
-import { DictRadios, filled, formMode, FormPictures, FormSave, keepTitle, publicationsUrl, readStored, saveLabel, titleRefusal } from '../../components/publish-form/publish-form'
+import { PRICE_LIMITS, overLimit } from '../../../../contract/limits'
+import { DictRadios, filled, formMode, FormPictures, FormSave, keepNumeric, keepTitle, publicationsUrl, readStored, saveLabel, titleRefusal } from '../../components/publish-form/publish-form'
 
 /** The starting price: negotiated. */
 export const NEGOTIATED = '面议'
@@ -79,7 +80,7 @@ export class ProjectServicePage implements PageController {
   }
 
   setField(field: TextField, value: string): void {
-    this.state[field] = field === 'title' ? keepTitle(value) : value
+    this.state[field] = field === 'title' ? keepTitle(value) : field === 'price' ? keepNumeric(value, 'decimal') : value
   }
 
   refusal(): string | undefined {
@@ -88,6 +89,8 @@ export class ProjectServicePage implements PageController {
     if (title) return title
     if (!filled(s.content)) return '请输入服务详述'
     if (refusedPrice(s.price)) return '请输入价格'
+    const dear = overLimit(s.price, PRICE_LIMITS.servicePrice)
+    if (dear) return dear
     if (this.pictures.ids.length === 0) return '请上传照片'
     return undefined
   }
@@ -105,7 +108,7 @@ export class ProjectServicePage implements PageController {
     const form = this.body(type)
     await this.saver.run(
       () => (s.isEdit ? this.ctx.api.tsEdit({ id: s.id, ...form }, SETTLING) : this.ctx.api.addService(form, SETTLING)),
-      { success: s.isEdit ? '修改成功，请等待管理员审核' : '发布成功，请等待管理员审核', then: publicationsUrl(4) },
+      { success: s.isEdit ? '修改成功，请等待管理员审核' : '发布成功，请等待管理员审核', then: publicationsUrl(4), leave: true },
     )
   }
 }

@@ -93,6 +93,23 @@ describe('equipment form, add mode', () => {
     await vi.advanceTimersByTimeAsync(1)
     await saving
     expect(t.ctx.navigator.top?.url).toBe('/subPackages/pages/publishpage/publishpage?no=1')
+    // The saved form left the stack: back from the publications never shows it filled.
+    expect(t.stackPaths()).toEqual(['subPackages/pages/publishpage/publishpage'])
+  })
+
+  it('typed prices and phone keep only their numbers; a price above the range is refused with its message', async () => {
+    const { t, p } = await form()
+    await fill(p, false)
+    p.setField('purposePrice', '3５0.5万')
+    p.setField('userPhone', '138-0000 0001电话')
+    expect([p.state.purposePrice, p.state.userPhone]).toEqual(['350.5', '138-0000 0001'])
+    p.setField('purposePrice', '99999999999')
+    await p.save()
+    p.setField('purposePrice', '300')
+    p.setField('priceForNew', '1000001')
+    await p.save()
+    expect(t.platform.toasts()).toEqual(['意向售价不能超过100亿元', '新机参考价不能超过100亿元'])
+    expect(t.server.calls('addGoods')).toEqual([])
   })
 
   it('a refused save shows the message and keeps the form', async () => {
@@ -130,6 +147,15 @@ describe('equipment form, add mode', () => {
   })
 })
 
+describe('year picker', () => {
+  it('opens at the newest year until one is chosen, then at the chosen one', async () => {
+    const { p } = await form()
+    expect(p.state.yearArray[p.openedYearIndex]).toBe(String(Math.max(2021, new Date().getFullYear())))
+    p.chooseYear(3)
+    expect([p.openedYearIndex, p.state.yearOfFactory]).toEqual([3, '2012'])
+  })
+})
+
 describe('year choices', () => {
   it.each([
     [2021, '2021', 13],
@@ -161,10 +187,21 @@ describe('equipment form, edit mode', () => {
     expect(t.platform.toasts()).toEqual(['修改成功'])
   })
 
+  it('switching a stored used machine to new and back keeps its stored place and year: shown again and sent', async () => {
+    const { p } = await form('?id=42')
+    p.parts.region!.confirm(0, 0)
+    p.switchChange(true)
+    expect(p.parts.region!.state.title).toBe(REGION_PROMPT)
+    p.switchChange(false)
+    expect([p.parts.region!.state.title, p.state.yearOfFactory, p.openedYearIndex]).toEqual(['江苏>苏州', '2015', p.state.yearArray.indexOf('2015')])
+    expect(p.editBody()).toMatchObject({ provice: '江苏', city: '苏州', yearOfFactory: '2015', isNew: false })
+  })
+
   it.each([
     ['model', (p: PublishPage) => p.setField('itemNo', ''), '请填写设备型号'],
     ['name', (p: PublishPage) => p.setField('name', ' '), '请填写设备名称'],
     ['price', (p: PublishPage) => p.setField('purposePrice', '0'), '请填写意向售价'],
+    ['price above the range', (p: PublishPage) => p.setField('purposePrice', '1000001'), '意向售价不能超过100亿元'],
     ['main pictures emptied by the user', (p: PublishPage) => Object.assign(p.mainPictures.state, { images: [], touched: true }), '请上传主图照片'],
     ['detail pictures emptied by the user', (p: PublishPage) => Object.assign(p.detailPictures.state, { images: [], touched: true }), '请上传设备照片'],
   ])('refuses an empty %s', async (_name, change, message) => {

@@ -8,11 +8,14 @@ import { createHead, type PageHeadController } from '../../components/page-head/
 import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
 import { SecondLinkageAddress } from '../../components/second-linkage-address/second-linkage-address'
 import { DRAWER_NAME, PublishBrandChoice, type BrandInfo } from '../../components/publish-brand-choice/publish-brand-choice'
-import { CAPTION_COLOR, filled, FormPictures, formMode, FormSave, parseIds, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
+import { PRICE_LIMITS, overLimit } from '../../../../contract/limits'
+import { CAPTION_COLOR, filled, FormPictures, formMode, FormSave, keepNumeric, type NumericKind, parseIds, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
 
 export const CATEGORY_PROMPT = '请选择设备类型'
 export const REGION_PROMPT = '请选择设备停放地'
 export const BRAND_PROMPT = '请选择设备品牌'
+/** The year row before a year is chosen. */
+export const YEAR_PROMPT = '请选择'
 /** The brand caption after a category choice, which drops the brand. */
 export const BRAND_AGAIN = '请选择设备/品牌'
 
@@ -25,6 +28,9 @@ export function yearChoices(now: Date = new Date()): string[] {
 
 /** The fields typed in. */
 export type TextField = 'name' | 'itemNo' | 'origin' | 'shippingOrigin' | 'purposePrice' | 'priceForNew' | 'userPhone' | 'brief'
+
+/** The typed fields that take a number: what else is typed in them is dropped. */
+const NUMERIC_FIELDS: Partial<Record<TextField, NumericKind>> = { purposePrice: 'decimal', priceForNew: 'decimal', userPhone: 'phone' }
 
 /** The fields of an equipment detail that the form reads. */
 interface EquipmentDetail {
@@ -101,6 +107,8 @@ export class PublishPage implements PageController {
   readonly mainPictures: FormPictures
   readonly detailPictures: FormPictures
   private readonly years: OverlaySwitch
+  /** What the edited listing holds of the used machine's rows (its caption of the place, its year). */
+  private stored: { place?: string; year?: string } | undefined
 
   constructor(private readonly ctx: AppContext) {
     this.head = createHead(ctx, 'not-shared-head', { title: '设备信息', type: 0 })
@@ -170,7 +178,9 @@ export class PublishPage implements PageController {
       })
       s.yearIndex = Math.max(0, s.yearArray.indexOf(s.yearOfFactory))
       if (d.mainCategoryName || d.goodsCategoryName) this.setCategoryCaption(d.mainCategoryName + '>' + d.goodsCategoryName)
-      if (d.provice || d.city) this.setRegionCaption(d.provice + '>' + d.city)
+      const place = d.provice || d.city ? d.provice + '>' + d.city : undefined
+      if (place) this.setRegionCaption(place)
+      this.stored = { place, year: s.yearOfFactory || undefined }
     }
     this.mainPictures.open({ urls: d?.url, ids: d?.images })
     this.detailPictures.open({ urls: d?.detailImgUrl, ids: d?.detailImg })
@@ -188,7 +198,7 @@ export class PublishPage implements PageController {
 
   /** A typed field of the form. */
   setField(field: TextField, value: string): void {
-    this.state[field] = value
+    this.state[field] = NUMERIC_FIELDS[field] ? keepNumeric(value, NUMERIC_FIELDS[field]) : value
   }
 
   /** A category choice drops the brand chosen for the earlier one. */
@@ -214,7 +224,11 @@ export class PublishPage implements PageController {
     this.state.brandName = info.brandName
   }
 
-  /** The switch moved: the rows of the other kind are hidden, and so is everything they held. */
+  /**
+   * The switch moved: the rows of the other kind are hidden, and so is everything chosen in them. The stored
+   * place and year of an edited machine stay: back on used, the rows show them again and a save without a new
+   * choice sends them.
+   */
   switchChange(isNew: boolean): void {
     const s = this.state
     s.checked = isNew
@@ -224,15 +238,25 @@ export class PublishPage implements PageController {
       // A caption goes together with the value it shows: the form never shows a choice it will not send.
       s.region = []
       s.regionName = []
-      s.provice = undefined
-      s.city = undefined
       this.setRegionCaption(REGION_PROMPT)
       s.yearOfFactory = ''
       s.yearIndex = 0
     } else {
       s.origin = ''
       s.shippingOrigin = ''
+      const stored = this.stored
+      if (stored?.place) this.setRegionCaption(stored.place)
+      if (stored?.year) {
+        s.yearOfFactory = stored.year
+        s.yearIndex = Math.max(0, s.yearArray.indexOf(stored.year))
+      }
     }
+  }
+
+  /** The year picker opens at the chosen year, else at the newest (not at "2010以前", far from most machines offered). */
+  get openedYearIndex(): number {
+    const s = this.state
+    return s.yearOfFactory !== '' ? s.yearIndex : s.yearArray.length - 1
   }
 
   openYears(): void {
@@ -273,8 +297,12 @@ export class PublishPage implements PageController {
       if (s.regionName.length === 0) return '请选择停放地'
       if (!filled(s.yearOfFactory)) return '请选择出厂年份'
       if (!priced(s.priceForNew)) return '请输入新机参考价'
+      const dear = overLimit(s.priceForNew, PRICE_LIMITS.priceForNew)
+      if (dear) return dear
     }
     if (!priced(s.purposePrice)) return '请填写意向售价'
+    const dear = overLimit(s.purposePrice, PRICE_LIMITS.purposePrice)
+    if (dear) return dear
     if (!filled(s.brief)) return '请填写设备描述'
     if (this.detailPictures.ids.length === 0) return '请上传设备照片'
     return undefined
@@ -339,6 +367,8 @@ export class PublishPage implements PageController {
     if (!filled(body.itemNo)) return '请填写设备型号'
     if (!filled(body.name)) return '请填写设备名称'
     if (!priced(body.purposePrice)) return '请填写意向售价'
+    const dear = overLimit(body.purposePrice, PRICE_LIMITS.purposePrice) ?? overLimit(body.priceForNew, PRICE_LIMITS.priceForNew)
+    if (dear) return dear
     if (parseIds(body.images).length === 0) return '请上传主图照片'
     if (parseIds(body.detailImg).length === 0) return '请上传设备照片'
     return undefined
@@ -352,7 +382,7 @@ export class PublishPage implements PageController {
     const body = edited ?? this.addBody()
     await this.saver.run(
       () => (edited ? this.ctx.api.editGoods(edited, SETTLING) : this.ctx.api.addGoods(body, SETTLING)),
-      { success: s.isEdit ? '修改成功' : '发布成功！请等待审核。', then: publicationsUrl(1) },
+      { success: s.isEdit ? '修改成功' : '发布成功！请等待审核。', then: publicationsUrl(1), leave: true },
     )
   }
 }

@@ -70,6 +70,8 @@ describe('want-to-buy form, add mode', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await saving
     expect(t.ctx.navigator.top?.url).toBe('/subPackages/pages/publishpage/publishpage?no=2')
+    // The saved form left the stack: back from the publications never shows it filled.
+    expect(t.stackPaths()).toEqual(['subPackages/pages/publishpage/publishpage'])
     p.classes.choose('3')
     const again = p.save()
     await vi.advanceTimersByTimeAsync(1000)
@@ -115,6 +117,8 @@ describe('want-to-buy form, edit mode', () => {
     expect(t.server.bodies('editToBuy')).toEqual([{ id: 7, title: stored.title, brife: '短', toBuyCategory: '2', wantBrand: '', finishDate: '2030-06-30' }])
     expect(t.platform.toasts()).toEqual(['修改成功，请等待管理员审核'])
     expect(t.ctx.navigator.top?.url).toBe('/subPackages/pages/publishpage/publishpage?no=2')
+    // The saved form left the stack: back from the publications never shows it filled.
+    expect(t.stackPaths()).toEqual(['subPackages/pages/publishpage/publishpage'])
   })
 
   it.each([

@@ -122,7 +122,7 @@ export class WantToBuyPage implements PageController {
       () => (s.isEdit
         ? this.ctx.api.editToBuy({ id: s.id, ...form }, SETTLING)
         : this.ctx.api.addToBuy({ ...form, userId: this.ctx.store.state.userInfo.id }, SETTLING)),
-      { success: s.isEdit ? '修改成功，请等待管理员审核' : '发布成功，请等待管理员审核', then: publicationsUrl(2) },
+      { success: s.isEdit ? '修改成功，请等待管理员审核' : '发布成功，请等待管理员审核', then: publicationsUrl(2), leave: true },
     )
   }
 }

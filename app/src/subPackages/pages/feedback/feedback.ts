@@ -10,7 +10,7 @@ export const CONTENT_MAX = 300
 /** How long "提交成功" stays before the mine screen comes. */
 export const AFTER_SUCCESS_MS = 1000
 
-/** "联系我们": a contact and a free text, sent as typed (empty ones too). */
+/** "联系我们": a contact and a free text, sent as typed; the server says what it refuses (a blank text, no way to answer). */
 export class FeedbackPage implements PageController {
   readonly state = reactive({ title: '联系我们', contact: '', content: '' })
   readonly head: PageHeadController
@@ -39,7 +39,9 @@ export class FeedbackPage implements PageController {
         return
       }
       toast(this.ctx, '提交成功')
-      this.timer = setTimeout(() => void this.ctx.navigator.push(MINE_ROUTE), AFTER_SUCCESS_MS)
+      // The button stays busy until the mine screen is there: a tap meanwhile neither sends nor pushes again.
+      await new Promise((resolve) => { this.timer = setTimeout(resolve, AFTER_SUCCESS_MS) })
+      await this.ctx.navigator.push(MINE_ROUTE)
     })
   }
 

@@ -15,7 +15,7 @@ export const part = (over: Partial<ConsumableDetail> = {}): ConsumableDetail => 
 
 export const service = (over: Partial<ServiceDetail> = {}): ServiceDetail => ({
   id: 4000003, userId: 4, title: '真空泵维修保养', price: '面议', typeName: '设备维修', createdTime: '2023-01-05 09:00:00',
-  content: '<p>响应迅速</p>', url: ['/s/1.svg', '/s/2.svg'], images: '[41,42]', isThumbs: false, ...over,
+  content: '精度<5um 且 >2um 可做\n响应迅速', url: ['/s/1.svg', '/s/2.svg'], images: '[41,42]', isThumbs: false, ...over,
 })
 
 export const equipmentRow = (id: number): EquipmentRow => ({

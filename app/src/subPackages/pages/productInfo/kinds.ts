@@ -1,5 +1,5 @@
 import { KIND_CONSUMABLE, KIND_EQUIPMENT, KIND_SERVICE } from '../../../core/contact'
-import { plainText, type KeyPair, type ListingKindView, type ListingRecord } from './listingDetail'
+import { type KeyPair, type ListingKindView, type ListingRecord } from './listingDetail'
 import { dateOf } from '../../../components/board/rowTexts'
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
@@ -113,9 +113,10 @@ export const serviceView: ListingKindView<ServiceDetail> = {
     { label: '发布时间', value: dateOf(r.createdTime) },
   ],
   sectionTitle: '服务详情',
-  description: (r) => plainText(r.content),
+  // The service form stores what was typed: plain text, shown as it is ("精度<5um" is no markup).
+  description: (r) => text(r.content),
   pictures,
-  share: (r) => ({ title: r.title, summary: plainText(r.content), imageUrl: pictures(r) }),
+  share: (r) => ({ title: r.title, summary: text(r.content), imageUrl: pictures(r) }),
   commentTitle: (r) => r.title,
   chat: (r) => ({ kind: KIND_SERVICE, detail: { id: r.id, userId: r.userId, url: pictures(r), title: r.title, price: r.price } }),
 }

@@ -130,6 +130,21 @@ describe('detail action bar per screen', () => {
     ])
   })
 
+  it.each([
+    ['equipment', EQUIPMENT, 'getGoodsDetailById', machine({ status: '-1' }), '审核中'],
+    ['consumable', CONSUMABLE, 'getConsumableDetailById', part({ status: '2' }), '未通过'],
+    ['service', SERVICE, 'getTechnologyServiceDetailById', service({ status: '4' }), '已售出'],
+    ['approved equipment', EQUIPMENT, 'getGoodsDetailById', machine({ status: '1' }), undefined],
+  ] as const)('the owner of a %s is told where it stands ("%s"); another user is not', async (_, route, op, record, note) => {
+    const owner = detailApp({ ownId: record.userId })
+    owner.server.reply(op, envelope.ok(record))
+    const mine = await owner.open<Page>(routeUrl(route, { id: record.id }))
+    expect(mine.bar.ownStatus?.text).toBe(note)
+    const visitor = detailApp({ ownId: 6 })
+    visitor.server.reply(op, envelope.ok(record))
+    expect((await visitor.open<Page>(routeUrl(route, { id: record.id }))).bar.ownStatus).toBeUndefined()
+  })
+
   it('a logged-out visitor sees "在线咨询", which opens the login screen', async () => {
     const t = detailApp()
     t.ctx.store.commit('userInfo', { id: 2 })
@@ -152,11 +167,12 @@ describe('detail action bar per screen', () => {
     expect(t.server.bodies('addComment')).toEqual([{ sourceID: 3000004, sourceType: 3, sourceTitle: 'MKS-2201', content: '有现货吗', sourceImage: '[31]' }])
   })
 
-  it('shows the service description as text and an empty publication date when it has none; a consumable without brief shows "()"', async () => {
+  it('shows the service description as typed (brackets included, in the detail and the share) and an empty publication date when it has none; a consumable without brief shows "()"', async () => {
     const t = detailApp()
     t.server.reply('getTechnologyServiceDetailById', envelope.ok(service({ createdTime: null })))
     const page = await t.open<Page>(routeUrl(SERVICE, { id: 4000003 }))
-    expect(page.view.description(page.state.info!)).toBe('响应迅速')
+    expect(page.view.description(page.state.info!)).toBe('精度<5um 且 >2um 可做\n响应迅速')
+    expect(page.view.share(page.state.info!).summary).toBe('精度<5um 且 >2um 可做\n响应迅速')
     expect(page.view.keyData(page.state.info!).map((p) => p.value)).toEqual(['设备维修', '', ''])
     expect(page.view.prices(page.state.info!)).toEqual(['￥面议'])
     const t2 = detailApp()

@@ -24,6 +24,8 @@ export interface ListingRecord {
   url?: string[] | null
   images?: string
   isThumbs?: boolean
+  /** The review and sale state; the owner is told when it is not on show. */
+  status?: string | null
 }
 
 export interface KeyPair {
