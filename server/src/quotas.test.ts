@@ -13,7 +13,7 @@ describe('daily quotas per account', () => {
 
   // Each road: what one attempt does as a user, and the message once the day's quota of 2 is used.
   const roads: Array<[string, (s: TestServer, user: number) => Promise<{ success: boolean; message: string }>, string]> = [
-    ['feedback', (s, u) => s.as(u)('addFeedback', { contact: '', content: '很好用' }), '今日反馈已达上限'],
+    ['feedback', (s, u) => s.as(u)('addFeedback', { contact: '13800000009', content: '很好用' }), '今日反馈已达上限'],
     ['publishing, across the kinds', (s, u) => s.as(u)(u % 2 ? 'addToBuy' : 'addService', u % 2 ? { title: '求购二手刻蚀机一台', toBuyCategory: '1' } : service()), '今日发布已达上限'],
     ['picture uploads', async (s, u) => uploadAs(s, await s.tokenOf(u)), '今日上传已达上限'],
   ]

@@ -23,7 +23,7 @@ describe.skipIf(testSettings().databaseUrl !== undefined)('a database lock held 
   })
 
   const writes: Array<[string, (s: TestServer) => Promise<{ code: number; success: boolean; message: string }>]> = [
-    ['feedback', (s) => s.as(6)('addFeedback', { content: '好' })],
+    ['feedback', (s) => s.as(6)('addFeedback', { contact: '13800000006', content: '好' })],
     ['a comment', async (s) => s.as(6)('addComment', { sourceID: await s.count("SELECT id FROM goods WHERE status = '1' AND user_id <> 6 ORDER BY id LIMIT 1"), sourceType: 1, content: '询价' })],
     ['a new listing', (s) => s.as(6)('addToBuy', { title: '求购二手刻蚀机一台', toBuyCategory: '1' })],
     ['a picture', async (s) => uploadAs(s, await s.tokenOf(6))],
