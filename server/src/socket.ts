@@ -4,7 +4,8 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws'
 import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from './app'
 import { sessionUser } from './sessions'
-import { acceptChats, ackOf, byConversation, lookUpSends, parseChatFrame, type Accepted, type ChatSend } from './chat'
+import { acceptChats, ackOf, byConversation, clientIdOf, lookUpSends, nackOf, readChatFrame, type Accepted, type ChatRequest, type ChatSend } from './chat'
+import { CHAT_REFUSAL, SOCKET_GREETING } from '../../contract/socket'
 import { dialectOf, tx, type Store } from './db/store'
 import { busFor, type ChatBus } from './chatBus'
 import { wellFormed } from './schemas'
@@ -13,12 +14,12 @@ import { publicOrigins } from './origins'
 /** The path of the chat socket. */
 export const SOCKET_PATH = '/ws'
 /** The text the server sends once a connection is accepted. */
-export const GREETING = '连接成功'
+export const GREETING = SOCKET_GREETING
 /** The subprotocol a browser offers first, followed by its session token as a second protocol. */
 export const BEARER_PROTOCOL = 'bearer'
 /** Largest frame accepted; a larger one closes the connection with 1009. */
 export const MAX_FRAME_BYTES = 16 * 1024
-/** Frames a connection may send: a burst of this many, refilled at RATE_PER_SECOND. Frames beyond it are dropped. */
+/** Frames a connection may send: a burst of this many, refilled at RATE_PER_SECOND. Frames beyond it are refused. */
 export const RATE_BURST = 40
 export const RATE_PER_SECOND = 20
 /** A connection that keeps sending past its allowance this many times is closed with 1008. */
@@ -36,7 +37,7 @@ export interface SocketHub {
 interface Pending {
   ws: WebSocket
   userId: number
-  request: NonNullable<ReturnType<typeof parseChatFrame>>
+  request: ChatRequest
 }
 
 interface Connection {
@@ -176,7 +177,7 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
       batch.forEach((item, i) => deliver(item, results[i]))
     }
   }
-  const storeBatch = async (batch: Pending[]): Promise<Array<Accepted | undefined>> => {
+  const storeBatch = async (batch: Pending[]): Promise<Accepted[]> => {
     const now = deps.now()
     const sends = batch.map((item) => ({ sender: item.userId, request: item.request }))
     if (dialectOf(store) === 'sqlite') return storeTogether(sends, (t) => acceptChats(t, sends, now), now)
@@ -185,7 +186,7 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
     // no other. The turn's lookups are made once for all of them (a resend another instance stores meanwhile
     // meets the unique index, and that conversation is stored again one message at a time).
     const known = await lookUpSends(store, sends).catch(() => undefined)
-    const results: Array<Accepted | undefined> = new Array(sends.length)
+    const results: Accepted[] = new Array(sends.length)
     await Promise.all(
       [...byConversation(sends).values()].map(async (indexes) => {
         const group = indexes.map((i) => sends[i])
@@ -196,24 +197,28 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
     return results
   }
   /** Stores sends in one transaction; when that fails, each on its own, so one bad message costs only itself. */
-  const storeTogether = async (sends: ChatSend[], together: (t: Store) => Promise<Array<Accepted | undefined>>, now: number) => {
+  const storeTogether = async (sends: ChatSend[], together: (t: Store) => Promise<Accepted[]>, now: number) => {
     try {
       return await tx(store, together)
     } catch {
-      const results: Array<Accepted | undefined> = []
+      const results: Accepted[] = []
       for (const send of sends) {
         try {
           results.push(...(await acceptChats(store, [send], now)))
         } catch (error) {
           app.log.error({ err: error }, 'chat message not stored')
-          results.push(undefined)
+          results.push({ refused: CHAT_REFUSAL.notStored })
         }
       }
       return results
     }
   }
-  const deliver = ({ ws, userId, request }: Pending, accepted: Accepted | undefined): void => {
-    if (!accepted) return
+  /** A refused frame that carried the client's id is answered at once, so the app need not wait for a confirmation. */
+  const refuseFrame = (ws: WebSocket, clientMsgId: string | undefined, message: string): void => {
+    if (clientMsgId && ws.readyState === ws.OPEN) ws.send(JSON.stringify(nackOf(clientMsgId, message)))
+  }
+  const deliver = ({ ws, userId, request }: Pending, accepted: Accepted): void => {
+    if ('refused' in accepted) return refuseFrame(ws, request.clientMsgId, accepted.refused)
     // A resend of a message already stored is confirmed again and goes nowhere else.
     if (accepted.repeated) {
       if (request.clientMsgId && ws.readyState === ws.OPEN) ws.send(JSON.stringify(ackOf(request.clientMsgId, accepted.message)))
@@ -252,12 +257,14 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
     })
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (!allow(conn, deps.now())) {
-        if (++conn.strikes >= RATE_STRIKES) ws.close(1008, 'rate')
-        return
+        if (++conn.strikes >= RATE_STRIKES) return ws.close(1008, 'rate')
+        return isBinary ? undefined : refuseFrame(ws, clientIdIn(data.toString()), CHAT_REFUSAL.tooFast)
       }
       if (isBinary) return
-      const request = wellFormed(parseChatFrame(data.toString()))
-      if (request) storeSoon({ ws, userId, request })
+      const text = data.toString()
+      const read = readChatFrame(text)
+      if ('refused' in read) refuseFrame(ws, read.clientMsgId, read.refused)
+      else storeSoon({ ws, userId, request: wellFormed(read) })
     })
     ws.send(GREETING)
   })
@@ -286,6 +293,15 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
     await bus.close()
   })
   return hub
+}
+
+/** The client's id of a frame's text, if it names one. */
+function clientIdIn(text: string): string | undefined {
+  try {
+    return clientIdOf(JSON.parse(text))
+  } catch {
+    return undefined
+  }
 }
 
 /** Token bucket of one connection. */
