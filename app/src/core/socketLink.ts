@@ -366,6 +366,7 @@ export class SocketLink {
       const entry: OutboxEntry = { id: stored.clientMsgId, frame, account, partner: Number(frame.anotherUserID), step: stored.failed ? 'failed' : 'queued', reason: stored.reason }
       this.outbox.set(entry.id, entry)
       if (!stored.failed) this.armGiveUp(entry)
+      this.notify(entry.id, stored.failed ? 'failed' : 'sending', undefined, stored.reason)
     }
     this.flush()
   }

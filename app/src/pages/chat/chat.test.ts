@@ -320,11 +320,12 @@ describe('chat screen: nothing is lost', () => {
     page = await openChat(t, { history: [msg({ content: '在的', createdTime: at(10) })] })
     expect(marks(page)).toEqual([['在的', 'received', undefined], ['报价多少', 'failed', undefined]])
 
-    // The page is reloaded: a new app on the same phone.
+    // The page is reloaded: a new app on the same phone, whose user record loads after the chat has opened.
     const r = createTestApp({ platformFrom: t.platform })
+    page = await openChat(r, { history: [msg({ content: '在的', createdTime: at(10) })] })
+    expect(marks(page)).toEqual([['在的', 'received', undefined]])
     r.ctx.store.commit('userInfo', { id: 1, url: '/me.png' })
     r.ctx.store.commit('hasLogin', true)
-    page = await openChat(r, { history: [msg({ content: '在的', createdTime: at(10) })] })
     expect(marks(page)).toEqual([['在的', 'received', undefined], ['报价多少', 'failed', undefined]])
     const socket = await connected(r)
     expect(socket.sent).toEqual([])

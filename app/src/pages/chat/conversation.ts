@@ -158,13 +158,9 @@ export class Conversation {
     s.status = 'ready'
   }
 
-  /** Posts an own message through the outbox and shows it at once with its mark. */
+  /** Posts an own message through the outbox; the outbox's first word on it ("发送中") shows it at once. */
   send(message: PostedMessage): void {
-    const clientMsgId = this.link.post(message)
-    const [kept] = this.link.unconfirmed(this.pairOf().partner).filter((m) => m.clientMsgId === clientMsgId)
-    // A server that does not confirm may have taken it already: then it is shown as stored.
-    const item = kept ? this.unconfirmedItem(kept) : this.messageItem('sent', storedForm({ ...message, clientMsgId }))
-    this.append(item)
+    this.link.post(message)
   }
 
   /** A tap on "发送失败": on its way again. */
@@ -214,7 +210,13 @@ export class Conversation {
   private delivery(clientMsgId: string, mark: 'sending' | 'sent' | 'failed', ack?: AckFrame, reason?: string): void {
     const items = this.state.items
     const at = items.findIndex((item) => 'clientMsgId' in item && item.clientMsgId === clientMsgId)
-    if (at < 0) return
+    if (at < 0) {
+      // A message of this pair the outbox took up: one just posted, or one kept from before a reload and
+      // restored once the user record loaded. It joins the end.
+      const kept = mark === 'sent' ? undefined : this.link.unconfirmed(this.pairOf().partner).find((m) => m.clientMsgId === clientMsgId)
+      if (kept) this.append(this.unconfirmedItem(kept))
+      return
+    }
     const item = items[at] as Extract<ChatItem, { clientMsgId: string }>
     const base = { key: item.key, anchor: item.anchor }
     if (mark === 'sending') items[at] = { ...base, kind: 'pending', clientMsgId, message: item.message }
