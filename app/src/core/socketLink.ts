@@ -82,6 +82,7 @@ export class SocketLink {
   private readonly outbox = new Map<string, OutboxEntry>()
   private readonly listeners = new Set<DeliveryListener>()
   private readonly chatListeners = new Set<(frame: ChatPushFrame) => void>()
+  private readonly openListeners = new Set<() => void>()
   private readonly kept: OutboxStore
 
   constructor(
@@ -175,6 +176,13 @@ export class SocketLink {
   websocketOnOpen(): void {
     this.platform.debug('WebSocket连接正常打开中...！', 'core/socketLink.ts')
     this.flush()
+    for (const listener of [...this.openListeners]) listener()
+  }
+
+  /** Told each time a socket opens: frames pushed while there was none were missed. */
+  onOpen(listener: () => void): () => void {
+    this.openListeners.add(listener)
+    return () => this.openListeners.delete(listener)
   }
 
   websocketOnMessage(text: string): void {

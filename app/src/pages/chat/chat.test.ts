@@ -359,3 +359,27 @@ describe('chat screen: nothing is lost', () => {
     expect(marks(page)).toEqual([['只一次', 'sent', undefined]])
   })
 })
+
+describe('chat screen: the socket away', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('when a socket opens again the history is read behind what is shown: a message pushed meanwhile appears, older messages drawn stay drawn', async () => {
+    const t = loggedIn()
+    const history = Array.from({ length: SHOWN_STEP + 3 }, (_, i) => msg({ content: 'm' + i, createdTime: at(i + 1) }))
+    const page = await openChat(t, { history })
+    const first = await connected(t)
+    page.showOlder()
+    expect(page.conversation.state.olderLeft).toBe(0)
+    first.close()
+    // Stored while this phone had no socket: never pushed to it.
+    t.server.reply('getProcudtMessageList', envelope.ok([msg({ content: '断线时发的', createdTime: at(0) }), ...history]))
+    await vi.advanceTimersByTimeAsync(5000)
+    t.platform.lastSocket()!.open()
+    expect(page.conversation.state.status).toBe('backfilling')
+    await t.flush()
+    expect(page.conversation.state.status).toBe('ready')
+    expect(contents(page)).toEqual([...history.map((m) => m.content).reverse(), '断线时发的'])
+    expect(page.conversation.state.olderLeft).toBe(0)
+  })
+})

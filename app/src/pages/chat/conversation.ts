@@ -19,7 +19,8 @@ export type MessageItem = Exclude<ChatItem, { kind: 'time' }>
 
 /**
  * loading: the history's first load, nothing to show yet; ready; backfilling: the history is read again behind
- * what is shown (a retry after messages were sent meanwhile); error: the history did not load.
+ * what is shown (after the socket was away, or a retry after messages were sent meanwhile); error: the
+ * history did not load.
  */
 export type ConversationStatus = 'loading' | 'ready' | 'backfilling' | 'error'
 
@@ -122,6 +123,10 @@ export class Conversation {
     this.oldTime = openedAt
     this.stops.push(link.onChat((frame) => this.receive(frame)))
     this.stops.push(link.onDelivery((id, mark, ack, reason) => this.delivery(id, mark, ack, reason)))
+    // Frames pushed while no socket was open never came: the history is read again behind what is shown.
+    this.stops.push(link.onOpen(() => {
+      if (this.state.status === 'ready') void this.load()
+    }))
   }
 
   close(): void {
@@ -145,6 +150,7 @@ export class Conversation {
       return
     }
     if (run !== this.run) return
+    const drawn = this.walked
     this.history = history
     this.walked = 0
     const known = new Set(history.map((m) => m.id))
@@ -155,6 +161,8 @@ export class Conversation {
     const older = this.walk()
     s.items = older
     for (const item of [...after, ...restored]) this.append(item)
+    // What the reader had drawn above stays drawn.
+    while (this.walked < drawn && this.showOlder());
     s.status = 'ready'
   }
 
