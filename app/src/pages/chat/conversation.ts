@@ -112,6 +112,8 @@ export class Conversation {
   private seq = 0
   private run = 0
   private readonly stops: Array<() => void> = []
+  /** A socket was open at some time since the chat opened. */
+  private hadSocket: boolean
 
   constructor(
     /** The pair it is between, read when a frame arrives (the screen knows it once its query is read). */
@@ -121,11 +123,15 @@ export class Conversation {
     openedAt = Date.now(),
   ) {
     this.oldTime = openedAt
+    this.hadSocket = link.state === 'open'
     this.stops.push(link.onChat((frame) => this.receive(frame)))
     this.stops.push(link.onDelivery((id, mark, ack, reason) => this.delivery(id, mark, ack, reason)))
-    // Frames pushed while no socket was open never came: the history is read again behind what is shown.
+    // Frames pushed while the socket was away never came: once it is back, the history is read again behind what
+    // is shown. Not for the first socket of a chat opened without one (the app's start): that would read a long
+    // history twice as the screen opens, for the few seconds between the history's read and the socket's opening.
     this.stops.push(link.onOpen(() => {
-      if (this.state.status === 'ready') void this.load()
+      if (this.hadSocket && this.state.status === 'ready') void this.load()
+      this.hadSocket = true
     }))
   }
 
