@@ -204,6 +204,8 @@ export class SocketLink {
       return
     }
     this.store.commit('setWebsocketData', record)
+    // Frames of other kinds reach the messages tab (through `websocketData`), never a chat.
+    if (record.action !== undefined && record.action !== FRAME_ACTION.chat) return
     for (const listener of [...this.chatListeners]) listener(record as unknown as ChatPushFrame)
   }
 

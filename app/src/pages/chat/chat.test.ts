@@ -161,6 +161,7 @@ describe('chat screen', () => {
       { userID: 1, anotherUserID: 9, type: 0, content: '我在另一台手机' },
       { userID: 1, anotherUserID: 7, type: 0, content: '我对别人' },
       { userID: 9, anotherUserID: 1, type: 1, content: '/x.png', sendText: '/x.png' },
+      { action: 'notice', userID: 9, anotherUserID: 1, type: 0, content: '另一种帧' },
     ]
     for (const frame of [...frames, {}]) t.ctx.socket.websocketOnMessage(JSON.stringify(frame))
     expect(page.conversation.messages().map((i) => [i.kind, i.message.content])).toEqual([['received', '伙伴'], ['received', '伙伴'], ['sent', '我在另一台手机'], ['received', '/x.png']])
