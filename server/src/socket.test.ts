@@ -270,6 +270,14 @@ describe('client message ids and confirmations', () => {
     expect(Number(fast.clientMsgId.slice(2))).toBeGreaterThanOrEqual(RATE_BURST)
   })
 
+  it('a message the store fails to keep is answered at once, so that the phone offers its retry', async () => {
+    const sender = await connect(6, { token: await s.tokenOf(6) })
+    await s.exec('ALTER TABLE chat_messages RENAME TO chat_messages_away')
+    sender.ws.send(chatFrame(6, 5, { clientMsgId: 'c-lost' }))
+    expect(JSON.parse((await sender.next())[0])).toEqual({ action: 'nack', clientMsgId: 'c-lost', message: CHAT_REFUSAL.notStored })
+    await s.exec('ALTER TABLE chat_messages_away RENAME TO chat_messages')
+  })
+
   it('a malformed client id is ignored: stored, pushed, not confirmed', async () => {
     const sender = await connect(6, { token: await s.tokenOf(6) })
     const partner = await connect(5, { token: await s.tokenOf(5) })
