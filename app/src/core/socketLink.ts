@@ -66,8 +66,9 @@ function readyStateOf(task: SocketHandle | null): number | undefined {
 /**
  * The app's single chat socket as one state machine: the held socket and the account it was opened for, the
  * keep-alive that reopens it every five seconds while a user is logged in (with its two-second opening lock),
- * and the outbox that keeps every posted chat message until the server confirms it. Received frames are
- * parsed and published in the store's `websocketData`; confirmations are consumed here.
+ * and the outbox that keeps every posted chat message until the server confirms it, in memory and on the
+ * device (per account and partner), so that a reload loses none. Received frames are parsed and published in
+ * the store's `websocketData` and to the open chats; the server's answers (ack, nack) are consumed here.
  *
  * A socket belongs to one account: a logout, a 401 or a different logged-in user closes it, so a second
  * account on the same phone never receives the first one's frames or sends its messages.
