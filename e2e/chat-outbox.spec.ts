@@ -85,3 +85,18 @@ test('a message sent while the server is down is kept and retried by a tap, afte
   await expect(own().locator('[data-test=mark]')).toHaveCount(0)
   await page.context().close()
 })
+
+test('a message the server refuses shows 发送失败 with its words at once', async ({ browser }) => {
+  const page = await loggedInPhone(browser, server.baseURL, newMobile())
+  const online = socketGreeted(page)
+  await page.goto('/' + CHAT + '?chatId=0&anotherUserID=99999999&productType=2&productId=0&userId=0')
+  const chat = await expectTop(page, CHAT)
+  await online
+  await chat.getByLabel('输入消息').fill('您好')
+  await chat.locator('[data-test=send]').click()
+  const mark = chat.locator('[data-test=own]').filter({ hasText: '您好' }).locator('[data-test=mark]')
+  // Well before the 30 s a message without an answer waits.
+  await expect(mark).toHaveText('发送失败对方账号不存在', { timeout: 5000 })
+  await shot(page, 'chat-refused-message')
+  await page.context().close()
+})
