@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import WebSocket from 'ws'
+import { SOCKET_GREETING } from '../contract/socket'
 import { buildServer } from '../server/src/app'
 import { createSession } from '../server/src/sessions'
 import { testSettings } from '../server/src/settings'
@@ -54,7 +55,7 @@ async function main() {
           ws.once('error', reject)
           ws.on('message', (data) => {
             const text = data.toString()
-            if (text === '连接成功') return resolve(ws)
+            if (text === SOCKET_GREETING) return resolve(ws)
             const frame = JSON.parse(text) as { content?: string; action?: string; clientMsgId?: string }
             if (frame.action === 'ack') {
               const t0 = unconfirmed.get(frame.clientMsgId ?? '')

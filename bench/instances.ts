@@ -17,6 +17,7 @@ import { openStore } from '../server/src/db/store'
 import { chatUsers } from './chatUsers'
 import { operations } from '../contract/operations'
 import { load } from './load'
+import { SOCKET_GREETING } from '../contract/socket'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const POSTGRES = process.env.TORVANE_TEST_POSTGRES_URL
@@ -82,7 +83,7 @@ async function chat(instances: RunningServer[], users: Array<{ id: number; token
           ws.once('error', reject)
           ws.on('message', (data) => {
             const text = data.toString()
-            if (text === '连接成功') return resolve()
+            if (text === SOCKET_GREETING) return resolve()
             const frame = JSON.parse(text) as { content?: string; action?: string }
             if (frame.action === 'ack') {
               inFlight[i]--

@@ -260,18 +260,6 @@ export interface ChatMessageRecord {
   productType: number
 }
 
-/**
- * The chat socket's confirmation to the sending socket that a message with the client's id `clientMsgId` is
- * stored (a resend of the same id is stored once and confirmed again). Never published as a chat message.
- */
-export interface ChatAck {
-  action: 'ack'
-  clientMsgId: string
-  id: number
-  mainChatID: number
-  createdTime: string
-}
-
 /** `getMessageAnother` reply. */
 export interface ChatPartner {
   anotherId: number

@@ -164,7 +164,7 @@ test('a long history opens on its newest message; older ones come above as the r
     return chat.locator('#msg0').count()
   }).toBe(1)
   await expect(chat.locator('#msg0')).toContainText('第1条')
-  await expect(chat.locator('#msg0 .chat__time')).toHaveCount(1)
+  await expect(chat.locator('.chat__time + #msg0')).toHaveCount(1)
 
   // Sent from up there, the message shows at the bottom, in view.
   await chat.getByLabel('输入消息').fill('还有现货吗？')

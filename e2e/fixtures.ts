@@ -2,6 +2,7 @@ import { test as base, expect, type Browser, type Locator, type Page } from '@pl
 import { AxeBuilder } from '@axe-core/playwright'
 import { createWebStorage } from '../app/src/platform/web/storage'
 import { BASE_URL_ENV, PHONE, SMS_CODE } from './harness'
+import { SOCKET_GREETING } from '../contract/socket'
 
 /**
  * What every journey imports: `test` (a fresh phone per journey, against the run's reference server, failing
@@ -183,7 +184,7 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
 /** Resolves once the page's next chat socket has been greeted by a server (the app opens it within its 5 s keep-alive). */
 export function socketGreeted(page: Page): Promise<void> {
   return new Promise((resolve) => {
-    page.on('websocket', (ws) => ws.on('framereceived', (frame) => frame.payload === '连接成功' && resolve()))
+    page.on('websocket', (ws) => ws.on('framereceived', (frame) => frame.payload === SOCKET_GREETING && resolve()))
   })
 }
 

@@ -1,7 +1,7 @@
 import { databaseBusy, tx, type Store } from './db/store'
 import { clientKey, reachable, sentBefore, storeMessage, type ChatFrame, type Delivery, type ProductRef } from './db/chat'
 import { productCard } from './db/listingRefs'
-import type { ChatAck } from '../../contract/types'
+import { CHAT_REFUSAL, CLIENT_MSG_ID, FRAME_ACTION, type ChatAck, type ChatNack } from '../../contract/socket'
 
 /** The longest text of one chat message, in characters. */
 export const MAX_CHAT_TEXT = 2000
@@ -19,8 +19,6 @@ export interface ChatRequest {
   clientMsgId?: string
 }
 
-const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/
-
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0
 const asId = (v: unknown): number | undefined => {
   if (isId(v)) return v
@@ -28,26 +26,42 @@ const asId = (v: unknown): number | undefined => {
   return undefined
 }
 
+/** A frame the server does not take: why, and the client's id for it when it carried a well-formed one. */
+export interface ChatRefusal {
+  refused: string
+  clientMsgId?: string
+}
+
+/** The client's id of a frame, when it is a JSON object carrying a well-formed one (a refused frame is answered by it). */
+export function clientIdOf(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined
+  const id = (value as Record<string, unknown>).clientMsgId
+  return typeof id === 'string' && CLIENT_MSG_ID.test(id) ? id : undefined
+}
+
 /**
  * Reads a frame as a chat message: a JSON object with `action` "chat", numeric `userID` and `anotherUserID`,
- * `type` 0 (text) or 1 (picture address) and a non-empty `content`. Anything else is undefined (dropped).
+ * `type` 0 (text) or 1 (picture address) and a non-empty `content`. Anything else is refused, with why.
  */
-export function parseChatFrame(raw: string): ChatRequest | undefined {
+export function readChatFrame(raw: string): ChatRequest | ChatRefusal {
   let value: unknown
   try {
     value = JSON.parse(raw)
   } catch {
-    return undefined
+    return { refused: CHAT_REFUSAL.unknownAction }
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { refused: CHAT_REFUSAL.unknownAction }
   const f = value as Record<string, unknown>
-  if (f.action !== undefined && f.action !== 'chat') return undefined
+  const clientMsgId = clientIdOf(f)
+  const refuse = (refused: string): ChatRefusal => (clientMsgId ? { refused, clientMsgId } : { refused })
+  if (f.action !== undefined && f.action !== FRAME_ACTION.chat) return refuse(CHAT_REFUSAL.unknownAction)
   const userID = asId(f.userID)
   const anotherUserID = asId(f.anotherUserID)
-  if (userID === undefined || anotherUserID === undefined || userID === anotherUserID) return undefined
-  if (f.type !== 0 && f.type !== 1) return undefined
-  if (typeof f.content !== 'string' || f.content.trim() === '' || f.content.length > MAX_CHAT_TEXT) return undefined
-  if (f.type === 1 && !/^(https?:\/\/|\/)\S+$/.test(f.content)) return undefined
+  if (userID === undefined || anotherUserID === undefined || userID === anotherUserID) return refuse(CHAT_REFUSAL.people)
+  if (f.type !== 0 && f.type !== 1) return refuse(CHAT_REFUSAL.type)
+  if (typeof f.content !== 'string' || f.content.trim() === '') return refuse(CHAT_REFUSAL.empty)
+  if (f.content.length > MAX_CHAT_TEXT) return refuse(CHAT_REFUSAL.tooLong)
+  if (f.type === 1 && !/^(https?:\/\/|\/)\S+$/.test(f.content)) return refuse(CHAT_REFUSAL.picture)
   return {
     userID,
     anotherUserID,
@@ -56,13 +70,22 @@ export function parseChatFrame(raw: string): ChatRequest | undefined {
     mainChatID: asId(f.mainChatID) ?? 0,
     productId: asId(f.productId) ?? 0,
     productType: asId(f.productType) ?? 0,
-    ...(typeof f.clientMsgId === 'string' && CLIENT_ID.test(f.clientMsgId) ? { clientMsgId: f.clientMsgId } : {}),
+    ...(clientMsgId ? { clientMsgId } : {}),
   }
 }
 
+/** The frame as a chat message, or undefined when it is refused. */
+export function parseChatFrame(raw: string): ChatRequest | undefined {
+  const read = readChatFrame(raw)
+  return 'refused' in read ? undefined : read
+}
+
+/** The answer to the sending socket that a frame with its id was refused. */
+export const nackOf = (clientMsgId: string, message: string): ChatNack => ({ action: FRAME_ACTION.nack, clientMsgId, message })
+
 /** The sender's confirmation of a stored message, by the client's id for it. */
 export const ackOf = (clientMsgId: string, frame: ChatFrame): ChatAck => ({
-  action: 'ack',
+  action: FRAME_ACTION.ack,
   clientMsgId,
   id: frame.id,
   mainChatID: frame.mainChatID,
@@ -79,8 +102,11 @@ export async function productRef(db: Store, sender: number, productType: number,
   return { productId, productType, ...card }
 }
 
-/** What became of an accepted frame: stored now (frames to push), or stored before under the same client id. */
-export type Accepted = (Delivery & { repeated: false }) | { repeated: true; message: ChatFrame }
+/**
+ * What became of a checked frame: stored now (frames to push), stored before under the same client id, or
+ * refused (it speaks for somebody else, the partner does not exist).
+ */
+export type Accepted = (Delivery & { repeated: false }) | { repeated: true; message: ChatFrame } | ChatRefusal
 
 /** A checked chat frame and the user whose socket sent it. */
 export interface ChatSend {
@@ -90,19 +116,19 @@ export interface ChatSend {
 
 /**
  * Stores checked chat messages, each from its `sender`, once per client message id: a resend of an id already
- * stored (before, or earlier in the same list) answers the stored message and stores nothing. Refused
- * (undefined) when the frame speaks for somebody else or the partner does not exist. The repeats and partners
+ * stored (before, or earlier in the same list) answers the stored message and stores nothing. Refused when
+ * the frame speaks for somebody else or the partner does not exist. The repeats and partners
  * of the whole list are looked up at once, so a busy turn costs two lookups, not two per message.
  */
-export async function acceptChats(db: Store, sends: ChatSend[], now: number, known?: SendsKnown): Promise<Array<Accepted | undefined>> {
+export async function acceptChats(db: Store, sends: ChatSend[], now: number, known?: SendsKnown): Promise<Accepted[]> {
   const { stored, partners } = known ?? (await lookUpSends(db, sends))
-  const results: Array<Accepted | undefined> = []
+  const results: Accepted[] = []
   for (const { sender, request } of sends) {
     const key = request.clientMsgId === undefined ? undefined : clientKey(sender, request.clientMsgId)
     const before = key === undefined ? undefined : stored.get(key)
-    if (request.userID !== sender) results.push(undefined)
+    if (request.userID !== sender) results.push({ refused: CHAT_REFUSAL.impostor })
     else if (before) results.push({ repeated: true, message: before })
-    else if (!partners.has(request.anotherUserID)) results.push(undefined)
+    else if (!partners.has(request.anotherUserID)) results.push({ refused: CHAT_REFUSAL.noPartner })
     else {
       const product = await productRef(db, sender, request.productType, request.productId)
       const delivery = await storeMessage(db, sender, request.anotherUserID, { type: request.type, content: request.content, product, clientId: request.clientMsgId }, now)
@@ -116,8 +142,8 @@ export async function acceptChats(db: Store, sends: ChatSend[], now: number, kno
 /** A send the database could not take now (busy, or its connection ended): the phone is to send it again. */
 export const NOT_NOW = 'not now'
 
-/** What became of a send: accepted, refused for good (undefined), or not stored now. */
-export type SendOutcome = Accepted | undefined | typeof NOT_NOW
+/** What became of a send: accepted, refused for good, or not stored now. */
+export type SendOutcome = Accepted | typeof NOT_NOW
 
 /**
  * Stores sends in one transaction; when that fails, each on its own, so one bad message costs only itself. Once
@@ -138,7 +164,7 @@ export async function storeSends(db: Store, sends: ChatSend[], now: number, know
         results.push(...(await acceptChats(db, [send], now)))
       } catch (error) {
         log(error)
-        results.push(databaseBusy(error) ? NOT_NOW : undefined)
+        results.push(databaseBusy(error) ? NOT_NOW : { refused: CHAT_REFUSAL.notStored })
       }
     }
     return results

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { approvedItem, testServer, type TestServer } from './testing/server'
 import { chatFrame, socketClients, type ConnectOptions, type SocketClient } from './testing/socket'
-import { GREETING, MAX_FRAME_BYTES } from './socket'
+import { GREETING, MAX_FRAME_BYTES, RATE_BURST } from './socket'
+import { CHAT_REFUSAL } from '../../contract/socket'
 
 let s: TestServer
 let base: string
@@ -238,6 +239,43 @@ describe('client message ids and confirmations', () => {
     expect(JSON.parse((await tablet.next())[0])).toMatchObject({ userID: 6, anotherUserID: 5, content: '我的另一台' })
     expect(JSON.parse((await partner.next())[0])).toMatchObject({ content: '我的另一台' })
     expect((await phone.next()).map((f) => JSON.parse(f).action)).toEqual(['ack'])
+  })
+
+  it.each([
+    ['speaking as the partner', chatFrame(5, 6), CHAT_REFUSAL.impostor],
+    ['to an unknown user', chatFrame(6, 999999), CHAT_REFUSAL.noPartner],
+    ['to oneself', chatFrame(6, 6), CHAT_REFUSAL.people],
+    ['an unknown type', chatFrame(6, 5, { type: 5 }), CHAT_REFUSAL.type],
+    ['blank content', chatFrame(6, 5, { content: '  ' }), CHAT_REFUSAL.empty],
+    ['content over 2000 characters', chatFrame(6, 5, { content: '长'.repeat(2001) }), CHAT_REFUSAL.tooLong],
+    ['a picture that is not an address', chatFrame(6, 5, { type: 1, content: 'javascript:alert(1)' }), CHAT_REFUSAL.picture],
+    ['another action', chatFrame(6, 5, { action: 'ack' }), CHAT_REFUSAL.unknownAction],
+  ])('answers a refused frame with %s by its client id at once: nack with why, nothing stored or pushed', async (_name, frame, why) => {
+    const sender = await connect(6, { token: await s.tokenOf(6) })
+    const partner = await connect(5, { token: await s.tokenOf(5) })
+    const before = await stored()
+    sender.ws.send(frame.replace(/}$/, ',"clientMsgId":"c-no"}'))
+    expect(JSON.parse((await sender.next())[0])).toEqual({ action: 'nack', clientMsgId: 'c-no', message: why })
+    await settle(sender, partner, 6, 5)
+    expect((await stored()) - before).toBe(1)
+    expect(partner.frames.slice(1).map((f) => JSON.parse(f).content)).toEqual(['到达'])
+  })
+
+  it('a frame past the allowance is refused as too fast, by its client id', async () => {
+    const sender = await connect(6, { token: await s.tokenOf(6) })
+    // Refused frames cost the allowance all the same: the burst spent, the next one is too fast.
+    for (let i = 0; i < RATE_BURST + 5; i++) sender.ws.send(chatFrame(6, 5, { type: 5, clientMsgId: 'c-' + i }))
+    const fast = JSON.parse(await sender.until((f) => f.includes(CHAT_REFUSAL.tooFast)))
+    expect(fast).toEqual({ action: 'nack', clientMsgId: expect.stringMatching(/^c-\d+$/), message: CHAT_REFUSAL.tooFast })
+    expect(Number(fast.clientMsgId.slice(2))).toBeGreaterThanOrEqual(RATE_BURST)
+  })
+
+  it('a message the store fails to keep is answered at once, so that the phone offers its retry', async () => {
+    const sender = await connect(6, { token: await s.tokenOf(6) })
+    await s.exec('ALTER TABLE chat_messages RENAME TO chat_messages_away')
+    sender.ws.send(chatFrame(6, 5, { clientMsgId: 'c-lost' }))
+    expect(JSON.parse((await sender.next())[0])).toEqual({ action: 'nack', clientMsgId: 'c-lost', message: CHAT_REFUSAL.notStored })
+    await s.exec('ALTER TABLE chat_messages_away RENAME TO chat_messages')
   })
 
   it('a malformed client id is ignored: stored, pushed, not confirmed', async () => {

@@ -4,7 +4,8 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws'
 import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from './app'
 import { sessionUser } from './sessions'
-import { ackOf, byConversation, lookUpSends, NOT_NOW, parseChatFrame, storeSends, type SendOutcome } from './chat'
+import { ackOf, byConversation, clientIdOf, lookUpSends, nackOf, NOT_NOW, readChatFrame, storeSends, type ChatRequest, type SendOutcome } from './chat'
+import { CHAT_REFUSAL, SOCKET_GREETING } from '../../contract/socket'
 import { databaseBusy, dialectOf } from './db/store'
 import { busFor, type ChatBus } from './chatBus'
 import { wellFormed } from './schemas'
@@ -13,12 +14,12 @@ import { publicOrigins } from './origins'
 /** The path of the chat socket. */
 export const SOCKET_PATH = '/ws'
 /** The text the server sends once a connection is accepted. */
-export const GREETING = '连接成功'
+export const GREETING = SOCKET_GREETING
 /** The subprotocol a browser offers first, followed by its session token as a second protocol. */
 export const BEARER_PROTOCOL = 'bearer'
 /** Largest frame accepted; a larger one closes the connection with 1009. */
 export const MAX_FRAME_BYTES = 16 * 1024
-/** Frames a connection may send: a burst of this many, refilled at RATE_PER_SECOND. Frames beyond it are dropped. */
+/** Frames a connection may send: a burst of this many, refilled at RATE_PER_SECOND. Frames beyond it are refused. */
 export const RATE_BURST = 40
 export const RATE_PER_SECOND = 20
 /** A connection that keeps sending past its allowance this many times is closed with 1008. */
@@ -39,7 +40,7 @@ export interface SocketHub {
 interface Pending {
   ws: WebSocket
   userId: number
-  request: NonNullable<ReturnType<typeof parseChatFrame>>
+  request: ChatRequest
 }
 
 interface Connection {
@@ -205,8 +206,12 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
     return results
   }
   const logUnstored = (error: unknown) => app.log.error({ err: error }, 'chat message not stored')
+  /** A refused frame that carried the client's id is answered at once, so the app need not wait for a confirmation. */
+  const refuseFrame = (ws: WebSocket, clientMsgId: string | undefined, message: string): void => {
+    if (clientMsgId && ws.readyState === ws.OPEN) ws.send(JSON.stringify(nackOf(clientMsgId, message)))
+  }
   const deliver = ({ ws, userId, request }: Pending, accepted: Exclude<SendOutcome, typeof NOT_NOW>): void => {
-    if (!accepted) return
+    if ('refused' in accepted) return refuseFrame(ws, request.clientMsgId, accepted.refused)
     // A resend of a message already stored is confirmed again and goes nowhere else.
     if (accepted.repeated) {
       if (request.clientMsgId && ws.readyState === ws.OPEN) ws.send(JSON.stringify(ackOf(request.clientMsgId, accepted.message)))
@@ -245,12 +250,14 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
     })
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (!allow(conn, deps.now())) {
-        if (++conn.strikes >= RATE_STRIKES) ws.close(1008, 'rate')
-        return
+        if (++conn.strikes >= RATE_STRIKES) return ws.close(1008, 'rate')
+        return isBinary ? undefined : refuseFrame(ws, clientIdIn(data.toString()), CHAT_REFUSAL.tooFast)
       }
       if (isBinary) return
-      const request = wellFormed(parseChatFrame(data.toString()))
-      if (request) storeSoon({ ws, userId, request })
+      const text = data.toString()
+      const read = readChatFrame(text)
+      if ('refused' in read) refuseFrame(ws, read.clientMsgId, read.refused)
+      else storeSoon({ ws, userId, request: wellFormed(read) })
     })
     ws.send(GREETING)
   })
@@ -279,6 +286,15 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
     await bus.close()
   })
   return hub
+}
+
+/** The client's id of a frame's text, if it names one. */
+function clientIdIn(text: string): string | undefined {
+  try {
+    return clientIdOf(JSON.parse(text))
+  } catch {
+    return undefined
+  }
 }
 
 /** Token bucket of one connection. */

@@ -1,7 +1,7 @@
 import type { StorageService } from '../platform/types'
 
 /** The keys the app keeps on the device. */
-export type LocalKey = 'userToken' | 'userInfo' | 'hasLogin' | 'timer' | 'launchFlag' | `read${number}`
+export type LocalKey = 'userToken' | 'userInfo' | 'hasLogin' | 'timer' | 'launchFlag' | `read${number}` | `chatOutbox${number}-${number}`
 
 /**
  * Persistent key-value storage over the platform storage: the same store under the same keys, so what a
@@ -22,5 +22,10 @@ export class LocalDb {
 
   del(key: LocalKey | string): void {
     this.storage.remove(key)
+  }
+
+  /** Every key written and not removed. */
+  keys(): string[] {
+    return this.storage.keys()
   }
 }

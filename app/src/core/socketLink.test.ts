@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch, nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../testing'
 import type { TestSocket } from '../platform/testing'
-import { ACK_GRACE_MS, SEND_GIVE_UP_MS, type DeliveryMark } from './socketLink'
+import { ACK_GRACE_MS, SEND_GIVE_UP_MS, type DeliveryMark, type PostedMessage } from './socketLink'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -26,6 +26,12 @@ async function connected(t: TestApp): Promise<TestSocket> {
 
 const ack = (socket: TestSocket, clientMsgId: string, extra: Record<string, unknown> = {}) =>
   socket.receive(JSON.stringify({ action: 'ack', clientMsgId, id: 7, mainChatID: 3, createdTime: '2024-05-01 10:00:00', ...extra }))
+
+/** A chat message as the chat screen posts it. */
+const chat = (over: Partial<PostedMessage> = {}): PostedMessage => ({
+  userID: 42, anotherUserID: 9, content: '你好', createdTime: '', updatedTime: '', status: 1, type: 0, action: 'chat',
+  mainChatID: 0, productId: 0, productType: 0, productImgUrl: '', title: '', price: '', ...over,
+})
 
 function marks(t: TestApp): Array<[string, DeliveryMark]> {
   const seen: Array<[string, DeliveryMark]> = []
@@ -158,7 +164,7 @@ describe('socket link: one account per socket', () => {
   it("an account's unsent messages fail with its session and never leave over the next account's socket", async () => {
     const t = loggedIn(42)
     const seen = marks(t)
-    const id = t.ctx.socket.post({ userID: 42, content: 'a' })
+    const id = t.ctx.socket.post(chat({ content: 'a' }))
     t.ctx.store.commit('userInfo', { id: 77 })
     const socket = await connected(t)
     expect(socket.sent).toEqual([])
@@ -170,10 +176,10 @@ describe('socket link: the outbox', () => {
   it('keeps a message posted offline as sending and sends it once the socket opens; the confirmation clears it', async () => {
     const t = loggedIn()
     const seen = marks(t)
-    const id = t.ctx.socket.post({ userID: 42, anotherUserID: 9, content: '在吗', type: 0 })
+    const id = t.ctx.socket.post(chat({ content: '在吗' }))
     expect(seen).toEqual([[id, 'sending']])
     const socket = await connected(t)
-    expect(socket.sent.map((s) => JSON.parse(s))).toEqual([{ userID: 42, anotherUserID: 9, content: '在吗', type: 0, clientMsgId: id }])
+    expect(socket.sent.map((s) => JSON.parse(s))).toEqual([{ ...chat({ content: '在吗' }), clientMsgId: id }])
     ack(socket, id)
     expect(seen).toEqual([[id, 'sending'], [id, 'sent']])
     expect(t.ctx.socket.pending()).toBe(0)
@@ -184,7 +190,7 @@ describe('socket link: the outbox', () => {
     const socket = await connected(t)
     const acks: unknown[] = []
     t.ctx.socket.onDelivery((_id, mark, a) => mark === 'sent' && acks.push(a))
-    const id = t.ctx.socket.post({ content: 'x' })
+    const id = t.ctx.socket.post(chat({ content: 'x' }))
     ack(socket, id)
     expect(acks).toEqual([{ action: 'ack', clientMsgId: id, id: 7, mainChatID: 3, createdTime: '2024-05-01 10:00:00' }])
   })
@@ -192,8 +198,8 @@ describe('socket link: the outbox', () => {
   it('resends what a broken socket took without confirming, with the same client id', async () => {
     const t = loggedIn()
     const first = await connected(t)
-    ack(first, t.ctx.socket.post({ content: '第一条' })) // the server is known to confirm
-    const id = t.ctx.socket.post({ content: '第二条' })
+    ack(first, t.ctx.socket.post(chat({ content: '第一条' }))) // the server is known to confirm
+    const id = t.ctx.socket.post(chat({ content: '第二条' }))
     expect(first.sent).toHaveLength(2)
     first.close()
     const second = await connected(t)
@@ -205,7 +211,7 @@ describe('socket link: the outbox', () => {
   it('marks a message failed after 30 s without success, and a retry sends it again', async () => {
     const t = loggedIn()
     const seen = marks(t)
-    const id = t.ctx.socket.post({ content: '重要' })
+    const id = t.ctx.socket.post(chat({ content: '重要' }))
     await vi.advanceTimersByTimeAsync(SEND_GIVE_UP_MS - 1)
     expect(seen.at(-1)).toEqual([id, 'sending'])
     await vi.advanceTimersByTimeAsync(1)
@@ -224,12 +230,71 @@ describe('socket link: the outbox', () => {
     const t = loggedIn()
     const seen = marks(t)
     const socket = await connected(t)
-    const first = t.ctx.socket.post({ content: 'a' })
+    const first = t.ctx.socket.post(chat({ content: 'a' }))
     await vi.advanceTimersByTimeAsync(ACK_GRACE_MS)
     expect(seen).toEqual([[first, 'sending'], [first, 'sent']])
     expect(t.ctx.socket.acking).toBe(false)
-    const second = t.ctx.socket.post({ content: 'b' })
+    const second = t.ctx.socket.post(chat({ content: 'b' }))
     expect(seen.slice(2)).toEqual([[second, 'sending'], [second, 'sent']])
     expect(socket.sent).toHaveLength(2)
+  })
+})
+
+describe('socket link: refusals and the copy on the device', () => {
+  const nack = (socket: TestSocket, clientMsgId: string, message: string) => socket.receive(JSON.stringify({ action: 'nack', clientMsgId, message }))
+
+  it('a refusal fails the message at once with the server’s words, and a retry clears them', async () => {
+    const t = loggedIn()
+    const reasons: Array<[DeliveryMark, string | undefined]> = []
+    t.ctx.socket.onDelivery((_id, mark, _ack, reason) => reasons.push([mark, reason]))
+    const socket = await connected(t)
+    const id = t.ctx.socket.post(chat({ anotherUserID: 999 }))
+    nack(socket, id, '对方账号不存在')
+    expect(reasons).toEqual([['sending', undefined], ['failed', '对方账号不存在']])
+    expect(t.ctx.socket.unconfirmed(999)).toEqual([expect.objectContaining({ clientMsgId: id, mark: 'failed', reason: '对方账号不存在' })])
+    t.ctx.socket.retry(id)
+    expect(t.ctx.socket.unconfirmed(999)[0]).not.toHaveProperty('reason')
+    expect(socket.sent).toHaveLength(2)
+  })
+
+  it('what is not confirmed outlives a relaunch, per account and partner: on its way it goes on, given up it waits for the tap', async () => {
+    const t = loggedIn()
+    const given = t.ctx.socket.post(chat({ content: '放弃的', anotherUserID: 9 }))
+    await vi.advanceTimersByTimeAsync(SEND_GIVE_UP_MS)
+    const going = t.ctx.socket.post(chat({ content: '路上的', anotherUserID: 8 }))
+    const confirmed = t.ctx.socket.post(chat({ content: '已确认', anotherUserID: 8 }))
+    const socket = await connected(t)
+    ack(socket, confirmed)
+    expect(t.platform.storage.keys().filter((k) => k.startsWith('chatOutbox')).sort()).toEqual(['chatOutbox42-8', 'chatOutbox42-9'])
+
+    // The app is started again on the same phone; another account sees nothing of it.
+    const other = createTestApp({ platformFrom: t.platform })
+    other.ctx.store.commit('userInfo', { id: 77 })
+    expect([other.ctx.socket.unconfirmed(9), other.ctx.socket.unconfirmed(8)]).toEqual([[], []])
+    const again = createTestApp({ platformFrom: t.platform })
+    again.ctx.store.commit('userInfo', { id: 42 })
+    again.ctx.store.commit('hasLogin', true)
+    expect(again.ctx.socket.unconfirmed(9).map((m) => [m.clientMsgId, m.mark, m.frame.content])).toEqual([[given, 'failed', '放弃的']])
+    expect(again.ctx.socket.unconfirmed(8).map((m) => [m.clientMsgId, m.mark])).toEqual([[going, 'sending']])
+    const next = await connected(again)
+    expect(next.sent.map((s) => JSON.parse(s).clientMsgId)).toEqual([going])
+    ack(next, going)
+    expect(t.platform.storage.keys().filter((k) => k.startsWith('chatOutbox'))).toEqual(['chatOutbox42-9'])
+    again.ctx.socket.retry(given)
+    ack(next, given)
+    expect(t.platform.storage.keys().filter((k) => k.startsWith('chatOutbox'))).toEqual([])
+  })
+
+  it('a logout leaves its messages on the device as given up: they do not go by themselves at the next login', async () => {
+    const t = loggedIn()
+    const id = t.ctx.socket.post(chat())
+    t.ctx.store.commit('hasLogin', false)
+    t.ctx.store.commit('userInfo', {})
+    expect(t.ctx.socket.pending()).toBe(0)
+    t.ctx.store.commit('userInfo', { id: 42 })
+    t.ctx.store.commit('hasLogin', true)
+    const socket = await connected(t)
+    expect(socket.sent).toEqual([])
+    expect(t.ctx.socket.unconfirmed(9).map((m) => [m.clientMsgId, m.mark])).toEqual([[id, 'failed']])
   })
 })

@@ -1,20 +1,15 @@
 import type { Platform, SocketHandle } from '../platform/types'
 import type { LocalDb } from './localDb'
 import type { AppStore } from '../store'
-import type { ChatAck } from '../../../contract/types'
+import { FRAME_ACTION, SOCKET_GREETING, type ChatAck, type ChatNack, type ChatPushFrame, type ChatSendFrame } from '../../../contract/socket'
+import { OutboxStore, type StoredMessage } from './outboxStore'
 
-/** Text the server sends to confirm a connection; it carries nothing else. */
-export const SOCKET_GREETING = '连接成功'
 export const KEEP_ALIVE_MS = 5000
 export const OPENING_LOCK_MS = 2000
 /** A message neither confirmed nor handed over this long after it was posted is marked failed. */
 export const SEND_GIVE_UP_MS = 30_000
 /** Before the server is known to confirm, a frame handed to a socket that stays open this long counts as delivered. */
 export const ACK_GRACE_MS = 5000
-/** The field of a chat frame that names it for the server's confirmation and for deduplication. */
-export const CLIENT_ID_FIELD = 'clientMsgId'
-/** The `action` of the server's confirmation frame. */
-export const ACK_ACTION = 'ack'
 
 /** none: no socket held; connecting, open, closed: the held socket's state. */
 export type LinkState = 'none' | 'connecting' | 'open' | 'closed'
@@ -24,13 +19,29 @@ export type DeliveryMark = 'sending' | 'sent' | 'failed'
 /** The server's confirmation of a stored message (fields beyond the id may be missing from other servers). */
 export type AckFrame = Pick<ChatAck, 'action' | 'clientMsgId'> & Partial<ChatAck>
 
-export type DeliveryListener = (clientMsgId: string, mark: DeliveryMark, ack?: AckFrame) => void
+/** A change of a posted message: its mark, with the server's confirmation when sent, its words when it refused. */
+export type DeliveryListener = (clientMsgId: string, mark: DeliveryMark, ack?: AckFrame, reason?: string) => void
+
+/** A chat message as posted, without the id the outbox gives it. */
+export type PostedMessage = Omit<ChatSendFrame, 'clientMsgId'>
+
+/** A message of a conversation not yet confirmed, as the chat screen shows it. */
+export interface Unconfirmed {
+  clientMsgId: string
+  frame: ChatSendFrame
+  mark: Exclude<DeliveryMark, 'sent'>
+  reason?: string
+}
 
 interface OutboxEntry {
   id: string
-  text: string
+  frame: ChatSendFrame
   /** The account that posted it: it is only ever sent over that account's socket. */
   account: number
+  /** Its conversation is the pair of `account` and this partner. */
+  partner: number
+  /** The server's words when it refused it. */
+  reason?: string
   /** queued: waits for an open socket; handed: sent over `socket`, not yet confirmed; failed: waits for a retry. */
   step: 'queued' | 'handed' | 'failed'
   socket?: SocketHandle
@@ -55,8 +66,9 @@ function readyStateOf(task: SocketHandle | null): number | undefined {
 /**
  * The app's single chat socket as one state machine: the held socket and the account it was opened for, the
  * keep-alive that reopens it every five seconds while a user is logged in (with its two-second opening lock),
- * and the outbox that keeps every posted chat message until the server confirms it. Received frames are
- * parsed and published in the store's `websocketData`; confirmations are consumed here.
+ * and the outbox that keeps every posted chat message until the server confirms it, in memory and on the
+ * device (per account and partner), so that a reload loses none. Received frames are parsed and published in
+ * the store's `websocketData` and to the open chats; the server's answers (ack, nack) are consumed here.
  *
  * A socket belongs to one account: a logout, a 401 or a different logged-in user closes it, so a second
  * account on the same phone never receives the first one's frames or sends its messages.
@@ -70,6 +82,9 @@ export class SocketLink {
   acking: boolean | undefined
   private readonly outbox = new Map<string, OutboxEntry>()
   private readonly listeners = new Set<DeliveryListener>()
+  private readonly chatListeners = new Set<(frame: ChatPushFrame) => void>()
+  private readonly openListeners = new Set<() => void>()
+  private readonly kept: OutboxStore
 
   constructor(
     private readonly platform: Platform,
@@ -77,6 +92,7 @@ export class SocketLink {
     private readonly store: AppStore,
     private readonly timeoutMs: number,
   ) {
+    this.kept = new OutboxStore(db)
     store.attachSocketLink(this)
     store.onCommit((mutation) => {
       if (mutation === 'hasLogin' && !store.state.hasLogin) this.endAccount(undefined)
@@ -161,6 +177,13 @@ export class SocketLink {
   websocketOnOpen(): void {
     this.platform.debug('WebSocket连接正常打开中...！', 'core/socketLink.ts')
     this.flush()
+    for (const listener of [...this.openListeners]) listener()
+  }
+
+  /** Told each time a socket opens: frames pushed while there was none were missed. */
+  onOpen(listener: () => void): () => void {
+    this.openListeners.add(listener)
+    return () => this.openListeners.delete(listener)
   }
 
   websocketOnMessage(text: string): void {
@@ -174,11 +197,23 @@ export class SocketLink {
     }
     if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return
     const record = frame as Record<string, unknown>
-    if (record.action === ACK_ACTION) {
-      if (typeof record[CLIENT_ID_FIELD] === 'string') this.confirm(record as unknown as AckFrame)
+    // The server's answers to this socket's own frames are consumed here, never shown as messages.
+    if (record.action === FRAME_ACTION.ack || record.action === FRAME_ACTION.nack) {
+      if (typeof record.clientMsgId !== 'string') return
+      if (record.action === FRAME_ACTION.ack) this.confirm(record as unknown as AckFrame)
+      else this.refused(record as unknown as ChatNack)
       return
     }
     this.store.commit('setWebsocketData', record)
+    // Frames of other kinds reach the messages tab (through `websocketData`), never a chat.
+    if (record.action !== undefined && record.action !== FRAME_ACTION.chat) return
+    for (const listener of [...this.chatListeners]) listener(record as unknown as ChatPushFrame)
+  }
+
+  /** Every pushed chat frame (not the greeting, not the answers to own frames), as it arrives. */
+  onChat(listener: (frame: ChatPushFrame) => void): () => void {
+    this.chatListeners.add(listener)
+    return () => this.chatListeners.delete(listener)
   }
 
   websocketOnClose(): void {
@@ -204,14 +239,15 @@ export class SocketLink {
   // ---- the outbox
 
   /**
-   * Posts a chat message: it gets a client message id, is sent at once when the socket is open and otherwise
-   * as soon as one is, and is sent again after a broken connection until the server confirms it. Answers the id.
+   * Posts a chat message: it gets a client message id, is kept on the device, is sent at once when the socket
+   * is open and otherwise as soon as one is, and is sent again after a broken connection until the server
+   * confirms it. Answers the id.
    */
-  post(message: Record<string, unknown>): string {
-    const account = this.userId()
+  post(message: PostedMessage): string {
     const id = newClientId()
-    const entry: OutboxEntry = { id, text: JSON.stringify({ ...message, [CLIENT_ID_FIELD]: id }), account: account ?? -1, step: 'queued' }
+    const entry: OutboxEntry = { id, frame: { ...message, clientMsgId: id }, account: this.userId() ?? -1, partner: Number(message.anotherUserID), step: 'queued' }
     this.outbox.set(id, entry)
+    this.keep(entry)
     this.armGiveUp(entry)
     this.notify(id, 'sending')
     this.flush()
@@ -223,6 +259,8 @@ export class SocketLink {
     const entry = this.outbox.get(id)
     if (!entry || entry.step !== 'failed') return
     entry.step = 'queued'
+    entry.reason = undefined
+    this.keep(entry)
     this.armGiveUp(entry)
     this.notify(id, 'sending')
     this.flush()
@@ -232,6 +270,14 @@ export class SocketLink {
   markOf(id: string): DeliveryMark {
     const entry = this.outbox.get(id)
     return !entry ? 'sent' : entry.step === 'failed' ? 'failed' : 'sending'
+  }
+
+  /** The logged-in account's messages to a partner not yet confirmed, in the order they were posted. */
+  unconfirmed(partner: number): Unconfirmed[] {
+    const account = this.userId()
+    return [...this.outbox.values()]
+      .filter((e) => e.account === account && e.partner === partner)
+      .map((e) => ({ clientMsgId: e.id, frame: e.frame, mark: e.step === 'failed' ? 'failed' : 'sending', ...(e.reason ? { reason: e.reason } : {}) }))
   }
 
   /** Messages not yet confirmed (queued, handed over or failed). */
@@ -249,7 +295,7 @@ export class SocketLink {
     if (!socket || readyStateOf(socket) !== 1) return
     for (const entry of this.outbox.values()) {
       if (entry.step !== 'queued' || entry.account !== this.account) continue
-      if (!socket.send(entry.text)) return
+      if (!socket.send(JSON.stringify(entry.frame))) return
       entry.step = 'handed'
       entry.socket = socket
       if (this.acking === false) this.delivered(entry)
@@ -271,10 +317,7 @@ export class SocketLink {
   private armGiveUp(entry: OutboxEntry): void {
     clearTimeout(entry.giveUp)
     entry.giveUp = setTimeout(() => {
-      if (!this.outbox.has(entry.id)) return
-      entry.step = 'failed'
-      entry.socket = undefined
-      this.notify(entry.id, 'failed')
+      if (this.outbox.has(entry.id)) this.fail(entry)
     }, SEND_GIVE_UP_MS)
   }
 
@@ -285,30 +328,74 @@ export class SocketLink {
     if (entry) this.delivered(entry, ack)
   }
 
+  /** The server refused the message: it fails at once, with the server's words, and waits for a tap like any other. */
+  private refused(nack: ChatNack): void {
+    this.acking = true
+    const entry = this.outbox.get(nack.clientMsgId)
+    if (entry) this.fail(entry, typeof nack.message === 'string' ? nack.message : undefined)
+  }
+
+  private fail(entry: OutboxEntry, reason?: string): void {
+    clearTimeout(entry.giveUp)
+    clearTimeout(entry.grace)
+    entry.step = 'failed'
+    entry.socket = undefined
+    entry.reason = reason
+    this.keep(entry)
+    this.notify(entry.id, 'failed', undefined, reason)
+  }
+
   private delivered(entry: OutboxEntry, ack?: AckFrame): void {
     clearTimeout(entry.giveUp)
     clearTimeout(entry.grace)
     this.outbox.delete(entry.id)
+    this.keep(entry)
     this.notify(entry.id, 'sent', ack)
   }
 
-  private notify(id: string, mark: DeliveryMark, ack?: AckFrame): void {
-    for (const listener of [...this.listeners]) listener(id, mark, ack)
+  private notify(id: string, mark: DeliveryMark, ack?: AckFrame, reason?: string): void {
+    for (const listener of [...this.listeners]) listener(id, mark, ack, reason)
   }
 
-  /** The session ended (`next` undefined) or another account logged in: its socket closes, its messages fail. */
+  /** Writes the device's copy of an entry's conversation as the outbox now holds it. */
+  private keep(entry: OutboxEntry): void {
+    if (entry.account < 0) return
+    const messages: StoredMessage[] = [...this.outbox.values()]
+      .filter((e) => e.account === entry.account && e.partner === entry.partner)
+      .map((e) => ({ clientMsgId: e.id, frame: e.frame, failed: e.step === 'failed', ...(e.reason ? { reason: e.reason } : {}) }))
+    this.kept.write(entry.account, entry.partner, messages)
+  }
+
+  /**
+   * An account became the logged-in one: what it left unconfirmed on the device comes back. A message given up
+   * waits for its tap; one still on its way goes on, with a fresh 30 s (the server stores a resend once).
+   */
+  private restore(account: number): void {
+    for (const stored of this.kept.read(account)) {
+      if (this.outbox.has(stored.clientMsgId)) continue
+      const frame = { ...stored.frame, clientMsgId: stored.clientMsgId }
+      const entry: OutboxEntry = { id: stored.clientMsgId, frame, account, partner: Number(frame.anotherUserID), step: stored.failed ? 'failed' : 'queued', reason: stored.reason }
+      this.outbox.set(entry.id, entry)
+      if (!stored.failed) this.armGiveUp(entry)
+      this.notify(entry.id, stored.failed ? 'failed' : 'sending', undefined, stored.reason)
+    }
+    this.flush()
+  }
+
+  /**
+   * The session ended (`next` undefined) or another account logged in: its socket closes, its messages fail and
+   * leave the memory (on the device they wait, failed, for that account's next login); the next account's come back.
+   */
   private endAccount(next: number | undefined): void {
     if (this.account !== next) {
       if (this.store.state.socketTask) this.drop('WebSocket账号已变更')
       this.account = undefined
     }
-    for (const entry of [...this.outbox.values()]) {
-      if (entry.account === next) continue
-      clearTimeout(entry.giveUp)
-      clearTimeout(entry.grace)
-      this.outbox.delete(entry.id)
-      this.notify(entry.id, 'failed')
-    }
+    // All fail before any leaves: each write of a conversation's copy takes what the memory still holds of it.
+    const leaving = [...this.outbox.values()].filter((entry) => entry.account !== next)
+    for (const entry of leaving) if (entry.step !== 'failed') this.fail(entry)
+    for (const entry of leaving) this.outbox.delete(entry.id)
+    if (next !== undefined) this.restore(next)
   }
 
   private userId(): number | undefined {

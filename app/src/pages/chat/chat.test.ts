@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, envelope, type TestApp } from '../../testing'
+import { createTestApp, envelope, type ServerAnswer, type TestApp } from '../../testing'
 import type { UploadRequest } from '../../platform/types'
-import { layOutHistory, previewIndex, replaceText, SHOWN_STEP, type ChatPage, type ChatMessage } from './chat'
+import type { ChatMessageRecord } from '../../../../contract/types'
+import { previewIndex, replaceText, type ChatPage } from './chat'
+import { layOutHistory, SHOWN_STEP, type ChatItem } from './conversation'
 import { timeLineText } from './chatTime'
 import { sendsOnChange } from '../../components/submit/submit'
 import { SEND_GIVE_UP_MS } from '../../core/socketLink'
@@ -12,7 +14,13 @@ const at = (minutesAgo: number, base = new Date(2024, 4, 1, 12, 0, 0).getTime())
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 const BASE = new Date(2024, 4, 1, 12, 0, 0).getTime()
-const msg = (over: Partial<ChatMessage>): ChatMessage => ({ userID: 9, anotherUserID: 1, type: 0, content: '', sendText: '', createdTime: at(0), ...over })
+let nextId = 100
+const msg = (over: Partial<ChatMessageRecord>): ChatMessageRecord => ({
+  id: nextId++, mainChatID: 3, userID: 9, anotherUserID: 1, type: 0, content: '', sendText: '', createdTime: at(0), updatedTime: at(0), status: 1, action: 'chat', productId: 0, productType: 0, ...over,
+})
+/** What the chat shows: time lines as 'time', messages as their kind and content. */
+const shown = (page: ChatPage) => page.conversation.state.items.map((i) => (i.kind === 'time' ? ['time'] : [i.kind, i.message.content]))
+const contents = (page: ChatPage) => page.conversation.messages().map((i) => i.message.content)
 
 describe('history walk', () => {
   it('one message keeps its own time above it', () => {
@@ -24,7 +32,7 @@ describe('history walk', () => {
     // Newest first, minutes before the screen opened.
     const items = [1, 3, 10, 12, 40].map((m) => msg({ content: 'm' + m, createdTime: at(m) }))
     const { entries, oldTime } = layOutHistory(items, BASE)
-    expect(entries.map((e) => [e.msg.content, e.line])).toEqual([
+    expect(entries.map((e) => [e.message.content, e.line])).toEqual([
       ['m40', at(40)],
       ['m12', ''],
       ['m10', at(10)],
@@ -67,12 +75,12 @@ describe('masking and the line-break rule', () => {
   })
 })
 
-interface OpenOptions { query?: string; history?: ChatMessage[]; words?: Array<{ id: number; word: string }> }
+interface OpenOptions { query?: string; history?: ChatMessageRecord[]; historyAnswer?: ServerAnswer; words?: Array<{ id: number; word: string }> }
 
 async function openChat(t: TestApp, o: OpenOptions = {}): Promise<ChatPage> {
   t.server.reply('getMessageAnother', envelope.ok({ anotherId: 9, anotherUserName: '李工', anotherUserAvator: '/b.png' }))
   t.server.reply('getMessageList', envelope.ok(o.history ?? []))
-  t.server.reply('getProcudtMessageList', envelope.ok(o.history ?? []))
+  t.server.reply('getProcudtMessageList', o.historyAnswer ?? envelope.ok(o.history ?? []))
   t.server.reply('getSensitiveWord', envelope.ok(o.words ?? []))
   return t.open<ChatPage>('/pages/chat/chat?' + (o.query ?? 'chatId=0&anotherUserID=9&productType=1&productId=12&userId=1&productImgUrl=%2Fp.png&price=120&title=PVD-300'))
 }
@@ -95,7 +103,7 @@ describe('chat screen', () => {
     expect(t.server.bodies('getProcudtMessageList')).toEqual([{ anotherUserID: 9, userID: 1 }])
     expect(t.server.calls('getMessageList')).toHaveLength(0)
     expect([page.showsCard, page.cardTitle, page.cardPrice]).toEqual([true, 'PVD-300', '￥120万元'])
-    expect(page.state.unshiftmsg.map((e) => e.msg.content)).toEqual(['在的'])
+    expect(shown(page)).toEqual([['time'], ['received', '在的']])
   })
 
   it('from a conversation row: the name shows at once, the history comes by conversation', async () => {
@@ -133,7 +141,7 @@ describe('chat screen', () => {
       ['加** **', 0, 0, '120万', 'chat'],
       ['/upload/a.png', 1, 0, '120万', 'chat'],
     ])
-    expect(page.state.imgMsg).toEqual(['/upload/a.png'])
+    expect(page.pictures).toEqual(['/upload/a.png'])
     // Read again on the next show.
     t.server.reply('getSensitiveWord', envelope.ok([{ id: 3, word: '电话' }]))
     t.ctx.navigator.showTop()
@@ -142,7 +150,7 @@ describe('chat screen', () => {
     expect(post.mock.calls.at(-1)![0].content).toBe('** 微信')
   })
 
-  it('appends frames of its own conversation only; the frame published before it opened is not appended', async () => {
+  it('appends frames of its own pair only; the frame published before it opened is not appended', async () => {
     const t = loggedIn()
     t.ctx.store.commit('setWebsocketData', { userID: 9, anotherUserID: 1, type: 0, content: '旧的' })
     const page = await openChat(t)
@@ -153,11 +161,11 @@ describe('chat screen', () => {
       { userID: 1, anotherUserID: 9, type: 0, content: '我在另一台手机' },
       { userID: 1, anotherUserID: 7, type: 0, content: '我对别人' },
       { userID: 9, anotherUserID: 1, type: 1, content: '/x.png', sendText: '/x.png' },
+      { action: 'notice', userID: 9, anotherUserID: 1, type: 0, content: '另一种帧' },
     ]
-    for (const frame of frames) t.ctx.store.commit('setWebsocketData', frame)
-    t.ctx.store.commit('setWebsocketData', {})
-    expect(page.state.unshiftmsg.map((e) => e.msg.content)).toEqual(['伙伴', '伙伴', '我在另一台手机', '/x.png'])
-    expect(page.state.imgMsg).toEqual(['/x.png'])
+    for (const frame of [...frames, {}]) t.ctx.socket.websocketOnMessage(JSON.stringify(frame))
+    expect(page.conversation.messages().map((i) => [i.kind, i.message.content])).toEqual([['received', '伙伴'], ['received', '伙伴'], ['sent', '我在另一台手机'], ['received', '/x.png']])
+    expect(page.pictures).toEqual(['/x.png'])
   })
 
   it('three album pictures are uploaded first, in the order picked, and each sent as its own picture message', async () => {
@@ -178,12 +186,12 @@ describe('chat screen', () => {
     await page.bar.pick('album')
     expect(t.platform.callsOf('pickImages')[0].options).toMatchObject({ count: 9, sourceType: ['album'] })
     expect(uploads).toEqual(['a Bearer tok', 'bad Bearer tok', 'b Bearer tok', 'c Bearer tok'])
-    const own = page.state.unshiftmsg.filter((e) => page.isOwn(e.msg))
-    expect(own.map((e) => [e.msg.type, e.msg.content])).toEqual([[1, '/upload/a.png'], [1, '/upload/b.png'], [1, '/upload/c.png']])
-    expect(page.state.imgMsg).toEqual(['/upload/a.png', '/upload/b.png', '/upload/c.png'])
+    const own = page.conversation.messages().filter((i) => page.isOwn(i.message))
+    expect(own.map((i) => [i.kind, i.message.type, i.message.content])).toEqual([['pending', 1, '/upload/a.png'], ['pending', 1, '/upload/b.png'], ['pending', 1, '/upload/c.png']])
+    expect(page.pictures).toEqual(['/upload/a.png', '/upload/b.png', '/upload/c.png'])
     expect(t.platform.toasts()).toEqual(['1张图片发送失败'])
     page.preview('/upload/b.png')
-    expect(t.platform.callsOf('previewImages').at(-1)).toMatchObject({ urls: page.state.imgMsg, current: 1 })
+    expect(t.platform.callsOf('previewImages').at(-1)).toMatchObject({ urls: page.pictures, current: 1 })
   })
 
   it('a long history is laid out from the newest a step at a time, with the lines of a walk at once; anchors count the whole conversation', async () => {
@@ -193,17 +201,19 @@ describe('chat screen', () => {
     const history = Array.from({ length: n }, (_, i) => msg({ content: 'm' + i, createdTime: at(i) }))
     history[n - 1] = msg({ type: 1, content: 'x', sendText: '/oldest.png', createdTime: at(n - 1) })
     const page = await openChat(t, { history })
-    const whole = layOutHistory(history, Date.now()).entries.map((e) => [e.msg.content, e.line])
-    const shown = () => page.state.unshiftmsg.map((e) => [e.msg.content, e.line])
-    expect(shown()).toEqual(whole.slice(-SHOWN_STEP))
-    expect([page.state.olderLeft, page.state.scrollToView]).toEqual([n - SHOWN_STEP, 'msg' + (n - 1)])
+    const whole = layOutHistory(history, Date.now()).entries.flatMap((e) => [...(e.line ? [['time']] : []), ['received', e.message.content]])
+    const c = page.conversation
+    expect(c.messages()).toHaveLength(SHOWN_STEP)
+    expect(shown(page)).toEqual(whole.slice(whole.length - shown(page).length))
+    expect([c.state.olderLeft, page.state.scrollToView]).toEqual([n - SHOWN_STEP, 'msg' + (n - 1)])
     // Pictures not drawn yet are in the preview all the same.
-    expect(page.state.imgMsg).toEqual(['/oldest.png'])
-    t.ctx.store.commit('setWebsocketData', { userID: 9, anotherUserID: 1, type: 0, content: '新的' })
-    expect(page.anchorOf(page.state.unshiftmsg.length - 1)).toBe('msg' + n)
+    expect(page.pictures).toEqual(['/oldest.png'])
+    t.ctx.socket.websocketOnMessage(JSON.stringify({ userID: 9, anotherUserID: 1, type: 0, content: '新的', createdTime: at(0) }))
+    expect(c.lastAnchor).toBe('msg' + n)
     expect([page.showOlder(), page.showOlder(), page.showOlder()]).toEqual([true, true, false])
-    expect(shown()).toEqual([...whole, ['新的', '']])
-    expect([page.anchorOf(0), page.state.olderLeft]).toEqual(['msg0', 0])
+    expect(shown(page)).toEqual([...whole, ['received', '新的']])
+    expect(c.messages().map((i) => i.anchor)).toEqual(Array.from({ length: n + 1 }, (_, i) => 'msg' + i))
+    expect(c.state.olderLeft).toBe(0)
   })
 
   it('the preview list holds the address each history picture is drawn with', async () => {
@@ -211,45 +221,166 @@ describe('chat screen', () => {
     const page = await openChat(t, {
       history: [msg({ userID: 9, type: 1, content: 'x', sendText: '/his.png' }), msg({ userID: 1, anotherUserID: 9, type: 1, content: '/mine.png', sendText: '/mine.png' })],
     })
-    expect(page.state.imgMsg).toEqual(['/mine.png', '/his.png'])
+    expect(page.pictures).toEqual(['/mine.png', '/his.png'])
+  })
+
+  it('a failed history read shows the error; "重新加载" reads it again behind what was sent meanwhile', async () => {
+    const t = loggedIn()
+    const page = await openChat(t, { historyAnswer: { transport: { kind: 'network', detail: 'down' } } })
+    expect(page.conversation.state.status).toBe('error')
+    page.send('还在吗', 0)
+    t.server.reply('getProcudtMessageList', { pending: true })
+    void page.loadHistory()
+    expect(page.conversation.state.status).toBe('backfilling')
+    t.server.reply('getProcudtMessageList', envelope.ok([msg({ content: '在的', createdTime: at(1) })]))
+    await page.loadHistory()
+    expect(page.conversation.state.status).toBe('ready')
+    expect(contents(page)).toEqual(['在的', '还在吗'])
+  })
+
+  it.each([
+    ['equipment with a price', '￥120万元', '120万', 1, '120'],
+    ['equipment without a price', '', '', 1, ''],
+    ['equipment whose price reads "null"', '', '', 1, 'null'],
+    ['a part', '￥35元', '35', 3, '35'],
+  ])('the top card of %s reads %j and messages carry %j', async (_n, line, sent, kind, price) => {
+    const t = loggedIn()
+    const page = await openChat(t, { query: `chatId=0&anotherUserID=9&productType=${kind}&productId=12&userId=1&productImgUrl=%2Fp.png&title=PVD&price=${price}` })
+    expect([page.cardPrice, page.sentPrice]).toEqual([line, sent])
+  })
+
+  it.each([
+    ['a price', '￥120万元', { img: '/c.png', title: 'PVD', price: '120' }],
+    ['no price', '', { img: '/c.png', title: 'PVD', price: '' }],
+    ['a price of "null"', '', { img: '/c.png', title: 'PVD', price: 'null' }],
+  ])('a listing card message with %s has the price line %j', async (_n, line, card) => {
+    const t = loggedIn()
+    const page = await openChat(t)
+    expect(page.cardOf({ sendText: card }).price).toBe(line)
+  })
+
+  it('the listing card a conversation began with is an own message when this user spoke first', async () => {
+    const t = loggedIn()
+    const card = msg({ userID: 1, anotherUserID: 9, type: -99, content: '', sendText: { img: '/c.png', title: 'PVD', price: '' }, createdTime: at(3) })
+    const page = await openChat(t, { history: [msg({ content: '在的', createdTime: at(1) }), card] })
+    expect(page.conversation.messages().map((i) => [i.kind, i.message.type])).toEqual([['sent', -99], ['received', 0]])
   })
 })
+
+/** Shows the app and runs the first keep-alive tick; answers the socket it opened, opened by the server. */
+async function connected(t: TestApp) {
+  t.ctx.app.onShow()
+  await vi.advanceTimersByTimeAsync(5000)
+  const socket = t.platform.lastSocket()!
+  socket.open()
+  socket.receive('连接成功')
+  return socket
+}
+
+const sentFrames = (socket: { sent: string[] }) => socket.sent.map((text) => JSON.parse(text) as { clientMsgId: string; content: string })
+const marks = (page: ChatPage) => page.conversation.messages().map((i) => [i.message.content, i.kind, i.kind === 'failed' ? i.reason : undefined])
 
 describe('chat screen: nothing is lost', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('a message typed offline shows 发送中, goes out when the socket opens, and its mark clears on the confirmation', async () => {
+  it('a message typed offline shows 发送中, goes out when the socket opens, and the confirmation merges the stored id and time into it', async () => {
     const t = loggedIn()
     const page = await openChat(t)
     page.bar.change('在吗\n')
-    expect(page.state.unshiftmsg.map((e) => [e.msg.content, e.mark])).toEqual([['在吗\n', 'sending']])
+    expect(marks(page)).toEqual([['在吗\n', 'pending', undefined]])
     expect(page.bar.state.msg).toBe('')
-    t.ctx.app.onShow()
-    await vi.advanceTimersByTimeAsync(5000)
-    const socket = t.platform.lastSocket()!
-    socket.open()
-    const sent = JSON.parse(socket.sent[0])
+    const socket = await connected(t)
+    const [sent] = sentFrames(socket)
     expect(sent).toMatchObject({ content: '在吗\n', userID: 1, anotherUserID: 9 })
     socket.receive(JSON.stringify({ action: 'ack', clientMsgId: sent.clientMsgId, id: 5, mainChatID: 8, createdTime: '2024-05-01 12:00:00' }))
-    expect(page.state.unshiftmsg[0].mark).toBeUndefined()
+    const [item] = page.conversation.messages()
+    expect(item.kind).toBe('sent')
+    expect(item.message).toMatchObject({ id: 5, mainChatID: 8, createdTime: '2024-05-01 12:00:00', content: '在吗\n' })
     expect(page.state.mainChatID).toBe(8)
   })
 
-  it('after 30 s without success a message shows 发送失败, and a tap sends it again', async () => {
+  it('a refused message shows 发送失败 with the server’s words at once, not after 30 s', async () => {
     const t = loggedIn()
     const page = await openChat(t)
+    const socket = await connected(t)
+    page.send('报价多少', 0)
+    const [sent] = sentFrames(socket)
+    socket.receive(JSON.stringify({ action: 'nack', clientMsgId: sent.clientMsgId, message: '对方账号不存在' }))
+    expect(marks(page)).toEqual([['报价多少', 'failed', '对方账号不存在']])
+  })
+
+  it('a failed message is kept: after leaving the chat and after a reload it is back with its mark, and a tap sends it once more under its own id', async () => {
+    const t = loggedIn()
+    let page = await openChat(t)
     page.send('报价多少', 0)
     await vi.advanceTimersByTimeAsync(SEND_GIVE_UP_MS)
-    const entry = page.state.unshiftmsg[0]
-    expect(entry.mark).toBe('failed')
-    t.ctx.app.onShow()
-    await vi.advanceTimersByTimeAsync(5000)
+    expect(marks(page)).toEqual([['报价多少', 'failed', undefined]])
+    // Leaving the chat and coming back.
+    await t.ctx.navigator.back()
+    page = await openChat(t, { history: [msg({ content: '在的', createdTime: at(10) })] })
+    expect(marks(page)).toEqual([['在的', 'received', undefined], ['报价多少', 'failed', undefined]])
+
+    // The page is reloaded: a new app on the same phone, whose user record loads after the chat has opened.
+    const r = createTestApp({ platformFrom: t.platform })
+    page = await openChat(r, { history: [msg({ content: '在的', createdTime: at(10) })] })
+    expect(marks(page)).toEqual([['在的', 'received', undefined]])
+    r.ctx.store.commit('userInfo', { id: 1, url: '/me.png' })
+    r.ctx.store.commit('hasLogin', true)
+    expect(marks(page)).toEqual([['在的', 'received', undefined], ['报价多少', 'failed', undefined]])
+    const socket = await connected(r)
+    expect(socket.sent).toEqual([])
+    const failed = page.conversation.messages()[1]
+    page.retry(failed)
+    expect(marks(page)[1]).toEqual(['报价多少', 'pending', undefined])
+    const [again] = sentFrames(socket)
+    expect(again.clientMsgId).toBe((failed as Extract<ChatItem, { clientMsgId: string }>).clientMsgId)
+    socket.receive(JSON.stringify({ action: 'ack', clientMsgId: again.clientMsgId, id: 77, mainChatID: 8, createdTime: '2024-05-01 12:00:00' }))
+    expect(marks(page)[1]).toEqual(['报价多少', 'sent', undefined])
+    expect(r.platform.storage.keys().filter((k) => k.startsWith('chatOutbox'))).toEqual([])
+  })
+
+  it('a message the server stored before its confirmation was lost shows once: the history has it, the repeated confirmation removes the copy', async () => {
+    const t = loggedIn()
+    const first = await connected(t)
+    let page = await openChat(t)
+    page.send('只一次', 0)
+    const [sent] = sentFrames(first)
+    // Stored, but the connection broke before the confirmation came.
+    first.close()
+    await vi.advanceTimersByTimeAsync(SEND_GIVE_UP_MS)
+    await t.ctx.navigator.back()
+    page = await openChat(t, { history: [msg({ id: 55, userID: 1, anotherUserID: 9, content: '只一次', createdTime: at(1) })] })
+    expect(marks(page)).toEqual([['只一次', 'sent', undefined], ['只一次', 'failed', undefined]])
     const socket = t.platform.lastSocket()!
     socket.open()
-    expect(socket.sent).toEqual([])
-    page.retry(entry)
-    expect(page.state.unshiftmsg[0].mark).toBe('sending')
-    expect(socket.sent).toHaveLength(1)
+    page.retry(page.conversation.messages()[1])
+    expect(sentFrames(socket).map((f) => f.clientMsgId)).toEqual([sent.clientMsgId])
+    socket.receive(JSON.stringify({ action: 'ack', clientMsgId: sent.clientMsgId, id: 55, mainChatID: 8, createdTime: at(1) }))
+    expect(marks(page)).toEqual([['只一次', 'sent', undefined]])
+  })
+})
+
+describe('chat screen: the socket away', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('when a socket opens again the history is read behind what is shown: a message pushed meanwhile appears, older messages drawn stay drawn', async () => {
+    const t = loggedIn()
+    const history = Array.from({ length: SHOWN_STEP + 3 }, (_, i) => msg({ content: 'm' + i, createdTime: at(i + 1) }))
+    const page = await openChat(t, { history })
+    const first = await connected(t)
+    page.showOlder()
+    expect(page.conversation.state.olderLeft).toBe(0)
+    first.close()
+    // Stored while this phone had no socket: never pushed to it.
+    t.server.reply('getProcudtMessageList', envelope.ok([msg({ content: '断线时发的', createdTime: at(0) }), ...history]))
+    await vi.advanceTimersByTimeAsync(5000)
+    t.platform.lastSocket()!.open()
+    expect(page.conversation.state.status).toBe('backfilling')
+    await t.flush()
+    expect(page.conversation.state.status).toBe('ready')
+    expect(contents(page)).toEqual([...history.map((m) => m.content).reverse(), '断线时发的'])
+    expect(page.conversation.state.olderLeft).toBe(0)
   })
 })
