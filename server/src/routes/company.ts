@@ -1,7 +1,7 @@
 import type { OperationGroup, OperationContext } from '../operation'
 import { ok, refused } from '../envelope'
 import * as company from '../db/company'
-import { fileUrls, jsonList, ownFileIds, pageOf } from '../db/util'
+import { fileUrls, jsonList, ownFileIds, pageOf, parseJsonList } from '../db/util'
 import { count, idSchema, body, malformedField, paging, text, toId } from '../schemas'
 import { countView } from '../db/listings'
 
@@ -31,14 +31,7 @@ const showcaseFields = {
 
 type ShowcaseBody = { [K in keyof typeof showcaseFields]?: string | number | null }
 
-const isJsonList = (value: unknown): boolean => {
-  if (typeof value !== 'string') return false
-  try {
-    return Array.isArray(JSON.parse(value))
-  } catch {
-    return false
-  }
-}
+const isJsonList = (value: unknown): boolean => typeof value === 'string' && parseJsonList(value) !== undefined
 
 /** Checks a showcase form and resolves its pictures; the first failing rule answers its message. */
 async function readShowcase(body: ShowcaseBody, ctx: OperationContext & { userId: number }): Promise<company.CompanyFields | string> {
