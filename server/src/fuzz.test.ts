@@ -25,6 +25,7 @@ function problemOf(status: number, text: string): string | undefined {
     return 'not an envelope: ' + text.slice(0, 100)
   }
   if (typeof reply?.code !== 'number') return 'not an envelope: ' + text.slice(0, 100)
+  // 503 is the refusal of a database lock held elsewhere past the wait ("服务繁忙"), which nothing here should crash into.
   if (reply.code >= 500 && reply.code !== 503) return `code ${reply.code}: ${String(reply.message)}`
   return undefined
 }
