@@ -84,6 +84,24 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }) as unknown as FastifyInstance & { deps: ServerDeps }
   app.decorate('deps', deps)
+  // Every JSON body is made well-formed (and refused when nested too deep) as it is parsed: before its schema is
+  // checked and before any hook or handler reads it.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    let parsed: unknown
+    let failed: Error | undefined
+    jsonParser(request, text.toString(), (error, value) => {
+      failed = error ?? undefined
+      parsed = value
+    })
+    if (failed) return done(failed, undefined)
+    try {
+      done(null, wellFormed(parsed))
+    } catch (error) {
+      done(error as Error, undefined)
+    }
+  })
   // Per-address limits are taken by the handlers that need them (the sign-in roads), not on every route. With
   // Redis they count across instances; a Redis that is down fails the check at once (no queue) and the check is
   // skipped, the per-account limits in the database still holding.
@@ -138,7 +156,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       handler: async (request) => {
         const token = bearerToken(request)
         const userId = await sessionUser(store, token, now())
-        const input = wellFormed(request.body ?? {})
+        const input = request.body ?? {}
         if (def.auth === 'required') {
           if (userId === undefined) return notLoggedIn()
           return def.handler(input, { store, settings, userId, token, request, now, wxVerifier })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './testing/server'
-import { wellFormed } from './schemas'
+import { MAX_DEPTH, TooDeep, wellFormed } from './schemas'
 import { operations } from '../../contract/operations'
 
 let s: TestServer
@@ -22,6 +22,10 @@ describe('a body that fails its schema', () => {
     ['a list entry of the wrong form', 'getListExceptSelfs', { brandIds: ['x'] }, '请求参数有误：品牌格式不正确'],
     ['a value outside its choices', 'getGoodsListByUser', { status: '9' }, '请求参数有误：状态的取值无效'],
     ['a number sent as a word', 'getCountBySourceId', { sourceId: 1, sourceType: 'x' }, '请求参数有误：内容类别格式不正确'],
+    ['an id beyond the numbers held exactly', 'getGoodsDetailById', { id: 2 ** 53 }, '请求参数有误：编号格式不正确'],
+    ['an id text beyond the numbers held exactly', 'getGoodsDetailById', { id: '9'.repeat(16) }, '请求参数有误：编号格式不正确'],
+    ['a picture id out of every range', 'settingUser', { avatar: 1e308 }, '头像格式不正确'],
+    ['a fractional id', 'addFollow', { beUserId: 1.5 }, '请求参数有误：用户格式不正确'],
   ])('answers code 400 in words a user reads: %s', async (_case, op, body, message) => {
     const token = await s.tokenOf(6)
     const reply = await s.call(op as Parameters<TestServer['call']>[0], body, token)
@@ -34,12 +38,30 @@ describe('a body that fails its schema', () => {
   })
 })
 
-describe('texts with lone surrogates', () => {
+describe('a body nested too deep', () => {
+  const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels)
+
+  it('is refused before any handler, in any field and at any depth', async () => {
+    for (const payload of [`{"extra":${nested(15_000)}}`, nested(MAX_DEPTH + 1)]) {
+      const res = await s.app.inject({ method: 'POST', url: operations.getAppVersion.path, payload, headers: { 'content-type': 'application/json' } })
+      expect(res.json()).toEqual({ code: 400, success: false, message: '请求无效', data: null })
+    }
+  })
+
+  it('is told apart from one at the limit', () => {
+    const at = JSON.parse(nested(MAX_DEPTH))
+    expect(wellFormed(at)).toEqual(at)
+    expect(() => wellFormed(JSON.parse(nested(MAX_DEPTH + 1)))).toThrow(TooDeep)
+  })
+})
+
+describe('texts with lone surrogates or U+0000', () => {
   it.each([
     ['a lone high half', 'ab\uD83D', 'ab\uFFFD'],
     ['a lone low half', '\uDE00cd', '\uFFFDcd'],
     ['halves in the wrong order', '\uDE00\uD83D', '\uFFFD\uFFFD'],
     ['a whole emoji', '好😀', '好😀'],
+    ['U+0000, which PostgreSQL cannot store', 'demo\u0000x', 'demo\uFFFDx'],
   ])('are made well-formed before they are stored: %s', async (_case, signature, kept) => {
     const me = s.as(6)
     // Sent as JSON escapes, the only way a lone half reaches the server.
@@ -51,5 +73,12 @@ describe('texts with lone surrogates', () => {
 
   it('are made well-formed in keys and nested lists too', () => {
     expect(wellFormed({ ['k\uD800']: ['x\uDC00', { y: '\uD83D\uDE00' }], n: 1, z: null })).toEqual({ ['k\uFFFD']: ['x\uFFFD', { y: '😀' }], n: 1, z: null })
+  })
+
+  it('keeps a "__proto__" key a plain field of its copy', () => {
+    const copy = wellFormed(JSON.parse('{"__proto__":{"admin":true},"a":["\\u0000"]}')) as Record<string, unknown>
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype)
+    expect(Object.keys(copy)).toEqual(['__proto__', 'a'])
+    expect(copy.a).toEqual(['\uFFFD'])
   })
 })

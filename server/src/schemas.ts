@@ -3,8 +3,17 @@
  * Every body accepts fields it does not name and ignores them: the screens send whole records back in places.
  */
 
-/** An id as the screens send it: a whole number, or its digits as text (query values arrive as text). */
-export const idSchema = { anyOf: [{ type: 'integer', minimum: 0, maximum: 9007199254740991 }, { type: 'string', pattern: '^[0-9]{1,16}$' }] }
+/** The largest whole number a JavaScript number holds exactly: ids and counts beyond it are refused, not rounded. */
+export const MAX_SAFE = Number.MAX_SAFE_INTEGER
+
+/** A whole number from 0 to `max`, never beyond the safe range (a BIGINT column rejects 1e308). */
+export const count = (max = MAX_SAFE): Record<string, unknown> => ({ type: 'integer', minimum: 0, maximum: Math.min(max, MAX_SAFE) })
+
+/** An id as the screens send it: a whole number, or its digits as text (query values arrive as text); 15 digits stay below 2^53. */
+export const idSchema = { anyOf: [count(), { type: 'string', pattern: '^[0-9]{1,15}$' }] }
+
+/** An id that the screens may send empty ("" or its absence keeps what is stored). */
+export const idOrEmpty = { anyOf: [count(), { type: 'string', pattern: '^[0-9]{0,15}$' }] }
 
 /** A text of at most `max` characters. */
 export const text = (max: number): Record<string, unknown> => ({ type: 'string', maxLength: max })
@@ -13,7 +22,7 @@ export const text = (max: number): Record<string, unknown> => ({ type: 'string',
 export const amount = { anyOf: [{ type: 'number', minimum: 0, maximum: 1e12 }, { type: 'string', maxLength: 20, pattern: '^\\s*([0-9]+(\\.[0-9]+)?)?\\s*$' }] }
 
 /** A number or any short text, for fields like a price shown as typed. */
-export const numberOrText = (maxLength = 50): Record<string, unknown> => ({ anyOf: [{ type: 'number' }, { type: 'string', maxLength }] })
+export const numberOrText = (maxLength = 50): Record<string, unknown> => ({ anyOf: [{ type: 'number', minimum: -1e12, maximum: 1e12 }, { type: 'string', maxLength }] })
 
 /** A page request. */
 export const paging = {
@@ -31,18 +40,47 @@ export function body(properties: Record<string, unknown>, required: string[] = [
   return { type: 'object', properties, required }
 }
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+/** Lone surrogates, and U+0000, which PostgreSQL cannot store in a text. */
+// eslint-disable-next-line no-control-regex -- U+0000 is what is looked for
+const ILL_FORMED = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|\u0000/g
+
+/** Lists and objects inside one another deeper than this are no body a screen sends. */
+export const MAX_DEPTH = 32
+
+/** A body nested deeper than MAX_DEPTH: refused as a bad request. */
+export class TooDeep extends Error {
+  readonly statusCode = 400
+  constructor() {
+    super('body nested too deep')
+  }
+}
+
+const wellFormedText = (text: string): string => text.replace(ILL_FORMED, '\uFFFD')
 
 /**
- * A body with every text made well-formed: a lone surrogate (half of an emoji, sent as a JSON escape) becomes
- * U+FFFD, so no text the server stores or sends on is broken UTF-16. The one pass over every body and frame.
+ * A JSON value with every text made well-formed: a lone surrogate (half of an emoji, sent as a JSON escape) and
+ * U+0000 become U+FFFD, so no text the server stores or sends on is broken UTF-16 or refused by the database. The
+ * one pass over every body and frame. It walks with a list of its own instead of recursing, so no nesting
+ * overflows the stack, and throws TooDeep beyond MAX_DEPTH levels.
  */
 export function wellFormed<T>(value: T): T {
-  if (typeof value === 'string') return value.replace(LONE_SURROGATE, '\uFFFD') as T
-  if (Array.isArray(value)) return value.map(wellFormed) as T
-  // fromEntries defines own properties, so even a "__proto__" key stays a plain field.
-  if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [wellFormed(k), wellFormed(v)])) as T
-  return value
+  if (typeof value === 'string') return wellFormedText(value) as T
+  if (value === null || typeof value !== 'object') return value
+  const shell = (v: object): unknown[] | Record<string, unknown> => (Array.isArray(v) ? [] : {})
+  const root = shell(value)
+  const todo: Array<{ from: object; to: unknown[] | Record<string, unknown>; depth: number }> = [{ from: value, to: root, depth: 1 }]
+  for (let item = todo.pop(); item; item = todo.pop()) {
+    if (item.depth > MAX_DEPTH) throw new TooDeep()
+    for (const [key, v] of Object.entries(item.from)) {
+      let copy: unknown = v
+      if (typeof v === 'string') copy = wellFormedText(v)
+      else if (v !== null && typeof v === 'object') todo.push({ from: v, to: (copy = shell(v)) as unknown[] | Record<string, unknown>, depth: item.depth + 1 })
+      // A defined property, so even a "__proto__" key stays a plain field.
+      if (Array.isArray(item.to)) item.to.push(copy)
+      else Object.defineProperty(item.to, wellFormedText(key), { value: copy, enumerable: true, writable: true, configurable: true })
+    }
+  }
+  return root as T
 }
 
 export const toId = (value: unknown): number => (typeof value === 'number' ? value : Number(value ?? 0))

@@ -5,8 +5,10 @@ export async function recordSearch(db: Store, userId: number, word: string, now:
   const value = word.slice(0, 30)
   await tx(db, async (t) => {
     // Deleted and inserted again, so that a repeated word also takes the newest id (searches within one millisecond).
+    // Two searches of the same word at once both find nothing to delete on PostgreSQL: the later one updates.
     await run(t, sql`DELETE FROM search_history WHERE user_id = ${userId} AND search_values = ${value}`)
-    await run(t, sql`INSERT INTO search_history (user_id, search_values, searched_at) VALUES (${userId}, ${value}, ${now})`)
+    await run(t, sql`INSERT INTO search_history (user_id, search_values, searched_at) VALUES (${userId}, ${value}, ${now})
+      ON CONFLICT (user_id, search_values) DO UPDATE SET searched_at = excluded.searched_at`)
   })
 }
 

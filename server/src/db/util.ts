@@ -1,4 +1,5 @@
 import { all, sql, type Store } from './store'
+import { wellFormed } from '../schemas'
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
@@ -61,16 +62,22 @@ export async function ownFileIds(db: Store, ids: number[], userId: number): Prom
 /** "YYYY-MM-DD HH:MM:SS" shown to the minute. */
 export const minuteText = (time: string): string => (time ?? '').slice(0, 16)
 
-/** Parses a JSON text that should hold a list; anything else is an empty list. */
-export function jsonList(text: string | null | undefined): unknown[] {
-  if (!text) return []
+/**
+ * Parses a JSON text that should hold a list, its texts made well-formed; undefined for anything else, a list
+ * nested too deep included (it would overflow JSON.stringify when stored or sent back).
+ */
+export function parseJsonList(text: string | null | undefined): unknown[] | undefined {
+  if (!text) return undefined
   try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value : []
+    const value: unknown = wellFormed(JSON.parse(text))
+    return Array.isArray(value) ? value : undefined
   } catch {
-    return []
+    return undefined
   }
 }
+
+/** Parses a JSON text that should hold a list; anything else is an empty list. */
+export const jsonList = (text: string | null | undefined): unknown[] => parseJsonList(text) ?? []
 
 /** Page bounds from a body's `pageNo`/`pageSize`, with a default size and a hard cap. */
 export function pageOf(body: { pageNo?: unknown; pageSize?: unknown }, defaultSize = 20, maxSize = 100): { limit: number; offset: number } {

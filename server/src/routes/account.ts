@@ -8,7 +8,7 @@ import {
 } from '../auth'
 import { createSession, endSession } from '../sessions'
 import { deleteAccount, userById, userByPhoneOrAccount, userDetail, userForPhone, userInfo } from '../db/users'
-import { body, idSchema, malformedField, text, toId } from '../schemas'
+import { body, idOrEmpty, idSchema, malformedField, text, toId } from '../schemas'
 import { one, run, sql, value } from '../db/store'
 
 const MOBILE = { type: 'string', pattern: '^1[0-9]{10}$' }
@@ -225,7 +225,7 @@ export const account: OperationGroup = {
     body: body(
       {
         nickName: { type: 'string', maxLength: 30 },
-        avatar: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', maxLength: 20, pattern: '^[0-9]*$' }, { type: 'null' }] },
+        avatar: { anyOf: [...idOrEmpty.anyOf, { type: 'null' }] },
         sex: { anyOf: [{ type: 'integer', enum: [1, 2] }, { type: 'string', enum: ['1', '2'] }] },
         provice: { type: ['string', 'null'], maxLength: 30 },
         city: { type: ['string', 'null'], maxLength: 30 },
@@ -263,7 +263,7 @@ export const account: OperationGroup = {
       businessType: text(30),
       mainBusiness: { type: 'string', maxLength: 1000 },
       canChoose: { type: 'string', maxLength: 1000 },
-      licenseImgId: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', maxLength: 20, pattern: '^[0-9]*$' }] },
+      licenseImgId: idOrEmpty,
     }),
     handler: async (b, ctx) => {
       const user = await userById(ctx.store, ctx.userId)

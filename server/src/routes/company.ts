@@ -1,13 +1,16 @@
 import type { OperationGroup, OperationContext } from '../operation'
 import { ok, refused } from '../envelope'
 import * as company from '../db/company'
-import { fileUrls, jsonList, ownFileIds, pageOf } from '../db/util'
-import { idSchema, body, malformedField, paging, text, toId } from '../schemas'
+import { fileUrls, jsonList, ownFileIds, pageOf, parseJsonList } from '../db/util'
+import { count, idSchema, body, malformedField, paging, text, toId } from '../schemas'
 import { countView } from '../db/listings'
 
 const MAX_TAGS = 5
 const MAX_PICTURES = 6
 const MAX_PRODUCTS = 30
+
+/** A company type's code, as its text or its number. */
+const companyTypeSchema = { anyOf: [{ type: 'string', maxLength: 20 }, count(9999)] }
 
 const showcaseFields = {
   companyName: { type: 'string', maxLength: 100 },
@@ -20,7 +23,7 @@ const showcaseFields = {
   companyImages: text(2000),
   companyTag: text(500),
   selfTag: { anyOf: [{ type: 'string', maxLength: 500 }, { type: 'null' }] },
-  companyType: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] },
+  companyType: companyTypeSchema,
   productPromotion: text(20000),
   id: idSchema,
   userId: idSchema,
@@ -28,14 +31,7 @@ const showcaseFields = {
 
 type ShowcaseBody = { [K in keyof typeof showcaseFields]?: string | number | null }
 
-const isJsonList = (value: unknown): boolean => {
-  if (typeof value !== 'string') return false
-  try {
-    return Array.isArray(JSON.parse(value))
-  } catch {
-    return false
-  }
-}
+const isJsonList = (value: unknown): boolean => typeof value === 'string' && parseJsonList(value) !== undefined
 
 /** Checks a showcase form and resolves its pictures; the first failing rule answers its message. */
 async function readShowcase(body: ShowcaseBody, ctx: OperationContext & { userId: number }): Promise<company.CompanyFields | string> {
@@ -94,7 +90,7 @@ const reviewStatus = (ctx: OperationContext) => (ctx.settings.autoApprove ? '1' 
 export const companyGroup: OperationGroup = {
   getCompanyShowList: {
     auth: 'optional',
-    body: body({ ...paging, word: text(100), companyType: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } }),
+    body: body({ ...paging, word: text(100), companyType: companyTypeSchema }),
     handler: async (body, { store }) =>
       ok(await company.listCompanies(store, { word: body.word?.trim(), companyType: body.companyType === undefined ? undefined : String(body.companyType) }, pageOf(body, 20))),
   },

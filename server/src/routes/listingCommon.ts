@@ -6,7 +6,7 @@ import { ownFileIds, parseIds } from '../db/util'
 import { insertId, run, sql, type Store } from '../db/store'
 
 /** The status change of the management sheet: `id` and `status` ("3" taken down, "4" sold). */
-export const statusBodySchema = body({ id: idSchema, status: { anyOf: [{ type: 'string', maxLength: 3 }, { type: 'integer' }] } }, ['id', 'status'])
+export const statusBodySchema = body({ id: idSchema, status: { anyOf: [{ type: 'string', maxLength: 3 }, { type: 'integer', minimum: -1, maximum: 999 }] } }, ['id', 'status'])
 
 /** The four status changes share their body and reply, as do the four deletions. */
 type StatusOperation = 'goodStatus' | 'tobugStatus' | 'consumableStatus' | 'technologyServiceStatus'

@@ -90,6 +90,13 @@ describe('equipment filters and orders', () => {
     expect((await me('deleteSearchHistory')).success).toBe(true)
     expect((await me<unknown[]>('getSearchHistory')).data).toEqual([])
   })
+
+  it('answers the same search sent several times at once, and records the word once', async () => {
+    const me = s.as(6)
+    const replies = await Promise.all(Array.from({ length: 8 }, () => me('getListExceptSelf', { searchWord: '光刻' })))
+    expect(replies.map((r) => r.code)).toEqual(replies.map(() => 200))
+    expect((await me<Array<{ searchValues: string }>>('getSearchHistory')).data.filter((h) => h.searchValues === '光刻')).toHaveLength(1)
+  })
 })
 
 describe('boards', () => {
