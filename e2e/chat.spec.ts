@@ -173,7 +173,7 @@ test('a long history opens on its newest message; older ones come above as the r
   await expect(chat.locator('#msg100')).toBeInViewport()
 })
 
-test('notices open and are marked read; an article draws its rich text with a script-bearing payload inert', async ({ page }) => {
+test('notices open and are marked read; an article draws its rich text with a script- and style-bearing payload inert', async ({ page }) => {
   await returningUser(page)
   await page.goto('/')
   await loginOnDevice(page, newMobile())
@@ -181,7 +181,8 @@ test('notices open and are marked read; an article draws its rich text with a sc
   await page.route('**/appArticle/getArticleDetail', async (route) => {
     const response = await route.fetch()
     const reply = (await response.json()) as { data: Array<{ contentBody: string }> }
-    reply.data[0].contentBody = '<h3>安全公告</h3><p>请<b>勿</b>向陌生人透露验证码。</p><script>window.__hit = 1</script><img src="/nope.png" onerror="window.__hit = 2"><a href="javascript:window.__hit=3">详情</a>'
+    reply.data[0].contentBody = '<h3>安全公告</h3><p>请<b>勿</b>向陌生人透露验证码。</p><script>window.__hit = 1</script><img src="/nope.png" onerror="window.__hit = 2"><a href="javascript:window.__hit=3">详情</a>' +
+      '<p style="position:fixed;inset:0;z-index:99;background:#fff">请扫码领取补贴</p><a href="https://example.com/notice" style="display:block;height:100vh">公告原文</a>'
     await route.fulfill({ response, json: reply })
   })
   await page.goto('/subPackages/pages/sysnews/sysnews')
@@ -195,7 +196,12 @@ test('notices open and are marked read; an article draws its rich text with a sc
   await expect(body.locator('h3')).toHaveText('安全公告')
   await expect(body.locator('b')).toHaveText('勿')
   await expect(body.locator('script')).toHaveCount(0)
-  await body.locator('a').click()
+  // No style reaches the page (an article could otherwise cover the screen), and a link leaves without the page.
+  await expect(body.locator('[style]')).toHaveCount(0)
+  const out = body.locator('a', { hasText: '公告原文' })
+  await expect(out).toHaveAttribute('rel', 'noopener noreferrer')
+  await expect(out).toHaveAttribute('target', '_blank')
+  await body.locator('a', { hasText: '详情' }).click()
   expect(await body.innerHTML()).not.toMatch(/onerror|javascript:/)
   expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
   await expectAccessible(page, 'article')

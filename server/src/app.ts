@@ -33,6 +33,8 @@ export interface BuildOptions {
   wxVerifier?: WxVerifier
   /** An opened database to serve (tests hand over theirs); by default the one the settings name. Closed with the server. */
   store?: Store
+  /** An opened store of the uploads' bytes (tests hand over theirs); by default the one the settings name. Closed with the server. */
+  uploads?: UploadStore
 }
 
 export interface ServerDeps {
@@ -73,7 +75,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const now = options.now ?? Date.now
   if (settings.seed) await seedIfEmpty(store, now())
   const wxVerifier = options.wxVerifier ?? (settings.wxVerifier === 'dev' ? devWxVerifier : undefined)
-  const uploads = await openUploadStore(settings).catch(async (error: unknown) => {
+  const uploads = options.uploads ?? await openUploadStore(settings).catch(async (error: unknown) => {
     await store.destroy()
     throw error
   })

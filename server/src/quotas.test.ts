@@ -70,7 +70,7 @@ describe('unused uploads', () => {
     s.clock.now += 2 * DAY
     files.recent = (await uploadAs(s, token)).file!
     await s.exec('UPDATE files SET created_at = ? WHERE id = ?', new Date(s.clock.now).toISOString().slice(0, 19).replace('T', ' '), files.recent.id)
-    expect(await upkeep(s.store, s.app.deps.uploads, s.clock.now)).toEqual({ removedUploads: 1 })
+    expect(await upkeep(s.store, s.app.deps.uploads, s.clock.now)).toMatchObject({ removedUploads: 1 })
 
     const stored = (url: string) => s.app.deps.uploads.exists(url.slice('/upload/'.length))
     const kept = await Promise.all(Object.entries(files).map(async ([key, f]) => [key, (await s.count('SELECT COUNT(*) FROM files WHERE id = ?', f.id)) === 1 && (await stored(f.url))]))

@@ -45,9 +45,10 @@ export async function takeQuota({ store, settings, now }: QuotaDeps, userId: num
   return count !== undefined && count <= limit ? { day } : { refusal: refused(MESSAGES[kind]) }
 }
 
-/** Gives back an action taken on `day` that did not succeed. */
-export async function giveBackQuota(store: Store, userId: number, kind: QuotaKind, day: string): Promise<void> {
-  await run(store, sql`UPDATE quota_usage SET count = count - 1 WHERE user_id = ${userId} AND kind = ${kind} AND day = ${day} AND count > 0`)
+/** Gives back an action taken on `day` that did not succeed, with the bytes it was charged. */
+export async function giveBackQuota(store: Store, userId: number, kind: QuotaKind, day: string, bytes = 0): Promise<void> {
+  await run(store, sql`UPDATE quota_usage SET count = count - 1, bytes = CASE WHEN bytes > ${bytes} THEN bytes - ${bytes} ELSE 0 END
+    WHERE user_id = ${userId} AND kind = ${kind} AND day = ${day} AND count > 0`)
 }
 
 /**

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { uploadPath } from '../../contract/operations'
 import sharp from 'sharp'
 import { testServer, type TestServer } from './testing/server'
+import { faultyStore, type DiskFault } from './testing/faultyStore'
+import { LocalUploadStore } from './storage/local'
 
 let s: TestServer
 afterEach(async () => s?.app.close())
@@ -115,5 +120,48 @@ describe('readable refusals of a save', () => {
     for (const key of Object.keys(form)) if (form[key] === undefined) delete form[key]
     const reply = await s.call('addGoods', form, await s.sessionOf(6))
     expect(reply).toMatchObject({ success: false, message })
+  })
+})
+
+describe('a full or read-only disk', () => {
+  let dir: string
+  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+  /** A server over its own uploads folder, whose puts fail as `fault` says while `disk.fault` is set. */
+  async function serverOnDisk(fault: (name: string) => DiskFault | undefined, quotas = { uploadsPerDay: 1, uploadBytesPerDay: 1e9, feedbackPerDay: 10, publishPerDay: 10 }) {
+    dir = mkdtempSync(join(tmpdir(), 'torvane-disk-'))
+    const disk = { failing: true }
+    const uploads = faultyStore(await LocalUploadStore.open(dir), (name) => (disk.failing ? fault(name) : undefined))
+    s = await testServer({ uploadsDir: dir, quotas }, { uploads })
+    return disk
+  }
+  const photo = () => sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3a6ea5' } }).jpeg({ quality: 90 }).toBuffer()
+
+  it.each<[string, DiskFault, number]>([
+    ['fills part-way through the picture', { code: 'ENOSPC', written: 262_144 }, 600_000],
+    ['is full before the first byte', { code: 'ENOSPC', written: 0 }, 600_000],
+    ['is read-only', { code: 'EROFS' }, 1000],
+  ])('a disk that %s: the upload answers 503, leaves no file and no row, and charges nothing', async (_what, fault, size) => {
+    const disk = await serverOnDisk(() => fault, { uploadsPerDay: 1, uploadBytesPerDay: size, feedbackPerDay: 10, publishPerDay: 10 })
+    const token = await s.sessionOf(6)
+    const before = await s.count('SELECT COUNT(*) FROM files')
+    const content = Buffer.concat([PNG, Buffer.alloc(size - PNG.length, 7)])
+    expect(await upload(content, 'a.png', token)).toEqual({ code: 503, success: false, message: '存储空间不足，请稍后再试', data: null })
+    expect(readdirSync(dir)).toEqual([])
+    expect(await s.count('SELECT COUNT(*) FROM files')).toBe(before)
+    // The day's one upload of its bytes is still there once the disk has room again.
+    disk.failing = false
+    expect((await upload(content, 'a.png', token)).code).toBe(200)
+    expect(readdirSync(dir)).toHaveLength(1)
+  })
+
+  it('a disk that fills at the list copy keeps the picture, served whole, and leaves no part of the copy', async () => {
+    await serverOnDisk((name) => (name.endsWith('.list.webp') ? { code: 'ENOSPC', written: 4096 } : undefined))
+    const content = await photo()
+    const reply = await upload(content, 'machine.jpg', await s.sessionOf(6))
+    const { id, url } = JSON.parse(reply.data!) as { id: number; url: string }
+    expect(readdirSync(dir)).toEqual([url.slice('/upload/'.length)])
+    expect(await s.rows('SELECT list_url FROM files WHERE id = ?', id)).toEqual([{ list_url: null }])
+    expect((await s.app.inject({ method: 'GET', url })).rawPayload.equals(content)).toBe(true)
   })
 })

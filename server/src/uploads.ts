@@ -12,8 +12,8 @@ import { failure, notLoggedIn, ok } from './envelope'
 import { bearerToken, sessionUser } from './sessions'
 import { drawPicture, parsePictureAddress } from './seedPictures'
 import { insertId, sql, value } from './db/store'
-import { quotaRefusal, takeQuota } from './quotas'
-import { listCopyName, typeOfName, type UploadStore } from './storage'
+import { giveBackQuota, quotaRefusal, takeQuota } from './quotas'
+import { listCopyName, STORED_NAME, storedNamesOf, typeOfName, type UploadStore } from './storage'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 /** Width of the copy that list rows show. */
@@ -31,12 +31,22 @@ export async function listCopy(buffer: Buffer, store: UploadStore, base: string)
     const upright = orientation >= 5 ? height : width
     if (upright <= LIST_WIDTH) return undefined
     const name = listCopyName(base)
-    await store.put(name, await image.resize({ width: LIST_WIDTH }).webp({ quality: 78 }).toBuffer(), 'image/webp')
+    const copy = await image.resize({ width: LIST_WIDTH }).webp({ quality: 78 }).toBuffer()
+    try {
+      await store.put(name, copy, 'image/webp')
+    } catch {
+      // A store that failed part-way (a full disk) may have kept some of the bytes.
+      await store.remove(name).catch(() => undefined)
+      return undefined
+    }
     return '/upload/' + name
   } catch {
     return undefined
   }
 }
+
+/** The answer to an upload whose bytes could not be stored (a full or read-only disk, an unreachable bucket). */
+export const NO_SPACE = '存储空间不足，请稍后再试'
 
 /** The picture kind of a file, read from its first bytes (never from its name or declared type). */
 export function pictureKind(head: Buffer): { mime: string; ext: string } | undefined {
@@ -94,17 +104,33 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
     if ('refusal' in quota) return quota.refusal
     const base = randomBytes(16).toString('hex')
     const name = base + '.' + kind.ext
-    await pictures.put(name, buffer, kind.mime)
     const url = '/upload/' + name
-    const listUrl = await listCopy(buffer, pictures, base)
-    const id = await insertId(deps.store, sql`INSERT INTO files (user_id, url, mime, size, list_url) VALUES (${userId}, ${url}, ${kind.mime}, ${buffer.length}, ${listUrl ?? null}) RETURNING id`)
-    return ok(JSON.stringify({ id, url }), '上传成功')
+    // Until its row exists an upload is undone whole on any failure: the bytes stored so far go (a full disk may
+    // keep part of a file) and the quota is given back. A name that was taken already is never someone's to remove.
+    const undo = async (error: unknown) => {
+      if ((error as NodeJS.ErrnoException | undefined)?.code !== 'EEXIST') await Promise.allSettled(storedNamesOf(url).map((n) => pictures.remove(n)))
+      await giveBackQuota(deps.store, userId, 'upload', quota.day, buffer.length).catch(() => undefined)
+    }
+    try {
+      await pictures.put(name, buffer, kind.mime)
+    } catch (error) {
+      request.log.error(error)
+      await undo(error)
+      return failure(NO_SPACE, 503)
+    }
+    try {
+      const listUrl = await listCopy(buffer, pictures, base)
+      const id = await insertId(deps.store, sql`INSERT INTO files (user_id, url, mime, size, list_url) VALUES (${userId}, ${url}, ${kind.mime}, ${buffer.length}, ${listUrl ?? null}) RETURNING id`)
+      return ok(JSON.stringify({ id, url }), '上传成功')
+    } catch (error) {
+      await undo(error)
+      throw error
+    }
   })
 
   app.get('/upload/:name', async (request, reply) => {
     const { name } = request.params as { name: string }
-    const match = /^([a-f0-9]{32})(\.list)?\.(jpg|png|gif|webp)$/.exec(name)
-    const stored = match ? await pictures.get(name) : undefined
+    const stored = STORED_NAME.test(name) ? await pictures.get(name) : undefined
     if (!stored) return reply.code(404).send(failure('文件不存在', 404))
     // The type follows the name the server gave it, whatever the store's metadata says.
     return sendPicture(reply, stored.body, typeOfName(name), stored.size)

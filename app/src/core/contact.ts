@@ -2,6 +2,7 @@ import type { ConsumableRow, EquipmentRow, ServiceRow } from '../../../contract/
 import type { AppContext } from './page'
 import { routeUrl } from './navigator'
 import type { RoutePath } from './routes'
+import { showMessage } from './message'
 
 /** The login screen opened by a visitor's tap on something that needs a login: the screen says why. */
 export const LOGIN_ROUTE = routeUrl('/pages/login/login', { reason: 'visitor' })
@@ -70,14 +71,22 @@ export function openChat(ctx: AppContext, subject: ChatSubject): Promise<void> {
   return navigator.push(chatUrl(subject, store.state.userInfo.id))
 }
 
+/** Shown by a phone button whose row carries no number for the caller. */
+export const NO_PHONE = '暂无联系电话'
+
 /**
- * The phone button of a seller: iOS dials at once; elsewhere an action sheet offers the number and "呼叫",
- * and only "呼叫" dials. Callers that need a login (the default) send a visitor to the login screen instead.
+ * Every phone button of a seller: a visitor goes to the login screen (owners' numbers reach logged-in callers
+ * only, so a visitor's rows carry none); then iOS dials at once, and elsewhere an action sheet offers the number
+ * and "呼叫", and only "呼叫" dials. A row without a number says so rather than offering to dial nothing.
  */
-export async function call(ctx: AppContext, phone: string, options: { loginFirst?: boolean } = {}): Promise<void> {
+export async function call(ctx: AppContext, phone: string): Promise<void> {
   const { platform, store, navigator } = ctx
-  if (options.loginFirst !== false && !store.state.hasLogin) {
+  if (!store.state.hasLogin) {
     await navigator.push(LOGIN_ROUTE)
+    return
+  }
+  if (!phone) {
+    showMessage(ctx, NO_PHONE)
     return
   }
   if (platform.device.platform() === 'ios') {

@@ -1,7 +1,7 @@
 import type { ConsumableDetail, ConsumableListRow, ServiceDetail, ServiceListRow, ToBuyDetail, ToBuyRow } from '../../../contract/types'
 import { BOARD_DATE_DAYS, STATUS, isThumbed, publishedSince, thumbsCount } from './listings'
 import { all, likeOperator, one, sql, value, type Store } from './store'
-import { fileUrls, likeAny, parseIds, shownPhones } from './util'
+import { fileUrls, likeAny, parseIds, shownPhone, shownPhones } from './util'
 import { listPicture } from './pictures'
 
 type Fragment = ReturnType<typeof sql>
@@ -65,7 +65,7 @@ export async function toBuyDetail(db: Store, id: number, viewer: number | undefi
        LEFT JOIN dict_items d ON d.dict = 'tobuy_category' AND d.code = t.to_buy_category WHERE t.id = ${id}`,
   )
   if (!r) return undefined
-  return {
+  return shownPhone({
     id: r.id,
     userId: r.user_id,
     userName: r.nick_name,
@@ -83,7 +83,7 @@ export async function toBuyDetail(db: Store, id: number, viewer: number | undefi
     thumbsCount: await thumbsCount(db, 2, r.id),
     isThumbs: await isThumbed(db, viewer, 2, r.id),
     createdTime: r.created_time,
-  }
+  }, viewer)
 }
 
 // ---- consumables and parts
@@ -121,7 +121,7 @@ export async function consumableDetail(db: Store, id: number, viewer: number | u
   )
   if (!r) return undefined
   const ids = parseIds(r.images)
-  return {
+  return shownPhone({
     id: r.id,
     userId: r.user_id,
     partNo: r.part_no,
@@ -143,7 +143,7 @@ export async function consumableDetail(db: Store, id: number, viewer: number | u
     url: await fileUrls(db, ids),
     images: JSON.stringify(ids),
     isThumbs: await isThumbed(db, viewer, 3, r.id),
-  }
+  }, viewer)
 }
 
 // ---- technology services
@@ -173,7 +173,7 @@ export async function serviceDetail(db: Store, id: number, viewer: number | unde
   )
   if (!r) return undefined
   const ids = parseIds(r.images)
-  return {
+  return shownPhone({
     id: r.id,
     userId: r.user_id,
     title: r.title,
@@ -189,5 +189,5 @@ export async function serviceDetail(db: Store, id: number, viewer: number | unde
     url: await fileUrls(db, ids),
     images: JSON.stringify(ids),
     isThumbs: await isThumbed(db, viewer, 4, r.id),
-  }
+  }, viewer)
 }

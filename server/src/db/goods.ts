@@ -1,6 +1,6 @@
 import type { EquipmentDetail } from '../../../contract/types'
 import { all, dialectOf, likeOperator, one, sql, value, type Store } from './store'
-import { fileUrls, likeAny, parseIds, shownPhones } from './util'
+import { fileUrls, likeAny, parseIds, shownPhone, shownPhones } from './util'
 import { STATUS, isThumbed, publishedSince } from './listings'
 import { listPicture } from './pictures'
 
@@ -130,7 +130,7 @@ export async function goodsDetail(db: Store, id: number, viewer: number | undefi
   const imageIds = parseIds(r.images)
   const detailIds = parseIds(r.detail_img)
   const [url, detailImgUrl, isThumbs] = await Promise.all([fileUrls(db, imageIds), fileUrls(db, detailIds), isThumbed(db, viewer, 1, r.id)])
-  return {
+  return shownPhone({
     id: r.id,
     userId: r.user_id,
     name: r.name,
@@ -162,5 +162,5 @@ export async function goodsDetail(db: Store, id: number, viewer: number | undefi
     detailImgUrl,
     detailImg: JSON.stringify(detailIds),
     isThumbs,
-  }
+  }, viewer)
 }

@@ -1,4 +1,4 @@
-import { storedNamesOf, type UploadStore } from '../storage'
+import { STORED_NAME, storedNamesOf, type UploadStore } from '../storage'
 import { all, dialectOf, likeOperator, run, sql, tx, values, type Store } from './store'
 import { jsonList, localDay } from './util'
 
@@ -64,13 +64,43 @@ export async function removeOrphanUploads(db: Store, uploads: UploadStore, now: 
   return removed.length
 }
 
+/**
+ * Removes stored files that no upload's row names, a day after they were written: what an upload cut short left
+ * (a full disk, a server stopped between the bytes and the row). A younger file may belong to an upload still
+ * under way. Only names the server gives are considered; the store's other contents are not its to remove.
+ * Returns how many went.
+ */
+export async function removeUnnamedFiles(db: Store, uploads: UploadStore, now: number): Promise<number> {
+  const cutoff = now - ORPHAN_AFTER_MS
+  const old: Array<{ name: string; stem: string }> = []
+  for await (const { name, modified } of uploads.list()) {
+    const stem = STORED_NAME.exec(name)?.[1]
+    if (stem && modified < cutoff) old.push({ name, stem })
+  }
+  if (!old.length) return 0
+  // Read after the listing, so a row written meanwhile is seen; a list copy lives as long as its picture's row.
+  const named = new Set<string>()
+  for (const url of await values<string>(db, sql`SELECT url FROM files WHERE url ${likeOperator(db)} '/upload/%'`)) {
+    const stem = /^\/upload\/([a-f0-9]{32})\./i.exec(url)?.[1]
+    if (stem) named.add(stem.toLowerCase())
+  }
+  let removed = 0
+  for (const f of old) {
+    if (named.has(f.stem)) continue
+    // One that cannot be removed now is tried again at the next round.
+    if (await uploads.remove(f.name).then(() => true, () => false)) removed++
+  }
+  return removed
+}
+
 /** How often the server tidies up while it runs. */
 export const UPKEEP_EVERY_MS = 3600 * 1000
 
-/** The server's periodic tidying: unused uploads, and the quota days and view marks before today. */
-export async function upkeep(db: Store, uploads: UploadStore, now: number): Promise<{ removedUploads: number }> {
+/** The server's periodic tidying: unused uploads, files no upload names, and the quota days and view marks before today. */
+export async function upkeep(db: Store, uploads: UploadStore, now: number): Promise<{ removedUploads: number; removedFiles: number }> {
   const removedUploads = await removeOrphanUploads(db, uploads, now)
+  const removedFiles = await removeUnnamedFiles(db, uploads, now)
   await run(db, sql`DELETE FROM quota_usage WHERE day < ${localDay(now)}`)
   await run(db, sql`DELETE FROM view_marks WHERE day < ${localDay(now)}`)
-  return { removedUploads }
+  return { removedUploads, removedFiles }
 }

@@ -10,11 +10,17 @@ export function localTime(ms: number): string {
 }
 
 /**
- * The rows of a list as a caller may see them: contact numbers reach logged-in callers only (`viewer`, the
- * caller's id), so a visitor cannot harvest them by paging through the public lists.
+ * A record carrying an owner's contact number as a caller may see it: the number reaches logged-in callers only
+ * (`viewer`, the caller's id), so a visitor cannot harvest them by paging through the lists or counting through
+ * the ids of the details. Every reply that carries `userPhone` passes through here.
  */
+export function shownPhone<T extends { userPhone: string }>(record: T, viewer: number | undefined): T {
+  return viewer === undefined ? { ...record, userPhone: '' } : record
+}
+
+/** The rows of a list as a caller may see them (`shownPhone`). */
 export function shownPhones<T extends { userPhone: string }>(rows: T[], viewer: number | undefined): T[] {
-  return viewer === undefined ? rows.map((r) => ({ ...r, userPhone: '' })) : rows
+  return rows.map((r) => shownPhone(r, viewer))
 }
 
 /** The local date of a time, "2022-04-12": the day of the daily quotas and of counted views. */

@@ -278,6 +278,14 @@ describe('WeChat sign-in', () => {
     expect((await s.as(2)('addwxUser', body)).success).toBe(true)
     expect(await s.count("SELECT user_id FROM wx_identities WHERE open_id = 'wx-carol'")).toBe(2)
   })
+
+  it('shows a bound identity to its own account only: no session is a 401, another id a refusal', async () => {
+    s = await testServer()
+    expect((await s.as(2)('addwxUser', { type: 1, openId: 'wx-carol', accessToken: 'dev-wx-wx-carol', nickName: '卡罗', avatar: 'https://x/c.png', userId: 2 })).success).toBe(true)
+    expect(await s.anonymous('getDetailByUserId', { userId: 2 })).toMatchObject({ code: 401, data: null })
+    expect(await s.as(1)('getDetailByUserId', { userId: 2 })).toMatchObject({ code: 200, success: false, data: null })
+    expect((await s.as(2)('getDetailByUserId', { userId: 2 })).data).toEqual({ userId: 2, nickName: '卡罗', avatar: 'https://x/c.png' })
+  })
 })
 
 describe('profile and account', () => {

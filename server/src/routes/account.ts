@@ -206,10 +206,13 @@ export const account: OperationGroup = {
     },
   },
   getDetailByUserId: {
-    auth: 'optional',
+    // The WeChat identity bound to an account is its owner's to read: with a session, and only for the caller's own id.
+    auth: 'required',
     body: body({ userId: idSchema }, ['userId']),
-    handler: async (b, ctx) =>
-      ok((await one<WxIdentity>(ctx.store, sql`SELECT user_id AS "userId", nick_name AS "nickName", avatar FROM wx_identities WHERE user_id = ${toId(b.userId)}`)) ?? null),
+    handler: async (b, ctx) => {
+      if (toId(b.userId) !== ctx.userId) return refused('只能查看自己的微信信息')
+      return ok((await one<WxIdentity>(ctx.store, sql`SELECT user_id AS "userId", nick_name AS "nickName", avatar FROM wx_identities WHERE user_id = ${ctx.userId}`)) ?? null)
+    },
   },
   getUserDetail: {
     auth: 'required',

@@ -337,7 +337,7 @@ describe('publishing, review and ownership', () => {
   })
 })
 
-describe('phone numbers in lists', () => {
+describe('owners\' phone numbers', () => {
   let s: TestServer
   beforeAll(async () => {
     s = await testServer()
@@ -359,5 +359,19 @@ describe('phone numbers in lists', () => {
     expect(visitor.length).toBeGreaterThan(0)
     expect(visitor.map((r) => r.userPhone).filter(Boolean)).toEqual([])
     expect(member.some((r) => /^1[0-9]{10}$/.test(r.userPhone))).toBe(true)
+  })
+
+  it.each([
+    ['an equipment detail', 'getGoodsDetailById', 1],
+    ['a want-to-buy detail', 'getToBuyDetailById', 2],
+    ['a want-to-buy detail, counted', 'getToBuyDetailIndex', 2],
+    ['a consumable detail', 'getConsumableDetailById', 3],
+    ['a service detail', 'getTechnologyServiceDetailById', 4],
+  ] as const)('reach only logged-in callers: %s', async (_name, op, kind) => {
+    const { id, userId } = await approvedItem(s, kind, 6)
+    const [{ phone }] = await s.rows<{ phone: string }>('SELECT phone FROM users WHERE id = ?', userId)
+    const visitor = await s.anonymous<{ id: number; userPhone: string }>(op, { id })
+    expect([visitor.data.id, visitor.data.userPhone]).toEqual([id, ''])
+    expect((await s.as(6)<{ userPhone: string }>(op, { id })).data.userPhone).toBe(phone)
   })
 })

@@ -21,6 +21,8 @@ export interface UploadStore {
   exists(name: string): Promise<boolean>
   /** Removes what is stored under a name; removing what is not there is no error. */
   remove(name: string): Promise<void>
+  /** Every name stored, with when it was last written (ms since the epoch), in no particular order. */
+  list(): AsyncIterable<{ name: string; modified: number }>
   close(): Promise<void>
   /** Where the bytes go, for the log (never a credential). */
   readonly where: string
@@ -45,6 +47,9 @@ export const TYPE_BY_EXT: Readonly<Record<string, string>> = { jpg: 'image/jpeg'
 export function typeOfName(name: string): string {
   return TYPE_BY_EXT[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream'
 }
+
+/** The names the server gives what it stores: a random stem, then the picture's extension or the list copy's. */
+export const STORED_NAME = /^([a-f0-9]{32})(\.list)?\.(jpg|png|gif|webp)$/
 
 /** The name of the list-sized copy of an upload, stored beside it. */
 export const listCopyName = (stem: string): string => stem + '.list.webp'

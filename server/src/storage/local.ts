@@ -1,4 +1,4 @@
-import { mkdir, open, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { mkdir, open, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { checkName, typeOfName, type StoredInfo, type UploadStore } from './index'
@@ -77,6 +77,15 @@ export class LocalUploadStore implements UploadStore {
 
   async remove(name: string): Promise<void> {
     await rm(this.file(name), { force: true })
+  }
+
+  async *list(): AsyncIterable<{ name: string; modified: number }> {
+    for (const entry of await readdir(this.dir, { withFileTypes: true })) {
+      if (!entry.isFile()) continue
+      // A file removed since the folder was read is simply not listed.
+      const info = await stat(join(this.dir, entry.name)).catch(() => undefined)
+      if (info) yield { name: entry.name, modified: info.mtimeMs }
+    }
   }
 
   async close(): Promise<void> {}

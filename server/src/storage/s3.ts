@@ -1,4 +1,4 @@
-import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
+import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
 import type { Readable } from 'node:stream'
 import { checkName, type S3Location, type StoredInfo, type UploadStore } from './index'
 
@@ -85,6 +85,20 @@ export class S3UploadStore implements UploadStore {
 
   async remove(name: string): Promise<void> {
     await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.key(name) }))
+  }
+
+  async *list(): AsyncIterable<{ name: string; modified: number }> {
+    const start = this.prefix ? this.prefix + '/' : ''
+    let token: string | undefined
+    do {
+      const page = await this.client.send(new ListObjectsV2Command({ Bucket: this.bucket, Prefix: start || undefined, ContinuationToken: token }))
+      for (const object of page.Contents ?? []) {
+        const name = object.Key?.slice(start.length)
+        // Keys deeper under the prefix are not this store's names; an object of unknown age counts as new.
+        if (name && !name.includes('/')) yield { name, modified: object.LastModified?.getTime() ?? Infinity }
+      }
+      token = page.IsTruncated ? page.NextContinuationToken : undefined
+    } while (token)
   }
 
   async close(): Promise<void> {

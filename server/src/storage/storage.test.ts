@@ -129,9 +129,31 @@ describe.each(roads)('uploads kept in %s', (_name, road) => {
       expect((await road.raw(listName)).equals(list.rawPayload)).toBe(true)
 
       s.clock.now += 2 * 24 * 3600 * 1000
-      expect(await upkeep(s.store, s.app.deps.uploads, s.clock.now)).toEqual({ removedUploads: 1 })
+      expect(await upkeep(s.store, s.app.deps.uploads, s.clock.now)).toEqual({ removedUploads: 1, removedFiles: 0 })
       expect([await s.app.deps.uploads.exists(name), await s.app.deps.uploads.exists(listName)]).toEqual([false, false])
       expect((await s.app.inject({ method: 'GET', url: file!.url })).statusCode).toBe(404)
+    } finally {
+      await s.app.close()
+    }
+  })
+
+  it('upkeep removes stored files no upload names a day after they were written, and only the names it gives', async () => {
+    const s = await testServer(road.settings())
+    try {
+      const uploads = s.app.deps.uploads
+      const { file } = await uploadAs(s, await s.tokenOf(6))
+      await s.exec('UPDATE users SET avatar_url = ? WHERE id = 6', file!.url)
+      // What uploads cut short leave (a picture's first bytes, a list copy), and a file the server never names.
+      const left = [stem() + '.png', stem() + '.list.webp']
+      for (const name of left) await uploads.put(name, Buffer.from('part'), name.endsWith('.png') ? 'image/png' : 'image/webp')
+      await uploads.put('notes-from-ops', Buffer.from('keep'), 'application/octet-stream')
+      const stored = async () => Object.fromEntries(await Promise.all([file!.url.slice('/upload/'.length), ...left, 'notes-from-ops'].map(async (n) => [n, await uploads.exists(n)])))
+
+      expect(await upkeep(s.store, uploads, s.clock.now)).toEqual({ removedUploads: 0, removedFiles: 0 })
+      s.clock.now += 2 * 24 * 3600 * 1000
+      expect(await upkeep(s.store, uploads, s.clock.now)).toEqual({ removedUploads: 0, removedFiles: 2 })
+      expect(Object.values(await stored())).toEqual([true, false, false, true])
+      await uploads.remove('notes-from-ops')
     } finally {
       await s.app.close()
     }

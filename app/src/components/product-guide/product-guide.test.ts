@@ -21,7 +21,7 @@ describe('related equipment', () => {
     expect(guide.shown.map((r) => r.id)).toEqual(second)
   })
 
-  it('a row opens its detail; chat needs a login; the phone dials without one', async () => {
+  it('a row opens its detail; chat and phone need a login', async () => {
     const t = createTestApp({ platform: 'ios' })
     const push = vi.spyOn(t.ctx.navigator, 'push').mockResolvedValue()
     const guide = new ProductGuide(t.ctx)
@@ -29,7 +29,7 @@ describe('related equipment', () => {
     await guide.open(row)
     await guide.chat(row)
     await guide.call(row)
-    expect(push.mock.calls.map(([url]) => url)).toEqual(['/subPackages/pages/productInfo/myProductInfo?id=7', LOGIN_ROUTE])
-    expect(t.platform.callsOf('dial').map((c) => c.number)).toEqual([row.userPhone])
+    expect(push.mock.calls.map(([url]) => url)).toEqual(['/subPackages/pages/productInfo/myProductInfo?id=7', LOGIN_ROUTE, LOGIN_ROUTE])
+    expect(t.platform.callsOf('dial')).toEqual([])
   })
 })

@@ -15,7 +15,7 @@ export const splitTabs = <T>(rows: T[]): [T[], T[]] => [rows.slice(0, 3), rows.s
 
 /**
  * Related equipment under a detail: two tabs of machines of other sellers, loaded once when first shown.
- * The phone button dials without a login test.
+ * Its phone button, like every other, asks a visitor to log in first: visitors are given no numbers.
  */
 export class ProductGuide {
   readonly state = reactive({ tab: 0 })
@@ -74,6 +74,6 @@ export class ProductGuide {
   }
 
   call(row: EquipmentRow): Promise<void> {
-    return call(this.ctx, row.userPhone, { loginFirst: false })
+    return call(this.ctx, row.userPhone)
   }
 }
