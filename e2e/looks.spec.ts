@@ -39,7 +39,7 @@ test('the publish menu shows its five icons', async ({ page }) => {
   await expectAccessible(page, 'publish-menu')
 })
 
-test("a user without a picture is drawn with the default one in the messages list and on their comments' pages", async ({ page }) => {
+test('a user without a picture is drawn with the default one in the messages list', async ({ page }) => {
   await asNewUser(page)
   await page.goto('/pages/news/news')
   const news = await expectTop(page, 'pages/news/news')
