@@ -253,7 +253,7 @@ export const PART_MAKERS: Record<number, { makers: string[]; partNo: (maker: str
   // VAT makes most of the pendulum and gate valves in fabs, so it turns up more often.
   22: { makers: ['VAT', 'VAT', 'MKS', '新莱应材'], partNo: (m, n) => (m === 'VAT' ? `65046-PH52-${n % 900}` : `GV-${100 + (n % 200)}-ISO`), specs: ['钟摆阀，DN320，密封件已更换', '插板阀，ISO-F接口，气动执行器'] },
   23: { makers: ['Brooks', 'Kawasaki', '新松', 'Rorze'], partNo: (m, n) => (m === 'Brooks' ? `MagnaTran 7-${n % 90}` : `RR-${700 + (n % 99)}`), specs: ['真空机械手，含控制器，已校准', '大气端机械手，双臂，12寸兼容'] },
-  24: { makers: ['Kyocera', 'Shinko', 'NGK', 'Entegris'], partNo: (_m, n) => `ESC-${n % 2 ? '300' : '200'}-${n % 9000}`, specs: ['12寸静电卡盘，翻新后表面平整度达标', '陶瓷静电卡盘，带氦冷通道'] },
+  24: { makers: ['Kyocera', 'Shinko', 'NGK', 'TOTO'], partNo: (_m, n) => `ESC-${n % 2 ? '300' : '200'}-${n % 9000}`, specs: ['12寸静电卡盘，翻新后表面平整度达标', '陶瓷静电卡盘，带氦冷通道'] },
   25: { makers: ['Horiba', 'MKS', 'Brooks', '七星流量计'], partNo: (m, n) => (m === 'Horiba' ? `SEC-Z512MGX-${n % 90}` : `MFC-${n % 9000}`), specs: ['质量流量控制器，N2 500sccm，已标定', '数字通讯型，含出厂校准证书'] },
 }
 
@@ -267,7 +267,7 @@ export const SERVICE_TEAMS = [
 export const PART_MAKER_ORIGIN: Record<string, string> = {
   JX金属: '日本', Tosoh: '日本', Heraeus: '德国', 'Tosoh Quartz': '日本', Cabot: '美国', Fujimi: '日本', DuPont: '美国', JSR: '日本', TOK: '日本',
   信越化学: '日本', Linde: '德国', 'Advanced Energy': '美国', MKS: '美国', Comet: '瑞士', VAT: '瑞士', Pfeiffer: '德国', Brooks: '美国',
-  Kawasaki: '日本', Rorze: '日本', Kyocera: '日本', Shinko: '日本', NGK: '日本', Entegris: '美国', Horiba: '日本',
+  Kawasaki: '日本', Rorze: '日本', Kyocera: '日本', Shinko: '日本', NGK: '日本', TOTO: '日本', Entegris: '美国', Horiba: '日本',
 }
 
 /** Service titles by service type (the technology_service_type dictionary: 1 install … 6 training). */
