@@ -39,8 +39,19 @@ test('the publish menu shows its five icons', async ({ page }) => {
   await expectAccessible(page, 'publish-menu')
 })
 
-test('a user without a picture is drawn with the default one in the messages list', async ({ page }) => {
-  await asNewUser(page)
+test('a user without a picture is drawn with the default one on their comments and in the messages list', async ({ page }) => {
+  await page.goto('/')
+  const token = await loginOnDevice(page, newMobile())
+  await returningUser(page)
+  const reply = await page.request.post('/appComment/add', { data: { sourceID: 1000002, sourceType: 1, content: '请问还能现场看机吗？' }, headers: { Authorization: 'Bearer ' + token } })
+  expect(((await reply.json()) as { success: boolean }).success).toBe(true)
+  await page.goto('/pages/commentmanage/commentmanage')
+  const comments = await expectTop(page, 'pages/commentmanage/commentmanage')
+  const avatar = comments.locator('[data-test=comment-row] [data-test=user-avatar]')
+  await expect(avatar).toHaveAttribute('src', '/static/mine/avatar.svg')
+  await expectPicturesDrawn(comments.locator('[data-test=comment-row]'))
+  await expectAccessible(page, 'own-comments')
+
   await page.goto('/pages/news/news')
   const news = await expectTop(page, 'pages/news/news')
   await expectPicturesDrawn(news.locator('[data-test=news-rows]'))
