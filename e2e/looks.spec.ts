@@ -75,6 +75,8 @@ test('the want-to-buy detail counts its approved comments once, and 关注 moves
   await expect(detail.locator('[data-test=follow]')).toHaveText('取消关注')
   await expect(fans).toHaveText(`粉丝 ${before + 1}`)
   await expectPicturesDrawn(detail.locator('.wc-user'))
+  // Checked while the message is up: a toast is a dialog with a name.
+  await expect(page.getByRole('dialog', { name: '关注成功' })).toBeVisible()
   await expectAccessible(page, 'want-to-buy-detail')
 })
 
