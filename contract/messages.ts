@@ -88,6 +88,13 @@ export interface EquipmentFilter {
   order?: Code
 }
 
+/** The equipment filter, leaving out one listing and asking for one page (the related rows under a detail). */
+export interface RelatedEquipment extends EquipmentFilter {
+  exceptId?: Id
+  pageNo?: number
+  pageSize?: number
+}
+
 interface BrandSelection {
   categoryId?: Id
   mainCategoryId?: Id
@@ -222,7 +229,7 @@ export interface OperationTypes {
   // Equipment
   getGoodListIndex: Op<{ pageNo: number; pageSize: number }, Paged<EquipmentRow>>
   getGoodListHome: Op<{ userId: Id } & Page, Paged<EquipmentRow>>
-  getListExceptSelf: Op<EquipmentFilter, EquipmentRow[]>
+  getListExceptSelf: Op<RelatedEquipment, EquipmentRow[]>
   getListExceptSelfs: Op<EquipmentFilter & { brandIds?: Id[] }, EquipmentRow[]>
   getCountByCondition: Op<EquipmentFilter & { brandIds?: Id[] }, number>
   getCountByIndex: Op<NoBody, number>

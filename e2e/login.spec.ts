@@ -57,7 +57,7 @@ test('password login with a seeded account shows its name and certification on t
   await login.locator('[data-test=password]').fill('demo1234')
   await login.locator('[data-test=account-login]').click()
   const mine = await expectTop(page, MINE)
-  await expect(mine.locator('[data-test=nick-name]')).toHaveText('演示用户')
+  await expect(mine.locator('[data-test=nick-name]')).toHaveText('晶测设备陈工')
   await expect(mine.locator('[data-test=certified]')).toBeVisible()
   await shot(page, 'login-password-mine')
 })

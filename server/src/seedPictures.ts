@@ -57,7 +57,7 @@ export function parsePictureAddress(kind: string, name: string): PictureAddress 
   return undefined
 }
 
-/** The drawing for a parsed address; `label` is the brand's name or the banner's headline. */
+/** The drawing for a parsed address; `label` is the brand's name, the banner's headline or the user's name. */
 export function drawPicture(address: PictureAddress, label = ''): string {
   const h = bytes(address.key)
   switch (address.kind) {
@@ -70,7 +70,7 @@ export function drawPicture(address: PictureAddress, label = ''): string {
     case 'banner':
       return bannerScene(label, address.id, h)
     case 'avatar':
-      return avatar(address.id, h)
+      return avatar(address.id, h, label)
   }
 }
 
@@ -348,10 +348,15 @@ function articleScene(machine: Machine, h: number[]): string {
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何林高罗郑梁谢宋唐许韩冯邓曹彭曾肖田董潘袁蔡蒋余于杜叶程魏苏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦'
 
-/** An avatar: a surname character on a coloured disc. */
-function avatar(id: number, h: number[]): string {
+/**
+ * An avatar: a character of the user's name on a coloured disc: the surname in a person's name ("晶测设备陈工"
+ * shows 陈), the first character of a trade name ("华东二手设备行" shows 华), a surname drawn from the id without a name.
+ */
+function avatar(id: number, h: number[], name = ''): string {
   const colour = ACCENTS[h[0] % ACCENTS.length]
-  const surname = [...SURNAMES][(id * 7 + h[1]) % [...SURNAMES].length]
+  const chars = [...name.replace(/[^\u4e00-\u9fff]/g, '')]
+  const person = [...chars].reverse().find((c) => SURNAMES.includes(c))
+  const surname = person ?? chars[0] ?? [...SURNAMES][(id * 7 + h[1]) % [...SURNAMES].length]
   return svg(160, 160,
     `<rect width="160" height="160" fill="${shade(colour, 0.85)}"/><circle cx="80" cy="80" r="64" fill="${colour}"/>` +
     `<text x="80" y="102" font-family="${FONT}" font-size="62" font-weight="700" text-anchor="middle" fill="#fff">${surname}</text>`)

@@ -136,15 +136,17 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
     return sendPicture(reply, stored.body, typeOfName(name), stored.size)
   })
 
-  // A brand's logo shows its name and a banner its headline, so those two drawings read the database.
+  // A brand's logo shows its name, a banner its headline and an avatar its user's name, so those drawings read the database.
   const brandName = (id: number) => value<string>(deps.store, sql`SELECT name FROM brands WHERE id = ${id}`)
+  const userName = async (url: string) => (await value<string>(deps.store, sql`SELECT nick_name FROM users WHERE avatar_url = ${url}`)) ?? ''
   const bannerTitle = (url: string) => value<string>(deps.store, sql`SELECT title FROM articles WHERE kind = 'banner' AND url = ${url}`)
   app.get('/Upload/gen/:kind/:name', async (request, reply) => {
     const { kind, name } = request.params as { kind: string; name: string }
     const address = name.endsWith('.svg') ? parsePictureAddress(kind, name.slice(0, -4)) : undefined
     const label =
       address?.kind === 'brand' ? await brandName(address.id) :
-      address?.kind === 'banner' ? await bannerTitle(`/Upload/gen/banner/${address.id}.svg`) : ''
+      address?.kind === 'banner' ? await bannerTitle(`/Upload/gen/banner/${address.id}.svg`) :
+      address?.kind === 'avatar' ? await userName(`/Upload/gen/avatar/${address.id}.svg`) : ''
     if (!address || label === undefined) return reply.code(404).send(failure('文件不存在', 404))
     reply.header('content-type', 'image/svg+xml')
     reply.header('cache-control', 'public, max-age=86400')

@@ -61,7 +61,7 @@ describe('every phone button', () => {
   const buttons: Array<[string, (t: TestApp) => Promise<void>]> = [
     ['a home feed row', async (t) => (await t.open<HomePage>('/pages/index/index')).phone(row)],
     ['an equipment list row', async (t) => (await t.open<ProductListPage>('/subPackages/pages/productList/productList')).list.call(row)],
-    ['related equipment under a detail', (t) => new ProductGuide(t.ctx).call(row)],
+    ['related equipment under a detail', (t) => new ProductGuide(t.ctx, () => 0).call(row)],
     ['a want-to-buy board row', async (t) => (await t.open<WantPage>('/subPackages/pages/wantpage/wantpage')).board.call(boardRow)],
     ['a parts board row', async (t) => (await t.open<PartBoardPage>('/subPackages/pages/wantpage/partpage')).board.call(boardRow)],
     ['a services board row', async (t) => (await t.open<ServiceBoardPage>('/subPackages/pages/wantpage/servicepage')).board.call(boardRow)],

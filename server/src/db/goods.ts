@@ -14,6 +14,8 @@ import { listPicture } from './pictures'
 export interface GoodsFilter {
   userId?: number
   exceptUserId?: number
+  /** A listing left out (the one whose detail shows the rows). */
+  exceptId?: number
   brandId?: number
   brandIds?: number[]
   goodsCategoryId?: number
@@ -78,6 +80,7 @@ function where(db: Store, f: GoodsFilter, now: number) {
   const clauses = f.status === '0' ? [] : [sql`g.status = ${f.status ?? STATUS.approved}`]
   if (f.userId) clauses.push(sql`g.user_id = ${f.userId}`)
   if (f.exceptUserId) clauses.push(sql`g.user_id <> ${f.exceptUserId}`)
+  if (f.exceptId) clauses.push(sql`g.id <> ${f.exceptId}`)
   if (f.brandId) clauses.push(sql`g.brand_id IN (SELECT b2.id FROM brands b1 JOIN brands b2 ON b2.name = b1.name WHERE b1.id = ${f.brandId})`)
   const brandIds = (f.brandIds ?? []).filter((id) => id > 0)
   if (brandIds.length) clauses.push(sql`g.brand_id IN (${sql.join(brandIds)})`)

@@ -4,29 +4,33 @@ import { localTime } from './util'
 import { itemIdBase, type ItemTable } from './listings'
 import { machineOf, type Machine } from '../seedPictures'
 import {
-  CONSUMABLE_TYPES, DICTIONARIES, MAIN_CATEGORIES, MAKERS, MODELS, PART_MAKERS, PART_MAKER_ORIGIN, PRICE_RANGES, PROVINCES, SERVICE_TEAMS, SERVICE_TITLES, WANTED,
+  CONSUMABLE_TYPES, DICTIONARIES, MAIN_CATEGORIES, MAKERS, MODELS, MORE_MAKERS, PART_MAKERS, PART_MAKER_ORIGIN, PRICE_RANGES, PROVINCES, SERVICE_TEAMS, SERVICE_TITLES, WANTED,
 } from './seedCatalogue'
+import { BANNERS, FAQS, NEWS, NOTICES } from './seedArticles'
+import { PRIVACY_POLICY, THIRD_PARTY_SERVICES, USER_AGREEMENT } from './seedLegal'
 
 /**
  * Demo accounts, ids 1 to 6 (documented in the README). Each logs in by password with its account or phone,
  * or by SMS code with its phone.
  */
 export const DEMO_USERS = [
-  { id: 1, account: 'demo', phone: '13800000001', password: 'demo1234', nickName: '演示用户', company: '苏州晶测半导体设备有限公司', place: ['江苏省', '苏州市'], signature: '专注半导体设备二十年' },
+  { id: 1, account: 'demo', phone: '13800000001', password: 'demo1234', nickName: '晶测设备陈工', company: '苏州晶测半导体设备有限公司', place: ['江苏省', '苏州市'], signature: '专注半导体设备二十年' },
   { id: 2, account: 'seller2', phone: '13800000002', password: 'seller1234', nickName: '华东二手设备行', company: '上海芯源设备贸易有限公司', place: ['上海市', '浦东新区'], signature: '二手前道设备现货，欢迎看机' },
   { id: 3, account: 'buyer3', phone: '13800000003', password: 'buyer1234', nickName: '晶圆厂采购老王', company: '无锡微晶制造有限公司', place: ['江苏省', '无锡市'], signature: '8寸、12寸产线长期采购' },
   { id: 4, account: 'service4', phone: '13800000004', password: 'service1234', nickName: '精工设备服务', company: '深圳精工半导体技术服务有限公司', place: ['广东省', '深圳市'], signature: '装机、维修、搬迁，全国48小时响应' },
   { id: 5, account: 'parts5', phone: '13800000005', password: 'parts1234', nickName: '真空备件专营', company: '合肥真空零部件有限公司', place: ['安徽省', '合肥市'], signature: '真空泵、阀门、射频电源备件现货' },
-  { id: 6, account: 'tester6', phone: '13800000006', password: 'tester1234', nickName: '测试账号', company: '', place: ['江苏省', '苏州市'], signature: null },
+  { id: 6, account: 'tester6', phone: '13800000006', password: 'tester1234', nickName: '设备工程师小李', company: '', place: ['江苏省', '苏州市'], signature: null },
 ] as const
 
 /** Agreement and policy pages, under the ids the screens link to. */
-export const PAGE_ARTICLES: Array<[number, string]> = [
+export const PAGE_ARTICLES: Array<[number, keyof typeof PAGE_BODIES]> = [
   [331688815464517, '用户协议'],
   [327444219211845, '隐私政策'],
   [331689053155397, '隐私政策'],
   [331689465716805, '第三方服务和隐私协议'],
 ]
+
+const PAGE_BODIES = { 用户协议: USER_AGREEMENT, 隐私政策: PRIVACY_POLICY, 第三方服务和隐私协议: THIRD_PARTY_SERVICES }
 
 let cachedHashes: Map<string, string> | undefined
 function passwordHashes(): Map<string, string> {
@@ -52,13 +56,42 @@ const USED_NOTES = [
   '停机前一直在量产线上运行，原厂PM记录齐全', '腔体与传输模块状态良好，主要部件无拆动', '已完成翻新，更换密封件与易损件', '整机带电保存，可现场通电演示',
   '配件齐全，附原厂手册与备件清单', '产线升级替换下线，工艺配方可协助导入',
 ]
+/** Ways a seller words a listing, so that no two listings read alike. */
+type UsedBrief = { maker: string; model: string; size: string; year: string; note: string; place: string; after: string }
+const sized = (size: string) => (size ? '（' + size + '）' : '')
+const USED_BRIEFS: Array<(b: UsedBrief) => string> = [
+  (b) => `${b.year}出厂的 ${b.maker} ${b.model}${sized(b.size)}，${b.note}。设备位于${b.place}，${b.after}。`,
+  (b) => `${b.maker} ${b.model}${sized(b.size)}一台，${b.year}出厂。${b.note}。现存放于${b.place}，${b.after}。`,
+  (b) => `出售自用 ${b.maker} ${b.model}${sized(b.size)}：${b.note}。出厂年份${b.year}，看机地点${b.place}。${b.after}。`,
+  (b) => `${b.place}现货：${b.maker} ${b.model}${sized(b.size)}，${b.note}，${b.after}。${b.year}机台，价格可谈。`,
+]
+type NewBrief = { maker: string; model: string; catName: string; size: string; note: string; stock: string; after: string }
+const NEW_BRIEFS: Array<(b: NewBrief) => string> = [
+  (b) => `原厂全新 ${b.maker} ${b.model}${b.catName}，${b.size ? b.size + '标准配置，' : ''}${b.note}。${b.stock}，${b.after}。`,
+  (b) => `${b.maker}授权渠道供货：全新 ${b.model}${b.catName}${sized(b.size)}，${b.note}。${b.stock}，${b.after}。`,
+  (b) => `全新未使用 ${b.maker} ${b.model}，${b.stock}。${b.note}，${b.after}。`,
+]
 const NEW_NOTES = ['含原厂标准配件与软件授权', '未拆箱，附装箱单与出厂检测报告', '可按产线需求选配模块']
 const AFTER_SALE = ['可现场验机，支持安装调试', '可协助拆机、打包与国内运输', '支持第三方检测后付款', '提供半年质保与远程技术支持', '含原厂安装与一年质保']
-const WANT_NEEDS = ['要求设备状态良好，提供完整维护记录', '翻新机、拆机件均可，需附检测报告', '原厂件优先，可接受同等品质替代', '需支持上机验证后付款']
+/** What a buyer asks of what they want, by the tobuy_category dictionary (1 front end … 6 other). */
+const MACHINE_NEEDS = ['要求设备状态良好，提供完整维护记录', '翻新机、整机均可，需附检测报告', '需支持现场验机后付款', '希望卖方可协助拆机、运输与安装']
+const WANT_NEEDS: Record<number, string[]> = {
+  1: MACHINE_NEEDS,
+  2: MACHINE_NEEDS,
+  3: MACHINE_NEEDS,
+  4: ['原厂包装、批次可追溯，需附COA', '可接受同等品质的国产替代，需先送样验证', '要求保质期内，冷链或恒温运输'],
+  5: ['原厂件优先，可接受同等品质替代', '拆机件需附测试报告，支持上机验证后付款', '需提供三个月以上质保'],
+  6: ['要求有晶圆厂服务经验，可出具服务报告', '需提供过往案例与报价明细', '华东地区优先，可上门沟通'],
+}
 const WANT_TERMS = ['价格面议，有意者请联系', '预算充足，希望本月内到货', '长期合作，可签年度框架协议', '华东地区优先，可上门看货']
 const WANT_MORE = ['我司为12寸晶圆制造企业，采购流程规范、付款及时，欢迎有货源的厂家和贸易商报价。', '请附设备照片、出厂年份与当前状态说明，合适的话可安排工程师到现场确认。']
 const PART_NOTES = ['原装正品，现货供应', '可开13%增值税专用发票', '支持小批量试用', '提供检测报告与三个月质保', '量大从优，当天发货']
 const TEAM_NOTES = ['工程师均有十年以上原厂或晶圆厂经验，备件与工装齐全', '已服务长三角、珠三角四十余家晶圆厂与封测厂', '驻厂与按次服务均可，响应迅速', '可出具服务报告与验收文件']
+const SERVICE_TEXTS: Array<(team: string, what: string, note: string, coverage: string) => string> = [
+  (team, what, note, coverage) => `${team}提供${what}服务：${note}。\n${coverage}。`,
+  (_team, what, note, coverage) => `承接${what}，按设备型号与现场条件出具方案和报价。${note}。\n${coverage}。`,
+  (team, what, note, coverage) => `${what}：${note}，${coverage}。\n欢迎在线咨询，${team}将在工作日内回复。`,
+]
 const COVERAGE = ['服务覆盖全国主要半导体产业园区，华东地区24小时到场', '长三角、成渝、京津冀均设有服务点', '可承接紧急停机抢修，节假日不休', '支持签订年度维保合同']
 
 /** Rows of one table, every row with the same columns (the first row's keys). */
@@ -129,10 +162,11 @@ export async function seedMarketplace(db: Store, now: number): Promise<void> {
   const brandsByCategory = new Map<number, number[]>()
   const brandName = new Map<number, string>()
   let brandId = 1
-  MAKERS.forEach(([name, letter, cats], i) => {
+  // Listings are written for makers whose models the seed knows in that category.
+  MAKERS.concat(MORE_MAKERS).forEach(([name, letter, cats], i) => {
     for (const cid of cats) {
       brandRows.push({ id: brandId, name, letter, url: `/Upload/gen/brand/${brandId}.svg`, category_id: cid, main_category_id: mainOf.get(cid), hot: i < 28 ? 1 : 0, sort: i })
-      brandsByCategory.set(cid, [...(brandsByCategory.get(cid) ?? []), brandId])
+      if (MODELS[name]?.[cid]) brandsByCategory.set(cid, [...(brandsByCategory.get(cid) ?? []), brandId])
       brandName.set(brandId, name)
       brandId++
     }
@@ -189,8 +223,8 @@ export async function seedMarketplace(db: Store, now: number): Promise<void> {
     const ship = isNew ? rnd.pick(['上海', '苏州', '深圳', '无锡']) : ''
     const machine = machineOf(catName)
     const brief = isNew
-      ? `原厂全新 ${maker} ${model}${catName}，${size ? size + '标准配置，' : ''}${words.pick(NEW_NOTES)}。${ship}${words.pick(['现货', '期货约8周', '保税仓现货'])}，${words.pick(AFTER_SALE)}。`
-      : `${year === '2010以前' ? '2010年以前' : year + '年'}出厂的 ${maker} ${model}${size ? '（' + size + '）' : ''}，${words.pick(USED_NOTES)}。设备位于${provice}${city}，${words.pick(AFTER_SALE)}。`
+      ? words.pick(NEW_BRIEFS)({ maker, model, catName, size, note: words.pick(NEW_NOTES), stock: ship + words.pick(['现货', '期货约8周', '保税仓现货']), after: words.pick(AFTER_SALE) })
+      : words.pick(USED_BRIEFS)({ maker, model, size, year: year === '2010以前' ? '2010年以前' : year + '年', note: words.pick(USED_NOTES), place: provice + city, after: words.pick(AFTER_SALE) })
     goodsRows.push({
       id: itemIdBase.goods + id, user_id: user, name: `${isNew ? '全新' : '二手'}${maker} ${model} ${catName}${size ? ' ' + size : ''}`, brief,
       item_no: model, purpose_price: String(price), price_for_new: isNew ? '' : String(Math.round(price * 2.6)), is_new: isNew ? 1 : 0,
@@ -207,7 +241,7 @@ export async function seedMarketplace(db: Store, now: number): Promise<void> {
   for (let id = 1; id <= 30; id++) {
     const category = (id % 6) + 1
     const title = WANTED[category][Math.floor((id - 1) / 6) % WANTED[category].length]
-    const brife = `${title}。${words.pick(WANT_NEEDS)}；${words.pick(WANT_TERMS)}。` + (id % 3 === 0 ? words.pick(WANT_MORE) : '')
+    const brife = `${words.pick(WANT_NEEDS[category])}；${words.pick(WANT_TERMS)}。` + (id % 3 === 0 ? words.pick(WANT_MORE) : '')
     toBuyRows.push({
       id: itemIdBase.to_buy + id, user_id: id > 26 ? 1 : [3, 3, 2, 5, 4][id % 5], title, brife,
       to_buy_category: String(category), want_brand: rnd.pick(['Lam Research', 'Tokyo Electron', 'Applied Materials', '北方华创', '不限']),
@@ -242,7 +276,7 @@ export async function seedMarketplace(db: Store, now: number): Promise<void> {
     const team = SERVICE_TEAMS[(id * 5) % SERVICE_TEAMS.length]
     serviceRows.push({
       id: itemIdBase.services + id, user_id: id > 22 ? 1 : [4, 4, 2, 5][id % 4], title: `${what}（${team}）`,
-      content: `${team}提供${what}服务：${words.pick(TEAM_NOTES)}。\n${words.pick(COVERAGE)}。`, price: id % 3 ? '面议' : String(rnd.int(2000, 80000)),
+      content: words.pick(SERVICE_TEXTS)(team, what, words.pick(TEAM_NOTES), words.pick(COVERAGE)), price: id % 3 ? '面议' : String(rnd.int(2000, 80000)),
       type: String(type), images: pictures('service', machineOf(what), id, 2), status: id <= 22 ? '1' : ['-1', '2', '3', '4'][id - 23], view_count: rnd.int(0, 300),
       created_time: localTime(now - (id * 17 % 390) * DAY - rnd.int(0, 86000) * 1000),
     })
@@ -258,37 +292,15 @@ export async function seedMarketplace(db: Store, now: number): Promise<void> {
   const articleRows: SeedRows = []
   const article = (id: number, kind: string, type: string, title: string, brief: string, body: string, url: string, focus: number, sort: number, time: number) =>
     articleRows.push({ id, kind, article_type: type, title, brief, content_body: body, url, cover_image: '', focus, sort, created_time: localTime(time) })
-  const banners = ['二手设备交易节开幕', '全新设备原厂直供', '企业认证享流量扶持', '工程服务一站式对接']
-  banners.forEach((title, i) =>
-    article(1001 + i, 'banner', '', title, title, `<h3>${title}</h3><p>欢迎使用本平台，更多活动详情请关注平台公告。</p>`, `/Upload/gen/banner/${i + 1}.svg`, 0, i, now - i * DAY),
+  BANNERS.forEach(([title, body], i) => article(1001 + i, 'banner', '', title, title, body, `/Upload/gen/banner/${i + 1}.svg`, 0, i, now - i * DAY))
+  NEWS.forEach(([type, title, brief, body], i) =>
+    article(2001 + i, 'news', type, title, brief, body, `/Upload/gen/article/${machineOf(title)}-${i + 1}.svg`, i < 3 ? 1 : 0, i, now - (i * 5 + 1) * DAY),
   )
-  const news = [
-    ['1', '刻蚀机腔体维护要点'], ['1', '离子注入机束流调试经验'], ['1', 'CVD设备颗粒问题排查'], ['2', '国产设备市场占有率持续提升'],
-    ['2', '二手设备交易流程指南'], ['3', '新一代探针台上手测评'], ['1', '光刻机对准系统调试方法'], ['3', '国产清洗设备测评报告'],
-  ]
-  news.forEach(([type, title], i) =>
-    article(
-      2001 + i, 'news', type, title, `${title}：来自一线工程师的经验分享。`,
-      `<h3>${title}</h3><p>本文整理了现场工程师的实践经验，供同行参考。</p><ol><li>准备工作</li><li>操作步骤</li><li>注意事项</li></ol>`,
-      `/Upload/gen/article/${machineOf(title)}-${i + 1}.svg`, i < 3 ? 1 : 0, i, now - (i * 5 + 1) * DAY,
-    ),
-  )
-  const notices = ['平台服务升级公告', '关于加强发布信息审核的通知', '春节期间客服安排', '企业认证功能上线']
-  notices.forEach((title, i) => article(3001 + i, 'notice', '', title, title, `<p>${title}。感谢您对平台的支持。</p>`, '', 0, i, now - (i * 20 + 2) * DAY))
-  const faqs: Array<[string, string]> = [
-    ['如何发布二手设备？', '登录后点击底部“发布”，选择“二手闲置、全新半导体设备”，填写设备信息并上传图片，提交后等待审核。'],
-    ['发布的信息多久审核？', '工作日一般在24小时内完成审核，审核结果可在“我的发布”中查看。'],
-    ['如何进行企业认证？', '在“我的”页面进入“商务信息”，填写公司信息并上传营业执照，提交后等待审核。'],
-    ['如何联系卖家？', '在设备详情页点击“在线咨询”或拨打卖家电话。'],
-    ['忘记密码怎么办？', '可使用短信验证码登录，登录后在设置中修改资料。'],
-  ]
-  faqs.forEach(([q, a], i) => article(4001 + i, 'faq', '', q, a, `<p>${a}</p>`, '', 0, i, now - 30 * DAY))
-  for (const [id, title] of PAGE_ARTICLES) {
-    article(
-      id, 'page', '', title, title,
-      `<h3>${title}</h3><p>欢迎使用本平台。请您在使用前仔细阅读本${title}的全部内容。</p><p>一、我们如何收集和使用您的信息</p><p>二、我们如何保护您的信息</p><p>三、您的权利</p>`,
-      '', 0, 0, now - 365 * DAY,
-    )
-  }
+  NOTICES.forEach(([title, body], i) => {
+    const time = now - (i * 20 + 2) * DAY
+    article(3001 + i, 'notice', '', title, title, body(time), '', 0, i, time)
+  })
+  FAQS.forEach(([q, a], i) => article(4001 + i, 'faq', '', q, a, `<p>${a}</p>`, '', 0, i, now - 30 * DAY))
+  for (const [id, title] of PAGE_ARTICLES) article(id, 'page', '', title, title, PAGE_BODIES[title], '', 0, 0, now - 365 * DAY)
   await insertRows(db, 'articles', articleRows)
 }

@@ -298,7 +298,7 @@ describe('profile and account', () => {
     const after = (await me<Record<string, unknown>>('getUserDetail')).data
     expect(after).toMatchObject({ id: 3, account: 'buyer3', companyStatus: 0, nickName: '新昵称', sex: 2, provice: '广东省', city: '深圳市', signature: '你好' })
     expect(after.regTime).toBe(record.regTime)
-    expect((await userById(s.store, 1))!.nick_name).toBe('演示用户')
+    expect((await userById(s.store, 1))!.nick_name).toBe('晶测设备陈工')
   })
 
   it('takes business information into review and refuses malformed option lists', async () => {

@@ -110,11 +110,13 @@ export const equipment: OperationGroup = {
   },
   getListExceptSelf: {
     auth: 'optional',
-    body: body({ ...filterProps }),
+    body: body({ ...filterProps, exceptId: idSchema, ...paging }),
     handler: async (b, ctx) => {
-      const filter = { ...filterOf(b), exceptUserId: ctx.userId, viewer: ctx.userId }
+      const filter = { ...filterOf(b), exceptUserId: ctx.userId, exceptId: toId(b.exceptId), viewer: ctx.userId }
       if (ctx.userId !== undefined && filter.searchWord) await recordSearch(ctx.store, ctx.userId, filter.searchWord, ctx.now())
-      return ok(await listGoods(ctx.store, filter, ctx.now()))
+      // A page only when both bounds are named: the equipment lists ask for every row.
+      const page = b.pageNo && b.pageSize ? { pageNo: b.pageNo, pageSize: b.pageSize } : undefined
+      return ok(await listGoods(ctx.store, filter, ctx.now(), page))
     },
   },
   getListExceptSelfs: {

@@ -71,6 +71,14 @@ describe('equipment filters and orders', () => {
     expect(seen.length).toBe(await s.count("SELECT COUNT(*) FROM goods WHERE status = '1' AND user_id <> 2"))
   })
 
+  it('answers the related rows under a detail: one page, without the listing viewed', async () => {
+    const page = { pageNo: 1, pageSize: 6 }
+    const viewed = (await s.as(2)<Row[]>('getListExceptSelf', page)).data[0].id
+    const rows = (await s.as(2)<Row[]>('getListExceptSelf', { exceptId: String(viewed), ...page })).data
+    expect(rows).toHaveLength(6)
+    expect(rows.some((r) => r.id === viewed || r.userId === 2)).toBe(false)
+  })
+
   it('pages the home feed by the page size and reports the total', async () => {
     const total = await s.count("SELECT COUNT(*) FROM goods WHERE status = '1'")
     const last = Math.ceil(total / 5)

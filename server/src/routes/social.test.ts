@@ -76,7 +76,7 @@ describe('comments', () => {
     expect((await s.as(1)('getCountBySourceId', { sourceId: item.id })).data).toBe(before + 1)
     expect(await s.count('SELECT comments_count FROM goods WHERE id = ?', item.id)).toBe(counterBefore + 1)
     const shown = ((await s.as(3)('getCommentBySourceId', { sourceId: item.id })).data as Comment[])[0]
-    expect(shown).toMatchObject({ id, userName: '演示用户', thumbsCount: 0, isThumbs: false })
+    expect(shown).toMatchObject({ id, userName: '晶测设备陈工', thumbsCount: 0, isThumbs: false })
     const noticesAfter = (await s.as(item.userId)('getSystemMessageList')).data as Array<{ anotherId: number; unRead: number; newestWords: string }>
     const channel = (list: typeof noticesBefore) => list.find((r) => r.anotherId === 10002)!
     expect(channel(noticesAfter).unRead).toBe(channel(noticesBefore).unRead + 1)

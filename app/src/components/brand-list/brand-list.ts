@@ -48,6 +48,8 @@ export interface BrandListInputs {
 
 /** The label of the entry that lifts the brand filter. */
 export const ANY_BRAND = '不限品牌'
+/** The hot grid shows the leading makers only (a main category has dozens); every maker is in the letter list. */
+export const HOT_SHOWN = 12
 /** Space taken above the chooser's columns (header, search field, sort bar) and by the right column's top entry. */
 const COLUMNS_TOP = 177
 const ANY_BRAND_HEIGHT = 48
@@ -144,6 +146,10 @@ export class BrandList {
       if (i > 0) main.child = []
     })
     if (s.mainCategoryList.length) this.loadBrands()
+  }
+
+  get hotBrands(): HotBrandEntry[] {
+    return this.state.brandList.slice(0, HOT_SHOWN)
   }
 
   get selectedMain(): ChooserMainCategory | undefined {

@@ -12,9 +12,9 @@ describe('related equipment', () => {
   ])('%i rows fill the tabs with %j and %j', async (n, first, second) => {
     const t = createTestApp()
     t.server.reply('getListExceptSelf', envelope.ok(Array.from({ length: n }, (_, i) => equipmentRow(i + 1))))
-    const guide = new ProductGuide(t.ctx)
+    const guide = new ProductGuide(t.ctx, () => 1000009)
     await guide.load()
-    expect(t.server.bodies('getListExceptSelf')).toEqual([{}])
+    expect(t.server.bodies('getListExceptSelf')).toEqual([{ exceptId: 1000009, pageNo: 1, pageSize: 6 }])
     expect(guide.tabs.map((tab) => tab.map((r) => r.id))).toEqual([first, second])
     expect(guide.status).toBe(n ? 'ready' : 'empty')
     guide.choose(1)
@@ -24,7 +24,7 @@ describe('related equipment', () => {
   it('a row opens its detail; chat and phone need a login', async () => {
     const t = createTestApp({ platform: 'ios' })
     const push = vi.spyOn(t.ctx.navigator, 'push').mockResolvedValue()
-    const guide = new ProductGuide(t.ctx)
+    const guide = new ProductGuide(t.ctx, () => 1000009)
     const row = equipmentRow(7)
     await guide.open(row)
     await guide.chat(row)

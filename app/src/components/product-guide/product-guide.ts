@@ -10,23 +10,25 @@ import { tellRefusal } from '../detail-bar/guard'
 export const EQUIPMENT_DETAIL = '/subPackages/pages/productInfo/myProductInfo'
 export const GUIDE_TABS = ['相关推荐', '猜你喜欢'] as const
 
-/** Rows 1–3 fill the first tab, rows 4–6 the second; further rows are not shown. */
+/** Rows 1–3 fill the first tab, rows 4–6 the second. */
+export const GUIDE_ROWS = 6
 export const splitTabs = <T>(rows: T[]): [T[], T[]] => [rows.slice(0, 3), rows.slice(3, 6)]
 
 /**
- * Related equipment under a detail: two tabs of machines of other sellers, loaded once when first shown.
- * Its phone button, like every other, asks a visitor to log in first: visitors are given no numbers.
+ * Related equipment under a detail: two tabs of machines of other sellers, loaded once when first shown. The
+ * server is asked for the six rows the tabs show, without the listing being viewed. Its phone button, like
+ * every other, asks a visitor to log in first: visitors are given no numbers.
  */
 export class ProductGuide {
   readonly state = reactive({ tab: 0 })
   readonly pager: Pager<EquipmentRow>
   private started = false
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: AppContext, exceptId: () => number) {
     this.pager = new Pager<EquipmentRow>({
-      pageSize: 6,
+      pageSize: GUIDE_ROWS,
       fetch: async () => {
-        const reply = await ctx.api.getListExceptSelf({}, SETTLING)
+        const reply = await ctx.api.getListExceptSelf({ exceptId: exceptId(), pageNo: 1, pageSize: GUIDE_ROWS }, SETTLING)
         if (!reply.success) {
           tellRefusal(ctx, reply)
           throw reply

@@ -7,11 +7,13 @@ const brands = (...names: string[]) => names.map((name, i) => ({ id: i + 1, name
 describe('brand drawer', () => {
   it('opens at once with the last list, asks for the category (0 before any choice) and reports a tap', async () => {
     const t = createTestApp()
-    t.server.reply('getBrandList', envelope.ok(brands('ASML', 'Nikon')), envelope.ok(brands('TEL')))
+    // Before a category is chosen, a maker arrives once per category it makes machines for.
+    t.server.reply('getBrandList', envelope.ok(brands('ASML', 'Nikon', 'ASML')), envelope.ok(brands('TEL')))
     const chosen: BrandInfo[] = []
     const d = new PublishBrandChoice(t.ctx, (info) => chosen.push(info))
     await d.showDrawer('showRight', 0)
     expect(t.server.bodies('getBrandList')).toEqual([{ categoryId: 0 }])
+    expect(d.state.brandList.map((b) => [b.id, b.name])).toEqual([[1, 'ASML'], [2, 'Nikon']])
     d.choose(d.state.brandList[1])
     expect(chosen).toEqual([{ brandId: 2, brandName: 'Nikon' }])
     expect(d.state.open).toBe(false)

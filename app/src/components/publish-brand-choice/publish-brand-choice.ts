@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../core/page'
 import { OverlaySwitch } from '../../core/overlayBack'
+import { mergeBrands } from '../brand-list/brand-list'
 
 /** One brand of the drawer's grid. */
 export interface BrandRecord {
@@ -19,7 +20,8 @@ export const DRAWER_NAME = 'showRight'
 /**
  * The brand chooser: a drawer from the right with the brands of one equipment category. It opens at once with
  * the list of the last opening and asks for the brands anew every time; an answer to an earlier opening that
- * arrives after a newer one is dropped.
+ * arrives after a newer one is dropped. A maker shows once: before a category is chosen every category's entry
+ * of it arrives, and the first stands for the name.
  */
 export class PublishBrandChoice {
   readonly state = reactive({
@@ -47,7 +49,8 @@ export class PublishBrandChoice {
       if (reply.message) this.ctx.platform.ui.toast({ title: reply.message, icon: 'none' })
       return
     }
-    this.state.brandList = Array.isArray(reply.data) ? (reply.data as BrandRecord[]) : []
+    const rows = Array.isArray(reply.data) ? (reply.data as BrandRecord[]) : []
+    this.state.brandList = mergeBrands(rows).map((brand) => ({ ...brand, id: brand.id[0] }))
   }
 
   closeDrawer(name: string = DRAWER_NAME): void {

@@ -6,9 +6,10 @@ import { NetworkOverlay } from '../../components/network/network'
 import { LOGIN_CALL, SmsLogin, answered, isToken, wordsOf } from '../../components/sms-login/sms-login'
 import type { WxProfile } from '../../platform/types'
 import type { RoutePath } from '../../core/routes'
+import { LEGAL_ARTICLES } from '../../core/legal'
 
-export const AGREEMENT_ID = '331688815464517'
-export const PRIVACY_ID = '327444219211845'
+export const AGREEMENT_ID = LEGAL_ARTICLES.agreement
+export const PRIVACY_ID = LEGAL_ARTICLES.privacy
 export const BIND_ROUTE: RoutePath = '/pages/login/bind'
 
 const AGREEMENT_FIRST = '请先阅读并勾选《用户协议》及《隐私政策》'

@@ -7,6 +7,7 @@ import { checkVersion } from '../../core/versionCheck'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
 import { Busy, settled } from '../../components/detail-bar/guard'
 import { leaveSession } from './session'
+import { LEGAL_ARTICLES } from '../../core/legal'
 
 export const PROFILE_ROUTE: RoutePath = '/subPackages/pages/personal/personal'
 export const DELETION_ROUTE: RoutePath = '/pages/logout/logout'
@@ -23,10 +24,10 @@ export interface SettingsRow {
 
 export const SETTINGS_ROWS: readonly SettingsRow[] = [
   { label: '个人资料', action: 'profile' },
-  { label: '用户协议', action: 'article', articleId: '331688815464517' },
-  { label: '隐私政策', action: 'article', articleId: '331689053155397' },
+  { label: '用户协议', action: 'article', articleId: LEGAL_ARTICLES.agreement },
+  { label: '隐私政策', action: 'article', articleId: LEGAL_ARTICLES.privacyPolicy },
   { label: '清除缓存', action: 'clear' },
-  { label: '第三方服务和隐私协议', action: 'article', articleId: '331689465716805' },
+  { label: '第三方服务和隐私协议', action: 'article', articleId: LEGAL_ARTICLES.thirdParty },
   { label: '版本', action: 'version' },
   { label: '账户注销', action: 'deletion' },
 ]

@@ -68,14 +68,14 @@ describe('the user page', () => {
     expect(t.platform.callsOf('dial').map((c) => c.number)).toEqual(['138'])
   })
 
-  it('follows and unfollows without touching the counters; a visitor is sent to the login', async () => {
+  it('follows and unfollows, the follower count moving with each agreed change; a visitor is sent to the login', async () => {
     const { t, page } = await openPage('productUserId=5')
     t.server.reply('addFollow', envelope.ok(null))
     t.server.reply('unFollow', envelope.ok(null))
     await page.follow.toggle()
-    expect([page.follow.state.isFollow, page.state.user?.funs]).toEqual([true, 3])
+    expect([page.follow.state.isFollow, page.state.user?.funs]).toEqual([true, 4])
     await page.follow.toggle()
-    expect(page.follow.state.isFollow).toBe(false)
+    expect([page.follow.state.isFollow, page.state.user?.funs]).toEqual([false, 3])
     expect(t.platform.toasts()).toEqual(['关注成功', '取消关注成功'])
     expect(t.server.bodies('addFollow')).toEqual([{ beUserId: 5 }])
 

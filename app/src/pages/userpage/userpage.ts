@@ -45,7 +45,7 @@ export class UserPage implements PageController {
   constructor(private readonly ctx: AppContext) {
     const userId = () => this.state.productUserId
     const { api } = ctx
-    this.follow = new FollowToggle(ctx, userId)
+    this.follow = new FollowToggle(ctx, userId, () => this.state.user)
     this.share = new ShareSheet(ctx, 'card', () => ({
       route: USER_PAGE,
       id: userId(),

@@ -7,6 +7,13 @@ import 'vant/es/image-preview/style/index'
 import type { ImagePreviewOptions } from 'vant'
 import type { ActionSheetResult, ModalResult, UiService } from '../types'
 
+/**
+ * Every overlay Vant draws is a role="dialog", and a dialog needs a name: each one is given its own (a toast its
+ * message, the busy indicator its title or "加载中", a dialog its title or text), whatever is on screen when a
+ * check runs. Vant hands attributes it does not know on to the dialog element.
+ */
+const named = (name: string | undefined, fallback: string): Record<string, string> => ({ 'aria-label': name?.trim() || fallback })
+
 /** Cancels of whatever dialog, sheet or preview is up, so the back button can close it. */
 const dismissers = new Set<() => void>()
 
@@ -39,6 +46,7 @@ function actionSheet(items: string[], title?: string): Promise<ActionSheetResult
           closeOnClickAction: true,
           teleport: 'body',
           closeOnPopstate: false,
+          ...named(title, '请选择'),
           'onUpdate:show': (value: boolean) => (show.value = value),
           onSelect: (_: unknown, index: number) => (result = index),
           onClosed: () => {
@@ -60,16 +68,15 @@ export function createVantUi(): UiService {
     toast({ title, icon = 'none', duration = 1500, position = 'middle' as never, mask = false }) {
       loading = undefined
       const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-      showToast({ message: title, type, duration, position: position === 'center' ? 'middle' : position, forbidClick: mask, wordBreak: 'break-word' })
+      showToast({ message: title, type, duration, position: position === 'center' ? 'middle' : position, forbidClick: mask, wordBreak: 'break-word', ...named(title, '提示') })
     },
     hideToast() {
       loading = undefined
       closeToast()
     },
     showLoading(title, mask = true) {
-      // Retitles the indicator that is up instead of stacking another.
-      if (loading) loading.message = title
-      else loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      // One indicator at a time: a second call retitles (and renames) the one that is up instead of stacking another.
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...named(title, '加载中') })
     },
     hideLoading() {
       if (loading) loading.close()
@@ -79,7 +86,7 @@ export function createVantUi(): UiService {
       const open = showCancel ? showConfirmDialog : showDialog
       return dismissable((onDismiss) => new Promise<ModalResult>((resolve) => {
         // The history entry of the overlay, not Vant, decides what the back button closes.
-        open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel, closeOnPopstate: false }).then(
+        open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel, closeOnPopstate: false, ...named(title || content, '提示') }).then(
           () => resolve('confirm'),
           () => resolve('cancel'),
         )
@@ -91,7 +98,7 @@ export function createVantUi(): UiService {
     },
     alert(content, title) {
       return dismissable((onDismiss) => new Promise<void>((resolve) => {
-        showDialog({ title, message: content, confirmButtonText: '确定', closeOnPopstate: false }).then(() => resolve(), () => resolve())
+        showDialog({ title, message: content, confirmButtonText: '确定', closeOnPopstate: false, ...named(title || content, '提示') }).then(() => resolve(), () => resolve())
         onDismiss(() => {
           closeDialog()
           resolve()
@@ -110,6 +117,7 @@ export function createVantUi(): UiService {
           startPosition: current,
           closeable: true,
           closeOnPopstate: false,
+          ...named(undefined, '图片预览'),
           onClose: () => resolve(),
           onLongPress: () => {
             if (longPressMenu?.length) void actionSheet(longPressMenu)

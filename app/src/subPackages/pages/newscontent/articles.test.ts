@@ -5,26 +5,26 @@ import type { SysNewsPage } from '../sysnews/sysnews'
 import type { MachineDebugPage } from '../machineDebug/machineDebug'
 import type { ProblemPage } from '../problem/problem'
 
-const AGREEMENT = '331688815464517'
-const article = { id: 331688815464517, title: '用户协议', createdTime: '2024-01-02 08:30:45', contentBody: '<p>条款</p>', brief: '协议摘要', url: '/a.png', coverImage: '9', kind: 'agreement', articleType: '' }
+const ARTICLE = '332015881236741'
+const article = { id: 332015881236741, title: '二手设备验机要点', createdTime: '2024-01-02 08:30:45', contentBody: '<p>正文</p>', brief: '验机摘要', url: '/a.png', coverImage: '9', kind: 'news', articleType: '1' }
 
 describe('article screen', () => {
   it('loads a 15-digit id exactly, shows 文章详情 until the title arrives, the time to the minute, and shares its own picture', async () => {
     const t = createTestApp()
     t.server.reply('getArticleDetail', { pending: true })
     t.server.reply('getCountBySourceId', envelope.ok(4))
-    const page = await t.open<NewsContentPage>('/subPackages/pages/newscontent/newscontent?id=' + AGREEMENT)
+    const page = await t.open<NewsContentPage>('/subPackages/pages/newscontent/newscontent?id=' + ARTICLE)
     expect(page.head.title).toBe('文章详情')
     t.server.reply('getArticleDetail', envelope.ok([article]))
     await page.load.start()
-    expect(t.server.bodies('getArticleDetail')).toEqual([{ id: AGREEMENT }, { id: AGREEMENT }])
-    expect(t.server.bodies('getCountBySourceId')).toEqual([{ sourceId: 331688815464517 }])
-    expect([page.head.title, page.time, page.state.commentCount]).toEqual(['用户协议', '2024-01-02 08:30', 4])
+    expect(t.server.bodies('getArticleDetail')).toEqual([{ id: ARTICLE }, { id: ARTICLE }])
+    expect(t.server.bodies('getCountBySourceId')).toEqual([{ sourceId: 332015881236741 }])
+    expect([page.head.title, page.time, page.state.commentCount]).toEqual(['二手设备验机要点', '2024-01-02 08:30', 4])
     // The header's share control opens the share sheet; its WeChat target hands over the article's card.
     page.share()
     expect(page.shareSheet.state.showShared).toBe(true)
     await page.shareSheet.share('微信')
-    expect(t.platform.callsOf('share')[0].options).toMatchObject({ title: '用户协议', summary: '协议摘要', imageUrl: '/a.png', href: expect.stringContaining('newscontent?id=' + AGREEMENT) })
+    expect(t.platform.callsOf('share')[0].options).toMatchObject({ title: '二手设备验机要点', summary: '验机摘要', imageUrl: '/a.png', href: expect.stringContaining('newscontent?id=' + ARTICLE) })
   })
 
   it('lists the article\'s comments; the comment control opens the sheet for a user and the login screen for a visitor', async () => {
@@ -32,14 +32,24 @@ describe('article screen', () => {
     t.server.reply('getArticleDetail', envelope.ok([article]))
     t.server.reply('getCountBySourceId', envelope.ok(1))
     t.server.reply('getCommentBySourceId', envelope.ok([]))
-    const page = await t.open<NewsContentPage>('/subPackages/pages/newscontent/newscontent?id=' + AGREEMENT)
-    expect(t.server.bodies('getCommentBySourceId')).toEqual([{ sourceId: 331688815464517 }])
+    const page = await t.open<NewsContentPage>('/subPackages/pages/newscontent/newscontent?id=' + ARTICLE)
+    expect(t.server.bodies('getCommentBySourceId')).toEqual([{ sourceId: 332015881236741 }])
     await page.comment()
     expect(t.stackPaths().at(-1)).toBe('pages/login/login')
     await t.ctx.navigator.back()
     t.ctx.store.commit('hasLogin', true)
     await page.comment()
     expect(page.commentSheet.state.showDialog).toBe(true)
+  })
+
+  it.each(['331688815464517', '327444219211845', '331689053155397', '331689465716805'])('the agreement or policy page %s carries no comments', async (id) => {
+    const t = createTestApp({ stored: { userToken: 'tok' } })
+    t.ctx.store.commit('hasLogin', true)
+    t.server.reply('getArticleDetail', envelope.ok([{ ...article, id: Number(id), title: '用户协议', kind: 'page' }]))
+    const page = await t.open<NewsContentPage>('/subPackages/pages/newscontent/newscontent?id=' + id)
+    await page.comment()
+    expect([page.load.state.status, page.state.commentable, page.commentSheet.state.showDialog]).toEqual(['ready', false, false])
+    expect(t.server.requests.map((r) => r.op).filter((op) => /Comment|Count/.test(op ?? ''))).toEqual([])
   })
 
   it('a refused article shows its message and the failure state; a null time shows none', async () => {

@@ -8,6 +8,7 @@ import { CommentSheet } from '../../../components/product-comment/product-commen
 import { ShareSheet } from '../../../components/shared/shared'
 import { LOGIN_ROUTE } from '../../../core/contact'
 import type { RoutePath } from '../../../core/routes'
+import { isLegalArticle } from '../../../core/legal'
 
 /** Comments on an article are of this source kind. */
 export const ARTICLE_SOURCE_TYPE = 6
@@ -26,7 +27,8 @@ export const articleTime = (createdTime: string | null | undefined): string => (
 
 /**
  * One article: its title, time and rich text body, its comments with the comment sheet, and sharing. The id
- * travels as the text it came as, so ids of 15 digits stay exact.
+ * travels as the text it came as, so ids of 15 digits stay exact. The agreement and policy pages carry no
+ * comments: neither list, count nor comment bar.
  */
 export class NewsContentPage implements PageController {
   readonly state = reactive({
@@ -36,6 +38,8 @@ export class NewsContentPage implements PageController {
     /** The share picture list: the article's own picture. */
     imageList: [] as string[],
     commentCount: 0,
+    /** Whether the article takes comments (every article but the agreement and policy pages). */
+    commentable: true,
   })
   readonly head: PageHeadController
   readonly load: FirstLoad
@@ -57,7 +61,9 @@ export class NewsContentPage implements PageController {
 
   onLoad(query: Query): void {
     this.state.id = query.id ?? ''
+    this.state.commentable = !isLegalArticle(this.state.id)
     void this.load.start()
+    if (!this.state.commentable) return
     void this.ctx.api.getCountBySourceId({ sourceId: Number(this.state.id) }).then((reply) => {
       if (reply.success) this.state.commentCount = Number(reply.data) || 0
       else showRefusal(this.ctx, reply)
@@ -87,6 +93,7 @@ export class NewsContentPage implements PageController {
 
   /** The bottom bar's comment control: the comment sheet for a logged-in user, the login screen otherwise. */
   comment(): Promise<void> {
+    if (!this.state.commentable) return Promise.resolve()
     if (!this.ctx.store.state.hasLogin) return this.ctx.navigator.push(LOGIN_ROUTE)
     this.commentSheet.open()
     return Promise.resolve()

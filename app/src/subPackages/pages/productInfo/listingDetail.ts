@@ -128,7 +128,7 @@ export class ListingDetailPage<R extends ListingRecord = ListingRecord> implemen
     this.record = new DetailRecord<R>(ctx, this.state)
     this.first = new FirstLoad(() => this.load())
     this.seller = new SellerCard(ctx)
-    this.guide = new ProductGuide(ctx)
+    this.guide = new ProductGuide(ctx, () => this.state.sourceId)
     this.comments = new CommentList(ctx, { sourceId: () => this.state.sourceId, count: () => this.state.commentCount })
     this.commentSheet = new CommentSheet(ctx, () => {
       const r = info()

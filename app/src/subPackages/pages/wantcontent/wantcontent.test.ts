@@ -43,18 +43,20 @@ describe('want-to-buy detail', () => {
     expect(page.manage.entries).toEqual(['编辑', '下架', '删除'])
   })
 
-  it('follow then unfollow: each flips after the server agreed; a refusal keeps the state', async () => {
+  it('follow then unfollow: each flips the button and the follower count after the server agreed; a refusal keeps both', async () => {
     const { t, page } = await open({ ownId: 6 })
+    const funs = page.state.user!.funs
+    const shown = () => [page.follow.state.isFollow, page.state.user?.funs]
     t.server.reply('addFollow', envelope.ok(null))
     t.server.reply('unFollow', envelope.refused('操作失败'), envelope.ok(null))
     const following = page.follow.toggle()
-    expect(page.follow.state.isFollow).toBe(false)
+    expect(shown()).toEqual([false, funs])
     await following
-    expect(page.follow.state.isFollow).toBe(true)
+    expect(shown()).toEqual([true, funs + 1])
     await page.follow.toggle()
-    expect(page.follow.state.isFollow).toBe(true)
+    expect(shown()).toEqual([true, funs + 1])
     await page.follow.toggle()
-    expect(page.follow.state.isFollow).toBe(false)
+    expect(shown()).toEqual([false, funs])
     expect(t.server.bodies('addFollow')).toEqual([{ beUserId: 3 }])
     expect(t.platform.toasts()).toEqual(['关注成功', '操作失败', '取消关注成功'])
   })

@@ -67,7 +67,7 @@ export class WantContentPage implements PageController {
     this.headRef.value = this.makeHead()
     this.record = new DetailRecord<ToBuyDetail>(ctx, this.state)
     this.first = new FirstLoad(() => this.load())
-    this.follow = new FollowToggle(ctx, () => this.state.productUserId)
+    this.follow = new FollowToggle(ctx, () => this.state.productUserId, () => this.state.user)
     this.comments = new CommentList(ctx, { sourceId: () => this.state.sourceId, count: () => this.state.commentCount })
     this.commentSheet = new CommentSheet(ctx, () => ({
       proId: this.state.info?.id ?? this.state.sourceId,
