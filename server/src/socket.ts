@@ -22,7 +22,7 @@ export const MAX_FRAME_BYTES = 16 * 1024
 export const RATE_BURST = 40
 export const RATE_PER_SECOND = 20
 /** A connection that keeps sending past its allowance this many times is closed with 1008. */
-const RATE_STRIKES = 200
+export const RATE_STRIKES = 200
 const PING_INTERVAL_MS = 30_000
 
 export interface SocketHub {
