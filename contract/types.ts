@@ -528,3 +528,9 @@ export interface ChatOpened {
   chatId: number
   created: boolean
 }
+
+/**
+ * The close code of a chat socket whose session ended (logout, account deletion, expiry, the cap on live
+ * sessions): the phone takes it as a 401 reply, ending the session on the device. The reason is the 401's message.
+ */
+export const SESSION_ENDED_CLOSE = 4401

@@ -6,7 +6,7 @@ import { openStore, type Store } from './db/store'
 import { operations, type OperationName } from '../../contract/operations'
 import { seedIfEmpty } from './db/seeders'
 import { upkeep, UPKEEP_EVERY_MS } from './db/upkeep'
-import { bearerToken, sessionUser } from './sessions'
+import { bearerToken, sessionUser, SessionEnds } from './sessions'
 import { failure, notLoggedIn } from './envelope'
 import { schemaRefusal, wellFormed } from './schemas'
 import type { RoutedDef } from './operation'
@@ -14,6 +14,7 @@ import type { ServerSettings } from './settings'
 import { groups as defaultGroups } from './routes'
 import { plugins } from './plugins'
 import { securityHeaders } from './headers'
+import { redisLimitStore } from './limits'
 import { devWxVerifier, type WxVerifier } from './auth'
 import { clientIndex, sendClientPage, wantsClientPage } from './client'
 import { openUploadStore, type UploadStore } from './storage'
@@ -43,6 +44,8 @@ export interface ServerDeps {
   wxVerifier: WxVerifier | undefined
   /** The bytes of uploaded pictures. */
   uploads: UploadStore
+  /** Told when sessions end, so that the sockets they opened close. */
+  sessionEnds: SessionEnds
 }
 
 /** Another writer held the database past the wait (SQLite's lock), or PostgreSQL gave up on a lock or a conflict. */
@@ -83,7 +86,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await store.destroy()
     throw error
   })
-  const deps: ServerDeps = { store, settings, now, wxVerifier, uploads }
+  const sessionEnds = new SessionEnds()
+  const deps: ServerDeps = { store, settings, now, wxVerifier, uploads, sessionEnds }
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
@@ -91,11 +95,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }) as unknown as FastifyInstance & { deps: ServerDeps }
   app.decorate('deps', deps)
   // Per-address limits are taken by the handlers that need them (the sign-in roads), not on every route. With
-  // Redis they count across instances; a Redis that is down fails the check at once (no queue) and the check is
-  // skipped, the per-account limits in the database still holding.
+  // Redis they count across instances; while Redis is down (the check fails at once, no queue) this instance
+  // counts in its own memory.
   const limitsRedis = settings.redisUrl ? new Redis(settings.redisUrl, { enableOfflineQueue: false, maxRetriesPerRequest: 1 }) : undefined
-  limitsRedis?.on('error', () => {}) // reported by the checks themselves, skipped
-  await app.register(rateLimit, { global: false, ...(limitsRedis ? { redis: limitsRedis, nameSpace: 'torvane-limit:', skipOnError: true } : {}) })
+  limitsRedis?.on('error', () => {}) // the checks count in memory meanwhile
+  await app.register(rateLimit, { global: false, ...(limitsRedis ? { store: redisLimitStore(limitsRedis, 'torvane-limit:') } : {}) })
   // Unused uploads and old quota days are tidied by the server itself, on its own clock.
   const runUpkeep = () => {
     upkeep(store, uploads, now()).catch((error: unknown) => app.log.error(error))
@@ -143,9 +147,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         const input = wellFormed(request.body ?? {})
         if (def.auth === 'required') {
           if (userId === undefined) return notLoggedIn()
-          return def.handler(input, { store, settings, userId, token, request, now, wxVerifier })
+          return def.handler(input, { store, settings, userId, token, request, now, wxVerifier, sessionEnds })
         }
-        return def.handler(input, { store, settings, userId, token, request, now, wxVerifier })
+        return def.handler(input, { store, settings, userId, token, request, now, wxVerifier, sessionEnds })
       },
     })
   }
