@@ -1,7 +1,7 @@
 import type { Platform, SocketHandle } from '../platform/types'
 import type { LocalDb } from './localDb'
 import type { AppStore } from '../store'
-import type { ChatAck } from '../../../contract/types'
+import { SESSION_ENDED_CLOSE, type ChatAck } from '../../../contract/types'
 
 /** Text the server sends to confirm a connection; it carries nothing else. */
 export const SOCKET_GREETING = '连接成功'
@@ -76,6 +76,8 @@ export class SocketLink {
     private readonly db: LocalDb,
     private readonly store: AppStore,
     private readonly timeoutMs: number,
+    /** The server closed the socket for its ended session: the session ends on the device as at a 401 reply. */
+    private readonly sessionEnded: (message: string) => void = () => {},
   ) {
     store.attachSocketLink(this)
     store.onCommit((mutation) => {
@@ -154,7 +156,11 @@ export class SocketLink {
     socket.onMessage((text) => {
       if (this.store.state.socketTask === socket) this.websocketOnMessage(text)
     })
-    socket.onClose(() => this.dropIfHeld(socket, 'WebSocket连接关闭'))
+    socket.onClose((code, reason) => {
+      this.dropIfHeld(socket, 'WebSocket连接关闭')
+      // Only while the session that opened it is still the device's (not after a logout or another login).
+      if (code === SESSION_ENDED_CLOSE && this.store.state.hasLogin && this.db.get('userToken') === token) this.sessionEnded(reason)
+    })
     socket.onError(() => this.dropIfHeld(socket, 'WebSocket连接错误'))
   }
 
