@@ -164,11 +164,14 @@ describe('socket link: one account per socket', () => {
     expect(t.platform.toasts().at(-1)).toBe(ends ? '您尚未登录\n登录已过期，请重新登录' : undefined)
   })
 
-  it('a close for an ended session after the user logged out (or in again) changes nothing more', async () => {
+  it.each([
+    ['another session replaced it on the device', (t: TestApp) => t.ctx.db.set('userToken', 'newer')],
+    ['the device itself asked to end it (a logout, a deletion)', (t: TestApp) => t.ctx.socket.leavingSession()],
+  ])('a close for an ended session is no notice when %s', async (_name, before) => {
     const t = loggedIn()
     await t.ctx.navigator.push('/pages/notFound/notFound')
     const socket = await connected(t)
-    t.ctx.db.set('userToken', 'newer')
+    before(t)
     socket.end(SESSION_ENDED_CLOSE, '登录已过期，请重新登录')
     expect(t.ctx.store.state.hasLogin).toBe(true)
     expect(t.platform.toasts()).toEqual([])

@@ -68,6 +68,8 @@ export class SocketLink {
   account: number | undefined
   /** Whether the server confirms messages: unknown until a first frame was confirmed or a grace passed without. */
   acking: boolean | undefined
+  /** The session the device is ending itself (a logout, a deletion): the server's close for its end is no notice. */
+  private leaving: unknown
   private readonly outbox = new Map<string, OutboxEntry>()
   private readonly listeners = new Set<DeliveryListener>()
 
@@ -159,7 +161,7 @@ export class SocketLink {
     socket.onClose((code, reason) => {
       this.dropIfHeld(socket, 'WebSocket连接关闭')
       // Only while the session that opened it is still the device's (not after a logout or another login).
-      if (code === SESSION_ENDED_CLOSE && this.store.state.hasLogin && this.db.get('userToken') === token) this.sessionEnded(reason)
+      if (code === SESSION_ENDED_CLOSE && this.store.state.hasLogin && this.db.get('userToken') === token && token !== this.leaving) this.sessionEnded(reason)
     })
     socket.onError(() => this.dropIfHeld(socket, 'WebSocket连接错误'))
   }
@@ -193,6 +195,11 @@ export class SocketLink {
 
   websocketOnError(): void {
     this.drop('WebSocket连接错误')
+  }
+
+  /** The device asks the server to end its own session: the socket the server closes for it is expected. */
+  leavingSession(): void {
+    this.leaving = this.db.get('userToken')
   }
 
   /** Asks the held socket to close; its close event then clears it. */
