@@ -1,29 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { testServer, type TestServer } from './testing/server'
-import { answers, freePort } from './testing/net'
+import { freePort } from './testing/net'
+import { hasRedis, startRedis, stopRedis } from './testing/redis'
 import { chatFrame, socketClients, type SocketClient } from './testing/socket'
 import { SESSION_ENDED_CLOSE } from '../../contract/types'
 
-const hasRedis = spawnSync('redis-server', ['--version']).status === 0
 if (!hasRedis) console.warn('\n*** redis-server is not installed: the chat-across-instances tests are SKIPPED (apt-get install redis-server) ***\n')
-
-/** A redis-server of the test's own on a port, persisting nothing. */
-async function startRedis(port: number): Promise<ChildProcess> {
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' })
-  for (let i = 0; i < 100 && !(await answers(port)); i++) await new Promise((r) => setTimeout(r, 50))
-  return child
-}
-
-const stopRedis = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve()
-    child.once('exit', () => resolve())
-    child.kill('SIGKILL')
-  })
 
 const contentOf = (frame: string): string | undefined => {
   try {
