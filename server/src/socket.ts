@@ -129,7 +129,7 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
   /** Sessions of a user ended somewhere: each of the user's sockets here whose session is gone closes. */
   const checkSessions = async (userId: number): Promise<void> => {
     endsHeard++
-    for (const ws of open.get(userId) ?? []) {
+    for (const ws of [...(open.get(userId) ?? [])]) {
       const conn = state.get(ws)
       if (!conn) continue
       try {
