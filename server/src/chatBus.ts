@@ -178,8 +178,8 @@ export function redisBus(url: string, log: BusLog): ChatBus {
     subscribe: (handler) => void handlers.push(handler),
     async close() {
       closed = true
-      // What is still queued gets one chance while Redis is there.
-      await write()
+      // What is still queued gets one chance while Redis is there, for a second at most.
+      await Promise.race([write(), pause(1000)])
       writer.disconnect()
       reader.disconnect()
     },
