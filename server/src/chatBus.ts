@@ -73,7 +73,7 @@ function messageOf(fields: string[]): { instance: string; seq: number; message: 
   return { instance: f.i, seq, message: f.t === undefined ? { kind: 'sessions', userId } : { kind: 'frame', userId, text: f.t } }
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).unref())
 
 /**
  * Instances joined through one Redis stream. A publish is queued here and written (XADD, trimmed to about
