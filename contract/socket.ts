@@ -76,3 +76,9 @@ export const CHAT_REFUSAL = {
   tooFast: '发送太频繁，请稍后再试',
   notStored: '消息未能保存，请重试',
 } as const
+
+/**
+ * The close code of a chat socket whose session ended (logout, account deletion, expiry, the cap on live
+ * sessions): the phone takes it as a 401 reply, ending the session on the device. The reason is the 401's message.
+ */
+export const SESSION_ENDED_CLOSE = 4401

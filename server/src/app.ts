@@ -5,7 +5,7 @@ import { databaseBusy, openStore, type Store } from './db/store'
 import { operations, type OperationName } from '../../contract/operations'
 import { seedIfEmpty } from './db/seeders'
 import { upkeep, UPKEEP_EVERY_MS } from './db/upkeep'
-import { bearerToken, sessionUser } from './sessions'
+import { bearerToken, sessionUser, SessionEnds } from './sessions'
 import { failure, notLoggedIn } from './envelope'
 import { schemaRefusal, wellFormed } from './schemas'
 import type { RoutedDef } from './operation'
@@ -13,6 +13,7 @@ import type { ServerSettings } from './settings'
 import { groups as defaultGroups } from './routes'
 import { plugins } from './plugins'
 import { securityHeaders } from './headers'
+import { redisLimitStore } from './limits'
 import { devWxVerifier, type WxVerifier } from './auth'
 import { clientIndex, sendClientPage, wantsClientPage } from './client'
 import { openUploadStore, type UploadStore } from './storage'
@@ -44,6 +45,8 @@ export interface ServerDeps {
   wxVerifier: WxVerifier | undefined
   /** The bytes of uploaded pictures. */
   uploads: UploadStore
+  /** Told when sessions end, so that the sockets they opened close. */
+  sessionEnds: SessionEnds
 }
 
 /** Names of the operations some screen calls that no handler answers. */
@@ -79,7 +82,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await store.destroy()
     throw error
   })
-  const deps: ServerDeps = { store, settings, now, wxVerifier, uploads }
+  const sessionEnds = new SessionEnds()
+  const deps: ServerDeps = { store, settings, now, wxVerifier, uploads, sessionEnds }
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
@@ -105,11 +109,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     }
   })
   // Per-address limits are taken by the handlers that need them (the sign-in roads), not on every route. With
-  // Redis they count across instances; a Redis that is down fails the check at once (no queue) and the check is
-  // skipped, the per-account limits in the database still holding.
+  // Redis they count across instances; while Redis is down (the check fails at once, no queue) this instance
+  // counts in its own memory.
   const limitsRedis = settings.redisUrl ? new Redis(settings.redisUrl, { enableOfflineQueue: false, maxRetriesPerRequest: 1 }) : undefined
-  limitsRedis?.on('error', () => {}) // reported by the checks themselves, skipped
-  await app.register(rateLimit, { global: false, ...(limitsRedis ? { redis: limitsRedis, nameSpace: 'torvane-limit:', skipOnError: true } : {}) })
+  limitsRedis?.on('error', () => {}) // the checks count in memory meanwhile
+  await app.register(rateLimit, { global: false, ...(limitsRedis ? { store: redisLimitStore(limitsRedis, 'torvane-limit:') } : {}) })
   // Unused uploads and old quota days are tidied by the server itself, on its own clock.
   const runUpkeep = () => {
     upkeep(store, uploads, now()).catch((error: unknown) => app.log.error(error))
@@ -161,9 +165,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         const input = request.body ?? {}
         if (def.auth === 'required') {
           if (userId === undefined) return notLoggedIn()
-          return def.handler(input, { store, settings, userId, token, request, now, wxVerifier })
+          return def.handler(input, { store, settings, userId, token, request, now, wxVerifier, sessionEnds })
         }
-        return def.handler(input, { store, settings, userId, token, request, now, wxVerifier })
+        return def.handler(input, { store, settings, userId, token, request, now, wxVerifier, sessionEnds })
       },
     })
   }

@@ -1,28 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { testServer, type TestServer } from './testing/server'
-import { answers, freePort } from './testing/net'
+import { freePort } from './testing/net'
+import { hasRedis, startRedis, stopRedis } from './testing/redis'
 import { chatFrame, socketClients, type SocketClient } from './testing/socket'
+import { SESSION_ENDED_CLOSE } from '../../contract/socket'
 
-const hasRedis = spawnSync('redis-server', ['--version']).status === 0
 if (!hasRedis) console.warn('\n*** redis-server is not installed: the chat-across-instances tests are SKIPPED (apt-get install redis-server) ***\n')
-
-/** A redis-server of the test's own on a port, persisting nothing. */
-async function startRedis(port: number): Promise<ChildProcess> {
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' })
-  for (let i = 0; i < 100 && !(await answers(port)); i++) await new Promise((r) => setTimeout(r, 50))
-  return child
-}
-
-const stopRedis = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve()
-    child.once('exit', () => resolve())
-    child.kill('SIGKILL')
-  })
 
 const contentOf = (frame: string): string | undefined => {
   try {
@@ -109,28 +96,13 @@ describe.skipIf(!hasRedis)('chat across two server instances through Redis', () 
     expect(await a.count("SELECT COUNT(*) FROM chat_messages WHERE content IN ('跨实例', '收到')")).toBe(2)
   }, 30_000)
 
-  it('without Redis each instance still serves its own sockets; when Redis is back, crossing resumes', async () => {
-    await stopRedis(redis)
-    sender.ws.send(chatFrame(6, 5, { content: '断线中', clientMsgId: 'offline-1' }))
-    await partnerHere.until((f) => contentOf(f) === '断线中')
-    await sender.until((f) => f.includes('"clientMsgId":"offline-1"'))
-    partnerThere.ws.send(chatFrame(5, 6, { content: '那边也断线', clientMsgId: 'offline-2' }))
-    await partnerThere.until((f) => f.includes('"clientMsgId":"offline-2"'))
-    await senderThere.until((f) => contentOf(f) === '那边也断线')
-    expect(received(partnerThere, '断线中') + received(sender, '那边也断线')).toBe(0)
-    expect(await b.count("SELECT COUNT(*) FROM chat_messages WHERE content IN ('断线中', '那边也断线')")).toBe(2)
-
-    redis = await startRedis(port)
-    await untilCrossDelivery(sender, partnerThere, 6, 5, 'back')
-    await untilCrossDelivery(partnerThere, sender, 5, 6, 'back-reply')
-    partnerThere.ws.send(chatFrame(5, 6, { content: '恢复了' }))
-    await sender.until((f) => contentOf(f) === '恢复了')
-    sender.ws.send(chatFrame(6, 5, { content: '恢复后' }))
-    await partnerThere.until((f) => contentOf(f) === '恢复后')
-    sender.ws.send(chatFrame(6, 5, { content: '最后' }))
-    await partnerThere.until((f) => contentOf(f) === '最后')
-    expect([received(sender, '恢复了'), received(partnerThere, '恢复后')]).toEqual([1, 1])
-  }, 60_000)
+  it('a logout on one instance closes the socket its session opened on the other', async () => {
+    const token = await a.sessionOf(4)
+    const there = await sockets.connect(baseB, 4, { token })
+    const closed = new Promise<number>((resolve) => there.ws.on('close', (code) => resolve(code)))
+    await a.call('smsLogout', {}, token)
+    expect(await closed).toBe(SESSION_ENDED_CLOSE)
+  }, 30_000)
 
   it('counts the failed sign-ins of an address on every instance together, apart from its SMS sends', async () => {
     const login = (server: TestServer, n: number) => server.call<string>('accountLogin', { account: 'nobody' + n, password: 'wrong-password' })
@@ -140,4 +112,38 @@ describe.skipIf(!hasRedis)('chat across two server instances through Redis', () 
     expect((await login(a, 3)).message).not.toBe('尝试次数过多，请稍后再试')
     expect((await login(b, 4)).message).toBe('尝试次数过多，请稍后再试')
   }, 30_000)
+
+  it('without Redis each instance serves its own sockets and counts sign-ins itself; when Redis is back, every message of the outage crosses once', async () => {
+    const OUTAGE = 15
+    await stopRedis(redis)
+    for (let i = 0; i < OUTAGE; i++) {
+      sender.ws.send(chatFrame(6, 5, { content: `断线中${i}`, clientMsgId: `offline-a${i}` }))
+      partnerThere.ws.send(chatFrame(5, 6, { content: `那边也断线${i}`, clientMsgId: `offline-b${i}` }))
+    }
+    // Stored, confirmed and delivered on each instance's own sockets.
+    await sender.until((f) => f.includes(`"clientMsgId":"offline-a${OUTAGE - 1}"`))
+    await partnerThere.until((f) => f.includes(`"clientMsgId":"offline-b${OUTAGE - 1}"`))
+    await partnerHere.until((f) => contentOf(f) === `断线中${OUTAGE - 1}`)
+    await senderThere.until((f) => contentOf(f) === `那边也断线${OUTAGE - 1}`)
+    expect(await b.count("SELECT COUNT(*) FROM chat_messages WHERE content LIKE '断线中%' OR content LIKE '那边也断线%'")).toBe(2 * OUTAGE)
+
+    // The address's failed sign-ins still count, in the instance's own memory (three allowed here).
+    const login = (n: number) => b.call<string>('accountLogin', { account: 'outage' + n, password: 'wrong-password' })
+    for (let n = 0; n < 3; n++) expect((await login(n)).message).not.toBe('尝试次数过多，请稍后再试')
+    expect((await login(3)).message).toBe('尝试次数过多，请稍后再试')
+
+    redis = await startRedis(port)
+    await partnerThere.until((f) => contentOf(f) === `断线中${OUTAGE - 1}`, 15_000)
+    await sender.until((f) => contentOf(f) === `那边也断线${OUTAGE - 1}`, 15_000)
+    // One more message each way behind them: a duplicate would have arrived by then.
+    sender.ws.send(chatFrame(6, 5, { content: '恢复后' }))
+    partnerThere.ws.send(chatFrame(5, 6, { content: '恢复了' }))
+    await partnerThere.until((f) => contentOf(f) === '恢复后', 15_000)
+    await sender.until((f) => contentOf(f) === '恢复了', 15_000)
+    for (let i = 0; i < OUTAGE; i++) {
+      expect([received(partnerThere, `断线中${i}`), received(sender, `那边也断线${i}`)]).toEqual([1, 1])
+      expect([received(partnerHere, `断线中${i}`), received(senderThere, `那边也断线${i}`)]).toEqual([1, 1])
+    }
+    expect([received(partnerThere, '恢复后'), received(sender, '恢复了')]).toEqual([1, 1])
+  }, 60_000)
 })

@@ -6,6 +6,7 @@ import type { Refusal } from './envelope'
 import type { Store } from './db/store'
 import type { ServerSettings } from './settings'
 import type { WxVerifier } from './auth'
+import type { SessionEnds } from './sessions'
 
 export interface OperationContext {
   /** The database, through the query layer of both dialects. */
@@ -20,6 +21,8 @@ export interface OperationContext {
   now: () => number
   /** Proves WeChat access tokens; none when this server offers no WeChat sign-in. */
   wxVerifier: WxVerifier | undefined
+  /** Told when sessions of a user end (the sockets they opened close). */
+  sessionEnds: SessionEnds
 }
 
 /** A logged-in caller: `userId` is set. */

@@ -4,28 +4,55 @@ import { one, run, sql, type Store } from './db/store'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
 
-const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+/**
+ * Where the end of sessions is told: whoever ends sessions of a user (logout, deletion, the cap on live
+ * sessions) says so here after the change is stored, and the chat socket closes the sockets those sessions
+ * opened, on every instance.
+ */
+export class SessionEnds {
+  private readonly listeners: Array<(userId: number) => void> = []
+  listen(listener: (userId: number) => void): void {
+    this.listeners.push(listener)
+  }
+  /** Sessions of the user ended. */
+  ended(userId: number): void {
+    for (const listener of this.listeners) listener(userId)
+  }
+}
 
 /**
  * Starts a session and returns its token; only the token's hash is kept. Expired sessions are purged on the way,
  * and a user beyond `keep` live sessions loses the oldest, so sessions cannot pile up without end.
  */
-export async function createSession(db: Store, userId: number, now: number, keep = Number.MAX_SAFE_INTEGER): Promise<string> {
+export async function createSession(db: Store, userId: number, now: number, keep = Number.MAX_SAFE_INTEGER, ends?: SessionEnds): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   await run(db, sql`DELETE FROM sessions WHERE expires_at <= ${now}`)
   await run(db, sql`INSERT INTO sessions (token_hash, user_id, expires_at, seq)
     VALUES (${hashToken(token)}, ${userId}, ${now + SESSION_TTL_MS}, (SELECT COALESCE(MAX(seq), 0) + 1 FROM sessions WHERE user_id = ${userId}))`)
-  await run(db, sql`DELETE FROM sessions WHERE user_id = ${userId} AND token_hash NOT IN
+  const capped = await run(db, sql`DELETE FROM sessions WHERE user_id = ${userId} AND token_hash NOT IN
     (SELECT token_hash FROM sessions WHERE user_id = ${userId} ORDER BY seq DESC LIMIT ${Math.min(keep, 1e9)})`)
+  if (capped > 0) ends?.ended(userId)
   return token
+}
+
+export interface LiveSession {
+  userId: number
+  tokenHash: string
+  expiresAt: number
+}
+
+/** A live session by its token's hash, or undefined for an unknown or expired one. */
+export async function liveSession(db: Store, tokenHash: string, now: number): Promise<LiveSession | undefined> {
+  const row = await one<{ userId: number; expiresAt: number }>(db, sql`SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions WHERE token_hash = ${tokenHash}`)
+  if (!row || Number(row.expiresAt) <= now) return undefined
+  return { userId: Number(row.userId), tokenHash, expiresAt: Number(row.expiresAt) }
 }
 
 /** The user id of a live session, or undefined for a missing, unknown or expired token. */
 export async function sessionUser(db: Store, token: string | undefined, now: number): Promise<number | undefined> {
-  if (!token) return undefined
-  const row = await one<{ userId: number; expiresAt: number }>(db, sql`SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions WHERE token_hash = ${hashToken(token)}`)
-  if (!row || row.expiresAt <= now) return undefined
-  return row.userId
+  return token ? (await liveSession(db, hashToken(token), now))?.userId : undefined
 }
 
 export async function endSession(db: Store, token: string): Promise<void> {

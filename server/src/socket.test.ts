@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { approvedItem, testServer, type TestServer } from './testing/server'
 import { chatFrame, socketClients, type ConnectOptions, type SocketClient } from './testing/socket'
-import { GREETING, MAX_FRAME_BYTES, RATE_BURST } from './socket'
+import { GREETING, MAX_FRAME_BYTES, RATE_BURST, RATE_STRIKES } from './socket'
 import { CHAT_REFUSAL } from '../../contract/socket'
 
 let s: TestServer
@@ -81,6 +81,17 @@ describe('opening the chat socket', () => {
     client.ws.send(chatFrame(1, 2, { content: 'x'.repeat(MAX_FRAME_BYTES) }))
     expect(await closed).toBe(1009)
     expect(await stored()).toBe(before)
+  })
+
+  it('stores a flood up to its burst, drops the rest and closes it with 1008', async () => {
+    const client = await connect(6, { token: await s.tokenOf(6) })
+    const closed = new Promise<number>((resolve) => client.ws.on('close', (code) => resolve(code)))
+    const before = await stored()
+    // The server's clock stands still in tests: nothing refills the allowance during the flood.
+    for (let i = 0; i < RATE_BURST + RATE_STRIKES + 20; i++) client.ws.send(chatFrame(6, 5, { content: `洪水${i}` }))
+    expect(await closed).toBe(1008)
+    // The burst's batch may still be on its way to the database when the close arrives.
+    await expect.poll(async () => (await stored()) - before).toBe(RATE_BURST)
   })
 })
 

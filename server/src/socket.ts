@@ -3,7 +3,9 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket, type RawData } from 'ws'
 import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from './app'
-import { sessionUser } from './sessions'
+import { hashToken, liveSession, type LiveSession } from './sessions'
+import { notLoggedIn } from './envelope'
+import { SESSION_ENDED_CLOSE } from '../../contract/socket'
 import { ackOf, byConversation, clientIdOf, lookUpSends, nackOf, NOT_NOW, readChatFrame, storeSends, type ChatRequest, type SendOutcome } from './chat'
 import { CHAT_REFUSAL, SOCKET_GREETING } from '../../contract/socket'
 import { databaseBusy, dialectOf } from './db/store'
@@ -23,7 +25,7 @@ export const MAX_FRAME_BYTES = 16 * 1024
 export const RATE_BURST = 40
 export const RATE_PER_SECOND = 20
 /** A connection that keeps sending past its allowance this many times is closed with 1008. */
-const RATE_STRIKES = 200
+export const RATE_STRIKES = 200
 const PING_INTERVAL_MS = 30_000
 /** The close code of a socket whose messages could not be stored now ("try again later"). */
 export const TRY_AGAIN_LATER = 1013
@@ -45,6 +47,8 @@ interface Pending {
 
 interface Connection {
   userId: number
+  /** The session that opened the socket: the socket lives no longer than it. */
+  session: LiveSession
   tokens: number
   refilledAt: number
   strikes: number
@@ -117,11 +121,33 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
   const hub: SocketHub = {
     socketsOf: (userId) => open.get(userId)?.size ?? 0,
     push(userId, text) {
-      bus.publish(userId, text)
+      bus.publish({ kind: 'frame', userId, text })
       return sendHere(userId, text)
     },
   }
-  bus.subscribe((userId, text) => sendHere(userId, text))
+
+  /** Closes a socket whose session ended; the phone takes the code as a 401. */
+  const sessionEnded = (ws: WebSocket) => ws.close(SESSION_ENDED_CLOSE, notLoggedIn().message)
+  /** Ends of sessions heard, so that a socket opened meanwhile looks at its session once more. */
+  let endsHeard = 0
+  /** Sessions of a user ended somewhere: each of the user's sockets here whose session is gone closes. */
+  const checkSessions = async (userId: number): Promise<void> => {
+    endsHeard++
+    for (const ws of [...(open.get(userId) ?? [])]) {
+      const conn = state.get(ws)
+      if (!conn) continue
+      try {
+        if (!(await liveSession(store, conn.session.tokenHash, deps.now()))) sessionEnded(ws)
+      } catch (error) {
+        app.log.error({ err: error }, 'chat socket: session not read')
+      }
+    }
+  }
+  deps.sessionEnds.listen((userId) => {
+    void checkSessions(userId)
+    bus.publish({ kind: 'sessions', userId })
+  })
+  bus.subscribe((message) => (message.kind === 'frame' ? sendHere(message.userId, message.text) : void checkSessions(message.userId)))
 
   const onUpgrade = async (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://localhost')
@@ -129,20 +155,26 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
     if (!originAllowed(request, [...publicOrigins(settings, app.server.address()), ...settings.allowedOrigins])) return refuse(socket, 403, '来源不被允许')
     const { token } = handshakeToken(request)
     const claimed = url.searchParams.get('userid')
-    let userId: number | undefined
+    const ends = endsHeard
+    let session: LiveSession | undefined
     try {
-      userId = await sessionUser(store, token, deps.now())
+      session = token ? await liveSession(store, hashToken(token), deps.now()) : undefined
     } catch (error) {
       app.log.error({ err: error }, 'chat socket: session not read')
       // The session may well be valid: a database that is away is no reason for the phone to sign out.
       if (databaseBusy(error)) return refuse(socket, 503, BUSY_TEXT)
-      return refuse(socket, 401, '登录已过期，请重新登录')
+      return refuse(socket, 401, notLoggedIn().message)
     }
-    if (userId === undefined) return refuse(socket, 401, '登录已过期，请重新登录')
+    if (session === undefined) return refuse(socket, 401, notLoggedIn().message)
+    const userId = session.userId
     if (claimed === null || !/^[0-9]{1,15}$/.test(claimed) || Number(claimed) !== userId) return refuse(socket, 403, '用户与登录不符')
     // The client may have gone while the session was read.
     if (socket.destroyed) return
-    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, userId))
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      wss.emit('connection', ws, session)
+      // Sessions of the user ended while this one was read: it is read again now that the socket is counted.
+      if (endsHeard !== ends) void checkSessions(userId)
+    })
   }
   const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => void onUpgrade(request, socket, head)
   app.server.on('upgrade', upgrade)
@@ -225,12 +257,13 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
       hub.push(request.anotherUserID, text)
       // The sender's other devices show their own message too, wherever they are connected.
       sendHere(userId, text, ws)
-      bus.publish(userId, text)
+      bus.publish({ kind: 'frame', userId, text })
     }
   }
 
-  wss.on('connection', (ws: WebSocket, userId: number) => {
-    const conn: Connection = { userId, tokens: RATE_BURST, refilledAt: deps.now(), strikes: 0, alive: true }
+  wss.on('connection', (ws: WebSocket, session: LiveSession) => {
+    const userId = session.userId
+    const conn: Connection = { userId, session, tokens: RATE_BURST, refilledAt: deps.now(), strikes: 0, alive: true }
     state.set(ws, conn)
     let mine = open.get(userId)
     if (!mine) open.set(userId, (mine = new Set()))
@@ -249,6 +282,7 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
       if (set && set.size === 0) open.delete(userId)
     })
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (conn.session.expiresAt <= deps.now()) return sessionEnded(ws)
       if (!allow(conn, deps.now())) {
         if (++conn.strikes >= RATE_STRIKES) return ws.close(1008, 'rate')
         return isBinary ? undefined : refuseFrame(ws, clientIdIn(data.toString()), CHAT_REFUSAL.tooFast)
@@ -266,6 +300,11 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
     for (const ws of wss.clients) {
       const conn = state.get(ws)
       if (!conn) continue
+      // A socket whose session expired closes on the ping round (one that sends closes at its next frame).
+      if (conn.session.expiresAt <= deps.now()) {
+        sessionEnded(ws)
+        continue
+      }
       if (!conn.alive) {
         ws.terminate()
         continue

@@ -22,7 +22,7 @@ export interface ContextOptions {
 export function createAppContext(platform: Platform, config: AppConfig, options: ContextOptions): AppContext {
   const db = new LocalDb(platform.storage)
   const store = new AppStore(config.wsUrl)
-  const socket = new SocketLink(platform, db, store, config.socketTimeoutMs)
+  const socket = new SocketLink(platform, db, store, config.socketTimeoutMs, (message) => pipeline.sessionEnded(message))
   const ctx = {} as AppContext
   const app = new AppObject({ platform, store, socket, navigator: () => ctx.navigator })
   const navigator = new Navigator({

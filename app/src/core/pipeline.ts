@@ -78,9 +78,19 @@ export class RequestPipeline {
     if (envelope.code === 200 || envelope.code === 204) return envelope
 
     const message = custom.toast !== false && typeof envelope.message === 'string' ? envelope.message : ''
-    if (envelope.code === 401 && this.deps.topRoute() !== undefined) endSession(this.deps, message)
-    else if (message !== '') platform.ui.toast({ title: message, icon: 'none' })
+    if (envelope.code === 401 && this.sessionEnded(message)) return fail(envelope)
+    if (message !== '') platform.ui.toast({ title: message, icon: 'none' })
     return fail(envelope)
+  }
+
+  /**
+   * The server ended the session (a 401 reply, or the socket closed for it): it ends on the device too, once a
+   * page is open. Whether it was ended.
+   */
+  sessionEnded(message: string): boolean {
+    if (this.deps.topRoute() === undefined) return false
+    endSession(this.deps, message)
+    return true
   }
 }
 

@@ -3,6 +3,7 @@ import { watch, nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../testing'
 import type { TestSocket } from '../platform/testing'
 import { ACK_GRACE_MS, SEND_GIVE_UP_MS, type DeliveryMark, type PostedMessage } from './socketLink'
+import { SESSION_ENDED_CLOSE } from '../../../contract/socket'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -150,15 +151,36 @@ describe('socket link: one account per socket', () => {
     expect(t.platform.sockets.slice(1).map((s) => s.url)).toEqual(reopened ? ['ws://test.local/ws?userid=77'] : [])
   })
 
-  it('a 401 from any operation ends the session and with it the socket', async () => {
+  it.each([
+    ['a 401 from any operation', (t: TestApp) => {
+      t.server.reply('getChatList', { code: 401, success: false, message: '登录已过期，请重新登录', data: null })
+      void t.ctx.api.getChatList({})
+    }, true],
+    ['the server closing the socket for its ended session', (_t: TestApp, socket: TestSocket) => socket.end(SESSION_ENDED_CLOSE, '登录已过期，请重新登录'), true],
+    ['a socket that merely broke', (_t: TestApp, socket: TestSocket) => socket.end(1006), false],
+  ])('%s: the session ends on the device as at a 401 reply when the server ended it; the socket closes', async (_name, happen, ends) => {
     const t = loggedIn()
     await t.ctx.navigator.push('/pages/notFound/notFound')
     const socket = await connected(t)
-    t.server.reply('getChatList', { code: 401, success: false, message: '登录已过期', data: null })
-    void t.ctx.api.getChatList({})
+    happen(t, socket)
     await vi.advanceTimersByTimeAsync(10)
     expect(socket.readyState).toBe(3)
-    expect(t.ctx.store.state.hasLogin).toBe(false)
+    expect(t.ctx.store.state.hasLogin).toBe(!ends)
+    expect(t.ctx.db.get('userToken')).toBe(ends ? '' : 'tok')
+    expect(t.platform.toasts().at(-1)).toBe(ends ? '您尚未登录\n登录已过期，请重新登录' : undefined)
+  })
+
+  it.each([
+    ['another session replaced it on the device', (t: TestApp) => t.ctx.db.set('userToken', 'newer')],
+    ['the device itself asked to end it (a logout, a deletion)', (t: TestApp) => t.ctx.socket.leavingSession()],
+  ])('a close for an ended session is no notice when %s', async (_name, before) => {
+    const t = loggedIn()
+    await t.ctx.navigator.push('/pages/notFound/notFound')
+    const socket = await connected(t)
+    before(t)
+    socket.end(SESSION_ENDED_CLOSE, '登录已过期，请重新登录')
+    expect(t.ctx.store.state.hasLogin).toBe(true)
+    expect(t.platform.toasts()).toEqual([])
   })
 
   it("an account's unsent messages fail with its session and never leave over the next account's socket", async () => {

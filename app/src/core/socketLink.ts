@@ -1,7 +1,7 @@
 import type { Platform, SocketHandle } from '../platform/types'
 import type { LocalDb } from './localDb'
 import type { AppStore } from '../store'
-import { FRAME_ACTION, SOCKET_GREETING, type ChatAck, type ChatNack, type ChatPushFrame, type ChatSendFrame } from '../../../contract/socket'
+import { FRAME_ACTION, SESSION_ENDED_CLOSE, SOCKET_GREETING, type ChatAck, type ChatNack, type ChatPushFrame, type ChatSendFrame } from '../../../contract/socket'
 import { OutboxStore, type StoredMessage } from './outboxStore'
 
 export const KEEP_ALIVE_MS = 5000
@@ -80,6 +80,8 @@ export class SocketLink {
   account: number | undefined
   /** Whether the server confirms messages: unknown until a first frame was confirmed or a grace passed without. */
   acking: boolean | undefined
+  /** The session the device is ending itself (a logout, a deletion): the server's close for its end is no notice. */
+  private leaving: unknown
   private readonly outbox = new Map<string, OutboxEntry>()
   private readonly listeners = new Set<DeliveryListener>()
   private readonly chatListeners = new Set<(frame: ChatPushFrame) => void>()
@@ -91,6 +93,8 @@ export class SocketLink {
     private readonly db: LocalDb,
     private readonly store: AppStore,
     private readonly timeoutMs: number,
+    /** The server closed the socket for its ended session: the session ends on the device as at a 401 reply. */
+    private readonly sessionEnded: (message: string) => void = () => {},
   ) {
     this.kept = new OutboxStore(db)
     store.attachSocketLink(this)
@@ -170,7 +174,11 @@ export class SocketLink {
     socket.onMessage((text) => {
       if (this.store.state.socketTask === socket) this.websocketOnMessage(text)
     })
-    socket.onClose(() => this.dropIfHeld(socket, 'WebSocket连接关闭'))
+    socket.onClose((code, reason) => {
+      this.dropIfHeld(socket, 'WebSocket连接关闭')
+      // Only while the session that opened it is still the device's (not after a logout or another login).
+      if (code === SESSION_ENDED_CLOSE && this.store.state.hasLogin && this.db.get('userToken') === token && token !== this.leaving) this.sessionEnded(reason)
+    })
     socket.onError(() => this.dropIfHeld(socket, 'WebSocket连接错误'))
   }
 
@@ -222,6 +230,11 @@ export class SocketLink {
 
   websocketOnError(): void {
     this.drop('WebSocket连接错误')
+  }
+
+  /** The device asks the server to end its own session: the socket the server closes for it is expected. */
+  leavingSession(): void {
+    this.leaving = this.db.get('userToken')
   }
 
   /** Asks the held socket to close; its close event then clears it. */

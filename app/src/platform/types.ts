@@ -135,7 +135,8 @@ export interface SocketHandle {
   close(): void
   onOpen(listener: () => void): void
   onMessage(listener: (text: string) => void): void
-  onClose(listener: () => void): void
+  /** The close code and reason the server gave (1006 when the connection broke). */
+  onClose(listener: (code: number, reason: string) => void): void
   onError(listener: () => void): void
 }
 

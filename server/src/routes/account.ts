@@ -76,7 +76,7 @@ const smsRules = (ctx: OperationContext): SmsRules => ({
   fixedCode: ctx.settings.fixedSmsCode,
 })
 
-const startSession = (ctx: OperationContext, userId: number) => createSession(ctx.store, userId, ctx.now(), ctx.settings.sessionsPerUser)
+const startSession = (ctx: OperationContext, userId: number) => createSession(ctx.store, userId, ctx.now(), ctx.settings.sessionsPerUser, ctx.sessionEnds)
 
 export const account: OperationGroup = {
   smsCode: {
@@ -144,6 +144,7 @@ export const account: OperationGroup = {
     auth: 'optional',
     handler: async (_b, ctx) => {
       if (ctx.token) await endSession(ctx.store, ctx.token)
+      if (ctx.userId !== undefined) ctx.sessionEnds.ended(ctx.userId)
       return ok(null, '退出成功')
     },
   },
@@ -302,6 +303,7 @@ export const account: OperationGroup = {
     body: body({}),
     handler: async (_b, ctx) => {
       await deleteAccount(ctx.store, ctx.userId)
+      ctx.sessionEnds.ended(ctx.userId)
       return ok(null, '注销成功')
     },
   },

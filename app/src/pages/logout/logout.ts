@@ -29,6 +29,7 @@ export class LogoutPage {
     await this.busy.run('delete', async () => {
       const { platform, api } = this.ctx
       if ((await platform.ui.modal({ content: '您确定要注销当前账号吗？' })) !== 'confirm') return
+      this.ctx.socket.leavingSession()
       const reply = await settled(api.userLogoff({}, SETTLING))
       if (!reply?.success) {
         tellRefusal(this.ctx, reply)

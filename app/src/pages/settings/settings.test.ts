@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, type TestApp } from '../../testing'
 import type { PlatformName } from '../../platform/types'
 import { SETTINGS_ROWS, sizeText, type SettingsPage } from './settings'
+import { SESSION_ENDED_CLOSE } from '../../../../contract/socket'
 
 const row = (label: string) => SETTINGS_ROWS.find((r) => r.label === label)!
 
@@ -94,6 +95,23 @@ describe('the settings screen', () => {
     await t.flush()
     expect(t.platform.callsOf('modal').at(-1)!.options.content).toBe('您确定要退出当前登录吗？')
     expect(order).toEqual(['server Bearer tok-1', 'push /pages/mine/mine token undefined', 'socket closed'])
+    expect(t.stackPaths().at(-1)).toBe('pages/mine/mine')
+  })
+
+  it('takes the socket the server closes for the ended session during the logout as no notice', async () => {
+    const t = loggedIn()
+    t.ctx.socket.websocketInit('ws://test.local/ws?userid=7')
+    const socket = t.platform.lastSocket()!
+    t.server.reply('smsLogout', () => {
+      socket.end(SESSION_ENDED_CLOSE, '登录已过期，请重新登录')
+      return envelope.ok(null)
+    })
+    t.server.reply('getUserInfo', envelope.ok({}))
+    const page = await t.open<SettingsPage>('/pages/settings/settings')
+    t.platform.answerModal('confirm')
+    await page.logout()
+    await t.flush()
+    expect(t.platform.toasts().filter((text) => text.includes('您尚未登录'))).toEqual([])
     expect(t.stackPaths().at(-1)).toBe('pages/mine/mine')
   })
 

@@ -116,6 +116,7 @@ export class SettingsPage implements PageController {
       const { ui } = this.ctx.platform
       if ((await ui.modal({ content: '您确定要退出当前登录吗？' })) !== 'confirm') return
       // Whatever the server answers (or when it cannot be reached), the device is logged out.
+      this.ctx.socket.leavingSession()
       await settled(this.ctx.api.smsLogout({}, { custom: { auth: true, toast: false, catch: true } }))
       await leaveSession(this.ctx)
     })

@@ -29,7 +29,7 @@ export type PlatformCall =
 export class TestSocket implements SocketHandle {
   readyState: SocketReadyState = 0
   readonly sent: string[] = []
-  private readonly listeners = { open: [] as Array<() => void>, message: [] as Array<(t: string) => void>, close: [] as Array<() => void>, error: [] as Array<() => void> }
+  private readonly listeners = { open: [] as Array<() => void>, message: [] as Array<(t: string) => void>, close: [] as Array<(code: number, reason: string) => void>, error: [] as Array<() => void> }
 
   constructor(readonly url: string, readonly headers: Record<string, string>, readonly timeoutMs?: number) {}
 
@@ -39,13 +39,11 @@ export class TestSocket implements SocketHandle {
     return true
   }
   close(): void {
-    if (this.readyState === 3) return
-    this.readyState = 3
-    for (const l of this.listeners.close) l()
+    this.end(1000)
   }
   onOpen(l: () => void): void { this.listeners.open.push(l) }
   onMessage(l: (t: string) => void): void { this.listeners.message.push(l) }
-  onClose(l: () => void): void { this.listeners.close.push(l) }
+  onClose(l: (code: number, reason: string) => void): void { this.listeners.close.push(l) }
   onError(l: () => void): void { this.listeners.error.push(l) }
 
   /** Server side: the connection opens. */
@@ -56,6 +54,12 @@ export class TestSocket implements SocketHandle {
   /** Server side: a frame arrives. */
   receive(text: string): void {
     for (const l of this.listeners.message) l(text)
+  }
+  /** Server side: the connection closes with a code and reason (1006: it broke). */
+  end(code: number, reason = ''): void {
+    if (this.readyState === 3) return
+    this.readyState = 3
+    for (const l of this.listeners.close) l(code, reason)
   }
   fail(): void {
     for (const l of this.listeners.error) l()

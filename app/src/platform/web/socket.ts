@@ -26,7 +26,7 @@ export function connectSocket(url: string, headers: Record<string, string>, time
     close: () => ws.close(),
     onOpen: (l) => ws.addEventListener('open', () => l()),
     onMessage: (l) => ws.addEventListener('message', (e) => l(typeof e.data === 'string' ? e.data : '')),
-    onClose: (l) => ws.addEventListener('close', () => l()),
+    onClose: (l) => ws.addEventListener('close', (e) => l(e.code ?? 1006, e.reason ?? '')),
     onError: (l) => ws.addEventListener('error', () => l()),
   }
 }
