@@ -7,12 +7,16 @@ import { createApiCatalogue } from './api'
 import { Navigator } from './navigator'
 import { SocketLink } from './socketLink'
 import { AppObject } from '../app'
-import type { AppContext } from './page'
+import type { AppContext, PageModule } from './page'
+import { loadScreen, type RouteDef } from './routes'
+import { NETWORK_FAILED } from './message'
 import { backClosableUi, withUi } from './overlayBack'
 
 export interface ContextOptions {
   /** Without a view layer a page counts as built right after it is shown. */
   autoReady: boolean
+  /** Loads a route's code; by default its controller and, with a view layer, its view. */
+  loadScreen?: (route: RouteDef, url: string) => Promise<PageModule> | undefined
 }
 
 /**
@@ -28,6 +32,9 @@ export function createAppContext(platform: Platform, config: AppConfig, options:
   const navigator = new Navigator({
     create: (factory) => factory(ctx),
     onUnknownRoute: () => void app.onPageNotFound(),
+    load: options.loadScreen ?? ((route) => loadScreen(route, !options.autoReady)),
+    // The tap that asked for the page is answered; the next one tries again.
+    onLoadFailed: () => platform.ui.toast({ title: NETWORK_FAILED, icon: 'none' }),
     autoReady: options.autoReady,
     debug: (...parts) => platform.debug(...parts),
   })

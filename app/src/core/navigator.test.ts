@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../testing'
 import { MAX_PAGES, parseQuery, routeUrl } from './navigator'
+import { loadScreen } from './routes'
 import { OverlaySwitch } from './overlayBack'
 
 describe('navigator', () => {
@@ -83,5 +84,32 @@ describe('navigator', () => {
     await t.ctx.navigator.goBack()
     expect(t.stackPaths()).toEqual(['pages/index/guide'])
   })
-})
 
+  it('a page whose code cannot load says so and leaves the stack as it was; the next tap loads it', async () => {
+    let offline = false
+    const asked: string[] = []
+    const t = createTestApp({
+      loadScreen: (route) => {
+        asked.push(route.path)
+        return offline ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : loadScreen(route, false)
+      },
+    })
+    const guide = await t.open('/pages/index/guide')
+    offline = true
+    t.platform.calls.length = 0
+
+    await t.open('/pages/notFound/notFound?from=tap')
+    expect(t.stackPaths()).toEqual(['pages/index/guide'])
+    expect(t.top()).toBe(guide)
+    expect(t.platform.toasts()).toEqual(['网络异常，请稍后重试'])
+    // A failed redirect or relaunch keeps the page it would have replaced.
+    await t.ctx.navigator.relaunch('/pages/notFound/notFound')
+    await t.flush()
+    expect(t.top()).toBe(guide)
+
+    offline = false
+    await t.open('/pages/notFound/notFound?from=tap')
+    expect(t.stackPaths()).toEqual(['pages/index/guide', 'pages/notFound/notFound'])
+    expect(asked.filter((p) => p === 'pages/notFound/notFound')).toHaveLength(3)
+  })
+})

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
-import type { PageController, PageFactory, Query } from './page'
-import { controllerLoader, findRoute, routePathOf, type RouteDef, type RoutePath } from './routes'
+import type { PageController, PageFactory, PageModule, Query } from './page'
+import { findRoute, routePathOf, type RouteDef, type RoutePath } from './routes'
 
 /** One page on the stack. */
 export interface PageEntry {
@@ -28,6 +28,10 @@ export interface NavigatorOptions {
   create: (factory: PageFactory) => PageController
   /** A route that names no page (the application object pushes the not-found page). */
   onUnknownRoute: (url: string) => void
+  /** Loads the code of a route (a lazily loaded chunk) opened at `url`; undefined when the route has no page. */
+  load: (route: RouteDef, url: string) => Promise<PageModule> | undefined
+  /** The code of a screen could not be loaded (no network): the stack stays as it was. */
+  onLoadFailed: (url: string) => void
   /** Without a view layer (tests) a page counts as built right after it is shown. */
   autoReady: boolean
   debug: (...parts: unknown[]) => void
@@ -233,14 +237,22 @@ export class Navigator {
 
   private async open(url: string): Promise<PageEntry | undefined> {
     const route = findRoute(url)
-    const load = route && controllerLoader(route.path)
-    if (!route || !load) {
+    const loading = route && this.options.load(route, url)
+    if (!route || !loading) {
       this.options.debug('页面不存在', url, 'core/navigator.ts')
       // Outside the queue: the handler pushes the not-found page as an operation of its own.
       queueMicrotask(() => this.options.onUnknownRoute(url))
       return undefined
     }
-    const module = await load()
+    let module: PageModule
+    try {
+      module = await loading
+    } catch (error) {
+      // Nothing is kept of the failed load: the next open of the route asks for its code again.
+      this.options.debug('页面代码加载失败', url, error, 'core/navigator.ts')
+      this.options.onLoadFailed(url)
+      return undefined
+    }
     const query = parseQuery(url)
     const pairs = Object.entries(query).map(([k, v]) => k + '=' + encodeURIComponent(v))
     const controller = markRaw(this.options.create(module.default))

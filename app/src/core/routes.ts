@@ -116,3 +116,22 @@ export function controllerLoader(path: string): (() => Promise<PageModule>) | un
 export function viewLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
   return viewModules['../' + path + '.vue']
 }
+
+/**
+ * A screen's code as a page is opened: its controller and, where views are drawn, its view, together, so a page
+ * is never pushed without the view it shows. Each call asks again (a failed load is not remembered).
+ */
+export function loadScreen(route: RouteDef, withView: boolean): Promise<PageModule> | undefined {
+  const controller = controllerLoader(route.path)
+  if (!controller) return undefined
+  const view = withView ? viewLoader(route.path) : undefined
+  return Promise.all([controller(), view?.()]).then(([module, viewModule]) => {
+    if (viewModule) loadedViews.set(route.path, viewModule.default)
+    return module
+  })
+}
+
+const loadedViews = new Map<string, Component>()
+
+/** The view of a route whose code has loaded, at once (the page shows it in its first frame). */
+export const loadedView = (path: string): Component | undefined => loadedViews.get(path)
