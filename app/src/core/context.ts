@@ -38,6 +38,10 @@ export function createAppContext(platform: Platform, config: AppConfig, options:
     autoReady: options.autoReady,
     debug: (...parts) => platform.debug(...parts),
   })
+  // One rule for every end of a session (logout, account deletion, a 401): the screens that need one leave the stack.
+  store.onCommit((mutation) => {
+    if (mutation === 'hasLogin' && !store.state.hasLogin) void navigator.dropPages((entry) => entry.route.session === true)
+  })
   const pipeline = new RequestPipeline({ platform, config, db, store, topRoute: () => navigator.top?.route.path })
   const screenPlatform = withUi(platform, backClosableUi(platform.ui, navigator))
   Object.assign(ctx, { platform: screenPlatform, config, db, store, api: createApiCatalogue(pipeline), navigator, socket, app })

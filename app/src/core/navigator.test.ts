@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../testing'
+import { createTestApp, envelope } from '../testing'
+import { leaveSession } from '../pages/settings/session'
 import { MAX_PAGES, parseQuery, routeUrl } from './navigator'
 import { loadScreen } from './routes'
 import { OverlaySwitch } from './overlayBack'
@@ -111,5 +112,42 @@ describe('navigator', () => {
     await t.open('/pages/notFound/notFound?from=tap')
     expect(t.stackPaths()).toEqual(['pages/index/guide', 'pages/notFound/notFound'])
     expect(asked.filter((p) => p === 'pages/notFound/notFound')).toHaveLength(3)
+  })
+})
+
+describe('screens that need a session', () => {
+  function loggedIn() {
+    const t = createTestApp({ stored: { userToken: 'tok-1', launchFlag: true } })
+    t.server.reply('getUserInfo', envelope.ok({ id: 7, nickName: '张工' }))
+    return t
+  }
+
+  it('leave the stack on logout: back from the mine screen shows settings, not 账户注销', async () => {
+    const t = loggedIn()
+    await t.open('/pages/mine/mine')
+    expect(t.ctx.store.state.hasLogin).toBe(true)
+    await t.open('/pages/settings/settings')
+    await t.open('/pages/logout/logout')
+    await leaveSession(t.ctx)
+    await t.flush()
+    expect(t.stackPaths()).toEqual(['pages/mine/mine', 'pages/settings/settings', 'pages/mine/mine'])
+    await t.ctx.navigator.back()
+    expect(t.stackPaths()).toEqual(['pages/mine/mine', 'pages/settings/settings'])
+  })
+
+  it('leave it wherever they stand when a 401 ends the session; the page now on top is shown again', async () => {
+    const t = loggedIn()
+    await t.open('/pages/mine/mine')
+    await t.open('/subPackages/pages/mypublish/mypublish')
+    const detail = await t.open('/pages/notFound/notFound')
+    await t.open('/pages/news/news')
+    const onShow = vi.fn()
+    Object.assign(detail, { onShow })
+    t.server.reply('getUserInfo', envelope.code(401, '登录已过期，请重新登录'))
+    await t.ctx.api.getUserInfo({}, { custom: { auth: true, catch: true } }).catch(() => undefined)
+    await t.flush()
+    expect(t.stackPaths()).toEqual(['pages/mine/mine', 'pages/notFound/notFound'])
+    expect(t.top()).toBe(detail)
+    expect(onShow).toHaveBeenCalledTimes(1)
   })
 })

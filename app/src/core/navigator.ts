@@ -12,7 +12,7 @@ export interface PageEntry {
   readonly controller: PageController
 }
 
-export type StackChange = 'push' | 'back' | 'redirect' | 'relaunch' | 'overlay'
+export type StackChange = 'push' | 'back' | 'redirect' | 'relaunch' | 'overlay' | 'drop'
 
 /** Pages kept on the stack at most; a push beyond it unloads the oldest page above the root. */
 export const MAX_PAGES = 10
@@ -186,6 +186,27 @@ export class Navigator {
       this.emit('back')
       const top = this.top
       if (top) run(this.options.debug, 'onShow', top.controller.onShow?.bind(top.controller))
+    })
+  }
+
+  /**
+   * Closes every page that `test` picks, wherever it stands (the root stays). When the top page went, the page
+   * now on top is shown again, as after back.
+   */
+  dropPages(test: (entry: PageEntry) => boolean): Promise<void> {
+    return this.enqueue(async () => {
+      const top = this.top
+      const dropped = this.entries.filter((entry, i) => i > 0 && test(entry))
+      if (dropped.length === 0) return
+      this.entries = this.entries.filter((entry) => !dropped.includes(entry))
+      for (const entry of dropped.reverse()) this.close(entry)
+      if (this.top === top) {
+        this.emit('drop')
+        return
+      }
+      this.emit('back')
+      const shown = this.top
+      if (shown) run(this.options.debug, 'onShow', shown.controller.onShow?.bind(shown.controller))
     })
   }
 
