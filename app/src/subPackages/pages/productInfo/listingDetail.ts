@@ -15,7 +15,7 @@ import { ManageSheet } from '../../../components/product-manage/product-manage'
 import { ShareSheet, type ShareContent } from '../../../components/shared/shared'
 import { DetailBar } from '../../../components/detail-bar/detail-bar'
 import { settled, tellRefusal, toast } from '../../../components/detail-bar/guard'
-import { chatAbout, DetailRecord } from './detailRecord'
+import { chatAbout, detailHome, DetailRecord, type DetailStatus } from './detailRecord'
 
 /** The fields every listing record with pictures carries. */
 export interface ListingRecord {
@@ -122,7 +122,7 @@ export class ListingDetailPage<R extends ListingRecord = ListingRecord> implemen
   constructor(private readonly ctx: AppContext, readonly view: ListingKindView<R>) {
     const info = () => this.state.info
     this.share = new ShareSheet(ctx, 'card', () => ({ route: view.route, id: this.state.sourceId, content: info() ? view.share(info()!) : { title: '', summary: '' } }))
-    this.head = createHead(ctx, 'shared-head', { title: view.headTitle }, { sharedClick: () => this.share.open() })
+    this.head = createHead(ctx, 'shared-head', { title: view.headTitle }, { sharedClick: () => this.share.open(), canShare: () => this.status === 'ready' })
     this.record = new DetailRecord<R>(ctx, this.state)
     this.first = new FirstLoad(() => this.load())
     this.seller = new SellerCard(ctx)
@@ -170,8 +170,12 @@ export class ListingDetailPage<R extends ListingRecord = ListingRecord> implemen
   }
 
   /** What the page shows in place of its content. */
-  get status(): 'loading' | 'empty' | 'error' | 'ready' {
+  get status(): DetailStatus {
     return this.record.status(this.first)
+  }
+
+  home(): Promise<void> {
+    return detailHome(this.ctx)
   }
 
   /** The counter of the slider: "1/0" before the record. */
