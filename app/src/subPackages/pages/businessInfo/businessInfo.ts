@@ -222,6 +222,11 @@ export class BusinessInfoPage implements PageController {
     this.state.sindex = index
   }
 
+  /** A picture of the slider opens the full-screen viewer (zoom, swipe) over all of them. */
+  previewPicture(index: number): Promise<void> {
+    return this.ctx.platform.ui.previewImages(this.state.companyInfo?.url ?? [], index)
+  }
+
   previewProduct(entry: ProductEntry): Promise<void> {
     return this.ctx.platform.ui.previewImages([entry.url], 0)
   }

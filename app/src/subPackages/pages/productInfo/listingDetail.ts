@@ -187,6 +187,14 @@ export class ListingDetailPage<R extends ListingRecord = ListingRecord> implemen
     this.state.currentIndex = index
   }
 
+  /** A picture of the slider or of the description opens the full-screen viewer (zoom, swipe) over its list. */
+  preview(where: 'slider' | 'section', index: number): Promise<void> {
+    const info = this.state.info
+    if (!info) return Promise.resolve()
+    const urls = where === 'slider' ? (Array.isArray(info.url) ? info.url : []) : this.view.pictures(info)
+    return this.ctx.platform.ui.previewImages(urls, index)
+  }
+
   /** The view measured the laid-out detail pictures. */
   measured(height: number): void {
     if (this.expanded || !this.state.isShowAll) return
