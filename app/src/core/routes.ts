@@ -80,6 +80,8 @@ export const routeTable = [
   { path: 'subPackages/pages/wantcontent/wantcontent', title: '', ownHeader: true, window: {  }, query: ['id'] },
   { path: 'subPackages/pages/machineDebug/machineDebugInfo', title: '', ownHeader: true, window: {  }, query: [] },
   { path: 'subPackages/pages/browsing/browsingList', title: '', ownHeader: true, window: {  }, query: [], session: true },
+  // Of our own: the about page inside the app, with the page head (a browser tab would leave no way back).
+  { path: 'pages/about/about', title: '关于我们', ownHeader: true, window: { whiteBackground: true }, query: [] },
 ] as const satisfies readonly RouteDef[]
 
 /** A path of the route table, as the table writes it. */
