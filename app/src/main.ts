@@ -59,10 +59,4 @@ window.addEventListener('pageshow', (event) => {
 void controllerLoader(ENTRY_ROUTE)?.()
 void viewLoader(ENTRY_ROUTE)?.()
 
-async function start(): Promise<void> {
-  await launchApp(ctx)
-  // The entry page has sent the user home (or to the guide); a reloaded or shared address opens over it.
-  await ctx.navigator.settled()
-  if (deepLink) await ctx.navigator.push(deepLink)
-}
-void start()
+void launchApp(ctx, deepLink)

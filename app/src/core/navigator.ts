@@ -82,6 +82,7 @@ const run = (debug: NavigatorOptions['debug'], what: string, hook: (() => unknow
 export class Navigator {
   private entries: PageEntry[] = []
   private readonly ready = new WeakSet<PageEntry>()
+  private readonly readyWaiters = new WeakMap<PageEntry, Array<() => void>>()
   private readonly overlays = new WeakMap<PageEntry, OpenOverlay[]>()
   private readonly listeners = new Set<StackListener>()
   private queue: Promise<unknown> = Promise.resolve()
@@ -236,7 +237,15 @@ export class Navigator {
   markReady(entry: PageEntry): void {
     if (this.ready.has(entry) || !this.entries.includes(entry)) return
     this.ready.add(entry)
+    for (const resolve of this.readyWaiters.get(entry) ?? []) resolve()
+    this.readyWaiters.delete(entry)
     run(this.options.debug, 'onReady', entry.controller.onReady?.bind(entry.controller))
+  }
+
+  /** Resolves once the view of `entry` has been built (at once when it has), or once the page has closed. */
+  whenReady(entry: PageEntry): Promise<void> {
+    if (this.ready.has(entry)) return Promise.resolve()
+    return new Promise((resolve) => this.readyWaiters.set(entry, [...(this.readyWaiters.get(entry) ?? []), resolve]))
   }
 
   /** The app came back to the foreground: the top page is shown again. */
@@ -289,6 +298,8 @@ export class Navigator {
   }
 
   private close(entry: PageEntry): void {
+    for (const resolve of this.readyWaiters.get(entry) ?? []) resolve()
+    this.readyWaiters.delete(entry)
     run(this.options.debug, 'onUnload', entry.controller.onUnload?.bind(entry.controller))
   }
 
