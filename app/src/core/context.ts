@@ -12,6 +12,22 @@ import { loadScreen, type RouteDef } from './routes'
 import { NETWORK_FAILED } from './message'
 import { backClosableUi, withUi } from './overlayBack'
 
+/** A screen whose code takes longer than this to arrive shows the busy indicator, so the tap is seen to be answered. */
+export const SLOW_SCREEN_MS = 500
+
+function busyWhileSlow<T>(platform: Platform, loading: Promise<T> | undefined): Promise<T> | undefined {
+  if (!loading) return undefined
+  let shown = false
+  const timer = setTimeout(() => {
+    shown = true
+    platform.ui.showLoading('加载中')
+  }, SLOW_SCREEN_MS)
+  return loading.finally(() => {
+    clearTimeout(timer)
+    if (shown) platform.ui.hideLoading()
+  })
+}
+
 export interface ContextOptions {
   /** Without a view layer a page counts as built right after it is shown. */
   autoReady: boolean
@@ -32,7 +48,7 @@ export function createAppContext(platform: Platform, config: AppConfig, options:
   const navigator = new Navigator({
     create: (factory) => factory(ctx),
     onUnknownRoute: () => void app.onPageNotFound(),
-    load: options.loadScreen ?? ((route) => loadScreen(route, !options.autoReady)),
+    load: (route, url) => busyWhileSlow(platform, (options.loadScreen ?? ((r) => loadScreen(r, !options.autoReady)))(route, url)),
     // The tap that asked for the page is answered; the next one tries again.
     onLoadFailed: () => platform.ui.toast({ title: NETWORK_FAILED, icon: 'none' }),
     autoReady: options.autoReady,

@@ -113,6 +113,31 @@ describe('navigator', () => {
     expect(t.stackPaths()).toEqual(['pages/index/guide', 'pages/notFound/notFound'])
     expect(asked.filter((p) => p === 'pages/notFound/notFound')).toHaveLength(3)
   })
+
+  it('a screen whose code is slow to arrive shows the busy indicator until it has', async () => {
+    vi.useFakeTimers()
+    try {
+      let arrive: () => void = () => {}
+      const t = createTestApp({ loadScreen: (route) => new Promise<void>((r) => (arrive = r)).then(() => loadScreen(route, false)!) })
+      const quick = t.ctx.navigator.push('/pages/notFound/notFound')
+      await vi.advanceTimersByTimeAsync(300)
+      arrive()
+      await quick
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(t.platform.callsOf('showLoading')).toHaveLength(0)
+
+      const slow = t.ctx.navigator.push('/pages/index/guide')
+      await vi.advanceTimersByTimeAsync(600)
+      expect(t.platform.callsOf('showLoading').map((c) => c.title)).toEqual(['加载中'])
+      expect(t.platform.callsOf('hideLoading')).toHaveLength(0)
+      arrive()
+      await slow
+      expect(t.platform.callsOf('hideLoading')).toHaveLength(1)
+      expect(t.stackPaths()).toEqual(['pages/notFound/notFound', 'pages/index/guide'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('screens that need a session', () => {
