@@ -9,6 +9,8 @@ const COMPANY = 'subPackages/pages/businessInfo/businessInfo'
 const NOT_FOUND = 'pages/notFound/notFound'
 const MINE = 'pages/mine/mine'
 const ABOUT = 'pages/about/about'
+const NEWS = 'pages/news/news'
+const SETTINGS = 'pages/settings/settings'
 /** A seeded used machine with pictures. */
 const SEEDED_MACHINE = 1000002
 
@@ -174,4 +176,29 @@ test("a listing's pictures open the full-screen viewer; back closes it, not the 
   await viewer.locator('.van-image-preview__close-icon').click()
   await expect(viewer).toBeHidden()
   await expectTop(page, EQUIPMENT)
+})
+
+test('after logging out, back passes over the screens that needed the session', async ({ page }) => {
+  await returningUser(page)
+  await page.goto('/')
+  await loginOnDevice(page, newMobile())
+  await page.goto('/' + NEWS)
+  const news = await expectTop(page, NEWS)
+  await news.locator('.tv-footer__tab', { hasText: '我 的' }).click()
+  const mine = await expectTop(page, MINE)
+  await expect(mine.locator('[data-test=nick-name]')).toBeVisible()
+  await mine.getByText('设置', { exact: true }).click()
+  const settings = await expectTop(page, SETTINGS)
+  await settings.locator('[data-test=logout]').click()
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+  await expect((await expectTop(page, MINE)).locator('[data-test=to-login]')).toContainText('未登录')
+
+  // The messages screen of the ended session is gone; the pages that need none are still there.
+  await page.goBack()
+  await expectTop(page, SETTINGS)
+  await page.goBack()
+  await expectTop(page, MINE)
+  await page.goBack()
+  await expectTop(page, HOME)
+  await expect(page.locator(`.page-host[data-route="${NEWS}"]`)).toHaveCount(0)
 })
