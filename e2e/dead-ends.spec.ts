@@ -26,6 +26,7 @@ test('a screen whose code cannot load says "网络异常，请稍后重试", sta
   const entry = home.locator('[data-test=menu-entry]', { hasText: '耗材备件' })
   await entry.click()
   await expect(toast(page, '网络异常，请稍后重试')).toBeVisible()
+  await page.screenshot({ path: 'test-results/e2e/screen-code-unreachable.png' })
   await expectTop(page, HOME)
   await expect(page).toHaveURL('/' + HOME)
 
