@@ -94,7 +94,7 @@ test('an unknown route shows the "404" page', async ({ page }) => {
   await expectTop(page, HOME)
   await page.goto('/pages/nowhere/nowhere')
   await expectTop(page, 'pages/notFound/notFound')
-  await top(page).getByRole('button', { name: '返回' }).click()
+  await top(page).getByRole('button', { name: '返回', exact: true }).click()
   await expectTop(page, HOME)
 })
 

@@ -18,10 +18,19 @@ export interface AppObjectDeps {
  * reopens the chat socket every five seconds while a user is logged in.
  */
 export class AppObject {
+  private launchedFlag = false
+
   constructor(private readonly deps: AppObjectDeps) {}
 
+  /** The first screen is up: the splash closes. */
   onLaunch(): void {
+    this.launchedFlag = true
     this.deps.platform.closeSplash()
+  }
+
+  /** The launch is over (the splash has closed); until then pages appear without sliding in. */
+  get launched(): boolean {
+    return this.launchedFlag
   }
 
   /** At start and every return to the foreground (a page shown again counts too). */

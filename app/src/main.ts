@@ -4,7 +4,8 @@ import { createBrowserHistory, openedAddress } from './platform/web/history'
 import { createConfig } from './core/config'
 import { createAppContext } from './core/context'
 import { launchApp } from './core/startup'
-import { controllerLoader, ENTRY_ROUTE, viewLoader } from './core/routes'
+import { controllerLoader, ENTRY_ROUTE, loadScreen, viewLoader } from './core/routes'
+import { recoveringLoad } from './platform/web/chunks'
 import { deepLinkOf } from './shell/history'
 import Shell from './shell/Shell.vue'
 import PageHeadView from './components/page-head/page-head.vue'
@@ -20,7 +21,10 @@ import './pages/index/index.vue'
 // views with the global chrome, then launch, first show and the entry page.
 const config = createConfig(import.meta.env as Record<string, string>, webOrigin())
 const platform = createWebPlatform(config.versionName, { downloadTimeoutMs: config.downloadTimeoutMs })
-const ctx = createAppContext(platform, config, { autoReady: false })
+const ctx = createAppContext(platform, config, {
+  autoReady: false,
+  loadScreen: (route, url) => (controllerLoader(route.path) ? recoveringLoad(() => loadScreen(route, true)!, url) : undefined),
+})
 // Read before the shell writes the first page's address over it.
 const deepLink = deepLinkOf(openedAddress().pathname, openedAddress().search)
 
@@ -55,10 +59,4 @@ window.addEventListener('pageshow', (event) => {
 void controllerLoader(ENTRY_ROUTE)?.()
 void viewLoader(ENTRY_ROUTE)?.()
 
-async function start(): Promise<void> {
-  await launchApp(ctx)
-  // The entry page has sent the user home (or to the guide); a reloaded or shared address opens over it.
-  await ctx.navigator.settled()
-  if (deepLink) await ctx.navigator.push(deepLink)
-}
-void start()
+void launchApp(ctx, deepLink)

@@ -15,8 +15,6 @@ export interface AppConfig {
   shareUrl: string
   /** Link of a plain-text share. */
   shareTextUrl: string
-  /** The web page presenting the company behind the marketplace. */
-  aboutUrl: string
   /** Version name of this build. */
   versionName: string
   versionCode: number
@@ -43,7 +41,6 @@ export function createConfig(env: ConfigEnv, origin: string, overrides: Partial<
     force: text('VITE_UPDATE_FORCE', 'false') === 'true',
     shareUrl: text('VITE_SHARE_URL', origin + '/'),
     shareTextUrl: text('VITE_SHARE_TEXT_URL', origin + '/'),
-    aboutUrl: text('VITE_ABOUT_URL', origin + '/about.html'),
     versionName: text('VITE_APP_VERSION', '1.1.2'),
     versionCode: 100,
     requestTimeoutMs: 60000,

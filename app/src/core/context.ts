@@ -7,12 +7,32 @@ import { createApiCatalogue } from './api'
 import { Navigator } from './navigator'
 import { SocketLink } from './socketLink'
 import { AppObject } from '../app'
-import type { AppContext } from './page'
+import type { AppContext, PageModule } from './page'
+import { loadScreen, type RouteDef } from './routes'
+import { NETWORK_FAILED } from './message'
 import { backClosableUi, withUi } from './overlayBack'
+
+/** A screen whose code takes longer than this to arrive shows the busy indicator, so the tap is seen to be answered. */
+export const SLOW_SCREEN_MS = 500
+
+function busyWhileSlow<T>(platform: Platform, loading: Promise<T> | undefined): Promise<T> | undefined {
+  if (!loading) return undefined
+  let shown = false
+  const timer = setTimeout(() => {
+    shown = true
+    platform.ui.showLoading('加载中')
+  }, SLOW_SCREEN_MS)
+  return loading.finally(() => {
+    clearTimeout(timer)
+    if (shown) platform.ui.hideLoading()
+  })
+}
 
 export interface ContextOptions {
   /** Without a view layer a page counts as built right after it is shown. */
   autoReady: boolean
+  /** Loads a route's code; by default its controller and, with a view layer, its view. */
+  loadScreen?: (route: RouteDef, url: string) => Promise<PageModule> | undefined
 }
 
 /**
@@ -28,8 +48,15 @@ export function createAppContext(platform: Platform, config: AppConfig, options:
   const navigator = new Navigator({
     create: (factory) => factory(ctx),
     onUnknownRoute: () => void app.onPageNotFound(),
+    load: (route, url) => busyWhileSlow(platform, (options.loadScreen ?? ((r) => loadScreen(r, !options.autoReady)))(route, url)),
+    // The tap that asked for the page is answered; the next one tries again.
+    onLoadFailed: () => platform.ui.toast({ title: NETWORK_FAILED, icon: 'none' }),
     autoReady: options.autoReady,
     debug: (...parts) => platform.debug(...parts),
+  })
+  // One rule for every end of a session (logout, account deletion, a 401): the screens that need one leave the stack.
+  store.onCommit((mutation) => {
+    if (mutation === 'hasLogin' && !store.state.hasLogin) void navigator.dropPages((entry) => entry.route.session === true)
   })
   const pipeline = new RequestPipeline({ platform, config, db, store, topRoute: () => navigator.top?.route.path })
   const screenPlatform = withUi(platform, backClosableUi(platform.ui, navigator))

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../testing'
+import { createTestApp, envelope } from '../testing'
+import { leaveSession } from '../pages/settings/session'
 import { MAX_PAGES, parseQuery, routeUrl } from './navigator'
+import { loadScreen } from './routes'
 import { OverlaySwitch } from './overlayBack'
 
 describe('navigator', () => {
@@ -83,5 +85,94 @@ describe('navigator', () => {
     await t.ctx.navigator.goBack()
     expect(t.stackPaths()).toEqual(['pages/index/guide'])
   })
+
+  it('a page whose code cannot load says so and leaves the stack as it was; the next tap loads it', async () => {
+    let offline = false
+    const asked: string[] = []
+    const t = createTestApp({
+      loadScreen: (route) => {
+        asked.push(route.path)
+        return offline ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : loadScreen(route, false)
+      },
+    })
+    const guide = await t.open('/pages/index/guide')
+    offline = true
+    t.platform.calls.length = 0
+
+    await t.open('/pages/notFound/notFound?from=tap')
+    expect(t.stackPaths()).toEqual(['pages/index/guide'])
+    expect(t.top()).toBe(guide)
+    expect(t.platform.toasts()).toEqual(['网络异常，请稍后重试'])
+    // A failed redirect or relaunch keeps the page it would have replaced.
+    await t.ctx.navigator.relaunch('/pages/notFound/notFound')
+    await t.flush()
+    expect(t.top()).toBe(guide)
+
+    offline = false
+    await t.open('/pages/notFound/notFound?from=tap')
+    expect(t.stackPaths()).toEqual(['pages/index/guide', 'pages/notFound/notFound'])
+    expect(asked.filter((p) => p === 'pages/notFound/notFound')).toHaveLength(3)
+  })
+
+  it('a screen whose code is slow to arrive shows the busy indicator until it has', async () => {
+    vi.useFakeTimers()
+    try {
+      let arrive: () => void = () => {}
+      const t = createTestApp({ loadScreen: (route) => new Promise<void>((r) => (arrive = r)).then(() => loadScreen(route, false)!) })
+      const quick = t.ctx.navigator.push('/pages/notFound/notFound')
+      await vi.advanceTimersByTimeAsync(300)
+      arrive()
+      await quick
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(t.platform.callsOf('showLoading')).toHaveLength(0)
+
+      const slow = t.ctx.navigator.push('/pages/index/guide')
+      await vi.advanceTimersByTimeAsync(600)
+      expect(t.platform.callsOf('showLoading').map((c) => c.title)).toEqual(['加载中'])
+      expect(t.platform.callsOf('hideLoading')).toHaveLength(0)
+      arrive()
+      await slow
+      expect(t.platform.callsOf('hideLoading')).toHaveLength(1)
+      expect(t.stackPaths()).toEqual(['pages/notFound/notFound', 'pages/index/guide'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
+describe('screens that need a session', () => {
+  function loggedIn() {
+    const t = createTestApp({ stored: { userToken: 'tok-1', launchFlag: true } })
+    t.server.reply('getUserInfo', envelope.ok({ id: 7, nickName: '张工' }))
+    return t
+  }
+
+  it('leave the stack on logout: back from the mine screen shows settings, not 账户注销', async () => {
+    const t = loggedIn()
+    await t.open('/pages/mine/mine')
+    expect(t.ctx.store.state.hasLogin).toBe(true)
+    await t.open('/pages/settings/settings')
+    await t.open('/pages/logout/logout')
+    await leaveSession(t.ctx)
+    await t.flush()
+    expect(t.stackPaths()).toEqual(['pages/mine/mine', 'pages/settings/settings', 'pages/mine/mine'])
+    await t.ctx.navigator.back()
+    expect(t.stackPaths()).toEqual(['pages/mine/mine', 'pages/settings/settings'])
+  })
+
+  it('leave it wherever they stand when a 401 ends the session; the page now on top is shown again', async () => {
+    const t = loggedIn()
+    await t.open('/pages/mine/mine')
+    await t.open('/subPackages/pages/mypublish/mypublish')
+    const detail = await t.open('/pages/notFound/notFound')
+    await t.open('/pages/news/news')
+    const onShow = vi.fn()
+    Object.assign(detail, { onShow })
+    t.server.reply('getUserInfo', envelope.code(401, '登录已过期，请重新登录'))
+    await t.ctx.api.getUserInfo({}, { custom: { auth: true, catch: true } }).catch(() => undefined)
+    await t.flush()
+    expect(t.stackPaths()).toEqual(['pages/mine/mine', 'pages/notFound/notFound'])
+    expect(t.top()).toBe(detail)
+    expect(onShow).toHaveBeenCalledTimes(1)
+  })
+})

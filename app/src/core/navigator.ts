@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
-import type { PageController, PageFactory, Query } from './page'
-import { controllerLoader, findRoute, routePathOf, type RouteDef, type RoutePath } from './routes'
+import type { PageController, PageFactory, PageModule, Query } from './page'
+import { findRoute, routePathOf, type RouteDef, type RoutePath } from './routes'
 
 /** One page on the stack. */
 export interface PageEntry {
@@ -12,7 +12,7 @@ export interface PageEntry {
   readonly controller: PageController
 }
 
-export type StackChange = 'push' | 'back' | 'redirect' | 'relaunch' | 'overlay'
+export type StackChange = 'push' | 'back' | 'redirect' | 'relaunch' | 'overlay' | 'drop'
 
 /** Pages kept on the stack at most; a push beyond it unloads the oldest page above the root. */
 export const MAX_PAGES = 10
@@ -28,6 +28,10 @@ export interface NavigatorOptions {
   create: (factory: PageFactory) => PageController
   /** A route that names no page (the application object pushes the not-found page). */
   onUnknownRoute: (url: string) => void
+  /** Loads the code of a route (a lazily loaded chunk) opened at `url`; undefined when the route has no page. */
+  load: (route: RouteDef, url: string) => Promise<PageModule> | undefined
+  /** The code of a screen could not be loaded (no network): the stack stays as it was. */
+  onLoadFailed: (url: string) => void
   /** Without a view layer (tests) a page counts as built right after it is shown. */
   autoReady: boolean
   debug: (...parts: unknown[]) => void
@@ -78,6 +82,7 @@ const run = (debug: NavigatorOptions['debug'], what: string, hook: (() => unknow
 export class Navigator {
   private entries: PageEntry[] = []
   private readonly ready = new WeakSet<PageEntry>()
+  private readonly readyWaiters = new WeakMap<PageEntry, Array<() => void>>()
   private readonly overlays = new WeakMap<PageEntry, OpenOverlay[]>()
   private readonly listeners = new Set<StackListener>()
   private queue: Promise<unknown> = Promise.resolve()
@@ -185,6 +190,27 @@ export class Navigator {
     })
   }
 
+  /**
+   * Closes every page that `test` picks, wherever it stands (the root stays). When the top page went, the page
+   * now on top is shown again, as after back.
+   */
+  dropPages(test: (entry: PageEntry) => boolean): Promise<void> {
+    return this.enqueue(async () => {
+      const top = this.top
+      const dropped = this.entries.filter((entry, i) => i > 0 && test(entry))
+      if (dropped.length === 0) return
+      this.entries = this.entries.filter((entry) => !dropped.includes(entry))
+      for (const entry of dropped.reverse()) this.close(entry)
+      if (this.top === top) {
+        this.emit('drop')
+        return
+      }
+      this.emit('back')
+      const shown = this.top
+      if (shown) run(this.options.debug, 'onShow', shown.controller.onShow?.bind(shown.controller))
+    })
+  }
+
   /** Replaces the top page, or the top `count` pages (the root stays unless it is the only one), by `url`. */
   redirect(url: string, count = 1): Promise<void> {
     return this.enqueue(async () => {
@@ -211,7 +237,15 @@ export class Navigator {
   markReady(entry: PageEntry): void {
     if (this.ready.has(entry) || !this.entries.includes(entry)) return
     this.ready.add(entry)
+    for (const resolve of this.readyWaiters.get(entry) ?? []) resolve()
+    this.readyWaiters.delete(entry)
     run(this.options.debug, 'onReady', entry.controller.onReady?.bind(entry.controller))
+  }
+
+  /** Resolves once the view of `entry` has been built (at once when it has), or once the page has closed. */
+  whenReady(entry: PageEntry): Promise<void> {
+    if (this.ready.has(entry)) return Promise.resolve()
+    return new Promise((resolve) => this.readyWaiters.set(entry, [...(this.readyWaiters.get(entry) ?? []), resolve]))
   }
 
   /** The app came back to the foreground: the top page is shown again. */
@@ -233,14 +267,22 @@ export class Navigator {
 
   private async open(url: string): Promise<PageEntry | undefined> {
     const route = findRoute(url)
-    const load = route && controllerLoader(route.path)
-    if (!route || !load) {
+    const loading = route && this.options.load(route, url)
+    if (!route || !loading) {
       this.options.debug('页面不存在', url, 'core/navigator.ts')
       // Outside the queue: the handler pushes the not-found page as an operation of its own.
       queueMicrotask(() => this.options.onUnknownRoute(url))
       return undefined
     }
-    const module = await load()
+    let module: PageModule
+    try {
+      module = await loading
+    } catch (error) {
+      // Nothing is kept of the failed load: the next open of the route asks for its code again.
+      this.options.debug('页面代码加载失败', url, error, 'core/navigator.ts')
+      this.options.onLoadFailed(url)
+      return undefined
+    }
     const query = parseQuery(url)
     const pairs = Object.entries(query).map(([k, v]) => k + '=' + encodeURIComponent(v))
     const controller = markRaw(this.options.create(module.default))
@@ -256,6 +298,8 @@ export class Navigator {
   }
 
   private close(entry: PageEntry): void {
+    for (const resolve of this.readyWaiters.get(entry) ?? []) resolve()
+    this.readyWaiters.delete(entry)
     run(this.options.debug, 'onUnload', entry.controller.onUnload?.bind(entry.controller))
   }
 

@@ -23,6 +23,8 @@ export interface RouteDef {
   window: WindowOptions
   /** The query keys screens pass to it. */
   query: readonly string[]
+  /** The screen shows or changes the user's own data: it leaves the stack when the session ends. */
+  session?: boolean
 }
 
 export const routeTable = [
@@ -33,20 +35,20 @@ export const routeTable = [
   { path: 'pages/login/login', title: '登 录', ownHeader: true, window: {  }, query: [] },
   { path: 'pages/login/bind', title: '绑定登录', ownHeader: true, window: {  }, query: ['openId', 'type'] },
   { path: 'pages/mine/mine', title: '我 的', ownHeader: true, window: {  }, query: [] },
-  { path: 'pages/publish/publish', title: '发布设备', ownHeader: true, window: { whiteBackground: true }, query: ['id'] },
-  { path: 'pages/news/news', title: '消 息', ownHeader: true, window: { whiteBackground: true }, query: [] },
+  { path: 'pages/publish/publish', title: '发布设备', ownHeader: true, window: { whiteBackground: true }, query: ['id'], session: true },
+  { path: 'pages/news/news', title: '消 息', ownHeader: true, window: { whiteBackground: true }, query: [], session: true },
   { path: 'pages/notFound/notFound', title: '404', ownHeader: false, window: {  }, query: [] },
-  { path: 'pages/wantToBuy/wantToBuy', title: '', ownHeader: true, window: {  }, query: ['id'] },
-  { path: 'pages/part/part', title: '', ownHeader: true, window: {  }, query: ['id'] },
-  { path: 'pages/projectService/projectService', title: '', ownHeader: true, window: {  }, query: ['id'] },
-  { path: 'pages/corporateStyle/corporateStyle', title: '', ownHeader: true, window: {  }, query: [] },
-  { path: 'pages/corporateStyle/corporateStyleEdit', title: '', ownHeader: true, window: {  }, query: ['id'] },
+  { path: 'pages/wantToBuy/wantToBuy', title: '', ownHeader: true, window: {  }, query: ['id'], session: true },
+  { path: 'pages/part/part', title: '', ownHeader: true, window: {  }, query: ['id'], session: true },
+  { path: 'pages/projectService/projectService', title: '', ownHeader: true, window: {  }, query: ['id'], session: true },
+  { path: 'pages/corporateStyle/corporateStyle', title: '', ownHeader: true, window: {  }, query: [], session: true },
+  { path: 'pages/corporateStyle/corporateStyleEdit', title: '', ownHeader: true, window: {  }, query: ['id'], session: true },
   { path: 'pages/userComment/userComment', title: '', ownHeader: true, window: {  }, query: [] },
-  { path: 'pages/chat/chat', title: '聊天', ownHeader: true, window: { adjustResize: true }, query: ['chatId', 'anotherUserID', 'anotherUserName', 'userId', 'productId', 'productType', 'productImgUrl', 'title', 'price'] },
+  { path: 'pages/chat/chat', title: '聊天', ownHeader: true, window: { adjustResize: true }, query: ['chatId', 'anotherUserID', 'anotherUserName', 'userId', 'productId', 'productType', 'productImgUrl', 'title', 'price'], session: true },
   { path: 'pages/settings/settings', title: '', ownHeader: true, window: {  }, query: [] },
-  { path: 'pages/logout/logout', title: '', ownHeader: true, window: {  }, query: [] },
+  { path: 'pages/logout/logout', title: '', ownHeader: true, window: {  }, query: [], session: true },
   { path: 'pages/userpage/userpage', title: '', ownHeader: true, window: {  }, query: ['productUserId'] },
-  { path: 'pages/commentmanage/commentmanage', title: '', ownHeader: true, window: {  }, query: [] },
+  { path: 'pages/commentmanage/commentmanage', title: '', ownHeader: true, window: {  }, query: [], session: true },
   { path: 'subPackages/pages/businesslist/businesslist', title: '企业展示', ownHeader: true, window: {  }, query: [] },
   { path: 'subPackages/pages/businesslist/businessorder', title: '人气企业', ownHeader: true, window: {  }, query: [] },
   { path: 'subPackages/pages/businessInfo/businessInfo', title: '', ownHeader: true, window: {  }, query: ['id'] },
@@ -61,14 +63,14 @@ export const routeTable = [
   { path: 'subPackages/pages/brandList/brandList', title: '', ownHeader: true, window: {  }, query: [] },
   { path: 'subPackages/pages/sysnews/sysnews', title: '', ownHeader: true, window: {  }, query: [] },
   { path: 'subPackages/pages/newscontent/newscontent', title: '', ownHeader: true, window: {  }, query: ['id'] },
-  { path: 'subPackages/pages/personal/personal', title: '', ownHeader: true, window: {  }, query: [] },
-  { path: 'subPackages/pages/fans/fans', title: '', ownHeader: true, window: {  }, query: [] },
-  { path: 'subPackages/pages/fans/likes', title: '', ownHeader: true, window: {  }, query: [] },
-  { path: 'subPackages/pages/mypublish/mypublish', title: '', ownHeader: true, window: {  }, query: [] },
-  { path: 'subPackages/pages/publishpage/publishpage', title: '', ownHeader: true, window: {  }, query: ['no'] },
-  { path: 'subPackages/pages/productmanage/productmanage', title: '', ownHeader: true, window: { adjustResize: true }, query: [] },
-  { path: 'subPackages/pages/perfectBusinessInfo/perfectBusinessInfo', title: '', ownHeader: true, window: {  }, query: [] },
-  { path: 'subPackages/pages/perfectBusinessInfo/perfectBusinessInfoPreview', title: '', ownHeader: true, window: {  }, query: [] },
+  { path: 'subPackages/pages/personal/personal', title: '', ownHeader: true, window: {  }, query: [], session: true },
+  { path: 'subPackages/pages/fans/fans', title: '', ownHeader: true, window: {  }, query: [], session: true },
+  { path: 'subPackages/pages/fans/likes', title: '', ownHeader: true, window: {  }, query: [], session: true },
+  { path: 'subPackages/pages/mypublish/mypublish', title: '', ownHeader: true, window: {  }, query: [], session: true },
+  { path: 'subPackages/pages/publishpage/publishpage', title: '', ownHeader: true, window: {  }, query: ['no'], session: true },
+  { path: 'subPackages/pages/productmanage/productmanage', title: '', ownHeader: true, window: { adjustResize: true }, query: [], session: true },
+  { path: 'subPackages/pages/perfectBusinessInfo/perfectBusinessInfo', title: '', ownHeader: true, window: {  }, query: [], session: true },
+  { path: 'subPackages/pages/perfectBusinessInfo/perfectBusinessInfoPreview', title: '', ownHeader: true, window: {  }, query: [], session: true },
   { path: 'subPackages/pages/machineDebug/machineDebug', title: '', ownHeader: true, window: {  }, query: [] },
   { path: 'subPackages/pages/problem/problem', title: '', ownHeader: true, window: {  }, query: [] },
   { path: 'subPackages/pages/feedback/feedback', title: '', ownHeader: true, window: {  }, query: [] },
@@ -77,7 +79,9 @@ export const routeTable = [
   { path: 'subPackages/pages/wantpage/servicepage', title: '工程技术服务', ownHeader: true, window: {  }, query: [] },
   { path: 'subPackages/pages/wantcontent/wantcontent', title: '', ownHeader: true, window: {  }, query: ['id'] },
   { path: 'subPackages/pages/machineDebug/machineDebugInfo', title: '', ownHeader: true, window: {  }, query: [] },
-  { path: 'subPackages/pages/browsing/browsingList', title: '', ownHeader: true, window: {  }, query: [] },
+  { path: 'subPackages/pages/browsing/browsingList', title: '', ownHeader: true, window: {  }, query: [], session: true },
+  // Of our own: the about page inside the app, with the page head (a browser tab would leave no way back).
+  { path: 'pages/about/about', title: '关于我们', ownHeader: true, window: { whiteBackground: true }, query: [] },
 ] as const satisfies readonly RouteDef[]
 
 /** A path of the route table, as the table writes it. */
@@ -116,3 +120,22 @@ export function controllerLoader(path: string): (() => Promise<PageModule>) | un
 export function viewLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
   return viewModules['../' + path + '.vue']
 }
+
+/**
+ * A screen's code as a page is opened: its controller and, where views are drawn, its view, together, so a page
+ * is never pushed without the view it shows. Each call asks again (a failed load is not remembered).
+ */
+export function loadScreen(route: RouteDef, withView: boolean): Promise<PageModule> | undefined {
+  const controller = controllerLoader(route.path)
+  if (!controller) return undefined
+  const view = withView ? viewLoader(route.path) : undefined
+  return Promise.all([controller(), view?.()]).then(([module, viewModule]) => {
+    if (viewModule) loadedViews.set(route.path, viewModule.default)
+    return module
+  })
+}
+
+const loadedViews = new Map<string, Component>()
+
+/** The view of a route whose code has loaded, at once (the page shows it in its first frame). */
+export const loadedView = (path: string): Component | undefined => loadedViews.get(path)

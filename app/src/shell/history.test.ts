@@ -131,6 +131,30 @@ describe('overlays in the browser history', () => {
     expect(t.stackPaths()).toEqual(['pages/index/guide'])
   })
 
+  it('a sheet giving way to its confirm dialog in one turn: back closes the dialog only, then the page', async () => {
+    const { t, history, settle } = await browserApp()
+    await t.open('/pages/notFound/notFound')
+    const sheet = new OverlaySwitch(t.ctx.navigator, () => {})
+    const dialog = { open: false, switch: new OverlaySwitch(t.ctx.navigator, () => (dialog.open = false)) }
+    sheet.opened()
+    await settle()
+    // The sheet closes itself and the dialog opens before the history has moved back for the sheet.
+    sheet.hidden()
+    dialog.open = true
+    dialog.switch.opened()
+    await settle()
+    expect(history.index).toBe(2)
+    expect(history.urls).toEqual(['/pages/index/guide', '/pages/notFound/notFound', '/pages/notFound/notFound'])
+
+    history.back()
+    await settle()
+    expect(dialog.open).toBe(false)
+    expect(t.stackPaths()).toEqual(['pages/index/guide', 'pages/notFound/notFound'])
+    history.back()
+    await settle()
+    expect(t.stackPaths()).toEqual(['pages/index/guide'])
+  })
+
   it('an overlay left open under a pushed page is still open when the user comes back, and back then closes it', async () => {
     const { t, history, settle } = await browserApp()
     await t.open('/pages/notFound/notFound')

@@ -64,35 +64,49 @@ export class HistorySync {
   }
 
   private stackChanged(_change: StackChange): void {
+    if (this.following) {
+      const steps = this.steps()
+      if (steps.length === 0) return
+      this.depth = steps.length - 1
+      this.following = false
+      this.history.replace({ tvDepth: this.depth }, steps[this.depth])
+      return
+    }
+    this.reconcile()
+  }
+
+  /**
+   * Brings the history to the stack's steps. While a move of our own is on its way (the browser carries out
+   * `go` later), nothing is pushed: a push then would land beside the entry being left, and the history would
+   * hold one entry less than the stack (a sheet giving way to its confirm dialog does this in one turn). The
+   * move's arrival reconciles again.
+   */
+  private reconcile(): void {
+    if (this.ownMoves > 0) return
     const steps = this.steps()
     const target = steps.length - 1
     if (target < 0) return
-    const topUrl = steps[target]
-    if (this.following) {
-      this.depth = target
-      this.following = false
-      this.history.replace({ tvDepth: target }, topUrl)
-      return
-    }
     if (target > this.depth) {
       for (let d = this.depth + 1; d <= target; d++) this.history.push({ tvDepth: d }, steps[d])
     } else if (target < this.depth) {
+      // The entry is written once the move has arrived.
       this.ownMoves += 1
       this.history.go(target - this.depth)
+      this.depth = target
+      return
     }
     this.depth = target
-    this.history.replace({ tvDepth: target }, topUrl)
+    this.history.replace({ tvDepth: target }, steps[target])
   }
 
   private popped(state: HistoryState | undefined): void {
-    const steps = this.steps()
-    const topUrl = steps[steps.length - 1]
     if (this.ownMoves > 0) {
-      // Our own move arrived: the entry we are on now must show the top page.
+      // Our own move arrived: the entry we are on now shows the top page, and what changed meanwhile follows.
       this.ownMoves -= 1
-      if (topUrl) this.history.replace({ tvDepth: this.depth }, topUrl)
+      if (this.ownMoves === 0) this.reconcile()
       return
     }
+    const steps = this.steps()
     const target = typeof state?.tvDepth === 'number' ? state.tvDepth : 0
     if (target < this.depth) {
       this.following = true

@@ -4,7 +4,7 @@ import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from 
 import type { HttpRequest, HttpResponse, TransportFailure } from '../platform/types'
 import { createConfig, type AppConfig } from '../core/config'
 import { launchApp } from '../core/startup'
-import { createAppContext } from '../core/context'
+import { createAppContext, type ContextOptions } from '../core/context'
 import type { AppContext, PageController } from '../core/page'
 
 export const TEST_ORIGIN = 'http://test.local'
@@ -89,6 +89,8 @@ export interface TestAppOptions extends TestPlatformOptions {
   stored?: Record<string, unknown>
   /** Reuse a platform (and with it the storage) of an earlier run: a relaunch. */
   platformFrom?: TestPlatform
+  /** Loads a route's code in place of the real chunks (a failing network). */
+  loadScreen?: ContextOptions['loadScreen']
 }
 
 export interface TestApp {
@@ -113,7 +115,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   platform.setTransport(server.transport)
   for (const [key, value] of Object.entries(options.stored ?? {})) platform.storage.set(key, value)
   const config = createConfig({}, TEST_ORIGIN, options.config)
-  const ctx = createAppContext(platform, config, { autoReady: true })
+  const ctx = createAppContext(platform, config, { autoReady: true, loadScreen: options.loadScreen })
 
   const flush = async (): Promise<void> => {
     for (let round = 0; round < 20; round++) {

@@ -107,7 +107,7 @@ export const companyGroup: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (body, { store, userId, request, now }) => {
       const row = await company.companyById(store, toId(body.id))
-      if (!row || (row.status !== '1' && row.user_id !== userId)) return refused('企业展示不存在')
+      if (!row || (row.status !== '1' && row.user_id !== userId)) return refused('该企业展示不存在')
       await countView(store, 5, row.id, { userId, address: request.ip }, now())
       return ok(await company.companyRecord(store, (await company.companyById(store, row.id)) ?? row, userId))
     },

@@ -25,6 +25,8 @@ const arrowTargets: Record<HeadKind, Record<number, string | 'back'> | 'back' | 
 
 export interface HeadEvents {
   sharedClick?: () => void
+  /** The share button shows only while there is something to share (a detail that loaded). */
+  canShare?: () => boolean
   /** A page with a step of its own (the login's code step) may take the arrow while that step is shown: true when it did. */
   back?: () => boolean
 }
@@ -54,6 +56,10 @@ export class PageHeadController {
     const target = this.arrowTarget
     if (target === 'back') void this.ctx.navigator.back()
     else if (target) void this.ctx.navigator.push(target)
+  }
+
+  get shareable(): boolean {
+    return this.kind === 'shared-head' && (this.on.canShare?.() ?? true)
   }
 
   share(): void {

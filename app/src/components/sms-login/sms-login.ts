@@ -6,6 +6,9 @@ import type { RequestOptions } from '../../core/pipeline'
 import type { UiService } from '../../platform/types'
 import { OverlaySwitch } from '../../core/overlayBack'
 import { leaveLoginScreens } from '../../store'
+import { NETWORK_FAILED } from '../../core/message'
+
+export { NETWORK_FAILED }
 
 export const CODE_LENGTH = 6
 export const COUNTDOWN_SECONDS = 60
@@ -17,7 +20,6 @@ export const NOTICE_MS = 1500
 
 export const MINE_ROUTE: RoutePath = '/pages/mine/mine'
 
-export const NETWORK_FAILED = '网络异常，请稍后重试'
 export const SERVER_FAILED = '服务异常，请稍后重试'
 
 /** The login calls settle on every failure (no bearer token), so the screen can always say what went wrong. */

@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../testing'
+import { createTestApp, TEST_ORIGIN } from '../../testing'
+import { createAppContext } from '../../core/context'
+import { createConfig } from '../../core/config'
+import { launchApp } from '../../core/startup'
+import { loadScreen } from '../../core/routes'
+import { createTestPlatform } from '../../platform/testing'
 import { guidePictureSizes, type GuidePage } from './guide'
 
 describe('launch flow', () => {
@@ -20,6 +25,23 @@ describe('launch flow', () => {
     const third = createTestApp({ platformFrom: first.platform })
     await third.launch()
     expect(third.stackPaths()).toEqual(['pages/index/guide'])
+  })
+
+  it('opens a shared link over the home screen under the splash, which closes only once that page is built', async () => {
+    const platform = createTestPlatform({ http: () => new Promise(() => {}) })
+    platform.storage.set('launchFlag', true)
+    // With a view layer: a page counts as built when its view says so.
+    const ctx = createAppContext(platform, createConfig({}, TEST_ORIGIN), { autoReady: false, loadScreen: (route) => loadScreen(route, false) })
+    let launched = false
+    void launchApp(ctx, '/pages/mine/mine?from=share').then(() => (launched = true))
+    await vi.waitFor(() => expect(ctx.navigator.stack.map((e) => e.route.path)).toEqual(['pages/index/init', 'pages/index/index', 'pages/mine/mine']))
+    expect([platform.callsOf('closeSplash'), ctx.app.launched]).toEqual([[], false])
+    ctx.navigator.markReady(ctx.navigator.stack[1])
+    await new Promise((r) => setTimeout(r, 0))
+    expect(platform.callsOf('closeSplash')).toHaveLength(0)
+    ctx.navigator.markReady(ctx.navigator.top!)
+    await vi.waitFor(() => expect(launched).toBe(true))
+    expect([platform.callsOf('closeSplash').length, ctx.app.launched]).toEqual([1, true])
   })
 
   it('shows "立即体验" only on the fourth slide and it opens the home screen', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AboutPage } from '../about/about'
 import { createTestApp, envelope, type TestApp } from '../../testing'
-import { MINE_ENTRIES, MINE_SHORTCUTS, aboutAddress, signatureLine, type MinePage } from './mine'
+import { MINE_ENTRIES, MINE_SHORTCUTS, signatureLine, type MinePage } from './mine'
 
 const LOGIN = '/pages/login/login?reason=visitor'
 const user = { id: 7, nickName: '张工', url: '/upload/a.png', signature: '设备维修二十年', account: 'zhang', companyStatus: 1, isCompanyShow: false }
@@ -83,10 +84,9 @@ describe('the mine screen', () => {
     expect(pushed()).toEqual([
       LOGIN, LOGIN, LOGIN, LOGIN,
       LOGIN, LOGIN, LOGIN,
-      '/subPackages/pages/problem/problem', '/subPackages/pages/feedback/feedback', '/pages/settings/settings',
+      '/subPackages/pages/problem/problem', '/pages/about/about', '/subPackages/pages/feedback/feedback', '/pages/settings/settings',
       LOGIN, '/pages/login/login',
     ])
-    expect(t.platform.callsOf('openBrowser')).toHaveLength(1)
   })
 
   it('opens each destination for a logged-in user', async () => {
@@ -107,20 +107,18 @@ describe('the mine screen', () => {
     ])
   })
 
-  it('opens the about page in the system browser only for a web address, by default the one of the serving origin', async () => {
-    expect(['  https://torvane.example/about  ', 'HTTP://a.example', 'ftp://a.example', 'torvane.example', ''].map(aboutAddress)).toEqual([
-      'https://torvane.example/about', 'HTTP://a.example', undefined, undefined, undefined,
-    ])
-    const t = createTestApp({ config: { aboutUrl: ' https://torvane.example/about ' } })
-    const { page } = await openMine(t)
+  it('opens the about page inside the app, under the page head, for a visitor too', async () => {
+    const t = createTestApp()
+    const { page, pushed } = await openMine(t)
     page.open(entry('关于我们'))
-    expect(t.platform.callsOf('openBrowser').map((c) => c.url)).toEqual(['https://torvane.example/about'])
-    const byDefault = createTestApp()
-    ;(await openMine(byDefault)).page.open(entry('关于我们'))
-    expect(byDefault.platform.callsOf('openBrowser').map((c) => c.url)).toEqual(['http://test.local/about.html'])
-    const none = createTestApp({ config: { aboutUrl: 'about.html' } })
-    ;(await openMine(none)).page.open(entry('关于我们'))
-    expect(none.platform.callsOf('openBrowser')).toHaveLength(0)
+    expect(pushed()).toEqual(['/pages/about/about'])
+    vi.mocked(t.ctx.navigator.push).mockRestore()
+    await t.open('/pages/about/about')
+    const about = t.ctx.navigator.top!.controller as unknown as AboutPage
+    expect([about.head.title, about.head.arrowTarget]).toEqual(['关于我们', 'back'])
+    // The page's content is the about page's main part, without its styles.
+    expect(about.html).toMatch(/^<header>[\s\S]*<h2>我们做什么<\/h2>[\s\S]*<\/footer>$/)
+    expect(t.platform.callsOf('openBrowser')).toHaveLength(0)
   })
 
   it('runs the quiet version check at creation only while updates may still be offered, and never on iOS', async () => {

@@ -18,7 +18,7 @@ export interface MineEntry {
   /** Picture under static/mine/. */
   icon: string
   needsLogin: boolean
-  /** A route, or 'about' for the about page in the system browser. */
+  /** The route it opens. */
   target: string
 }
 
@@ -34,7 +34,7 @@ export const MINE_ENTRIES: readonly MineEntry[] = [
   { label: '我的评论', icon: 'comment', needsLogin: true, target: '/pages/commentmanage/commentmanage' },
   { label: '浏览记录', icon: 'history', needsLogin: true, target: '/subPackages/pages/browsing/browsingList' },
   { label: '常见问题', icon: 'problem', needsLogin: false, target: '/subPackages/pages/problem/problem' },
-  { label: '关于我们', icon: 'about', needsLogin: false, target: 'about' },
+  { label: '关于我们', icon: 'about', needsLogin: false, target: '/pages/about/about' },
   { label: '联系我们', icon: 'contact', needsLogin: false, target: '/subPackages/pages/feedback/feedback' },
   { label: '设置', icon: 'settings', needsLogin: false, target: SETTINGS_ROUTE },
 ]
@@ -42,12 +42,6 @@ export const MINE_ENTRIES: readonly MineEntry[] = [
 /** The line under the name: the signature, or the lazy-user text when there is none. */
 export function signatureLine(signature: string | null | undefined): string {
   return typeof signature === 'string' && signature !== '' ? signature : NO_SIGNATURE
-}
-
-/** The about page opens only for a web address (spaces at both ends trimmed); anything else does nothing. */
-export function aboutAddress(setting: string): string | undefined {
-  const address = setting.trim()
-  return /^https?:\/\//i.test(address) ? address : undefined
 }
 
 /** What the identity block shows: the user, the visitor, or the load of a user not yet known (or its failure). */
@@ -121,14 +115,9 @@ export class MinePage implements PageController {
 
   /** A shortcut or list entry: the login test happens at the moment of the tap. */
   open(entry: MineEntry): void {
-    const { navigator, platform, config } = this.ctx
+    const { navigator } = this.ctx
     if (entry.needsLogin && !this.ctx.store.state.hasLogin) {
       void navigator.push(LOGIN_ROUTE)
-      return
-    }
-    if (entry.target === 'about') {
-      const address = aboutAddress(config.aboutUrl)
-      if (address) platform.browser.open(address)
       return
     }
     void navigator.push(entry.target)

@@ -3,6 +3,7 @@ import { connectSocket } from './socket'
 import { createWebUpdater } from './updater'
 import { wantsCamera, wantsCompressed } from './images'
 import { copiedText, shareContent } from './share'
+import { recoveringLoad } from './chunks'
 
 describe('web image picker choices', () => {
   it.each([
@@ -100,5 +101,35 @@ describe('web network type', () => {
     } finally {
       vi.unstubAllGlobals()
     }
+  })
+})
+
+describe('a screen chunk that failed to load', () => {
+  /** A window whose server answers or not, with session storage and a recorded address change. */
+  function fakeWindow(serverUp: () => boolean) {
+    const stored = new Map<string, string>()
+    const assigned: string[] = []
+    const win = {
+      location: { origin: 'http://h', assign: (url: string) => assigned.push(url) },
+      fetch: () => (serverUp() ? Promise.resolve(new Response(null)) : Promise.reject(new TypeError('Failed to fetch'))),
+      sessionStorage: { getItem: (k: string) => stored.get(k) ?? null, setItem: (k: string, v: string) => void stored.set(k, v) },
+    }
+    return { win: win as unknown as Window, assigned }
+  }
+  const failing = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+
+  it('fails for the caller while the server is out of reach, and starts the app afresh at the page once it answers, once', async () => {
+    let up = false
+    const { win, assigned } = fakeWindow(() => up)
+    await expect(recoveringLoad(failing, '/pages/mine/mine', win)).rejects.toThrow('dynamically imported')
+    expect(assigned).toEqual([])
+
+    up = true
+    void recoveringLoad(failing, '/pages/mine/mine?id=2', win)
+    await vi.waitFor(() => expect(assigned).toEqual(['/pages/mine/mine?id=2']))
+    // The same page failing again right after its fresh start would reload forever.
+    await expect(recoveringLoad(failing, '/pages/mine/mine?id=2', win)).rejects.toThrow()
+    expect(assigned).toHaveLength(1)
+    await expect(recoveringLoad(() => Promise.resolve('code'), '/pages/mine/mine', win)).resolves.toBe('code')
   })
 })

@@ -8,6 +8,21 @@ import { createWebImages } from './images'
 import { createWebShare } from './share'
 import { createWebUpdater } from './updater'
 
+/**
+ * The launch screen of the page goes once the first screen has painted under it (two frames after it was built),
+ * fading out so the change is not a flash.
+ */
+function closeSplash(): void {
+  const splash = document.getElementById('splash')
+  if (!splash) return
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      splash.classList.add('splash--gone')
+      setTimeout(() => splash.remove(), 220)
+    }),
+  )
+}
+
 /** The origin the app was served from; the default backend address. */
 export const webOrigin = (): string => window.location.origin
 
@@ -45,6 +60,6 @@ export function createWebPlatform(versionName: string, options: { downloadTimeou
     signIn: { providers: () => Promise.resolve([]), weixinLogin: unsupported('the platform offers no WeChat service'), weixinProfile: unsupported('the platform offers no WeChat service') },
     mobile: { isValid: (number) => /^1[3-9]\d{9}$/.test(number) },
     debug: (...parts) => console.debug(...parts),
-    closeSplash: () => document.getElementById('splash')?.remove(),
+    closeSplash: () => closeSplash(),
   }
 }

@@ -4,6 +4,7 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 import 'vant/es/image-preview/style/index'
+import './vantUi.css'
 import type { ImagePreviewOptions } from 'vant'
 import type { ActionSheetResult, ModalResult, UiService } from '../types'
 
@@ -27,6 +28,17 @@ function dismissable<T>(open: (dismiss: (run: () => void) => void) => Promise<T>
   return settled.finally(() => {
     if (cancel) dismissers.delete(cancel)
   })
+}
+
+/**
+ * The kit draws the picture preview without names: the dialog, its close controls and the pictures get theirs,
+ * so a screen reader can tell what is up and how to leave it.
+ */
+function namePreview(): void {
+  for (const preview of document.querySelectorAll('.van-image-preview')) preview.setAttribute('aria-label', '图片预览')
+  for (const close of document.querySelectorAll('.van-image-preview__overlay, .van-image-preview__close-icon')) close.setAttribute('aria-label', '关闭预览')
+  const pictures = document.querySelectorAll('.van-image-preview .van-image__img')
+  pictures.forEach((img, i) => img.setAttribute('alt', `图片 ${i + 1}/${pictures.length}`))
 }
 
 /** Mounts a one-off action sheet and resolves with the index chosen or 'cancel'. */
@@ -123,7 +135,8 @@ export function createVantUi(): UiService {
             if (longPressMenu?.length) void actionSheet(longPressMenu)
           },
         }
-        const preview = showImagePreview(options)
+        const preview = showImagePreview({ ...options, onChange: () => requestAnimationFrame(namePreview) })
+        requestAnimationFrame(namePreview)
         onDismiss(() => {
           preview?.close()
           resolve()

@@ -34,7 +34,7 @@ describe('company page', () => {
     expect(t.stackPaths().at(-1)).toBe('pages/corporateStyle/corporateStyleEdit')
   })
 
-  it('no showcase (null, or an id of 0) leaves the page empty without a message; a refusal says why', async () => {
+  it('no showcase (null, or an id of 0) leaves the page empty without a message; a refusal is "页面不存在" in the server\'s words', async () => {
     for (const data of [null, showcase({ id: 0 })]) {
       const t = app({ ownId: 6 })
       t.server.reply('getEditCompany', envelope.ok(data))
@@ -42,9 +42,11 @@ describe('company page', () => {
       expect([page.status, t.platform.toasts(), t.server.calls('getProductUser').length]).toEqual(['empty', [], 0])
     }
     const t = app()
-    t.server.reply('getCompanyByUser', envelope.refused('企业展示不存在'))
+    t.server.reply('getCompanyByUser', envelope.refused('该企业展示不存在'))
     const page = await t.open<BusinessInfoPage>(routeUrl(PAGE, { id: 5 }))
-    expect([page.status, t.platform.toasts()]).toEqual(['empty', ['企业展示不存在']])
+    expect([page.status, page.state.refusal, page.head.shareable, t.platform.toasts()]).toEqual(['gone', '该企业展示不存在', false, ['该企业展示不存在']])
+    await page.home()
+    expect(t.stackPaths()).toEqual(['pages/index/index'])
   })
 
   it.each([

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { CompanyShowcase, DictItem } from '../../../../../contract/types'
 import type { AppContext, PageController, Query } from '../../../core/page'
 import { FirstLoad, SETTLING } from '../../../core/loadStatus'
+import { goHome } from '../../../core/home'
 import { LOGIN_ROUTE, openChat, KIND_COMPANY } from '../../../core/contact'
 import type { RoutePath } from '../../../core/routes'
 import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
@@ -108,6 +109,8 @@ export class BusinessInfoPage implements PageController {
     sindex: 0 as CompanyTab,
     currentIndex: 0,
     addressLines: 1 as 1 | 2 | 3,
+    /** The server's refusal of the showcase, shown in its place. */
+    refusal: '',
   })
   readonly head: PageHeadController
   readonly first: FirstLoad
@@ -125,7 +128,7 @@ export class BusinessInfoPage implements PageController {
       const r = info()
       return { route: COMPANY_PAGE, id: this.state.sourceId, content: { title: r?.companyName ?? '', summary: r?.businessDetails ?? '', imageUrl: r?.url ?? [] } }
     })
-    this.head = createHead(ctx, 'shared-head', { title: '企业展示' }, { sharedClick: () => this.share.open() })
+    this.head = createHead(ctx, 'shared-head', { title: '企业展示' }, { sharedClick: () => this.share.open(), canShare: () => this.status === 'ready' })
     this.first = new FirstLoad(() => this.load())
     this.seller = new SellerCard(ctx)
     this.comments = new CommentList(ctx, { sourceId: () => this.state.sourceId, count: () => this.state.commentCount })
@@ -155,8 +158,10 @@ export class BusinessInfoPage implements PageController {
     const reply = this.id > 0 ? await api.getCompanyByUser({ id: this.id }, SETTLING) : await api.getEditCompany({ id: 0 }, SETTLING)
     if (!reply.success) {
       tellRefusal(this.ctx, reply)
+      this.state.refusal = reply.message || '该企业展示不存在'
       return
     }
+    this.state.refusal = ''
     const record = reply.data
     if (!record || !(Number(record.id) > 0)) return
     const s = this.state
@@ -186,10 +191,19 @@ export class BusinessInfoPage implements PageController {
     else tellRefusal(this.ctx, reply)
   }
 
-  get status(): 'loading' | 'empty' | 'error' | 'ready' {
+  /**
+   * A showcase refused by the server is not there ("页面不存在" with its words); the own showcase of a user who
+   * has none is empty; no answer is the failure with "重新加载". Only a shown showcase has the actions.
+   */
+  get status(): 'loading' | 'empty' | 'error' | 'gone' | 'ready' {
     const status = this.first.state.status
     if (status !== 'ready') return status
-    return this.state.companyInfo ? 'ready' : 'empty'
+    if (this.state.companyInfo) return 'ready'
+    return this.state.refusal ? 'gone' : 'empty'
+  }
+
+  home(): Promise<void> {
+    return goHome(this.ctx.navigator)
   }
 
   get date(): string {
@@ -206,6 +220,11 @@ export class BusinessInfoPage implements PageController {
 
   chooseTab(index: CompanyTab): void {
     this.state.sindex = index
+  }
+
+  /** A picture of the slider opens the full-screen viewer (zoom, swipe) over all of them. */
+  previewPicture(index: number): Promise<void> {
+    return this.ctx.platform.ui.previewImages(this.state.companyInfo?.url ?? [], index)
   }
 
   previewProduct(entry: ProductEntry): Promise<void> {

@@ -1,9 +1,12 @@
 import type { ApiResponse } from '../../../../../contract/types'
 import type { AppContext } from '../../../core/page'
+import { goHome } from '../../../core/home'
 import { LOGIN_ROUTE, openChat, type ChatDetail } from '../../../core/contact'
 import type { FirstLoad } from '../../../core/loadStatus'
 import { SETTLING } from '../../../core/loadStatus'
 import { settled, tellRefusal } from '../../../components/detail-bar/guard'
+
+export type DetailStatus = 'loading' | 'error' | 'gone' | 'ready'
 
 /** What every listing detail screen holds of its record. */
 export interface DetailRecordState<R> {
@@ -38,7 +41,7 @@ export class DetailRecord<R extends object> {
     if (!current()) return
     if (!reply.success || typeof reply.data !== 'object' || reply.data === null) {
       tellRefusal(this.ctx, reply)
-      this.state.refusal = reply.message || '该信息不存在'
+      this.state.refusal = (reply.success ? '' : reply.message) || '该信息不存在'
       return
     }
     this.state.refusal = ''
@@ -46,11 +49,14 @@ export class DetailRecord<R extends object> {
     arrived(reply.data, current)
   }
 
-  /** What the screen shows in place of its content. */
-  status(first: FirstLoad): 'loading' | 'empty' | 'error' | 'ready' {
+  /**
+   * What the screen shows: its content, or in its place the skeleton, the failure with "重新加载" (no answer),
+   * or "页面不存在" (the server said the record is not there). Only a shown record has the actions around it.
+   */
+  status(first: FirstLoad): DetailStatus {
     const status = first.state.status
     if (status !== 'ready') return status
-    return this.state.info ? 'ready' : 'empty'
+    return this.state.info ? 'ready' : 'gone'
   }
 }
 
@@ -59,3 +65,6 @@ export function chatAbout<R>(ctx: AppContext, record: R | null, subject: (r: R) 
   if (record) void openChat(ctx, subject(record))
   else if (!ctx.store.state.hasLogin) void ctx.navigator.push(LOGIN_ROUTE)
 }
+
+/** "返回首页" of a detail that is not there. */
+export const detailHome = (ctx: AppContext): Promise<void> => goHome(ctx.navigator)

@@ -51,20 +51,20 @@ describe('equipment detail', () => {
     expect(page.view.prices(page.state.info!)).toEqual(['￥320万'])
   })
 
-  it('a refused detail shows its message and an empty screen; a failed one the error state, and the retry recovers', async () => {
+  it('a refused detail is "页面不存在" with its message and nothing to share; a failed one the error state, and the retry recovers', async () => {
     const t = detailApp()
     t.server.reply('getGoodsDetailById', envelope.refused('该信息不存在或正在审核中'))
     const page = await t.open<Page>(routeUrl(EQUIPMENT, { id: 1 }))
-    expect([page.status, page.state.refusal, t.platform.toasts()]).toEqual(['empty', '该信息不存在或正在审核中', ['该信息不存在或正在审核中']])
+    expect([page.status, page.state.refusal, page.head.shareable, t.platform.toasts()]).toEqual(['gone', '该信息不存在或正在审核中', false, ['该信息不存在或正在审核中']])
     expect(t.server.calls('getProductUser')).toHaveLength(0)
 
     const t2 = detailApp()
     t2.server.reply('getGoodsDetailById', { transport: { kind: 'timeout' } }, envelope.ok(machine()))
     const failed = await t2.open<Page>(routeUrl(EQUIPMENT, { id: 1 }))
-    expect(failed.status).toBe('error')
+    expect([failed.status, failed.head.shareable]).toEqual(['error', false])
     await failed.first.start()
     await t2.flush()
-    expect([failed.status, failed.state.info?.id]).toEqual(['ready', 1000012])
+    expect([failed.status, failed.state.info?.id, failed.head.shareable]).toEqual(['ready', 1000012, true])
     expect(t2.server.calls('updateBrowsing')).toHaveLength(1)
   })
 

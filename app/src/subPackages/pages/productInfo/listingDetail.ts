@@ -15,7 +15,7 @@ import { ManageSheet } from '../../../components/product-manage/product-manage'
 import { ShareSheet, type ShareContent } from '../../../components/shared/shared'
 import { DetailBar } from '../../../components/detail-bar/detail-bar'
 import { settled, tellRefusal, toast } from '../../../components/detail-bar/guard'
-import { chatAbout, DetailRecord } from './detailRecord'
+import { chatAbout, detailHome, DetailRecord, type DetailStatus } from './detailRecord'
 
 /** The fields every listing record with pictures carries. */
 export interface ListingRecord {
@@ -124,7 +124,7 @@ export class ListingDetailPage<R extends ListingRecord = ListingRecord> implemen
   constructor(private readonly ctx: AppContext, readonly view: ListingKindView<R>) {
     const info = () => this.state.info
     this.share = new ShareSheet(ctx, 'card', () => ({ route: view.route, id: this.state.sourceId, content: info() ? view.share(info()!) : { title: '', summary: '' } }))
-    this.head = createHead(ctx, 'shared-head', { title: view.headTitle }, { sharedClick: () => this.share.open() })
+    this.head = createHead(ctx, 'shared-head', { title: view.headTitle }, { sharedClick: () => this.share.open(), canShare: () => this.status === 'ready' })
     this.record = new DetailRecord<R>(ctx, this.state)
     this.first = new FirstLoad(() => this.load())
     this.seller = new SellerCard(ctx)
@@ -172,8 +172,12 @@ export class ListingDetailPage<R extends ListingRecord = ListingRecord> implemen
   }
 
   /** What the page shows in place of its content. */
-  get status(): 'loading' | 'empty' | 'error' | 'ready' {
+  get status(): DetailStatus {
     return this.record.status(this.first)
+  }
+
+  home(): Promise<void> {
+    return detailHome(this.ctx)
   }
 
   /** The counter of the slider: "1/0" before the record. */
@@ -183,6 +187,14 @@ export class ListingDetailPage<R extends ListingRecord = ListingRecord> implemen
 
   swiped(index: number): void {
     this.state.currentIndex = index
+  }
+
+  /** A picture of the slider or of the description opens the full-screen viewer (zoom, swipe) over its list. */
+  preview(where: 'slider' | 'section', index: number): Promise<void> {
+    const info = this.state.info
+    if (!info) return Promise.resolve()
+    const urls = where === 'slider' ? (Array.isArray(info.url) ? info.url : []) : this.view.pictures(info)
+    return this.ctx.platform.ui.previewImages(urls, index)
   }
 
   /** The view measured the laid-out detail pictures. */

@@ -23,7 +23,7 @@ async function mounted(ownId: number | undefined, pictureHeight: number) {
   await w.find('[data-test="detail-pictures"] img').trigger('load')
   if (original) Object.defineProperty(HTMLElement.prototype, 'scrollHeight', original)
   else delete (HTMLElement.prototype as { scrollHeight?: number }).scrollHeight
-  return { w, page }
+  return { w, page, t }
 }
 
 describe('equipment detail view', () => {
@@ -53,5 +53,15 @@ describe('equipment detail view', () => {
     expect(owner.w.find('[data-test="bar-right"]').text()).toBe('管理')
     await owner.w.find('[data-test="bar-right"]').trigger('click')
     expect(owner.w.findAll('[data-test="manage-entry"]').map((e) => e.text())).toEqual(['编辑', '下架', '已出售', '删除'])
+  })
+
+  it('a slide or a description picture opens the full-screen viewer over its own list, at the picture tapped', async () => {
+    const { w, t } = await mounted(undefined, 100)
+    await w.findAll('[data-test="slide"]')[1].trigger('click')
+    await w.find('[data-test="section-picture"]').trigger('click')
+    expect(t.platform.callsOf('previewImages').map((c) => [c.urls, c.current])).toEqual([
+      [['/p/1.svg', '/p/2.svg'], 1],
+      [['/d/1.svg'], 0],
+    ])
   })
 })

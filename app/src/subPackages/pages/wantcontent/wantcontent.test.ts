@@ -33,7 +33,7 @@ describe('want-to-buy detail', () => {
     const t = detailApp()
     t.server.reply('getToBuyDetailIndex', envelope.refused('该信息不存在或正在审核中'))
     const page = await t.open<WantContentPage>(routeUrl(ROUTE, { id: 9 }))
-    expect([page.head.title, page.status]).toEqual(['求购详情', 'empty'])
+    expect([page.head.title, page.status]).toEqual(['求购详情', 'gone'])
   })
 
   it('on one\'s own request: no follow button, "管理" with a sheet without "已出售"', async () => {

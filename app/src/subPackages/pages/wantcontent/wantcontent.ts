@@ -12,7 +12,7 @@ import { ShareSheet } from '../../../components/shared/shared'
 import { DetailBar, ownsItem } from '../../../components/detail-bar/detail-bar'
 import { settled, tellRefusal } from '../../../components/detail-bar/guard'
 import { dateOf } from '../../../components/board/rowTexts'
-import { chatAbout, DetailRecord } from '../productInfo/detailRecord'
+import { chatAbout, detailHome, DetailRecord, type DetailStatus } from '../productInfo/detailRecord'
 
 export const WANT_ROUTE = '/subPackages/pages/wantcontent/wantcontent'
 /** The picture every comment on a request carries: one picture file on the server. */
@@ -124,8 +124,12 @@ export class WantContentPage implements PageController {
     this.follow.set(!!this.state.user.isFollow)
   }
 
-  get status(): 'loading' | 'empty' | 'error' | 'ready' {
+  get status(): DetailStatus {
     return this.record.status(this.first)
+  }
+
+  home(): Promise<void> {
+    return detailHome(this.ctx)
   }
 
   /** The deadline's date, empty when the request has none. */
@@ -134,7 +138,7 @@ export class WantContentPage implements PageController {
   }
 
   private makeHead(): PageHeadController {
-    return createHead(this.ctx, 'shared-head', { title: this.state.pageTitle }, { sharedClick: () => this.share.open() })
+    return createHead(this.ctx, 'shared-head', { title: this.state.pageTitle }, { sharedClick: () => this.share.open(), canShare: () => this.status === 'ready' })
   }
 }
 
