@@ -33,5 +33,6 @@ describe.skipIf(testSettings().databaseUrl?.startsWith('pglite:'))('review desk'
     expect(review(address, 'list')).toMatch(/company\s+3/)
     expect(review(address, 'approve', 'company', '3')).toContain('approved')
     expect((await s.as(3)('getUserInfo')).data).toMatchObject({ companyStatus: 1 })
-  })
+    // Each run of the command starts a process of its own that compiles the server on a loaded machine.
+  }, 30_000)
 })
