@@ -11,6 +11,8 @@ export default defineConfig({
   // Views name the app's own pictures by their served address ("/static/..."), as in the build.
   publicDir: 'app/public',
   test: {
+    // The suite runs its files side by side on every core: a test that takes a second alone may take several.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,
