@@ -131,7 +131,7 @@ describe('socket link: states and keep-alive', () => {
 
   it('websocketClose without a socket does nothing', () => {
     const t = loggedIn()
-    expect(() => t.ctx.store.websocketClose()).not.toThrow()
+    expect(() => t.ctx.socket.websocketClose()).not.toThrow()
     expect(t.ctx.socket.state).toBe('none')
   })
 })

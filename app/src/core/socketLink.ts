@@ -93,7 +93,6 @@ export class SocketLink {
     private readonly timeoutMs: number,
   ) {
     this.kept = new OutboxStore(db)
-    store.attachSocketLink(this)
     store.onCommit((mutation) => {
       if (mutation === 'hasLogin' && !store.state.hasLogin) this.endAccount(undefined)
       if (mutation === 'userInfo') {
@@ -216,24 +215,9 @@ export class SocketLink {
     return () => this.chatListeners.delete(listener)
   }
 
-  websocketOnClose(): void {
-    this.drop('WebSocket连接关闭')
-  }
-
-  websocketOnError(): void {
-    this.drop('WebSocket连接错误')
-  }
-
   /** Asks the held socket to close; its close event then clears it. */
   websocketClose(): void {
     this.store.state.socketTask?.close()
-  }
-
-  /** Sends a text as it is over the held socket: nothing is kept or retried (chat messages go through `post`). */
-  websocketSend(text: string): boolean {
-    const sent = this.store.state.socketTask?.send(text) ?? false
-    this.platform.debug(sent ? '发送成功' : '发送失败', 'core/socketLink.ts')
-    return sent
   }
 
   // ---- the outbox
@@ -295,7 +279,9 @@ export class SocketLink {
     if (!socket || readyStateOf(socket) !== 1) return
     for (const entry of this.outbox.values()) {
       if (entry.step !== 'queued' || entry.account !== this.account) continue
-      if (!socket.send(JSON.stringify(entry.frame))) return
+      const sent = socket.send(JSON.stringify(entry.frame))
+      this.platform.debug(sent ? '发送成功' : '发送失败', 'core/socketLink.ts')
+      if (!sent) return
       entry.step = 'handed'
       entry.socket = socket
       if (this.acking === false) this.delivered(entry)

@@ -2,7 +2,6 @@ import { markRaw, reactive, readonly } from 'vue'
 import type { UserInfo } from '../../../contract/types'
 import type { SocketHandle } from '../platform/types'
 import type { Navigator } from '../core/navigator'
-import type { SocketLink } from '../core/socketLink'
 
 export interface AppState {
   hasLogin: boolean
@@ -36,7 +35,6 @@ export interface Mutations {
 export class AppStore {
   private readonly raw: AppState
   readonly state: Readonly<AppState>
-  private link: SocketLink | undefined
   private readonly commitListeners = new Set<(mutation: keyof Mutations) => void>()
 
   constructor(wsUrl: string) {
@@ -72,19 +70,6 @@ export class AppStore {
     this.commitListeners.add(listener)
     return () => this.commitListeners.delete(listener)
   }
-
-  /** The socket link registers itself; the socket actions below are its entry points. */
-  attachSocketLink(link: SocketLink): void {
-    this.link = link
-  }
-
-  websocketInit(url: string): void { this.link?.websocketInit(url) }
-  websocketOnOpen(): void { this.link?.websocketOnOpen() }
-  websocketOnMessage(text: string): void { this.link?.websocketOnMessage(text) }
-  websocketOnClose(): void { this.link?.websocketOnClose() }
-  websocketOnError(): void { this.link?.websocketOnError() }
-  websocketClose(): void { this.link?.websocketClose() }
-  websocketSend(text: string): void { this.link?.websocketSend(text) }
 
   /** The socket link holds the socket handle directly, outside the mutations. */
   setSocketTask(task: SocketHandle | null): void {
