@@ -190,17 +190,12 @@ function homeState() {
     bannerArticleList: [] as BannerArticle[],
     focusList: [] as FocusArticle[],
     hotCategoryList: [] as HotCategory[],
-    hotCurrentIndex: 0,
-    hotSwiperHeight: 1200,
-    hotModelHeight: 1350,
     businessList: [...BUSINESS_LIST],
     brandList: [] as HotBrand[],
     brandList1: [] as HotBrand[],
     brandList2: [] as HotBrand[],
     brandList3: [] as HotBrand[],
     blankItem: [] as number[],
-    currentBrandIndex: 0,
-    swiperBrandHeight: 650,
     tabCurrentIndex: 0 as FeedTab,
     pageSize: PAGE_SIZE,
     /** The first banner picture is on screen (or had its time): the other pictures may load. */
@@ -435,14 +430,6 @@ export class HomePage implements PageController {
 
   get hotModelPages(): ModelCell[][] {
     return hotModelPages(this.state.hotCategoryList)
-  }
-
-  hotChange(page: number): void {
-    this.state.hotCurrentIndex = page
-  }
-
-  brandChange(page: number): void {
-    this.state.currentBrandIndex = page
   }
 
   // ---- feeds ----

@@ -38,7 +38,6 @@ export class PersonalPage implements PageController {
     ptitle: REGION_PROMPT,
     region: [] as Array<number | string>,
     regionName: [] as string[],
-    isAddressArrayDone: false,
     sexOpen: false,
   })
   readonly head: PageHeadController
@@ -72,7 +71,6 @@ export class PersonalPage implements PageController {
     const tree = await readTree(this.ctx, this.ctx.api.getRegionList({}, SETTLING)).catch(() => undefined)
     if (!tree) return
     this.parts.region = new SecondLinkageAddress(this.ctx, { ptitle: this.state.ptitle, color: CAPTION_COLOR, ...columnsOf(tree) }, (ids, names) => this.getRegion(ids, names))
-    this.state.isAddressArrayDone = true
   }
 
   private setRegionTitle(title: string): void {
