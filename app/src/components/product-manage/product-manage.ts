@@ -35,7 +35,7 @@ export const MANAGE_ACTIONS = {
  * publications list; a refusal shows the server's message.
  */
 export class ManageSheet {
-  readonly state = reactive({ showDialog: false, showShared: false })
+  readonly state = reactive({ showDialog: false })
   private readonly busy = new Busy()
   private readonly overlay: OverlaySwitch
 
@@ -52,7 +52,6 @@ export class ManageSheet {
 
   open(): void {
     this.state.showDialog = true
-    this.state.showShared = true
     this.overlay.opened()
   }
 
@@ -96,6 +95,5 @@ export class ManageSheet {
 
   private clear(): void {
     this.state.showDialog = false
-    this.state.showShared = false
   }
 }

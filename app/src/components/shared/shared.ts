@@ -50,7 +50,7 @@ export function shareLink(base: string, route: RoutePath, id: number | string): 
  * item's card (or text), whose link opens the item's own screen.
  */
 export class ShareSheet {
-  readonly state = reactive({ showDialog: false, showShared: false })
+  readonly state = reactive({ showDialog: false })
   private readonly busy = new Busy()
   private readonly overlay: OverlaySwitch
 
@@ -68,7 +68,6 @@ export class ShareSheet {
 
   open(): void {
     this.state.showDialog = true
-    this.state.showShared = true
     this.overlay.opened()
   }
 
@@ -114,6 +113,5 @@ export class ShareSheet {
 
   private clear(): void {
     this.state.showDialog = false
-    this.state.showShared = false
   }
 }
