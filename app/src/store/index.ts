@@ -1,7 +1,6 @@
 import { markRaw, reactive, readonly } from 'vue'
 import type { UserInfo } from '../../../contract/types'
 import type { SocketHandle } from '../platform/types'
-import type { Navigator } from '../core/navigator'
 
 export interface AppState {
   hasLogin: boolean
@@ -76,26 +75,4 @@ export class AppStore {
     // Kept out of reactivity: the handle wraps a live connection, not data to draw.
     this.raw.socketTask = task ? markRaw(task) : null
   }
-
-  /** The end of every successful login: the remembered page once, else the mine screen. */
-  toLoginSuccessHandleBack(navigator: Navigator): Promise<void> {
-    const page = this.raw.redirectPage
-    this.commit('redirect', { page: '' })
-    return leaveLoginScreens(navigator, page !== '' ? page : '/pages/mine/mine')
-  }
-}
-
-const LOGIN_SCREENS = ['pages/login/login', 'pages/login/bind']
-
-/**
- * Leaves the login screens on top of the stack for `target`, so that back never returns to a login form once
- * a session exists: when the page under them is `target` it comes back, otherwise `target` takes their place.
- */
-export function leaveLoginScreens(navigator: Navigator, target: string): Promise<void> {
-  const stack = navigator.stack
-  let screens = 0
-  while (screens < stack.length && LOGIN_SCREENS.includes(stack[stack.length - 1 - screens].route.path)) screens++
-  if (screens === 0) return navigator.push(target)
-  const below = stack[stack.length - 1 - screens]
-  return below?.url === target ? navigator.back(screens) : navigator.redirect(target, screens)
 }

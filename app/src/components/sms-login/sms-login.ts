@@ -5,7 +5,7 @@ import type { RoutePath } from '../../core/routes'
 import type { RequestOptions } from '../../core/pipeline'
 import type { UiService } from '../../platform/types'
 import { OverlaySwitch } from '../../core/overlayBack'
-import { leaveLoginScreens } from '../../store'
+import { leaveLoginScreens, toLoginSuccessHandleBack } from '../../core/loginReturn'
 
 export const CODE_LENGTH = 6
 export const COUNTDOWN_SECONDS = 60
@@ -252,7 +252,7 @@ export class SmsLogin {
     this.leaving = this.notice('登录成功', '登录成功', () => {
       this.leaving = undefined
       db.set('timer', 0)
-      void store.toLoginSuccessHandleBack(navigator)
+      void toLoginSuccessHandleBack(store, navigator)
     })
   }
 
