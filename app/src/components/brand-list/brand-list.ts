@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../core/page'
-import { NO_BRAND } from '../product-search2/product-search2'
+import { NO_BRAND } from '../filter-bar/filter-bar'
 
 export interface ChooserCategory {
   id: number

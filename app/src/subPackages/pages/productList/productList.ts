@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController, Query } from '../../../core/page'
 import { OverlaySwitch } from '../../../core/overlayBack'
-import { NO_BRAND, NO_CATEGORY, ProductSearch2, type Conditions } from '../../../components/product-search2/product-search2'
+import { NO_BRAND, NO_CATEGORY, FilterBar, type Conditions } from '../../../components/filter-bar/filter-bar'
 import { BrandList, idList, type BrandChoice } from '../../../components/brand-list/brand-list'
 import { ProductList, type ListRequest } from '../../../components/product-list/product-list'
 import { createPageFooter, type PageFooter } from '../../../components/page-footer/page-footer'
@@ -75,7 +75,7 @@ export class ProductListPage implements PageController {
     mainCategoryId: 0,
     goodsCategoryId: 0,
   })
-  readonly search: ProductSearch2
+  readonly search: FilterBar
   readonly list: ProductList
   readonly footer: PageFooter
   /** Started once the query is read, so that it starts from the handed-over selection. */
@@ -85,7 +85,7 @@ export class ProductListPage implements PageController {
   private readonly chooserBack: OverlaySwitch
 
   constructor(ctx: AppContext) {
-    this.search = new ProductSearch2(ctx, { type: 1 }, {
+    this.search = new FilterBar(ctx, { type: 1 }, {
       conditionSe: (c) => this.conditionSe(c),
       chooseOr: (order) => this.chooseOr(order),
       changeShow: (show) => this.changeShow(show),

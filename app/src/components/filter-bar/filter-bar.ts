@@ -46,7 +46,7 @@ export const cutLabel = (text: string): string => Array.from(text).slice(0, CATE
  * The filter bar above the equipment list: search field, category and brand labels, sort menu and filter
  * panel. It only collects the user's choices and raises them; the list builds the requests.
  */
-export class ProductSearch2 {
+export class FilterBar {
   readonly state = reactive({
     title: '找设备',
     word: '',

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../testing'
-import { ProductSearch2, type Conditions } from './product-search2'
+import { FilterBar, type Conditions } from './filter-bar'
 
 function bar() {
   const t = createTestApp()
   const raised: Array<[string, Conditions | number | boolean]> = []
-  const b = new ProductSearch2(t.ctx, { type: 1 }, {
+  const b = new FilterBar(t.ctx, { type: 1 }, {
     conditionSe: (c) => raised.push(['conditionSe', c]),
     chooseOr: (o) => raised.push(['chooseOr', o]),
     changeShow: (s) => raised.push(['changeShow', s]),
@@ -21,7 +21,7 @@ describe('filter bar labels', () => {
     { name: 'a word and a condition', args: ['选择品牌', '选择类别', '刻蚀', 3] as const, brand: '选择品牌', label: '选择类别', word: '刻蚀', typeIndex: 3 },
   ])('setBrandName: $name', ({ args, brand, label, word, typeIndex }) => {
     const { b } = bar()
-    b.setBrandName(...(args as unknown as Parameters<ProductSearch2['setBrandName']>))
+    b.setBrandName(...(args as unknown as Parameters<FilterBar['setBrandName']>))
     expect([b.state.brandTitle, b.categoryLabel, b.state.word, b.state.searchWord, b.state.typeIndex, b.state.showBrand]).toEqual([brand, label, word, word, typeIndex, false])
   })
 
