@@ -3,7 +3,7 @@ import type { PartForm } from '../../../../contract/messages'
 import type { AppContext, PageController, Query } from '../../core/page'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
-import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
+import { columnsOf, readTree, Cascade, type CascadeChoice } from '../../components/cascade/cascade'
 import { PRICE_LIMITS, overLimit } from '../../../../contract/limits'
 import { CAPTION_COLOR, filled, formMode, FormPictures, FormSave, keepNumeric, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
 
@@ -35,7 +35,7 @@ export class PartPage implements PageController {
   readonly saver: FormSave
   readonly firstLoad = new FirstLoad(() => this.loadForm())
   readonly pictures: FormPictures
-  readonly parts = shallowReactive({ category: undefined as SecondLinkage | undefined })
+  readonly parts = shallowReactive({ category: undefined as Cascade | undefined })
 
   constructor(private readonly ctx: AppContext) {
     this.head = createHead(ctx, 'not-shared-head', { title: '耗材和零部件', type: 0 })
@@ -63,7 +63,7 @@ export class PartPage implements PageController {
     const tree = await readTree(this.ctx, this.ctx.api.getConsumableCategory({}, SETTLING))
     if (!tree) return
     // The caption may already name the stored type: the detail and the tree arrive in either order.
-    this.parts.category = new SecondLinkage(this.ctx, { ptitle: this.state.ptitle1, color: CAPTION_COLOR, ...columnsOf(tree) }, (choice) => this.getData(choice))
+    this.parts.category = new Cascade(this.ctx, { ptitle: this.state.ptitle1, color: CAPTION_COLOR, ...columnsOf(tree) }, (choice) => this.getData(choice))
   }
 
   private async loadDetail(): Promise<void> {

@@ -5,8 +5,8 @@ import type { AppContext, PageController, Query } from '../../core/page'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'
 import { OverlaySwitch } from '../../core/overlayBack'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
-import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
-import { SecondLinkageAddress } from '../../components/second-linkage-address/second-linkage-address'
+import { columnsOf, readTree, Cascade, type CascadeChoice } from '../../components/cascade/cascade'
+import { RegionCascade } from '../../components/region-cascade/region-cascade'
 import { DRAWER_NAME, PublishBrandChoice, type BrandInfo } from '../../components/publish-brand-choice/publish-brand-choice'
 import { PRICE_LIMITS, overLimit } from '../../../../contract/limits'
 import { CAPTION_COLOR, filled, FormPictures, formMode, FormSave, keepNumeric, type NumericKind, parseIds, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
@@ -101,8 +101,8 @@ export class PublishPage implements PageController {
   readonly firstLoad = new FirstLoad(() => this.loadForm())
   /** Created once the trees (and in edit mode the detail) have answered; until then their rows show no control. */
   readonly parts = shallowReactive({
-    category: undefined as SecondLinkage | undefined,
-    region: undefined as SecondLinkageAddress | undefined,
+    category: undefined as Cascade | undefined,
+    region: undefined as RegionCascade | undefined,
   })
   readonly mainPictures: FormPictures
   readonly detailPictures: FormPictures
@@ -143,13 +143,13 @@ export class PublishPage implements PageController {
   private async loadCategories(): Promise<void> {
     const tree = await readTree(this.ctx, this.ctx.api.getProductCategoryList({}, SETTLING))
     if (!tree) return
-    this.parts.category = new SecondLinkage(this.ctx, { ptitle: this.state.ptitle1, color: CAPTION_COLOR, ...columnsOf(tree) }, (choice) => this.getData(choice))
+    this.parts.category = new Cascade(this.ctx, { ptitle: this.state.ptitle1, color: CAPTION_COLOR, ...columnsOf(tree) }, (choice) => this.getData(choice))
   }
 
   private async loadRegions(): Promise<void> {
     const tree = await readTree(this.ctx, this.ctx.api.getRegionList({}, SETTLING))
     if (!tree) return
-    this.parts.region = new SecondLinkageAddress(this.ctx, { ptitle: this.state.ptitle3, color: CAPTION_COLOR, ...columnsOf(tree) }, (ids, names) => this.getRegion(ids, names))
+    this.parts.region = new RegionCascade(this.ctx, { ptitle: this.state.ptitle3, color: CAPTION_COLOR, ...columnsOf(tree) }, (ids, names) => this.getRegion(ids, names))
   }
 
   private async loadDetail(): Promise<void> {
