@@ -5,7 +5,7 @@ import { FirstLoad, SETTLING } from '../../../core/loadStatus'
 import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
 import { CommentList } from '../../../components/product-comment-list/product-comment-list'
 import { CommentSheet } from '../../../components/product-comment/product-comment'
-import { ShareSheet } from '../../../components/shared/shared'
+import { ShareSheet } from '../../../components/share-sheet/share-sheet'
 import { LOGIN_ROUTE } from '../../../core/contact'
 import type { RoutePath } from '../../../core/routes'
 

@@ -25,7 +25,7 @@ interface TargetRule {
   failureMessage?: string | 'reason'
 }
 
-/** The link-card sheet (`shared`) and the text sheet (`shared-text`): what each target hands on and what follows. */
+/** The link-card sheet and the text sheet: what each target hands on and what follows. */
 export const SHARE_TARGETS: Record<'card' | 'text', Partial<Record<Target, TargetRule>>> = {
   card: {
     微信: { provider: 'weixin', scene: 'WXSceneSession', type: 0, closeOnSuccess: true },
