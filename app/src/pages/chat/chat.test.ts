@@ -5,7 +5,7 @@ import type { ChatMessageRecord } from '../../../../contract/types'
 import { previewIndex, replaceText, type ChatPage } from './chat'
 import { layOutHistory, SHOWN_STEP, type ChatItem } from './conversation'
 import { timeLineText } from './chatTime'
-import { sendsOnChange } from '../../components/submit/submit'
+import { sendsOnChange } from '../../components/chat-input/chat-input'
 import { SEND_GIVE_UP_MS } from '../../core/socketLink'
 
 const at = (minutesAgo: number, base = new Date(2024, 4, 1, 12, 0, 0).getTime()): string => {

@@ -6,7 +6,7 @@ import type { LocalPicture } from '../../platform/types'
 /** 0 text, 1 picture (its address). */
 export type MessageType = 0 | 1
 
-export interface SubmitEvents {
+export interface ChatInputEvents {
   /** A message to send. */
   inputs: (message: string, type: MessageType) => void
   /** The bar's own height in pixels, after a panel opened or closed or the text area took focus. */
@@ -32,12 +32,12 @@ export function keyboardInset(innerHeight: number, viewportHeight: number, viewp
 }
 
 /** The chat's input bar: the growing text area, the emoji panel and the picture panel. */
-export class SubmitBar {
+export class ChatInput {
   readonly state = reactive({ msg: '', isshowsend: false, isemoji: false, ismore: false, busy: false })
   private readonly panel: OverlaySwitch
   private measure: () => number = () => 0
 
-  constructor(private readonly ctx: AppContext, private readonly on: SubmitEvents) {
+  constructor(private readonly ctx: AppContext, private readonly on: ChatInputEvents) {
     this.panel = new OverlaySwitch(ctx.navigator, () => {
       this.state.isemoji = false
       this.state.ismore = false
