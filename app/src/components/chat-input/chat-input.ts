@@ -33,7 +33,7 @@ export function keyboardInset(innerHeight: number, viewportHeight: number, viewp
 
 /** The chat's input bar: the growing text area, the emoji panel and the picture panel. */
 export class ChatInput {
-  readonly state = reactive({ msg: '', isshowsend: false, isemoji: false, ismore: false, busy: false })
+  readonly state = reactive({ msg: '', showSend: false, isemoji: false, ismore: false, busy: false })
   private readonly panel: OverlaySwitch
   private measure: () => number = () => 0
 
@@ -52,7 +52,7 @@ export class ChatInput {
 
   change(text: string): void {
     this.state.msg = text
-    this.state.isshowsend = text !== ''
+    this.state.showSend = text !== ''
     if (sendsOnChange(text)) this.send(text, 0)
   }
 
@@ -70,7 +70,7 @@ export class ChatInput {
 
   chooseEmoji(emoji: string): void {
     this.state.msg += emoji
-    this.state.isshowsend = true
+    this.state.showSend = true
   }
 
   /** "发送". */
@@ -108,7 +108,7 @@ export class ChatInput {
     if (isBlank(text)) return
     this.on.inputs(text, type)
     this.state.msg = ''
-    this.state.isshowsend = false
+    this.state.showSend = false
   }
 
   private panelChanged(): void {
