@@ -29,7 +29,7 @@ export class PartPage implements PageController {
     stock: '0' as number | string,
     price: '' as number | string,
     brief: '',
-    ptitle1: TYPE_PROMPT,
+    categoryCaption: TYPE_PROMPT,
   })
   readonly head: PageHeadController
   readonly saver: FormSave
@@ -63,7 +63,7 @@ export class PartPage implements PageController {
     const tree = await readTree(this.ctx, this.ctx.api.getConsumableCategory({}, SETTLING))
     if (!tree) return
     // The caption may already name the stored type: the detail and the tree arrive in either order.
-    this.parts.category = new Cascade(this.ctx, { ptitle: this.state.ptitle1, color: CAPTION_COLOR, ...columnsOf(tree) }, (choice) => this.getData(choice))
+    this.parts.category = new Cascade(this.ctx, { ptitle: this.state.categoryCaption, color: CAPTION_COLOR, ...columnsOf(tree) }, (choice) => this.getData(choice))
   }
 
   private async loadDetail(): Promise<void> {
@@ -86,7 +86,7 @@ export class PartPage implements PageController {
   }
 
   private setCaption(title: string): void {
-    this.state.ptitle1 = title
+    this.state.categoryCaption = title
     this.parts.category?.setTitle(title)
   }
 

@@ -92,8 +92,8 @@ export class PublishPage implements PageController {
     userPhone: '',
     brief: '',
     isApplyOptimization: 'false' as 'true' | 'false',
-    ptitle1: CATEGORY_PROMPT,
-    ptitle3: REGION_PROMPT,
+    categoryCaption: CATEGORY_PROMPT,
+    regionCaption: REGION_PROMPT,
   })
   readonly head: PageHeadController
   readonly saver: FormSave
@@ -112,7 +112,7 @@ export class PublishPage implements PageController {
 
   constructor(private readonly ctx: AppContext) {
     this.head = createHead(ctx, 'not-shared-head', { title: '设备信息', type: 0 })
-    this.brand = new PublishBrandChoice(ctx, (info) => this.getBrandIdByChild(info))
+    this.brand = new PublishBrandChoice(ctx, (info) => this.applyBrand(info))
     this.saver = new FormSave(ctx)
     this.mainPictures = new FormPictures(ctx)
     this.detailPictures = new FormPictures(ctx)
@@ -143,13 +143,13 @@ export class PublishPage implements PageController {
   private async loadCategories(): Promise<void> {
     const tree = await readTree(this.ctx, this.ctx.api.getProductCategoryList({}, SETTLING))
     if (!tree) return
-    this.parts.category = new Cascade(this.ctx, { ptitle: this.state.ptitle1, color: CAPTION_COLOR, ...columnsOf(tree) }, (choice) => this.getData(choice))
+    this.parts.category = new Cascade(this.ctx, { ptitle: this.state.categoryCaption, color: CAPTION_COLOR, ...columnsOf(tree) }, (choice) => this.getData(choice))
   }
 
   private async loadRegions(): Promise<void> {
     const tree = await readTree(this.ctx, this.ctx.api.getRegionList({}, SETTLING))
     if (!tree) return
-    this.parts.region = new RegionCascade(this.ctx, { ptitle: this.state.ptitle3, color: CAPTION_COLOR, ...columnsOf(tree) }, (ids, names) => this.getRegion(ids, names))
+    this.parts.region = new RegionCascade(this.ctx, { ptitle: this.state.regionCaption, color: CAPTION_COLOR, ...columnsOf(tree) }, (ids, names) => this.getRegion(ids, names))
   }
 
   private async loadDetail(): Promise<void> {
@@ -187,12 +187,12 @@ export class PublishPage implements PageController {
   }
 
   private setCategoryCaption(title: string): void {
-    this.state.ptitle1 = title
+    this.state.categoryCaption = title
     this.parts.category?.setTitle(title)
   }
 
   private setRegionCaption(title: string): void {
-    this.state.ptitle3 = title
+    this.state.regionCaption = title
     this.parts.region?.setTitle(title)
   }
 
@@ -219,7 +219,7 @@ export class PublishPage implements PageController {
     return this.brand.showDrawer(DRAWER_NAME, chosen !== undefined ? Number(chosen) : s.goodsCategoryId)
   }
 
-  getBrandIdByChild(info: BrandInfo): void {
+  applyBrand(info: BrandInfo): void {
     this.state.brandInfo = info
     this.state.brandName = info.brandName
   }
