@@ -6,8 +6,8 @@ function bar() {
   const t = createTestApp()
   const raised: Array<[string, Conditions | number | boolean]> = []
   const b = new FilterBar(t.ctx, { type: 1 }, {
-    conditionSe: (c) => raised.push(['conditionSe', c]),
-    chooseOr: (o) => raised.push(['chooseOr', o]),
+    filter: (c) => raised.push(['filter', c]),
+    sort: (o) => raised.push(['sort', o]),
     changeShow: (s) => raised.push(['changeShow', s]),
   })
   return { t, b, raised }
@@ -62,8 +62,8 @@ describe('filter bar taps', () => {
     b.search()
     expect(b.state.isShowMask).toBe(false)
     expect(raised).toEqual([
-      ['conditionSe', { typeIndex: 1, yearIndex: 3, publishIndex: 1 }],
-      ['conditionSe', { word: '刻蚀', typeIndex: 1, yearIndex: 3, publishIndex: 1 }],
+      ['filter', { typeIndex: 1, yearIndex: 3, publishIndex: 1 }],
+      ['filter', { word: '刻蚀', typeIndex: 1, yearIndex: 3, publishIndex: 1 }],
     ])
   })
 
@@ -85,7 +85,7 @@ describe('filter bar taps', () => {
     expect([b.state.isShowOrder, b.state.isShowMask]).toEqual([false, true])
     b.closeMask()
     expect(b.state.isShowMask).toBe(false)
-    expect(raised).toEqual([['chooseOr', 2]])
+    expect(raised).toEqual([['sort', 2]])
   })
 
   it('the labels toggle the chooser and raise the new value', () => {

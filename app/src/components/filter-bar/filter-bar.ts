@@ -23,8 +23,8 @@ export interface Conditions {
 }
 
 export interface FilterBarEvents {
-  conditionSe(conditions: Conditions): void
-  chooseOr(order: number): void
+  filter(conditions: Conditions): void
+  sort(order: number): void
   changeShow(showBrand: boolean): void
 }
 
@@ -124,7 +124,7 @@ export class FilterBar {
   /** The search button or the keyboard's search key. */
   search(): void {
     const { word, typeIndex, yearIndex, publishIndex } = this.state
-    this.on.conditionSe({ word, typeIndex, yearIndex, publishIndex })
+    this.on.filter({ word, typeIndex, yearIndex, publishIndex })
   }
 
   /** The category label or the brand label. */
@@ -146,7 +146,7 @@ export class FilterBar {
   chooseOrder(order: number): void {
     this.setOrderMenu(false)
     this.state.orderIndex = order
-    this.on.chooseOr(order)
+    this.on.sort(order)
   }
 
   tapFilter(): void {
@@ -168,7 +168,7 @@ export class FilterBar {
   confirm(): void {
     this.setMask(false)
     const { typeIndex, yearIndex, publishIndex } = this.state
-    this.on.conditionSe({ typeIndex, yearIndex, publishIndex })
+    this.on.filter({ typeIndex, yearIndex, publishIndex })
   }
 
   private setOrderMenu(open: boolean): void {

@@ -7,7 +7,7 @@ import { FilterBar, type Conditions } from './filter-bar'
 
 function mountBar() {
   const raised: Conditions[] = []
-  const ctrl = new FilterBar(createTestApp().ctx, { type: 1 }, { conditionSe: (c) => raised.push(c), chooseOr: () => {}, changeShow: () => {} })
+  const ctrl = new FilterBar(createTestApp().ctx, { type: 1 }, { filter: (c) => raised.push(c), sort: () => {}, changeShow: () => {} })
   return { ctrl, raised, w: mount(View, { props: { ctrl } }) }
 }
 
