@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, type ServerAnswer, type TestApp } from '../../testing'
 import type { UploadRequest } from '../../platform/types'
-import type { ChatMessageRecord } from '../../../../contract/types'
+import type { ChatMessageRecord } from '../../../../contract/chat'
 import { previewIndex, replaceText, type ChatPage } from './chat'
 import { layOutHistory, SHOWN_STEP, type ChatItem } from './conversation'
 import { timeLineText } from './chatTime'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ChatMessageRecord, ChatPartner, SensitiveWord } from '../../../../contract/types'
+import type { ChatMessageRecord, ChatPartner, SensitiveWord } from '../../../../contract/chat'
 import type { ChatSendFrame } from '../../../../contract/socket'
 import type { AppContext, PageController, Query } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
