@@ -39,14 +39,6 @@ export class AppObject implements AppLifecycle {
   }
 
   // The keep-alive lives in the socket link's state machine; these are its names on the application object.
-  get timeoutObj(): ReturnType<typeof setInterval> | null {
-    return this.deps.socket.timeoutObj
-  }
-
-  get isLock(): boolean {
-    return this.deps.socket.isLock
-  }
-
   start(): void {
     this.deps.socket.start()
   }

@@ -16,8 +16,6 @@ export interface AppLifecycle {
   onHide(): void
   onPageNotFound(): Promise<void>
   destroy(): void
-  readonly timeoutObj: ReturnType<typeof setInterval> | null
-  readonly isLock: boolean
   start(): void
   reset(): void
   checkAndOpenSocket(): void

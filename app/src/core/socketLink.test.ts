@@ -78,7 +78,7 @@ describe('socket link: states and keep-alive', () => {
     t.ctx.app.checkAndOpenSocket()
     expect(t.platform.sockets).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(2000)
-    expect(t.ctx.app.isLock).toBe(false)
+    expect(t.ctx.socket.isLock).toBe(false)
     const first = t.platform.lastSocket()!
     t.ctx.store.setSocketTask(first)
     first.readyState = 3 // closed without an event
