@@ -16,7 +16,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'node', environment: 'node', include: ['{app,contract,server}/**/*.test.ts'], exclude: ['**/*.view.test.ts', 'node_modules/**'] },
+        test: { name: 'node', environment: 'node', include: ['{app,contract,server,scripts}/**/*.test.ts'], exclude: ['**/*.view.test.ts', 'node_modules/**'] },
       },
       // The server's suite again on PostgreSQL: in WebAssembly always, and on a real server when the run names one.
       {

@@ -13,16 +13,12 @@ import type {
   BrandRecord,
   BrowsingRow,
   CategoryRecord,
-  ChatMessageRecord,
-  ChatOpened,
-  ChatPartner,
   Code,
   CommentRecord,
   CompanyRow,
   CompanyShowcase,
   ConsumableDetail,
   ConsumableListRow,
-  ConversationRow,
   DictItem,
   EquipmentDetail,
   EquipmentRow,
@@ -40,16 +36,15 @@ import type {
   Paged,
   ProductUser,
   SearchHistoryEntry,
-  SensitiveWord,
   ServiceDetail,
   ServiceListRow,
-  SystemChannelRow,
   ToBuyDetail,
   ToBuyRow,
   UserDetail,
   UserInfo,
   WxIdentity,
 } from './types'
+import type { ChatMessageRecord, ChatOpened, ChatPartner, ConversationRow, SensitiveWord, SystemChannelRow } from './chat'
 
 /** A body with no fields the server reads. */
 export type NoBody = Record<string, never>

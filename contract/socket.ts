@@ -2,7 +2,7 @@
  * The frames of the chat socket (`/ws`), for both sides: what the app sends, what the server pushes and how
  * the server answers each chat frame. The greeting is the one text frame; every other frame is a JSON object.
  */
-import type { ChatMessageRecord } from './types'
+import type { ChatMessageRecord } from './chat'
 
 /** The text the server sends once a connection is accepted; it carries nothing else. */
 export const SOCKET_GREETING = '连接成功'

@@ -63,7 +63,7 @@ test('the finder lists main categories with brands; a brand opens its list; the 
 
   // A sort by price, low to high: the category stays chosen, so the same machines come, in that order.
   await list.locator('[data-test=order]').click()
-  const sorted = await listRequest(page, '/appGoods/getListExceptSelfs', () => list.locator('.ps2-order__entry', { hasText: '价格从低到高' }).click())
+  const sorted = await listRequest(page, '/appGoods/getListExceptSelfs', () => list.locator('.fbar-order__entry', { hasText: '价格从低到高' }).click())
   expect(sorted.body).toMatchObject({ brandIds: [0], goodsCategoryId: any.body.goodsCategoryId, order: 2, typeIndex: 0 })
   expect(sorted.rows.map((r) => r.id).sort()).toEqual(any.rows.map((r) => r.id).sort())
   await expectRows(list, sorted.rows)

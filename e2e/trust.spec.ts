@@ -20,7 +20,7 @@ const countLine = (list: Locator) => list.locator('[data-test=count-line]')
 
 async function sortBy(page: Page, list: Locator, entry: string) {
   await list.locator('[data-test=order]').click()
-  return listReply(page, () => list.locator('.ps2-order__entry', { hasText: entry }).click())
+  return listReply(page, () => list.locator('.fbar-order__entry', { hasText: entry }).click())
 }
 
 async function filterBy(page: Page, list: Locator, option: string) {
@@ -139,7 +139,7 @@ test('the server stopped mid-session: the list shows its error state, and "重�
     await server.stop({ keepData: true })
     running = false
     await list.locator('[data-test=order]').click()
-    await list.locator('.ps2-order__entry', { hasText: '最新' }).click()
+    await list.locator('.fbar-order__entry', { hasText: '最新' }).click()
     await expect(list.locator('[data-test=load-error]')).toBeVisible()
     await expect(list.getByRole('button', { name: '重新加载' })).toBeVisible()
     await shot(page, 'trust-list-error')

@@ -3,8 +3,7 @@ import type { AppStore } from './store'
 import type { SocketLink } from './core/socketLink'
 import type { Navigator } from './core/navigator'
 import { NOT_FOUND_ROUTE } from './core/routes'
-
-export { KEEP_ALIVE_MS, OPENING_LOCK_MS } from './core/socketLink'
+import type { AppLifecycle } from './core/page'
 
 export interface AppObjectDeps {
   platform: Platform
@@ -17,7 +16,7 @@ export interface AppObjectDeps {
  * The application object: launch, foreground, background, unknown routes, and the socket keep-alive that
  * reopens the chat socket every five seconds while a user is logged in.
  */
-export class AppObject {
+export class AppObject implements AppLifecycle {
   private launchedFlag = false
 
   constructor(private readonly deps: AppObjectDeps) {}
@@ -49,14 +48,6 @@ export class AppObject {
   }
 
   // The keep-alive lives in the socket link's state machine; these are its names on the application object.
-  get timeoutObj(): ReturnType<typeof setInterval> | null {
-    return this.deps.socket.timeoutObj
-  }
-
-  get isLock(): boolean {
-    return this.deps.socket.isLock
-  }
-
   start(): void {
     this.deps.socket.start()
   }

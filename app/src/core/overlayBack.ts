@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { Platform, UiService } from '../platform/types'
 import type { Navigator } from './navigator'
 
@@ -46,5 +47,25 @@ export class OverlaySwitch {
     const closed = this.closed
     this.closed = undefined
     closed?.()
+  }
+}
+
+/** A sheet of a page (share, management): `state.showDialog` while it is open; back closes it first. */
+export class BackClosableSheet {
+  readonly state = reactive({ showDialog: false })
+  private readonly overlay: OverlaySwitch
+
+  constructor(navigator: Navigator) {
+    this.overlay = new OverlaySwitch(navigator, () => { this.state.showDialog = false })
+  }
+
+  open(): void {
+    this.state.showDialog = true
+    this.overlay.opened()
+  }
+
+  close(): void {
+    this.state.showDialog = false
+    this.overlay.hidden()
   }
 }

@@ -5,7 +5,23 @@ import type { AppStore } from '../store'
 import type { ApiCatalogue } from './api'
 import type { Navigator } from './navigator'
 import type { SocketLink } from './socketLink'
-import type { AppObject } from '../app'
+
+/**
+ * The application object as screens and the start-up see it (implemented in app.ts): launch, foreground,
+ * background, unknown routes, destroy, and the socket keep-alive under its own names.
+ */
+export interface AppLifecycle {
+  /** The launch is over (the splash has closed). */
+  readonly launched: boolean
+  onLaunch(): void
+  onShow(): void
+  onHide(): void
+  onPageNotFound(): Promise<void>
+  destroy(): void
+  start(): void
+  reset(): void
+  checkAndOpenSocket(): void
+}
 
 /** Everything a screen may use, handed to it when its route is pushed. Two contexts never share state. */
 export interface AppContext {
@@ -16,7 +32,7 @@ export interface AppContext {
   api: ApiCatalogue
   navigator: Navigator
   socket: SocketLink
-  app: AppObject
+  app: AppLifecycle
 }
 
 export type Query = Record<string, string>

@@ -58,16 +58,6 @@ export class Pager<T> {
     return true
   }
 
-  /** Everything the server has is shown. */
-  get exhausted(): boolean {
-    return this.state.status === 'done'
-  }
-
-  /** Rows are replaced or removed from outside (a row deleted, marks changed). */
-  setRows(rows: T[]): void {
-    this.state.rows = rows
-  }
-
   private async load(pageNo: number, token: number, mode: 'fresh' | 'more'): Promise<void> {
     const state = this.state
     state.status = 'loading'

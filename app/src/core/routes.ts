@@ -2,15 +2,11 @@ import type { Component } from 'vue'
 import type { PageModule } from './page'
 
 export interface WindowOptions {
-  /** Root of the page stack: back from it leaves the app. */
-  root?: boolean
   /** No title bar at all. */
   noTitleBar?: boolean
   /** No bounce when scrolled past the edge. */
   noBounce?: boolean
   whiteBackground?: boolean
-  /** The page shrinks when the soft keyboard opens. */
-  adjustResize?: boolean
 }
 
 export interface RouteDef {
@@ -21,67 +17,65 @@ export interface RouteDef {
   /** The page draws its own header, so the window's title bar is hidden. */
   ownHeader: boolean
   window: WindowOptions
-  /** The query keys screens pass to it. */
-  query: readonly string[]
   /** The screen shows or changes the user's own data: it leaves the stack when the session ends. */
   session?: boolean
 }
 
 export const routeTable = [
-  { path: 'pages/index/init', title: '', ownHeader: false, window: { root: true }, query: [] },
-  { path: 'pages/index/guide', title: '引导页', ownHeader: false, window: { noTitleBar: true, noBounce: true }, query: [] },
-  { path: 'pages/index/index', title: '首页', ownHeader: true, window: {  }, query: [] },
-  { path: 'pages/brandPage/brandPage', title: '找设备', ownHeader: true, window: {  }, query: [] },
-  { path: 'pages/login/login', title: '登 录', ownHeader: true, window: {  }, query: [] },
-  { path: 'pages/login/bind', title: '绑定登录', ownHeader: true, window: {  }, query: ['openId', 'type'] },
-  { path: 'pages/mine/mine', title: '我 的', ownHeader: true, window: {  }, query: [] },
-  { path: 'pages/publish/publish', title: '发布设备', ownHeader: true, window: { whiteBackground: true }, query: ['id'], session: true },
-  { path: 'pages/news/news', title: '消 息', ownHeader: true, window: { whiteBackground: true }, query: [], session: true },
-  { path: 'pages/notFound/notFound', title: '404', ownHeader: false, window: {  }, query: [] },
-  { path: 'pages/wantToBuy/wantToBuy', title: '', ownHeader: true, window: {  }, query: ['id'], session: true },
-  { path: 'pages/part/part', title: '', ownHeader: true, window: {  }, query: ['id'], session: true },
-  { path: 'pages/projectService/projectService', title: '', ownHeader: true, window: {  }, query: ['id'], session: true },
-  { path: 'pages/corporateStyle/corporateStyle', title: '', ownHeader: true, window: {  }, query: [], session: true },
-  { path: 'pages/corporateStyle/corporateStyleEdit', title: '', ownHeader: true, window: {  }, query: ['id'], session: true },
-  { path: 'pages/userComment/userComment', title: '', ownHeader: true, window: {  }, query: [] },
-  { path: 'pages/chat/chat', title: '聊天', ownHeader: true, window: { adjustResize: true }, query: ['chatId', 'anotherUserID', 'anotherUserName', 'userId', 'productId', 'productType', 'productImgUrl', 'title', 'price'], session: true },
-  { path: 'pages/settings/settings', title: '', ownHeader: true, window: {  }, query: [] },
-  { path: 'pages/logout/logout', title: '', ownHeader: true, window: {  }, query: [], session: true },
-  { path: 'pages/userpage/userpage', title: '', ownHeader: true, window: {  }, query: ['productUserId'] },
-  { path: 'pages/commentmanage/commentmanage', title: '', ownHeader: true, window: {  }, query: [], session: true },
-  { path: 'subPackages/pages/businesslist/businesslist', title: '企业展示', ownHeader: true, window: {  }, query: [] },
-  { path: 'subPackages/pages/businesslist/businessorder', title: '人气企业', ownHeader: true, window: {  }, query: [] },
-  { path: 'subPackages/pages/businessInfo/businessInfo', title: '', ownHeader: true, window: {  }, query: ['id'] },
-  { path: 'subPackages/pages/productInfo/productInfo', title: '', ownHeader: true, window: { adjustResize: true }, query: [] },
-  { path: 'subPackages/pages/productInfo/myProductInfo', title: '', ownHeader: true, window: { adjustResize: true }, query: ['id'] },
-  { path: 'subPackages/pages/productInfo/myProductInfoIndex', title: '', ownHeader: true, window: { adjustResize: true }, query: ['id'] },
-  { path: 'subPackages/pages/productInfo/toBuyInfo', title: '', ownHeader: true, window: {  }, query: ['id'] },
-  { path: 'subPackages/pages/productInfo/toBuyInfoIndex', title: '', ownHeader: true, window: {  }, query: [] },
-  { path: 'subPackages/pages/productInfo/consumableInfo', title: '', ownHeader: true, window: {  }, query: ['id'] },
-  { path: 'subPackages/pages/productInfo/technologyServiceInfo', title: '', ownHeader: true, window: {  }, query: ['id'] },
-  { path: 'subPackages/pages/productList/productList', title: '找设备', ownHeader: true, window: {  }, query: ['type', 'id', 'categoryName', 'mainCategoryId', 'brandName', 'mainCategoryName', 'goodsCategoryId', 'word'] },
-  { path: 'subPackages/pages/brandList/brandList', title: '', ownHeader: true, window: {  }, query: [] },
-  { path: 'subPackages/pages/sysnews/sysnews', title: '', ownHeader: true, window: {  }, query: [] },
-  { path: 'subPackages/pages/newscontent/newscontent', title: '', ownHeader: true, window: {  }, query: ['id'] },
-  { path: 'subPackages/pages/personal/personal', title: '', ownHeader: true, window: {  }, query: [], session: true },
-  { path: 'subPackages/pages/fans/fans', title: '', ownHeader: true, window: {  }, query: [], session: true },
-  { path: 'subPackages/pages/fans/likes', title: '', ownHeader: true, window: {  }, query: [], session: true },
-  { path: 'subPackages/pages/mypublish/mypublish', title: '', ownHeader: true, window: {  }, query: [], session: true },
-  { path: 'subPackages/pages/publishpage/publishpage', title: '', ownHeader: true, window: {  }, query: ['no'], session: true },
-  { path: 'subPackages/pages/productmanage/productmanage', title: '', ownHeader: true, window: { adjustResize: true }, query: [], session: true },
-  { path: 'subPackages/pages/perfectBusinessInfo/perfectBusinessInfo', title: '', ownHeader: true, window: {  }, query: [], session: true },
-  { path: 'subPackages/pages/perfectBusinessInfo/perfectBusinessInfoPreview', title: '', ownHeader: true, window: {  }, query: [], session: true },
-  { path: 'subPackages/pages/machineDebug/machineDebug', title: '', ownHeader: true, window: {  }, query: [] },
-  { path: 'subPackages/pages/problem/problem', title: '', ownHeader: true, window: {  }, query: [] },
-  { path: 'subPackages/pages/feedback/feedback', title: '', ownHeader: true, window: {  }, query: [] },
-  { path: 'subPackages/pages/wantpage/wantpage', title: '求购', ownHeader: true, window: {  }, query: [] },
-  { path: 'subPackages/pages/wantpage/partpage', title: '耗材 零部件', ownHeader: true, window: {  }, query: [] },
-  { path: 'subPackages/pages/wantpage/servicepage', title: '工程技术服务', ownHeader: true, window: {  }, query: [] },
-  { path: 'subPackages/pages/wantcontent/wantcontent', title: '', ownHeader: true, window: {  }, query: ['id'] },
-  { path: 'subPackages/pages/machineDebug/machineDebugInfo', title: '', ownHeader: true, window: {  }, query: [] },
-  { path: 'subPackages/pages/browsing/browsingList', title: '', ownHeader: true, window: {  }, query: [], session: true },
+  { path: 'pages/index/init', title: '', ownHeader: false, window: {} },
+  { path: 'pages/index/guide', title: '引导页', ownHeader: false, window: { noTitleBar: true, noBounce: true } },
+  { path: 'pages/index/index', title: '首页', ownHeader: true, window: {} },
+  { path: 'pages/brandPage/brandPage', title: '找设备', ownHeader: true, window: {} },
+  { path: 'pages/login/login', title: '登 录', ownHeader: true, window: {} },
+  { path: 'pages/login/bind', title: '绑定登录', ownHeader: true, window: {} },
+  { path: 'pages/mine/mine', title: '我 的', ownHeader: true, window: {} },
+  { path: 'pages/publish/publish', title: '发布设备', ownHeader: true, window: { whiteBackground: true }, session: true },
+  { path: 'pages/news/news', title: '消 息', ownHeader: true, window: { whiteBackground: true }, session: true },
+  { path: 'pages/notFound/notFound', title: '404', ownHeader: false, window: {} },
+  { path: 'pages/wantToBuy/wantToBuy', title: '', ownHeader: true, window: {}, session: true },
+  { path: 'pages/part/part', title: '', ownHeader: true, window: {}, session: true },
+  { path: 'pages/projectService/projectService', title: '', ownHeader: true, window: {}, session: true },
+  { path: 'pages/corporateStyle/corporateStyle', title: '', ownHeader: true, window: {}, session: true },
+  { path: 'pages/corporateStyle/corporateStyleEdit', title: '', ownHeader: true, window: {}, session: true },
+  { path: 'pages/userComment/userComment', title: '', ownHeader: true, window: {} },
+  { path: 'pages/chat/chat', title: '聊天', ownHeader: true, window: {}, session: true },
+  { path: 'pages/settings/settings', title: '', ownHeader: true, window: {} },
+  { path: 'pages/logout/logout', title: '', ownHeader: true, window: {}, session: true },
+  { path: 'pages/userpage/userpage', title: '', ownHeader: true, window: {} },
+  { path: 'pages/commentmanage/commentmanage', title: '', ownHeader: true, window: {}, session: true },
+  { path: 'subPackages/pages/businesslist/businesslist', title: '企业展示', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/businesslist/businessorder', title: '人气企业', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/businessInfo/businessInfo', title: '', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/productInfo/productInfo', title: '', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/productInfo/myProductInfo', title: '', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/productInfo/myProductInfoIndex', title: '', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/productInfo/toBuyInfo', title: '', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/productInfo/toBuyInfoIndex', title: '', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/productInfo/consumableInfo', title: '', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/productInfo/technologyServiceInfo', title: '', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/productList/productList', title: '找设备', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/brandList/brandList', title: '', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/sysnews/sysnews', title: '', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/newscontent/newscontent', title: '', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/personal/personal', title: '', ownHeader: true, window: {}, session: true },
+  { path: 'subPackages/pages/fans/fans', title: '', ownHeader: true, window: {}, session: true },
+  { path: 'subPackages/pages/fans/likes', title: '', ownHeader: true, window: {}, session: true },
+  { path: 'subPackages/pages/mypublish/mypublish', title: '', ownHeader: true, window: {}, session: true },
+  { path: 'subPackages/pages/publishpage/publishpage', title: '', ownHeader: true, window: {}, session: true },
+  { path: 'subPackages/pages/productmanage/productmanage', title: '', ownHeader: true, window: {}, session: true },
+  { path: 'subPackages/pages/perfectBusinessInfo/perfectBusinessInfo', title: '', ownHeader: true, window: {}, session: true },
+  { path: 'subPackages/pages/perfectBusinessInfo/perfectBusinessInfoPreview', title: '', ownHeader: true, window: {}, session: true },
+  { path: 'subPackages/pages/machineDebug/machineDebug', title: '', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/problem/problem', title: '', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/feedback/feedback', title: '', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/wantpage/wantpage', title: '求购', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/wantpage/partpage', title: '耗材 零部件', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/wantpage/servicepage', title: '工程技术服务', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/wantcontent/wantcontent', title: '', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/machineDebug/machineDebugInfo', title: '', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/browsing/browsingList', title: '', ownHeader: true, window: {}, session: true },
   // Of our own: the about page inside the app, with the page head (a browser tab would leave no way back).
-  { path: 'pages/about/about', title: '关于我们', ownHeader: true, window: { whiteBackground: true }, query: [] },
+  { path: 'pages/about/about', title: '关于我们', ownHeader: true, window: { whiteBackground: true } },
 ] as const satisfies readonly RouteDef[]
 
 /** A path of the route table, as the table writes it. */

@@ -79,7 +79,7 @@ describe('socket link: states and keep-alive', () => {
     t.ctx.app.checkAndOpenSocket()
     expect(t.platform.sockets).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(2000)
-    expect(t.ctx.app.isLock).toBe(false)
+    expect(t.ctx.socket.isLock).toBe(false)
     const first = t.platform.lastSocket()!
     t.ctx.store.setSocketTask(first)
     first.readyState = 3 // closed without an event
@@ -132,7 +132,7 @@ describe('socket link: states and keep-alive', () => {
 
   it('websocketClose without a socket does nothing', () => {
     const t = loggedIn()
-    expect(() => t.ctx.store.websocketClose()).not.toThrow()
+    expect(() => t.ctx.socket.websocketClose()).not.toThrow()
     expect(t.ctx.socket.state).toBe('none')
   })
 })

@@ -97,7 +97,6 @@ export class SocketLink {
     private readonly sessionEnded: (message: string) => void = () => {},
   ) {
     this.kept = new OutboxStore(db)
-    store.attachSocketLink(this)
     store.onCommit((mutation) => {
       if (mutation === 'hasLogin' && !store.state.hasLogin) this.endAccount(undefined)
       if (mutation === 'userInfo') {
@@ -224,14 +223,6 @@ export class SocketLink {
     return () => this.chatListeners.delete(listener)
   }
 
-  websocketOnClose(): void {
-    this.drop('WebSocket连接关闭')
-  }
-
-  websocketOnError(): void {
-    this.drop('WebSocket连接错误')
-  }
-
   /** The device asks the server to end its own session: the socket the server closes for it is expected. */
   leavingSession(): void {
     this.leaving = this.db.get('userToken')
@@ -240,13 +231,6 @@ export class SocketLink {
   /** Asks the held socket to close; its close event then clears it. */
   websocketClose(): void {
     this.store.state.socketTask?.close()
-  }
-
-  /** Sends a text as it is over the held socket: nothing is kept or retried (chat messages go through `post`). */
-  websocketSend(text: string): boolean {
-    const sent = this.store.state.socketTask?.send(text) ?? false
-    this.platform.debug(sent ? '发送成功' : '发送失败', 'core/socketLink.ts')
-    return sent
   }
 
   // ---- the outbox
@@ -308,7 +292,9 @@ export class SocketLink {
     if (!socket || readyStateOf(socket) !== 1) return
     for (const entry of this.outbox.values()) {
       if (entry.step !== 'queued' || entry.account !== this.account) continue
-      if (!socket.send(JSON.stringify(entry.frame))) return
+      const sent = socket.send(JSON.stringify(entry.frame))
+      this.platform.debug(sent ? '发送成功' : '发送失败', 'core/socketLink.ts')
+      if (!sent) return
       entry.step = 'handed'
       entry.socket = socket
       if (this.acking === false) this.delivered(entry)

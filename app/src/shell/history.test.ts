@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../testing'
-import { deepLinkOf, HistorySync, type BrowserHistory, type HistoryState } from './history'
+import { deepLinkOf, HistorySync } from './history'
+import type { BrowserHistory, HistoryState } from '../platform/types'
 import { OverlaySwitch } from '../core/overlayBack'
 
 /** A browser session history: pushing drops the entries ahead; moves are reported asynchronously. */

@@ -1,20 +1,6 @@
 import type { Navigator, PageEntry, StackChange } from '../core/navigator'
 import { ENTRY_ROUTE } from '../core/routes'
-
-/** What the shell records in each browser history entry of its own. */
-export interface HistoryState {
-  tvDepth: number
-}
-
-/** The browser's session history, as the shell needs it (the web adapter wraps window.history). */
-export interface BrowserHistory {
-  push(state: HistoryState, url: string): void
-  replace(state: HistoryState, url: string): void
-  /** Moves through the history; the move is reported later through `onPop`, like the browser's own buttons. */
-  go(delta: number): void
-  /** The state of the entry the browser moved to (undefined for an entry that is not ours). */
-  onPop(listener: (state: HistoryState | undefined) => void): () => void
-}
+import type { BrowserHistory, HistoryState } from '../platform/types'
 
 /**
  * The pages that have a history entry: every page on the stack except the entry page while another page

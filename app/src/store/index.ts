@@ -1,8 +1,6 @@
 import { markRaw, reactive, readonly } from 'vue'
 import type { UserInfo } from '../../../contract/types'
 import type { SocketHandle } from '../platform/types'
-import type { Navigator } from '../core/navigator'
-import type { SocketLink } from '../core/socketLink'
 
 export interface AppState {
   hasLogin: boolean
@@ -36,7 +34,6 @@ export interface Mutations {
 export class AppStore {
   private readonly raw: AppState
   readonly state: Readonly<AppState>
-  private link: SocketLink | undefined
   private readonly commitListeners = new Set<(mutation: keyof Mutations) => void>()
 
   constructor(wsUrl: string) {
@@ -73,44 +70,9 @@ export class AppStore {
     return () => this.commitListeners.delete(listener)
   }
 
-  /** The socket link registers itself; the socket actions below are its entry points. */
-  attachSocketLink(link: SocketLink): void {
-    this.link = link
-  }
-
-  websocketInit(url: string): void { this.link?.websocketInit(url) }
-  websocketOnOpen(): void { this.link?.websocketOnOpen() }
-  websocketOnMessage(text: string): void { this.link?.websocketOnMessage(text) }
-  websocketOnClose(): void { this.link?.websocketOnClose() }
-  websocketOnError(): void { this.link?.websocketOnError() }
-  websocketClose(): void { this.link?.websocketClose() }
-  websocketSend(text: string): void { this.link?.websocketSend(text) }
-
   /** The socket link holds the socket handle directly, outside the mutations. */
   setSocketTask(task: SocketHandle | null): void {
     // Kept out of reactivity: the handle wraps a live connection, not data to draw.
     this.raw.socketTask = task ? markRaw(task) : null
   }
-
-  /** The end of every successful login: the remembered page once, else the mine screen. */
-  toLoginSuccessHandleBack(navigator: Navigator): Promise<void> {
-    const page = this.raw.redirectPage
-    this.commit('redirect', { page: '' })
-    return leaveLoginScreens(navigator, page !== '' ? page : '/pages/mine/mine')
-  }
-}
-
-const LOGIN_SCREENS = ['pages/login/login', 'pages/login/bind']
-
-/**
- * Leaves the login screens on top of the stack for `target`, so that back never returns to a login form once
- * a session exists: when the page under them is `target` it comes back, otherwise `target` takes their place.
- */
-export function leaveLoginScreens(navigator: Navigator, target: string): Promise<void> {
-  const stack = navigator.stack
-  let screens = 0
-  while (screens < stack.length && LOGIN_SCREENS.includes(stack[stack.length - 1 - screens].route.path)) screens++
-  if (screens === 0) return navigator.push(target)
-  const below = stack[stack.length - 1 - screens]
-  return below?.url === target ? navigator.back(screens) : navigator.redirect(target, screens)
 }

@@ -1,18 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { watch, nextTick } from 'vue'
 import { createTestApp } from '../testing'
 
 describe('app store', () => {
-  it('uses the remembered page once after a login, and the mine screen otherwise', async () => {
-    const t = createTestApp()
-    const push = vi.spyOn(t.ctx.navigator, 'push').mockResolvedValue()
-    t.ctx.store.commit('redirect', { page: '/pages/index/guide' })
-    await t.ctx.store.toLoginSuccessHandleBack(t.ctx.navigator)
-    await t.ctx.store.toLoginSuccessHandleBack(t.ctx.navigator)
-    expect(push.mock.calls).toEqual([['/pages/index/guide'], ['/pages/mine/mine']])
-    expect(t.ctx.store.state.redirectPage).toBe('')
-  })
-
   it('starts with the documented state and lets every frame reach the watchers, equal ones included', async () => {
     const t = createTestApp()
     expect(t.ctx.store.state).toMatchObject({ hasLogin: false, userInfo: {}, redirectPage: '', socketTask: null, websocketData: {}, isAppUpdate: true, isCompanyShow: false })

@@ -4,7 +4,7 @@ import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from 
 import type { HttpRequest, HttpResponse, TransportFailure } from '../platform/types'
 import { createConfig, type AppConfig } from '../core/config'
 import { launchApp } from '../core/startup'
-import { createAppContext, type ContextOptions } from '../core/context'
+import { createAppContext, type ContextOptions } from '../context'
 import type { AppContext, PageController } from '../core/page'
 
 export const TEST_ORIGIN = 'http://test.local'

@@ -1,4 +1,4 @@
-import type { ChatMessageRecord, ConversationRow } from '../../../contract/types'
+import type { ChatMessageRecord, ConversationRow } from '../../../contract/chat'
 import { all, insertId, one, run, sql, tx, values, type Store } from './store'
 import { localTime } from './util'
 

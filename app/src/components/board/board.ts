@@ -8,7 +8,7 @@ import { SETTLING } from '../../core/loadStatus'
 import { OverlaySwitch } from '../../core/overlayBack'
 import { showMessage } from '../../core/message'
 import { call, KIND_CONSUMABLE, KIND_SERVICE, KIND_TO_BUY, openChat, type ChatSubject } from '../../core/contact'
-import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../second-linkage/second-linkage'
+import { columnsOf, readTree, Cascade, type CascadeChoice } from '../cascade/cascade'
 
 /** The date filter of every board. */
 export const DATE_CHOICES: readonly DictItem[] = [
@@ -117,7 +117,7 @@ export class Board<R extends Owned> {
   })
   readonly pager: Pager<Marked<R>>
   /** The consumable board's two-level picker, once its tree has arrived. */
-  readonly parts = shallowReactive({ tree: undefined as SecondLinkage | undefined })
+  readonly parts = shallowReactive({ tree: undefined as Cascade | undefined })
   private categoryToken = 0
   private categoriesLoaded = false
   private readonly popup: OverlaySwitch
@@ -262,7 +262,7 @@ export class Board<R extends Owned> {
         const tree = await readTree(this.ctx, this.ctx.api.getConsumableCategory({}, SETTLING))
         if (token !== this.categoryToken || !tree) return
         const columns = columnsOf([...tree, ALL_PAIR])
-        this.parts.tree = new SecondLinkage(this.ctx, { ptitle: ALL.value, color: 'var(--tv-text)', seltype: 2, ...columns }, (choice) => void this.choosePair(choice))
+        this.parts.tree = new Cascade(this.ctx, { ptitle: ALL.value, color: 'var(--tv-text)', seltype: 2, ...columns }, (choice) => void this.choosePair(choice))
       } else {
         const reply = await this.ctx.api.getDictType({ code: source.dict }, SETTLING)
         if (token !== this.categoryToken) return

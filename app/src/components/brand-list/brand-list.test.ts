@@ -17,7 +17,7 @@ async function chooser(inputs: BrandListInputs, options: { windowHeight?: number
   t.server.reply('getBrandAllList', envelope.ok(letters))
   const chosen: BrandChoice[] = []
   const current = { ...inputs }
-  const c = new BrandList(t.ctx, () => current, { chooseBra: (choice) => chosen.push(choice) })
+  const c = new BrandList(t.ctx, () => current, { chosen: (choice) => chosen.push(choice) })
   await c.start()
   await t.flush()
   const expanded = () => c.state.mainCategoryList.map((m) => m.child.map((x) => x.id))

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../core/page'
-import { NO_BRAND } from '../product-search2/product-search2'
+import { NO_BRAND } from '../filter-bar/filter-bar'
 
 export interface ChooserCategory {
   id: number
@@ -88,7 +88,7 @@ const decodeTree = (data: unknown): ChooserMainCategory[] => {
 /**
  * The two-column brand and category chooser: the category tree with machine counts on the left (only the
  * expanded main category shows its categories), "不限品牌", the hot brands and all brands by initial letter on
- * the right. A choice is raised as `chooseBra`. The inputs are read when they are needed, so they follow the
+ * the right. A choice is raised as `chosen`. The inputs are read when they are needed, so they follow the
  * placing page's values.
  */
 export class BrandList {
@@ -107,7 +107,7 @@ export class BrandList {
   constructor(
     private readonly ctx: AppContext,
     private readonly inputs: () => BrandListInputs,
-    private readonly on: { chooseBra?: (choice: BrandChoice) => void } = {},
+    private readonly on: { chosen?: (choice: BrandChoice) => void } = {},
   ) {}
 
   /** Creation: column heights, then the tree and the start-up selection. */
@@ -228,7 +228,7 @@ export class BrandList {
   }
 
   private raise(brandId: number[], name: string, fields: Pick<BrandChoice, 'categoryName' | 'mainCategoryId' | 'goodsCategoryId'>): void {
-    this.on.chooseBra?.({ ...fields, brandId: [...brandId], name })
+    this.on.chosen?.({ ...fields, brandId: [...brandId], name })
   }
 
   private toast(message: string): void {

@@ -13,7 +13,7 @@ describe('brand chooser view', () => {
     t.server.reply('getBrandList', envelope.ok([{ id: 5, name: 'ASML', url: 'http://logo/5.png', categoryId: 11 }]))
     t.server.reply('getBrandAllList', envelope.ok([{ zimu: 'T', item: [{ ids: [6], name: 'TEL', categoryId: 12 }] }]))
     const chosen: BrandChoice[] = []
-    const ctrl = new BrandList(t.ctx, () => ({ mainCategoryId: 0, goodsCategoryId: 0 }), { chooseBra: (c) => chosen.push(c) })
+    const ctrl = new BrandList(t.ctx, () => ({ mainCategoryId: 0, goodsCategoryId: 0 }), { chosen: (c) => chosen.push(c) })
     await ctrl.start()
     await t.flush()
     const w = mount(View, { props: { ctrl } })

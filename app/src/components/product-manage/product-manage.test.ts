@@ -45,7 +45,7 @@ describe('management sheet', () => {
     t.platform.answerModal('confirm')
     ctrl.open()
     await ctrl.choose(entry)
-    expect(ctrl.state).toEqual({ showDialog: false, showShared: false })
+    expect(ctrl.state).toEqual({ showDialog: false })
     expect(t.platform.callsOf('modal').map((c) => c.options)).toEqual([{ title: '提醒', content: question }])
     expect(t.server.requests.map((r) => r.body)).toEqual([body])
     expect(t.platform.toasts()).toEqual([done])

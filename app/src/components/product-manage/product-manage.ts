@@ -1,9 +1,8 @@
-import { reactive } from 'vue'
 import type { AppContext } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
 import type { RoutePath } from '../../core/routes'
 import { SETTLING } from '../../core/loadStatus'
-import { OverlaySwitch } from '../../core/overlayBack'
+import { BackClosableSheet } from '../../core/overlayBack'
 import { Busy, settled, tellRefusal, toast } from '../detail-bar/guard'
 
 export const MY_PUBLISH_ROUTE: RoutePath = '/subPackages/pages/mypublish/mypublish'
@@ -34,13 +33,11 @@ export const MANAGE_ACTIONS = {
  * changes close the sheet, ask in a dialog, and after the server agreed show the message and open the
  * publications list; a refusal shows the server's message.
  */
-export class ManageSheet {
-  readonly state = reactive({ showDialog: false, showShared: false })
+export class ManageSheet extends BackClosableSheet {
   private readonly busy = new Busy()
-  private readonly overlay: OverlaySwitch
 
   constructor(private readonly ctx: AppContext, private readonly id: () => number, readonly type: number) {
-    this.overlay = new OverlaySwitch(ctx.navigator, () => this.clear())
+    super(ctx.navigator)
   }
 
   /** A showcase has no status change or deletion, so it offers only "编辑". */
@@ -48,17 +45,6 @@ export class ManageSheet {
     const ops = MANAGE_BY_TYPE[this.type]
     if (!ops?.status) return ['编辑']
     return this.type === 2 ? ['编辑', '下架', '删除'] : ['编辑', '下架', '已出售', '删除']
-  }
-
-  open(): void {
-    this.state.showDialog = true
-    this.state.showShared = true
-    this.overlay.opened()
-  }
-
-  close(): void {
-    this.clear()
-    this.overlay.hidden()
   }
 
   choose(entry: ManageEntry): Promise<void> {
@@ -92,10 +78,5 @@ export class ManageSheet {
       toast(this.ctx, action.done)
       await this.ctx.navigator.push(MY_PUBLISH_ROUTE)
     })
-  }
-
-  private clear(): void {
-    this.state.showDialog = false
-    this.state.showShared = false
   }
 }

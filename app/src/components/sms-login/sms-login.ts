@@ -5,7 +5,7 @@ import type { RoutePath } from '../../core/routes'
 import type { RequestOptions } from '../../core/pipeline'
 import type { UiService } from '../../platform/types'
 import { OverlaySwitch } from '../../core/overlayBack'
-import { leaveLoginScreens } from '../../store'
+import { leaveLoginScreens, toLoginSuccessHandleBack } from '../../core/loginReturn'
 import { NETWORK_FAILED } from '../../core/message'
 
 export { NETWORK_FAILED }
@@ -254,7 +254,7 @@ export class SmsLogin {
     this.leaving = this.notice('登录成功', '登录成功', () => {
       this.leaving = undefined
       db.set('timer', 0)
-      void store.toLoginSuccessHandleBack(navigator)
+      void toLoginSuccessHandleBack(store, navigator)
     })
   }
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, type ServerAnswer, type TestApp } from '../../testing'
 import type { UploadRequest } from '../../platform/types'
-import type { ChatMessageRecord } from '../../../../contract/types'
+import type { ChatMessageRecord } from '../../../../contract/chat'
 import { previewIndex, replaceText, type ChatPage } from './chat'
 import { layOutHistory, SHOWN_STEP, type ChatItem } from './conversation'
 import { timeLineText } from './chatTime'
-import { sendsOnChange } from '../../components/submit/submit'
+import { sendsOnChange } from '../../components/chat-input/chat-input'
 import { SEND_GIVE_UP_MS } from '../../core/socketLink'
 
 const at = (minutesAgo: number, base = new Date(2024, 4, 1, 12, 0, 0).getTime()): string => {

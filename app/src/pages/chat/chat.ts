@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ChatMessageRecord, ChatPartner, SensitiveWord } from '../../../../contract/types'
+import type { ChatMessageRecord, ChatPartner, SensitiveWord } from '../../../../contract/chat'
 import type { ChatSendFrame } from '../../../../contract/socket'
 import type { AppContext, PageController, Query } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
@@ -7,7 +7,7 @@ import { SETTLING } from '../../core/loadStatus'
 import type { RoutePath } from '../../core/routes'
 import { KIND_CONSUMABLE, KIND_EQUIPMENT, KIND_SERVICE } from '../../core/contact'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
-import { SubmitBar, type MessageType } from '../../components/submit/submit'
+import { ChatInput, type MessageType } from '../../components/chat-input/chat-input'
 import { timeLineText } from './chatTime'
 import { Conversation, pictureOf, type ChatItem } from './conversation'
 import { uploadChatPicture } from './upload'
@@ -79,13 +79,13 @@ export class ChatPage implements PageController {
     scrollToView: '',
   })
   readonly head: PageHeadController
-  readonly bar: SubmitBar
+  readonly bar: ChatInput
   readonly conversation: Conversation
   private stopDelivery: (() => void) | undefined
 
   constructor(private readonly ctx: AppContext) {
     this.head = createHead(ctx, 'not-shared-head', { title: () => this.state.anotherUser.anotherUserName ?? '' })
-    this.bar = new SubmitBar(ctx, {
+    this.bar = new ChatInput(ctx, {
       inputs: (message, type) => this.send(message, type),
       heights: (height) => {
         this.state.barHeight = height

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import type { ChatMessageRecord } from '../../../../contract/types'
+import type { ChatMessageRecord } from '../../../../contract/chat'
 import type { ChatPushFrame, ChatSendFrame } from '../../../../contract/socket'
 import type { AckFrame, PostedMessage, SocketLink, Unconfirmed } from '../../core/socketLink'
 import { chatTimeMs, timeLine } from './chatTime'

@@ -3,9 +3,7 @@ import { SETTLING } from '../../core/loadStatus'
 import { showMessage } from '../../core/message'
 import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
 import { PRODUCT_PLACEHOLDER, ShowcaseFormPage } from './showcaseForm'
-
-/** A failed save's `data` when it is a text to show, else its `message`. */
-const refusalText = (data: unknown, message: string): string => (typeof data === 'string' && data.trim() !== '' ? data : message)
+import { refusalText } from '../../components/publish-form/publish-form'
 
 /**
  * The creation form of the user's one showcase ("发 布", `addCompany`); it waits for review. Once saved the
@@ -23,7 +21,7 @@ export class CorporateStylePage extends ShowcaseFormPage implements PageControll
   }
 
   onLoad(): void {
-    void this.first.start()
+    void this.firstLoad.start()
   }
 
   protected async loadForm(): Promise<void> {
@@ -56,7 +54,7 @@ export class CorporateStylePage extends ShowcaseFormPage implements PageControll
   protected async send(): Promise<boolean> {
     const reply = await this.ctx.api.addCompany(this.body(), SETTLING)
     if (!reply.success) {
-      showMessage(this.ctx, refusalText(reply.data, reply.message))
+      showMessage(this.ctx, refusalText(reply, 'data'))
       return false
     }
     this.ctx.store.commit('isCompanyShow', true)

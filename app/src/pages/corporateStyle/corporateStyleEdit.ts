@@ -4,6 +4,8 @@ import { SETTLING } from '../../core/loadStatus'
 import { showMessage } from '../../core/message'
 import { idsOf, UploadImgs } from '../../components/upload-imgs/upload-imgs'
 import { parseList, ShowcaseFormPage, type ProductEntry } from './showcaseForm'
+import { copyStored } from '../../components/publish-form/form-frame'
+import { readStored } from '../../components/publish-form/publish-form'
 
 /**
  * The owner's showcase corrected ("更 新", `updateCompanyShow`), pre-filled from the stored one, which the
@@ -17,7 +19,7 @@ export class CorporateStyleEditPage extends ShowcaseFormPage implements PageCont
   private userId: number | undefined
 
   onLoad(): void {
-    void this.first.start()
+    void this.firstLoad.start()
   }
 
   protected async loadForm(): Promise<void> {
@@ -33,27 +35,14 @@ export class CorporateStyleEditPage extends ShowcaseFormPage implements PageCont
   }
 
   private async loadStored(): Promise<CompanyShowcase | undefined> {
-    const reply = await this.ctx.api.getEditCompany({}, SETTLING)
-    if (!reply.success) {
-      showMessage(this.ctx, reply.message)
-      return undefined
-    }
-    const d = reply.data
+    const d = await readStored(this.ctx, this.ctx.api.getEditCompany({}, SETTLING))
     if (!d) return undefined
     const s = this.state
     this.id = d.id
     this.userId = d.userId
-    Object.assign(s, {
-      companyName: d.companyName ?? '',
-      companyPhone: d.companyPhone ?? '',
-      companyEmail: d.companyEmail ?? '',
-      companyWebSite: d.companyWebSite ?? '',
-      companyAdress: d.companyAdress ?? '',
-      companyDescribe: d.companyDescribe ?? '',
-      businessDetails: d.businessDetails ?? '',
-      companyType: d.companyType === null || d.companyType === undefined ? '' : String(d.companyType),
-      images: parseList(d.companyImages).map(Number),
-    })
+    copyStored(s, d, ['companyName', 'companyPhone', 'companyEmail', 'companyWebSite', 'companyAdress', 'companyDescribe', 'businessDetails'])
+    s.companyType = d.companyType === null || d.companyType === undefined ? '' : String(d.companyType)
+    s.images = parseList(d.companyImages).map(Number)
     s.productList = parseList(d.productPromotion).map((p) => {
       const e = (p ?? {}) as Partial<ProductEntry>
       return this.entry({ title: String(e.title ?? ''), imgId: Number(e.imgId) || 0, url: String(e.url ?? '') })

@@ -2,13 +2,14 @@ import { reactive, shallowReactive } from 'vue'
 import type { ShowcaseForm as ShowcaseBody } from '../../../../contract/messages'
 import type { DictItem } from '../../../../contract/types'
 import type { AppContext } from '../../core/page'
-import { FirstLoad, SETTLING } from '../../core/loadStatus'
+import { SETTLING } from '../../core/loadStatus'
 import { showMessage } from '../../core/message'
 import { pickAndUploadOneOutcome } from '../../core/imageUpload'
 import type { RoutePath } from '../../core/routes'
-import { createHead, type PageHeadController } from '../../components/page-head/page-head'
+import { createHead } from '../../components/page-head/page-head'
 import { DEFAULT_ADD_PICTURE, type UploadImgs } from '../../components/upload-imgs/upload-imgs'
-import { FormSave, keepNumeric } from '../../components/publish-form/publish-form'
+import { keepNumeric } from '../../components/publish-form/publish-form'
+import { FormFrame } from '../../components/publish-form/form-frame'
 
 export const MY_PUBLISH: RoutePath = '/subPackages/pages/mypublish/mypublish'
 export const MAX_TAGS = 5
@@ -61,7 +62,7 @@ const filled = (text: string): boolean => text.trim() !== ''
  * five, the company type by its code, and the product entries with one picture each. The two modes differ in
  * what they load, check and send.
  */
-export abstract class ShowcaseFormPage {
+export abstract class ShowcaseFormPage extends FormFrame {
   readonly state = reactive({
     images: [] as number[],
     companyName: '',
@@ -78,25 +79,18 @@ export abstract class ShowcaseFormPage {
     companyType: '',
     productList: [] as ProductEntry[],
   })
-  readonly head: PageHeadController
-  readonly first: FirstLoad
-  readonly saver: FormSave
   readonly parts = shallowReactive({ uploader: undefined as UploadImgs | undefined })
   private nextKey = 0
   private readonly uploading = new Set<number>()
 
-  constructor(protected readonly ctx: AppContext) {
-    this.head = createHead(ctx, 'page-head', { title: '企业展示' })
-    this.first = new FirstLoad(() => this.loadForm())
-    this.saver = new FormSave(ctx)
+  constructor(ctx: AppContext) {
+    super(ctx, createHead(ctx, 'page-head', { title: '企业展示' }))
   }
 
-  protected abstract loadForm(): Promise<void>
   /** The first failing check's message, or undefined; runs before the product list is pruned. */
   protected abstract refusal(): string | undefined
   /** What a product entry starts with when "继续添加" appends one. */
   protected abstract readonly newEntryUrl: string
-  abstract readonly buttonText: string
 
   protected key(): number {
     return ++this.nextKey

@@ -3,7 +3,8 @@ import type { ConsumableRow, EquipmentRow, HotBrand, HotCategory, ServiceRow } f
 import type { OperationName } from '../../../../contract/operations'
 import { createTestApp, envelope, type ServerAnswer, type TestAppOptions } from '../../testing'
 import { KIND_CONSUMABLE, KIND_EQUIPMENT, KIND_SERVICE } from '../../core/contact'
-import type { FeedTab, HomePage } from './index'
+import type { HomePage } from './index'
+import type { FeedTab } from './feeds'
 
 const HOME = '/pages/index/index'
 
@@ -317,7 +318,7 @@ describe('destinations and chrome', () => {
 
   it('opens every quick menu entry, label and icon being one tile; the scan icon says where scanning is', async () => {
     const { t, home, urls } = await openHome()
-    const { QUICK_MENU } = await import('./index')
+    const { QUICK_MENU } = await import('./sections')
     for (const entry of QUICK_MENU.slice(0, 3)) await home.openMenu(entry)
     expect(urls()).toEqual(['/subPackages/pages/productList/productList', '/subPackages/pages/wantpage/wantpage', '/subPackages/pages/wantpage/servicepage'])
     home.head.scan()

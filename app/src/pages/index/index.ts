@@ -13,7 +13,6 @@ import type {
 } from '../../../../contract/types'
 import type { AppContext, PageController } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
-import type { RoutePath, RouteUrl } from '../../core/routes'
 import { checkVersion } from '../../core/versionCheck'
 import { Pager } from '../../core/pager'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'
@@ -24,155 +23,8 @@ import { IndexHead } from '../../components/index-head/index-head'
 import { NetworkOverlay } from '../../components/network/network'
 import { createPageFooter, type PageFooter } from '../../components/page-footer/page-footer'
 import { SearchOverlay } from '../../components/search/search'
-import menuSell from './icons/menu-sell.svg'
-import menuBuy from './icons/menu-buy.svg'
-import menuService from './icons/menu-service.svg'
-import menuPreferred from './icons/menu-preferred.svg'
-import menuParts from './icons/menu-parts.svg'
-import menuCompanies from './icons/menu-companies.svg'
-import menuRanking from './icons/menu-ranking.svg'
-import menuDebug from './icons/menu-debug.svg'
-import promoRanking from './icons/promo-ranking.svg'
-import promoCompanies from './icons/promo-companies.svg'
-import promoPreferred from './icons/promo-preferred.svg'
-import promoDebug from './icons/promo-debug.svg'
-import tickerIcon from './icons/ticker.svg'
-
-export const PAGE_SIZE = 5
-export const PART_BOARD: RoutePath = '/subPackages/pages/wantpage/partpage'
-export const SERVICE_BOARD: RoutePath = '/subPackages/pages/wantpage/servicepage'
-export const COMPANY_RANKING: RoutePath = '/subPackages/pages/businesslist/businessorder'
-export const COMPANY_DIRECTORY: RoutePath = '/subPackages/pages/businesslist/businesslist'
-/** From this page of the consumables or services feed on, "more" also opens the full board. */
-export const BOARD_FROM_PAGE = 10
-/** Picture of a hot category that has none of its own, under the backend address. */
-export const CATEGORY_FALLBACK_PICTURE = '/Upload/Brand/355727795310661.jpg'
-
-// The screen's own pictures travel inside the code (they are small): none of them waits for a connection
-// that the banner picture needs.
-export const TICKER_PICTURE = tickerIcon
-
-export interface QuickMenuEntry {
-  label: string
-  icon: string
-  route: RouteUrl
-}
-
-/**
- * The quick menu into the boards: the first three lead to selling, buying and services. Each entry is one
- * tappable tile, icon and label alike.
- */
-export const QUICK_MENU: readonly QuickMenuEntry[] = [
-  { label: '卖设备', icon: menuSell, route: '/subPackages/pages/productList/productList' },
-  { label: '求 购', icon: menuBuy, route: '/subPackages/pages/wantpage/wantpage' },
-  { label: '工程服务', icon: menuService, route: SERVICE_BOARD },
-  { label: '优选二手', icon: menuPreferred, route: '/subPackages/pages/productList/productList?type=4' },
-  { label: '耗材备件', icon: menuParts, route: PART_BOARD },
-  { label: '企业名录', icon: menuCompanies, route: COMPANY_DIRECTORY },
-  { label: '企业排行', icon: menuRanking, route: COMPANY_RANKING },
-  { label: '设备调试', icon: menuDebug, route: '/subPackages/pages/machineDebug/machineDebug' },
-]
-
-export interface BusinessEntry {
-  img: string
-  url: RouteUrl
-  /** What the picture says, for screen readers. */
-  alt: string
-}
-
-/** The promotional pictures: the first two stand in the left column, the others in the right one. */
-export const BUSINESS_LIST: readonly BusinessEntry[] = [
-  { img: promoRanking, url: COMPANY_RANKING, alt: '企业排行' },
-  { img: promoCompanies, url: COMPANY_DIRECTORY, alt: '企业名录' },
-  { img: promoPreferred, url: '/subPackages/pages/productList/productList?type=4', alt: '优选二手' },
-  { img: promoDebug, url: '/subPackages/pages/machineDebug/machineDebug', alt: '设备调试' },
-]
-
-export const SCAN_NOTICE = '扫一扫请在手机App中使用'
-
-export const FEED_TABS = ['半导体设备', '耗材备件', '工程服务'] as const
-export const MORE_LABELS = ['更多设备', '更多耗材备件', '更多工程服务'] as const
-
-export type FeedTab = 0 | 1 | 2
-export type Mine<T> = T & { isMine: boolean }
-
-// ---- pure rules of what the sections show ---------------------------------------------------------------
-
-/** The brands of the three carousel pages (9, 9 and 8 of them) and the filler cells. */
-export function splitBrands(brands: readonly HotBrand[]): { brandList1: HotBrand[]; brandList2: HotBrand[]; brandList3: HotBrand[]; blankItem: number[] } {
-  const fillers = Math.max(0, (brands.length % 3) - 1)
-  return {
-    brandList1: brands.slice(0, 9),
-    brandList2: brands.slice(9, 18),
-    brandList3: brands.slice(18, 26),
-    blankItem: Array.from({ length: fillers }, (_, i) => i),
-  }
-}
-
-export type BrandCell = { kind: 'brand'; brand: HotBrand } | { kind: 'blank' } | { kind: 'more' }
-
-/** The pages of the brand carousel: the first always, the others only when they hold brands. */
-export function brandPages(lists: { brandList1: HotBrand[]; brandList2: HotBrand[]; brandList3: HotBrand[]; blankItem: unknown[] }): BrandCell[][] {
-  const cells = (brands: HotBrand[]): BrandCell[] => brands.map((brand) => ({ kind: 'brand', brand }))
-  const blanks = (): BrandCell[] => lists.blankItem.map(() => ({ kind: 'blank' }))
-  const pages: BrandCell[][] = [cells(lists.brandList1)]
-  if (lists.brandList2.length) pages.push([...cells(lists.brandList2), ...(lists.brandList2.length < 9 ? blanks() : [])])
-  if (lists.brandList3.length) {
-    const tail: BrandCell[] = lists.brandList3.length <= 7 ? blanks() : [{ kind: 'more' }]
-    pages.push([...cells(lists.brandList3), ...tail])
-  }
-  return pages
-}
-
-export type ModelCell = { kind: 'model'; model: HotCategory } | { kind: 'blank' } | { kind: 'more' }
-
-/** Three pages of hot models, six to a page (five on the last); the last ends with a blank or "更多机型". */
-export function hotModelPages(models: readonly HotCategory[]): ModelCell[][] {
-  const cells = (from: number, to: number): ModelCell[] => models.slice(from, to).map((model) => ({ kind: 'model', model }))
-  const last = cells(12, 17)
-  if (models.length >= 17) last.push({ kind: 'more' })
-  else if (models.length % 2 === 1) last.push({ kind: 'blank' })
-  return [cells(0, 6), cells(6, 12), last]
-}
-
-const sameUser = (userId: unknown, ownId: unknown): boolean =>
-  ownId !== undefined && ownId !== null && ownId !== '' && String(userId) === String(ownId)
-
-// ---- the three feeds ------------------------------------------------------------------------------------
-
-interface FeedDef {
-  op: 'getGoodListIndex' | 'getConsumableListIndex' | 'getTechnologyServiceListIndex'
-  /** The full board that takes over from the tenth page on. */
-  board?: RoutePath
-  /** Whether a refusal shows the server's message. */
-  reportsRefusal: boolean
-  /** What an empty feed says. */
-  emptyText: string
-}
-
-const FEEDS: Record<FeedTab, FeedDef> = {
-  0: { op: 'getGoodListIndex', reportsRefusal: false, emptyText: '暂无设备' },
-  1: { op: 'getConsumableListIndex', board: PART_BOARD, reportsRefusal: true, emptyText: '暂无耗材备件' },
-  2: { op: 'getTechnologyServiceListIndex', board: SERVICE_BOARD, reportsRefusal: true, emptyText: '暂无工程服务' },
-}
-
-export const FEED_END = '没有更多了'
-
-type AnyRow = EquipmentRow | ConsumableRow | ServiceRow
-type FeedRow = Mine<AnyRow>
-
-/** What a feed's place shows: skeleton rows, its rows, that it is empty, or that its first page failed. */
-export type FeedView = 'loading' | 'ready' | 'empty' | 'error'
-
-/** The home replies kept on the device, so that a returning visitor's screen draws before the server answers. */
-export const HOME_CACHE_KEY = 'homeCache'
-export interface HomeCache {
-  categories?: HotCategory[]
-  banners?: BannerArticle[]
-  brands?: HotBrand[]
-  focus?: FocusArticle[]
-  goods?: { rows: EquipmentRow[]; total: number }
-}
+import { BUSINESS_LIST, brandPages, CATEGORY_FALLBACK_PICTURE, hotModelPages, SCAN_NOTICE, splitBrands, type BrandCell, type BusinessEntry, type ModelCell, type QuickMenuEntry } from './sections'
+import { BOARD_FROM_PAGE, FEED_END, FEEDS, HOME_CACHE_KEY, MORE_LABELS, sameUser, type AnyRow, type FeedRow, type FeedTab, type FeedView, type HomeCache, type Mine, PAGE_SIZE } from './feeds'
 
 /** A returning visitor's screen waits this long at most for its first picture before it refreshes. */
 export const REFRESH_WAIT_MS = 1000
@@ -190,17 +42,12 @@ function homeState() {
     bannerArticleList: [] as BannerArticle[],
     focusList: [] as FocusArticle[],
     hotCategoryList: [] as HotCategory[],
-    hotCurrentIndex: 0,
-    hotSwiperHeight: 1200,
-    hotModelHeight: 1350,
     businessList: [...BUSINESS_LIST],
     brandList: [] as HotBrand[],
     brandList1: [] as HotBrand[],
     brandList2: [] as HotBrand[],
     brandList3: [] as HotBrand[],
     blankItem: [] as number[],
-    currentBrandIndex: 0,
-    swiperBrandHeight: 650,
     tabCurrentIndex: 0 as FeedTab,
     pageSize: PAGE_SIZE,
     /** The first banner picture is on screen (or had its time): the other pictures may load. */
@@ -435,14 +282,6 @@ export class HomePage implements PageController {
 
   get hotModelPages(): ModelCell[][] {
     return hotModelPages(this.state.hotCategoryList)
-  }
-
-  hotChange(page: number): void {
-    this.state.hotCurrentIndex = page
-  }
-
-  brandChange(page: number): void {
-    this.state.currentBrandIndex = page
   }
 
   // ---- feeds ----

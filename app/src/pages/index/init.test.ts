@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, TEST_ORIGIN } from '../../testing'
-import { createAppContext } from '../../core/context'
+import { createAppContext } from '../../context'
 import { createConfig } from '../../core/config'
 import { launchApp } from '../../core/startup'
 import { loadScreen } from '../../core/routes'

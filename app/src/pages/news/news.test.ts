@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp, envelope } from '../../testing'
-import type { ConversationRow, SystemChannelRow } from '../../../../contract/types'
+import type { ConversationRow, SystemChannelRow } from '../../../../contract/chat'
 import type { NewsPage } from './news'
 
 const chat = (over: Partial<ConversationRow> = {}): ConversationRow => ({

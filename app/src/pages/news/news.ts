@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue'
-import type { ConversationRow, SystemChannelRow } from '../../../../contract/types'
+import type { ConversationRow, SystemChannelRow } from '../../../../contract/chat'
 import type { AppContext, PageController } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'

@@ -124,6 +124,6 @@ describe('consumable form', () => {
     late.server.reply('getConsumableCategory', { pending: true })
     late.server.reply('getConsumableDetailById', envelope.ok(stored))
     const q = await late.open<PartPage>('/pages/part/part?id=30')
-    expect(q.state.ptitle1).toBe('耗材>石英件')
+    expect(q.state.categoryCaption).toBe('耗材>石英件')
   })
 })

@@ -1,11 +1,13 @@
 import { reactive, shallowReactive } from 'vue'
 import type { PartForm } from '../../../../contract/messages'
-import type { AppContext, PageController, Query } from '../../core/page'
-import { FirstLoad, SETTLING } from '../../core/loadStatus'
-import { createHead, type PageHeadController } from '../../components/page-head/page-head'
-import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
+import type { ApiResponse, ConsumableDetail } from '../../../../contract/types'
+import type { AppContext } from '../../core/page'
+import { SETTLING } from '../../core/loadStatus'
+import { createHead } from '../../components/page-head/page-head'
+import { columnsOf, readTree, Cascade, type CascadeChoice } from '../../components/cascade/cascade'
 import { PRICE_LIMITS, overLimit } from '../../../../contract/limits'
-import { CAPTION_COLOR, filled, formMode, FormPictures, FormSave, keepNumeric, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
+import { CAPTION_COLOR, filled, FormPictures, keepNumeric, priced } from '../../components/publish-form/publish-form'
+import { copyStored, ListingForm, type PictureSource } from '../../components/publish-form/form-frame'
 
 export const TYPE_PROMPT = '请选择产品类型'
 
@@ -16,7 +18,7 @@ export type TextField = 'brand' | 'partNo' | 'factory' | 'shipAddress' | 'stock'
  * over the stored listing). Every save sends the listing back to review; a saved form leads to the user's
  * consumable publications.
  */
-export class PartPage implements PageController {
+export class PartPage extends ListingForm<ConsumableDetail> {
   readonly state = reactive({
     isEdit: false,
     id: 0,
@@ -29,64 +31,42 @@ export class PartPage implements PageController {
     stock: '0' as number | string,
     price: '' as number | string,
     brief: '',
-    ptitle1: TYPE_PROMPT,
+    categoryCaption: TYPE_PROMPT,
   })
-  readonly head: PageHeadController
-  readonly saver: FormSave
-  readonly firstLoad = new FirstLoad(() => this.loadForm())
   readonly pictures: FormPictures
-  readonly parts = shallowReactive({ category: undefined as SecondLinkage | undefined })
+  readonly parts = shallowReactive({ category: undefined as Cascade | undefined })
 
-  constructor(private readonly ctx: AppContext) {
-    this.head = createHead(ctx, 'not-shared-head', { title: '耗材和零部件', type: 0 })
-    this.saver = new FormSave(ctx)
+  constructor(ctx: AppContext) {
+    super(ctx, createHead(ctx, 'not-shared-head', { title: '耗材和零部件', type: 0 }))
     this.pictures = new FormPictures(ctx)
   }
 
-  onLoad(query: Query): void {
-    Object.assign(this.state, formMode(query))
-    void this.firstLoad.start()
+  protected optionLoads(): Array<Promise<void>> {
+    return [this.loadTypes()]
   }
 
-  get buttonText(): string {
-    return saveLabel(this.state.isEdit)
-  }
-
-  private async loadForm(): Promise<void> {
-    const loads = [this.loadTypes()]
-    if (this.state.isEdit) loads.push(this.loadDetail())
-    else this.pictures.open()
-    await Promise.all(loads)
+  protected override pictureSources(): Array<PictureSource<ConsumableDetail>> {
+    return [[this.pictures, (d) => ({ urls: d?.url, ids: d?.images })]]
   }
 
   private async loadTypes(): Promise<void> {
     const tree = await readTree(this.ctx, this.ctx.api.getConsumableCategory({}, SETTLING))
     if (!tree) return
     // The caption may already name the stored type: the detail and the tree arrive in either order.
-    this.parts.category = new SecondLinkage(this.ctx, { ptitle: this.state.ptitle1, color: CAPTION_COLOR, ...columnsOf(tree) }, (choice) => this.getData(choice))
+    this.parts.category = new Cascade(this.ctx, { ptitle: this.state.categoryCaption, color: CAPTION_COLOR, ...columnsOf(tree) }, (choice) => this.getData(choice))
   }
 
-  private async loadDetail(): Promise<void> {
-    const s = this.state
-    const d = await readStored(this.ctx, this.ctx.api.getConsumableDetailById({ id: s.id }, SETTLING))
-    if (d) {
-      Object.assign(s, {
-        id: d.id,
-        brand: d.brand ?? '',
-        partNo: d.partNo ?? '',
-        factory: d.factory ?? '',
-        shipAddress: d.shipAddress ?? '',
-        stock: d.stock ?? '',
-        price: d.price ?? '',
-        brief: d.brief ?? '',
-      })
-      if (d.mainTypeName || d.typeName) this.setCaption(d.mainTypeName + '>' + d.typeName)
-    }
-    this.pictures.open({ urls: d?.url, ids: d?.images })
+  protected readListing(id: number): Promise<ApiResponse<ConsumableDetail>> {
+    return this.ctx.api.getConsumableDetailById({ id }, SETTLING)
+  }
+
+  protected fill(d: ConsumableDetail): void {
+    copyStored(this.state, d, ['id', 'brand', 'partNo', 'factory', 'shipAddress', 'stock', 'price', 'brief'])
+    if (d.mainTypeName || d.typeName) this.setCaption(d.mainTypeName + '>' + d.typeName)
   }
 
   private setCaption(title: string): void {
-    this.state.ptitle1 = title
+    this.state.categoryCaption = title
     this.parts.category?.setTitle(title)
   }
 
@@ -133,14 +113,12 @@ export class PartPage implements PageController {
   }
 
   /** "发 布" / "编 辑": a refused save tells why in the reply's `data`. */
-  async save(): Promise<void> {
+  save(): Promise<void> {
     const s = this.state
-    if (!this.saver.mayStart(this.refusal())) return
-    const form = this.body()
-    await this.saver.run(
-      () => (s.isEdit ? this.ctx.api.editPart({ id: s.id, ...form }, SETTLING) : this.ctx.api.addPart(form, SETTLING)),
-      { success: s.isEdit ? '修改成功！请等待审核。' : '发布成功！请等待审核。', then: publicationsUrl(3), leave: true, refusalFrom: 'data' },
-    )
+    return this.publish(this.refusal(), () => {
+      const form = this.body()
+      return () => (s.isEdit ? this.ctx.api.editPart({ id: s.id, ...form }, SETTLING) : this.ctx.api.addPart(form, SETTLING))
+    }, { added: '发布成功！请等待审核。', edited: '修改成功！请等待审核。', publications: 3, refusalFrom: 'data' })
   }
 }
 

@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import type { ServiceForm } from '../../../../contract/messages'
-import type { AppContext, PageController, Query } from '../../core/page'
-import { FirstLoad, SETTLING } from '../../core/loadStatus'
-import { createHead, type PageHeadController } from '../../components/page-head/page-head'
+import type { ApiResponse, ServiceDetail } from '../../../../contract/types'
+import type { AppContext } from '../../core/page'
+import { SETTLING } from '../../core/loadStatus'
+import { createHead } from '../../components/page-head/page-head'
 import { PRICE_LIMITS, overLimit } from '../../../../contract/limits'
-import { DictRadios, filled, formMode, FormPictures, FormSave, keepNumeric, keepTitle, publicationsUrl, readStored, saveLabel, titleRefusal } from '../../components/publish-form/publish-form'
+import { DictRadios, filled, FormPictures, keepNumeric, keepTitle, titleRefusal } from '../../components/publish-form/publish-form'
+import { copyStored, ListingForm, type PictureSource } from '../../components/publish-form/form-frame'
 
 /** The starting price: negotiated. */
 export const NEGOTIATED = '面议'
@@ -21,7 +23,7 @@ export const refusedPrice = (price: string): boolean => !filled(price) || (Numbe
  * The technology service form: add mode ("发 布", `addService`) or, with an `id`, edit mode ("编 辑", `tsEdit`
  * over the stored listing). A saved form leads to the user's service publications.
  */
-export class ProjectServicePage implements PageController {
+export class ProjectServicePage extends ListingForm<ServiceDetail> {
   readonly state = reactive({
     isEdit: false,
     id: 0,
@@ -29,54 +31,32 @@ export class ProjectServicePage implements PageController {
     content: '',
     price: NEGOTIATED,
   })
-  readonly head: PageHeadController
   readonly types: DictRadios
-  readonly saver: FormSave
-  readonly firstLoad = new FirstLoad(() => this.loadForm())
   readonly pictures: FormPictures
-  private shown = false
+  protected override startsOnShow = true
 
-  constructor(private readonly ctx: AppContext) {
-    this.head = createHead(ctx, 'not-shared-head', { title: '工程技术服务', type: 0 })
+  constructor(ctx: AppContext) {
+    super(ctx, createHead(ctx, 'not-shared-head', { title: '工程技术服务', type: 0 }))
     this.types = new DictRadios(ctx, 'technology_service_type')
-    this.saver = new FormSave(ctx)
     this.pictures = new FormPictures(ctx)
   }
 
-  onLoad(query: Query): void {
-    Object.assign(this.state, formMode(query))
+  protected optionLoads(): Array<Promise<void>> {
+    return [this.types.load()]
   }
 
-  onShow(): void {
-    if (this.shown) return
-    this.shown = true
-    void this.firstLoad.start()
+  protected override pictureSources(): Array<PictureSource<ServiceDetail>> {
+    return [[this.pictures, (d) => ({ urls: d?.url, ids: d?.images })]]
   }
 
-  get buttonText(): string {
-    return saveLabel(this.state.isEdit)
+  protected readListing(id: number): Promise<ApiResponse<ServiceDetail>> {
+    return this.ctx.api.getTechnologyServiceDetailById({ id }, SETTLING)
   }
 
-  private async loadForm(): Promise<void> {
-    const loads = [this.types.load()]
-    if (this.state.isEdit) loads.push(this.loadDetail())
-    else this.pictures.open()
-    await Promise.all(loads)
-  }
-
-  private async loadDetail(): Promise<void> {
-    const s = this.state
-    const d = await readStored(this.ctx, this.ctx.api.getTechnologyServiceDetailById({ id: s.id }, SETTLING))
-    if (d) {
-      Object.assign(s, {
-        id: d.id,
-        title: d.title ?? '',
-        content: d.content ?? '',
-        price: d.price === undefined || d.price === null ? '' : String(d.price),
-      })
-      this.types.keep(d.type, d.typeName)
-    }
-    this.pictures.open({ urls: d?.url, ids: d?.images })
+  protected fill(d: ServiceDetail): void {
+    copyStored(this.state, d, ['id', 'title', 'content'])
+    this.state.price = d.price === undefined || d.price === null ? '' : String(d.price)
+    this.types.keep(d.type, d.typeName)
   }
 
   setField(field: TextField, value: string): void {
@@ -100,16 +80,14 @@ export class ProjectServicePage implements PageController {
     return { title: s.title, content: s.content, price: s.price, images: JSON.stringify(this.pictures.ids), type }
   }
 
-  async save(): Promise<void> {
+  save(): Promise<void> {
     const s = this.state
-    if (!this.saver.mayStart(this.refusal())) return
-    const type = this.types.codeToSave('请选择服务类别')
-    if (type === undefined) return
-    const form = this.body(type)
-    await this.saver.run(
-      () => (s.isEdit ? this.ctx.api.tsEdit({ id: s.id, ...form }, SETTLING) : this.ctx.api.addService(form, SETTLING)),
-      { success: s.isEdit ? '修改成功，请等待管理员审核' : '发布成功，请等待管理员审核', then: publicationsUrl(4), leave: true },
-    )
+    return this.publish(this.refusal(), () => {
+      const type = this.types.codeToSave('请选择服务类别')
+      if (type === undefined) return undefined
+      const form = this.body(type)
+      return () => (s.isEdit ? this.ctx.api.tsEdit({ id: s.id, ...form }, SETTLING) : this.ctx.api.addService(form, SETTLING))
+    }, { added: '发布成功，请等待管理员审核', edited: '修改成功，请等待管理员审核', publications: 4 })
   }
 }
 

@@ -30,7 +30,7 @@ async function fill(p: PublishPage, isNew: boolean, skip?: string) {
   const steps: Record<string, () => unknown> = {
     main: () => p.mainPictures.uploader && Object.assign(p.mainPictures.state, { images: [1] }),
     category: () => p.parts.category!.confirm(0, 0),
-    brand: () => p.getBrandIdByChild({ brandId: 7, brandName: 'ASML' }),
+    brand: () => p.applyBrand({ brandId: 7, brandName: 'ASML' }),
     name: () => p.setField('name', '光刻机'),
     itemNo: () => p.setField('itemNo', 'NSR-S620D'),
     origin: () => isNew && p.setField('origin', '日本'),
@@ -125,7 +125,7 @@ describe('equipment form, add mode', () => {
   it('a category after a brand drops the brand; the drawer opens for the chosen category, else for 0', async () => {
     const { t, p } = await form()
     await p.openBrands()
-    p.getBrandIdByChild({ brandId: 7, brandName: 'ASML' })
+    p.applyBrand({ brandId: 7, brandName: 'ASML' })
     p.parts.category!.confirm(1, 0)
     expect(p.state.brandName).toBe(BRAND_AGAIN)
     expect(p.state.brandInfo).toBeUndefined()

@@ -1,15 +1,16 @@
 import { reactive, shallowReactive } from 'vue'
 import type { EquipmentForm } from '../../../../contract/messages'
-import type { Id } from '../../../../contract/types'
-import type { AppContext, PageController, Query } from '../../core/page'
-import { FirstLoad, SETTLING } from '../../core/loadStatus'
+import type { ApiResponse, EquipmentDetail, Id } from '../../../../contract/types'
+import type { AppContext } from '../../core/page'
+import { SETTLING } from '../../core/loadStatus'
 import { OverlaySwitch } from '../../core/overlayBack'
-import { createHead, type PageHeadController } from '../../components/page-head/page-head'
-import { columnsOf, readTree, SecondLinkage, type CascadeChoice } from '../../components/second-linkage/second-linkage'
-import { SecondLinkageAddress } from '../../components/second-linkage-address/second-linkage-address'
+import { createHead } from '../../components/page-head/page-head'
+import { columnsOf, readTree, Cascade, type CascadeChoice } from '../../components/cascade/cascade'
+import { RegionCascade } from '../../components/region-cascade/region-cascade'
 import { DRAWER_NAME, PublishBrandChoice, type BrandInfo } from '../../components/publish-brand-choice/publish-brand-choice'
 import { PRICE_LIMITS, overLimit } from '../../../../contract/limits'
-import { CAPTION_COLOR, filled, FormPictures, formMode, FormSave, keepNumeric, type NumericKind, parseIds, priced, publicationsUrl, readStored, saveLabel } from '../../components/publish-form/publish-form'
+import { CAPTION_COLOR, filled, FormPictures, keepNumeric, type NumericKind, parseIds, priced } from '../../components/publish-form/publish-form'
+import { copyStored, ListingForm, type PictureSource } from '../../components/publish-form/form-frame'
 
 export const CATEGORY_PROMPT = '请选择设备类型'
 export const REGION_PROMPT = '请选择设备停放地'
@@ -32,38 +33,11 @@ export type TextField = 'name' | 'itemNo' | 'origin' | 'shippingOrigin' | 'purpo
 /** The typed fields that take a number: what else is typed in them is dropped. */
 const NUMERIC_FIELDS: Partial<Record<TextField, NumericKind>> = { purposePrice: 'decimal', priceForNew: 'decimal', userPhone: 'phone' }
 
-/** The fields of an equipment detail that the form reads. */
-interface EquipmentDetail {
-  id: number
-  mainCategoryName: string
-  goodsCategoryName: string
-  mainCategoryId: number
-  goodsCategoryId: number
-  brandId: number
-  brandName: string
-  name: string
-  itemNo: string
-  isNew: boolean
-  provice: string
-  city: string
-  yearOfFactory: string | number
-  origin: string
-  shippingOrigin: string
-  purposePrice: string | number
-  priceForNew: string | number
-  userPhone: string
-  brief: string
-  url: string[]
-  images: string
-  detailImgUrl: string[]
-  detailImg: string
-}
-
 /**
  * The equipment form, new or used, in add mode ("发 布", `addGoods`) or, with an `id`, in edit mode ("编 辑",
  * `editGoods` over the stored listing). A saved form leads to the user's equipment listings.
  */
-export class PublishPage implements PageController {
+export class PublishPage extends ListingForm<EquipmentDetail> {
   readonly state = reactive({
     isEdit: false,
     id: 0,
@@ -92,17 +66,14 @@ export class PublishPage implements PageController {
     userPhone: '',
     brief: '',
     isApplyOptimization: 'false' as 'true' | 'false',
-    ptitle1: CATEGORY_PROMPT,
-    ptitle3: REGION_PROMPT,
+    categoryCaption: CATEGORY_PROMPT,
+    regionCaption: REGION_PROMPT,
   })
-  readonly head: PageHeadController
-  readonly saver: FormSave
   readonly brand: PublishBrandChoice
-  readonly firstLoad = new FirstLoad(() => this.loadForm())
   /** Created once the trees (and in edit mode the detail) have answered; until then their rows show no control. */
   readonly parts = shallowReactive({
-    category: undefined as SecondLinkage | undefined,
-    region: undefined as SecondLinkageAddress | undefined,
+    category: undefined as Cascade | undefined,
+    region: undefined as RegionCascade | undefined,
   })
   readonly mainPictures: FormPictures
   readonly detailPictures: FormPictures
@@ -110,89 +81,70 @@ export class PublishPage implements PageController {
   /** What the edited listing holds of the used machine's rows (its caption of the place, its year). */
   private stored: { place?: string; year?: string } | undefined
 
-  constructor(private readonly ctx: AppContext) {
-    this.head = createHead(ctx, 'not-shared-head', { title: '设备信息', type: 0 })
-    this.brand = new PublishBrandChoice(ctx, (info) => this.getBrandIdByChild(info))
-    this.saver = new FormSave(ctx)
+  constructor(ctx: AppContext) {
+    super(ctx, createHead(ctx, 'not-shared-head', { title: '设备信息', type: 0 }))
+    this.brand = new PublishBrandChoice(ctx, (info) => this.applyBrand(info))
     this.mainPictures = new FormPictures(ctx)
     this.detailPictures = new FormPictures(ctx)
     this.years = new OverlaySwitch(ctx.navigator, () => { this.state.yearOpen = false })
   }
 
-  onLoad(query: Query): void {
-    Object.assign(this.state, formMode(query))
-    void this.firstLoad.start()
+  protected optionLoads(): Array<Promise<void>> {
+    this.state.yearArray = yearChoices()
+    return [this.loadCategories(), this.loadRegions()]
   }
 
-  get buttonText(): string {
-    return saveLabel(this.state.isEdit)
-  }
-
-  private async loadForm(): Promise<void> {
-    const s = this.state
-    s.yearArray = yearChoices()
-    const loads: Array<Promise<void>> = [this.loadCategories(), this.loadRegions()]
-    if (s.isEdit) loads.push(this.loadDetail())
-    else {
-      this.mainPictures.open()
-      this.detailPictures.open()
-    }
-    await Promise.all(loads)
+  protected override pictureSources(): Array<PictureSource<EquipmentDetail>> {
+    return [
+      [this.mainPictures, (d) => ({ urls: d?.url, ids: d?.images })],
+      [this.detailPictures, (d) => ({ urls: d?.detailImgUrl, ids: d?.detailImg })],
+    ]
   }
 
   private async loadCategories(): Promise<void> {
     const tree = await readTree(this.ctx, this.ctx.api.getProductCategoryList({}, SETTLING))
     if (!tree) return
-    this.parts.category = new SecondLinkage(this.ctx, { ptitle: this.state.ptitle1, color: CAPTION_COLOR, ...columnsOf(tree) }, (choice) => this.getData(choice))
+    this.parts.category = new Cascade(this.ctx, { ptitle: this.state.categoryCaption, color: CAPTION_COLOR, ...columnsOf(tree) }, (choice) => this.getData(choice))
   }
 
   private async loadRegions(): Promise<void> {
     const tree = await readTree(this.ctx, this.ctx.api.getRegionList({}, SETTLING))
     if (!tree) return
-    this.parts.region = new SecondLinkageAddress(this.ctx, { ptitle: this.state.ptitle3, color: CAPTION_COLOR, ...columnsOf(tree) }, (ids, names) => this.getRegion(ids, names))
+    this.parts.region = new RegionCascade(this.ctx, { ptitle: this.state.regionCaption, color: CAPTION_COLOR, ...columnsOf(tree) }, (ids, names) => this.getRegion(ids, names))
   }
 
-  private async loadDetail(): Promise<void> {
+  protected readListing(id: number): Promise<ApiResponse<EquipmentDetail>> {
+    return this.ctx.api.getGoodsDetailById({ id }, SETTLING)
+  }
+
+  protected fill(d: EquipmentDetail): void {
     const s = this.state
-    const d = (await readStored(this.ctx, this.ctx.api.getGoodsDetailById({ id: s.id }, SETTLING))) as EquipmentDetail | undefined
-    if (d) {
-      Object.assign(s, {
-        id: d.id,
-        name: d.name ?? '',
-        itemNo: d.itemNo ?? '',
-        isNew: Boolean(d.isNew),
-        checked: Boolean(d.isNew),
-        brandName: d.brandName || BRAND_PROMPT,
-        origin: d.origin ?? '',
-        shippingOrigin: d.shippingOrigin ?? '',
-        purposePrice: d.purposePrice ?? '',
-        priceForNew: d.priceForNew ?? '',
-        userPhone: d.userPhone ?? '',
-        brief: d.brief ?? '',
-        yearOfFactory: d.yearOfFactory === undefined || d.yearOfFactory === null ? '' : String(d.yearOfFactory),
-        mainCategoryId: Number(d.mainCategoryId) || 0,
-        goodsCategoryId: Number(d.goodsCategoryId) || 0,
-        brandId: Number(d.brandId) || 0,
-        provice: d.provice,
-        city: d.city,
-      })
-      s.yearIndex = Math.max(0, s.yearArray.indexOf(s.yearOfFactory))
-      if (d.mainCategoryName || d.goodsCategoryName) this.setCategoryCaption(d.mainCategoryName + '>' + d.goodsCategoryName)
-      const place = d.provice || d.city ? d.provice + '>' + d.city : undefined
-      if (place) this.setRegionCaption(place)
-      this.stored = { place, year: s.yearOfFactory || undefined }
-    }
-    this.mainPictures.open({ urls: d?.url, ids: d?.images })
-    this.detailPictures.open({ urls: d?.detailImgUrl, ids: d?.detailImg })
+    copyStored(s, d, ['id', 'name', 'itemNo', 'origin', 'shippingOrigin', 'purposePrice', 'priceForNew', 'userPhone', 'brief'])
+    Object.assign(s, {
+      isNew: Boolean(d.isNew),
+      checked: Boolean(d.isNew),
+      brandName: d.brandName || BRAND_PROMPT,
+      yearOfFactory: d.yearOfFactory === undefined || d.yearOfFactory === null ? '' : String(d.yearOfFactory),
+      mainCategoryId: Number(d.mainCategoryId) || 0,
+      goodsCategoryId: Number(d.goodsCategoryId) || 0,
+      brandId: Number(d.brandId) || 0,
+      provice: d.provice,
+      city: d.city,
+    })
+    s.yearIndex = Math.max(0, s.yearArray.indexOf(s.yearOfFactory))
+    if (d.mainCategoryName || d.goodsCategoryName) this.setCategoryCaption(d.mainCategoryName + '>' + d.goodsCategoryName)
+    const place = d.provice || d.city ? d.provice + '>' + d.city : undefined
+    if (place) this.setRegionCaption(place)
+    this.stored = { place, year: s.yearOfFactory || undefined }
   }
 
   private setCategoryCaption(title: string): void {
-    this.state.ptitle1 = title
+    this.state.categoryCaption = title
     this.parts.category?.setTitle(title)
   }
 
   private setRegionCaption(title: string): void {
-    this.state.ptitle3 = title
+    this.state.regionCaption = title
     this.parts.region?.setTitle(title)
   }
 
@@ -219,7 +171,7 @@ export class PublishPage implements PageController {
     return this.brand.showDrawer(DRAWER_NAME, chosen !== undefined ? Number(chosen) : s.goodsCategoryId)
   }
 
-  getBrandIdByChild(info: BrandInfo): void {
+  applyBrand(info: BrandInfo): void {
     this.state.brandInfo = info
     this.state.brandName = info.brandName
   }
@@ -374,16 +326,12 @@ export class PublishPage implements PageController {
     return undefined
   }
 
-  /** "发 布" / "编 辑". */
-  async save(): Promise<void> {
-    const s = this.state
-    const edited = s.isEdit ? this.editBody() : undefined
-    if (!this.saver.mayStart(edited ? this.editRefusal(edited) : this.addRefusal())) return
-    const body = edited ?? this.addBody()
-    await this.saver.run(
-      () => (edited ? this.ctx.api.editGoods(edited, SETTLING) : this.ctx.api.addGoods(body, SETTLING)),
-      { success: s.isEdit ? '修改成功' : '发布成功！请等待审核。', then: publicationsUrl(1), leave: true },
-    )
+  /** "发 布" / "编 辑": the edit checks read what an edit would send. */
+  save(): Promise<void> {
+    const edited = this.state.isEdit ? this.editBody() : undefined
+    return this.publish(edited ? this.editRefusal(edited) : this.addRefusal(), () => () => (
+      edited ? this.ctx.api.editGoods(edited, SETTLING) : this.ctx.api.addGoods(this.addBody(), SETTLING)
+    ), { added: '发布成功！请等待审核。', edited: '修改成功', publications: 1 })
   }
 }
 

@@ -1,4 +1,4 @@
-import { replacedBy } from '../../subPackages/pages/productInfo/replaced'
+import { replacedBy } from '../../core/replacedRoute'
 
 /** Opened by no screen: the own-comments screen. */
 export default replacedBy({ always: '/pages/commentmanage/commentmanage' })

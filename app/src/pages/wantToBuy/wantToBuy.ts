@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import type { ToBuyForm } from '../../../../contract/messages'
-import type { AppContext, PageController, Query } from '../../core/page'
-import { FirstLoad, SETTLING } from '../../core/loadStatus'
+import type { ApiResponse, ToBuyDetail } from '../../../../contract/types'
+import type { AppContext } from '../../core/page'
+import { SETTLING } from '../../core/loadStatus'
 import { OverlaySwitch } from '../../core/overlayBack'
-import { createHead, type PageHeadController } from '../../components/page-head/page-head'
-import { atLeast, DEADLINE_PROMPT, DictRadios, filled, formMode, FormSave, keepTitle, publicationsUrl, readStored, saveLabel, titleRefusal, today } from '../../components/publish-form/publish-form'
+import { createHead } from '../../components/page-head/page-head'
+import { atLeast, DEADLINE_PROMPT, DictRadios, filled, keepTitle, titleRefusal, today } from '../../components/publish-form/publish-form'
+import { copyStored, ListingForm } from '../../components/publish-form/form-frame'
 
 export const BRIFE_MAX = 300
 
@@ -14,7 +16,7 @@ export type TextField = 'title' | 'brife' | 'wantBrand'
  * The want-to-buy form: add mode ("发 布", `addToBuy`) or, with an `id`, edit mode ("编 辑", `editToBuy`
  * over the stored request). A saved request leads to the user's want-to-buy publications.
  */
-export class WantToBuyPage implements PageController {
+export class WantToBuyPage extends ListingForm<ToBuyDetail> {
   readonly state = reactive({
     isEdit: false,
     id: 0,
@@ -26,51 +28,29 @@ export class WantToBuyPage implements PageController {
     start_date: '',
     dateOpen: false,
   })
-  readonly head: PageHeadController
   readonly classes: DictRadios
-  readonly saver: FormSave
-  readonly firstLoad = new FirstLoad(() => this.loadForm())
   private readonly dateBack: OverlaySwitch
-  private shown = false
+  protected override startsOnShow = true
 
-  constructor(private readonly ctx: AppContext) {
-    this.head = createHead(ctx, 'not-shared-head', { title: '求  购', type: 0 })
+  constructor(ctx: AppContext) {
+    super(ctx, createHead(ctx, 'not-shared-head', { title: '求  购', type: 0 }))
     this.classes = new DictRadios(ctx, 'tobuy_category')
-    this.saver = new FormSave(ctx)
     this.dateBack = new OverlaySwitch(ctx.navigator, () => { this.state.dateOpen = false })
   }
 
-  onLoad(query: Query): void {
-    Object.assign(this.state, formMode(query))
-  }
-
-  /** The first show reads the dictionary (and the stored request); later shows change nothing. */
-  onShow(): void {
-    if (this.shown) return
-    this.shown = true
+  protected optionLoads(): Array<Promise<void>> {
     this.state.start_date = today()
-    void this.firstLoad.start()
+    return [this.classes.load()]
   }
 
-  get buttonText(): string {
-    return saveLabel(this.state.isEdit)
+  protected readListing(id: number): Promise<ApiResponse<ToBuyDetail>> {
+    return this.ctx.api.getToBuyDetailById({ id }, SETTLING)
   }
 
-  private async loadForm(): Promise<void> {
-    const loads = [this.classes.load()]
-    if (this.state.isEdit) loads.push(this.loadDetail())
-    await Promise.all(loads)
-  }
-
-  private async loadDetail(): Promise<void> {
-    const s = this.state
-    const d = await readStored(this.ctx, this.ctx.api.getToBuyDetailById({ id: s.id }, SETTLING))
-    if (!d) return
-    s.title = d.title ?? ''
-    s.brife = d.brife ?? ''
-    s.wantBrand = d.wantBrand ?? ''
+  protected fill(d: ToBuyDetail): void {
+    copyStored(this.state, d, ['title', 'brife', 'wantBrand'])
     // A request saved without a deadline asks for one again.
-    s.endDate = typeof d.finishDate === 'string' && d.finishDate !== '' ? d.finishDate.slice(0, 10) : DEADLINE_PROMPT
+    this.state.endDate = typeof d.finishDate === 'string' && d.finishDate !== '' ? d.finishDate.slice(0, 10) : DEADLINE_PROMPT
     this.classes.keep(d.toBuyCategory, d.toBuyCategoryName)
   }
 
@@ -112,18 +92,16 @@ export class WantToBuyPage implements PageController {
   }
 
   /** "发 布" / "编 辑". */
-  async save(): Promise<void> {
+  save(): Promise<void> {
     const s = this.state
-    if (!this.saver.mayStart(this.refusal())) return
-    const category = this.classes.codeToSave('请选择产品类别')
-    if (category === undefined) return
-    const form = this.body(category)
-    await this.saver.run(
-      () => (s.isEdit
+    return this.publish(this.refusal(), () => {
+      const category = this.classes.codeToSave('请选择产品类别')
+      if (category === undefined) return undefined
+      const form = this.body(category)
+      return () => (s.isEdit
         ? this.ctx.api.editToBuy({ id: s.id, ...form }, SETTLING)
-        : this.ctx.api.addToBuy({ ...form, userId: this.ctx.store.state.userInfo.id }, SETTLING)),
-      { success: s.isEdit ? '修改成功，请等待管理员审核' : '发布成功，请等待管理员审核', then: publicationsUrl(2), leave: true },
-    )
+        : this.ctx.api.addToBuy({ ...form, userId: this.ctx.store.state.userInfo.id }, SETTLING))
+    }, { added: '发布成功，请等待管理员审核', edited: '修改成功，请等待管理员审核', publications: 2 })
   }
 }
 

@@ -1,4 +1,4 @@
-import type { BrowserHistory, HistoryState } from '../../shell/history'
+import type { BrowserHistory, HistoryState } from '../types'
 
 /** The window's session history for the shell: entries of ours carry `tvDepth`. */
 export function createBrowserHistory(win: Window = window): BrowserHistory {

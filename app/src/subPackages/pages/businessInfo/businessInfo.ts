@@ -10,7 +10,7 @@ import { CommentSheet } from '../../../components/product-comment/product-commen
 import { CommentList } from '../../../components/product-comment-list/product-comment-list'
 import { SellerCard } from '../../../components/user-product/user-product'
 import { ManageSheet } from '../../../components/product-manage/product-manage'
-import { ShareSheet } from '../../../components/shared/shared'
+import { ShareSheet } from '../../../components/share-sheet/share-sheet'
 import { DetailBar } from '../../../components/detail-bar/detail-bar'
 import { Busy, settled, tellRefusal, toast } from '../../../components/detail-bar/guard'
 import { dateOf } from '../productInfo/listingDetail'

@@ -22,7 +22,7 @@ describe('article screen', () => {
     expect([page.head.title, page.time, page.state.commentCount]).toEqual(['二手设备验机要点', '2024-01-02 08:30', 4])
     // The header's share control opens the share sheet; its WeChat target hands over the article's card.
     page.share()
-    expect(page.shareSheet.state.showShared).toBe(true)
+    expect(page.shareSheet.state.showDialog).toBe(true)
     await page.shareSheet.share('微信')
     expect(t.platform.callsOf('share')[0].options).toMatchObject({ title: '二手设备验机要点', summary: '验机摘要', imageUrl: '/a.png', href: expect.stringContaining('newscontent?id=' + ARTICLE) })
   })

@@ -6,8 +6,8 @@ import { OverlaySwitch } from '../../../core/overlayBack'
 import { pickAndUploadOne } from '../../../core/imageUpload'
 import { showMessage } from '../../../core/message'
 import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
-import { columnsOf, readTree } from '../../../components/second-linkage/second-linkage'
-import { SecondLinkageAddress } from '../../../components/second-linkage-address/second-linkage-address'
+import { columnsOf, readTree } from '../../../components/cascade/cascade'
+import { RegionCascade } from '../../../components/region-cascade/region-cascade'
 import { CAPTION_COLOR } from '../../../components/publish-form/publish-form'
 import { Busy, settled, toast } from '../../../components/detail-bar/guard'
 import { MINE_ROUTE } from '../../../pages/settings/session'
@@ -38,12 +38,11 @@ export class PersonalPage implements PageController {
     ptitle: REGION_PROMPT,
     region: [] as Array<number | string>,
     regionName: [] as string[],
-    isAddressArrayDone: false,
     sexOpen: false,
   })
   readonly head: PageHeadController
   readonly record = new FirstLoad(() => this.loadUser())
-  readonly parts = shallowReactive({ region: undefined as SecondLinkageAddress | undefined })
+  readonly parts = shallowReactive({ region: undefined as RegionCascade | undefined })
   private readonly busy = new Busy()
   private readonly sexPicker: OverlaySwitch
 
@@ -71,8 +70,7 @@ export class PersonalPage implements PageController {
   private async loadRegions(): Promise<void> {
     const tree = await readTree(this.ctx, this.ctx.api.getRegionList({}, SETTLING)).catch(() => undefined)
     if (!tree) return
-    this.parts.region = new SecondLinkageAddress(this.ctx, { ptitle: this.state.ptitle, color: CAPTION_COLOR, ...columnsOf(tree) }, (ids, names) => this.getRegion(ids, names))
-    this.state.isAddressArrayDone = true
+    this.parts.region = new RegionCascade(this.ctx, { ptitle: this.state.ptitle, color: CAPTION_COLOR, ...columnsOf(tree) }, (ids, names) => this.getRegion(ids, names))
   }
 
   private setRegionTitle(title: string): void {

@@ -12,7 +12,7 @@ import { CommentList } from '../../../components/product-comment-list/product-co
 import { SellerCard } from '../../../components/user-product/user-product'
 import { ProductGuide } from '../../../components/product-guide/product-guide'
 import { ManageSheet } from '../../../components/product-manage/product-manage'
-import { ShareSheet, type ShareContent } from '../../../components/shared/shared'
+import { ShareSheet, type ShareContent } from '../../../components/share-sheet/share-sheet'
 import { DetailBar } from '../../../components/detail-bar/detail-bar'
 import { settled, tellRefusal, toast } from '../../../components/detail-bar/guard'
 import { chatAbout, detailHome, DetailRecord, type DetailStatus } from './detailRecord'

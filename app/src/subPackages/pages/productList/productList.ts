@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext, PageController, Query } from '../../../core/page'
 import { OverlaySwitch } from '../../../core/overlayBack'
-import { NO_BRAND, NO_CATEGORY, ProductSearch2, type Conditions } from '../../../components/product-search2/product-search2'
+import { NO_BRAND, NO_CATEGORY, FilterBar, type Conditions } from '../../../components/filter-bar/filter-bar'
 import { BrandList, idList, type BrandChoice } from '../../../components/brand-list/brand-list'
 import { ProductList, type ListRequest } from '../../../components/product-list/product-list'
 import { createPageFooter, type PageFooter } from '../../../components/page-footer/page-footer'
@@ -75,7 +75,7 @@ export class ProductListPage implements PageController {
     mainCategoryId: 0,
     goodsCategoryId: 0,
   })
-  readonly search: ProductSearch2
+  readonly search: FilterBar
   readonly list: ProductList
   readonly footer: PageFooter
   /** Started once the query is read, so that it starts from the handed-over selection. */
@@ -85,15 +85,15 @@ export class ProductListPage implements PageController {
   private readonly chooserBack: OverlaySwitch
 
   constructor(ctx: AppContext) {
-    this.search = new ProductSearch2(ctx, { type: 1 }, {
-      conditionSe: (c) => this.conditionSe(c),
-      chooseOr: (order) => this.chooseOr(order),
+    this.search = new FilterBar(ctx, { type: 1 }, {
+      filter: (c) => this.applyFilters(c),
+      sort: (order) => this.applySort(order),
       changeShow: (show) => this.changeShow(show),
     })
     this.brands = new BrandList(
       ctx,
       () => ({ mainCategoryId: this.state.mainCategoryId, goodsCategoryId: this.state.goodsCategoryId }),
-      { chooseBra: (choice) => this.chooseBra(choice) },
+      { chosen: (choice) => this.applyBrand(choice) },
     )
     this.list = new ProductList(ctx, () => listRequest(this.state.selection), {
       filtered: () => narrows(this.state.selection),
@@ -150,13 +150,13 @@ export class ProductListPage implements PageController {
     this.search.setBrandName(brand, category, s.searchWord, s.typeIndex, mainCategory)
   }
 
-  chooseOr(order: number): void {
+  applySort(order: number): void {
     this.state.selection.order = order
     void this.list.reload()
   }
 
   /** A search or the filter panel's choices; the panel's "确 定" carries no word, so the searched one stays. */
-  conditionSe(conditions: Conditions): void {
+  applyFilters(conditions: Conditions): void {
     const s = this.state.selection
     s.typeIndex = conditions.typeIndex
     s.yearIndex = conditions.yearIndex
@@ -173,7 +173,7 @@ export class ProductListPage implements PageController {
   }
 
   /** A choice in the brand chooser closes it and narrows the list to it; the word and the condition stay. */
-  chooseBra(choice: BrandChoice): void {
+  applyBrand(choice: BrandChoice): void {
     const s = this.state.selection
     s.brandIds = idList(choice.brandId)
     s.brandId = 0

@@ -8,7 +8,7 @@ import { CommentList } from '../../../components/product-comment-list/product-co
 import type { Seller } from '../../../components/user-product/user-product'
 import { FollowToggle } from '../../../components/user-product/follow'
 import { ManageSheet } from '../../../components/product-manage/product-manage'
-import { ShareSheet } from '../../../components/shared/shared'
+import { ShareSheet } from '../../../components/share-sheet/share-sheet'
 import { DetailBar, ownsItem } from '../../../components/detail-bar/detail-bar'
 import { settled, tellRefusal } from '../../../components/detail-bar/guard'
 import { dateOf } from '../../../components/board/rowTexts'

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../testing'
-import { ProductSearch2, type Conditions } from './product-search2'
+import { FilterBar, type Conditions } from './filter-bar'
 
 function bar() {
   const t = createTestApp()
   const raised: Array<[string, Conditions | number | boolean]> = []
-  const b = new ProductSearch2(t.ctx, { type: 1 }, {
-    conditionSe: (c) => raised.push(['conditionSe', c]),
-    chooseOr: (o) => raised.push(['chooseOr', o]),
+  const b = new FilterBar(t.ctx, { type: 1 }, {
+    filter: (c) => raised.push(['filter', c]),
+    sort: (o) => raised.push(['sort', o]),
     changeShow: (s) => raised.push(['changeShow', s]),
   })
   return { t, b, raised }
@@ -21,7 +21,7 @@ describe('filter bar labels', () => {
     { name: 'a word and a condition', args: ['选择品牌', '选择类别', '刻蚀', 3] as const, brand: '选择品牌', label: '选择类别', word: '刻蚀', typeIndex: 3 },
   ])('setBrandName: $name', ({ args, brand, label, word, typeIndex }) => {
     const { b } = bar()
-    b.setBrandName(...(args as unknown as Parameters<ProductSearch2['setBrandName']>))
+    b.setBrandName(...(args as unknown as Parameters<FilterBar['setBrandName']>))
     expect([b.state.brandTitle, b.categoryLabel, b.state.word, b.state.searchWord, b.state.typeIndex, b.state.showBrand]).toEqual([brand, label, word, word, typeIndex, false])
   })
 
@@ -62,8 +62,8 @@ describe('filter bar taps', () => {
     b.search()
     expect(b.state.isShowMask).toBe(false)
     expect(raised).toEqual([
-      ['conditionSe', { typeIndex: 1, yearIndex: 3, publishIndex: 1 }],
-      ['conditionSe', { word: '刻蚀', typeIndex: 1, yearIndex: 3, publishIndex: 1 }],
+      ['filter', { typeIndex: 1, yearIndex: 3, publishIndex: 1 }],
+      ['filter', { word: '刻蚀', typeIndex: 1, yearIndex: 3, publishIndex: 1 }],
     ])
   })
 
@@ -85,7 +85,7 @@ describe('filter bar taps', () => {
     expect([b.state.isShowOrder, b.state.isShowMask]).toEqual([false, true])
     b.closeMask()
     expect(b.state.isShowMask).toBe(false)
-    expect(raised).toEqual([['chooseOr', 2]])
+    expect(raised).toEqual([['sort', 2]])
   })
 
   it('the labels toggle the chooser and raise the new value', () => {

@@ -1,6 +1,6 @@
-import type { AppContext, PageController, Query } from '../../../core/page'
-import { routeUrl } from '../../../core/navigator'
-import { NOT_FOUND_ROUTE, type RoutePath } from '../../../core/routes'
+import type { AppContext, PageController, Query } from './page'
+import { routeUrl } from './navigator'
+import { NOT_FOUND_ROUTE, type RoutePath } from './routes'
 
 /**
  * A route that no screen opens and that has no content of its own: given an `id` it becomes the real screen

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { CascadeNode } from '../../../../contract/types'
 import { createTestApp, envelope } from '../../testing'
-import { columnsOf, SecondLinkage, type CascadeChoice } from './second-linkage'
-import { SecondLinkageAddress } from '../second-linkage-address/second-linkage-address'
+import { columnsOf, Cascade, type CascadeChoice } from './cascade'
+import { RegionCascade } from '../region-cascade/region-cascade'
 
 const tree: CascadeNode[] = [
   { id: 1, name: '光刻', child: [{ id: 11, name: '光刻机' }, { id: 12, name: '涂胶显影' }] },
@@ -13,7 +13,7 @@ const tree: CascadeNode[] = [
 function cascade() {
   const t = createTestApp()
   const chosen: CascadeChoice[] = []
-  const c = new SecondLinkage(t.ctx, { ptitle: '请选择设备类型', ...columnsOf(tree) }, (choice) => chosen.push(choice))
+  const c = new Cascade(t.ctx, { ptitle: '请选择设备类型', ...columnsOf(tree) }, (choice) => chosen.push(choice))
   return { t, c, chosen }
 }
 
@@ -49,7 +49,7 @@ describe('region cascade', () => {
     const t = createTestApp()
     t.server.reply('getRegionList', envelope.ok(JSON.stringify([{ id: 31, name: '上海', child: [{ id: 3101, name: '上海市' }] }])))
     const got: unknown[] = []
-    const c = new SecondLinkageAddress(t.ctx, { ptitle: '请选择设备停放地' }, (ids, names) => got.push([ids, names]))
+    const c = new RegionCascade(t.ctx, { ptitle: '请选择设备停放地' }, (ids, names) => got.push([ids, names]))
     await t.flush()
     expect(t.server.bodies('getRegionList')).toEqual([{}])
     c.confirm(0, 0)
@@ -60,7 +60,7 @@ describe('region cascade', () => {
   it('shows a refused tree read and stays empty', async () => {
     const t = createTestApp()
     t.server.reply('getRegionList', envelope.refused('地区数据暂不可用'))
-    const c = new SecondLinkageAddress(t.ctx, {}, () => {})
+    const c = new RegionCascade(t.ctx, {}, () => {})
     await t.flush()
     expect(t.platform.toasts()).toEqual(['地区数据暂不可用'])
     expect(c.state.columns).toEqual([[], []])

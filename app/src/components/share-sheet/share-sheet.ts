@@ -1,9 +1,8 @@
-import { reactive } from 'vue'
 import type { AppContext } from '../../core/page'
 import type { ShareOptions } from '../../platform/types'
 import { routeUrl } from '../../core/navigator'
 import type { RoutePath } from '../../core/routes'
-import { OverlaySwitch } from '../../core/overlayBack'
+import { BackClosableSheet } from '../../core/overlayBack'
 import { Busy, toast } from '../detail-bar/guard'
 
 export interface ShareContent {
@@ -25,7 +24,7 @@ interface TargetRule {
   failureMessage?: string | 'reason'
 }
 
-/** The link-card sheet (`shared`) and the text sheet (`shared-text`): what each target hands on and what follows. */
+/** The link-card sheet and the text sheet: what each target hands on and what follows. */
 export const SHARE_TARGETS: Record<'card' | 'text', Partial<Record<Target, TargetRule>>> = {
   card: {
     微信: { provider: 'weixin', scene: 'WXSceneSession', type: 0, closeOnSuccess: true },
@@ -49,32 +48,19 @@ export function shareLink(base: string, route: RoutePath, id: number | string): 
  * A share sheet: "分享到" with its targets and "取 消". Each target hands the platform's share service the
  * item's card (or text), whose link opens the item's own screen.
  */
-export class ShareSheet {
-  readonly state = reactive({ showDialog: false, showShared: false })
+export class ShareSheet extends BackClosableSheet {
   private readonly busy = new Busy()
-  private readonly overlay: OverlaySwitch
 
   constructor(
     private readonly ctx: AppContext,
     readonly variant: 'card' | 'text',
     private readonly item: () => { route: RoutePath; id: number | string; content: ShareContent },
   ) {
-    this.overlay = new OverlaySwitch(ctx.navigator, () => this.clear())
+    super(ctx.navigator)
   }
 
   get targets(): Target[] {
     return Object.keys(SHARE_TARGETS[this.variant]) as Target[]
-  }
-
-  open(): void {
-    this.state.showDialog = true
-    this.state.showShared = true
-    this.overlay.opened()
-  }
-
-  close(): void {
-    this.clear()
-    this.overlay.hidden()
   }
 
   async share(target: Target): Promise<void> {
@@ -110,10 +96,5 @@ export class ShareSheet {
       const message = rule.failureMessage === 'reason' ? result.message || '分享失败' : rule.failureMessage
       if (message) toast(this.ctx, message)
     })
-  }
-
-  private clear(): void {
-    this.state.showDialog = false
-    this.state.showShared = false
   }
 }

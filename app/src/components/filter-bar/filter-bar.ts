@@ -23,8 +23,8 @@ export interface Conditions {
 }
 
 export interface FilterBarEvents {
-  conditionSe(conditions: Conditions): void
-  chooseOr(order: number): void
+  filter(conditions: Conditions): void
+  sort(order: number): void
   changeShow(showBrand: boolean): void
 }
 
@@ -46,7 +46,7 @@ export const cutLabel = (text: string): string => Array.from(text).slice(0, CATE
  * The filter bar above the equipment list: search field, category and brand labels, sort menu and filter
  * panel. It only collects the user's choices and raises them; the list builds the requests.
  */
-export class ProductSearch2 {
+export class FilterBar {
   readonly state = reactive({
     title: '找设备',
     word: '',
@@ -124,7 +124,7 @@ export class ProductSearch2 {
   /** The search button or the keyboard's search key. */
   search(): void {
     const { word, typeIndex, yearIndex, publishIndex } = this.state
-    this.on.conditionSe({ word, typeIndex, yearIndex, publishIndex })
+    this.on.filter({ word, typeIndex, yearIndex, publishIndex })
   }
 
   /** The category label or the brand label. */
@@ -146,7 +146,7 @@ export class ProductSearch2 {
   chooseOrder(order: number): void {
     this.setOrderMenu(false)
     this.state.orderIndex = order
-    this.on.chooseOr(order)
+    this.on.sort(order)
   }
 
   tapFilter(): void {
@@ -168,7 +168,7 @@ export class ProductSearch2 {
   confirm(): void {
     this.setMask(false)
     const { typeIndex, yearIndex, publishIndex } = this.state
-    this.on.conditionSe({ typeIndex, yearIndex, publishIndex })
+    this.on.filter({ typeIndex, yearIndex, publishIndex })
   }
 
   private setOrderMenu(open: boolean): void {

@@ -48,7 +48,7 @@ export interface CascadeChoice {
  * A two-column picker over a two-level tree, shown as a caption that opens it. Moving the first column shows
  * that node's children in the second; a confirmation makes the caption "first>second".
  */
-export class SecondLinkage {
+export class Cascade {
   readonly state = reactive({
     arrayIndex: [0, 0] as [number, number],
     title: '',

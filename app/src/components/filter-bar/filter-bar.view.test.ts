@@ -2,12 +2,12 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp } from '../../testing'
-import View from './product-search2.vue'
-import { ProductSearch2, type Conditions } from './product-search2'
+import View from './filter-bar.vue'
+import { FilterBar, type Conditions } from './filter-bar'
 
 function mountBar() {
   const raised: Conditions[] = []
-  const ctrl = new ProductSearch2(createTestApp().ctx, { type: 1 }, { conditionSe: (c) => raised.push(c), chooseOr: () => {}, changeShow: () => {} })
+  const ctrl = new FilterBar(createTestApp().ctx, { type: 1 }, { filter: (c) => raised.push(c), sort: () => {}, changeShow: () => {} })
   return { ctrl, raised, w: mount(View, { props: { ctrl } }) }
 }
 
@@ -31,7 +31,7 @@ describe('filter bar view', () => {
   it('the sort menu lists the orders with the current one marked', async () => {
     const { w } = mountBar()
     await w.get('[data-test=order]').trigger('click')
-    const entries = w.findAll('.ps2-order__entry')
+    const entries = w.findAll('.fbar-order__entry')
     expect(entries.map((e) => e.text())).toEqual(['推荐', '最新', '价格从低到高', '价格从高到低'])
     expect(entries[0].classes()).toContain('chosen')
     await entries[2].trigger('click')
@@ -41,7 +41,7 @@ describe('filter bar view', () => {
   it('the panel shows the age group only for second-hand conditions and marks each choice', async () => {
     const { w } = mountBar()
     await w.get('[data-test=filter]').trigger('click')
-    const groups = () => w.findAll('.ps2-group__title').map((g) => g.text())
+    const groups = () => w.findAll('.fbar-group__title').map((g) => g.text())
     expect(groups()).toEqual(['类别', '发布时间'])
     await w.findAll('[data-test=group-typeIndex] button')[2].trigger('click')
     expect(groups()).toEqual(['类别', '出厂年限', '发布时间'])

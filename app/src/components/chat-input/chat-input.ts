@@ -6,7 +6,7 @@ import type { LocalPicture } from '../../platform/types'
 /** 0 text, 1 picture (its address). */
 export type MessageType = 0 | 1
 
-export interface SubmitEvents {
+export interface ChatInputEvents {
   /** A message to send. */
   inputs: (message: string, type: MessageType) => void
   /** The bar's own height in pixels, after a panel opened or closed or the text area took focus. */
@@ -32,12 +32,12 @@ export function keyboardInset(innerHeight: number, viewportHeight: number, viewp
 }
 
 /** The chat's input bar: the growing text area, the emoji panel and the picture panel. */
-export class SubmitBar {
-  readonly state = reactive({ msg: '', isshowsend: false, isemoji: false, ismore: false, busy: false })
+export class ChatInput {
+  readonly state = reactive({ msg: '', showSend: false, isemoji: false, ismore: false, busy: false })
   private readonly panel: OverlaySwitch
   private measure: () => number = () => 0
 
-  constructor(private readonly ctx: AppContext, private readonly on: SubmitEvents) {
+  constructor(private readonly ctx: AppContext, private readonly on: ChatInputEvents) {
     this.panel = new OverlaySwitch(ctx.navigator, () => {
       this.state.isemoji = false
       this.state.ismore = false
@@ -52,7 +52,7 @@ export class SubmitBar {
 
   change(text: string): void {
     this.state.msg = text
-    this.state.isshowsend = text !== ''
+    this.state.showSend = text !== ''
     if (sendsOnChange(text)) this.send(text, 0)
   }
 
@@ -70,7 +70,7 @@ export class SubmitBar {
 
   chooseEmoji(emoji: string): void {
     this.state.msg += emoji
-    this.state.isshowsend = true
+    this.state.showSend = true
   }
 
   /** "发送". */
@@ -108,7 +108,7 @@ export class SubmitBar {
     if (isBlank(text)) return
     this.on.inputs(text, type)
     this.state.msg = ''
-    this.state.isshowsend = false
+    this.state.showSend = false
   }
 
   private panelChanged(): void {

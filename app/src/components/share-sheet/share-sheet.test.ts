@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../testing'
-import { ShareSheet } from './shared'
+import { ShareSheet } from './share-sheet'
 
 const ROUTE = '/subPackages/pages/productInfo/myProductInfo'
 
