@@ -10,7 +10,7 @@ import { BANNERS, FAQS, NEWS, NOTICES } from './seedArticles'
 import { PRIVACY_POLICY, THIRD_PARTY_SERVICES, USER_AGREEMENT } from './seedLegal'
 
 /**
- * Demo accounts, ids 1 to 6 (documented in the README). Each logs in by password with its account or phone,
+ * Demo accounts, ids 1 to 6 (documented in docs/server.md). Each logs in by password with its account or phone,
  * or by SMS code with its phone.
  */
 export const DEMO_USERS = [
