@@ -422,6 +422,16 @@ describe('chat screen: a history longer than a page', () => {
     expect(t.server.calls('getProcudtMessageList')).toHaveLength(3)
   })
 
+  it('a server that does not page (the newest again for every read) still ends the history, its oldest with its own time', async () => {
+    const t = loggedIn()
+    const all = conversation(HISTORY_PAGE + 10)
+    const page = await openChat(t, { history: all })
+    await scrollToFirst(t, page)
+    expect(contents(page)).toEqual([...all].reverse().map((m) => m.content))
+    expect(page.conversation.state.items[0]).toEqual(expect.objectContaining({ kind: 'time', at: all.at(-1)!.createdTime }))
+    expect(t.server.calls('getProcudtMessageList')).toHaveLength(2)
+  })
+
   it('an older page that fails shows its error and loses nothing: "重新加载" reads the same page and draws it', async () => {
     const t = loggedIn()
     const all = conversation(HISTORY_PAGE + 20)

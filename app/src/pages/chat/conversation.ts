@@ -268,8 +268,11 @@ export class Conversation {
       return
     }
     const known = new Set(this.history.map((m) => m.id))
-    this.history = [...this.history, ...page.filter((m) => !known.has(m.id) && isId(m.id) && m.id < (beforeId ?? Infinity))]
-    this.complete = page.length < HISTORY_PAGE
+    const older = page.filter((m) => !known.has(m.id) && isId(m.id) && m.id < (beforeId ?? Infinity))
+    this.history = [...this.history, ...older]
+    // A short page ends the history; so does one with nothing older (a server that does not page answers its
+    // newest messages again).
+    this.complete = page.length < HISTORY_PAGE || older.length === 0
     s.older = this.complete ? 'done' : 'idle'
     // The places of the messages drawn count the older ones read.
     s.olderLeft = this.history.length - this.walked
