@@ -116,3 +116,15 @@ export function controllerLoader(path: string): (() => Promise<PageModule>) | un
 export function viewLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
   return viewModules['../' + path + '.vue']
 }
+
+/**
+ * Loads a route's controller and view (and the view's styles) ahead of a tap that is likely to open it, so that
+ * the tap waits for the screen's data only. A failure costs nothing: the push loads them again.
+ */
+export function preloadRoute(path: string): Promise<void> {
+  const route = routePathOf(path)
+  return Promise.all([controllerLoader(route)?.(), viewLoader(route)?.()]).then(
+    () => undefined,
+    () => undefined,
+  )
+}

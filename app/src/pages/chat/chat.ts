@@ -117,6 +117,8 @@ export class ChatPage implements PageController {
       s.mainChatID = chatId
       s.anotherUser = { anotherUserName: query.anotherUserName ?? '' }
     }
+    // The history first: it is what the screen waits for.
+    void this.loadHistory()
     void api.getMessageAnother({ anotherId: s.anotherUserID }).then((reply) => {
       if (reply.success) s.anotherUser = reply.data
     })
@@ -124,7 +126,6 @@ export class ChatPage implements PageController {
     this.stopDelivery = socket.onDelivery((_id, mark, ack) => {
       if (mark === 'sent' && ack?.mainChatID && s.mainChatID === 0) s.mainChatID = ack.mainChatID
     })
-    void this.loadHistory()
   }
 
   /** The masking list is read again on every show. */

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createTestApp, envelope, type ServerAnswer } from '../../testing'
 import ChatView from './chat.vue'
 import type { ChatPage } from './chat'
-import { HISTORY_PAGE } from './conversation'
+import { FIRST_PAGE } from './conversation'
 
 const card = { id: 1, mainChatID: 3, userID: 1, anotherUserID: 9, type: -99, content: '', sendText: { img: '/c.png', title: 'Edwards iXH610', price: '' }, createdTime: '2024-05-01 10:00:00', updatedTime: '', status: 1, action: 'chat' as const, productId: 12, productType: 1 }
 const reply = { ...card, id: 2, userID: 9, anotherUserID: 1, type: 0, content: '在的', sendText: '在的', createdTime: '2024-05-01 10:01:00' }
@@ -43,7 +43,7 @@ describe('chat screen view', () => {
     const t = createTestApp({ stored: { userToken: 'tok' } })
     t.ctx.store.commit('userInfo', { id: 1 })
     t.ctx.store.commit('hasLogin', true)
-    const page = Array.from({ length: HISTORY_PAGE }, (_, i) => ({ ...reply, id: 1000 - i, content: 'm' + i }))
+    const page = Array.from({ length: FIRST_PAGE }, (_, i) => ({ ...reply, id: 1000 - i, content: 'm' + i }))
     t.server.reply('getMessageAnother', envelope.ok({ anotherId: 9, anotherUserName: '李工', anotherUserAvator: '' }))
     let fail: () => void = () => {}
     const failed = new Promise<ServerAnswer>((resolve) => (fail = () => resolve({ transport: { kind: 'network', detail: 'down' } })))

@@ -30,9 +30,13 @@ export type ConversationStatus = 'loading' | 'ready' | 'backfilling' | 'error'
  */
 export type OlderStatus = 'idle' | 'loading' | 'done' | 'error'
 
-/** Messages of a history laid out when it opens (more than a screenful), and added each time the reader nears the top. */
-export const SHOWN_STEP = 16
-/** Messages asked of the server per history read: the newest page when the chat opens, then older ones as the reader scrolls up. */
+/** Messages of a history laid out when it opens (about a screenful), and added each time the reader nears the top. */
+export const SHOWN_STEP = 12
+/**
+ * Messages asked of the server per history read: the newest page when the chat opens (a step and a few more, so
+ * the first screen waits for no more than it draws), then older pages as the reader scrolls up.
+ */
+export const FIRST_PAGE = SHOWN_STEP + 8
 export const HISTORY_PAGE = 50
 
 /** One read of the history: the newest page, or the page older than a message id. */
@@ -175,7 +179,7 @@ export class Conversation {
     s.status = s.items.length > 0 ? 'backfilling' : 'loading'
     let page: ChatMessageRecord[]
     try {
-      page = await this.fetchHistory({ pageSize: HISTORY_PAGE })
+      page = await this.fetchHistory({ pageSize: FIRST_PAGE })
     } catch {
       if (run === this.run) s.status = 'error'
       return
@@ -207,7 +211,7 @@ export class Conversation {
    * them left out) keeps them below it; otherwise it stands alone and older pages are read again as needed.
    */
   private joinRead(page: ChatMessageRecord[]): void {
-    const full = page.length >= HISTORY_PAGE
+    const full = page.length >= FIRST_PAGE
     const oldestNew = page.at(-1)?.id
     const newestKept = this.history[0]?.id
     if (full && oldestNew !== undefined && newestKept !== undefined && oldestNew <= newestKept) {
