@@ -10,7 +10,7 @@
  * Rounds alternate (bare, app) so that both see the same machine. Prints every round, the medians and their
  * ratio (goal ≤ 1.3×).
  *
- *   npx tsx bench/chat-history.ts [rounds=7]      (BENCH_NO_BUILD=1 reuses dist/client)
+ *   npx tsx bench/chat-history.ts [rounds=7]   (BENCH_NO_BUILD=1 reuses dist/client; BENCH_CLIENT_DIR=<dir> serves that build)
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
