@@ -1,6 +1,8 @@
 /**
  * What the browser benches share: the client built into a temporary folder (or `dist/client` with
- * BENCH_NO_BUILD=1), the seeded reference server on a free loopback port serving it, and the system Chromium.
+ * BENCH_NO_BUILD=1, or the folder BENCH_CLIENT_DIR names: a client built elsewhere, such as of an earlier commit
+ * for a figure before a change), the seeded reference server on a free loopback port serving it, and the
+ * system Chromium.
  */
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -14,8 +16,9 @@ import { launchBrowser, startServer, type RunningServer } from '../e2e/harness'
 export async function withBuiltApp<T>(run: (app: { server: RunningServer; browser: Browser }) => Promise<T>): Promise<T> {
   const chromium = (findChromium as () => string | undefined)()
   if (!chromium) throw new Error('no Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH)')
-  const reuse = process.env.BENCH_NO_BUILD === '1'
-  const clientDir = reuse ? join(process.cwd(), 'dist', 'client') : mkdtempSync(join(tmpdir(), 'torvane-bench-client-'))
+  const given = process.env.BENCH_CLIENT_DIR
+  const reuse = process.env.BENCH_NO_BUILD === '1' || given !== undefined
+  const clientDir = given ?? (reuse ? join(process.cwd(), 'dist', 'client') : mkdtempSync(join(tmpdir(), 'torvane-bench-client-')))
   if (!reuse) {
     const build = spawnSync(join(process.cwd(), 'node_modules', '.bin', 'vite'), ['build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' })
     if (build.status !== 0) throw new Error('client build failed')

@@ -1,111 +1,224 @@
 /**
- * Chat history render time: from the tap on a conversation row of the messages tab to the last of 1,000
- * messages painted in place at the bottom of the chat screen, in headless Chromium at
- * 390 × 844 with the CPU slowed down 4×. The history reply is the reference server's own seeded conversation
- * of the demo user, repeated with fresh ids up to 1,000 (texts, pictures and listing cards), a minute apart.
- * Prints the cold (first) and median figures; the 150 ms target holds for the history's own part.
+ * A chat of 1,000 messages against a bare list, side by side in the same run: from the tap on the conversation
+ * to its newest message painted in place at the bottom, in headless Chromium at 390 × 844 under the same
+ * throttling for both (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 4× CPU, HTTP cache off).
  *
- *   npx tsx bench/chat-history.ts [runs=5]
+ * The app opens the demo user's conversation from the messages tab; its reference server's database is given
+ * 1,000 messages in that conversation first (one in ten a picture). The bare list is the least such a screen
+ * can do: a page built here with Vue alone, served by a reference server of its own over the same messages,
+ * that on a tap asks for the newest 20 and draws them as bubbles with avatars in a list scrolled to its bottom.
+ * Rounds alternate (bare, app) so that both see the same machine. Prints every round, the medians and their
+ * ratio (goal ≤ 1.3×).
  *
- * Builds the client into a temporary folder (BENCH_NO_BUILD=1 reuses dist/client) and starts the reference
- * server on a free loopback port.
+ *   npx tsx bench/chat-history.ts [rounds=7]   (BENCH_NO_BUILD=1 reuses dist/client; BENCH_CLIENT_DIR=<dir> serves that build)
  */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build } from 'vite'
+import type { Browser, Page } from 'playwright-core'
 import { operations } from '../contract/operations'
-import { phoneContext, SMS_CODE } from '../e2e/harness'
+import { phoneContext, SMS_CODE, startServer, type RunningServer } from '../e2e/harness'
+import { seedLongChat } from '../e2e/seedChat'
 import { median, runBench, withBuiltApp } from './browser'
 
 const MESSAGES = 1000
-const CPU_SLOWDOWN = 4
-const TARGET_MS = 150
+const BARE_ROWS = 20
+const GOAL = 1.3
 const DEMO_PHONE = '13800000001'
-const runs = Math.max(1, Math.min(20, Number(process.argv[2] ?? 5)))
+const DEMO_ID = 1
+const PARTNER = 2
+const rounds = Math.max(1, Math.min(30, Number(process.argv[2] ?? 7)))
 
-/* In the page (as texts): whether the last message stands at the list's bottom, and the wait for it. */
-const DONE = `(expected) => {
-  const top = [...document.querySelectorAll('.page-host')].pop()
-  if (!top || top.dataset.route !== 'pages/chat/chat') return false
-  const last = top.querySelector('#msg' + (expected - 1))
-  const list = top.querySelector('[data-test=messages]')
-  if (!last || !list) return false
-  const a = last.getBoundingClientRect()
-  const b = list.getBoundingClientRect()
-  return a.bottom <= b.bottom + 1 && a.bottom > b.top
-}`
-/** Answers the time from its start to the last message painted (two frames after it stands in place). */
-const WAIT_PAINTED = `async function (expected) {
+/* In the page (as text): waits until the last entry of the list stands at its bottom reading the newest
+   message, then two frames more (painted); answers the time since the tap. */
+const WAIT_PAINTED = `async function ({ list, entry, text }) {
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()))
-  const done = ${DONE}
-  const t0 = performance.now()
-  while (!done(expected)) await frame()
+  const done = () => {
+    const box = [...document.querySelectorAll(list)].find((el) => el.checkVisibility())
+    const last = box ? [...box.querySelectorAll(entry)].pop() : undefined
+    if (!box || !last || last.textContent.trim() !== text) return false
+    const a = last.getBoundingClientRect()
+    const b = box.getBoundingClientRect()
+    return a.bottom <= b.bottom + 1 && a.bottom > b.top
+  }
+  while (!done()) await frame()
   await frame()
   await frame()
-  return performance.now() - t0
+  return performance.now() - window.__tap
 }`
-const TAP = `() => { window.__tap = performance.now(); document.querySelector('.page-host [data-test=chat-row] button').click() }`
 
-const ms = (n: number): string => n.toFixed(0) + ' ms'
-const pad = (n: number): string => String(n).padStart(2, '0')
-const localTime = (t: number): string => {
-  const d = new Date(t)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+// ---- the bare list ----------------------------------------------------------------------------------------
+
+/** Written under node_modules so that its import of vue resolves to the app's own copy. */
+async function buildBareList(): Promise<string> {
+  const src = join(process.cwd(), 'node_modules', '.cache', 'torvane-bare-chat')
+  const out = mkdtempSync(join(tmpdir(), 'torvane-bare-chat-'))
+  mkdirSync(src, { recursive: true })
+  writeFileSync(join(src, 'index.html'), `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>bare chat</title></head><body style="margin:0"><div id="app"></div><script type="module" src="./main.ts"></script></body></html>
+`)
+  writeFileSync(join(src, 'main.ts'), `import { createApp, defineComponent, h, ref } from 'vue'
+
+type Message = { id: number; userID: number; type: number; content: string; sendText: unknown }
+const query = new URLSearchParams(location.search)
+const token = query.get('token') ?? ''
+const own = Number(query.get('own'))
+
+const App = defineComponent(() => {
+  const rows = ref<Message[]>([])
+  const open = async () => {
+    ;(window as unknown as { __tap: number }).__tap = performance.now()
+    const reply = await fetch(${JSON.stringify(operations.getMessageList.path)}, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
+      body: JSON.stringify({ mainChatID: Number(query.get('chat')), pageSize: ${BARE_ROWS} }),
+    }).then((r) => r.json())
+    rows.value = [...(reply.data as Message[])].reverse()
+  }
+  const bubble = (m: Message) => {
+    const mine = m.userID === own
+    const body = m.type === 1
+      ? h('img', { src: String(mine ? m.content : m.sendText), style: 'width: 168px; height: 168px; object-fit: cover; border-radius: 8px' })
+      : h('p', { style: 'max-width: 68%; margin: 0; padding: 9px 12px; border-radius: 10px; background: ' + (mine ? '#1558d6; color: #fff' : '#fff') }, m.content)
+    const avatar = h('div', { style: 'flex: none; width: 40px; height: 40px; border-radius: 50%; background: #dbe1ea' })
+    return h('div', { key: m.id, class: 'entry', style: 'display: flex; gap: 8px; padding-top: 10px; justify-content: ' + (mine ? 'flex-end' : 'flex-start') }, mine ? [body, avatar] : [avatar, body])
+  }
+  return () =>
+    h('div', { style: 'height: 100vh; display: flex; flex-direction: column; background: #eef0f4; font-size: 15px' }, [
+      h('button', { id: 'row', style: 'flex: none; height: 56px', onClick: open }, '华东二手设备行'),
+      h('div', { class: 'messages', style: 'flex: 1; min-height: 0; overflow-y: auto; display: flex; flex-direction: column-reverse; padding: 0 10px' }, [
+        h('div', { style: 'padding-bottom: 60px' }, rows.value.map(bubble)),
+      ]),
+    ])
+})
+createApp(App).mount('#app')
+`)
+  await build({
+    configFile: false,
+    root: src,
+    logLevel: 'error',
+    build: { outDir: out, emptyOutDir: true, target: 'es2020' },
+    define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  })
+  return out
 }
 
-async function main(): Promise<void> {
-  await withBuiltApp(async ({ server, browser }) => {
-    const post = async (path: string, body: unknown, token?: string) =>
-      (await (await fetch(server.baseURL + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) }, body: JSON.stringify(body) })).json()) as { data: unknown }
-    await post('/appSms/send', { mobile: DEMO_PHONE, type: 'app' })
-    const token = (await post('/api/appSmsLogin', { mobile: DEMO_PHONE, code: SMS_CODE })).data as string
-    const rows = (await post(operations.getChatList.path, {}, token)).data as Array<{ chatId: number }>
-    if (!rows.length) throw new Error('the demo user has no seeded conversation')
-    const seeded = (await post(operations.getMessageList.path, { mainChatID: rows[0].chatId }, token)).data as Array<Record<string, unknown>>
-    if (!seeded.length) throw new Error('the seeded conversation is empty')
-    const now = Date.now()
-    // Newest first, as the server answers; one in ten a picture, the oldest a listing card.
-    const history = Array.from({ length: MESSAGES }, (_, i) => {
-      const base = seeded[i % seeded.length]
-      const picture = i % 10 === 5 && base.type !== -99
-      return { ...base, id: 500000 - i, type: picture ? 1 : base.type, content: picture ? '/Upload/gen/goods/etch-1.svg' : base.content, sendText: picture ? '/Upload/gen/goods/etch-1.svg' : base.sendText, createdTime: localTime(now - i * 60_000) }
-    })
-    const reply = JSON.stringify({ code: 200, success: true, message: '操作成功', data: history })
+// ---- the servers and their conversation -------------------------------------------------------------------
 
-    const times: number[] = []
-    const renders: number[] = []
-    for (let run = 0; run < runs; run++) {
-      const context = await phoneContext(browser, server.baseURL)
-      const page = await context.newPage()
-      page.on('pageerror', (error) => console.error('page error:', error.message))
-      // The history is held until the screen has opened and shows its loading rows: then it is let go, and the
-      // time runs from there to the last message painted (the history's own part); the tap's figure is the whole.
-      let release: () => void = () => {}
-      const released = new Promise<void>((resolve) => (release = resolve))
-      await page.route('**' + operations.getMessageList.path, async (route) => {
-        await released
-        await route.fulfill({ status: 200, contentType: 'application/json', body: reply })
-      })
-      await page.goto('/')
-      await page.evaluate((t) => {
-        localStorage.setItem('launchFlag', JSON.stringify({ v: true }))
-        localStorage.setItem('userToken', JSON.stringify({ v: t }))
-      }, token)
-      await page.goto('/pages/news/news')
-      await page.locator('.page-host:visible [data-test=chat-row]').first().waitFor()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      await page.evaluate(`(${TAP})()`)
-      await page.locator('.page-host[data-route="pages/chat/chat"] [role=status]').waitFor()
-      const waiting = page.evaluate(`(${WAIT_PAINTED})(${MESSAGES})`) as Promise<number>
-      release()
-      renders.push(await waiting)
-      times.push((await page.evaluate('performance.now() - window.__tap')) as number)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-      await context.close()
-    }
-    console.log(`chat screen, ${MESSAGES} messages, CPU ${CPU_SLOWDOWN}× slower, ${runs} run(s) at 390×844:`)
-    console.log(`  tap to the last message painted (the history held until the screen was up): first ${ms(times[0])}, median ${ms(median(times))}, max ${ms(Math.max(...times))}`)
-    console.log(`  history let go to the last message painted: first ${ms(renders[0])}, median ${ms(median(renders))}, max ${ms(Math.max(...renders))}`)
-    console.log(median(renders) < TARGET_MS ? `target met: the history painted within ${TARGET_MS} ms (median)` : `target NOT met (the history painted within ${TARGET_MS} ms, median)`)
+interface Seeded {
+  token: string
+  chatId: number
+}
+
+/** Logs the demo user in and gives its conversation with the partner 1,000 messages. */
+async function seed(server: RunningServer, picture: string | undefined): Promise<Seeded> {
+  const post = async (path: string, body: unknown, token?: string) =>
+    (await (await fetch(server.baseURL + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) }, body: JSON.stringify(body) })).json()) as { data: unknown }
+  await post(operations.smsCode.path, { mobile: DEMO_PHONE, type: 'app' })
+  const token = (await post(operations.smsLogin.path, { mobile: DEMO_PHONE, code: SMS_CODE })).data as string
+  const chatId = seedLongChat(server.dataDir, { between: [DEMO_ID, PARTNER], count: MESSAGES, picture })
+  return { token, chatId }
+}
+
+/** A listing's picture from the server, so that picture messages load a real file. */
+async function aPicture(server: RunningServer): Promise<string | undefined> {
+  const reply = (await (await fetch(server.baseURL + operations.getGoodListIndex.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pageNo: 1, pageSize: 1 }) })).json()) as { data?: { rows?: Array<{ image?: string }> } }
+  return reply.data?.rows?.[0]?.image
+}
+
+// ---- one measured open ------------------------------------------------------------------------------------
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+}
+
+async function openApp(browser: Browser, server: RunningServer, seeded: Seeded): Promise<number> {
+  const context = await phoneContext(browser, server.baseURL)
+  try {
+    const page = await context.newPage()
+    page.on('pageerror', (error) => console.error('page error:', error.message))
+    await page.goto('/')
+    await page.evaluate((token) => {
+      localStorage.setItem('launchFlag', JSON.stringify({ v: true }))
+      localStorage.setItem('userToken', JSON.stringify({ v: token }))
+    }, seeded.token)
+    await page.goto('/pages/news/news')
+    const row = page.locator('.page-host:visible [data-test=chat-row]', { hasText: `第${MESSAGES}条` }).locator('button')
+    await row.waitFor()
+    await page.waitForLoadState('networkidle')
+    await throttle(page)
+    await row.evaluate((button) => {
+      ;(window as unknown as { __tap: number }).__tap = performance.now()
+      ;(button as HTMLButtonElement).click()
+    })
+    const painted = (await page.evaluate(`(${WAIT_PAINTED})(${JSON.stringify({ list: '.page-host [data-test=messages]', entry: '.chat__entry', text: `第${MESSAGES}条` })})`)) as number
+    if (process.env.BENCH_LIST === '1') console.log(await requestsSinceTap(page))
+    return painted
+  } finally {
+    await context.close()
+  }
+}
+
+/** The requests made since the tap, with their start and end relative to it (BENCH_LIST=1). */
+function requestsSinceTap(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const tap = (window as unknown as { __tap: number }).__tap
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime >= tap)
+      .map((e) => `  ${Math.round(e.startTime - tap)}–${Math.round(e.responseEnd - tap)} ms ${new URL(e.name).pathname}`)
+      .join('\n')
   })
 }
 
-runBench(main)
+async function openBare(browser: Browser, server: RunningServer, seeded: Seeded): Promise<number> {
+  const context = await phoneContext(browser, server.baseURL)
+  try {
+    const page = await context.newPage()
+    await page.goto(`/?token=${seeded.token}&chat=${seeded.chatId}&own=${DEMO_ID}`)
+    await page.locator('#row').waitFor()
+    await page.waitForLoadState('networkidle')
+    await throttle(page)
+    await page.locator('#row').click()
+    return (await page.evaluate(`(${WAIT_PAINTED})(${JSON.stringify({ list: '.messages', entry: '.entry', text: `第${MESSAGES}条` })})`)) as number
+  } finally {
+    await context.close()
+  }
+}
+
+// ---- the run ----------------------------------------------------------------------------------------------
+
+runBench(async () => {
+  const bareDir = await buildBareList()
+  const bare = await startServer({ clientDir: bareDir })
+  try {
+    await withBuiltApp(async ({ server, browser }) => {
+      const picture = await aPicture(server)
+      const app = await seed(server, picture)
+      const bareSeeded = await seed(bare, picture)
+      const times = { bare: [] as number[], app: [] as number[] }
+      for (let round = 0; round < rounds; round++) {
+        const b = await openBare(browser, bare, bareSeeded)
+        const a = await openApp(browser, server, app)
+        times.bare.push(b)
+        times.app.push(a)
+        console.log(`round ${round + 1}: bare ${b.toFixed(0)} ms | app ${a.toFixed(0)} ms`)
+      }
+      const bareMs = median(times.bare)
+      const appMs = median(times.app)
+      const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`
+      console.log(`\nchat of ${MESSAGES} messages, tap to the newest painted, medians of ${rounds} alternating rounds (150 ms RTT, 1.6 Mbit/s, 4× CPU, cache off):`)
+      console.log(`  bare list of the last ${BARE_ROWS} bubbles  ${bareMs.toFixed(0)} ms (${spread(times.bare)})`)
+      console.log(`  app chat screen                  ${appMs.toFixed(0)} ms (${spread(times.app)})`)
+      console.log(`  ratio ${(appMs / bareMs).toFixed(2)}×: goal (≤ ${GOAL}×) ${appMs / bareMs <= GOAL ? 'met' : 'NOT met'}`)
+    })
+  } finally {
+    await bare.stop()
+    rmSync(bareDir, { recursive: true, force: true })
+  }
+})

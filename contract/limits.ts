@@ -25,3 +25,9 @@ export function overLimit(value: unknown, limit: AmountLimit): string | undefine
   const amount = text === '' ? NaN : Number(text)
   return amount > limit.max ? limit.message : undefined
 }
+
+/**
+ * A chat history is read a page at a time, newest first, each older page asked for by the oldest message id
+ * the reader has (`beforeId`). A read that names no `pageSize` gets `defaultSize` messages, as before paging.
+ */
+export const CHAT_HISTORY = { defaultSize: 200, maxSize: 200 } as const

@@ -57,6 +57,13 @@ interface Page {
   pageSize?: number
 }
 
+/** A page of a chat history (newest first): the messages older than `beforeId`, the newest without it. */
+interface HistoryPage {
+  beforeId?: Id
+  /** At most this many (1 to 200; 200 when absent). */
+  pageSize?: number
+}
+
 interface ById {
   id: Id
 }
@@ -298,8 +305,8 @@ export interface OperationTypes {
   getSystemMessageList: Op<NoBody, SystemChannelRow[]>
   getChatList: Op<NoBody, ConversationRow[]>
   getMessageAnother: Op<{ anotherId: Id }, ChatPartner>
-  getMessageList: Op<{ mainChatID: Id; userID?: Id }, ChatMessageRecord[]>
-  getProcudtMessageList: Op<{ anotherUserID: Id; userID?: Id }, ChatMessageRecord[]>
+  getMessageList: Op<{ mainChatID: Id; userID?: Id } & HistoryPage, ChatMessageRecord[]>
+  getProcudtMessageList: Op<{ anotherUserID: Id; userID?: Id } & HistoryPage, ChatMessageRecord[]>
   tryToChat: Op<{ anotherUserID: Id; productId?: Id; productType?: number; title?: string; price?: number | string }, ChatOpened>
   getSensitiveWord: Op<NoBody, SensitiveWord[]>
   // Search, files, feedback and app

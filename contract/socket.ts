@@ -10,6 +10,12 @@ export const SOCKET_GREETING = '连接成功'
 /** The `action` of each JSON frame. */
 export const FRAME_ACTION = { chat: 'chat', ack: 'ack', nack: 'nack' } as const
 
+/**
+ * The frames one connection may send: a burst of `burst`, refilled at `perSecond` frames a second. The server
+ * refuses frames beyond it (`CHAT_REFUSAL.tooFast`); the app paces what it sends to stay within it.
+ */
+export const SEND_ALLOWANCE = { burst: 40, perSecond: 20 } as const
+
 /** The longest client message id the server echoes; longer or other characters are ignored. */
 export const CLIENT_MSG_ID = /^[A-Za-z0-9_-]{1,64}$/
 

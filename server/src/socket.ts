@@ -7,7 +7,7 @@ import { hashToken, liveSession, type LiveSession } from './sessions'
 import { notLoggedIn } from './envelope'
 import { SESSION_ENDED_CLOSE } from '../../contract/socket'
 import { ackOf, byConversation, clientIdOf, lookUpSends, nackOf, NOT_NOW, readChatFrame, storeSends, type ChatRequest, type SendOutcome } from './chat'
-import { CHAT_REFUSAL, SOCKET_GREETING } from '../../contract/socket'
+import { CHAT_REFUSAL, SEND_ALLOWANCE, SOCKET_GREETING } from '../../contract/socket'
 import { databaseBusy, dialectOf } from './db/store'
 import { busFor, type ChatBus } from './chatBus'
 import { wellFormed } from './schemas'
@@ -22,8 +22,8 @@ export const BEARER_PROTOCOL = 'bearer'
 /** Largest frame accepted; a larger one closes the connection with 1009. */
 export const MAX_FRAME_BYTES = 16 * 1024
 /** Frames a connection may send: a burst of this many, refilled at RATE_PER_SECOND. Frames beyond it are refused. */
-export const RATE_BURST = 40
-export const RATE_PER_SECOND = 20
+export const RATE_BURST = SEND_ALLOWANCE.burst
+export const RATE_PER_SECOND = SEND_ALLOWANCE.perSecond
 /** A connection that keeps sending past its allowance this many times is closed with 1008. */
 export const RATE_STRIKES = 200
 const PING_INTERVAL_MS = 30_000

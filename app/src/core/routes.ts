@@ -133,3 +133,15 @@ const loadedViews = new Map<string, Component>()
 
 /** The view of a route whose code has loaded, at once (the page shows it in its first frame). */
 export const loadedView = (path: string): Component | undefined => loadedViews.get(path)
+
+/**
+ * Loads a route's controller and view (and the view's styles) ahead of a tap that is likely to open it, so that
+ * the tap waits for the screen's data only. A failure costs nothing: the push loads them again.
+ */
+export function preloadRoute(path: string): Promise<void> {
+  const route = routePathOf(path)
+  return Promise.all([controllerLoader(route)?.(), viewLoader(route)?.()]).then(
+    () => undefined,
+    () => undefined,
+  )
+}

@@ -3,7 +3,7 @@ import { watch, nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../testing'
 import type { TestSocket } from '../platform/testing'
 import { ACK_GRACE_MS, SEND_GIVE_UP_MS, type DeliveryMark, type PostedMessage } from './socketLink'
-import { SESSION_ENDED_CLOSE } from '../../../contract/socket'
+import { CHAT_REFUSAL, SEND_ALLOWANCE, SESSION_ENDED_CLOSE } from '../../../contract/socket'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -318,5 +318,67 @@ describe('socket link: refusals and the copy on the device', () => {
     const socket = await connected(t)
     expect(socket.sent).toEqual([])
     expect(t.ctx.socket.unconfirmed(9).map((m) => [m.clientMsgId, m.mark])).toEqual([[id, 'failed']])
+  })
+})
+
+describe('socket link: the pace of the outbox', () => {
+  /** The server's count of one connection: answers, per frame arriving at its time, whether it is refused. */
+  function serverRefusals(times: number[]): number {
+    let tokens: number = SEND_ALLOWANCE.burst
+    let at = times[0] ?? 0
+    let refused = 0
+    for (const time of times) {
+      tokens = Math.min(SEND_ALLOWANCE.burst, tokens + ((time - at) / 1000) * SEND_ALLOWANCE.perSecond)
+      at = time
+      if (tokens < 1) refused++
+      else tokens -= 1
+    }
+    return refused
+  }
+  /** When each frame left, sampled every 10 ms until `ms` have passed. */
+  async function sendTimes(socket: TestSocket, ms: number, jitterMs = 0): Promise<number[]> {
+    const times: number[] = socket.sent.map(() => 0)
+    for (let now = 10; now <= ms; now += 10) {
+      await vi.advanceTimersByTimeAsync(10)
+      while (times.length < socket.sent.length) times.push(now)
+    }
+    // Frames that left apart may arrive together: the first ones held up on the way by `jitterMs`.
+    return times.map((time, i) => (i < times.length / 2 ? time + jitterMs : time))
+  }
+
+  it.each([
+    ['arriving as they left', 0],
+    ['the first half held up 400 ms on the way', 400],
+  ])('after a reopening the whole outbox goes within the allowance, %s: the server refuses none', async (_name, jitter) => {
+    const t = loggedIn()
+    const first = await connected(t)
+    ack(first, t.ctx.socket.post(chat({ content: '先发的' })))
+    first.close()
+    const ids = Array.from({ length: 60 }, (_, i) => t.ctx.socket.post(chat({ content: '离线' + i })))
+    await vi.advanceTimersByTimeAsync(5000)
+    const second = t.platform.lastSocket()!
+    second.open()
+    expect(second.sent.length).toBeGreaterThan(SEND_ALLOWANCE.burst / 2)
+    expect(second.sent.length).toBeLessThan(SEND_ALLOWANCE.burst)
+    const times = await sendTimes(second, 4000, jitter)
+    expect(second.sent.map((text) => JSON.parse(text).clientMsgId)).toEqual(ids)
+    expect(serverRefusals([...times].sort((a, b) => a - b))).toBe(0)
+  })
+
+  it('a frame refused as too fast stays on its way and goes again shortly under its own id; other refusals still fail', async () => {
+    const t = loggedIn()
+    const seen = marks(t)
+    const socket = await connected(t)
+    const id = t.ctx.socket.post(chat({ content: '太快了' }))
+    socket.receive(JSON.stringify({ action: 'nack', clientMsgId: id, message: CHAT_REFUSAL.tooFast }))
+    expect(seen).toEqual([[id, 'sending']])
+    expect(t.ctx.socket.unconfirmed(9)).toEqual([expect.objectContaining({ clientMsgId: id, mark: 'sending' })])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(socket.sent.map((text) => JSON.parse(text).clientMsgId)).toEqual([id, id])
+    ack(socket, id)
+    expect(seen.at(-1)).toEqual([id, 'sent'])
+    const other = t.ctx.socket.post(chat({ content: 'x' }))
+    socket.receive(JSON.stringify({ action: 'nack', clientMsgId: other, message: CHAT_REFUSAL.noPartner }))
+    expect(seen.at(-1)).toEqual([other, 'failed'])
   })
 })

@@ -1,8 +1,9 @@
 import type { Platform, SocketHandle } from '../platform/types'
 import type { LocalDb } from './localDb'
 import type { AppStore } from '../store'
-import { FRAME_ACTION, SESSION_ENDED_CLOSE, SOCKET_GREETING, type ChatAck, type ChatNack, type ChatPushFrame, type ChatSendFrame } from '../../../contract/socket'
+import { CHAT_REFUSAL, FRAME_ACTION, SESSION_ENDED_CLOSE, SOCKET_GREETING, type ChatAck, type ChatNack, type ChatPushFrame, type ChatSendFrame } from '../../../contract/socket'
 import { OutboxStore, type StoredMessage } from './outboxStore'
+import { SendPace } from './sendPace'
 
 export const KEEP_ALIVE_MS = 5000
 export const OPENING_LOCK_MS = 2000
@@ -87,6 +88,9 @@ export class SocketLink {
   private readonly chatListeners = new Set<(frame: ChatPushFrame) => void>()
   private readonly openListeners = new Set<() => void>()
   private readonly kept: OutboxStore
+  /** What the held socket may still send within the server's allowance, and the wait for the next frame's place. */
+  private readonly pace = new SendPace()
+  private paced: ReturnType<typeof setTimeout> | undefined
 
   constructor(
     private readonly platform: Platform,
@@ -183,6 +187,7 @@ export class SocketLink {
 
   websocketOnOpen(): void {
     this.platform.debug('WebSocket连接正常打开中...！', 'core/socketLink.ts')
+    this.pace.reset(Date.now())
     this.flush()
     for (const listener of [...this.openListeners]) listener()
   }
@@ -287,11 +292,16 @@ export class SocketLink {
     return () => this.listeners.delete(listener)
   }
 
+  /**
+   * Sends what waits, oldest first, as fast as the server's allowance lets: after a reopening a whole outbox
+   * goes out at the pace the server takes, the rest as places refill.
+   */
   private flush(): void {
     const socket = this.store.state.socketTask
     if (!socket || readyStateOf(socket) !== 1) return
     for (const entry of this.outbox.values()) {
       if (entry.step !== 'queued' || entry.account !== this.account) continue
+      if (!this.pace.take(Date.now())) return this.flushLater()
       const sent = socket.send(JSON.stringify(entry.frame))
       this.platform.debug(sent ? '发送成功' : '发送失败', 'core/socketLink.ts')
       if (!sent) return
@@ -300,6 +310,14 @@ export class SocketLink {
       if (this.acking === false) this.delivered(entry)
       else if (this.acking === undefined) this.armGrace(entry, socket)
     }
+  }
+
+  private flushLater(): void {
+    if (this.paced !== undefined) return
+    this.paced = setTimeout(() => {
+      this.paced = undefined
+      this.flush()
+    }, this.pace.waitMs(Date.now()))
   }
 
   /** Without any confirmation yet: a socket that stays open past the grace took the frame, and the server does not confirm. */
@@ -327,11 +345,25 @@ export class SocketLink {
     if (entry) this.delivered(entry, ack)
   }
 
-  /** The server refused the message: it fails at once, with the server's words, and waits for a tap like any other. */
+  /**
+   * The server refused the message: it fails at once, with the server's words, and waits for a tap like any
+   * other. Refused as too fast, it only came early: it waits, still on its way, and goes again once the
+   * allowance has refilled.
+   */
   private refused(nack: ChatNack): void {
     this.acking = true
     const entry = this.outbox.get(nack.clientMsgId)
-    if (entry) this.fail(entry, typeof nack.message === 'string' ? nack.message : undefined)
+    if (!entry) return
+    if (nack.message === CHAT_REFUSAL.tooFast) {
+      if (entry.step !== 'handed') return
+      entry.step = 'queued'
+      entry.socket = undefined
+      clearTimeout(entry.grace)
+      this.pace.empty(Date.now())
+      this.flushLater()
+      return
+    }
+    this.fail(entry, typeof nack.message === 'string' ? nack.message : undefined)
   }
 
   private fail(entry: OutboxEntry, reason?: string): void {
@@ -411,6 +443,8 @@ export class SocketLink {
     const socket = this.store.state.socketTask
     this.store.setSocketTask(null)
     socket?.close()
+    clearTimeout(this.paced)
+    this.paced = undefined
     // Frames handed to the broken socket and not confirmed go out again over the next one.
     for (const entry of this.outbox.values()) {
       if (entry.step === 'handed' && entry.socket === socket) {

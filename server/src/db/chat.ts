@@ -1,6 +1,7 @@
 import type { ChatMessageRecord, ConversationRow } from '../../../contract/chat'
 import { all, insertId, one, run, sql, tx, values, type Store } from './store'
 import { localTime } from './util'
+import { CHAT_HISTORY } from '../../../contract/limits'
 
 /** What a conversation is about: the listing (or showcase) card shown at its top. */
 export interface ProductRef {
@@ -220,10 +221,27 @@ export async function storeMessage(db: Store, from: number, to: number, message:
   })
 }
 
-/** A conversation's messages, newest first; reading them clears the reader's unread count. */
-export async function history(db: Store, chatId: number, reader: number, limit = 200): Promise<ChatFrame[]> {
-  await run(db, sql`UPDATE chat_rows SET un_read = 0 WHERE chat_id = ${chatId} AND user_id = ${reader} AND un_read <> 0`)
-  const rows = await all<MessageRow>(db, sql`SELECT ${messageColumns('m')} FROM chat_messages m WHERE m.chat_id = ${chatId} ORDER BY m.id DESC LIMIT ${limit}`)
+/** One page of a history: the messages older than `beforeId` (the newest when absent), at most `size`. */
+export interface HistoryPage {
+  beforeId?: number
+  size?: number
+}
+
+/**
+ * A page of a conversation's messages, newest first, keyset by message id over the (chat, id) index: an older
+ * page costs the same as the newest, however long the conversation. Reading the newest page clears the
+ * reader's unread count.
+ */
+export async function history(db: Store, chatId: number, reader: number, page: HistoryPage = {}): Promise<ChatFrame[]> {
+  const size = page.size ?? CHAT_HISTORY.defaultSize
+  if (page.beforeId === undefined) {
+    await run(db, sql`UPDATE chat_rows SET un_read = 0 WHERE chat_id = ${chatId} AND user_id = ${reader} AND un_read <> 0`)
+    return (await all<MessageRow>(db, sql`SELECT ${messageColumns('m')} FROM chat_messages m WHERE m.chat_id = ${chatId} ORDER BY m.id DESC LIMIT ${size}`)).map(frameOf)
+  }
+  const rows = await all<MessageRow>(
+    db,
+    sql`SELECT ${messageColumns('m')} FROM chat_messages m WHERE m.chat_id = ${chatId} AND m.id < ${page.beforeId} ORDER BY m.id DESC LIMIT ${size}`,
+  )
   return rows.map(frameOf)
 }
 

@@ -6,6 +6,7 @@ import { productRef } from '../chat'
 import { idSchema, numberOrText, body, text, toId } from '../schemas'
 import { one, sql, value, type Store } from '../db/store'
 import type { RawBuilder } from 'kysely'
+import { CHAT_HISTORY } from '../../../contract/limits'
 
 /** The system channels of the conversation list. */
 export const CHANNELS = [
@@ -54,6 +55,13 @@ async function channelRows(db: Store, userId: number) {
   return rows
 }
 
+/** The optional page fields of a history read: older than a message id, so many at most. */
+const historyPage = { beforeId: idSchema, pageSize: { type: 'integer', minimum: 1, maximum: CHAT_HISTORY.maxSize } }
+const pageOf = (body: { beforeId?: number | string; pageSize?: number }): chat.HistoryPage => ({
+  ...(body.beforeId !== undefined ? { beforeId: toId(body.beforeId) } : {}),
+  ...(body.pageSize !== undefined ? { size: body.pageSize } : {}),
+})
+
 /** Notices, conversations, chat history and the sensitive-word list. */
 export const messageGroup: OperationGroup = {
   getSystemMessageList: { auth: 'required', body: body({}), handler: async (_body, { store, userId }) => ok(await channelRows(store, userId)) },
@@ -73,23 +81,23 @@ export const messageGroup: OperationGroup = {
   // A conversation's history, newest first; only its two members may read it.
   getMessageList: {
     auth: 'required',
-    body: body({ mainChatID: idSchema, userID: idSchema }, ['mainChatID']),
+    body: body({ mainChatID: idSchema, userID: idSchema, ...historyPage }, ['mainChatID']),
     handler: async (body, { store, userId }) => {
       if (body.userID !== undefined && toId(body.userID) !== userId) return refused('无权查看该会话')
       const conversation = await chat.chatOfMember(store, toId(body.mainChatID), userId)
       if (!conversation) return refused('会话不存在')
-      return ok(await chat.history(store, conversation.id, userId))
+      return ok(await chat.history(store, conversation.id, userId, pageOf(body)))
     },
   },
 
   // The history between the caller and a partner, newest first (empty before the first message).
   getProcudtMessageList: {
     auth: 'required',
-    body: body({ anotherUserID: idSchema, userID: idSchema }, ['anotherUserID']),
+    body: body({ anotherUserID: idSchema, userID: idSchema, ...historyPage }, ['anotherUserID']),
     handler: async (body, { store, userId }) => {
       if (body.userID !== undefined && toId(body.userID) !== 0 && toId(body.userID) !== userId) return refused('无权查看该会话')
       const conversation = await chat.chatBetween(store, userId, toId(body.anotherUserID))
-      return ok(conversation ? await chat.history(store, conversation.id, userId) : [])
+      return ok(conversation ? await chat.history(store, conversation.id, userId, pageOf(body)) : [])
     },
   },
 

@@ -3,7 +3,7 @@ import { createTestApp, envelope, type ServerAnswer, type TestApp } from '../../
 import type { UploadRequest } from '../../platform/types'
 import type { ChatMessageRecord } from '../../../../contract/chat'
 import { previewIndex, replaceText, type ChatPage } from './chat'
-import { layOutHistory, SHOWN_STEP, type ChatItem } from './conversation'
+import { FIRST_PAGE, HISTORY_PAGE, layOutHistory, SHOWN_STEP, type ChatItem } from './conversation'
 import { timeLineText } from './chatTime'
 import { sendsOnChange } from '../../components/chat-input/chat-input'
 import { SEND_GIVE_UP_MS } from '../../core/socketLink'
@@ -75,7 +75,7 @@ describe('masking and the line-break rule', () => {
   })
 })
 
-interface OpenOptions { query?: string; history?: ChatMessageRecord[]; historyAnswer?: ServerAnswer; words?: Array<{ id: number; word: string }> }
+interface OpenOptions { query?: string; history?: ChatMessageRecord[]; historyAnswer?: ServerAnswer | Parameters<TestApp['server']['reply']>[1]; words?: Array<{ id: number; word: string }> }
 
 async function openChat(t: TestApp, o: OpenOptions = {}): Promise<ChatPage> {
   t.server.reply('getMessageAnother', envelope.ok({ anotherId: 9, anotherUserName: '李工', anotherUserAvator: '/b.png' }))
@@ -100,7 +100,7 @@ describe('chat screen', () => {
     t.server.reply('getSensitiveWord', envelope.ok([]))
     const page = await t.open<ChatPage>('/pages/chat/chat?chatId=0&anotherUserID=9&productType=1&productId=12&userId=0&productImgUrl=%2Fp.png&price=120&title=PVD-300')
     expect(page.head.title).toBe('')
-    expect(t.server.bodies('getProcudtMessageList')).toEqual([{ anotherUserID: 9, userID: 1 }])
+    expect(t.server.bodies('getProcudtMessageList')).toEqual([{ anotherUserID: 9, userID: 1, pageSize: FIRST_PAGE }])
     expect(t.server.calls('getMessageList')).toHaveLength(0)
     expect([page.showsCard, page.cardTitle, page.cardPrice]).toEqual([true, 'PVD-300', '￥120万元'])
     expect(shown(page)).toEqual([['time'], ['received', '在的']])
@@ -113,7 +113,7 @@ describe('chat screen', () => {
     t.server.reply('getSensitiveWord', envelope.ok([]))
     const page = await t.open<ChatPage>('/pages/chat/chat?chatId=3&anotherUserID=9&anotherUserName=%E6%9D%8E%E5%B7%A5&userId=1&productId=0&productType=2&productImgUrl=&title=null&price=null')
     expect(page.head.title).toBe('李工')
-    expect(t.server.bodies('getMessageList')).toEqual([{ mainChatID: 3, userID: 1 }])
+    expect(t.server.bodies('getMessageList')).toEqual([{ mainChatID: 3, userID: 1, pageSize: FIRST_PAGE }])
     expect(page.showsCard).toBe(false)
   })
 
@@ -196,7 +196,8 @@ describe('chat screen', () => {
 
   it('a long history is laid out from the newest a step at a time, with the lines of a walk at once; anchors count the whole conversation', async () => {
     const t = loggedIn()
-    const n = SHOWN_STEP * 2 + 5
+    // Within one read: longer histories come a page at a time (below).
+    const n = FIRST_PAGE - 3
     // A minute apart: a line every fifth message, so a step that began its walk afresh would show a line too many.
     const history = Array.from({ length: n }, (_, i) => msg({ content: 'm' + i, createdTime: at(i) }))
     history[n - 1] = msg({ type: 1, content: 'x', sendText: '/oldest.png', createdTime: at(n - 1) })
@@ -210,7 +211,7 @@ describe('chat screen', () => {
     expect(page.pictures).toEqual(['/oldest.png'])
     t.ctx.socket.websocketOnMessage(JSON.stringify({ userID: 9, anotherUserID: 1, type: 0, content: '新的', createdTime: at(0) }))
     expect(c.lastAnchor).toBe('msg' + n)
-    expect([page.showOlder(), page.showOlder(), page.showOlder()]).toEqual([true, true, false])
+    expect([page.showOlder(), page.showOlder()]).toEqual([true, false])
     expect(shown(page)).toEqual([...whole, ['received', '新的']])
     expect(c.messages().map((i) => i.anchor)).toEqual(Array.from({ length: n + 1 }, (_, i) => 'msg' + i))
     expect(c.state.olderLeft).toBe(0)
@@ -382,5 +383,93 @@ describe('chat screen: the socket away', () => {
     expect(page.conversation.state.status).toBe('ready')
     expect(contents(page)).toEqual([...history.map((m) => m.content).reverse(), '断线时发的'])
     expect(page.conversation.state.olderLeft).toBe(0)
+  })
+})
+
+describe('chat screen: a history longer than a page', () => {
+  /** `n` messages a minute apart, newest first with falling ids as the server keeps them; one in seven a picture. */
+  const conversation = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      i % 7 === 3 ? msg({ id: 10_000 - i, type: 1, content: 'p' + i, sendText: '/p' + i + '.png', createdTime: at(i) }) : msg({ id: 10_000 - i, content: 'm' + i, createdTime: at(i) }),
+    )
+  /** A server that pages as the reference one does: older than `beforeId`, `pageSize` at most, newest first. */
+  const paged = (all: ChatMessageRecord[], fail?: () => boolean) => (body: Record<string, unknown>) => {
+    if (fail?.()) return { transport: { kind: 'network' as const, detail: 'down' } }
+    const before = typeof body.beforeId === 'number' ? body.beforeId : Infinity
+    return envelope.ok(all.filter((m) => m.id < before).slice(0, Number(body.pageSize)))
+  }
+  /** Scrolls up as a reader would until the first message is drawn. */
+  async function scrollToFirst(t: TestApp, page: ChatPage): Promise<void> {
+    for (let i = 0; i < 100 && !(page.conversation.state.older === 'done' && page.conversation.state.olderLeft === 0); i++) {
+      page.showOlder()
+      await t.flush()
+    }
+  }
+
+  it('opens on the newest page with one step drawn; scrolling up reads older pages by the oldest id and lays them out as one walk of the whole would', async () => {
+    const t = loggedIn()
+    const all = conversation(FIRST_PAGE + HISTORY_PAGE + 30)
+    const page = await openChat(t, { historyAnswer: paged(all) })
+    const c = page.conversation
+    expect([c.messages().length, c.state.older]).toEqual([SHOWN_STEP, 'idle'])
+    await scrollToFirst(t, page)
+    const reads = t.server.bodies('getProcudtMessageList')
+    expect(reads.map((b) => [b?.beforeId, b?.pageSize])).toEqual([[undefined, FIRST_PAGE], [all[FIRST_PAGE - 1].id, HISTORY_PAGE], [all[FIRST_PAGE + HISTORY_PAGE - 1].id, HISTORY_PAGE]])
+    const whole = layOutHistory(all, Date.now()).entries.flatMap((e) => [...(e.line ? [['time']] : []), ['received', e.message.content]])
+    expect(shown(page)).toEqual(whole)
+    expect(c.messages().map((i) => i.anchor)).toEqual(all.map((_, i) => 'msg' + i))
+    expect(page.pictures).toEqual([...all].reverse().filter((m) => m.type === 1).map((m) => m.sendText))
+    expect(page.showOlder()).toBe(false)
+    expect(t.server.calls('getProcudtMessageList')).toHaveLength(3)
+  })
+
+  it('a server that does not page (the newest again for every read) still ends the history, its oldest with its own time', async () => {
+    const t = loggedIn()
+    const all = conversation(FIRST_PAGE + 10)
+    const page = await openChat(t, { history: all })
+    await scrollToFirst(t, page)
+    expect(contents(page)).toEqual([...all].reverse().map((m) => m.content))
+    expect(page.conversation.state.items[0]).toEqual(expect.objectContaining({ kind: 'time', at: all.at(-1)!.createdTime }))
+    expect(t.server.calls('getProcudtMessageList')).toHaveLength(2)
+  })
+
+  it('an older page that fails shows its error and loses nothing: "重新加载" reads the same page and draws it', async () => {
+    const t = loggedIn()
+    const all = conversation(FIRST_PAGE + 20)
+    let down = false
+    const page = await openChat(t, { historyAnswer: paged(all, () => down) })
+    down = true
+    await scrollToFirst(t, page)
+    const c = page.conversation
+    expect([c.state.older, c.messages().length]).toEqual(['error', FIRST_PAGE - 1])
+    down = false
+    page.retryOlder()
+    await t.flush()
+    await scrollToFirst(t, page)
+    expect(contents(page)).toEqual([...all].reverse().map((m) => m.content))
+    const befores = t.server.bodies('getProcudtMessageList').map((b) => b?.beforeId)
+    expect(befores.slice(-2)).toEqual([all[FIRST_PAGE - 1].id, all[FIRST_PAGE - 1].id])
+  })
+
+  it('a read again after the socket was away keeps the older pages drawn when the new newest page reaches them', async () => {
+    vi.useFakeTimers()
+    try {
+      const t = loggedIn()
+      const all = conversation(HISTORY_PAGE * 2)
+      const page = await openChat(t, { historyAnswer: paged(all) })
+      const first = await connected(t)
+      await scrollToFirst(t, page)
+      first.close()
+      const missed = msg({ id: 20_000, content: '断线时发的', createdTime: at(0) })
+      t.server.reply('getProcudtMessageList', paged([missed, ...all]))
+      const reads = t.server.calls('getProcudtMessageList').length
+      await vi.advanceTimersByTimeAsync(5000)
+      t.platform.lastSocket()!.open()
+      await t.flush()
+      expect(contents(page)).toEqual([...[...all].reverse().map((m) => m.content), '断线时发的'])
+      expect(t.server.bodies('getProcudtMessageList').slice(reads)).toEqual([{ anotherUserID: 9, userID: 1, pageSize: FIRST_PAGE }])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -9,7 +9,7 @@ import { KIND_CONSUMABLE, KIND_EQUIPMENT, KIND_SERVICE } from '../../core/contac
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
 import { ChatInput, type MessageType } from '../../components/chat-input/chat-input'
 import { timeLineText } from './chatTime'
-import { Conversation, pictureOf, type ChatItem } from './conversation'
+import { Conversation, pictureOf, type ChatItem, type HistoryRead } from './conversation'
 import { uploadChatPicture } from './upload'
 
 export const CARD_ROUTES: Record<number, RoutePath> = {
@@ -96,7 +96,7 @@ export class ChatPage implements PageController {
     this.conversation = new Conversation(
       () => ({ own: this.state.userId, partner: this.state.anotherUserID }),
       ctx.socket,
-      () => this.fetchHistory(),
+      (read) => this.fetchHistory(read),
     )
   }
 
@@ -117,6 +117,8 @@ export class ChatPage implements PageController {
       s.mainChatID = chatId
       s.anotherUser = { anotherUserName: query.anotherUserName ?? '' }
     }
+    // The history first: it is what the screen waits for.
+    void this.loadHistory()
     void api.getMessageAnother({ anotherId: s.anotherUserID }).then((reply) => {
       if (reply.success) s.anotherUser = reply.data
     })
@@ -124,7 +126,6 @@ export class ChatPage implements PageController {
     this.stopDelivery = socket.onDelivery((_id, mark, ack) => {
       if (mark === 'sent' && ack?.mainChatID && s.mainChatID === 0) s.mainChatID = ack.mainChatID
     })
-    void this.loadHistory()
   }
 
   /** The masking list is read again on every show. */
@@ -145,12 +146,14 @@ export class ChatPage implements PageController {
     this.scrollToLast()
   }
 
-  private async fetchHistory(): Promise<ChatMessageRecord[]> {
+  /** A page of the history: by conversation once its id is known, by partner before. */
+  private async fetchHistory(read: HistoryRead): Promise<ChatMessageRecord[]> {
     const { api } = this.ctx
     const s = this.state
+    const page = { pageSize: read.pageSize, ...(read.beforeId !== undefined ? { beforeId: read.beforeId } : {}) }
     const reply = s.mainChatID !== 0
-      ? await api.getMessageList({ mainChatID: s.mainChatID, userID: s.userId }, SETTLING)
-      : await api.getProcudtMessageList({ anotherUserID: s.anotherUserID, userID: s.userId }, SETTLING)
+      ? await api.getMessageList({ mainChatID: s.mainChatID, userID: s.userId, ...page }, SETTLING)
+      : await api.getProcudtMessageList({ anotherUserID: s.anotherUserID, userID: s.userId, ...page }, SETTLING)
     // A refused read shows what there is: the screen still works for sending.
     return reply.success ? reply.data : []
   }
@@ -185,9 +188,14 @@ export class ChatPage implements PageController {
 
   // ---- what the view shows
 
-  /** The reader nears the top: the next older messages are laid out above. Answers whether there were any. */
+  /** The reader nears the top: the next older messages are laid out above. Answers whether there were any now. */
   showOlder(): boolean {
     return this.conversation.showOlder()
+  }
+
+  /** "重新加载" above the messages, after an older page failed. */
+  retryOlder(): void {
+    this.conversation.retryOlder()
   }
 
   /** Own messages stand on the right, the partner's on the left. */

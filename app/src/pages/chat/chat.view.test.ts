@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createTestApp, envelope } from '../../testing'
+import { createTestApp, envelope, type ServerAnswer } from '../../testing'
 import ChatView from './chat.vue'
 import type { ChatPage } from './chat'
+import { FIRST_PAGE } from './conversation'
 
 const card = { id: 1, mainChatID: 3, userID: 1, anotherUserID: 9, type: -99, content: '', sendText: { img: '/c.png', title: 'Edwards iXH610', price: '' }, createdTime: '2024-05-01 10:00:00', updatedTime: '', status: 1, action: 'chat' as const, productId: 12, productType: 1 }
 const reply = { ...card, id: 2, userID: 9, anotherUserID: 1, type: 0, content: '在的', sendText: '在的', createdTime: '2024-05-01 10:01:00' }
@@ -36,5 +37,29 @@ describe('chat screen view', () => {
     await mark.trigger('click')
     expect(retry).toHaveBeenCalledWith(expect.objectContaining({ kind: 'failed', clientMsgId: id }))
     expect(w.findAll('[data-test=own]').at(-1)!.find('[data-test=mark]').text()).toBe('发送中')
+  })
+
+  it('an older page on its way shows 加载中 above the messages; one that failed offers 重新加载, which reads it again', async () => {
+    const t = createTestApp({ stored: { userToken: 'tok' } })
+    t.ctx.store.commit('userInfo', { id: 1 })
+    t.ctx.store.commit('hasLogin', true)
+    const page = Array.from({ length: FIRST_PAGE }, (_, i) => ({ ...reply, id: 1000 - i, content: 'm' + i }))
+    t.server.reply('getMessageAnother', envelope.ok({ anotherId: 9, anotherUserName: '李工', anotherUserAvator: '' }))
+    let fail: () => void = () => {}
+    const failed = new Promise<ServerAnswer>((resolve) => (fail = () => resolve({ transport: { kind: 'network', detail: 'down' } })))
+    t.server.reply('getProcudtMessageList', (body) => (body.beforeId === undefined ? envelope.ok(page) : failed))
+    t.server.reply('getSensitiveWord', envelope.ok([]))
+    const ctrl = await t.open<ChatPage>('/pages/chat/chat?chatId=0&anotherUserID=9&productType=2&productId=12&userId=1')
+    const w = mount(ChatView, { props: { ctrl }, global: { stubs: { 'not-shared-head': true } } })
+    while (ctrl.showOlder());
+    await w.vm.$nextTick()
+    expect(w.find('[data-test=older-loading]').text()).toBe('加载中…')
+    fail()
+    await t.flush()
+    const button = w.find('[data-test=older-error] button')
+    expect(button.text()).toBe('重新加载')
+    const retry = vi.spyOn(ctrl, 'retryOlder')
+    await button.trigger('click')
+    expect(retry).toHaveBeenCalledTimes(1)
   })
 })

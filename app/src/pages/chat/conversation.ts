@@ -24,8 +24,26 @@ export type MessageItem = Exclude<ChatItem, { kind: 'time' }>
  */
 export type ConversationStatus = 'loading' | 'ready' | 'backfilling' | 'error'
 
-/** Messages of a history laid out when it opens (more than a screenful), and added each time the reader nears the top. */
-export const SHOWN_STEP = 16
+/**
+ * Where the older pages of the history stand: idle (more may be on the server), loading, done (the first
+ * message of the conversation has come), error (the last older page did not load; the reader may try again).
+ */
+export type OlderStatus = 'idle' | 'loading' | 'done' | 'error'
+
+/** Messages of a history laid out when it opens (about a screenful), and added each time the reader nears the top. */
+export const SHOWN_STEP = 12
+/**
+ * Messages asked of the server per history read: the newest page when the chat opens (a step and a few more, so
+ * the first screen waits for no more than it draws), then older pages as the reader scrolls up.
+ */
+export const FIRST_PAGE = SHOWN_STEP + 8
+export const HISTORY_PAGE = 50
+
+/** One read of the history: the newest page, or the page older than a message id. */
+export interface HistoryRead {
+  beforeId?: number
+  pageSize: number
+}
 
 /** A message and its time line ('' for none), as the history walk gives them. */
 export interface LaidOut {
@@ -86,6 +104,8 @@ export function pictureOf(message: Pick<ChatMessageRecord, 'userID' | 'content'>
   return typeof address === 'string' ? address : ''
 }
 
+const isId = (id: unknown): id is number => typeof id === 'number' && Number.isSafeInteger(id) && id > 0
+
 export interface ConversationPair {
   /** The logged-in user. */
   own: number
@@ -102,13 +122,19 @@ export class Conversation {
   readonly state = reactive({
     status: 'loading' as ConversationStatus,
     items: [] as ChatItem[],
-    /** Older messages of the history not laid out yet: they come above as the reader nears the top. */
+    /** Older messages read from the server but not laid out yet: they come above as the reader nears the top. */
     olderLeft: 0,
+    older: 'idle' as OlderStatus,
   })
-  /** The history as it came (newest first), how many of it are laid out, and the walk's reference time. */
+  /** The history as read so far (newest first), how many of it are laid out, and the walk's reference time. */
   private history: readonly ChatMessageRecord[] = []
   private walked = 0
   private oldTime: number
+  private readonly openedAt: number
+  /** The history read holds the conversation's first message: nothing older is on the server. */
+  private complete = false
+  /** The reader reached the top of what was read: the next older page is laid out as it arrives. */
+  private wanted = false
   private seq = 0
   private run = 0
   private readonly stops: Array<() => void> = []
@@ -119,9 +145,11 @@ export class Conversation {
     /** The pair it is between, read when a frame arrives (the screen knows it once its query is read). */
     private readonly pairOf: () => ConversationPair,
     private readonly link: SocketLink,
-    private readonly fetchHistory: () => Promise<ChatMessageRecord[]>,
+    /** One page of the history, newest first; throws when the read failed. */
+    private readonly fetchHistory: (read: HistoryRead) => Promise<ChatMessageRecord[]>,
     openedAt = Date.now(),
   ) {
+    this.openedAt = openedAt
     this.oldTime = openedAt
     this.hadSocket = link.state === 'open'
     this.stops.push(link.onChat((frame) => this.receive(frame)))
@@ -140,36 +168,60 @@ export class Conversation {
   }
 
   /**
-   * Reads the history and lays out its newest step; a later read replaces what an earlier one showed. Own
-   * messages not yet confirmed (kept from an earlier visit or sent meanwhile) and frames not in the history
-   * stay after it. A late answer of an earlier read is ignored.
+   * Reads the newest page of the history and lays out its newest step; a later read replaces what an earlier
+   * one showed, keeping the older pages read before when they meet the new one. Own messages not yet confirmed
+   * (kept from an earlier visit or sent meanwhile) and frames not in the history stay after it. A late answer
+   * of an earlier read, or of an older page asked for before it, is ignored.
    */
   async load(): Promise<void> {
     const run = ++this.run
     const s = this.state
     s.status = s.items.length > 0 ? 'backfilling' : 'loading'
-    let history: ChatMessageRecord[]
+    let page: ChatMessageRecord[]
     try {
-      history = await this.fetchHistory()
+      page = await this.fetchHistory({ pageSize: FIRST_PAGE })
     } catch {
       if (run === this.run) s.status = 'error'
       return
     }
     if (run !== this.run) return
     const drawn = this.walked
-    this.history = history
+    this.joinRead(page)
     this.walked = 0
-    const known = new Set(history.map((m) => m.id))
-    const after = this.messages().filter((item) => item.kind === 'pending' || item.kind === 'failed' || !known.has(item.message.id))
+    this.oldTime = this.openedAt
+    // What stays after the history: own messages on their way and frames newer than what was read (an older
+    // message drawn before, when the new page stands alone, is read again with the older pages).
+    const known = new Set(this.history.map((m) => m.id))
+    const oldestRead = this.history.at(-1)?.id ?? 0
+    const newer = (id: unknown) => !isId(id) || id > oldestRead
+    const after = this.messages().filter((item) => item.kind === 'pending' || item.kind === 'failed' || (!known.has(item.message.id) && newer(item.message.id)))
     const kept = new Set(after.flatMap((item) => ('clientMsgId' in item ? [item.clientMsgId] : [])))
     const restored = this.link.unconfirmed(this.pairOf().partner).filter((m) => !kept.has(m.clientMsgId)).map((m) => this.unconfirmedItem(m))
     s.items = []
     const older = this.walk()
     s.items = older
     for (const item of [...after, ...restored]) this.append(item)
-    // What the reader had drawn above stays drawn.
-    while (this.walked < drawn && this.showOlder());
+    // What the reader had drawn above stays drawn, as far as it was read.
+    while (this.walked < drawn && this.layOutStep());
     s.status = 'ready'
+  }
+
+  /**
+   * The newest page as a (re)read gives it. A full page that reaches the pages read before (no message between
+   * them left out) keeps them below it; otherwise it stands alone and older pages are read again as needed.
+   */
+  private joinRead(page: ChatMessageRecord[]): void {
+    const full = page.length >= FIRST_PAGE
+    const oldestNew = page.at(-1)?.id
+    const newestKept = this.history[0]?.id
+    if (full && oldestNew !== undefined && newestKept !== undefined && oldestNew <= newestKept) {
+      this.history = [...page, ...this.history.filter((m) => m.id < oldestNew)]
+    } else {
+      this.history = page
+      this.complete = !full || !isId(oldestNew)
+    }
+    this.wanted = false
+    this.state.older = this.complete ? 'done' : 'idle'
   }
 
   /** Posts an own message through the outbox; the outbox's first word on it ("发送中") shows it at once. */
@@ -182,16 +234,77 @@ export class Conversation {
     if (item.kind === 'failed') this.link.retry(item.clientMsgId)
   }
 
-  /** The reader nears the top: the next older messages are laid out above. Answers whether there were any. */
+  /**
+   * The reader nears the top: the next older messages read are laid out above, and the next older page is
+   * asked for before the reader runs out of them. With none read yet, they are laid out once that page
+   * arrives. Answers whether messages were laid out now.
+   */
   showOlder(): boolean {
-    if (this.state.olderLeft === 0) return false
+    const stepped = this.layOutStep()
+    if (!stepped && !this.complete) this.wanted = true
+    if (this.walkable() - this.walked < SHOWN_STEP) void this.readOlder()
+    return stepped
+  }
+
+  /** "重新加载" on an older page that failed: asked for again, laid out as it arrives. */
+  retryOlder(): void {
+    this.wanted = true
+    void this.readOlder()
+  }
+
+  /** The next older page, unless one is on its way or the first message has come. */
+  private async readOlder(): Promise<void> {
+    const s = this.state
+    if (this.complete || s.older === 'loading' || s.status === 'loading' || s.status === 'error') return
+    const run = this.run
+    const beforeId = this.history.at(-1)?.id
+    s.older = 'loading'
+    let page: ChatMessageRecord[]
+    try {
+      page = await this.fetchHistory({ beforeId, pageSize: HISTORY_PAGE })
+    } catch {
+      if (run === this.run) s.older = 'error'
+      return
+    }
+    // A read of the newest page meanwhile replaced the history this page would have joined.
+    if (run !== this.run) {
+      if (s.older === 'loading') s.older = this.complete ? 'done' : 'idle'
+      return
+    }
+    const known = new Set(this.history.map((m) => m.id))
+    const older = page.filter((m) => !known.has(m.id) && isId(m.id) && m.id < (beforeId ?? Infinity))
+    this.history = [...this.history, ...older]
+    // A short page ends the history; so does one with nothing older (a server that does not page answers its
+    // newest messages again).
+    this.complete = page.length < HISTORY_PAGE || older.length === 0
+    s.older = this.complete ? 'done' : 'idle'
+    // The places of the messages drawn count the older ones read.
+    s.olderLeft = this.history.length - this.walked
+    this.renumber()
+    if (this.wanted) {
+      this.wanted = false
+      this.layOutStep()
+    }
+  }
+
+  /** Lays out the next step of what was read above what is shown. Answers whether there was any. */
+  private layOutStep(): boolean {
+    if (this.walked >= this.walkable()) return false
     this.state.items.unshift(...this.walk())
     return true
   }
 
   /**
-   * Addresses of the conversation's pictures, oldest first, the history not drawn yet included: own pictures
-   * carry theirs in `content`, the partner's in `sendText`.
+   * How much of what was read may be laid out: all once the first message has come; otherwise the oldest read
+   * waits, since the oldest of the whole conversation keeps its own time and which one that is is not known yet.
+   */
+  private walkable(): number {
+    return this.complete ? this.history.length : Math.max(0, this.history.length - 1)
+  }
+
+  /**
+   * Addresses of the conversation's pictures, oldest first, the history read but not drawn yet included: own
+   * pictures carry theirs in `content`, the partner's in `sendText`.
    */
   pictures(): string[] {
     const own = this.pairOf().own
@@ -271,7 +384,7 @@ export class Conversation {
 
   /** The next step of the history walk, oldest first, with its time lines; the walk's time and what is left move on. */
   private walk(): ChatItem[] {
-    const { entries, oldTime } = layOutHistory(this.history, this.oldTime, this.walked, this.walked + SHOWN_STEP)
+    const { entries, oldTime } = layOutHistory(this.history, this.oldTime, this.walked, Math.min(this.walked + SHOWN_STEP, this.walkable()))
     this.walked += entries.length
     this.oldTime = oldTime
     this.state.olderLeft = this.history.length - this.walked

@@ -4,7 +4,7 @@ import type { AppContext, PageController } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'
 import { createPageFooter, type PageFooter } from '../../components/page-footer/page-footer'
-import type { RoutePath } from '../../core/routes'
+import { preloadRoute, type RoutePath } from '../../core/routes'
 
 export const CHAT_ROUTE: RoutePath = '/pages/chat/chat'
 export const SEARCH_MAX = 20
@@ -87,6 +87,8 @@ export class NewsPage implements PageController {
     const { api } = this.ctx
     const [chats, channels] = await Promise.allSettled([api.getChatList({}, SETTLING), api.getSystemMessageList({}, SETTLING)])
     if (chats.status === 'fulfilled' && chats.value.success) this.state.chatList = chats.value.data
+    // A row is a tap away from its chat: the chat screen's code comes now, so that the tap waits for the history only.
+    if (this.state.chatList.length > 0) void preloadRoute(CHAT_ROUTE)
     if (channels.status === 'fulfilled' && channels.value.success) this.state.systemMessageList = channels.value.data
     if (chats.status === 'rejected' && channels.status === 'rejected') throw chats.reason
   }
