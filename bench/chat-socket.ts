@@ -61,7 +61,7 @@ function clients(address: string, users: Array<{ id: number; token: string }>, m
   })
 }
 
-const show = (name: string, f: ClientFigures) =>
+const show = (name: string, f: ClientFigures) => process.env.BENCH_LOG === '1' ? console.log(name, JSON.stringify(f)) :
   console.log(
     `${name.padEnd(34)} ${f.perSecond.toFixed(0).padStart(6)} msg/s delivered   p50 ${f.p50.toFixed(2).padStart(6)} ms   p99 ${f.p99.toFixed(2).padStart(7)} ms   max ${f.max.toFixed(1).padStart(7)} ms` +
       `   (sent ${f.sent}, lost ${f.lost}, unconfirmed ${f.unconfirmed}; confirmation p99 ${f.ackP99.toFixed(2)} ms)`,
@@ -69,7 +69,7 @@ const show = (name: string, f: ClientFigures) =>
 
 /** The server with USERS chat users, listening; its socket address. */
 async function chatServer(dir: string, name: string, databaseUrl?: string) {
-  const app = await buildServer({ settings: testSettings({ dbFile: join(dir, name), databaseUrl, seed: false, redisUrl: REDIS }), allowMissing: true })
+  const app = await buildServer({ settings: testSettings({ dbFile: join(dir, name), databaseUrl, seed: false, redisUrl: REDIS }), allowMissing: true, logger: process.env.BENCH_LOG === '1' })
   const users = await chatUsers(app.deps.store, USERS)
   const address = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
   return { app, users, address }

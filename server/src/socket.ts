@@ -4,8 +4,8 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws'
 import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from './app'
 import { sessionUser } from './sessions'
-import { ackOf, byConversation, lookUpSends, NOT_NOW, parseChatFrame, storeSends, type SendOutcome } from './chat'
-import { databaseBusy, dialectOf } from './db/store'
+import { ackOf, NOT_NOW, parseChatFrame, storeSends, type SendOutcome } from './chat'
+import { databaseBusy } from './db/store'
 import { busFor, type ChatBus } from './chatBus'
 import { wellFormed } from './schemas'
 import { publicOrigins } from './origins'
@@ -188,21 +188,8 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
   const storeBatch = async (batch: Pending[]): Promise<SendOutcome[]> => {
     const now = deps.now()
     const sends = batch.map((item) => ({ sender: item.userId, request: item.request }))
-    if (dialectOf(store) === 'sqlite') return storeSends(store, sends, now, undefined, logUnstored)
-    // On PostgreSQL each conversation of the turn is stored in a transaction of its own, side by side on the
-    // pool (its messages in order): one slow conversation, or another instance writing the same one, holds up
-    // no other. The turn's lookups are made once for all of them (a resend another instance stores meanwhile
-    // meets the unique index, and that conversation is stored again one message at a time).
-    const known = await lookUpSends(store, sends).catch(() => undefined)
-    const results: SendOutcome[] = new Array(sends.length)
-    await Promise.all(
-      [...byConversation(sends).values()].map(async (indexes) => {
-        const group = indexes.map((i) => sends[i])
-        const stored = await storeSends(store, group, now, known, logUnstored)
-        indexes.forEach((i, k) => (results[i] = stored[k]))
-      }),
-    )
-    return results
+    // One transaction a turn, its messages stored set-wise (on PostgreSQL a handful of round trips a turn).
+    return storeSends(store, sends, now, logUnstored)
   }
   const logUnstored = (error: unknown) => app.log.error({ err: error }, 'chat message not stored')
   const deliver = ({ ws, userId, request }: Pending, accepted: Exclude<SendOutcome, typeof NOT_NOW>): void => {

@@ -97,6 +97,42 @@ export function firstJsonId(db: Store, column: string) {
     : sql.raw(`(CASE WHEN json_valid(${column}) THEN json_extract(${column}, '$[0]') END)`)
 }
 
+/** The SQL type of a column of a table of values. */
+export type ValueType = 'BIGINT' | 'TEXT' | 'INTEGER'
+
+/**
+ * Rows held by the code as a named table for a WITH clause (`name (columns…) AS (…)`): on PostgreSQL one array
+ * a column (as many parameters as columns, however many rows, and one statement text), on SQLite a list of values.
+ */
+export function valuesTable(db: Store, name: string, columns: Array<[string, ValueType]>, rows: unknown[][]): RawBuilder<unknown> {
+  // Names and types come from the code, never from input.
+  const head = sql.raw(`${name} (${columns.map(([c]) => c).join(', ')})`)
+  if (dialectOf(db) === 'postgres') {
+    const arrays = columns.map(([, type], i) => sql`CAST(${rows.map((r) => r[i])} AS ${sql.raw(type)}[])`)
+    return sql`${head} AS (SELECT * FROM unnest(${sql.join(arrays)}))`
+  }
+  // SQLite compares and stores by the columns' own types: the values need no casts.
+  return sql`${head} AS (VALUES ${sql.join(rows.map((r) => sql`(${sql.join(r)})`))})`
+}
+
+/**
+ * A list cut for statements over tables of values: on PostgreSQL all of it at once; on SQLite into lists of 32
+ * items, or 256 for a long list, so that its statements read one of two texts and are prepared once. With
+ * `pad`, SQLite's last list is filled up with its own last item (for lookups, where a repeat changes nothing).
+ */
+export function chunksFor<T>(db: Store, items: T[], pad: boolean): T[][] {
+  if (!items.length) return []
+  if (dialectOf(db) === 'postgres') return [items]
+  const size = items.length > 32 ? 256 : 32
+  const chunks: T[][] = []
+  for (let at = 0; at < items.length; at += size) {
+    const chunk = items.slice(at, at + size)
+    while (pad && chunk.length < size) chunk.push(chunk[chunk.length - 1])
+    chunks.push(chunk)
+  }
+  return chunks
+}
+
 /** A SQLite handle that keeps one prepared statement per SQL text (Kysely prepares on every query otherwise). */
 function cachingSqlite(file: string, busyTimeoutMs: number) {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
