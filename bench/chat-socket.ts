@@ -14,6 +14,8 @@
  * The offered rate is steady after a warm-up whose messages are not counted (conversations opened, statements
  * prepared, code compiled); `0` measures from a cold start. TORVANE_DATABASE_URL names a PostgreSQL of your own
  * (a fresh database is made on it); with TORVANE_REDIS_URL the server also publishes every frame to that Redis.
+ * BENCH_DB_POOL sets the instance's PostgreSQL connections (10, as the server ships); BENCH_LOG=1 writes the
+ * server's log (warnings and errors).
  */
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -32,6 +34,8 @@ const seconds = Math.min(30, Number(process.argv[3] ?? 5))
 const warmUp = Math.min(10, Number(process.argv[4] ?? 1))
 const POSTGRES = process.env.TORVANE_DATABASE_URL || process.env.TORVANE_TEST_POSTGRES_URL
 const REDIS = process.env.TORVANE_REDIS_URL?.trim() || undefined
+/** PostgreSQL connections of the instance (BENCH_DB_POOL; by default the 10 the server ships with). */
+const POOL = Number(process.env.BENCH_DB_POOL ?? 10)
 /** Users connected: a closed loop of this many senders is capped at USERS * 1000 / 65 ms messages a second. */
 const USERS = 1000
 
@@ -61,15 +65,18 @@ function clients(address: string, users: Array<{ id: number; token: string }>, m
   })
 }
 
-const show = (name: string, f: ClientFigures) => process.env.BENCH_LOG === '1' ? console.log(name, JSON.stringify(f)) :
+/** A figure with `digits` decimals; a run with nothing delivered has none (JSON carries NaN as null). */
+const fixed = (v: number | null, digits: number, width: number) => (v === null || Number.isNaN(v) ? '—' : v.toFixed(digits)).padStart(width)
+
+const show = (name: string, f: ClientFigures) =>
   console.log(
-    `${name.padEnd(34)} ${f.perSecond.toFixed(0).padStart(6)} msg/s delivered   p50 ${f.p50.toFixed(2).padStart(6)} ms   p99 ${f.p99.toFixed(2).padStart(7)} ms   max ${f.max.toFixed(1).padStart(7)} ms` +
-      `   (sent ${f.sent}, lost ${f.lost}, unconfirmed ${f.unconfirmed}; confirmation p99 ${f.ackP99.toFixed(2)} ms)`,
+    `${name.padEnd(34)} ${fixed(f.perSecond, 0, 6)} msg/s delivered   p50 ${fixed(f.p50, 2, 6)} ms   p99 ${fixed(f.p99, 2, 7)} ms   max ${fixed(f.max, 1, 7)} ms` +
+      `   (sent ${f.sent}, lost ${f.lost}, unconfirmed ${f.unconfirmed}; confirmation p99 ${fixed(f.ackP99, 2, 0)} ms)`,
   )
 
 /** The server with USERS chat users, listening; its socket address. */
 async function chatServer(dir: string, name: string, databaseUrl?: string) {
-  const app = await buildServer({ settings: testSettings({ dbFile: join(dir, name), databaseUrl, seed: false, redisUrl: REDIS }), allowMissing: true, logger: process.env.BENCH_LOG === '1' })
+  const app = await buildServer({ settings: testSettings({ dbFile: join(dir, name), databaseUrl, seed: false, redisUrl: REDIS, databasePool: POOL }), allowMissing: true, logger: process.env.BENCH_LOG === '1' })
   const users = await chatUsers(app.deps.store, USERS)
   const address = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
   return { app, users, address }

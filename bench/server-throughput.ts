@@ -11,7 +11,8 @@
  *   node scripts/services.mjs npx tsx bench/server-throughput.ts    also a throwaway PostgreSQL
  *
  * BENCH_SECONDS per target (5 by default); TORVANE_DATABASE_URL=postgres://… names a PostgreSQL of your own
- * (a fresh database is made on it for the run); BENCH_RATIOS_ONLY=1 stops after the ratios.
+ * (a fresh database is made on it for the run), BENCH_DB_POOL its connections (10, as the server ships);
+ * BENCH_RATIOS_ONLY=1 stops after the ratios.
  */
 import http from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -29,6 +30,8 @@ import { CONNECTIONS, load as loadPorts, type LoadResult } from './load'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const POSTGRES = process.env.TORVANE_DATABASE_URL || process.env.TORVANE_TEST_POSTGRES_URL
+/** PostgreSQL connections of the instance (BENCH_DB_POOL; by default the 10 the server ships with). */
+const POOL = Number(process.env.BENCH_DB_POOL ?? 10)
 
 /** Keeps CONNECTIONS requests in flight against one loopback address for SECONDS and measures each one. */
 const load = (port: number, path: string, body: string, headers: Record<string, string> = {}): Promise<LoadResult> => loadPorts([port], path, body, headers, SECONDS)
@@ -61,7 +64,7 @@ async function writeTarget(): Promise<void> {
 async function seededServer(dbFile: string, databaseUrl?: string) {
   // The failure limits out of reach, so that every guess below costs its full password check.
   const app = await buildServer({
-    settings: testSettings({ dbFile, databaseUrl, uploadsDir: join(dir, 'uploads'), loginFailuresPerAccount: 1e9, loginFailuresPerAddress: 1e9 }),
+    settings: testSettings({ dbFile, databaseUrl, databasePool: POOL, uploadsDir: join(dir, 'uploads'), loginFailuresPerAccount: 1e9, loginFailuresPerAddress: 1e9 }),
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   return { app, port: (app.server.address() as { port: number }).port }

@@ -169,3 +169,16 @@ async function lookUpSends(db: Store, sends: ChatSend[]): Promise<{ stored: Map<
   )
   return { stored, partners: await reachable(db, own.map((x) => x.request.anotherUserID)) }
 }
+
+/**
+ * The positions of a list of sends in `lanes` lists, each conversation (the pair of users a send speaks between)
+ * wholly in one of them, in the list's order: lanes of one turn can be stored side by side.
+ */
+export function lanesOf(sends: ChatSend[], lanes: number): number[][] {
+  const out: number[][] = Array.from({ length: Math.max(1, lanes) }, () => [])
+  sends.forEach(({ request }, i) => {
+    const [a, b] = [request.userID, request.anotherUserID].sort((x, y) => x - y)
+    out[(a * 31 + b) % out.length].push(i)
+  })
+  return out.filter((lane) => lane.length > 0)
+}

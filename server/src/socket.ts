@@ -4,8 +4,8 @@ import { WebSocketServer, type WebSocket, type RawData } from 'ws'
 import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from './app'
 import { sessionUser } from './sessions'
-import { ackOf, NOT_NOW, parseChatFrame, storeSends, type SendOutcome } from './chat'
-import { databaseBusy } from './db/store'
+import { ackOf, lanesOf, NOT_NOW, parseChatFrame, storeSends, type SendOutcome } from './chat'
+import { databaseBusy, dialectOf } from './db/store'
 import { busFor, type ChatBus } from './chatBus'
 import { wellFormed } from './schemas'
 import { publicOrigins } from './origins'
@@ -188,8 +188,18 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
   const storeBatch = async (batch: Pending[]): Promise<SendOutcome[]> => {
     const now = deps.now()
     const sends = batch.map((item) => ({ sender: item.userId, request: item.request }))
-    // One transaction a turn, its messages stored set-wise (on PostgreSQL a handful of round trips a turn).
-    return storeSends(store, sends, now, logUnstored)
+    // Each lane of the turn in one transaction, its messages stored set-wise (a handful of statements). SQLite
+    // has one connection: one lane. On PostgreSQL the lanes (whole conversations each) go side by side on the
+    // pool, leaving half of it to requests.
+    const lanes = lanesOf(sends, dialectOf(store) === 'postgres' ? Math.floor(deps.settings.databasePool / 2) : 1)
+    const results: SendOutcome[] = new Array(sends.length)
+    await Promise.all(
+      lanes.map(async (lane) => {
+        const stored = await storeSends(store, lane.map((i) => sends[i]), now, logUnstored)
+        lane.forEach((i, k) => (results[i] = stored[k]))
+      }),
+    )
+    return results
   }
   const logUnstored = (error: unknown) => app.log.error({ err: error }, 'chat message not stored')
   const deliver = ({ ws, userId, request }: Pending, accepted: Exclude<SendOutcome, typeof NOT_NOW>): void => {
