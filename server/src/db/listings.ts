@@ -196,7 +196,10 @@ export async function listingDetail(
   const postgres = dialectOf(db) === 'postgres'
   const ids = (q.pictureColumns ?? []).map((c) => jsonIds(db, `${a}.${c}`))
   const files = ids.length
-    ? sql`(SELECT ${sql.raw(postgres ? 'json_object_agg(f.id, f.url)' : 'json_group_object(f.id, f.url)')} FROM files f WHERE f.id IN (${sql.join(ids, sql` UNION ALL `)}))`
+    ? postgres
+      ? // As an array, the ids are looked up through the key; as a subquery PostgreSQL may read all the files.
+        sql`(SELECT json_object_agg(f.id, f.url) FROM files f WHERE f.id = ANY(ARRAY(${sql.join(ids, sql` UNION ALL `)})))`
+      : sql`(SELECT json_group_object(f.id, f.url) FROM files f WHERE f.id IN (${sql.join(ids, sql` UNION ALL `)}))`
     : sql`NULL`
   const thumbed = viewer === undefined ? sql`0` : sql`(SELECT COUNT(*) FROM thumbs th WHERE th.user_id = ${viewer} AND th.source_type = ${sourceType} AND th.source_id = ${sql.ref(a + '.id')})`
   const thumbs = q.thumbsCount ? sql`(SELECT COUNT(*) FROM thumbs th WHERE th.source_type = ${sourceType} AND th.source_id = ${sql.ref(a + '.id')})` : sql`0`
