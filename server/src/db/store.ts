@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
+import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -156,6 +157,38 @@ function cachingSqlite(file: string, busyTimeoutMs: number) {
   return handle
 }
 
+/** Statement texts seen on PostgreSQL, and how often; past the caps, new texts are no longer counted or named. */
+const textsSeen = new Map<string, number>()
+const planNames = new Map<string, string>()
+const MAX_TEXTS_COUNTED = 5000
+const MAX_PLANS = 500
+
+/** The name a statement text is prepared under, once it has come three times; none for a text that is rare. */
+function planName(text: string): string | undefined {
+  const named = planNames.get(text)
+  if (named) return named
+  const times = (textsSeen.get(text) ?? 0) + 1
+  if (times === 1 && textsSeen.size >= MAX_TEXTS_COUNTED) return undefined
+  textsSeen.set(text, times)
+  if (times < 3 || planNames.size >= MAX_PLANS) return undefined
+  const name = 'torvane_' + createHash('sha256').update(text).digest('hex').slice(0, 24)
+  planNames.set(text, name)
+  return name
+}
+
+/**
+ * Has a PostgreSQL connection keep the plans of the statements the server sends again and again (a named
+ * prepared statement a text, as SQLite's cache does): PostgreSQL then parses and plans each once a connection
+ * instead of on every query, which on a detail or a list page costs more than running it.
+ */
+function keepPlans(client: import('pg').PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  ;(client as unknown as { query: (...args: unknown[]) => unknown }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
+    const name = typeof text === 'string' && Array.isArray(values) ? planName(text) : undefined
+    return name ? query({ name, text, values }, ...rest) : query(text, values, ...rest)
+  }
+}
+
 /** The engine under a store, where code needs it past Kysely: SQLite's connection (migrations), PGlite's (clones). */
 export interface StoreHandles {
   sqlite?: Database.Database
@@ -191,7 +224,10 @@ export async function openStore(
     // longer: the query in flight, or the next one on that connection, fails with the error and the pool drops
     // the connection on its release, so the client's own listener has nothing more to do.
     pool.on('error', (error) => console.error('PostgreSQL: an idle connection failed:', error.message))
-    pool.on('connect', (client) => client.on('error', () => {}))
+    pool.on('connect', (client) => {
+      client.on('error', () => {})
+      keepPlans(client)
+    })
     db = new Kysely({ dialect: new PostgresDialect({ pool }) })
     store = {}
   } else if (target.startsWith('pglite:')) {
