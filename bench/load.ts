@@ -1,5 +1,5 @@
-import http from 'node:http'
-import { performance } from 'node:perf_hooks'
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 
 /** Requests kept in flight. */
 export const CONNECTIONS = 50
@@ -12,47 +12,35 @@ export interface LoadResult {
   errors: number
 }
 
+const generator = fileURLToPath(new URL('./loadProcess.mjs', import.meta.url))
+
+/** One autocannon run in its own process (see loadProcess.mjs). */
+function loadOne(port: number, path: string, body: string, headers: Record<string, string>, connections: number, seconds: number): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const args = JSON.stringify({ url: `http://127.0.0.1:${port}${path}`, body, headers, connections, seconds })
+    const child = spawn(process.execPath, [generator, args], { stdio: ['ignore', 'pipe', 'inherit'] })
+    let out = ''
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
+    child.on('error', reject)
+    child.on('close', (code) => (code === 0 ? resolve(JSON.parse(out) as LoadResult) : reject(new Error(`the load generator exited with ${code}`))))
+  })
+}
+
 /**
- * Keeps CONNECTIONS POSTs in flight for `seconds` over keep-alive loopback connections, spread over the given
- * ports in turn (a round-robin balancer in front of several instances); each answered envelope of code 200
- * counts, with its time.
+ * Keeps CONNECTIONS POSTs in flight for `seconds` over keep-alive loopback connections, spread evenly over the
+ * given ports (a balancer in front of several instances), from load generators in processes of their own, so
+ * that the figures do not move with the generator's own work. Replies other than 2xx count as errors.
  */
 export async function load(ports: number[], path: string, body: string, headers: Record<string, string> = {}, seconds = 5): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
-  const latencies: number[] = []
-  let errors = 0
-  let turn = 0
-  const end = performance.now() + seconds * 1000
-  const one = (port: number) =>
-    new Promise<void>((resolve) => {
-      const start = performance.now()
-      const req = http.request(
-        { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
-        (res) => {
-          const chunks: Buffer[] = []
-          res.on('data', (c: Buffer) => chunks.push(c))
-          res.on('end', () => {
-            if (res.statusCode === 200 && Buffer.concat(chunks).includes('"code":200')) latencies.push(performance.now() - start)
-            else errors++
-            resolve()
-          })
-        },
-      )
-      req.on('error', () => {
-        errors++
-        resolve()
-      })
-      req.end(body)
-    })
-  const worker = async () => {
-    const port = ports[turn++ % ports.length]
-    while (performance.now() < end) await one(port)
+  const shares = ports.map((_, i) => Math.floor(CONNECTIONS / ports.length) + (i < CONNECTIONS % ports.length ? 1 : 0))
+  const runs = await Promise.all(ports.map((port, i) => loadOne(port, path, body, headers, shares[i], seconds)))
+  const requests = runs.reduce((sum, r) => sum + r.requests, 0)
+  // Percentiles of several generators: weighted by their answers for the median, the worst for the tail.
+  return {
+    requests,
+    perSecond: runs.reduce((sum, r) => sum + r.perSecond, 0),
+    p50: runs.reduce((sum, r) => sum + r.p50 * r.requests, 0) / Math.max(1, requests),
+    p99: Math.max(...runs.map((r) => r.p99)),
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
   }
-  const started = performance.now()
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker))
-  const elapsed = (performance.now() - started) / 1000
-  agent.destroy()
-  latencies.sort((a, b) => a - b)
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN
-  return { requests: latencies.length, perSecond: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), errors }
 }

@@ -8,6 +8,7 @@
  *
  *   node scripts/services.mjs npx tsx bench/outage.ts      (the PostgreSQL; the bench starts its own Redis)
  */
+import { SOCKET_GREETING } from '../contract/socket'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { performance } from 'node:perf_hooks'
@@ -53,7 +54,7 @@ function open(server: RunningServer, user: { id: number; token: string }, onFram
     ws.once('error', reject)
     ws.on('message', (data) => {
       const text = data.toString()
-      if (text === '连接成功') return resolve(ws)
+      if (text === SOCKET_GREETING) return resolve(ws)
       onFrame(JSON.parse(text) as Record<string, unknown>)
     })
   })

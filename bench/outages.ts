@@ -13,6 +13,7 @@
  * folder and pg_ctl on this machine (the throwaway cluster of scripts/services.mjs); otherwise that step is left
  * out. BENCH_SECONDS sets the seconds of chat (30).
  */
+import { SOCKET_GREETING } from '../contract/socket'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { existsSync, readdirSync } from 'node:fs'
@@ -68,7 +69,7 @@ class Phone {
     ws.on('close', reopen)
     ws.on('message', (data) => {
       const text = data.toString()
-      if (text === '连接成功') {
+      if (text === SOCKET_GREETING) {
         this.ws = ws
         this.opened++
         for (const entry of this.outbox.values()) ws.send(entry.text)

@@ -1,31 +1,45 @@
 /**
- * Server throughput: the equipment index list and an equipment detail on a seeded database over loopback,
- * 50 concurrent keep-alive connections, each target for a few seconds; then a bare Fastify route returning the
- * same envelope in the same run, for the ratio; then the list again while 8 clients guess passwords (every guess
- * checked, the failure limits set out of reach), and the time of a wrong password for a known and an unknown
- * account; then a write (a comment) with the durability the server ships and with the weaker one, for its cost.
- * Run: npx tsx bench/server-throughput.ts (BENCH_SECONDS per target, 5 by default; TORVANE_DATABASE_URL=postgres://…
- * runs it on that database instead of a SQLite file, where the weaker durability is SQLite's and is left out).
+ * Server throughput: the equipment index list and an equipment detail on a seeded SQLite file over loopback,
+ * 50 concurrent keep-alive connections from an autocannon process of its own, each target for a few seconds;
+ * beside them, in the same run, a bare Fastify route reading the same rows from the same file with
+ * better-sqlite3 (the floor a route of this stack can reach), for the ratios; on PostgreSQL (when one is named),
+ * the same detail, for the ratio of the engines. Then the list while 8 clients guess passwords (every guess
+ * checked, the failure limits set out of reach), the time of a wrong password for a known and an unknown
+ * account, and a write (a comment) with the durability the server ships and with the weaker one, for its cost.
+ *
+ *   npx tsx bench/server-throughput.ts                              SQLite only
+ *   node scripts/services.mjs npx tsx bench/server-throughput.ts    also a throwaway PostgreSQL
+ *
+ * BENCH_SECONDS per target (5 by default); TORVANE_DATABASE_URL=postgres://… names a PostgreSQL of your own
+ * (a fresh database is made on it for the run), BENCH_DB_POOL its connections (10, as the server ships);
+ * BENCH_RATIOS_ONLY=1 stops after the ratios.
  */
 import http from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import { buildServer } from '../server/src/app'
 import { testSettings } from '../server/src/settings'
 import { createSession } from '../server/src/sessions'
 import { sql, storeHandles, value } from '../server/src/db/store'
 import { operations } from '../contract/operations'
+import { freshPostgresDatabase } from '../e2e/harness'
 import { CONNECTIONS, load as loadPorts, type LoadResult } from './load'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const POSTGRES = process.env.TORVANE_DATABASE_URL || process.env.TORVANE_TEST_POSTGRES_URL
+/** PostgreSQL connections of the instance (BENCH_DB_POOL; by default the 10 the server ships with). */
+const POOL = Number(process.env.BENCH_DB_POOL ?? 10)
 
 /** Keeps CONNECTIONS requests in flight against one loopback address for SECONDS and measures each one. */
 const load = (port: number, path: string, body: string, headers: Record<string, string> = {}): Promise<LoadResult> => loadPorts([port], path, body, headers, SECONDS)
 
 const show = (name: string, r: LoadResult) =>
-  console.log(`${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(6)} ms   p99 ${r.p99.toFixed(2).padStart(6)} ms   (${r.requests} ok, ${r.errors} errors)`)
+  console.log(`${name.padEnd(40)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(6)} ms   p99 ${r.p99.toFixed(2).padStart(6)} ms   (${r.requests} ok, ${r.errors} errors)`)
+
+const ratio = (name: string, value: number, goal: string, met: boolean) => console.log(`  ${name.padEnd(44)} ${value.toFixed(2)}×   goal ${goal}${met ? '' : '   NOT met'}`)
 
 /**
  * Writes: every request adds a comment as a logged-in user. Run with synchronous FULL (what the server ships:
@@ -46,37 +60,105 @@ async function writeTarget(): Promise<void> {
   console.log(`durable writes cost: ${(full.perSecond / normal.perSecond).toFixed(2)}× the writes per second of NORMAL`)
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'torvane-bench-'))
-// The failure limits out of reach, so that every guess below costs its full password check.
-const server = await buildServer({
-  settings: testSettings({ dbFile: join(dir, 'bench.db'), databaseUrl: process.env.TORVANE_DATABASE_URL || undefined, uploadsDir: join(dir, 'uploads'), loginFailuresPerAccount: 1e9, loginFailuresPerAddress: 1e9 }),
-})
-await server.listen({ port: 0, host: '127.0.0.1' })
-const port = (server.server.address() as { port: number }).port
+/** A seeded server on a SQLite file, or on PostgreSQL; listening on a free loopback port. */
+async function seededServer(dbFile: string, databaseUrl?: string) {
+  // The failure limits out of reach, so that every guess below costs its full password check.
+  const app = await buildServer({
+    settings: testSettings({ dbFile, databaseUrl, databasePool: POOL, uploadsDir: join(dir, 'uploads'), loginFailuresPerAccount: 1e9, loginFailuresPerAddress: 1e9 }),
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return { app, port: (app.server.address() as { port: number }).port }
+}
 
+/** Fails the run when a target does not answer a success envelope: its figures would measure a refusal. */
+async function answers(port: number, path: string, body: string): Promise<void> {
+  const reply = await fetch(`http://127.0.0.1:${port}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
+  const envelope = (await reply.json()) as { code: number; message: string }
+  if (envelope.code !== 200) throw new Error(`${path} answers ${envelope.code} ${envelope.message}`)
+}
+
+/**
+ * The floor: one Fastify route per target on the same SQLite file, through better-sqlite3's prepared statements,
+ * reading what the server's list page and detail read (the page of rows with its picture and thumbs-up count and
+ * the total; the detail row with its brand, categories, seller's phone and pictures), with no hooks, sessions or
+ * schemas.
+ */
+async function bareServer(file: string) {
+  const db = new Database(file, { readonly: true })
+  const rows = db.prepare(`SELECT g.id, g.user_id AS userId, (SELECT COALESCE(list_url, url) FROM files WHERE id = json_extract(g.images, '$[0]')) AS image,
+      g.name, g.item_no AS itemNo, g.is_new AS isNew, g.year_of_factory AS yearOfFactory, g.provice, g.city, g.origin, g.purpose_price AS purposePrice,
+      '' AS userPhone, g.status, g.view_count AS viewCount, g.comments_count AS commentsCount,
+      (SELECT COUNT(*) FROM thumbs t WHERE t.source_type = 1 AND t.source_id = g.id) AS thumbsCount, g.created_time AS createdTime
+    FROM goods g JOIN users u ON u.id = g.user_id JOIN brands b ON b.id = g.brand_id JOIN categories c ON c.id = g.goods_category_id
+    WHERE g.status = '1' ORDER BY g.created_time DESC, g.id DESC LIMIT ? OFFSET ?`)
+  const total = db.prepare(`SELECT COUNT(*) AS n FROM goods g JOIN users u ON u.id = g.user_id JOIN brands b ON b.id = g.brand_id
+    JOIN categories c ON c.id = g.goods_category_id WHERE g.status = '1'`)
+  const detail = db.prepare(`SELECT g.*, b.name AS brand_name, c.name AS category_name, m.name AS main_category_name, u.phone AS owner_phone,
+      (SELECT json_group_array(f.url) FROM json_each(g.images) j JOIN files f ON f.id = j.value) AS url,
+      (SELECT json_group_array(f.url) FROM json_each(g.detail_img) j JOIN files f ON f.id = j.value) AS detail_url
+    FROM goods g JOIN users u ON u.id = g.user_id JOIN brands b ON b.id = g.brand_id
+    JOIN categories c ON c.id = g.goods_category_id JOIN main_categories m ON m.id = g.main_category_id WHERE g.id = ? AND g.status IN ('1', '4')`)
+  const bare = Fastify({ logger: false })
+  bare.post<{ Body: { pageNo: number; pageSize: number } }>('/list', async (request) => {
+    const { pageNo, pageSize } = request.body
+    return { code: 200, success: true, message: '', data: { rows: rows.all(pageSize, (pageNo - 1) * pageSize), totalRows: (total.get() as { n: number }).n } }
+  })
+  bare.post<{ Body: { id: number } }>('/detail', async (request) => {
+    const row = detail.get(request.body.id) as Record<string, unknown> | undefined
+    return { code: 200, success: true, message: '', data: row && { ...row, url: JSON.parse(String(row.url)), detailImgUrl: JSON.parse(String(row.detail_url)) } }
+  })
+  bare.addHook('onClose', async () => db.close())
+  await bare.listen({ port: 0, host: '127.0.0.1' })
+  return { bare, port: (bare.server.address() as { port: number }).port }
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'torvane-bench-'))
+const dbFile = join(dir, 'bench.db')
+const { app: server, port } = await seededServer(dbFile)
+const { bare, port: barePort } = await bareServer(dbFile)
+
+const listPath = operations.getGoodListIndex.path
+const detailPath = operations.getGoodsDetailById.path
 const listBody = JSON.stringify({ pageNo: 1, pageSize: 5 })
-const sample = await server.inject({ method: 'POST', url: '/appGoods/getGoodListIndex', payload: listBody, headers: { 'content-type': 'application/json' } })
 const detailId = Number(await value(server.deps.store, sql`SELECT id FROM goods WHERE status = '1' ORDER BY id LIMIT 1`))
 const detailBody = JSON.stringify({ id: detailId })
+await answers(port, listPath, listBody)
+await answers(port, detailPath, detailBody)
 
-// The bare route answers the very envelope that the list answered, from memory.
-const bare = Fastify({ logger: false })
-const envelope = sample.json()
-bare.post('/bare', async () => envelope)
-await bare.listen({ port: 0, host: '127.0.0.1' })
-const barePort = (bare.server.address() as { port: number }).port
-
-console.log(`loopback, ${CONNECTIONS} connections, ${SECONDS} s per target, node ${process.version}`)
-await load(port, '/appGoods/getGoodListIndex', listBody) // warm-up, not shown
-const list = await load(port, '/appGoods/getGoodListIndex', listBody)
+console.log(`loopback, ${CONNECTIONS} connections from autocannon in its own process, ${SECONDS} s per target, node ${process.version}`)
+await load(port, listPath, listBody) // warm-up, not shown
+await load(barePort, '/list', listBody)
+const list = await load(port, listPath, listBody)
 show('equipment index list (page of 5)', list)
-const detail = await load(port, '/appGoods/GetDetailById', detailBody)
+const bareList = await load(barePort, '/list', listBody)
+show('bare route, same list page', bareList)
+const detail = await load(port, detailPath, detailBody)
 show(`equipment detail (id ${detailId})`, detail)
-const baseline = await load(barePort, '/bare', listBody)
-show('bare Fastify route, same envelope', baseline)
-console.log(`ratio to the bare route: list ${(list.perSecond / baseline.perSecond).toFixed(2)}, detail ${(detail.perSecond / baseline.perSecond).toFixed(2)}`)
-const target = list.perSecond >= 2000 && detail.perSecond >= 2000 && list.p99 < 50 && detail.p99 < 50
-console.log(target ? 'target met: at least 2000 req/s with p99 under 50 ms' : 'target NOT met: 2000 req/s with p99 under 50 ms')
+const bareDetail = await load(barePort, '/detail', detailBody)
+show('bare route, same detail', bareDetail)
+let pgDetail: LoadResult | undefined
+if (POSTGRES) {
+  const pg = await seededServer(join(dir, 'unused.db'), await freshPostgresDatabase(POSTGRES, 'torvane_bench'))
+  await answers(pg.port, detailPath, detailBody)
+  await load(pg.port, detailPath, detailBody) // warm-up, not shown
+  pgDetail = await load(pg.port, detailPath, detailBody)
+  show('equipment detail on PostgreSQL', pgDetail)
+  await pg.app.close()
+}
+console.log('ratios:')
+ratio('list page req/s to the bare route', list.perSecond / bareList.perSecond, '≥ 0.8', list.perSecond / bareList.perSecond >= 0.8)
+ratio('list page p99 to the bare route', list.p99 / bareList.p99, '≤ 1.3', list.p99 / bareList.p99 <= 1.3)
+ratio('detail req/s to the bare route', detail.perSecond / bareDetail.perSecond, '≥ 0.8', detail.perSecond / bareDetail.perSecond >= 0.8)
+ratio('detail p99 to the bare route', detail.p99 / bareDetail.p99, '≤ 1.3', detail.p99 / bareDetail.p99 <= 1.3)
+if (pgDetail) ratio('detail req/s, PostgreSQL to SQLite', pgDetail.perSecond / detail.perSecond, '≥ 0.8', pgDetail.perSecond / detail.perSecond >= 0.8)
+else console.log('  (no PostgreSQL named: the engines are not compared)')
+// BENCH_RATIOS_ONLY=1 stops here (repeated runs for the spread of the ratios).
+if (process.env.BENCH_RATIOS_ONLY === '1') {
+  await bare.close()
+  await server.close()
+  rmSync(dir, { recursive: true, force: true })
+  process.exit(0)
+}
 
 /** One POST and its time in ms. */
 function post(path: string, body: string, agent?: http.Agent): Promise<number> {

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
+import compress from '@fastify/compress'
 import { Redis } from 'ioredis'
 import { databaseBusy, openStore, type Store } from './db/store'
 import { operations, type OperationName } from '../../contract/operations'
@@ -22,6 +23,7 @@ export interface BuildOptions {
   settings: ServerSettings
   /** Replaces the handler groups (the start-up check test passes an incomplete set). */
   groups?: typeof defaultGroups
+  /** Writes the server's log (at the settings' level); off by default (tests). */
   logger?: boolean
   /**
    * Tests of a single group only: start although some operation a screen calls has no handler.
@@ -85,7 +87,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const sessionEnds = new SessionEnds()
   const deps: ServerDeps = { store, settings, now, wxVerifier, uploads, sessionEnds }
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? { level: settings.logLevel } : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   }) as unknown as FastifyInstance & { deps: ServerDeps }
@@ -114,6 +116,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const limitsRedis = settings.redisUrl ? new Redis(settings.redisUrl, { enableOfflineQueue: false, maxRetriesPerRequest: 1 }) : undefined
   limitsRedis?.on('error', () => {}) // the checks count in memory meanwhile
   await app.register(rateLimit, { global: false, ...(limitsRedis ? { store: redisLimitStore(limitsRedis, 'torvane-limit:') } : {}) })
+  // JSON replies over 1 KB leave compressed (brotli or gzip, as the caller accepts); the client's files and
+  // pictures are served as they are, and request bodies are never inflated (the body limit stays a limit).
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json\b/, globalDecompression: false })
   // Unused uploads and old quota days are tidied by the server itself, on its own clock.
   const runUpkeep = () => {
     upkeep(store, uploads, now()).catch((error: unknown) => app.log.error(error))
@@ -140,7 +145,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     request.log.error(error)
     return reply.code(200).send(failure('服务器繁忙，请稍后再试'))
   })
-  await securityHeaders(app, settings)
+  securityHeaders(app, settings)
   const indexFile = clientIndex(settings.clientDir)
   app.setNotFoundHandler((request, reply) => {
     if (indexFile && wantsClientPage(request)) return sendClientPage(reply, indexFile)

@@ -1,5 +1,5 @@
 import { databaseBusy, tx, type Store } from './db/store'
-import { clientKey, reachable, sentBefore, storeMessage, type ChatFrame, type Delivery, type ProductRef } from './db/chat'
+import { clientKey, reachable, sentBefore, storeMessages, type ChatFrame, type Delivery, type ProductRef, type TurnMessage } from './db/chat'
 import { productCard } from './db/listingRefs'
 import { CHAT_REFUSAL, CLIENT_MSG_ID, FRAME_ACTION, type ChatAck, type ChatNack } from '../../contract/socket'
 
@@ -116,27 +116,40 @@ export interface ChatSend {
 
 /**
  * Stores checked chat messages, each from its `sender`, once per client message id: a resend of an id already
- * stored (before, or earlier in the same list) answers the stored message and stores nothing. Refused when
- * the frame speaks for somebody else or the partner does not exist. The repeats and partners
- * of the whole list are looked up at once, so a busy turn costs two lookups, not two per message.
+ * stored (before, or earlier in the same list) answers the stored message and stores nothing. Refused, with
+ * why, when the frame speaks for somebody else or the partner does not exist. The whole list is looked
+ * up and stored set-wise (see storeMessages), so a busy turn costs a few statements, not a few per message.
  */
-export async function acceptChats(db: Store, sends: ChatSend[], now: number, known?: SendsKnown): Promise<Accepted[]> {
-  const { stored, partners } = known ?? (await lookUpSends(db, sends))
-  const results: Accepted[] = []
+export async function acceptChats(db: Store, sends: ChatSend[], now: number): Promise<Accepted[]> {
+  const { stored, partners } = await lookUpSends(db, sends)
+  // Each send: refused, a resend of a stored message, a resend of an earlier send of the list, or new.
+  const fates: Array<ChatRefusal | { before: ChatFrame } | { sameAs: number } | { fresh: number }> = []
+  const fresh: TurnMessage[] = []
+  const freshByKey = new Map<string, number>()
+  const cards = new Map<string, ProductRef>()
   for (const { sender, request } of sends) {
     const key = request.clientMsgId === undefined ? undefined : clientKey(sender, request.clientMsgId)
     const before = key === undefined ? undefined : stored.get(key)
-    if (request.userID !== sender) results.push({ refused: CHAT_REFUSAL.impostor })
-    else if (before) results.push({ repeated: true, message: before })
-    else if (!partners.has(request.anotherUserID)) results.push({ refused: CHAT_REFUSAL.noPartner })
+    const earlier = key === undefined ? undefined : freshByKey.get(key)
+    if (request.userID !== sender) fates.push({ refused: CHAT_REFUSAL.impostor })
+    else if (before) fates.push({ before })
+    else if (earlier !== undefined) fates.push({ sameAs: earlier })
+    else if (!partners.has(request.anotherUserID)) fates.push({ refused: CHAT_REFUSAL.noPartner })
     else {
-      const product = await productRef(db, sender, request.productType, request.productId)
-      const delivery = await storeMessage(db, sender, request.anotherUserID, { type: request.type, content: request.content, product, clientId: request.clientMsgId }, now)
-      if (key !== undefined) stored.set(key, delivery.frames[delivery.frames.length - 1])
-      results.push({ ...delivery, repeated: false })
+      const card = `${sender} ${request.productType} ${request.productId}`
+      if (!cards.has(card)) cards.set(card, await productRef(db, sender, request.productType, request.productId))
+      if (key !== undefined) freshByKey.set(key, fresh.length)
+      fates.push({ fresh: fresh.length })
+      fresh.push({ from: sender, to: request.anotherUserID, message: { type: request.type, content: request.content, product: cards.get(card)!, clientId: request.clientMsgId } })
     }
   }
-  return results
+  const deliveries = await storeMessages(db, fresh, now)
+  return fates.map((fate): Accepted => {
+    if ('before' in fate) return { repeated: true, message: fate.before }
+    if ('sameAs' in fate) return { repeated: true, message: deliveries[fate.sameAs].frames.at(-1)! }
+    if ('fresh' in fate) return { ...deliveries[fate.fresh], repeated: false }
+    return fate
+  })
 }
 
 /** A send the database could not take now (busy, or its connection ended): the phone is to send it again. */
@@ -150,10 +163,12 @@ export type SendOutcome = Accepted | typeof NOT_NOW
  * the database proves busy or unreachable (one message alone failing so, on a fresh connection), the rest are
  * not tried: each is answered NOT_NOW at once instead of waiting on the database in turn.
  */
-export async function storeSends(db: Store, sends: ChatSend[], now: number, known: SendsKnown | undefined, log: (error: unknown) => void): Promise<SendOutcome[]> {
+export async function storeSends(db: Store, sends: ChatSend[], now: number, log: (error: unknown) => void): Promise<SendOutcome[]> {
   try {
-    return await tx(db, (t) => acceptChats(t, sends, now, known))
-  } catch {
+    return await tx(db, (t) => acceptChats(t, sends, now))
+  } catch (error) {
+    // A busy database is the expected cause; anything else is a fault worth seeing, though the sends still go on.
+    if (!databaseBusy(error)) log(error)
     const results: SendOutcome[] = []
     for (const send of sends) {
       if (results.includes(NOT_NOW)) {
@@ -171,14 +186,8 @@ export async function storeSends(db: Store, sends: ChatSend[], now: number, know
   }
 }
 
-/** What the store knows of a list of sends before storing them: the messages stored under their client ids, and the partners that exist. */
-export interface SendsKnown {
-  stored: Map<string, ChatFrame>
-  partners: Set<number>
-}
-
 /** The two lookups of a list of sends (a resend's stored message, the partners), for all of them at once. */
-export async function lookUpSends(db: Store, sends: ChatSend[]): Promise<SendsKnown> {
+async function lookUpSends(db: Store, sends: ChatSend[]): Promise<{ stored: Map<string, ChatFrame>; partners: Set<number> }> {
   const own = sends.filter((x) => x.request.userID === x.sender)
   const stored = await sentBefore(
     db,
@@ -187,15 +196,15 @@ export async function lookUpSends(db: Store, sends: ChatSend[]): Promise<SendsKn
   return { stored, partners: await reachable(db, own.map((x) => x.request.anotherUserID)) }
 }
 
-/** The positions of a list of sends, grouped by the pair of users each speaks between (in the list's order). */
-export function byConversation(sends: ChatSend[]): Map<string, number[]> {
-  const groups = new Map<string, number[]>()
+/**
+ * The positions of a list of sends in `lanes` lists, each conversation (the pair of users a send speaks between)
+ * wholly in one of them, in the list's order: lanes of one turn can be stored side by side.
+ */
+export function lanesOf(sends: ChatSend[], lanes: number): number[][] {
+  const out: number[][] = Array.from({ length: Math.max(1, lanes) }, () => [])
   sends.forEach(({ request }, i) => {
     const [a, b] = [request.userID, request.anotherUserID].sort((x, y) => x - y)
-    const key = `${a}:${b}`
-    const group = groups.get(key)
-    if (group) group.push(i)
-    else groups.set(key, [i])
+    out[(a * 31 + b) % out.length].push(i)
   })
-  return groups
+  return out.filter((lane) => lane.length > 0)
 }

@@ -40,6 +40,33 @@ describe('security headers', () => {
     expect(csp).not.toContain('unsafe')
   })
 
+  it('an operation, the app page and an unknown address carry the same full set of security headers', async () => {
+    const socket = origin.replace(/^http/, 'ws')
+    const script = `'sha256-${createHash('sha256').update(earlyScript).digest('base64')}'`
+    const style = `'sha256-${createHash('sha256').update(aboutStyle).digest('base64')}'`
+    const expected = {
+      'content-security-policy':
+        `default-src 'self';script-src 'self' ${script};style-src 'self' ${style};worker-src 'self' blob:;img-src 'self' data: blob:;font-src 'self' data:;` +
+        `connect-src 'self' ${socket} ${socket.replace('127.0.0.1', 'localhost')};media-src 'self' blob:;object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'`,
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'DENY',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    }
+    const replies = [
+      await fetch(origin + '/appGoods/getGoodListIndex', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"pageNo":1,"pageSize":5}' }),
+      await get('/', { accept: 'text/html' }),
+      await get('/api/none'),
+    ]
+    for (const reply of replies) expect(Object.fromEntries(Object.keys(expected).map((name) => [name, reply.headers.get(name)]))).toEqual(expected)
+  })
+
   it('every reply carries nosniff and forbids framing', async () => {
     const picture = (await uploadAs(s, await s.tokenOf(6))).file!.url
     const replies = {

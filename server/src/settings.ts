@@ -56,6 +56,17 @@ export interface ServerSettings {
   redisUrl: string | undefined
   /** How long a write waits for a database lock held elsewhere before it is answered "busy". */
   busyTimeoutMs: number
+  /** The least level the server's log writes: `warn` keeps the request lines out, `info` shows every request. */
+  logLevel: LogLevel
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevel(value: string | undefined): LogLevel {
+  if (value === undefined || value === '') return 'warn'
+  if ((LOG_LEVELS as readonly string[]).includes(value)) return value as LogLevel
+  throw new Error(`TORVANE_LOG_LEVEL: unknown level "${value}" (known: ${LOG_LEVELS.join(', ')})`)
 }
 
 export interface Quotas {
@@ -134,6 +145,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     },
     busyTimeoutMs: count(env.TORVANE_DB_BUSY_MS, 250, 'TORVANE_DB_BUSY_MS'),
     redisUrl: env.TORVANE_REDIS_URL?.trim() || undefined,
+    logLevel: logLevel(env.TORVANE_LOG_LEVEL?.trim()),
   }
 }
 
@@ -167,6 +179,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     quotas: defaultQuotas,
     busyTimeoutMs: 250,
     redisUrl: undefined,
+    logLevel: 'warn',
     ...overrides,
   }
 }

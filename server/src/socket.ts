@@ -5,9 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from './app'
 import { hashToken, liveSession, type LiveSession } from './sessions'
 import { notLoggedIn } from './envelope'
-import { SESSION_ENDED_CLOSE } from '../../contract/socket'
-import { ackOf, byConversation, clientIdOf, lookUpSends, nackOf, NOT_NOW, readChatFrame, storeSends, type ChatRequest, type SendOutcome } from './chat'
-import { CHAT_REFUSAL, SEND_ALLOWANCE, SOCKET_GREETING } from '../../contract/socket'
+import { ackOf, clientIdOf, lanesOf, nackOf, NOT_NOW, readChatFrame, storeSends, type ChatRequest, type SendOutcome } from './chat'
+import { CHAT_REFUSAL, SEND_ALLOWANCE, SESSION_ENDED_CLOSE, SOCKET_GREETING } from '../../contract/socket'
 import { databaseBusy, dialectOf } from './db/store'
 import { busFor, type ChatBus } from './chatBus'
 import { wellFormed } from './schemas'
@@ -221,18 +220,15 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
   const storeBatch = async (batch: Pending[]): Promise<SendOutcome[]> => {
     const now = deps.now()
     const sends = batch.map((item) => ({ sender: item.userId, request: item.request }))
-    if (dialectOf(store) === 'sqlite') return storeSends(store, sends, now, undefined, logUnstored)
-    // On PostgreSQL each conversation of the turn is stored in a transaction of its own, side by side on the
-    // pool (its messages in order): one slow conversation, or another instance writing the same one, holds up
-    // no other. The turn's lookups are made once for all of them (a resend another instance stores meanwhile
-    // meets the unique index, and that conversation is stored again one message at a time).
-    const known = await lookUpSends(store, sends).catch(() => undefined)
+    // Each lane of the turn in one transaction, its messages stored set-wise (a handful of statements). SQLite
+    // has one connection: one lane. On PostgreSQL the lanes (whole conversations each) go side by side on the
+    // pool, leaving half of it to requests.
+    const lanes = lanesOf(sends, dialectOf(store) === 'postgres' ? Math.floor(deps.settings.databasePool / 2) : 1)
     const results: SendOutcome[] = new Array(sends.length)
     await Promise.all(
-      [...byConversation(sends).values()].map(async (indexes) => {
-        const group = indexes.map((i) => sends[i])
-        const stored = await storeSends(store, group, now, known, logUnstored)
-        indexes.forEach((i, k) => (results[i] = stored[k]))
+      lanes.map(async (lane) => {
+        const stored = await storeSends(store, lane.map((i) => sends[i]), now, logUnstored)
+        lane.forEach((i, k) => (results[i] = stored[k]))
       }),
     )
     return results

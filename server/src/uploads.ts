@@ -59,9 +59,15 @@ export function pictureKind(head: Buffer): { mime: string; ext: string } | undef
 
 const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets')
 
-function sendPicture(reply: FastifyReply, body: Readable, mime: string, size?: number) {
+/**
+ * Uploaded pictures are stored under names drawn once and never reused: a browser may keep them for good. What
+ * ships with the server (the brands' logos, the drawings) may change under the same name: kept for a day.
+ */
+export const PICTURE_CACHE = { uploaded: 'public, max-age=31536000, immutable', shipped: 'public, max-age=86400' }
+
+function sendPicture(reply: FastifyReply, body: Readable, mime: string, cache: string, size?: number) {
   reply.header('content-type', mime)
-  reply.header('cache-control', 'public, max-age=86400')
+  reply.header('cache-control', cache)
   reply.header('x-content-type-options', 'nosniff')
   reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
   if (size !== undefined) reply.header('content-length', size)
@@ -133,7 +139,7 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
     const stored = STORED_NAME.test(name) ? await pictures.get(name) : undefined
     if (!stored) return reply.code(404).send(failure('文件不存在', 404))
     // The type follows the name the server gave it, whatever the store's metadata says.
-    return sendPicture(reply, stored.body, typeOfName(name), stored.size)
+    return sendPicture(reply, stored.body, typeOfName(name), PICTURE_CACHE.uploaded, stored.size)
   })
 
   // A brand's logo shows its name, a banner its headline and an avatar its user's name, so those drawings read the database.
@@ -149,7 +155,7 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
       address?.kind === 'avatar' ? await userName(`/Upload/gen/avatar/${address.id}.svg`) : ''
     if (!address || label === undefined) return reply.code(404).send(failure('文件不存在', 404))
     reply.header('content-type', 'image/svg+xml')
-    reply.header('cache-control', 'public, max-age=86400')
+    reply.header('cache-control', PICTURE_CACHE.shipped)
     reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
     return reply.send(drawPicture(address, label))
   })
@@ -159,6 +165,6 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
     const file = join(assetsDir, 'Upload', 'Brand', name)
     if (!/^[0-9]{1,20}\.jpg$/.test(name) || !existsSync(file) || !statSync(file).isFile()) return reply.code(404).send(failure('文件不存在', 404))
     // The type follows the content, whatever the name says.
-    return sendPicture(reply, createReadStream(file), pictureKind(readFileSync(file).subarray(0, 16))?.mime ?? 'application/octet-stream')
+    return sendPicture(reply, createReadStream(file), pictureKind(readFileSync(file).subarray(0, 16))?.mime ?? 'application/octet-stream', PICTURE_CACHE.shipped)
   })
 }

@@ -1,7 +1,7 @@
 import type { ConsumableDetail, ConsumableListRow, ServiceDetail, ServiceListRow, ToBuyDetail, ToBuyRow } from '../../../contract/types'
-import { BOARD_DATE_DAYS, STATUS, isThumbed, publishedSince, thumbsCount } from './listings'
-import { all, likeOperator, one, sql, value, type Store } from './store'
-import { fileUrls, likeAny, parseIds, shownPhone, shownPhones } from './util'
+import { BOARD_DATE_DAYS, STATUS, listingDetail, pictureUrls, publishedSince } from './listings'
+import { all, likeOperator, sql, value, type Store } from './store'
+import { likeAny, parseIds, shownPhone, shownPhones } from './util'
 import { listPicture } from './pictures'
 
 type Fragment = ReturnType<typeof sql>
@@ -57,14 +57,25 @@ export async function listToBuy(db: Store, f: BoardFilter & { toBuyCategory?: st
   return shownPhones(rows, f.viewer).map((row) => ({ ...row, isMine: f.viewer !== undefined && row.userId === f.viewer }))
 }
 
-export async function toBuyDetail(db: Store, id: number, viewer: number | undefined): Promise<ToBuyDetail | undefined> {
-  const r = await one<Record<string, string & number>>(
+/** A view to count with a detail: the viewer's address (a visitor's key) and the time. */
+export type CountedView = { address: string; now: number }
+
+export async function toBuyDetail(db: Store, id: number, viewer: number | undefined, view?: CountedView): Promise<ToBuyDetail | undefined> {
+  const d = await listingDetail(
     db,
-    sql`SELECT t.*, COALESCE(d.value, '') AS category_name, u.nick_name, u.avatar_url, COALESCE(u.phone, '') AS phone
-       FROM to_buy t JOIN users u ON u.id = t.user_id
-       LEFT JOIN dict_items d ON d.dict = 'tobuy_category' AND d.code = t.to_buy_category WHERE t.id = ${id}`,
+    'tobuy',
+    id,
+    viewer,
+    {
+      alias: 't',
+      from: sql`to_buy t JOIN users u ON u.id = t.user_id LEFT JOIN dict_items d ON d.dict = 'tobuy_category' AND d.code = t.to_buy_category`,
+      columns: sql`COALESCE(d.value, '') AS category_name, u.nick_name, u.avatar_url, COALESCE(u.phone, '') AS phone`,
+      thumbsCount: true,
+    },
+    view,
   )
-  if (!r) return undefined
+  if (!d) return undefined
+  const r = d.row
   return shownPhone({
     id: r.id,
     userId: r.user_id,
@@ -80,8 +91,8 @@ export async function toBuyDetail(db: Store, id: number, viewer: number | undefi
     status: r.status,
     viewCount: r.view_count,
     commentsCount: r.comments_count,
-    thumbsCount: await thumbsCount(db, 2, r.id),
-    isThumbs: await isThumbed(db, viewer, 2, r.id),
+    thumbsCount: d.thumbsCount,
+    isThumbs: d.isThumbs,
     createdTime: r.created_time,
   }, viewer)
 }
@@ -112,14 +123,23 @@ export async function listConsumables(db: Store, f: BoardFilter & { mainType?: n
   return { rows: shownPhones(rows, f.viewer), totalRows }
 }
 
-export async function consumableDetail(db: Store, id: number, viewer: number | undefined): Promise<ConsumableDetail | undefined> {
-  const r = await one<Record<string, string & number>>(
+export async function consumableDetail(db: Store, id: number, viewer: number | undefined, view?: CountedView): Promise<ConsumableDetail | undefined> {
+  const d = await listingDetail(
     db,
-    sql`SELECT k.*, m.name AS main_type_name, c.name AS type_name, COALESCE(u.phone, '') AS phone
-       FROM consumables k JOIN users u ON u.id = k.user_id
-       LEFT JOIN consumable_categories m ON m.id = k.main_type LEFT JOIN consumable_categories c ON c.id = k.type WHERE k.id = ${id}`,
+    'consumable',
+    id,
+    viewer,
+    {
+      alias: 'k',
+      from: sql`consumables k JOIN users u ON u.id = k.user_id
+        LEFT JOIN consumable_categories m ON m.id = k.main_type LEFT JOIN consumable_categories c ON c.id = k.type`,
+      columns: sql`m.name AS main_type_name, c.name AS type_name, COALESCE(u.phone, '') AS phone`,
+      pictureColumns: ['images'],
+    },
+    view,
   )
-  if (!r) return undefined
+  if (!d) return undefined
+  const r = d.row
   const ids = parseIds(r.images)
   return shownPhone({
     id: r.id,
@@ -140,9 +160,9 @@ export async function consumableDetail(db: Store, id: number, viewer: number | u
     viewCount: r.view_count,
     commentsCount: r.comments_count,
     createdTime: r.created_time,
-    url: await fileUrls(db, ids),
+    url: pictureUrls(d, ids),
     images: JSON.stringify(ids),
-    isThumbs: await isThumbed(db, viewer, 3, r.id),
+    isThumbs: d.isThumbs,
   }, viewer)
 }
 
@@ -165,13 +185,22 @@ export async function listServices(db: Store, f: BoardFilter & { type?: string }
   return { rows: shownPhones(rows, f.viewer), totalRows }
 }
 
-export async function serviceDetail(db: Store, id: number, viewer: number | undefined): Promise<ServiceDetail | undefined> {
-  const r = await one<Record<string, string & number>>(
+export async function serviceDetail(db: Store, id: number, viewer: number | undefined, view?: CountedView): Promise<ServiceDetail | undefined> {
+  const d = await listingDetail(
     db,
-    sql`SELECT s.*, COALESCE(d.value, '') AS type_name, COALESCE(u.phone, '') AS phone FROM services s JOIN users u ON u.id = s.user_id
-       LEFT JOIN dict_items d ON d.dict = 'technology_service_type' AND d.code = s.type WHERE s.id = ${id}`,
+    'service',
+    id,
+    viewer,
+    {
+      alias: 's',
+      from: sql`services s JOIN users u ON u.id = s.user_id LEFT JOIN dict_items d ON d.dict = 'technology_service_type' AND d.code = s.type`,
+      columns: sql`COALESCE(d.value, '') AS type_name, COALESCE(u.phone, '') AS phone`,
+      pictureColumns: ['images'],
+    },
+    view,
   )
-  if (!r) return undefined
+  if (!d) return undefined
+  const r = d.row
   const ids = parseIds(r.images)
   return shownPhone({
     id: r.id,
@@ -186,8 +215,8 @@ export async function serviceDetail(db: Store, id: number, viewer: number | unde
     viewCount: r.view_count,
     commentsCount: r.comments_count,
     createdTime: r.created_time,
-    url: await fileUrls(db, ids),
+    url: pictureUrls(d, ids),
     images: JSON.stringify(ids),
-    isThumbs: await isThumbed(db, viewer, 4, r.id),
+    isThumbs: d.isThumbs,
   }, viewer)
 }

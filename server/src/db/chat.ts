@@ -1,5 +1,5 @@
 import type { ChatMessageRecord, ConversationRow } from '../../../contract/chat'
-import { all, insertId, one, run, sql, tx, values, type Store } from './store'
+import { all, chunksFor, insertId, one, run, sql, tx, values, valuesTable, type Store, type ValueType } from './store'
 import { localTime } from './util'
 import { CHAT_HISTORY } from '../../../contract/limits'
 
@@ -159,30 +159,15 @@ export interface OutgoingMessage {
 /** The key of a message by its sender and the sender's client id for it. */
 export const clientKey = (from: number, clientId: string): string => `${from} ${clientId}`
 
-/**
- * A list cut into lists of exactly `size` (the last one filled up with its own last item), so that a lookup of
- * any number of items reads the same statement text: SQLite prepares it once, not once per batch size.
- */
-function fixedChunks<T>(items: T[], size = 32): T[][] {
-  const chunks: T[][] = []
-  for (let at = 0; at < items.length; at += size) {
-    const chunk = items.slice(at, at + size)
-    while (chunk.length < size) chunk.push(chunk[chunk.length - 1])
-    chunks.push(chunk)
-  }
-  return chunks
-}
-
 /** The messages the senders already sent under these client ids, by `clientKey`. */
 export async function sentBefore(db: Store, sends: Array<{ from: number; clientId: string }>): Promise<Map<string, ChatFrame>> {
   const found = new Map<string, ChatFrame>()
-  for (const chunk of fixedChunks(sends)) {
+  for (const chunk of chunksFor(db, sends, true)) {
     // Each pair through the (sender, client id) index.
-    const pairs = sql.join(chunk.map((x) => sql`(CAST(${x.from} AS BIGINT), CAST(${x.clientId} AS TEXT))`))
+    const wanted = valuesTable(db, 'wanted', [['user_id', 'BIGINT'], ['client_id', 'TEXT']], chunk.map((x) => [x.from, x.clientId]))
     const rows = await all<MessageRow>(
       db,
-      sql`WITH wanted (user_id, client_id) AS (VALUES ${pairs})
-        SELECT ${messageColumns('m')} FROM wanted w JOIN chat_messages m ON m.user_id = w.user_id AND m.client_id = w.client_id`,
+      sql`WITH ${wanted} SELECT ${messageColumns('m')} FROM wanted w JOIN chat_messages m ON m.user_id = w.user_id AND m.client_id = w.client_id`,
     )
     for (const row of rows) found.set(clientKey(row.user_id, row.client_id!), frameOf(row))
   }
@@ -192,32 +177,163 @@ export async function sentBefore(db: Store, sends: Array<{ from: number; clientI
 /** The text a conversation row shows for a message. */
 export const newestWordsOf = (type: number, content: string): string => (type === 1 ? '[图片]' : content)
 
-/** Stores a message from `from` to `to` and updates both conversation rows; the partner's unread count grows. */
-export async function storeMessage(db: Store, from: number, to: number, message: OutgoingMessage, now: number): Promise<Delivery> {
-  const at = localTime(now)
-  return tx(db, async (t) => {
-    const opened = await openConversation(t, from, to, message.product, at)
-    const row = await insertMessage(t, {
-      chat_id: opened.chatId,
-      user_id: from,
-      another_user_id: to,
-      type: message.type,
-      content: message.content,
-      send_text: message.content,
-      product_id: message.product.productId,
-      product_type: message.product.productType,
-      created_at: at,
-      client_id: message.clientId ?? null,
-    })
-    const words = newestWordsOf(message.type, message.content)
-    // Both rows of the conversation at once: the sender's reads nothing unread, the partner's one more.
-    await run(
-      t,
-      sql`UPDATE chat_rows SET newest_words = ${words}, newest_time = ${at}, un_read = CASE WHEN user_id = ${from} THEN 0 ELSE un_read + 1 END
-        WHERE chat_id = ${opened.chatId}`,
+/** A message to store: from `from` to `to`. */
+export interface TurnMessage {
+  from: number
+  to: number
+  message: OutgoingMessage
+}
+
+type NewRow = Omit<MessageRow, 'id' | 'status'>
+
+/** The conversations between these pairs of users (each pair lower id first), by `a:b`. */
+async function chatsOfPairs(db: Store, pairs: Array<[number, number]>): Promise<Map<string, { id: number; productId: number; productType: number }>> {
+  const found = new Map<string, { id: number; productId: number; productType: number }>()
+  for (const chunk of chunksFor(db, pairs, true)) {
+    const wanted = valuesTable(db, 'wanted', [['a', 'BIGINT'], ['b', 'BIGINT']], chunk)
+    const rows = await all<{ id: number; a: number; b: number; productId: number; productType: number }>(
+      db,
+      sql`WITH ${wanted} SELECT c.id, c.user_a AS a, c.user_b AS b, c.product_id AS "productId", c.product_type AS "productType"
+        FROM wanted w JOIN chats c ON c.user_a = w.a AND c.user_b = w.b`,
     )
-    const frames = opened.card ? [frameOf(opened.card), frameOf(row)] : [frameOf(row)]
-    return { chatId: opened.chatId, created: opened.created, frames }
+    for (const r of rows) found.set(`${r.a}:${r.b}`, { id: Number(r.id), productId: r.productId, productType: r.productType })
+  }
+  return found
+}
+
+const MESSAGE_COLUMNS: Array<[keyof NewRow, ValueType]> = [
+  ['chat_id', 'BIGINT'],
+  ['user_id', 'BIGINT'],
+  ['another_user_id', 'BIGINT'],
+  ['type', 'BIGINT'],
+  ['content', 'TEXT'],
+  ['send_text', 'TEXT'],
+  ['product_id', 'BIGINT'],
+  ['product_type', 'BIGINT'],
+  ['created_at', 'TEXT'],
+  ['client_id', 'TEXT'],
+]
+
+/** Inserts message rows in their order; their new ids, in the same order. */
+async function insertRows(db: Store, rows: NewRow[]): Promise<number[]> {
+  const ids: number[] = []
+  const names = sql.raw(MESSAGE_COLUMNS.map(([c]) => c).join(', '))
+  for (const chunk of chunksFor(db, rows, false)) {
+    const fresh = valuesTable(db, 'fresh', MESSAGE_COLUMNS, chunk.map((r) => MESSAGE_COLUMNS.map(([c]) => r[c])))
+    const got = await values<number>(db, sql`WITH ${fresh} INSERT INTO chat_messages (${names}) SELECT ${names} FROM fresh RETURNING id`)
+    // One statement hands its rows ascending ids in the order it reads them, whatever order it returns them in.
+    ids.push(...got.map(Number).sort((x, y) => x - y))
+  }
+  return ids
+}
+
+/**
+ * Both rows of conversations after a turn, in one UPDATE a few hundred conversations: the newest words and time,
+ * and each reader's unread count: what the partner said after the reader's last message, or, when the reader
+ * said nothing, the count so far and what the partner said.
+ */
+async function updateRows(db: Store, at: string, rows: Array<{ chatId: number; userId: number; words: string; answered: boolean; count: number }>): Promise<void> {
+  for (const chunk of chunksFor(db, rows, false)) {
+    const v = valuesTable(
+      db,
+      'v',
+      [['chat_id', 'BIGINT'], ['user_id', 'BIGINT'], ['words', 'TEXT'], ['answered', 'INTEGER'], ['n', 'BIGINT']],
+      chunk.map((r) => [r.chatId, r.userId, r.words, r.answered ? 1 : 0, r.count]),
+    )
+    await run(
+      db,
+      sql`WITH ${v} UPDATE chat_rows SET newest_words = v.words, newest_time = ${at}, un_read = CASE WHEN v.answered = 1 THEN v.n ELSE chat_rows.un_read + v.n END
+        FROM v WHERE chat_rows.chat_id = v.chat_id AND chat_rows.user_id = v.user_id`,
+    )
+  }
+}
+
+/**
+ * Stores messages in their order as one set: the conversations of all of them read at once (those missing
+ * opened, with their two rows), every message and listing card in one INSERT, the listing of a conversation
+ * whose listing changed written once, and the rows of all the conversations in one UPDATE. The outcome is that
+ * of storing them one after another. A conversation starts, and each change of the listing discussed restarts,
+ * with a listing card (type -99) sent in the name of the speaker. Two instances opening the same conversation at
+ * once end with one.
+ */
+export async function storeMessages(db: Store, list: TurnMessage[], now: number): Promise<Delivery[]> {
+  if (!list.length) return []
+  const at = localTime(now)
+  const pairKey = (x: TurnMessage) => pair(x.from, x.to).join(':')
+  return tx(db, async (t) => {
+    // Pairs in one order on every instance, so that two turns opening the same conversations never deadlock.
+    const pairs = [...new Map(list.map((x) => [pairKey(x), pair(x.from, x.to)])).entries()].sort(([k1], [k2]) => (k1 < k2 ? -1 : 1)).map(([, p]) => p)
+    let chats = await chatsOfPairs(t, pairs)
+    const missing = pairs.filter(([a, b]) => !chats.has(`${a}:${b}`))
+    const created = new Set<number>()
+    if (missing.length) {
+      await run(t, sql`INSERT INTO chats (user_a, user_b) VALUES ${sql.join(missing.map(([a, b]) => sql`(${a}, ${b})`))} ON CONFLICT (user_a, user_b) DO NOTHING`)
+      chats = new Map([...chats, ...(await chatsOfPairs(t, missing))])
+      // The rows name the first speaker's partner for each; a conversation is new when this turn wrote its rows.
+      const firsts = missing.map(([a, b]) => list.find((x) => pairKey(x) === `${a}:${b}`)!)
+      const rows = firsts.flatMap((x) => {
+        const chatId = chats.get(pairKey(x))!.id
+        return [sql`(${chatId}, ${x.from}, ${x.to}, ${at})`, sql`(${chatId}, ${x.to}, ${x.from}, ${at})`]
+      })
+      for (const id of await values<number>(t, sql`INSERT INTO chat_rows (chat_id, user_id, another_id, newest_time) VALUES ${sql.join(rows)}
+        ON CONFLICT (chat_id, user_id) DO NOTHING RETURNING chat_id`)) created.add(Number(id))
+    }
+
+    // In order: each message after the listing card its change of listing brings; each conversation's tally.
+    const rows: NewRow[] = []
+    const placed: Array<{ chatId: number; card?: number; row: number; created: boolean }> = []
+    const tallies = new Map<number, { words: string; product?: ProductRef; unread: Map<number, { answered: boolean; count: number }> }>()
+    for (const x of list) {
+      const chat = chats.get(pairKey(x))!
+      const tally = tallies.get(chat.id) ?? { words: '', unread: new Map([[x.from, { answered: false, count: 0 }], [x.to, { answered: false, count: 0 }]]) }
+      tallies.set(chat.id, tally)
+      const { product } = x.message
+      let card: number | undefined
+      if (product.productId > 0 && product.productType > 0 && (chat.productId !== product.productId || chat.productType !== product.productType)) {
+        chat.productId = product.productId
+        chat.productType = product.productType
+        tally.product = product
+        card = rows.length
+        rows.push({
+          chat_id: chat.id,
+          user_id: x.from,
+          another_user_id: x.to,
+          type: -99,
+          content: '',
+          send_text: JSON.stringify({ img: product.productImgUrl, title: product.title, price: product.price }),
+          product_id: product.productId,
+          product_type: product.productType,
+          created_at: at,
+          client_id: null,
+        })
+      }
+      placed.push({ chatId: chat.id, card, row: rows.length, created: created.delete(chat.id) })
+      rows.push({
+        chat_id: chat.id,
+        user_id: x.from,
+        another_user_id: x.to,
+        type: x.message.type,
+        content: x.message.content,
+        send_text: x.message.content,
+        product_id: product.productId,
+        product_type: product.productType,
+        created_at: at,
+        client_id: x.message.clientId ?? null,
+      })
+      tally.words = newestWordsOf(x.message.type, x.message.content)
+      // The sender's row reads nothing unread; the partner's one more.
+      tally.unread.set(x.from, { answered: true, count: 0 })
+      tally.unread.get(x.to)!.count++
+    }
+    const ids = await insertRows(t, rows)
+
+    const tallied = [...tallies].sort(([x], [y]) => x - y)
+    for (const [chatId, { product: p }] of tallied) {
+      if (p) await run(t, sql`UPDATE chats SET product_id = ${p.productId}, product_type = ${p.productType}, product_img_url = ${p.productImgUrl}, title = ${p.title}, price = ${p.price} WHERE id = ${chatId}`)
+    }
+    await updateRows(t, at, tallied.flatMap(([chatId, tally]) => [...tally.unread].map(([userId, u]) => ({ chatId, userId, words: tally.words, ...u }))))
+    const frame = (i: number) => frameOf({ ...rows[i], id: ids[i], status: 1 })
+    return placed.map((x) => ({ chatId: x.chatId, created: x.created, frames: x.card === undefined ? [frame(x.row)] : [frame(x.card), frame(x.row)] }))
   })
 }
 
@@ -284,8 +400,9 @@ export function sensitiveWords(db: Store): Promise<Array<{ id: number; word: str
 /** The users among `ids` that can be written to (exist and are not deleted). */
 export async function reachable(db: Store, ids: number[]): Promise<Set<number>> {
   const found = new Set<number>()
-  for (const chunk of fixedChunks(ids)) {
-    for (const id of await values<number>(db, sql`SELECT id FROM users WHERE id IN (${sql.join(chunk)}) AND deleted = 0`)) found.add(Number(id))
+  for (const chunk of chunksFor(db, ids, true)) {
+    const wanted = valuesTable(db, 'wanted', [['id', 'BIGINT']], chunk.map((id) => [id]))
+    for (const id of await values<number>(db, sql`WITH ${wanted} SELECT u.id FROM wanted w JOIN users u ON u.id = w.id WHERE u.deleted = 0`)) found.add(Number(id))
   }
   return found
 }

@@ -1,7 +1,7 @@
 import type { EquipmentDetail } from '../../../contract/types'
-import { all, dialectOf, likeOperator, one, sql, value, type Store } from './store'
-import { fileUrls, likeAny, parseIds, shownPhone, shownPhones } from './util'
-import { STATUS, isThumbed, publishedSince } from './listings'
+import { all, dialectOf, likeOperator, sql, value, type Store } from './store'
+import { likeAny, parseIds, shownPhone, shownPhones } from './util'
+import { STATUS, listingDetail, pictureUrls, publishedSince } from './listings'
 import { listPicture } from './pictures'
 
 /**
@@ -123,16 +123,18 @@ export async function countGoods(db: Store, f: GoodsFilter, now: number): Promis
 }
 
 export async function goodsDetail(db: Store, id: number, viewer: number | undefined): Promise<EquipmentDetail | undefined> {
-  const r = await one<Record<string, string & number>>(
-    db,
-    sql`SELECT g.*, b.name AS brand_name, c.name AS category_name, m.name AS main_category_name, u.phone AS owner_phone
-      FROM goods g JOIN users u ON u.id = g.user_id JOIN brands b ON b.id = g.brand_id
-      JOIN categories c ON c.id = g.goods_category_id JOIN main_categories m ON m.id = g.main_category_id WHERE g.id = ${id}`,
-  )
-  if (!r) return undefined
+  const d = await listingDetail(db, 'goods', id, viewer, {
+    alias: 'g',
+    from: sql`goods g JOIN users u ON u.id = g.user_id JOIN brands b ON b.id = g.brand_id
+      JOIN categories c ON c.id = g.goods_category_id JOIN main_categories m ON m.id = g.main_category_id`,
+    columns: sql`b.name AS brand_name, c.name AS category_name, m.name AS main_category_name, u.phone AS owner_phone`,
+    pictureColumns: ['images', 'detail_img'],
+  })
+  if (!d) return undefined
+  const r = d.row
   const imageIds = parseIds(r.images)
   const detailIds = parseIds(r.detail_img)
-  const [url, detailImgUrl, isThumbs] = await Promise.all([fileUrls(db, imageIds), fileUrls(db, detailIds), isThumbed(db, viewer, 1, r.id)])
+  const [url, detailImgUrl, isThumbs] = [pictureUrls(d, imageIds), pictureUrls(d, detailIds), d.isThumbs]
   return shownPhone({
     id: r.id,
     userId: r.user_id,

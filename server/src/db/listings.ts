@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import { all, one, run, sql, tx, value, type Store } from './store'
+import { all, dialectOf, one, run, sql, tx, value, type Store } from './store'
 import { localDay, localTime } from './util'
 
 /** The four listing kinds, their tables and their `SourceType` numbers. */
@@ -106,15 +106,6 @@ export async function removeItemTraces(db: Store, sourceType: number, ids: numbe
 export const canSeeDetail = (head: ListingHead, viewer: number | undefined): boolean =>
   PUBLIC_DETAIL_STATUSES.has(head.status) || (viewer !== undefined && viewer === head.user_id)
 
-export async function isThumbed(db: Store, userId: number | undefined, sourceType: number, sourceId: number): Promise<boolean> {
-  if (userId === undefined) return false
-  return (await one(db, sql`SELECT 1 AS yes FROM thumbs WHERE user_id = ${userId} AND source_type = ${sourceType} AND source_id = ${sourceId}`)) !== undefined
-}
-
-export async function thumbsCount(db: Store, sourceType: number, sourceId: number): Promise<number> {
-  return Number(await value(db, sql`SELECT COUNT(*) FROM thumbs WHERE source_type = ${sourceType} AND source_id = ${sourceId}`))
-}
-
 /** Where the view counter of each kind of item is kept (1-4 listings, 5 a showcase). */
 const viewCounters: Record<number, { table: string; column: string }> = {
   1: { table: 'goods', column: 'view_count' },
@@ -136,13 +127,115 @@ export function viewerKey(userId: number | undefined, address: string): string {
 
 /** Counts a view by someone other than the owner, once per viewer, item and day. */
 export async function countView(db: Store, sourceType: number, id: number, viewer: { userId: number | undefined; address: string }, now: number): Promise<void> {
-  const { table, column } = viewCounters[sourceType]
+  const { table } = viewCounters[sourceType]
   const owner = await value<number>(db, sql`SELECT user_id FROM ${sql.raw(table)} WHERE id = ${id}`)
   if (owner === undefined || owner === viewer.userId) return
+  await markView(db, sourceType, id, viewer, now)
+}
+
+/** Marks the viewer's view of the day and, when it is the first, counts it; whether it counted. */
+async function markView(db: Store, sourceType: number, id: number, viewer: { userId: number | undefined; address: string }, now: number): Promise<boolean> {
+  const { table, column } = viewCounters[sourceType]
   const marked = sql`INSERT INTO view_marks (source_type, source_id, viewer, day)
     VALUES (${sourceType}, ${id}, ${viewerKey(viewer.userId, viewer.address)}, ${localDay(now)}) ON CONFLICT DO NOTHING`
-  if ((await run(db, marked)) === 1) await run(db, sql`UPDATE ${sql.raw(table)} SET ${sql.raw(column)} = ${sql.raw(column)} + 1 WHERE id = ${id}`)
+  if ((await run(db, marked)) !== 1) return false
+  await run(db, sql`UPDATE ${sql.raw(table)} SET ${sql.raw(column)} = ${sql.raw(column)} + 1 WHERE id = ${id}`)
+  return true
 }
+
+/** What a kind's detail reads beside its listing row (`alias.*`): its columns, and the joins that bring them. */
+export interface DetailQuery {
+  alias: string
+  /** The listing's table under `alias` and its joins (the seller, the names of its codes). */
+  from: Fragment
+  columns: Fragment
+  /** Columns holding JSON lists of picture ids: their files are read along, into `files`. */
+  pictureColumns?: string[]
+  /** Also the listing's thumbs-up count (`thumbs_count`). */
+  thumbsCount?: boolean
+}
+
+/** A detail as `listingDetail` reads it: the row (the listing's columns and the query's) and what goes with it. */
+export interface DetailRow {
+  row: Record<string, string & number>
+  /** Addresses of the pictures' files, by id. */
+  files: Map<number, string>
+  isThumbs: boolean
+  thumbsCount: number
+}
+
+type Fragment = ReturnType<typeof sql>
+
+/** The ids of a JSON list of picture ids kept as text, as a subquery; anything but such a list reads as none. */
+function jsonIds(db: Store, column: string): Fragment {
+  // The column names come from the kinds' code, never from input.
+  if (dialectOf(db) === 'postgres') {
+    return sql.raw(`SELECT CASE WHEN e.v ~ '^[0-9]{1,15}$' THEN e.v::bigint END FROM jsonb_array_elements_text(
+      CASE WHEN ${column} ~ '^\\[[0-9,\\s"]*\\]$' THEN ${column}::jsonb ELSE '[]'::jsonb END) AS e(v)`)
+  }
+  return sql.raw(`SELECT CAST(value AS INTEGER) FROM json_each(CASE WHEN json_valid(${column}) THEN CASE WHEN json_type(${column}) = 'array' THEN ${column} END END)`)
+}
+
+/**
+ * A listing's detail in one statement: the row, its seller and names (the kind's joins), the files of its
+ * pictures, whether the viewer gave it a thumbs-up and, with `view`, the view counted (by someone other than the
+ * owner, once a viewer and day). Undefined when the listing is not there or only its owner may see it, and then
+ * nothing is counted. On PostgreSQL the count is written by the same statement (one round trip); SQLite, which
+ * has no writing CTE and no round trips, writes it beside.
+ */
+export async function listingDetail(
+  db: Store,
+  kind: ListingKind,
+  id: number,
+  viewer: number | undefined,
+  q: DetailQuery,
+  view?: { address: string; now: number },
+): Promise<DetailRow | undefined> {
+  const { table, sourceType } = listingKinds[kind]
+  const a = q.alias
+  const postgres = dialectOf(db) === 'postgres'
+  const ids = (q.pictureColumns ?? []).map((c) => jsonIds(db, `${a}.${c}`))
+  const files = ids.length
+    ? postgres
+      ? // As an array, the ids are looked up through the key; as a subquery PostgreSQL may read all the files.
+        sql`(SELECT json_object_agg(f.id, f.url) FROM files f WHERE f.id = ANY(ARRAY(${sql.join(ids, sql` UNION ALL `)})))`
+      : sql`(SELECT json_group_object(f.id, f.url) FROM files f WHERE f.id IN (${sql.join(ids, sql` UNION ALL `)}))`
+    : sql`NULL`
+  const thumbed = viewer === undefined ? sql`0` : sql`(SELECT COUNT(*) FROM thumbs th WHERE th.user_id = ${viewer} AND th.source_type = ${sourceType} AND th.source_id = ${sql.ref(a + '.id')})`
+  const thumbs = q.thumbsCount ? sql`(SELECT COUNT(*) FROM thumbs th WHERE th.source_type = ${sourceType} AND th.source_id = ${sql.ref(a + '.id')})` : sql`0`
+  const counting = view !== undefined && postgres
+  // The statement's own reads see the row as it was before the count: the counted value comes from the update.
+  const written = counting
+    ? sql`WITH mark AS (INSERT INTO view_marks (source_type, source_id, viewer, day)
+          SELECT CAST(${sourceType} AS BIGINT), id, CAST(${viewerKey(viewer, view.address)} AS TEXT), CAST(${localDay(view.now)} AS TEXT) FROM ${sql.raw(table)}
+          WHERE id = ${id} AND status IN (${sql.join([...PUBLIC_DETAIL_STATUSES])})${viewer === undefined ? sql`` : sql` AND user_id <> ${viewer}`}
+          ON CONFLICT DO NOTHING RETURNING source_id),
+        bump AS (UPDATE ${sql.raw(table)} SET view_count = view_count + 1 WHERE id IN (SELECT source_id FROM mark) RETURNING view_count) `
+    : sql``
+  const counted = counting ? sql`(SELECT view_count FROM bump)` : sql`NULL`
+  const r = await one<Record<string, unknown>>(
+    db,
+    sql`${written}SELECT ${sql.raw(a)}.*, ${q.columns}, ${files} AS picture_files, ${thumbed} AS is_thumbs, ${thumbs} AS thumbs_count, ${counted} AS counted_views
+      FROM ${q.from} WHERE ${sql.ref(a + '.id')} = ${id}`,
+  )
+  if (!r || !canSeeDetail(r as unknown as ListingHead, viewer)) return undefined
+  const { picture_files: pictures, is_thumbs: isThumbs, thumbs_count: thumbsCount, counted_views: countedViews, ...row } = r
+  const kept = (typeof pictures === 'string' ? JSON.parse(pictures) : (pictures ?? {})) as Record<string, string>
+  const detail: DetailRow = {
+    row: row as DetailRow['row'],
+    files: new Map(Object.entries(kept).map(([key, url]) => [Number(key), url])),
+    isThumbs: Number(isThumbs) > 0,
+    thumbsCount: Number(thumbsCount),
+  }
+  let views = Number(row.view_count)
+  if (countedViews !== null && countedViews !== undefined) views = Number(countedViews)
+  else if (view && !postgres && row.user_id !== viewer && (await markView(db, sourceType, id, { userId: viewer, address: view.address }, view.now))) views += 1
+  detail.row.view_count = views as string & number
+  return detail
+}
+
+/** The addresses of a detail's pictures, in the order of their ids (ids without a file left out). */
+export const pictureUrls = (detail: DetailRow, ids: number[]): string[] => ids.flatMap((id) => (detail.files.has(id) ? [detail.files.get(id)!] : []))
 
 /** Remembers the newest visit of a logged-in user to an item. */
 export async function recordBrowsing(db: Store, userId: number, sourceType: number, sourceId: number, now: number): Promise<void> {

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
+import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -97,6 +98,42 @@ export function firstJsonId(db: Store, column: string) {
     : sql.raw(`(CASE WHEN json_valid(${column}) THEN json_extract(${column}, '$[0]') END)`)
 }
 
+/** The SQL type of a column of a table of values. */
+export type ValueType = 'BIGINT' | 'TEXT' | 'INTEGER'
+
+/**
+ * Rows held by the code as a named table for a WITH clause (`name (columns…) AS (…)`): on PostgreSQL one array
+ * a column (as many parameters as columns, however many rows, and one statement text), on SQLite a list of values.
+ */
+export function valuesTable(db: Store, name: string, columns: Array<[string, ValueType]>, rows: unknown[][]): RawBuilder<unknown> {
+  // Names and types come from the code, never from input.
+  const head = sql.raw(`${name} (${columns.map(([c]) => c).join(', ')})`)
+  if (dialectOf(db) === 'postgres') {
+    const arrays = columns.map(([, type], i) => sql`CAST(${rows.map((r) => r[i])} AS ${sql.raw(type)}[])`)
+    return sql`${head} AS (SELECT * FROM unnest(${sql.join(arrays)}))`
+  }
+  // SQLite compares and stores by the columns' own types: the values need no casts.
+  return sql`${head} AS (VALUES ${sql.join(rows.map((r) => sql`(${sql.join(r)})`))})`
+}
+
+/**
+ * A list cut for statements over tables of values: on PostgreSQL all of it at once; on SQLite into lists of 32
+ * items, or 256 for a long list, so that its statements read one of two texts and are prepared once. With
+ * `pad`, SQLite's last list is filled up with its own last item (for lookups, where a repeat changes nothing).
+ */
+export function chunksFor<T>(db: Store, items: T[], pad: boolean): T[][] {
+  if (!items.length) return []
+  if (dialectOf(db) === 'postgres') return [items]
+  const size = items.length > 32 ? 256 : 32
+  const chunks: T[][] = []
+  for (let at = 0; at < items.length; at += size) {
+    const chunk = items.slice(at, at + size)
+    while (pad && chunk.length < size) chunk.push(chunk[chunk.length - 1])
+    chunks.push(chunk)
+  }
+  return chunks
+}
+
 /** A SQLite handle that keeps one prepared statement per SQL text (Kysely prepares on every query otherwise). */
 function cachingSqlite(file: string, busyTimeoutMs: number) {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -118,6 +155,38 @@ function cachingSqlite(file: string, busyTimeoutMs: number) {
     },
   }
   return handle
+}
+
+/** Statement texts seen on PostgreSQL, and how often; past the caps, new texts are no longer counted or named. */
+const textsSeen = new Map<string, number>()
+const planNames = new Map<string, string>()
+const MAX_TEXTS_COUNTED = 5000
+const MAX_PLANS = 500
+
+/** The name a statement text is prepared under, once it has come three times; none for a text that is rare. */
+function planName(text: string): string | undefined {
+  const named = planNames.get(text)
+  if (named) return named
+  const times = (textsSeen.get(text) ?? 0) + 1
+  if (times === 1 && textsSeen.size >= MAX_TEXTS_COUNTED) return undefined
+  textsSeen.set(text, times)
+  if (times < 3 || planNames.size >= MAX_PLANS) return undefined
+  const name = 'torvane_' + createHash('sha256').update(text).digest('hex').slice(0, 24)
+  planNames.set(text, name)
+  return name
+}
+
+/**
+ * Has a PostgreSQL connection keep the plans of the statements the server sends again and again (a named
+ * prepared statement a text, as SQLite's cache does): PostgreSQL then parses and plans each once a connection
+ * instead of on every query, which on a detail or a list page costs more than running it.
+ */
+function keepPlans(client: import('pg').PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  ;(client as unknown as { query: (...args: unknown[]) => unknown }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
+    const name = typeof text === 'string' && Array.isArray(values) ? planName(text) : undefined
+    return name ? query({ name, text, values }, ...rest) : query(text, values, ...rest)
+  }
 }
 
 /** The engine under a store, where code needs it past Kysely: SQLite's connection (migrations), PGlite's (clones). */
@@ -155,7 +224,10 @@ export async function openStore(
     // longer: the query in flight, or the next one on that connection, fails with the error and the pool drops
     // the connection on its release, so the client's own listener has nothing more to do.
     pool.on('error', (error) => console.error('PostgreSQL: an idle connection failed:', error.message))
-    pool.on('connect', (client) => client.on('error', () => {}))
+    pool.on('connect', (client) => {
+      client.on('error', () => {})
+      keepPlans(client)
+    })
     db = new Kysely({ dialect: new PostgresDialect({ pool }) })
     store = {}
   } else if (target.startsWith('pglite:')) {

@@ -1,11 +1,11 @@
 import { ok, refused } from '../envelope'
 import type { Answer, OperationGroup } from '../operation'
 import { consumableDetail, listConsumables } from '../db/boards'
-import { countView, nextItemId, ownerSetStatus, submittedStatus } from '../db/listings'
+import { nextItemId, ownerSetStatus, submittedStatus } from '../db/listings'
 import { localTime } from '../db/util'
 import { sql, value, type Store } from '../db/store'
 import { amount, body, code, idSchema, missingField, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, updateListing } from './listingCommon'
+import { deletion, detailReply, insertListing, ownListing, pictureIds, picturesText, updateListing } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
 import type { Id } from '../../../contract/types'
@@ -91,10 +91,7 @@ export const consumable: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      const refusal = await detailRefusal(ctx.store, 'consumable', id, ctx.userId)
-      if (refusal) return refusal
-      await countView(ctx.store, 3, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
-      return detailReply(await consumableDetail(ctx.store, id, ctx.userId))
+      return detailReply(await consumableDetail(ctx.store, id, ctx.userId, { address: ctx.request.ip, now: ctx.now() }))
     },
   },
   addPart: {

@@ -154,6 +154,18 @@ describe('publishing, review and ownership', () => {
     images: JSON.stringify([img]), name: '二手刻蚀机', detailImg: '[]',
   })
 
+  it('shows the pictures of a detail in the order of its list, leaving out ids without a file', async () => {
+    s = await testServer()
+    const files = async (urls: string[]) => Promise.all(urls.map(async (url) => (await s.rows<{ id: number }>("INSERT INTO files (user_id, url, mime) VALUES (6, ?, 'image/png') RETURNING id", url))[0].id))
+    const [a, b, c] = await files(['/upload/a.png', '/upload/b.png', '/upload/c.png'])
+    const { id } = await approvedItem(s, 1)
+    await s.rows('UPDATE goods SET images = ?, detail_img = ? WHERE id = ?', JSON.stringify([b, 987654321, a]), JSON.stringify([c, b]), id)
+    expect((await s.call('getGoodsDetailById', { id })).data).toMatchObject({ url: ['/upload/b.png', '/upload/a.png'], detailImgUrl: ['/upload/c.png', '/upload/b.png'] })
+    const part = await approvedItem(s, 3)
+    await s.rows('UPDATE consumables SET images = ? WHERE id = ?', 'not a list', part.id)
+    expect((await s.call('getConsumableDetailById', { id: part.id })).data).toMatchObject({ url: [], images: '[]' })
+  })
+
   it('keeps a new listing in review, visible to its owner only, until it is approved; an edit sends it back', async () => {
     s = await testServer()
     const owner = s.as(6)

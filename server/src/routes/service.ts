@@ -1,11 +1,11 @@
 import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { listServices, serviceDetail } from '../db/boards'
-import { countView, nextItemId, submittedStatus } from '../db/listings'
+import { nextItemId, submittedStatus } from '../db/listings'
 import { localTime } from '../db/util'
 import { one, sql, type Store } from '../db/store'
 import { body, code, idSchema, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, statusChange, updateListing } from './listingCommon'
+import { deletion, detailReply, insertListing, ownListing, pictureIds, picturesText, statusChange, updateListing } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
 import type { Id } from '../../../contract/types'
@@ -60,10 +60,7 @@ export const service: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      const refusal = await detailRefusal(ctx.store, 'service', id, ctx.userId)
-      if (refusal) return refusal
-      await countView(ctx.store, 4, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
-      return detailReply(await serviceDetail(ctx.store, id, ctx.userId))
+      return detailReply(await serviceDetail(ctx.store, id, ctx.userId, { address: ctx.request.ip, now: ctx.now() }))
     },
   },
   addService: {

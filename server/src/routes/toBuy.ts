@@ -1,11 +1,11 @@
 import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { listToBuy, toBuyDetail } from '../db/boards'
-import { countView, nextItemId, submittedStatus } from '../db/listings'
+import { nextItemId, submittedStatus } from '../db/listings'
 import { localTime } from '../db/util'
 import { one, sql, type Store } from '../db/store'
 import { body, code, idSchema, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, insertListing, ownListing, statusChange, updateListing } from './listingCommon'
+import { deletion, detailReply, insertListing, ownListing, statusChange, updateListing } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import type { Id } from '../../../contract/types'
 import { perDay } from '../quotas'
@@ -62,7 +62,7 @@ export const toBuy: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      return (await detailRefusal(ctx.store, 'tobuy', id, ctx.userId)) ?? detailReply(await toBuyDetail(ctx.store, id, ctx.userId))
+      return detailReply(await toBuyDetail(ctx.store, id, ctx.userId))
     },
   },
   getToBuyDetailIndex: {
@@ -70,10 +70,7 @@ export const toBuy: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      const refusal = await detailRefusal(ctx.store, 'tobuy', id, ctx.userId)
-      if (refusal) return refusal
-      await countView(ctx.store, 2, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
-      return detailReply(await toBuyDetail(ctx.store, id, ctx.userId))
+      return detailReply(await toBuyDetail(ctx.store, id, ctx.userId, { address: ctx.request.ip, now: ctx.now() }))
     },
   },
   addToBuy: {

@@ -45,6 +45,19 @@ describe('view counts', () => {
     expect(await views()).toBe(start + 5)
   })
 
+  it.each(kinds.slice(1, 4))('%s: the detail shows the view it counted, and one in review counts nothing for others', async (_name, op, sourceType, table, column) => {
+    const { id } = await approvedItem(s, sourceType, 6)
+    const views = () => s.count(`SELECT ${column} FROM ${table} WHERE id = ?`, id)
+    const shown = async (ip: string) => ((await visit(op, id, { ip })).json() as { data: { viewCount: number } }).data.viewCount
+    expect(await shown('10.2.0.1')).toBe(await views())
+    expect(await shown('10.2.0.1')).toBe(await views())
+    await s.rows(`UPDATE ${table} SET status = '-1' WHERE id = ?`, id)
+    const before = await views()
+    expect((await visit(op, id, { ip: '10.2.0.2' })).json()).toMatchObject({ success: false })
+    expect(await views()).toBe(before)
+    await s.rows(`UPDATE ${table} SET status = '1' WHERE id = ?`, id)
+  })
+
   it('a burst of anonymous requests no longer moves a showcase up the ranking', async () => {
     const rank = async () => ((await s.call<{ rows: Array<{ id: number }> }>('getCompanyShowRankList', { pageNo: 1, pageSize: 20 })).data.rows).map((r) => r.id)
     const before = await rank()

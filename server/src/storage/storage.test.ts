@@ -118,7 +118,7 @@ describe.each(roads)('uploads kept in %s', (_name, road) => {
       expect(served.headers).toMatchObject({
         'content-type': 'image/jpeg',
         'content-length': String(photo.length),
-        'cache-control': 'public, max-age=86400',
+        'cache-control': 'public, max-age=31536000, immutable',
         'x-content-type-options': 'nosniff',
         'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
       })
