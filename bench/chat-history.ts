@@ -138,7 +138,22 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 }
 
-async function openApp(browser: Browser, server: RunningServer, seeded: Seeded): Promise<number> {
+/** One open: tap to the newest painted, and the part of it after the history's reply had arrived. */
+interface Open {
+  painted: number
+  afterReply: number
+}
+
+/** When the first history read since the tap had its reply, after the tap. */
+function historyReplyAt(page: Page): Promise<number> {
+  return page.evaluate((path) => {
+    const tap = (window as unknown as { __tap: number }).__tap
+    const read = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.startTime >= tap && new URL(e.name).pathname === path)
+    return read ? read.responseEnd - tap : NaN
+  }, operations.getMessageList.path)
+}
+
+async function openApp(browser: Browser, server: RunningServer, seeded: Seeded): Promise<Open> {
   const context = await phoneContext(browser, server.baseURL)
   try {
     const page = await context.newPage()
@@ -159,7 +174,7 @@ async function openApp(browser: Browser, server: RunningServer, seeded: Seeded):
     })
     const painted = (await page.evaluate(`(${WAIT_PAINTED})(${JSON.stringify({ list: '.page-host [data-test=messages]', entry: '.chat__entry', text: `第${MESSAGES}条` })})`)) as number
     if (process.env.BENCH_LIST === '1') console.log(await requestsSinceTap(page))
-    return painted
+    return { painted, afterReply: painted - (await historyReplyAt(page)) }
   } finally {
     await context.close()
   }
@@ -176,7 +191,7 @@ function requestsSinceTap(page: Page): Promise<string> {
   })
 }
 
-async function openBare(browser: Browser, server: RunningServer, seeded: Seeded): Promise<number> {
+async function openBare(browser: Browser, server: RunningServer, seeded: Seeded): Promise<Open> {
   const context = await phoneContext(browser, server.baseURL)
   try {
     const page = await context.newPage()
@@ -185,7 +200,8 @@ async function openBare(browser: Browser, server: RunningServer, seeded: Seeded)
     await page.waitForLoadState('networkidle')
     await throttle(page)
     await page.locator('#row').click()
-    return (await page.evaluate(`(${WAIT_PAINTED})(${JSON.stringify({ list: '.messages', entry: '.entry', text: `第${MESSAGES}条` })})`)) as number
+    const painted = (await page.evaluate(`(${WAIT_PAINTED})(${JSON.stringify({ list: '.messages', entry: '.entry', text: `第${MESSAGES}条` })})`)) as number
+    return { painted, afterReply: painted - (await historyReplyAt(page)) }
   } finally {
     await context.close()
   }
@@ -202,12 +218,15 @@ runBench(async () => {
       const app = await seed(server, picture)
       const bareSeeded = await seed(bare, picture)
       const times = { bare: [] as number[], app: [] as number[] }
+      const afterReply = { bare: [] as number[], app: [] as number[] }
       for (let round = 0; round < rounds; round++) {
         const b = await openBare(browser, bare, bareSeeded)
         const a = await openApp(browser, server, app)
-        times.bare.push(b)
-        times.app.push(a)
-        console.log(`round ${round + 1}: bare ${b.toFixed(0)} ms | app ${a.toFixed(0)} ms`)
+        times.bare.push(b.painted)
+        times.app.push(a.painted)
+        afterReply.bare.push(b.afterReply)
+        afterReply.app.push(a.afterReply)
+        console.log(`round ${round + 1}: bare ${b.painted.toFixed(0)} ms (${b.afterReply.toFixed(0)} after the reply) | app ${a.painted.toFixed(0)} ms (${a.afterReply.toFixed(0)} after the reply)`)
       }
       const bareMs = median(times.bare)
       const appMs = median(times.app)
@@ -215,6 +234,7 @@ runBench(async () => {
       console.log(`\nchat of ${MESSAGES} messages, tap to the newest painted, medians of ${rounds} alternating rounds (150 ms RTT, 1.6 Mbit/s, 4× CPU, cache off):`)
       console.log(`  bare list of the last ${BARE_ROWS} bubbles  ${bareMs.toFixed(0)} ms (${spread(times.bare)})`)
       console.log(`  app chat screen                  ${appMs.toFixed(0)} ms (${spread(times.app)})`)
+      console.log(`  of which after the history's reply arrived: bare ${median(afterReply.bare).toFixed(0)} ms, app ${median(afterReply.app).toFixed(0)} ms`)
       console.log(`  ratio ${(appMs / bareMs).toFixed(2)}×: goal (≤ ${GOAL}×) ${appMs / bareMs <= GOAL ? 'met' : 'NOT met'}`)
     })
   } finally {
