@@ -127,7 +127,8 @@ export const equipment: OperationGroup = {
   getCountByCondition: {
     auth: 'optional',
     body: body({ ...filterProps, brandIds: { type: 'array', maxItems: 50, items: idSchema } }),
-    handler: async (b, ctx) => ok(await countGoods(ctx.store, filterOf(b), ctx.now())),
+    // Counts what the equipment list shows for the same filter: the caller's own machines are not among them.
+    handler: async (b, ctx) => ok(await countGoods(ctx.store, { ...filterOf(b), exceptUserId: ctx.userId }, ctx.now())),
   },
   getCountByIndex: {
     auth: 'optional',

@@ -26,7 +26,8 @@ export class ProductGuide {
     this.pager = new Pager<EquipmentRow>({
       pageSize: 6,
       fetch: async () => {
-        const reply = await ctx.api.getListExceptSelf({}, SETTLING)
+        // Six rows fill both tabs: the first page of six is all the guide asks.
+        const reply = await ctx.api.getListExceptSelf({ pageNo: 1, pageSize: 6 }, SETTLING)
         if (!reply.success) {
           tellRefusal(ctx, reply)
           throw reply

@@ -1,10 +1,9 @@
 import type { ApiResponse } from '../../../../../contract/types'
 import type { AppContext, PageController } from '../../../core/page'
-import type { Pager } from '../../../core/pager'
 import { SETTLING } from '../../../core/loadStatus'
 import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
 import { Busy, settled, tellRefusal, toast } from '../../../components/detail-bar/guard'
-import { listView, wholeList, type ListView } from '../../../components/account-list/account-list'
+import { rowPages, ScrollList, type PageRequest } from '../../../components/scroll-list/scroll-list'
 
 /** A person of either list, as the rows draw it. */
 export interface PersonRow {
@@ -20,20 +19,16 @@ export interface PersonRow {
  */
 export class FollowListPage implements PageController {
   readonly head: PageHeadController
-  readonly list: Pager<PersonRow>
+  readonly list: ScrollList<PersonRow>
   private readonly busy = new Busy()
 
-  constructor(private readonly ctx: AppContext, title: string, load: () => Promise<ApiResponse<PersonRow[]>>) {
+  constructor(private readonly ctx: AppContext, title: string, load: (page: PageRequest) => Promise<ApiResponse<PersonRow[]>>) {
     this.head = createHead(ctx, 'not-shared-head', { title, type: 0 })
-    this.list = wholeList(ctx, load)
+    this.list = new ScrollList(rowPages(ctx, load))
   }
 
   onLoad(): void {
     void this.list.reload()
-  }
-
-  get view(): ListView {
-    return listView(this.list)
   }
 
   async toggle(row: PersonRow): Promise<void> {
