@@ -89,4 +89,11 @@ describe('every list pages past its first five hundred rows', () => {
     if (op === 'getGoodListIndex') expect(bare.code).toBe(400)
     else expect(rowsOf(bare.data).length).toBeLessThanOrEqual(50)
   })
+
+  it('the equipment count counts what the equipment list shows: every page, without the caller’s own machines', async () => {
+    const shown = `SELECT COUNT(*) FROM goods WHERE status = '1' AND user_id <> ${SELLER}`
+    expect((await s.as(SELLER)<number>('getCountByCondition', {})).data).toBe(await s.count(shown))
+    expect((await s.as(SELLER)<number>('getCountByCondition', { brandIds: [0] })).data).toBe(await s.count(shown))
+    expect((await s.anonymous<number>('getCountByCondition', {})).data).toBe(await s.count("SELECT COUNT(*) FROM goods WHERE status = '1'"))
+  })
 })
