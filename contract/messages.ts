@@ -295,7 +295,7 @@ export interface OperationTypes {
   getSystemList: Op<NoBody, NoticeRow[]>
   getOftenList: Op<Page, Paged<FaqRow>>
   getSystemMessageList: Op<NoBody, SystemChannelRow[]>
-  getChatList: Op<NoBody, ConversationRow[]>
+  getChatList: Op<Page, ConversationRow[]>
   getMessageAnother: Op<{ anotherId: Id }, ChatPartner>
   getMessageList: Op<{ mainChatID: Id; userID?: Id }, ChatMessageRecord[]>
   getProcudtMessageList: Op<{ anotherUserID: Id; userID?: Id }, ChatMessageRecord[]>

@@ -3,7 +3,8 @@ import { ok, refused } from '../envelope'
 import * as chat from '../db/chat'
 import { userCard } from '../db/social'
 import { productRef } from '../chat'
-import { idSchema, numberOrText, body, text, toId } from '../schemas'
+import { idSchema, numberOrText, body, paging, text, toId } from '../schemas'
+import { pageOf } from '../db/util'
 import { one, sql, value, type Store } from '../db/store'
 import type { RawBuilder } from 'kysely'
 
@@ -58,7 +59,7 @@ async function channelRows(db: Store, userId: number) {
 export const messageGroup: OperationGroup = {
   getSystemMessageList: { auth: 'required', body: body({}), handler: async (_body, { store, userId }) => ok(await channelRows(store, userId)) },
 
-  getChatList: { auth: 'required', body: body({}), handler: async (_body, { store, userId }) => ok(await chat.conversations(store, userId)) },
+  getChatList: { auth: 'required', body: body({ ...paging }), handler: async (body, { store, userId }) => ok(await chat.conversations(store, userId, pageOf(body))) },
 
   getMessageAnother: {
     auth: 'required',

@@ -9,13 +9,13 @@ const READER = 6
 /** The seeded listings and people start past every id the seed uses. */
 const FIRST_USER = 9000
 
-type Row = { id?: number; userId?: number; beUserId?: number }
+type Row = { id?: number; chatId?: number; userId?: number; beUserId?: number }
 type Reply = Row[] | { rows: Row[]; totalRows: number }
 
 /**
  * Each list, who reads it and how many rows it holds. The seller owns MANY approved listings of every kind, the
- * reader commented MANY times on one of them and visited MANY of them, and MANY people follow the seller and are
- * followed by the reader.
+ * reader commented MANY times on one of them and visited MANY of them, and MANY people follow the seller, are
+ * followed by the reader and talk with the reader.
  */
 const lists: Array<[string, OperationName, Record<string, unknown>, number | undefined, string]> = [
   ['the home feed', 'getGoodListIndex', {}, undefined, "SELECT COUNT(*) FROM goods WHERE status = '1'"],
@@ -35,6 +35,7 @@ const lists: Array<[string, OperationName, Record<string, unknown>, number | und
   ['my fans', 'getMyFans', {}, SELLER, `SELECT COUNT(*) FROM follows WHERE be_user_id = ${SELLER}`],
   ['whom I follow', 'getMyLikes', {}, READER, `SELECT COUNT(*) FROM follows WHERE user_id = ${READER}`],
   ['my browsing history', 'getBrowsingList', {}, READER, `SELECT COUNT(*) FROM browsing WHERE user_id = ${READER} AND source_type = 1`],
+  ['my conversations', 'getChatList', {}, READER, `SELECT COUNT(*) FROM chat_rows WHERE user_id = ${READER}`],
 ]
 
 describe('every list pages past its first five hundred rows', () => {
@@ -58,6 +59,8 @@ describe('every list pages past its first five hundred rows', () => {
     await s.exec(`${n} INSERT INTO comments (user_id, source_id, source_type, content, status) SELECT ${READER}, ${listing}, 1, 'comment' || i, '1' FROM n`)
     await s.exec(`${n} INSERT INTO follows (user_id, be_user_id) SELECT ${FIRST_USER} + i, ${SELLER} FROM n`)
     await s.exec(`${n} INSERT INTO follows (user_id, be_user_id) SELECT ${READER}, ${FIRST_USER} + i FROM n`)
+    await s.exec(`${n} INSERT INTO chats (id, user_a, user_b) SELECT 900000 + i, ${READER}, ${FIRST_USER} + i FROM n`)
+    await s.exec(`${n} INSERT INTO chat_rows (chat_id, user_id, another_id, newest_words, newest_time) SELECT 900000 + i, ${READER}, ${FIRST_USER} + i, 'hello', '2020-01-01 00:00:00' FROM n`)
     await s.exec(`${n} INSERT INTO browsing (user_id, source_id, source_type, visited_at) SELECT ${READER}, 1900000 + i, 1, '2020-01-01 00:00:00' FROM n`)
   }, 60_000)
   afterAll(async () => s.app.close())
@@ -65,7 +68,7 @@ describe('every list pages past its first five hundred rows', () => {
   const bodyOf = (body: Record<string, unknown>) => JSON.parse(JSON.stringify(body).replace('"LISTING"', String(listing))) as Record<string, unknown>
   const callerOf = (userId: number | undefined) => (userId === undefined ? s.anonymous : s.as(userId))
   const rowsOf = (data: Reply) => (Array.isArray(data) ? data : data.rows)
-  const keyOf = (row: Row) => row.id ?? row.userId ?? row.beUserId
+  const keyOf = (row: Row) => row.id ?? row.chatId ?? row.userId ?? row.beUserId
 
   it.each(lists)('%s: page by page to the last row, every row once; a page over the cap is refused', async (_name, op, body, userId, count) => {
     const expected = await s.count(count.replace('LISTING', String(listing)))

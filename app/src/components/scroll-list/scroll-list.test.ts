@@ -9,7 +9,7 @@ const ALL = 45
 const rowsOfPage = (pageNo: number, size = 20) =>
   Array.from({ length: Math.max(0, Math.min(size, ALL - (pageNo - 1) * size)) }, (_, i) => {
     const id = (pageNo - 1) * size + i + 1
-    return { id, userId: id, beUserId: id, status: '1', title: 'T' + id, partNo: 'P' + id }
+    return { id, chatId: id, userId: id, beUserId: id, anotherId: id, status: '1', title: 'T' + id, partNo: 'P' + id }
   })
 const plain = (body: Record<string, unknown>) => envelope.ok(rowsOfPage(Number(body.pageNo)))
 const paged = (body: Record<string, unknown>) => envelope.paged(rowsOfPage(Number(body.pageNo)), ALL)
@@ -27,6 +27,7 @@ const screens: Screen[] = [
   ['the consumables board', '/subPackages/pages/wantpage/partpage', 'getConsumableListIndex', paged, (p: { board: { list: ScrollList<unknown> } }) => p.board.list],
   ['a user’s requests', '/pages/userpage/userpage?productUserId=5', 'getWannaBuyListByIndex', plain, (p: { chooseTab(i: number): Promise<void>; current: ScrollList<unknown> }) => p.current],
   ['the equipment list', '/subPackages/pages/productList/productList', 'getListExceptSelf', plain, (p: { list: { list: ScrollList<unknown> } }) => p.list.list],
+  ['the conversations', '/pages/news/news', 'getChatList', plain, (p: { chats: ScrollList<unknown> }) => p.chats],
 ]
 
 async function open(route: string, op: OperationName, answer: Screen[3]) {
@@ -42,6 +43,7 @@ async function open(route: string, op: OperationName, answer: Screen[3]) {
   t.server.reply('getCountByCondition', envelope.ok(ALL))
   t.server.reply('getProductCategoryList', envelope.ok('[]'))
   t.server.reply('getBrandAllList', envelope.ok([]))
+  t.server.reply('getSystemMessageList', envelope.ok([]))
   const page = await t.open<PageController>(route)
   return { t, page }
 }
