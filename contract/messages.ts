@@ -52,6 +52,7 @@ export type NoBody = Record<string, never>
 /** A session token, as the logins answer it. */
 type Token = string
 
+/** One page of a list: the first page of the list's own size when absent; a size over 100 is refused. */
 interface Page {
   pageNo?: number
   pageSize?: number
@@ -74,7 +75,7 @@ export interface StatusChange {
   status: string | number
 }
 
-interface OwnList {
+interface OwnList extends Page {
   status?: OwnStatusFilter
 }
 
@@ -232,7 +233,7 @@ export interface OperationTypes {
   getGoodListIndex: Op<{ pageNo: number; pageSize: number }, Paged<EquipmentRow>>
   getGoodListHome: Op<{ userId: Id } & Page, Paged<EquipmentRow>>
   getListExceptSelf: Op<RelatedEquipment, EquipmentRow[]>
-  getListExceptSelfs: Op<EquipmentFilter & { brandIds?: Id[] }, EquipmentRow[]>
+  getListExceptSelfs: Op<EquipmentFilter & Page & { brandIds?: Id[] }, EquipmentRow[]>
   getCountByCondition: Op<EquipmentFilter & { brandIds?: Id[] }, number>
   getCountByIndex: Op<NoBody, number>
   getGoodsListByUser: Op<OwnList, EquipmentRow[]>
@@ -246,7 +247,7 @@ export interface OperationTypes {
   goodUpdateThumbs: Op<ById & { sourceType: number }, null>
   cancelThumbs: Op<ById & { sourceType?: number }, null>
   // Want-to-buy requests
-  getWannaBuyListByIndex: Op<{ toBuyCategory?: Code; dateCode?: Code; word?: string; userId?: Id }, ToBuyRow[]>
+  getWannaBuyListByIndex: Op<Page & { toBuyCategory?: Code; dateCode?: Code; word?: string; userId?: Id }, ToBuyRow[]>
   getTobuyListByUser: Op<OwnList, ToBuyRow[]>
   getToBuyDetailById: Op<ById, ToBuyDetail>
   getToBuyDetailIndex: Op<ById, ToBuyDetail>
@@ -273,10 +274,10 @@ export interface OperationTypes {
   technologyServiceDel: Op<ById, null>
   // Comments, follows and browsing
   getCountBySourceId: Op<{ sourceId: Id; sourceType?: number }, number>
-  getCommentBySourceId: Op<{ sourceId?: Id; sourceType?: number; userId?: Id }, CommentRecord[]>
+  getCommentBySourceId: Op<Page & { sourceId?: Id; sourceType?: number; userId?: Id }, CommentRecord[]>
   addComment: Op<Omit<AddCommentRequest, 'sourceID' | 'sourceTitle' | 'sourceImage'> & { sourceID: Id; sourceTitle?: string; sourceImage?: string }, number>
   deleteComment: Op<ById, null>
-  getOwnComment: Op<NoBody, CommentRecord[]>
+  getOwnComment: Op<Page, CommentRecord[]>
   addCommentThumbs: Op<{ commentId: Id }, null>
   cancelCommentThumbs: Op<{ commentId: Id }, null>
   getProductUser: Op<{ userId: Id }, ProductUser>
@@ -284,10 +285,10 @@ export interface OperationTypes {
   unFollow: Op<{ beUserId: Id }, null>
   getIsFollow: Op<{ beUserId: Id }, boolean>
   getLikeCount: Op<{ userId?: Id }, FollowCounts>
-  getMyFans: Op<NoBody, FanRow[]>
-  getMyLikes: Op<NoBody, LikeRow[]>
+  getMyFans: Op<Page, FanRow[]>
+  getMyLikes: Op<Page, LikeRow[]>
   addBrowsing: Op<{ goodsId?: Id; id?: Id }, null>
-  getBrowsingList: Op<NoBody, BrowsingRow[]>
+  getBrowsingList: Op<Page, BrowsingRow[]>
   // Company showcases
   getCompanyShowList: Op<Page & { word?: string; companyType?: string | number }, Paged<CompanyRow>>
   getCompanyShowRankList: Op<Page, Paged<CompanyRow>>
@@ -303,7 +304,7 @@ export interface OperationTypes {
   getSystemList: Op<NoBody, NoticeRow[]>
   getOftenList: Op<Page, Paged<FaqRow>>
   getSystemMessageList: Op<NoBody, SystemChannelRow[]>
-  getChatList: Op<NoBody, ConversationRow[]>
+  getChatList: Op<Page, ConversationRow[]>
   getMessageAnother: Op<{ anotherId: Id }, ChatPartner>
   getMessageList: Op<{ mainChatID: Id; userID?: Id } & HistoryPage, ChatMessageRecord[]>
   getProcudtMessageList: Op<{ anotherUserID: Id; userID?: Id } & HistoryPage, ChatMessageRecord[]>

@@ -46,7 +46,7 @@ export const operations = {
   getGoodListHome: { method: 'POST', path: '/appGoods/getGoodListHome', auth: 'yes', screen: true },
   getListExceptSelf: { method: 'POST', path: '/appGoods/getListExceptSelf', auth: 'yes', screen: true },
   getListExceptSelfs: { method: 'POST', path: '/appGoods/getListExceptSelfs', auth: 'yes', screen: true },
-  getCountByCondition: { method: 'POST', path: '/appGoods/getCountByCondition', auth: 'yes', screen: false },
+  getCountByCondition: { method: 'POST', path: '/appGoods/getCountByCondition', auth: 'yes', screen: true },
   getCountByIndex: { method: 'POST', path: '/appGoods/getCountByIndex', auth: 'yes', screen: false },
   getGoodsListByUser: { method: 'POST', path: '/appGoods/getListByUser', auth: 'yes', screen: true },
   getGoodsDetailById: { method: 'POST', path: '/appGoods/GetDetailById', auth: 'yes', screen: true },

@@ -24,7 +24,10 @@ export const amount = { anyOf: [{ type: 'number', minimum: 0, maximum: 1e12 }, {
 /** A number or any short text, for fields like a price shown as typed. */
 export const numberOrText = (maxLength = 50): Record<string, unknown> => ({ anyOf: [{ type: 'number', minimum: -1e12, maximum: 1e12 }, { type: 'string', maxLength }] })
 
-/** A page request. */
+/** The status filter of a user's own listings: "0" every status. */
+export const ownStatus = { type: 'string', enum: ['0', '-1', '1', '2', '3', '4'] }
+
+/** A page request; a larger page is refused, not cut short, so no caller takes a cut page for the whole list. */
 export const paging = {
   pageNo: { type: 'integer', minimum: 1, maximum: 100000 },
   pageSize: { type: 'integer', minimum: 1, maximum: 100 },

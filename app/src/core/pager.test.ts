@@ -54,6 +54,18 @@ describe('pager', () => {
     expect(await pager.more()).toBe(false)
   })
 
+  it.each([
+    ['a short last page', 12, [5, 5, 2]],
+    ['an exact multiple, ended by an empty page', 10, [5, 5, 0]],
+  ])('without a total, pages on until %s', async (_name, all, sizes) => {
+    const pager = new Pager({ pageSize: 5, fetch: async (pageNo: number) => ({ rows: rowsOf((pageNo - 1) * 5 + 1, Math.max(0, Math.min(5, all - (pageNo - 1) * 5))) }) })
+    await pager.reload()
+    const seen = [pager.state.rows.length]
+    while (await pager.more()) seen.push(pager.state.rows.length - seen.reduce((a, b) => a + b, 0))
+    expect(seen).toEqual(sizes)
+    expect(pager.state).toMatchObject({ status: 'done', rows: rowsOf(1, all), total: all })
+  })
+
   it('a failed first load is an error with nothing loaded; a reload recovers', async () => {
     const server = scriptedServer()
     const pager = new Pager({ fetch: server.fetch, pageSize: 5 })

@@ -1,7 +1,7 @@
 import type { ConsumableDetail, ConsumableListRow, ServiceDetail, ServiceListRow, ToBuyDetail, ToBuyRow } from '../../../contract/types'
 import { BOARD_DATE_DAYS, STATUS, listingDetail, pictureUrls, publishedSince } from './listings'
 import { all, likeOperator, sql, value, type Store } from './store'
-import { likeAny, parseIds, shownPhone, shownPhones } from './util'
+import { likeAny, pageSql, parseIds, shownPhone, shownPhones, type PageBounds } from './util'
 import { listPicture } from './pictures'
 
 type Fragment = ReturnType<typeof sql>
@@ -34,13 +34,9 @@ function common(db: Store, alias: string, f: BoardFilter, now: number, wordColum
 
 const whereSql = (clauses: Fragment[]): Fragment => (clauses.length ? sql`WHERE ${sql.join(clauses, sql` AND `)}` : sql``)
 
-/** A page of rows, or the first 500 without one. */
-const limitSql = (page?: { pageNo: number; pageSize: number }): Fragment =>
-  page ? sql`LIMIT ${page.pageSize} OFFSET ${(page.pageNo - 1) * page.pageSize}` : sql`LIMIT 500`
-
 // ---- want-to-buy
 
-export async function listToBuy(db: Store, f: BoardFilter & { toBuyCategory?: string }, now: number): Promise<ToBuyRow[]> {
+export async function listToBuy(db: Store, f: BoardFilter & { toBuyCategory?: string }, now: number, page: PageBounds): Promise<ToBuyRow[]> {
   const clauses = common(db, 't', f, now, ['t.title', 't.brife', 't.want_brand'])
   if (f.toBuyCategory && f.toBuyCategory !== '0') clauses.push(sql`t.to_buy_category = ${f.toBuyCategory}`)
   const rows = await all<ToBuyRow>(
@@ -51,7 +47,7 @@ export async function listToBuy(db: Store, f: BoardFilter & { toBuyCategory?: st
          (SELECT COUNT(*) FROM thumbs th WHERE th.source_type = 2 AND th.source_id = t.id) AS "thumbsCount", t.created_time AS "createdTime"
        FROM to_buy t JOIN users u ON u.id = t.user_id
        LEFT JOIN dict_items d ON d.dict = 'tobuy_category' AND d.code = t.to_buy_category
-       ${whereSql(clauses)} ORDER BY t.created_time DESC, t.id DESC LIMIT 500`,
+       ${whereSql(clauses)} ORDER BY t.created_time DESC, t.id DESC ${pageSql(page)}`,
   )
   // The user page lists someone's requests: each row says whether it is the caller's own.
   return shownPhones(rows, f.viewer).map((row) => ({ ...row, isMine: f.viewer !== undefined && row.userId === f.viewer }))
@@ -106,7 +102,7 @@ function consumableWhere(db: Store, f: BoardFilter & { mainType?: number; type?:
   return whereSql(clauses)
 }
 
-export async function listConsumables(db: Store, f: BoardFilter & { mainType?: number; type?: number }, now: number, page?: { pageNo: number; pageSize: number }) {
+export async function listConsumables(db: Store, f: BoardFilter & { mainType?: number; type?: number }, now: number, page: PageBounds) {
   const where = consumableWhere(db, f, now)
   const rows = await all<ConsumableListRow>(
     db,
@@ -115,7 +111,7 @@ export async function listConsumables(db: Store, f: BoardFilter & { mainType?: n
          k.view_count AS "viewCount", k.comments_count AS "commentsCount", CASE WHEN k.is_new = 1 THEN 1 ELSE 0 END AS "isNew",
          k.year_of_factory AS "yearOfFactory",
          (SELECT COUNT(*) FROM thumbs th WHERE th.source_type = 3 AND th.source_id = k.id) AS "thumbsCount", k.created_time AS "createdTime"
-       FROM consumables k JOIN users u ON u.id = k.user_id ${where} ORDER BY k.created_time DESC, k.id DESC ${limitSql(page)}`,
+       FROM consumables k JOIN users u ON u.id = k.user_id ${where} ORDER BY k.created_time DESC, k.id DESC ${pageSql(page)}`,
   )
   const totalRows = Number(await value(db, sql`SELECT COUNT(*) FROM consumables k ${where}`))
   // Selected as 0 or 1; the reply carries a boolean.
@@ -168,7 +164,7 @@ export async function consumableDetail(db: Store, id: number, viewer: number | u
 
 // ---- technology services
 
-export async function listServices(db: Store, f: BoardFilter & { type?: string }, now: number, page?: { pageNo: number; pageSize: number }) {
+export async function listServices(db: Store, f: BoardFilter & { type?: string }, now: number, page: PageBounds) {
   const clauses = common(db, 's', f, now, ['s.title', 's.content'])
   if (f.type && f.type !== '0') clauses.push(sql`s.type = ${f.type}`)
   const rows = await all<ServiceListRow>(
@@ -179,7 +175,7 @@ export async function listServices(db: Store, f: BoardFilter & { type?: string }
          (SELECT COUNT(*) FROM thumbs th WHERE th.source_type = 4 AND th.source_id = s.id) AS "thumbsCount", s.created_time AS "createdTime"
        FROM services s JOIN users u ON u.id = s.user_id
        LEFT JOIN dict_items d ON d.dict = 'technology_service_type' AND d.code = s.type
-       ${whereSql(clauses)} ORDER BY s.created_time DESC, s.id DESC ${limitSql(page)}`,
+       ${whereSql(clauses)} ORDER BY s.created_time DESC, s.id DESC ${pageSql(page)}`,
   )
   const totalRows = Number(await value(db, sql`SELECT COUNT(*) FROM services s ${whereSql(clauses)}`))
   return { rows: shownPhones(rows, f.viewer), totalRows }

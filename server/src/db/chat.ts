@@ -1,6 +1,6 @@
 import type { ChatMessageRecord, ConversationRow } from '../../../contract/chat'
 import { all, chunksFor, insertId, one, run, sql, tx, values, valuesTable, type Store, type ValueType } from './store'
-import { localTime } from './util'
+import { localTime, pageSql, type PageBounds } from './util'
 import { CHAT_HISTORY } from '../../../contract/limits'
 
 /** What a conversation is about: the listing (or showcase) card shown at its top. */
@@ -363,15 +363,15 @@ export async function history(db: Store, chatId: number, reader: number, page: H
 
 export type { ConversationRow }
 
-/** The user's conversations, the latest first. */
-export async function conversations(db: Store, userId: number): Promise<ConversationRow[]> {
+/** The user's conversations, the latest first, a page of them. */
+export async function conversations(db: Store, userId: number, page: PageBounds): Promise<ConversationRow[]> {
   const rows = await all<Record<string, never>>(
     db,
     sql`SELECT r.chat_id, r.user_id, r.another_id, r.newest_words, r.newest_time, r.un_read,
               c.product_id, c.product_type, c.product_img_url, c.title, c.price,
               u.nick_name, u.phone, u.account, u.avatar_url
        FROM chat_rows r JOIN chats c ON c.id = r.chat_id JOIN users u ON u.id = r.another_id
-       WHERE r.user_id = ${userId} ORDER BY r.newest_time DESC, r.chat_id DESC LIMIT 500`,
+       WHERE r.user_id = ${userId} ORDER BY r.newest_time DESC, r.chat_id DESC ${pageSql(page)}`,
   )
   return rows.map((r) => ({
     chatId: r.chat_id,

@@ -1,6 +1,6 @@
 import type { EquipmentDetail } from '../../../contract/types'
 import { all, dialectOf, likeOperator, sql, value, type Store } from './store'
-import { likeAny, parseIds, shownPhone, shownPhones } from './util'
+import { likeAny, pageSql, parseIds, shownPhone, shownPhones, type PageBounds } from './util'
 import { STATUS, listingDetail, pictureUrls, publishedSince } from './listings'
 import { listPicture } from './pictures'
 
@@ -109,12 +109,9 @@ const FROM = sql`FROM goods g JOIN users u ON u.id = g.user_id JOIN brands b ON 
 
 const toRow = (r: GoodsRow): GoodsRow => ({ ...r, isNew: Boolean(r.isNew), image: r.image ?? '' })
 
-export async function listGoods(db: Store, f: GoodsFilter, now: number, page?: { pageNo: number; pageSize: number }): Promise<GoodsRow[]> {
+export async function listGoods(db: Store, f: GoodsFilter, now: number, page: PageBounds): Promise<GoodsRow[]> {
   const order = sql.raw(ORDERS[f.order ?? 0] ?? ORDERS[0])
-  // The page bounds are written into the text: with them bound, SQLite no longer keeps only the page's rows while
-  // it sorts, and reads the pictures and thumbs-up of every listing that matches (three times slower on the home feed).
-  const limit = page ? sql`LIMIT ${sql.lit(Math.trunc(page.pageSize))} OFFSET ${sql.lit(Math.trunc((page.pageNo - 1) * page.pageSize))}` : sql`LIMIT 500`
-  const rows = await all<GoodsRow>(db, sql`SELECT ${rowColumns(db)} ${FROM} ${where(db, f, now)} ORDER BY ${order} ${limit}`)
+  const rows = await all<GoodsRow>(db, sql`SELECT ${rowColumns(db)} ${FROM} ${where(db, f, now)} ORDER BY ${order} ${pageSql(page)}`)
   return shownPhones(rows.map(toRow), f.viewer)
 }
 

@@ -1,5 +1,5 @@
 import { all, one, run, sql, value, type Store } from './store'
-import { fileUrls, jsonList, localTime } from './util'
+import { fileUrls, jsonList, localTime, type PageBounds } from './util'
 import { countGoods, listGoods } from './goods'
 
 /**
@@ -96,19 +96,10 @@ export async function dictEntries(db: Store, dict: string): Promise<Map<string, 
 }
 
 /** A user's approved equipment, newest first, as a paged reply (the rows of the equipment lists). */
-export async function equipmentOfUser(db: Store, userId: number, page: { limit: number; offset: number }, now: number, viewer?: number) {
+export async function equipmentOfUser(db: Store, userId: number, page: PageBounds, now: number, viewer?: number) {
   const filter = { userId, order: 1 }
-  const rows = await listGoods(db, { ...filter, viewer }, now, { pageNo: Math.floor(page.offset / page.limit) + 1, pageSize: page.limit })
+  const rows = await listGoods(db, { ...filter, viewer }, now, page)
   return { rows, totalRows: await countGoods(db, filter, now) }
-}
-
-/** Picture, name and price of an equipment listing that is still public. */
-export async function equipmentBrief(db: Store, goodsId: number): Promise<{ image: string; name: string; price: string } | undefined> {
-  const row = await one<{ images: string; name: string; item_no: string; purpose_price: string }>(
-    db,
-    sql`SELECT images, name, item_no, purpose_price FROM goods WHERE id = ${goodsId} AND status IN ('1', '3', '4')`,
-  )
-  return row && { image: await pictureOf(db, row.images), name: row.name || row.item_no, price: row.purpose_price }
 }
 
 /** Remembers that a user opened a notice channel; notices after it count as unread. */

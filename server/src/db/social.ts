@@ -1,5 +1,5 @@
 import { all, insertId, one, run, sql, value, type Store } from './store'
-import { localTime, minuteText } from './util'
+import { localTime, minuteText, pageSql, type PageBounds } from './util'
 import type { CommentRecord } from '../../../contract/types'
 
 export interface UserCard {
@@ -78,16 +78,16 @@ async function toRecords(rows: CommentJoin[], resolveImage: ImageResolver): Prom
 const ofKind = (column: string, sourceType: number | undefined) => (sourceType === undefined ? sql`` : sql` AND ${sql.ref(column)} = ${sourceType}`)
 
 /** The approved comments on an item; `viewer` (undefined for a visitor) decides `isThumbs`. */
-export async function commentsBySource(db: Store, sourceId: number, sourceType: number | undefined, viewer: number | undefined, resolveImage: ImageResolver): Promise<CommentRecord[]> {
+export async function commentsBySource(db: Store, sourceId: number, sourceType: number | undefined, viewer: number | undefined, resolveImage: ImageResolver, page: PageBounds): Promise<CommentRecord[]> {
   const rows = await all<CommentJoin>(db, sql`${commentSelect(viewer)}
-    WHERE c.source_id = ${sourceId}${ofKind('c.source_type', sourceType)} AND c.status = '1' ORDER BY c.id DESC LIMIT 200`)
+    WHERE c.source_id = ${sourceId}${ofKind('c.source_type', sourceType)} AND c.status = '1' ORDER BY c.id DESC ${pageSql(page)}`)
   return toRecords(rows, resolveImage)
 }
 
 /** A user's comments: the approved ones, or all of them (any review status) for the author's own list. */
-export async function commentsByUser(db: Store, userId: number, viewer: number | undefined, resolveImage: ImageResolver, withPending = false): Promise<CommentRecord[]> {
+export async function commentsByUser(db: Store, userId: number, viewer: number | undefined, resolveImage: ImageResolver, page: PageBounds, withPending = false): Promise<CommentRecord[]> {
   const rows = await all<CommentJoin>(db, sql`${commentSelect(viewer)}
-    WHERE c.user_id = ${userId}${withPending ? sql`` : sql` AND c.status = '1'`} ORDER BY c.id DESC LIMIT 200`)
+    WHERE c.user_id = ${userId}${withPending ? sql`` : sql` AND c.status = '1'`} ORDER BY c.id DESC ${pageSql(page)}`)
   return toRecords(rows, resolveImage)
 }
 
@@ -159,31 +159,36 @@ export async function followCounts(db: Store, userId: number): Promise<{ funs: n
   return { funs: Number(row?.funs ?? 0), likeCount: Number(row?.likeCount ?? 0) }
 }
 
-export async function fansOf(db: Store, userId: number): Promise<Array<{ userId: number; userName: string; userAvatar: string; isCurrentLike: boolean; createdTime: string }>> {
+export async function fansOf(db: Store, userId: number, page: PageBounds): Promise<Array<{ userId: number; userName: string; userAvatar: string; isCurrentLike: boolean; createdTime: string }>> {
   const rows = await all<{ id: number; nick_name: string; phone: string | null; account: string; avatar_url: string; created_at: string; back: number }>(
     db,
     sql`SELECT u.id, u.nick_name, u.phone, u.account, u.avatar_url, f.created_at,
            CASE WHEN EXISTS (SELECT 1 FROM follows b WHERE b.user_id = ${userId} AND b.be_user_id = u.id) THEN 1 ELSE 0 END AS back
         FROM follows f JOIN users u ON u.id = f.user_id AND u.deleted = 0
-        WHERE f.be_user_id = ${userId} ORDER BY f.created_at DESC, u.id DESC`,
+        WHERE f.be_user_id = ${userId} ORDER BY f.created_at DESC, u.id DESC ${pageSql(page)}`,
   )
   return rows.map((r) => ({ userId: r.id, userName: r.nick_name || r.phone || r.account, userAvatar: r.avatar_url, isCurrentLike: r.back === 1, createdTime: r.created_at }))
 }
 
-export async function likesOf(db: Store, userId: number): Promise<Array<{ beUserId: number; beUserName: string; beUserAvatar: string; isCurrentLike: boolean; createdTime: string }>> {
+export async function likesOf(db: Store, userId: number, page: PageBounds): Promise<Array<{ beUserId: number; beUserName: string; beUserAvatar: string; isCurrentLike: boolean; createdTime: string }>> {
   const rows = await all<{ id: number; nick_name: string; phone: string | null; account: string; avatar_url: string; created_at: string }>(
     db,
     sql`SELECT u.id, u.nick_name, u.phone, u.account, u.avatar_url, f.created_at
         FROM follows f JOIN users u ON u.id = f.be_user_id AND u.deleted = 0
-        WHERE f.user_id = ${userId} ORDER BY f.created_at DESC, u.id DESC`,
+        WHERE f.user_id = ${userId} ORDER BY f.created_at DESC, u.id DESC ${pageSql(page)}`,
   )
   return rows.map((r) => ({ beUserId: r.id, beUserName: r.nick_name || r.phone || r.account, beUserAvatar: r.avatar_url, isCurrentLike: true, createdTime: r.created_at }))
 }
 
 // ---------------------------------------------------------------- browsing
 
-/** The equipment a user visited, the latest visit first. */
-export async function browsingOf(db: Store, userId: number, limit = 100): Promise<Array<{ id: number; goodsId: number; createdAt: string }>> {
-  return all(db, sql`SELECT id, source_id AS "goodsId", visited_at AS "createdAt" FROM browsing
-    WHERE user_id = ${userId} AND source_type = 1 ORDER BY visited_at DESC, id DESC LIMIT ${limit}`)
+/**
+ * The equipment a user visited, the latest visit first; listings no longer public are left out here, before the
+ * page is cut, so a page is never short while more follow.
+ */
+export async function browsingOf(db: Store, userId: number, page: PageBounds): Promise<Array<{ id: number; goodsId: number; createdAt: string; images: string; name: string; price: string }>> {
+  return all(db, sql`SELECT b.id, b.source_id AS "goodsId", b.visited_at AS "createdAt", g.images, COALESCE(NULLIF(g.name, ''), g.item_no) AS name,
+      g.purpose_price AS price
+    FROM browsing b JOIN goods g ON g.id = b.source_id AND g.status IN ('1', '3', '4')
+    WHERE b.user_id = ${userId} AND b.source_type = 1 ORDER BY b.visited_at DESC, b.id DESC ${pageSql(page)}`)
 }

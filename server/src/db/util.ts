@@ -85,9 +85,27 @@ export function parseJsonList(text: string | null | undefined): unknown[] | unde
 /** Parses a JSON text that should hold a list; anything else is an empty list. */
 export const jsonList = (text: string | null | undefined): unknown[] => parseJsonList(text) ?? []
 
-/** Page bounds from a body's `pageNo`/`pageSize`, with a default size and a hard cap. */
-export function pageOf(body: { pageNo?: unknown; pageSize?: unknown }, defaultSize = 20, maxSize = 100): { limit: number; offset: number } {
+/** The most rows one page holds, whatever a caller asks: every list pages, none answers whole. */
+export const PAGE_CAP = 100
+
+/** One page of a list query, as rows to skip and to take. */
+export interface PageBounds {
+  limit: number
+  offset: number
+}
+
+/**
+ * Page bounds from a body's `pageNo`/`pageSize`: the first page of `defaultSize` rows when none is asked, a
+ * larger size held to the cap (a caller reads `totalRows`, or a page shorter than it asked, to know the end).
+ */
+export function pageOf(body: { pageNo?: unknown; pageSize?: unknown }, defaultSize = 20, maxSize = PAGE_CAP): PageBounds {
   const pageNo = Math.max(1, Math.floor(Number(body.pageNo) || 1))
   const limit = Math.min(maxSize, Math.max(1, Math.floor(Number(body.pageSize) || defaultSize)))
   return { limit, offset: (pageNo - 1) * limit }
 }
+
+/**
+ * The LIMIT of a page, its bounds written into the text: bound as parameters, SQLite no longer keeps only the
+ * page's rows while it sorts, and reads every matching row's subqueries (three times slower on the home feed).
+ */
+export const pageSql = (page: PageBounds) => sql`LIMIT ${sql.lit(Math.trunc(page.limit))} OFFSET ${sql.lit(Math.trunc(page.offset))}`

@@ -2,9 +2,9 @@ import { ok, refused } from '../envelope'
 import type { Answer, OperationGroup } from '../operation'
 import { consumableDetail, listConsumables } from '../db/boards'
 import { nextItemId, ownerSetStatus, submittedStatus } from '../db/listings'
-import { localTime } from '../db/util'
+import { localTime, pageOf } from '../db/util'
 import { sql, value, type Store } from '../db/store'
-import { amount, body, code, idSchema, missingField, paging, text, toCode, toId } from '../schemas'
+import { amount, body, code, idSchema, missingField, ownStatus, paging, text, toCode, toId } from '../schemas'
 import { deletion, detailReply, insertListing, ownListing, pictureIds, picturesText, updateListing } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
@@ -77,14 +77,14 @@ export const consumable: OperationGroup = {
           ctx.store,
           { mainType: toId(b.mainType), type: toId(b.type), dateCode: toCode(b.dateCode), word: b.sword?.trim() || undefined, userId: toId(b.userId), viewer: ctx.userId },
           ctx.now(),
-          b.pageNo && b.pageSize ? { pageNo: b.pageNo, pageSize: b.pageSize } : undefined,
+          pageOf(b),
         ),
       ),
   },
   getConsumableListByUser: {
     auth: 'required',
-    body: body({ status: { type: 'string', enum: ['0', '-1', '1', '2', '3', '4'] } }),
-    handler: async (b, ctx) => ok((await listConsumables(ctx.store, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now())).rows),
+    body: body({ status: ownStatus, ...paging }),
+    handler: async (b, ctx) => ok((await listConsumables(ctx.store, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now(), pageOf(b))).rows),
   },
   getConsumableDetailById: {
     auth: 'optional',

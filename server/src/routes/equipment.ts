@@ -2,10 +2,10 @@ import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { countGoods, goodsDetail, listGoods, type GoodsFilter } from '../db/goods'
 import { countView, nextItemId, recordBrowsing, submittedStatus } from '../db/listings'
-import { localTime } from '../db/util'
+import { localTime, pageOf } from '../db/util'
 import { recordSearch } from '../db/search'
 import { one, sql, value, type Store } from '../db/store'
-import { amount, body, code, idSchema, paging, text, toCode, toId } from '../schemas'
+import { amount, body, code, idSchema, ownStatus, paging, text, toCode, toId } from '../schemas'
 import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, statusChange, updateListing } from './listingCommon'
 import type { EquipmentForm, RequestOf } from '../../../contract/messages'
 import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
@@ -104,7 +104,7 @@ export const equipment: OperationGroup = {
     body: body({ ...paging }, ['pageNo', 'pageSize']),
     handler: async (b, ctx) => {
       const now = ctx.now()
-      const rows = await listGoods(ctx.store, { order: 1, viewer: ctx.userId }, now, b)
+      const rows = await listGoods(ctx.store, { order: 1, viewer: ctx.userId }, now, pageOf(b))
       return ok({ rows, totalRows: await countGoods(ctx.store, {}, now) })
     },
   },
@@ -113,25 +113,25 @@ export const equipment: OperationGroup = {
     body: body({ ...filterProps, exceptId: idSchema, ...paging }),
     handler: async (b, ctx) => {
       const filter = { ...filterOf(b), exceptUserId: ctx.userId, exceptId: toId(b.exceptId), viewer: ctx.userId }
-      if (ctx.userId !== undefined && filter.searchWord) await recordSearch(ctx.store, ctx.userId, filter.searchWord, ctx.now())
-      // A page only when both bounds are named: the equipment lists ask for every row.
-      const page = b.pageNo && b.pageSize ? { pageNo: b.pageNo, pageSize: b.pageSize } : undefined
-      return ok(await listGoods(ctx.store, filter, ctx.now(), page))
+      // A search is remembered once, with its first page.
+      if (ctx.userId !== undefined && filter.searchWord && (b.pageNo ?? 1) === 1) await recordSearch(ctx.store, ctx.userId, filter.searchWord, ctx.now())
+      return ok(await listGoods(ctx.store, filter, ctx.now(), pageOf(b)))
     },
   },
   getListExceptSelfs: {
     auth: 'optional',
-    body: body({ ...filterProps, brandIds: { type: 'array', maxItems: 50, items: idSchema } }),
+    body: body({ ...filterProps, ...paging, brandIds: { type: 'array', maxItems: 50, items: idSchema } }),
     handler: async (b, ctx) => {
       const filter = { ...filterOf(b), exceptUserId: ctx.userId, viewer: ctx.userId }
-      if (ctx.userId !== undefined && filter.searchWord) await recordSearch(ctx.store, ctx.userId, filter.searchWord, ctx.now())
-      return ok(await listGoods(ctx.store, filter, ctx.now()))
+      if (ctx.userId !== undefined && filter.searchWord && (b.pageNo ?? 1) === 1) await recordSearch(ctx.store, ctx.userId, filter.searchWord, ctx.now())
+      return ok(await listGoods(ctx.store, filter, ctx.now(), pageOf(b)))
     },
   },
   getCountByCondition: {
     auth: 'optional',
     body: body({ ...filterProps, brandIds: { type: 'array', maxItems: 50, items: idSchema } }),
-    handler: async (b, ctx) => ok(await countGoods(ctx.store, filterOf(b), ctx.now())),
+    // Counts what the equipment list shows for the same filter: the caller's own machines are not among them.
+    handler: async (b, ctx) => ok(await countGoods(ctx.store, { ...filterOf(b), exceptUserId: ctx.userId }, ctx.now())),
   },
   getCountByIndex: {
     auth: 'optional',
@@ -140,8 +140,8 @@ export const equipment: OperationGroup = {
   },
   getGoodsListByUser: {
     auth: 'required',
-    body: body({ status: { type: 'string', enum: ['0', '-1', '1', '2', '3', '4'] } }),
-    handler: async (b, ctx) => ok(await listGoods(ctx.store, { userId: ctx.userId, status: b.status ?? '0', order: 1, viewer: ctx.userId }, ctx.now())),
+    body: body({ status: ownStatus, ...paging }),
+    handler: async (b, ctx) => ok(await listGoods(ctx.store, { userId: ctx.userId, status: b.status ?? '0', order: 1, viewer: ctx.userId }, ctx.now(), pageOf(b))),
   },
   getGoodsDetailById: {
     auth: 'optional',

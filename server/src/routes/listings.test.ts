@@ -5,6 +5,8 @@ import { localTime } from '../db/util'
 import type { OperationName } from '../../../contract/operations'
 
 type Row = Record<string, unknown> & { id: number; userId: number }
+/** A page as large as a page may be: every seeded row of a filter fits in it. */
+const WHOLE = { pageNo: 1, pageSize: 100 }
 
 describe('equipment filters and orders', () => {
   let s: TestServer
@@ -36,8 +38,8 @@ describe('equipment filters and orders', () => {
   ]
 
   it.each(cases)('%s', async (_name, body, holds) => {
-    const all = (await s.call<Row[]>('getListExceptSelf', {})).data
-    const rows = (await s.call<Row[]>('getListExceptSelf', body)).data
+    const all = (await s.call<Row[]>('getListExceptSelf', WHOLE)).data
+    const rows = (await s.call<Row[]>('getListExceptSelf', { ...WHOLE, ...body })).data
     const goods = await goodsById()
     const expected = all.filter((r) => holds(goods.get(r.id)!))
     expect(rows.length).toBeGreaterThan(0)
@@ -46,11 +48,11 @@ describe('equipment filters and orders', () => {
 
   it('lists chosen brand entries, where a list holding only 0 means any brand', async () => {
     const entries = (await s.rows<{ id: number }>("SELECT id FROM brands WHERE name = '北方华创' ORDER BY id")).map((r) => Number(r.id))
-    const rows = (await s.call<Row[]>('getListExceptSelfs', { brandIds: entries.map(String), mainCategoryId: 1 })).data
+    const rows = (await s.call<Row[]>('getListExceptSelfs', { ...WHOLE, brandIds: entries.map(String), mainCategoryId: 1 })).data
     const goods = await goodsById()
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.every((r) => entries.includes(goods.get(r.id)!.brand_id))).toBe(true)
-    const any = (await s.call<Row[]>('getListExceptSelfs', { brandIds: [0] })).data
+    const any = (await s.call<Row[]>('getListExceptSelfs', { ...WHOLE, brandIds: [0] })).data
     expect(any.length).toBe(await s.count("SELECT COUNT(*) FROM goods WHERE status = '1'"))
   })
 
@@ -59,13 +61,13 @@ describe('equipment filters and orders', () => {
     [2, (a: Row, b: Row) => Number(a.purposePrice) <= Number(b.purposePrice)],
     [3, (a: Row, b: Row) => Number(a.purposePrice) >= Number(b.purposePrice)],
   ])('order %i', async (order, inOrder) => {
-    const rows = (await s.call<Row[]>('getListExceptSelf', { order })).data
+    const rows = (await s.call<Row[]>('getListExceptSelf', { ...WHOLE, order })).data
     expect(rows.length).toBeGreaterThan(10)
     rows.slice(1).forEach((row, i) => expect(inOrder(rows[i], row)).toBe(true))
   })
 
   it('shows approved machines only, and not the caller’s own', async () => {
-    const seen = (await s.as(2)<Row[]>('getListExceptSelf', {})).data
+    const seen = (await s.as(2)<Row[]>('getListExceptSelf', WHOLE)).data
     const goods = await goodsById()
     expect(seen.every((r) => r.userId !== 2 && goods.get(r.id)!.status === '1')).toBe(true)
     expect(seen.length).toBe(await s.count("SELECT COUNT(*) FROM goods WHERE status = '1' AND user_id <> 2"))
@@ -125,7 +127,7 @@ describe('boards', () => {
     ['services of a type', 'getTechnologyServiceListIndex', { pageNo: 1, pageSize: 50, type: '2', word: '' }, "SELECT COUNT(*) FROM services WHERE status = '1' AND type = '2'"],
     ['services by word', 'getTechnologyServiceListIndex', { pageNo: 1, pageSize: 50, word: '真空' }, "SELECT COUNT(*) FROM services WHERE status = '1' AND (title LIKE '%真空%' OR content LIKE '%真空%')"],
   ] as Array<[string, OperationName, Record<string, unknown>, string, number?]>)('%s', async (_name, op, body, sql, days) => {
-    const reply = await s.call<Row[] | { rows: Row[]; totalRows: number }>(op, body)
+    const reply = await s.call<Row[] | { rows: Row[]; totalRows: number }>(op, { ...WHOLE, ...body })
     const rows = Array.isArray(reply.data) ? reply.data : reply.data.rows
     const expected = await (days === undefined ? s.count(sql) : s.count(sql, since(days)))
     expect(expected).toBeGreaterThan(0)

@@ -3,7 +3,8 @@ import { ok, refused } from '../envelope'
 import * as chat from '../db/chat'
 import { userCard } from '../db/social'
 import { productRef } from '../chat'
-import { idSchema, numberOrText, body, text, toId } from '../schemas'
+import { idSchema, numberOrText, body, paging, text, toId } from '../schemas'
+import { pageOf } from '../db/util'
 import { one, sql, value, type Store } from '../db/store'
 import type { RawBuilder } from 'kysely'
 import { CHAT_HISTORY } from '../../../contract/limits'
@@ -57,7 +58,7 @@ async function channelRows(db: Store, userId: number) {
 
 /** The optional page fields of a history read: older than a message id, so many at most. */
 const historyPage = { beforeId: idSchema, pageSize: { type: 'integer', minimum: 1, maximum: CHAT_HISTORY.maxSize } }
-const pageOf = (body: { beforeId?: number | string; pageSize?: number }): chat.HistoryPage => ({
+const historyPageOf = (body: { beforeId?: number | string; pageSize?: number }): chat.HistoryPage => ({
   ...(body.beforeId !== undefined ? { beforeId: toId(body.beforeId) } : {}),
   ...(body.pageSize !== undefined ? { size: body.pageSize } : {}),
 })
@@ -66,7 +67,7 @@ const pageOf = (body: { beforeId?: number | string; pageSize?: number }): chat.H
 export const messageGroup: OperationGroup = {
   getSystemMessageList: { auth: 'required', body: body({}), handler: async (_body, { store, userId }) => ok(await channelRows(store, userId)) },
 
-  getChatList: { auth: 'required', body: body({}), handler: async (_body, { store, userId }) => ok(await chat.conversations(store, userId)) },
+  getChatList: { auth: 'required', body: body({ ...paging }), handler: async (body, { store, userId }) => ok(await chat.conversations(store, userId, pageOf(body))) },
 
   getMessageAnother: {
     auth: 'required',
@@ -86,7 +87,7 @@ export const messageGroup: OperationGroup = {
       if (body.userID !== undefined && toId(body.userID) !== userId) return refused('无权查看该会话')
       const conversation = await chat.chatOfMember(store, toId(body.mainChatID), userId)
       if (!conversation) return refused('会话不存在')
-      return ok(await chat.history(store, conversation.id, userId, pageOf(body)))
+      return ok(await chat.history(store, conversation.id, userId, historyPageOf(body)))
     },
   },
 
@@ -97,7 +98,7 @@ export const messageGroup: OperationGroup = {
     handler: async (body, { store, userId }) => {
       if (body.userID !== undefined && toId(body.userID) !== 0 && toId(body.userID) !== userId) return refused('无权查看该会话')
       const conversation = await chat.chatBetween(store, userId, toId(body.anotherUserID))
-      return ok(conversation ? await chat.history(store, conversation.id, userId, pageOf(body)) : [])
+      return ok(conversation ? await chat.history(store, conversation.id, userId, historyPageOf(body)) : [])
     },
   },
 

@@ -2,9 +2,9 @@ import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { listServices, serviceDetail } from '../db/boards'
 import { nextItemId, submittedStatus } from '../db/listings'
-import { localTime } from '../db/util'
+import { localTime, pageOf } from '../db/util'
 import { one, sql, type Store } from '../db/store'
-import { body, code, idSchema, paging, text, toCode, toId } from '../schemas'
+import { body, code, idSchema, ownStatus, paging, text, toCode, toId } from '../schemas'
 import { deletion, detailReply, insertListing, ownListing, pictureIds, picturesText, statusChange, updateListing } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
@@ -46,14 +46,14 @@ export const service: OperationGroup = {
           ctx.store,
           { type: b.type === undefined ? undefined : String(b.type), dateCode: toCode(b.dateCode), word: b.word?.trim() || undefined, userId: toId(b.userId), viewer: ctx.userId },
           ctx.now(),
-          { pageNo: b.pageNo ?? 1, pageSize: b.pageSize ?? 50 },
+          pageOf(b, 50),
         ),
       ),
   },
   getTechnologyServiceListByUser: {
     auth: 'required',
-    body: body({ status: { type: 'string', enum: ['0', '-1', '1', '2', '3', '4'] } }),
-    handler: async (b, ctx) => ok((await listServices(ctx.store, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now())).rows),
+    body: body({ status: ownStatus, ...paging }),
+    handler: async (b, ctx) => ok((await listServices(ctx.store, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now(), pageOf(b))).rows),
   },
   getTechnologyServiceDetailById: {
     auth: 'optional',

@@ -23,11 +23,11 @@ export const socialGroup: OperationGroup = {
   // By `sourceId`: the approved comments on an item. By `userId` (a user page): that user's approved comments.
   getCommentBySourceId: {
     auth: 'optional',
-    body: { ...body({ sourceId: idSchema, sourceType: sourceTypeValue, userId: idSchema }), anyOf: [{ required: ['sourceId'] }, { required: ['userId'] }] },
+    body: { ...body({ sourceId: idSchema, sourceType: sourceTypeValue, userId: idSchema, ...paging }), anyOf: [{ required: ['sourceId'] }, { required: ['userId'] }] },
     handler: async (body, { store, userId }) => {
       const resolve = (stored: string) => refs.pictureOf(store, stored)
-      if (body.sourceId === undefined) return ok(await social.commentsByUser(store, toId(body.userId), userId, resolve))
-      return ok(await social.commentsBySource(store, toId(body.sourceId), body.sourceType, userId, resolve))
+      if (body.sourceId === undefined) return ok(await social.commentsByUser(store, toId(body.userId), userId, resolve, pageOf(body)))
+      return ok(await social.commentsBySource(store, toId(body.sourceId), body.sourceType, userId, resolve, pageOf(body)))
     },
   },
 
@@ -69,10 +69,10 @@ export const socialGroup: OperationGroup = {
   // The caller's own comments, any review status (each row carries `status`); opening them reads the comment notices.
   getOwnComment: {
     auth: 'required',
-    body: body({}),
-    handler: async (_body, { store, userId, now }) => {
+    body: body({ ...paging }),
+    handler: async (body, { store, userId, now }) => {
       await refs.markChannelRead(store, userId, 10002, now())
-      return ok(await social.commentsByUser(store, userId, userId, (stored) => refs.pictureOf(store, stored), true))
+      return ok(await social.commentsByUser(store, userId, userId, (stored) => refs.pictureOf(store, stored), pageOf(body), true))
     },
   },
 
@@ -175,9 +175,9 @@ export const socialGroup: OperationGroup = {
     handler: async (body, { store, userId }) => ok(await social.followCounts(store, body.userId === undefined ? userId : toId(body.userId))),
   },
 
-  getMyFans: { auth: 'required', body: body({}), handler: async (_body, { store, userId }) => ok(await social.fansOf(store, userId)) },
+  getMyFans: { auth: 'required', body: body({ ...paging }), handler: async (body, { store, userId }) => ok(await social.fansOf(store, userId, pageOf(body))) },
 
-  getMyLikes: { auth: 'required', body: body({}), handler: async (_body, { store, userId }) => ok(await social.likesOf(store, userId)) },
+  getMyLikes: { auth: 'required', body: body({ ...paging }), handler: async (body, { store, userId }) => ok(await social.likesOf(store, userId, pageOf(body))) },
 
   // A user's approved equipment, newest first, paged (twenty a page unless asked otherwise).
   getGoodListHome: {
@@ -201,14 +201,11 @@ export const socialGroup: OperationGroup = {
   // The equipment the caller looked at, the latest visit first; listings gone since are left out.
   getBrowsingList: {
     auth: 'required',
-    body: body({}),
-    handler: async (_body, { store, userId }) => {
+    body: body({ ...paging }),
+    handler: async (body, { store, userId }) => {
+      const visits = await social.browsingOf(store, userId, pageOf(body))
       const rows = []
-      for (const visit of await social.browsingOf(store, userId)) {
-        const brief = await refs.equipmentBrief(store, visit.goodsId)
-        if (!brief) continue
-        rows.push({ id: visit.id, goodsId: visit.goodsId, sourceImgUrl: brief.image, goodsName: brief.name, price: brief.price, createdTime: visit.createdAt })
-      }
+      for (const v of visits) rows.push({ id: v.id, goodsId: v.goodsId, sourceImgUrl: await refs.pictureOf(store, v.images), goodsName: v.name, price: v.price, createdTime: v.createdAt })
       return ok(rows)
     },
   },

@@ -2,9 +2,9 @@ import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { listToBuy, toBuyDetail } from '../db/boards'
 import { nextItemId, submittedStatus } from '../db/listings'
-import { localTime } from '../db/util'
+import { localTime, pageOf } from '../db/util'
 import { one, sql, type Store } from '../db/store'
-import { body, code, idSchema, text, toCode, toId } from '../schemas'
+import { body, code, idSchema, ownStatus, paging, text, toCode, toId } from '../schemas'
 import { deletion, detailReply, insertListing, ownListing, statusChange, updateListing } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import type { Id } from '../../../contract/types'
@@ -36,7 +36,7 @@ async function columns(db: Store, f: ToBuyForm): Promise<Record<string, unknown>
 export const toBuy: OperationGroup = {
   getWannaBuyListByIndex: {
     auth: 'optional',
-    body: body({ toBuyCategory: code(9999), dateCode: code(4), word: text(50), userId: idSchema }),
+    body: body({ ...paging, toBuyCategory: code(9999), dateCode: code(4), word: text(50), userId: idSchema }),
     handler: async (b, ctx) =>
       ok(
         await listToBuy(
@@ -49,13 +49,14 @@ export const toBuy: OperationGroup = {
             viewer: ctx.userId,
           },
           ctx.now(),
+          pageOf(b),
         ),
       ),
   },
   getTobuyListByUser: {
     auth: 'required',
-    body: body({ status: { type: 'string', enum: ['0', '-1', '1', '2', '3', '4'] } }),
-    handler: async (b, ctx) => ok(await listToBuy(ctx.store, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now())),
+    body: body({ status: ownStatus, ...paging }),
+    handler: async (b, ctx) => ok(await listToBuy(ctx.store, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now(), pageOf(b))),
   },
   getToBuyDetailById: {
     auth: 'optional',

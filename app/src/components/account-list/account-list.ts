@@ -1,6 +1,6 @@
 import type { ApiResponse } from '../../../../contract/types'
 import type { AppContext } from '../../core/page'
-import { Pager } from '../../core/pager'
+import type { Pager } from '../../core/pager'
 import { showMessage } from '../../core/message'
 
 /** What a list of the account screens shows: skeleton, its rows, the empty notice, or the failure with 重新加载. */
@@ -21,20 +21,4 @@ export async function rowsOf<T>(ctx: AppContext, request: Promise<ApiResponse<T>
     throw reply
   }
   return reply.data
-}
-
-/** A list the server answers whole (no pages): one load shows everything. */
-export function wholeList<T>(ctx: AppContext, load: () => Promise<ApiResponse<T[]>>): Pager<T> {
-  return new Pager<T>({ pageSize: 1, fetch: async () => ({ rows: (await rowsOf(ctx, load())) ?? [] }) })
-}
-
-/** A list the server pages (`rows` and `totalRows`). */
-export function pagedList<T>(ctx: AppContext, pageSize: number, load: (page: { pageNo: number; pageSize: number }) => Promise<ApiResponse<{ rows: T[]; totalRows: number }>>): Pager<T> {
-  return new Pager<T>({
-    pageSize,
-    fetch: async (pageNo) => {
-      const data = await rowsOf(ctx, load({ pageNo, pageSize }))
-      return { rows: data?.rows ?? [], total: data?.totalRows ?? 0 }
-    },
-  })
 }

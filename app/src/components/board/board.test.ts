@@ -28,13 +28,20 @@ function app(ownId?: number) {
 }
 
 const order = (t: ReturnType<typeof app>) => t.server.requests.map((r) => r.op)
+/** The filters of a board's list requests: their bodies without the first page of twenty, which each carries. */
+const filtersSent = (t: ReturnType<typeof app>, op: 'getWannaBuyListByIndex' | 'getConsumableListIndex') =>
+  t.server.bodies(op).map((body) => {
+    const { pageNo, pageSize, ...filters } = body ?? {}
+    expect([pageNo, pageSize]).toEqual([1, 20])
+    return filters
+  })
 
 describe('want-to-buy board', () => {
   it('asks for the list, then the classes; marks own rows on every answer; shows the tab bar with no tab', async () => {
     const t = app(6)
     const page = await t.open<WantPage>('/subPackages/pages/wantpage/wantpage')
     expect(order(t)).toEqual(['getWannaBuyListByIndex', 'getDictType'])
-    expect(t.server.bodies('getWannaBuyListByIndex')).toEqual([{ toBuyCategory: '0', word: '' }])
+    expect(filtersSent(t, 'getWannaBuyListByIndex')).toEqual([{ toBuyCategory: '0', word: '' }])
     expect(t.server.bodies('getDictType')).toEqual([{ code: 'tobuy_category' }])
     expect(page.board.state.categories.map((c) => c.value)).toEqual(['全部', '前道设备', '后道设备'])
     expect(page.board.rows.map((r) => r.isMine)).toEqual([false, true])
@@ -53,7 +60,7 @@ describe('want-to-buy board', () => {
     b.setWord('刻蚀机')
     await b.search()
     await b.chooseDate(1)
-    expect(t.server.bodies('getWannaBuyListByIndex').slice(1)).toEqual([
+    expect(filtersSent(t, 'getWannaBuyListByIndex').slice(1)).toEqual([
       { toBuyCategory: '2', word: '刻蚀' },
       { toBuyCategory: '2', word: '刻蚀机' },
       { toBuyCategory: '2', dateCode: '1', word: '刻蚀机' },
@@ -129,7 +136,7 @@ describe('consumables board', () => {
     await t.flush()
     b.setWord('VAT')
     await b.search()
-    expect(t.server.bodies('getConsumableListIndex')).toEqual([
+    expect(filtersSent(t, 'getConsumableListIndex')).toEqual([
       {},
       { dateCode: '1', mainType: 0, type: 0 },
       { dateCode: '1', mainType: 2, type: 22 },
@@ -145,7 +152,7 @@ describe('consumables board', () => {
     await page.board.search()
     page.board.parts.tree!.confirm(0, 0)
     await t.flush()
-    expect(t.server.bodies('getConsumableListIndex').slice(1)).toEqual([{ sword: '阀' }, { mainType: 1, type: 11, sword: '阀' }])
+    expect(filtersSent(t, 'getConsumableListIndex').slice(1)).toEqual([{ sword: '阀' }, { mainType: 1, type: 11, sword: '阀' }])
     expect(page.board.rows.map((r) => r.partNo)).toEqual(['P-1'])
   })
 
@@ -158,12 +165,15 @@ describe('consumables board', () => {
 })
 
 describe('services board', () => {
-  it('pages by fifty and shows at most fifty; a type and a date each keep the word and the other filter', async () => {
+  it('pages by fifty to the end; a type and a date each keep the word and the other filter', async () => {
     const t = app()
-    t.server.reply('getTechnologyServiceListIndex', envelope.paged(Array.from({ length: 60 }, (_, i) => serviceRow(i + 1))))
+    const all = Array.from({ length: 60 }, (_, i) => serviceRow(i + 1))
+    t.server.reply('getTechnologyServiceListIndex', (body) => envelope.paged(all.slice((Number(body.pageNo) - 1) * 50, Number(body.pageNo) * 50), all.length))
     const page = await t.open<ServiceBoardPage>('/subPackages/pages/wantpage/servicepage')
     const b = page.board
-    expect(b.rows).toHaveLength(50)
+    expect([b.rows.length, b.list.finished]).toEqual([50, false])
+    await b.list.more()
+    expect([b.rows.length, b.list.finished]).toEqual([60, true])
     expect(t.server.bodies('getDictType')).toEqual([{ code: 'technology_service_type' }])
     await b.chooseCategory(1)
     b.setWord('泵')
@@ -171,6 +181,7 @@ describe('services board', () => {
     await b.search()
     expect(t.server.bodies('getTechnologyServiceListIndex')).toEqual([
       { pageNo: 1, pageSize: 50, word: '' },
+      { pageNo: 2, pageSize: 50, word: '' },
       { pageNo: 1, pageSize: 50, type: '1', word: '' },
       { pageNo: 1, pageSize: 50, type: '1', dateCode: '3', word: '泵' },
       { pageNo: 1, pageSize: 50, type: '1', dateCode: '3', word: '泵' },

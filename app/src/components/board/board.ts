@@ -3,12 +3,13 @@ import type { ApiResponse, CascadeNode, ConsumableRow, DictItem, ServiceRow, ToB
 import type { AppContext } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
 import type { RoutePath } from '../../core/routes'
-import { Pager } from '../../core/pager'
+import type { PageOf } from '../../core/pager'
 import { SETTLING } from '../../core/loadStatus'
 import { OverlaySwitch } from '../../core/overlayBack'
 import { showMessage } from '../../core/message'
 import { call, KIND_CONSUMABLE, KIND_SERVICE, KIND_TO_BUY, openChat, type ChatSubject } from '../../core/contact'
 import { columnsOf, readTree, Cascade, type CascadeChoice } from '../cascade/cascade'
+import { ScrollList, type PageRequest } from '../scroll-list/scroll-list'
 
 /** The date filter of every board. */
 export const DATE_CHOICES: readonly DictItem[] = [
@@ -23,7 +24,7 @@ export const ALL: DictItem = { code: '0', value: '全部' }
 export const ALL_PAIR: CascadeNode & { count: number } = { id: 0, name: '全部', count: 0, child: [{ id: 0, name: '全部', count: 0 } as CascadeNode] }
 export const DATE_LABEL = '筛选'
 export const CLEAR_FILTERS = '清除筛选条件'
-/** The service board shows one page of this many rows. */
+/** The service board asks its pages by this many rows. */
 export const SERVICE_PAGE = 50
 
 /** What the filters of a board hold: exactly what its field and labels show. */
@@ -48,9 +49,11 @@ export function markMine<R extends { userId: number }>(ctx: AppContext, rows: R[
 }
 
 export interface BoardKind<R extends Owned> {
-  /** The list request for the filters: every filter the board shows as chosen travels in it. */
-  request(ctx: AppContext, filters: BoardFilters): Promise<ApiResponse<unknown>>
-  rowsOf(data: unknown): R[]
+  /** The list request for the filters and a page: every filter the board shows as chosen travels in it. */
+  request(ctx: AppContext, filters: BoardFilters, page: PageRequest): Promise<ApiResponse<unknown>>
+  pageOf(data: unknown): PageOf<R>
+  /** Rows a page asks for. */
+  pageSize?: number
   /** The categories: a dictionary by its code, or the consumable tree. */
   categories: { dict: string } | 'tree'
   detail: RoutePath
@@ -60,11 +63,15 @@ export interface BoardKind<R extends Owned> {
 
 const dateOf = (f: BoardFilters) => (f.date ? { dateCode: f.date.code } : {})
 const listOf = <R>(data: unknown): R[] => (Array.isArray(data) ? (data as R[]) : [])
-const rowsIn = <R>(data: unknown): R[] => listOf<R>((data as { rows?: unknown } | null)?.rows)
+const rowsOf = <R>(data: unknown): PageOf<R> => ({ rows: listOf<R>(data) })
+const pagedOf = <R>(data: unknown): PageOf<R> => {
+  const paged = data as { rows?: unknown; totalRows?: unknown } | null
+  return { rows: listOf<R>(paged?.rows), total: typeof paged?.totalRows === 'number' ? paged.totalRows : undefined }
+}
 
 export const TO_BUY_BOARD: BoardKind<ToBuyRow> = {
-  request: (ctx, f) => ctx.api.getWannaBuyListByIndex({ toBuyCategory: f.category.code, ...dateOf(f), word: f.word }, SETTLING),
-  rowsOf: listOf,
+  request: (ctx, f, page) => ctx.api.getWannaBuyListByIndex({ toBuyCategory: f.category.code, ...dateOf(f), word: f.word, ...page }, SETTLING),
+  pageOf: rowsOf,
   categories: { dict: 'tobuy_category' },
   detail: '/subPackages/pages/wantcontent/wantcontent',
   chat: (row) => ({ kind: KIND_TO_BUY, detail: row }),
@@ -73,12 +80,12 @@ export const TO_BUY_BOARD: BoardKind<ToBuyRow> = {
 
 export const PART_BOARD: BoardKind<ConsumableRow> = {
   // Nothing chosen yet: an empty body. The types travel once a type or a date was chosen, as the pair shown.
-  request: (ctx, f) => {
+  request: (ctx, f, page) => {
     const [mainType, type] = f.pair ?? [0, 0]
     const types = f.pair || f.date ? { mainType, type } : {}
-    return ctx.api.getConsumableListIndex({ ...dateOf(f), ...types, ...(f.word ? { sword: f.word } : {}) }, SETTLING)
+    return ctx.api.getConsumableListIndex({ ...dateOf(f), ...types, ...(f.word ? { sword: f.word } : {}), ...page }, SETTLING)
   },
-  rowsOf: rowsIn,
+  pageOf: pagedOf,
   categories: 'tree',
   detail: '/subPackages/pages/productInfo/consumableInfo',
   chat: (row) => ({ kind: KIND_CONSUMABLE, row }),
@@ -86,9 +93,10 @@ export const PART_BOARD: BoardKind<ConsumableRow> = {
 }
 
 export const SERVICE_BOARD: BoardKind<ServiceRow> = {
-  request: (ctx, f) =>
-    ctx.api.getTechnologyServiceListIndex({ pageNo: 1, pageSize: SERVICE_PAGE, ...(f.categoryChosen ? { type: f.category.code } : {}), ...dateOf(f), word: f.word }, SETTLING),
-  rowsOf: (data) => rowsIn<ServiceRow>(data).slice(0, SERVICE_PAGE),
+  request: (ctx, f, page) =>
+    ctx.api.getTechnologyServiceListIndex({ ...page, ...(f.categoryChosen ? { type: f.category.code } : {}), ...dateOf(f), word: f.word }, SETTLING),
+  pageOf: pagedOf,
+  pageSize: SERVICE_PAGE,
   categories: { dict: 'technology_service_type' },
   detail: '/subPackages/pages/productInfo/technologyServiceInfo',
   chat: (row) => ({ kind: KIND_SERVICE, row }),
@@ -99,7 +107,7 @@ export const SERVICE_BOARD: BoardKind<ServiceRow> = {
 class Refused extends Error {}
 
 /**
- * One board: a search field, a category filter and a date filter over a list that one answer fills. The
+ * One board: a search field, a category filter and a date filter over a list that pages as the reader scrolls. The
  * filters combine: a search keeps the chosen category and date, a category or date keeps the word and the
  * other filter, so the list always holds what the field and the labels name. A late answer to an earlier
  * request (list or categories) is dropped.
@@ -115,7 +123,7 @@ export class Board<R extends Owned> {
     /** The popup open: the category picker or the date picker. */
     open: '' as '' | 'category' | 'date',
   })
-  readonly pager: Pager<Marked<R>>
+  readonly list: ScrollList<Marked<R>>
   /** The consumable board's two-level picker, once its tree has arrived. */
   readonly parts = shallowReactive({ tree: undefined as Cascade | undefined })
   private categoryToken = 0
@@ -123,21 +131,20 @@ export class Board<R extends Owned> {
   private readonly popup: OverlaySwitch
 
   constructor(private readonly ctx: AppContext, readonly kind: BoardKind<R>) {
-    // One answer holds the whole list: the pager never asks for a second page.
-    this.pager = new Pager<Marked<R>>({ pageSize: Number.MAX_SAFE_INTEGER, fetch: () => this.fetch() })
+    this.list = new ScrollList((page) => this.fetch(page), { pageSize: kind.pageSize })
     this.popup = new OverlaySwitch(ctx.navigator, () => { this.state.open = '' })
   }
 
   /** Creation: the list first, then the categories. */
   start(): Promise<void> {
-    const list = this.pager.reload()
+    const list = this.list.reload()
     const categories = this.loadCategories()
     return Promise.all([list, categories]).then(() => undefined)
   }
 
   /** "重新加载": the list again, and the categories while none have arrived. */
   retry(): Promise<void> {
-    const list = this.pager.reload()
+    const list = this.list.reload()
     return Promise.all([list, this.categoriesLoaded ? undefined : this.loadCategories()]).then(() => undefined)
   }
 
@@ -153,14 +160,12 @@ export class Board<R extends Owned> {
   }
 
   get rows(): Array<Marked<R>> {
-    return this.pager.state.rows
+    return this.list.rows
   }
 
-  /** Skeleton rows until the first answer, the failure while none came, then the rows or the empty notice. */
+  /** Skeleton rows until the first answer, the failure while no rows are shown, then the rows or the empty notice. */
   get view(): 'loading' | 'error' | 'empty' | 'ready' {
-    const { status, loaded, rows } = this.pager.state
-    if (!loaded) return status === 'error' ? 'error' : 'loading'
-    return rows.length ? 'ready' : 'empty'
+    return this.list.view
   }
 
   get categoryLabel(): string {
@@ -187,7 +192,7 @@ export class Board<R extends Owned> {
   }
 
   search(): Promise<void> {
-    return this.pager.reload()
+    return this.list.reload()
   }
 
   openPicker(which: 'category' | 'date'): void {
@@ -205,20 +210,20 @@ export class Board<R extends Owned> {
     if (!this.state.categories[index]) return Promise.resolve()
     this.state.categoryIndex = index
     this.state.categoryChosen = true
-    return this.pager.reload()
+    return this.list.reload()
   }
 
   choosePair(choice: CascadeChoice): Promise<void> {
     const [mainType = 0, type = 0] = choice.ids
     this.state.pair = [mainType, type]
-    return this.pager.reload()
+    return this.list.reload()
   }
 
   chooseDate(index: number): Promise<void> {
     this.closePicker()
     if (!DATE_CHOICES[index]) return Promise.resolve()
     this.state.dateIndex = index
-    return this.pager.reload()
+    return this.list.reload()
   }
 
   /** "清除筛选条件": the word, the category and the date back to none, and the whole list again. */
@@ -229,7 +234,7 @@ export class Board<R extends Owned> {
     s.dateIndex = -1
     if (s.pair) s.pair = [0, 0]
     this.parts.tree?.setTitle(ALL.value)
-    return this.pager.reload()
+    return this.list.reload()
   }
 
   open(row: R): Promise<void> {
@@ -244,14 +249,15 @@ export class Board<R extends Owned> {
     return call(this.ctx, row.userPhone)
   }
 
-  private async fetch(): Promise<{ rows: Array<Marked<R>> }> {
-    const reply = await this.kind.request(this.ctx, this.filters)
+  private async fetch(page: PageRequest): Promise<PageOf<Marked<R>>> {
+    const reply = await this.kind.request(this.ctx, this.filters, page)
     if (!reply.success) {
       showMessage(this.ctx, reply.message)
       throw new Refused(reply.message)
     }
+    const { rows, total } = this.kind.pageOf(reply.data)
     // Marked on every answer: the user may have logged in or out since the last.
-    return { rows: markMine(this.ctx, this.kind.rowsOf(reply.data)) }
+    return { rows: markMine(this.ctx, rows), total }
   }
 
   private async loadCategories(): Promise<void> {

@@ -15,11 +15,11 @@ describe('my publications list', () => {
   it.each(['1', '2', '3', '4'] as KindNo[])('kind %s asks its own read with each tab\'s status, the active tab again too, and a row opens its detail', async (no) => {
     const { t, p } = await listPage(no)
     for (const tab of [2, 3, 3, 0, 1, 4, 5]) await p.chooseTab(tab)
-    expect(t.server.bodies(KINDS[no].read)).toEqual(['0', '-1', '2', '2', '0', '1', '3', '4'].map((status) => ({ status })))
-    expect(p.publish.value!.list.state.rows.map((r) => r.id)).toEqual([5])
+    expect(t.server.bodies(KINDS[no].read)).toEqual(['0', '-1', '2', '2', '0', '1', '3', '4'].map((status) => ({ status, pageNo: 1, pageSize: 20 })))
+    expect(p.publish.value!.list.rows.map((r) => r.id)).toEqual([5])
     // The detail screens are routes of their own; the row only pushes the address.
     const push = vi.spyOn(t.ctx.navigator, 'push').mockResolvedValue()
-    await p.publish.value!.open(p.publish.value!.list.state.rows[0])
+    await p.publish.value!.open(p.publish.value!.list.rows[0])
     expect(push).toHaveBeenCalledWith(KINDS[no].detail + '?id=5')
   })
 
@@ -28,7 +28,7 @@ describe('my publications list', () => {
     await p.chooseTab(2)
     expect(t.server.requests).toEqual([])
     expect(p.publish.value!.view).toBe('ready')
-    expect(p.publish.value!.list.state.rows).toEqual([])
+    expect(p.publish.value!.list.rows).toEqual([])
   })
 
   it('drops the answer of an earlier tab arriving after a newer tap; shows empty, refused and failed loads as states', async () => {
@@ -43,7 +43,7 @@ describe('my publications list', () => {
     await pending
     held[0](envelope.ok([{ id: 1, status: '1' }, { id: 2, status: '3' }]))
     await t.flush()
-    expect(c.list.state.rows.map((r) => r.id)).toEqual([9])
+    expect(c.list.rows.map((r) => r.id)).toEqual([9])
 
     t.server.reply('getGoodsListByUser', envelope.ok([]))
     await p.chooseTab(3)
@@ -53,7 +53,7 @@ describe('my publications list', () => {
     expect([c.view, t.platform.toasts()]).toEqual(['error', ['请稍后再试']])
     t.server.reply('getGoodsListByUser', envelope.ok([{ id: 3 }]))
     await c.retry()
-    expect(t.server.bodies('getGoodsListByUser').at(-1)).toEqual({ status: '3' })
+    expect(t.server.bodies('getGoodsListByUser').at(-1)).toEqual({ status: '3', pageNo: 1, pageSize: 20 })
     expect(c.view).toBe('ready')
   })
 

@@ -3,7 +3,7 @@ import type { OwnStatusFilter } from '../../../../contract/types'
 import type { RoutePath } from '../../core/routes'
 import type { AppContext } from '../../core/page'
 import { SETTLING } from '../../core/loadStatus'
-import { Pager } from '../../core/pager'
+import { ScrollList, type PageRequest } from '../scroll-list/scroll-list'
 import { routeUrl } from '../../core/navigator'
 
 /** The status tabs, in order, with the status each one asks for. */
@@ -84,16 +84,17 @@ export const conditionOf = (row: PublishedRow): string[] =>
 export const partKindOf = (row: PublishedRow): string => (String(row.mainType) === '1' ? '耗材' : '零部件')
 
 /**
- * The user's listings of one kind in one status, all at once. Every tab tap asks again, the active tab too; an
- * answer to an earlier tab that arrives after a newer tap is dropped. A kind outside 1 to 4 asks nothing.
+ * The user's listings of one kind in one status, the next page as the reader scrolls. Every tab tap asks again,
+ * the active tab too; an answer to an earlier tab that arrives after a newer tap is dropped. A kind outside 1 to
+ * 4 asks nothing.
  */
 export class MyPublish {
   readonly state = reactive({ index: 0 })
-  readonly list: Pager<PublishedRow>
+  readonly list: ScrollList<PublishedRow>
 
   constructor(private readonly ctx: AppContext, readonly no: string, index = 0) {
     this.state.index = index
-    this.list = new Pager<PublishedRow>({ pageSize: 1000, fetch: () => this.fetch() })
+    this.list = new ScrollList((page) => this.fetch(page), { blankOnReload: true })
     void this.loadPublish(index)
   }
 
@@ -107,28 +108,25 @@ export class MyPublish {
     return this.list.reload()
   }
 
+  /** What the list area shows: a kind outside 1 to 4 shows no rows and no notice. */
+  get view(): 'loading' | 'empty' | 'error' | 'ready' {
+    return this.kind ? this.list.view : 'ready'
+  }
+
   retry(): Promise<void> {
     return this.loadPublish(this.state.index)
   }
 
-  /** What the list area shows instead of rows, if anything. */
-  get view(): 'loading' | 'empty' | 'error' | 'ready' {
-    const { status, rows } = this.list.state
-    if (!this.kind) return 'ready'
-    if (status === 'loading') return 'loading'
-    if (status === 'error') return 'error'
-    return rows.length === 0 ? 'empty' : 'ready'
-  }
 
   open(row: PublishedRow): Promise<void> {
     if (!this.kind) return Promise.resolve()
     return this.ctx.navigator.push(routeUrl(KINDS[this.kind].detail, { id: row.id }))
   }
 
-  private async fetch(): Promise<{ rows: PublishedRow[] }> {
+  private async fetch(page: PageRequest): Promise<{ rows: PublishedRow[] }> {
     const kind = this.kind as KindNo
     const status = STATUS_TABS[this.state.index]?.status ?? '0'
-    const reply = await this.ctx.api[KINDS[kind].read]({ status }, SETTLING)
+    const reply = await this.ctx.api[KINDS[kind].read]({ status, ...page }, SETTLING)
     if (!reply.success) {
       if (reply.message) this.ctx.platform.ui.toast({ title: reply.message, icon: 'none' })
       throw reply

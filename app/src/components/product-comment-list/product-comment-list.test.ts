@@ -27,7 +27,7 @@ describe('comment list', () => {
     const { t, ctrl } = list()
     await ctrl.load()
     await ctrl.load()
-    expect(t.server.bodies('getCommentBySourceId')).toEqual([{ sourceId: 1000012 }])
+    expect(t.server.bodies('getCommentBySourceId')).toEqual([{ sourceId: 1000012, pageNo: 1, pageSize: 20 }])
     expect([ctrl.status, ctrl.rows.map((r) => r.id)]).toEqual(['ready', [1, 2]])
   })
 

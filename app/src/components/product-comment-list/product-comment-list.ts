@@ -2,7 +2,7 @@ import type { CommentRecord } from '../../../../contract/types'
 import type { AppContext } from '../../core/page'
 import { LOGIN_ROUTE } from '../../core/contact'
 import { SETTLING } from '../../core/loadStatus'
-import { Pager } from '../../core/pager'
+import { ScrollList } from '../scroll-list/scroll-list'
 import { Busy, settled, tellRefusal } from '../detail-bar/guard'
 
 export type CommentRow = Pick<CommentRecord, 'id' | 'avatar' | 'userName' | 'content' | 'appTime' | 'thumbsCount' | 'isThumbs'>
@@ -15,25 +15,23 @@ export function maskName(name: string | null | undefined): string {
 }
 
 /**
- * The comments of an item: loaded once when the list is first shown (a new comment waits for review anyway),
- * and the thumbs-up of each comment. A comment's mark changes at once and goes back if the server refuses.
+ * The comments of an item: loaded when the list is first shown (a new comment waits for review anyway), the
+ * next page as the reader scrolls, and the thumbs-up of each comment. A comment's mark changes at once and goes
+ * back if the server refuses.
  */
 export class CommentList {
-  readonly pager: Pager<CommentRow>
+  readonly list: ScrollList<CommentRow>
   private readonly busy = new Busy()
   private started = false
 
   constructor(private readonly ctx: AppContext, private readonly inputs: { sourceId: () => number | string; count: () => number }) {
-    this.pager = new Pager<CommentRow>({
-      pageSize: 1,
-      fetch: async () => {
-        const reply = await ctx.api.getCommentBySourceId({ sourceId: Number(this.inputs.sourceId()) }, SETTLING)
-        if (!reply.success) {
-          tellRefusal(ctx, reply)
-          throw reply
-        }
-        return { rows: Array.isArray(reply.data) ? (reply.data as CommentRow[]) : [] }
-      },
+    this.list = new ScrollList<CommentRow>(async (page) => {
+      const reply = await ctx.api.getCommentBySourceId({ sourceId: Number(this.inputs.sourceId()), ...page }, SETTLING)
+      if (!reply.success) {
+        tellRefusal(ctx, reply)
+        throw reply
+      }
+      return { rows: Array.isArray(reply.data) ? (reply.data as CommentRow[]) : [] }
     })
   }
 
@@ -42,26 +40,23 @@ export class CommentList {
   }
 
   get rows(): CommentRow[] {
-    return this.pager.state.rows
+    return this.list.rows
   }
 
   /** What the list area shows instead of rows (or 'ready'). */
   get status(): 'loading' | 'empty' | 'error' | 'ready' {
-    const { status, loaded, rows } = this.pager.state
-    if (status === 'error') return 'error'
-    if (!loaded) return 'loading'
-    return rows.length ? 'ready' : 'empty'
+    return this.list.view
   }
 
   /** The first showing; later calls do nothing. */
   load(): Promise<void> {
     if (this.started) return Promise.resolve()
     this.started = true
-    return this.pager.reload()
+    return this.list.reload()
   }
 
   retry(): Promise<void> {
-    return this.pager.reload()
+    return this.list.reload()
   }
 
   async toggleThumbs(row: CommentRow): Promise<void> {

@@ -4,8 +4,9 @@ import { call, KIND_EQUIPMENT, openChat } from '../../core/contact'
 import { showMessage } from '../../core/message'
 import { routeUrl } from '../../core/navigator'
 import type { RoutePath } from '../../core/routes'
-import { Pager } from '../../core/pager'
+import type { PageOf } from '../../core/pager'
 import { SETTLING } from '../../core/loadStatus'
+import { ScrollList, type PageRequest } from '../scroll-list/scroll-list'
 import { CLEAR_FILTERS, markMine, type Marked } from '../board/board'
 
 export type ListedEquipment = Marked<EquipmentRow>
@@ -36,40 +37,42 @@ export interface ProductListHooks {
 }
 
 /**
- * The equipment rows of the list page, with the chat entry and the phone call of every row. The page says
- * what to ask for; the whole answer is one page of the pager, so an answer to an older request (a sort
- * overtaken by another) never replaces the newer list.
+ * The equipment rows of the list page, with the chat entry and the phone call of every row, the next page
+ * loaded as the reader scrolls. The page says what to ask for; an answer to an older request (a sort overtaken
+ * by another) never replaces the newer list. The count line counts every matching machine, not the rows
+ * loaded so far: the first page asks the count of the same selection beside it.
  */
 export class ProductList {
-  readonly pager: Pager<ListedEquipment>
+  readonly list: ScrollList<ListedEquipment>
+  private selection: ListRequest = { op: 'getListExceptSelf', body: {} }
+  /** The count of each selection, as its first page learnt it. */
+  private readonly counts = new WeakMap<ListRequest, number>()
 
   constructor(
     private readonly ctx: AppContext,
     private readonly request: () => ListRequest,
     private readonly hooks: ProductListHooks = {},
   ) {
-    // The whole list comes in one answer: the pager never asks for a second page.
-    this.pager = new Pager<ListedEquipment>({ pageSize: Number.MAX_SAFE_INTEGER, fetch: () => this.fetch() })
+    this.list = new ScrollList((page) => this.fetch(page), { blankOnReload: true })
   }
 
   /** Loads the list anew for the page's current selection; also "重新加载". */
   reload(): Promise<void> {
-    return this.pager.reload()
+    // Taken once: the later pages continue the same selection, whatever the page's fields say by then.
+    this.selection = this.request()
+    return this.list.reload()
   }
 
   get rows(): ListedEquipment[] {
-    return this.pager.state.rows
+    return this.list.rows
   }
 
   get count(): number {
-    return this.pager.state.rows.length
+    return this.list.pager.state.total
   }
 
   get view(): ListView {
-    const { status, rows } = this.pager.state
-    if (status === 'error') return 'error'
-    if (status !== 'done') return 'loading'
-    return rows.length ? 'ready' : 'empty'
+    return this.list.view
   }
 
   /** The empty notice's button, only when clearing would widen the list. */
@@ -94,13 +97,20 @@ export class ProductList {
     return call(this.ctx, row.userPhone)
   }
 
-  private async fetch(): Promise<{ rows: ListedEquipment[] }> {
-    const { op, body } = this.request()
-    const reply = await this.ctx.api[op](body, SETTLING)
+  private async fetch(page: PageRequest): Promise<PageOf<ListedEquipment>> {
+    const selection = this.selection
+    const { op, body } = selection
+    const [reply, count] = await Promise.all([
+      this.ctx.api[op]({ ...body, ...page }, SETTLING),
+      // A count that failed leaves the list to end where its pages end.
+      page.pageNo === 1 ? this.ctx.api.getCountByCondition(body, SETTLING).catch(() => undefined) : undefined,
+    ])
     if (!reply.success) {
       showMessage(this.ctx, reply.message)
       throw new Refused(reply.message)
     }
-    return { rows: markMine(this.ctx, Array.isArray(reply.data) ? reply.data : []) }
+    if (count?.success && typeof count.data === 'number') this.counts.set(selection, count.data)
+    // Without a count (refused), the pages themselves tell where the list ends.
+    return { rows: markMine(this.ctx, Array.isArray(reply.data) ? reply.data : []), total: this.counts.get(selection) }
   }
 }

@@ -13,6 +13,7 @@ async function mounted(answer: ServerAnswer | { pending: true }, filtered = fals
   const t = createTestApp()
   t.ctx.store.commit('userInfo', { id: 7 })
   t.server.reply('getListExceptSelf', answer)
+  t.server.reply('getCountByCondition', envelope.ok('data' in answer && Array.isArray(answer.data) ? answer.data.length : 0))
   let cleared = 0
   const ctrl = new ProductList(t.ctx, () => ({ op: 'getListExceptSelf', body: {} }), { filtered: () => filtered, clear: () => cleared++ })
   void ctrl.reload()

@@ -11,17 +11,17 @@ describe('my comments', () => {
     t.server.reply('getOwnComment', envelope.ok([comment(1), comment(2)]), envelope.ok([comment(2)]))
     const page = await t.open<CommentManagePage>('/pages/commentmanage/commentmanage')
     expect(page.footer.index).toBe(4)
-    await page.remove(page.list.state.rows[0])
+    await page.remove(page.list.rows[0])
     expect(t.server.calls('deleteComment')).toHaveLength(0)
 
     const order: string[] = []
     t.server.reply('deleteComment', (body) => { order.push('delete ' + String(body.id)); return envelope.ok(null) })
     t.platform.answerModal('confirm')
-    await page.remove(page.list.state.rows[0])
+    await page.remove(page.list.rows[0])
     expect(t.platform.callsOf('modal').at(-1)!.options).toEqual({ content: '您确定要删除？' })
     expect(order).toEqual(['delete 1'])
     expect(t.server.calls('getOwnComment')).toHaveLength(2)
-    expect(page.list.state.rows.map((r) => r.id)).toEqual([2])
+    expect(page.list.rows.map((r) => r.id)).toEqual([2])
     expect(t.platform.toasts()).toEqual(['删除成功'])
   })
 
@@ -31,7 +31,7 @@ describe('my comments', () => {
     t.server.reply('deleteComment', envelope.refused('只能删除自己的评论'))
     const page = await t.open<CommentManagePage>('/pages/commentmanage/commentmanage')
     t.platform.answerModal('confirm')
-    await page.remove(page.list.state.rows[0])
+    await page.remove(page.list.rows[0])
     expect(t.server.calls('getOwnComment')).toHaveLength(1)
     expect(t.platform.toasts()).toEqual(['只能删除自己的评论'])
   })
@@ -42,7 +42,7 @@ describe('the browsing history', () => {
     const t = createTestApp({ stored: { userToken: 'tok-1' } })
     t.server.reply('getBrowsingList', envelope.ok([{ id: 9, goodsId: 31, sourceImgUrl: '', goodsName: '光刻机', price: '120', createdTime: '2025-02-03 10:00:00' }]))
     const page = await t.open<BrowsingPage>('/subPackages/pages/browsing/browsingList')
-    const [row] = page.list.state.rows
+    const [row] = page.list.rows
     expect([page.price(row), page.date(row)]).toEqual(['￥120万', '2025-02-03'])
     t.server.reply('getGoodsDetailById', { pending: true })
     await page.open(row)
@@ -53,6 +53,6 @@ describe('the browsing history', () => {
     const t = createTestApp({ stored: { userToken: 'tok-1' } })
     t.server.reply('getBrowsingList', envelope.ok([]))
     const page = await t.open<BrowsingPage>('/subPackages/pages/browsing/browsingList')
-    expect(page.view).toBe('empty')
+    expect(page.list.view).toBe('empty')
   })
 })

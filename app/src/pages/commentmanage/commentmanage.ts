@@ -1,32 +1,19 @@
 import type { CommentRecord } from '../../../../contract/types'
-import type { AppContext, PageController } from '../../core/page'
-import type { Pager } from '../../core/pager'
+import type { AppContext } from '../../core/page'
 import { SETTLING } from '../../core/loadStatus'
 import { showMessage } from '../../core/message'
-import { createHead, type PageHeadController } from '../../components/page-head/page-head'
 import { createPageFooter, type PageFooter } from '../../components/page-footer/page-footer'
 import { Busy, settled, toast } from '../../components/detail-bar/guard'
-import { listView, wholeList, type ListView } from '../../components/account-list/account-list'
+import { ListScreen } from '../../components/account-list/list-screen'
 
 /** "我的评论": the user's own comments, each deletable after a confirmation. */
-export class CommentManagePage implements PageController {
-  readonly head: PageHeadController
+export class CommentManagePage extends ListScreen<CommentRecord> {
   readonly footer: PageFooter
-  readonly list: Pager<CommentRecord>
   private readonly busy = new Busy()
 
-  constructor(private readonly ctx: AppContext) {
-    this.head = createHead(ctx, 'not-shared-head', { title: '我的评论', type: 0 })
+  constructor(ctx: AppContext) {
+    super(ctx, '我的评论', (page) => ctx.api.getOwnComment(page, SETTLING))
     this.footer = createPageFooter(ctx, 4)
-    this.list = wholeList(ctx, () => ctx.api.getOwnComment({}, SETTLING))
-  }
-
-  onLoad(): void {
-    void this.list.reload()
-  }
-
-  get view(): ListView {
-    return listView(this.list)
   }
 
   /** The list comes again only once the server confirmed the deletion. */

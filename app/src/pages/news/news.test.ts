@@ -23,9 +23,9 @@ async function openNews(chats = [chat(), chat({ chatId: 4, anotherId: 10 })], ch
 }
 
 describe('messages tab', () => {
-  it('loads both lists with the token and empty bodies, once: showing it again does not reload', async () => {
+  it('loads both lists with the token, the conversations\' first page, once: showing it again does not reload', async () => {
     const { t, page } = await openNews()
-    expect([t.server.bodies('getChatList'), t.server.bodies('getSystemMessageList')]).toEqual([[{}], [{}]])
+    expect([t.server.bodies('getChatList'), t.server.bodies('getSystemMessageList')]).toEqual([[{ pageNo: 1, pageSize: 20 }], [{}]])
     expect(page.status).toBe('ready')
     expect(page.state.chatList).toHaveLength(2)
     t.ctx.navigator.showTop()

@@ -4,6 +4,7 @@ import type { AppContext, PageController } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'
 import { createPageFooter, type PageFooter } from '../../components/page-footer/page-footer'
+import { ScrollList, type PageRequest } from '../../components/scroll-list/scroll-list'
 import { preloadRoute, type RoutePath } from '../../core/routes'
 
 export const CHAT_ROUTE: RoutePath = '/pages/chat/chat'
@@ -48,21 +49,34 @@ export function applyFrame(rows: ConversationRow[], frame: Record<string, unknow
   }
 }
 
-/** The messages tab: the system channels, then one row per chat partner, kept up to date by pushed frames. */
-export class NewsPage implements PageController {
-  readonly state = reactive({
+function newsState(chats: ScrollList<ConversationRow>) {
+  return reactive({
     title: '消 息',
     index: 3,
-    chatList: [] as ConversationRow[],
+    /** The conversations shown so far: their pages arrive as the reader scrolls. */
+    get chatList(): ConversationRow[] {
+      return chats.rows
+    },
     systemMessageList: [] as SystemChannelRow[],
     /** The search field takes text and triggers nothing. */
     word: '',
   })
+}
+
+/**
+ * The messages tab: the system channels, then one row per chat partner (a page of them, the next as the reader
+ * scrolls), kept up to date by pushed frames.
+ */
+export class NewsPage implements PageController {
+  readonly chats: ScrollList<ConversationRow>
+  readonly state: ReturnType<typeof newsState>
   readonly footer: PageFooter
   readonly lists: FirstLoad
   private stopWatch: (() => void) | undefined
 
   constructor(private readonly ctx: AppContext) {
+    this.chats = new ScrollList((page) => this.chatPage(page))
+    this.state = newsState(this.chats)
     this.footer = createPageFooter(ctx, this.state.index)
     this.lists = new FirstLoad(() => this.load())
   }
@@ -82,15 +96,22 @@ export class NewsPage implements PageController {
     this.stopWatch?.()
   }
 
-  /** Both lists together; a failed one fails the screen's load (with "重新加载"), a refused one stays empty. */
+  /**
+   * Both lists together (the first page of conversations); both failed fail the screen's load (with "重新加载"),
+   * a refused one stays empty.
+   */
   private async load(): Promise<void> {
-    const { api } = this.ctx
-    const [chats, channels] = await Promise.allSettled([api.getChatList({}, SETTLING), api.getSystemMessageList({}, SETTLING)])
-    if (chats.status === 'fulfilled' && chats.value.success) this.state.chatList = chats.value.data
+    const [, channels] = await Promise.allSettled([this.chats.reload(), this.ctx.api.getSystemMessageList({}, SETTLING)])
     // A row is a tap away from its chat: the chat screen's code comes now, so that the tap waits for the history only.
     if (this.state.chatList.length > 0) void preloadRoute(CHAT_ROUTE)
     if (channels.status === 'fulfilled' && channels.value.success) this.state.systemMessageList = channels.value.data
-    if (chats.status === 'rejected' && channels.status === 'rejected') throw chats.reason
+    if (this.chats.view === 'error' && channels.status === 'rejected') throw channels.reason
+  }
+
+  /** A refused page of conversations shows none (the pipeline has said why); a failed one fails the load. */
+  private async chatPage(page: PageRequest): Promise<{ rows: ConversationRow[] }> {
+    const reply = await this.ctx.api.getChatList(page, SETTLING)
+    return { rows: reply.success && Array.isArray(reply.data) ? reply.data : [] }
   }
 
   get status(): 'loading' | 'error' | 'empty' | 'ready' {

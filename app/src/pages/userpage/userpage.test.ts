@@ -31,9 +31,9 @@ describe('the user page', () => {
     await page.chooseTab(2)
     await page.chooseTab(3)
     await page.chooseTab(3)
-    expect(t.server.bodies('getWannaBuyListByIndex')).toEqual([{ userId: 5 }])
+    expect(t.server.bodies('getWannaBuyListByIndex')).toEqual([{ userId: 5, pageNo: 1, pageSize: 20 }])
     expect(t.server.bodies('getConsumableListIndex')).toEqual([{ userId: 5, pageNo: 1, pageSize: 20 }])
-    expect(t.server.bodies('getCommentBySourceId')).toEqual([{ userId: 5 }, { userId: 5 }])
+    expect(t.server.bodies('getCommentBySourceId')).toEqual([{ userId: 5, pageNo: 1, pageSize: 20 }, { userId: 5, pageNo: 1, pageSize: 20 }])
     expect(page.listView).toBe('empty')
   })
 
@@ -50,7 +50,7 @@ describe('the user page', () => {
   it('offers chat and phone only on others’ requests and opens rows at their details', async () => {
     const { t, page } = await openPage('productUserId=5')
     await page.chooseTab(1)
-    const [theirs, mine] = page.wannaBuyList.state.rows
+    const [theirs, mine] = page.wannaBuyList.rows
     expect([page.ownRequest(theirs), page.ownRequest(mine)]).toEqual([false, true])
     const push = vi.spyOn(t.ctx.navigator, 'push').mockResolvedValue()
     await page.chat(theirs)

@@ -9,14 +9,13 @@ import { call, KIND_TO_BUY, openChat } from '../../core/contact'
 import { FollowToggle } from '../../components/user-product/follow'
 import { ShareSheet } from '../../components/share-sheet/share-sheet'
 import { equipmentCaption } from '../../components/equipment-row/equipment-row'
-import { listView, pagedList, wholeList, type ListView } from '../../components/account-list/account-list'
-import type { Pager } from '../../core/pager'
+import type { ListView } from '../../components/account-list/account-list'
+import { pagedPages, rowPages, ScrollList } from '../../components/scroll-list/scroll-list'
 
 export const USER_PAGE: RoutePath = '/pages/userpage/userpage'
 export const EQUIPMENT_DETAIL: RoutePath = '/subPackages/pages/productInfo/myProductInfo'
 const TO_BUY_DETAIL: RoutePath = '/subPackages/pages/wantcontent/wantcontent'
 const CONSUMABLE_DETAIL: RoutePath = '/subPackages/pages/productInfo/consumableInfo'
-const PAGE_SIZE = 20
 
 export const TABS = ['设备', '求购', '耗材', '评论'] as const
 
@@ -37,10 +36,10 @@ export class UserPage implements PageController {
   readonly record = new FirstLoad(() => this.loadUser())
   readonly follow: FollowToggle
   readonly share: ShareSheet
-  readonly goodsList: Pager<EquipmentRow>
-  readonly wannaBuyList: Pager<ToBuyRow>
-  readonly consumableList: Pager<ConsumableListRow>
-  readonly commentlist: Pager<CommentRecord>
+  readonly goodsList: ScrollList<EquipmentRow>
+  readonly wannaBuyList: ScrollList<ToBuyRow>
+  readonly consumableList: ScrollList<ConsumableListRow>
+  readonly commentlist: ScrollList<CommentRecord>
 
   constructor(private readonly ctx: AppContext) {
     const userId = () => this.state.productUserId
@@ -51,10 +50,10 @@ export class UserPage implements PageController {
       id: userId(),
       content: { title: this.state.user?.nickName ?? '', summary: '', imageUrl: this.state.user?.avator ? [this.state.user.avator] : [] },
     }))
-    this.goodsList = pagedList(ctx, PAGE_SIZE, (page) => api.getGoodListHome({ userId: userId(), ...page }, SETTLING))
-    this.wannaBuyList = wholeList(ctx, () => api.getWannaBuyListByIndex({ userId: userId() }, SETTLING))
-    this.consumableList = pagedList(ctx, PAGE_SIZE, (page) => api.getConsumableListIndex({ userId: userId(), ...page }, SETTLING))
-    this.commentlist = wholeList(ctx, () => api.getCommentBySourceId({ userId: userId() }, SETTLING))
+    this.goodsList = new ScrollList(pagedPages(ctx, (page) => api.getGoodListHome({ userId: userId(), ...page }, SETTLING)))
+    this.wannaBuyList = new ScrollList(rowPages(ctx, (page) => api.getWannaBuyListByIndex({ userId: userId(), ...page }, SETTLING)))
+    this.consumableList = new ScrollList(pagedPages(ctx, (page) => api.getConsumableListIndex({ userId: userId(), ...page }, SETTLING)))
+    this.commentlist = new ScrollList(rowPages(ctx, (page) => api.getCommentBySourceId({ userId: userId(), ...page }, SETTLING)))
   }
 
   onLoad(query: Query): void {
@@ -75,16 +74,16 @@ export class UserPage implements PageController {
     this.follow.set(reply.data.isFollow === true)
   }
 
-  get lists(): [Pager<EquipmentRow>, Pager<ToBuyRow>, Pager<ConsumableListRow>, Pager<CommentRecord>] {
+  get lists(): [ScrollList<EquipmentRow>, ScrollList<ToBuyRow>, ScrollList<ConsumableListRow>, ScrollList<CommentRecord>] {
     return [this.goodsList, this.wannaBuyList, this.consumableList, this.commentlist]
   }
 
-  get current(): Pager<unknown> {
-    return this.lists[this.state.tabCurrentIndex] as Pager<unknown>
+  get current(): ScrollList<unknown> {
+    return this.lists[this.state.tabCurrentIndex] as ScrollList<unknown>
   }
 
   get listView(): ListView {
-    return listView(this.current)
+    return this.current.view
   }
 
   get certified(): boolean {

@@ -1,30 +1,16 @@
 import type { BrowsingRow } from '../../../../../contract/types'
-import type { AppContext, PageController } from '../../../core/page'
-import type { Pager } from '../../../core/pager'
+import type { AppContext } from '../../../core/page'
 import { routeUrl } from '../../../core/navigator'
 import { SETTLING } from '../../../core/loadStatus'
-import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
-import { listView, wholeList, type ListView } from '../../../components/account-list/account-list'
+import { ListScreen } from '../../../components/account-list/list-screen'
 import { EQUIPMENT_DETAIL } from '../../../pages/userpage/userpage'
 import { dateOf } from '../../../components/board/rowTexts'
 import { equipmentPrice } from '../../../components/equipment-row/equipment-row'
 
 /** "浏览历史": the equipment the user looked at, each opening its listing. */
-export class BrowsingPage implements PageController {
-  readonly head: PageHeadController
-  readonly list: Pager<BrowsingRow>
-
-  constructor(private readonly ctx: AppContext) {
-    this.head = createHead(ctx, 'not-shared-head', { title: '浏览历史', type: 0 })
-    this.list = wholeList(ctx, () => ctx.api.getBrowsingList({}, SETTLING))
-  }
-
-  onLoad(): void {
-    void this.list.reload()
-  }
-
-  get view(): ListView {
-    return listView(this.list)
+export class BrowsingPage extends ListScreen<BrowsingRow> {
+  constructor(ctx: AppContext) {
+    super(ctx, '浏览历史', (page) => ctx.api.getBrowsingList(page, SETTLING))
   }
 
   price(row: BrowsingRow): string {

@@ -15,7 +15,7 @@ describe('company page', () => {
     expect(t.server.bodies('getDictType')).toEqual([{ code: 'company_type' }, { code: 'company_tag' }])
     expect(t.server.bodies('getProductUser')).toEqual([{ userId: 2 }])
     expect(t.server.bodies('getCountBySourceId')).toEqual([{ sourceId: 7000001 }])
-    expect(t.server.bodies('getCommentBySourceId')).toEqual([{ sourceId: 7000001 }])
+    expect(t.server.bodies('getCommentBySourceId')).toEqual([{ sourceId: 7000001, pageNo: 1, pageSize: 20 }])
     const s = page.state
     expect([page.status, s.displayType, s.displayTag, s.commentCount, s.goodsList[0].title, page.counter, page.date])
       .toEqual(['ready', ['二手设备贸易商'], ['全国服务', '支持验机', '十年老店'], 4, 'PVD 腔体', '1/2', '2024-03-05'])

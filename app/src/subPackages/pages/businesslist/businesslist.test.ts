@@ -62,11 +62,11 @@ describe('company directory', () => {
     t.server.reply('getCompanyShowList', envelope.code(500, '服务器错误'), envelope.paged([company(3)]))
     const page = await t.open<BusinessListPage>(DIRECTORY)
     expect(page.status).toBe('error')
-    await page.pager.reload()
+    await page.list.reload()
     expect([page.status, page.rows[0].row.id]).toEqual(['ready', 3])
   })
 
-  it('pages on with "加载更多" while the server has more', async () => {
+  it('pages on as the reader scrolls while the server has more', async () => {
     const t = app()
     const first = Array.from({ length: 20 }, (_, i) => company(i + 1))
     t.server.reply('getCompanyShowList', envelope.paged(first, 21), envelope.paged([company(21)], 21))

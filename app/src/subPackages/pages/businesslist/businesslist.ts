@@ -2,9 +2,8 @@ import { reactive } from 'vue'
 import type { CompanyRow } from '../../../../../contract/types'
 import type { AppContext, PageController } from '../../../core/page'
 import { SETTLING } from '../../../core/loadStatus'
-import { Pager } from '../../../core/pager'
 import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
-import { listView } from '../../../components/account-list/account-list'
+import { ScrollList } from '../../../components/scroll-list/scroll-list'
 import { createPageFooter, type PageFooter } from '../../../components/page-footer/page-footer'
 import { BusinessSearch } from '../../../components/business-search/business-search'
 import { openCompany, PAGE_SIZE, type CompanyRowView } from './companyRows'
@@ -13,7 +12,8 @@ import { openCompany, PAGE_SIZE, type CompanyRowView } from './companyRows'
 class Ignored extends Error {}
 
 /**
- * The company directory: the search bar and the approved showcases, twenty a page. Every request carries both
+ * The company directory: the search bar and the approved showcases, twenty a page, the next page as the reader
+ * scrolls. Every request carries both
  * filters the bar shows as chosen: a search keeps the type, a type keeps the searched word.
  */
 export class BusinessListPage implements PageController {
@@ -26,18 +26,18 @@ export class BusinessListPage implements PageController {
   readonly head: PageHeadController
   readonly footer: PageFooter
   readonly search: BusinessSearch
-  readonly pager: Pager<CompanyRow>
+  readonly list: ScrollList<CompanyRow>
 
   constructor(private readonly ctx: AppContext) {
     this.head = createHead(ctx, 'page-head', { title: '企业展示' })
     this.footer = createPageFooter(ctx, -1)
     this.search = new BusinessSearch(ctx, { goSearch: (word) => this.goSearch(word), goCategory: (code) => this.goCategory(code) })
-    this.pager = new Pager<CompanyRow>({ pageSize: PAGE_SIZE, fetch: (pageNo) => this.fetch(pageNo) })
+    this.list = new ScrollList((page) => this.fetch(page.pageNo), { pageSize: PAGE_SIZE })
   }
 
   onLoad(): void {
     void this.search.load()
-    void this.pager.reload()
+    void this.list.reload()
   }
 
   /** The body of one page, with the filters chosen so far. */
@@ -59,30 +59,30 @@ export class BusinessListPage implements PageController {
 
   goSearch(word: string): Promise<void> {
     this.state.word = word
-    return this.pager.reload()
+    return this.list.reload()
   }
 
   goCategory(code: string): Promise<void> {
     this.state.companyType = code
-    return this.pager.reload()
+    return this.list.reload()
   }
 
-  /** "加载更多" under the rows: the next twenty. */
+  /** The reader neared the end of the rows: the next twenty. */
   more(): Promise<boolean> {
-    return this.pager.more()
+    return this.list.more()
   }
 
   get hasMore(): boolean {
-    return this.pager.state.loaded && this.pager.state.status === 'idle'
+    return this.list.pager.state.loaded && this.list.pager.state.status === 'idle'
   }
 
   /** Rows kept from before show over a failed reload. */
   get status() {
-    return listView(this.pager)
+    return this.list.view
   }
 
   get rows(): CompanyRowView[] {
-    return this.pager.state.rows.map((row) => ({ row, views: row.readCount, thumbs: row.likeCount }))
+    return this.list.rows.map((row) => ({ row, views: row.readCount, thumbs: row.likeCount }))
   }
 
   open(row: CompanyRow): Promise<void> {

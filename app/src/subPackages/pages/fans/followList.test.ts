@@ -13,14 +13,14 @@ describe('the follower and followed lists', () => {
     t.server.reply('addFollow', envelope.ok(null))
     t.server.reply('unFollow', envelope.ok(null), envelope.refused('您尚未关注该用户'))
     const page = await t.open<FollowListPage>('/subPackages/pages/fans/' + route)
-    const [row] = page.list.state.rows
+    const [row] = page.list.rows
     expect(row).toMatchObject({ userId: 3, name: '王工' })
     const start = row.isCurrentLike
 
     await page.toggle(row)
     await page.toggle(row)
     expect(row.isCurrentLike).toBe(start)
-    expect(page.list.state.rows).toHaveLength(1)
+    expect(page.list.rows).toHaveLength(1)
     const follows = [...t.server.bodies('addFollow'), ...t.server.bodies('unFollow')]
     expect(follows).toEqual([{ beUserId: 3 }, { beUserId: 3 }])
     expect(t.platform.toasts()).toEqual(start ? ['取消关注成功', '关注成功'] : ['关注成功', '取消关注成功'])
@@ -36,11 +36,11 @@ describe('the follower and followed lists', () => {
     const t = createTestApp({ stored: { userToken: 'tok-1' } })
     t.server.reply('getMyFans', { transport: { kind: 'network' } }, envelope.ok([{ userId: 3, userName: '王工', userAvatar: '', isCurrentLike: false }]))
     const page = await t.open<FollowListPage>('/subPackages/pages/fans/fans')
-    expect(page.view).toBe('error')
+    expect(page.list.view).toBe('error')
     await page.list.reload()
     t.server.reply('addFollow', { pending: true })
-    void page.toggle(page.list.state.rows[0])
-    void page.toggle(page.list.state.rows[0])
+    void page.toggle(page.list.rows[0])
+    void page.toggle(page.list.rows[0])
     await t.flush()
     expect(t.server.calls('addFollow')).toHaveLength(1)
   })

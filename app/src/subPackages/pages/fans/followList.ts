@@ -1,10 +1,9 @@
 import type { ApiResponse } from '../../../../../contract/types'
-import type { AppContext, PageController } from '../../../core/page'
-import type { Pager } from '../../../core/pager'
+import type { AppContext } from '../../../core/page'
 import { SETTLING } from '../../../core/loadStatus'
-import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
 import { Busy, settled, tellRefusal, toast } from '../../../components/detail-bar/guard'
-import { listView, wholeList, type ListView } from '../../../components/account-list/account-list'
+import type { PageRequest } from '../../../components/scroll-list/scroll-list'
+import { ListScreen } from '../../../components/account-list/list-screen'
 
 /** A person of either list, as the rows draw it. */
 export interface PersonRow {
@@ -18,22 +17,11 @@ export interface PersonRow {
  * "我的粉丝" and "我的关注": one row per person with "关 注" or "已关注". Following back or unfollowing flips the
  * row once the server agreed; rows stay in the list either way.
  */
-export class FollowListPage implements PageController {
-  readonly head: PageHeadController
-  readonly list: Pager<PersonRow>
+export class FollowListPage extends ListScreen<PersonRow> {
   private readonly busy = new Busy()
 
-  constructor(private readonly ctx: AppContext, title: string, load: () => Promise<ApiResponse<PersonRow[]>>) {
-    this.head = createHead(ctx, 'not-shared-head', { title, type: 0 })
-    this.list = wholeList(ctx, load)
-  }
-
-  onLoad(): void {
-    void this.list.reload()
-  }
-
-  get view(): ListView {
-    return listView(this.list)
+  constructor(ctx: AppContext, title: string, load: (page: PageRequest) => Promise<ApiResponse<PersonRow[]>>) {
+    super(ctx, title, load)
   }
 
   async toggle(row: PersonRow): Promise<void> {

@@ -33,7 +33,7 @@ describe('article screen', () => {
     t.server.reply('getCountBySourceId', envelope.ok(1))
     t.server.reply('getCommentBySourceId', envelope.ok([]))
     const page = await t.open<NewsContentPage>('/subPackages/pages/newscontent/newscontent?id=' + ARTICLE)
-    expect(t.server.bodies('getCommentBySourceId')).toEqual([{ sourceId: 332015881236741 }])
+    expect(t.server.bodies('getCommentBySourceId')).toEqual([{ sourceId: 332015881236741, pageNo: 1, pageSize: 20 }])
     await page.comment()
     expect(t.stackPaths().at(-1)).toBe('pages/login/login')
     await t.ctx.navigator.back()

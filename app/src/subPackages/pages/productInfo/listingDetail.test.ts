@@ -20,7 +20,7 @@ describe('equipment detail', () => {
     expect(t.server.bodies('getCountBySourceId')).toEqual([{ sourceId: 1000012 }])
     expect(t.server.bodies('updateBrowsing')).toEqual([{ id: '1000012' }])
     expect(t.server.bodies('getProductUser')).toEqual([{ userId: 2 }])
-    expect(t.server.bodies('getCommentBySourceId')).toEqual([{ sourceId: 1000012 }])
+    expect(t.server.bodies('getCommentBySourceId')).toEqual([{ sourceId: 1000012, pageNo: 1, pageSize: 20 }])
     expect(t.server.bodies('getListExceptSelf')).toEqual([{ exceptId: 1000012, pageNo: 1, pageSize: 6 }])
     expect([page.status, page.counter, page.state.commentCount, page.state.productUserId]).toEqual(['ready', '1/2', 3, 2])
     expect(page.view.prices(page.state.info!)).toEqual(['￥320万', '同型号新机参考价格约为：900万'])

@@ -23,13 +23,22 @@ function app(options: { ownId?: number } = {}) {
   t.server.reply('getBrandAllList', envelope.ok([]))
   t.server.reply('getListExceptSelf', envelope.ok([row(1, 7), row(2, 8)]))
   t.server.reply('getListExceptSelfs', envelope.ok([row(3, 7)]))
+  t.server.reply('getCountByCondition', (body) => envelope.ok(Array.isArray(body.brandIds) ? 1 : 2))
   return t
 }
+
+/** What a list request filtered by: its body without the page, which every request carries. */
+const filtersOf = (body: Record<string, unknown> | undefined) => {
+  const { pageNo, pageSize, ...filters } = body ?? {}
+  expect([pageNo, pageSize]).toEqual([1, 20])
+  return filters
+}
+const listBodies = (t: ReturnType<typeof app>, op: 'getListExceptSelf' | 'getListExceptSelfs') => t.server.bodies(op).map(filtersOf)
 
 const NONE = { typeIndex: 0, yearIndex: 0, publishIndex: 0, order: 0 }
 const lastRequest = (t: ReturnType<typeof app>) => {
   const last = t.server.requests.filter((r) => r.op === 'getListExceptSelf' || r.path.endsWith('getListExceptSelfs')).at(-1)
-  return last && { op: last.path.endsWith('getListExceptSelfs') ? 'getListExceptSelfs' : 'getListExceptSelf', body: last.body }
+  return last && { op: last.path.endsWith('getListExceptSelfs') ? 'getListExceptSelfs' : 'getListExceptSelf', body: filtersOf(last.body) }
 }
 const labels = (page: ProductListPage) => [page.search.state.brandTitle, page.search.state.typeName, page.search.state.word]
 
@@ -46,7 +55,7 @@ describe('equipment list, first load', () => {
   ] as const)('type $type $query', async ({ type, query, op, body, brand, category, word }) => {
     const t = app()
     const page = await t.open<ProductListPage>(routeUrl(ROUTE, type ? { type, ...query } : {}))
-    expect(t.server.bodies('getListExceptSelf').concat(t.server.bodies('getListExceptSelfs'))).toEqual([body])
+    expect(listBodies(t, 'getListExceptSelf').concat(listBodies(t, 'getListExceptSelfs'))).toEqual([body])
     expect(t.server.calls(op)).toHaveLength(1)
     expect(labels(page)).toEqual([brand, category, word])
     expect(page.state.showBrand).toBe(false)
@@ -57,7 +66,7 @@ describe('equipment list, first load', () => {
   it('one brand id from the finder opens the chooser on its category while the list keeps the whole main category', async () => {
     const t = app()
     const page = await t.open<ProductListPage>(routeUrl(ROUTE, { type: 6, id: 5, brandName: 'ASML', mainCategoryName: '前道设备', goodsCategoryId: 12, mainCategoryId: 1 }))
-    expect(t.server.bodies('getListExceptSelfs')).toEqual([{ brandIds: [5], goodsCategoryId: 0, mainCategoryId: 1, ...NONE }])
+    expect(listBodies(t, 'getListExceptSelfs')).toEqual([{ brandIds: [5], goodsCategoryId: 0, mainCategoryId: 1, ...NONE }])
     expect([page.brands.state.typeIndex, page.brands.state.childTypeIndex]).toEqual([0, 1])
     expect(t.server.bodies('getBrandList')).toEqual([{ categoryId: 12 }])
   })
@@ -159,6 +168,7 @@ describe('equipment list states', () => {
   it('an empty result offers to clear the filters: every filter, the order and every label go, and the whole list comes back', async () => {
     const t = app()
     t.server.reply('getListExceptSelf', envelope.ok([]), envelope.ok([]), envelope.ok([]), envelope.ok([row(1, 7)]))
+    t.server.reply('getCountByCondition', envelope.ok(0), envelope.ok(0), envelope.ok(0), envelope.ok(1))
     const page = await t.open<ProductListPage>(routeUrl(ROUTE, { type: 1, id: 11, categoryName: '光刻机', mainCategoryId: 1 }))
     sort(3)(page)
     filter(2, 1, 1)(page)
@@ -192,7 +202,7 @@ describe('equipment list states', () => {
     expect(t.platform.toasts()).toEqual(toasts)
     await page.list.reload()
     await t.flush()
-    expect(t.server.bodies('getListExceptSelf').slice(1)).toEqual([
+    expect(listBodies(t, 'getListExceptSelf').slice(1)).toEqual([
       { brandId: 0, goodsCategoryId: 0, mainCategoryId: 0, searchWord: '刻蚀', ...NONE, order: 2 },
       { brandId: 0, goodsCategoryId: 0, mainCategoryId: 0, searchWord: '刻蚀', ...NONE, order: 2 },
     ])
