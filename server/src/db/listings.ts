@@ -34,7 +34,8 @@ export async function nextItemId(db: Store, table: ItemTable): Promise<number> {
     WHERE name = ${table} RETURNING last_id`))
 }
 
-export const STATUS = { pending: '-1', approved: '1', rejected: '2', takenDown: '3', sold: '4' } as const
+/** `removed`: taken down by review, which its owner cannot undo. */
+export const STATUS = { pending: '-1', approved: '1', rejected: '2', takenDown: '3', sold: '4', removed: '5' } as const
 
 /** Statuses an owner may set from the management sheet. */
 export const OWNER_STATUSES = new Set<string>([STATUS.takenDown, STATUS.sold])
@@ -158,14 +159,27 @@ export function publishedSince(now: number, days: number): string {
 /** Days of the board date codes: 1 within 7 days, 2 within a month, 3 within 3 months, 4 within a year. */
 export const BOARD_DATE_DAYS: Record<number, number> = { 1: 7, 2: 30, 3: 90, 4: 365 }
 
-/** Review: moves a listing waiting for review (or any other) to approved or rejected. */
-export function review(db: Store, kind: ListingKind, id: number, approve: boolean, now: number): Promise<boolean> {
+/**
+ * Review of a listing waiting for it: approved, or refused with the reason its owner is shown. Conditional on the
+ * waiting status, so of two reviewers acting at once only the first changes it; false when it did not wait.
+ */
+export function review(db: Store, kind: ListingKind, id: number, approve: boolean, now: number, reason = ''): Promise<boolean> {
   const { table } = listingKinds[kind]
   return tx(db, async (t) => {
-    const changed = await run(t, sql`UPDATE ${sql.raw(table)} SET status = ${approve ? STATUS.approved : STATUS.rejected}, updated_time = ${localTime(now)} WHERE id = ${id}`)
-    if (approve && kind === 'goods') await run(t, sql`UPDATE goods SET is_optimized = is_apply_optimization WHERE id = ${id}`)
+    const changed = await run(t, sql`UPDATE ${sql.raw(table)} SET status = ${approve ? STATUS.approved : STATUS.rejected}, review_reason = ${approve ? '' : reason},
+      updated_time = ${localTime(now)} WHERE id = ${id} AND status = ${STATUS.pending}`)
+    if (changed && approve && kind === 'goods') await run(t, sql`UPDATE goods SET is_optimized = is_apply_optimization WHERE id = ${id}`)
     return changed > 0
   })
+}
+
+/** Statuses of a listing that the public sees, from which review may take it down. */
+export const TAKE_DOWN_FROM = [STATUS.approved, STATUS.sold]
+
+/** Review takes a public listing down with a reason; its owner cannot put it back up (only an edit, reviewed again, can). */
+export async function takeDown(db: Store, kind: ListingKind, id: number, reason: string, now: number): Promise<boolean> {
+  return (await run(db, sql`UPDATE ${sql.raw(listingKinds[kind].table)} SET status = ${STATUS.removed}, review_reason = ${reason}, updated_time = ${localTime(now)}
+    WHERE id = ${id} AND status IN (${sql.join(TAKE_DOWN_FROM)})`)) > 0
 }
 
 export async function pendingListings(db: Store): Promise<Array<{ kind: ListingKind; id: number; userId: number; title: string; createdTime: string }>> {

@@ -45,7 +45,7 @@ const limiters = new WeakMap<FastifyInstance, { loginFailures: Limiter; smsSends
  * either road over a quarter of an hour, and SMS sends over a day. Both take a slot first and give it back when
  * the attempt did not count, so concurrent requests cannot slip past the limit together.
  */
-function addressLimits(ctx: OperationContext) {
+function addressLimits(ctx: LimitedCaller) {
   const server = ctx.request.server
   let found = limiters.get(server)
   if (!found) {
@@ -59,8 +59,14 @@ function addressLimits(ctx: OperationContext) {
   return found
 }
 
-/** Runs a login attempt against the address's allowance of failures; an attempt that did not fail is given back. */
-async function withinAddressLimit<T>(ctx: OperationContext, attempt: () => Promise<Answer<T>>): Promise<Answer<T>> {
+/** What the per-address limits read of a request's context (the app's operations and the review desk's). */
+export type LimitedCaller = Pick<OperationContext, 'request' | 'settings'>
+
+/**
+ * Runs a login attempt against the address's allowance of failures; an attempt that did not fail is given back.
+ * The review desk's logins share the allowance with the app's.
+ */
+export async function withinAddressLimit<T>(ctx: LimitedCaller, attempt: () => Promise<Answer<T>>): Promise<Answer<T>> {
   const limit = addressLimits(ctx).loginFailures
   const taken = await limit(ctx.request)
   if (!taken.isAllowed && taken.isExceeded) return loginRefused(TOO_MANY_TRIES)
