@@ -370,6 +370,8 @@ export interface EquipmentDetail {
   isApplyOptimization: boolean
   isOptimized: boolean
   status: string
+  /** Why review refused or took the listing down (the owner's "未通过：…" or "已下架：…"); empty otherwise. */
+  reviewReason?: string
   viewCount: number
   commentsCount: number
   createdTime: string
@@ -394,6 +396,8 @@ export interface ToBuyRow {
   wantBrand: string
   finishDate: string | null
   status: string
+  /** Why review refused or took the listing down (the owner's "未通过：…" or "已下架：…"); empty otherwise. */
+  reviewReason?: string
   viewCount: number
   commentsCount: number
   thumbsCount: number
@@ -415,6 +419,8 @@ export interface ConsumableListRow extends ConsumableRow {
   type: number
   factory: string
   status: string
+  /** Why review refused or took the listing down (the owner's "未通过：…" or "已下架：…"); empty otherwise. */
+  reviewReason?: string
   viewCount: number
   commentsCount: number
   thumbsCount: number
@@ -437,6 +443,8 @@ export interface ConsumableDetail {
   brief: string
   userPhone: string
   status: string
+  /** Why review refused or took the listing down (the owner's "未通过：…" or "已下架：…"); empty otherwise. */
+  reviewReason?: string
   viewCount: number
   commentsCount: number
   createdTime: string
@@ -451,6 +459,8 @@ export interface ServiceListRow extends ServiceRow {
   typeCode: string
   price: string
   status: string
+  /** Why review refused or took the listing down (the owner's "未通过：…" or "已下架：…"); empty otherwise. */
+  reviewReason?: string
   viewCount: number
   commentsCount: number
   thumbsCount: number
@@ -467,6 +477,8 @@ export interface ServiceDetail {
   content: string
   userPhone: string
   status: string
+  /** Why review refused or took the listing down (the owner's "未通过：…" or "已下架：…"); empty otherwise. */
+  reviewReason?: string
   viewCount: number
   commentsCount: number
   createdTime: string

@@ -37,7 +37,8 @@ describe.skipIf(testSettings().databaseUrl?.startsWith('pglite:'))('review desk'
     // The command's actions are the desk's: the same rule for what was handled, the same audit log.
     expect(() => review(address, 'reject', 'company', '3', '信息不实')).toThrow(/已被其他审核员处理/)
     expect(await s.rows('SELECT operator_name AS who, action FROM audit_log')).toEqual([{ who: '命令行', action: 'approve' }])
-  })
+    // Each run of the command starts a process of its own.
+  }, 30_000)
 
   it('adds an operator whose one-time password opens the desk, once per name', async () => {
     dir = mkdtempSync(join(tmpdir(), 'torvane-review-'))
@@ -47,5 +48,5 @@ describe.skipIf(testSettings().databaseUrl?.startsWith('pglite:'))('review desk'
     expect(() => review(address, 'operator', 'add', '审核员丁')).toThrow()
     const login = await s.app.inject({ method: 'POST', url: deskOperations.deskLogin.path, payload: { name: '审核员丁', password } })
     expect(login.json()).toMatchObject({ success: true, data: { mustChange: true } })
-  })
+  }, 30_000)
 })

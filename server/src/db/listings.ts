@@ -50,12 +50,25 @@ export interface ListingHead {
   id: number
   user_id: number
   status: string
+  /** The end of the owner's ban in force, if any (milliseconds). */
+  banned_until: number | null
 }
 
 export function listingHead(db: Store, kind: ListingKind, id: number): Promise<ListingHead | undefined> {
   // The table name comes from the fixed table above, never from input.
-  return one(db, sql`SELECT id, user_id, status FROM ${sql.raw(listingKinds[kind].table)} WHERE id = ${id}`)
+  return one(db, sql`SELECT l.id, l.user_id, l.status, u.banned_until FROM ${sql.raw(listingKinds[kind].table)} l JOIN users u ON u.id = l.user_id WHERE l.id = ${id}`)
 }
+
+/**
+ * A clause that keeps out what belongs to a user banned at `now` (their listings, their company page), until the
+ * ban ends. `userColumn` names the owner's id column of the row.
+ */
+export const ownerNotBanned = (userColumn: string, now: number) =>
+  sql`NOT EXISTS (SELECT 1 FROM users banned WHERE banned.id = ${sql.ref(userColumn)} AND banned.banned_until > ${now})`
+
+/** The status a filter asks for, as a clause: "taken down" holds what review took down too. */
+export const statusIs = (column: string, status: string) =>
+  status === STATUS.takenDown ? sql`${sql.ref(column)} IN (${STATUS.takenDown}, ${STATUS.removed})` : sql`${sql.ref(column)} = ${status}`
 
 /** The status a new or edited listing gets: waiting for review, unless the server approves at once. */
 export const submittedStatus = (autoApprove: boolean): string => (autoApprove ? STATUS.approved : STATUS.pending)
@@ -104,8 +117,8 @@ export async function removeItemTraces(db: Store, sourceType: number, ids: numbe
 }
 
 /** Whether `viewer` may read the detail of a listing in this state. */
-export const canSeeDetail = (head: ListingHead, viewer: number | undefined): boolean =>
-  PUBLIC_DETAIL_STATUSES.has(head.status) || (viewer !== undefined && viewer === head.user_id)
+export const canSeeDetail = (head: ListingHead, viewer: number | undefined, now: number): boolean =>
+  (viewer !== undefined && viewer === head.user_id) || (PUBLIC_DETAIL_STATUSES.has(head.status) && !(head.banned_until !== null && Number(head.banned_until) > now))
 
 export async function isThumbed(db: Store, userId: number | undefined, sourceType: number, sourceId: number): Promise<boolean> {
   if (userId === undefined) return false

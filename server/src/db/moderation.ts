@@ -5,6 +5,7 @@ import { reviewComment } from './commentReview'
 import { refreshCommentCount } from './listingRefs'
 import { commentOwner, setCommentStatus } from './social'
 import { run, sql, tx, value, type Store } from './store'
+import { localDay } from './util'
 
 /**
  * The review actions, one implementation each, used by the desk and by the review command: approve, refuse or
@@ -121,6 +122,15 @@ export function act(db: Store, actor: Actor, r: ActRequest, now: number): Promis
 }
 
 export type BanDays = (typeof BAN_DAYS)[number]
+
+/** The end of the user's ban in force at `now`, or undefined. */
+export async function banEndOf(db: Store, userId: number, now: number): Promise<number | undefined> {
+  const until = await value<number | null>(db, sql`SELECT banned_until FROM users WHERE id = ${userId}`)
+  return until !== null && until !== undefined && Number(until) > now ? Number(until) : undefined
+}
+
+/** What a banned account's login is told. */
+export const bannedMessage = (until: number): string => (until >= FOREVER ? '账号已被永久封禁' : `账号已被封禁至 ${localDay(until)}`)
 
 /** The end of a ban of `days` (0 for good) starting now. */
 export const banEnd = (days: BanDays, now: number): number => (days === 0 ? FOREVER : now + days * DAY_MS)

@@ -1,9 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ALREADY_HANDLED, DESK_IDLE_MS, deskOperations, type DeskOperationName } from '../../../contract/desk'
 import type { ApiResponse } from '../../../contract/types'
 import { approvedItem, testServer, type TestServer } from '../testing/server'
 import { addOperator } from './operators'
 import { TOO_MANY_TRIES } from '../auth'
+import { localDay } from '../db/util'
+
+// Operators' passwords are hashed and checked at full cost, a few times a test.
+vi.setConfig({ testTimeout: 60_000 })
 
 let s: TestServer
 beforeEach(async () => {
@@ -72,7 +76,7 @@ describe('desk sessions', () => {
     await addOperator(s.store, '审核员丙', s.clock.now)
     for (let i = 0; i < 10; i++) expect(await desk('deskLogin', { name: '审核员丙', password: 'wrong-' + i })).toMatchObject({ message: '账号或密码错误' })
     expect(await desk('deskLogin', { name: '审核员丙', password: 'wrong' })).toMatchObject({ success: false, message: TOO_MANY_TRIES })
-  }, 60_000)
+  })
 })
 
 describe('desk queues and actions', () => {
@@ -107,8 +111,13 @@ describe('desk queues and actions', () => {
     expect(await desk('deskAct', { kind: 'consumable', id: item.id, action, reason: '违禁物品', text: '含管制化学品' }, token)).toMatchObject({ success: true })
     expect(await s.rows('SELECT status, review_reason AS reason FROM consumables WHERE id = ?', item.id)).toEqual([{ status: to, reason: '违禁物品：含管制化学品' }])
     expect(await desk('deskAct', { kind: 'consumable', id: item.id, action, reason: '其他' }, token)).toMatchObject({ success: false, message: ALREADY_HANDLED })
+    // The owner reads the reason on the detail and in the own list (the "taken down" tab holds review's take-downs).
+    const owner = s.as(item.userId)
+    expect(await owner('getConsumableDetailById', { id: item.id })).toMatchObject({ data: { status: to, reviewReason: '违禁物品：含管制化学品' } })
+    const own = (await owner<Array<{ id: number; reviewReason: string }>>('getConsumableListByUser', { status: to === '5' ? '3' : to })).data
+    expect(own.find((r) => r.id === item.id)).toMatchObject({ reviewReason: '违禁物品：含管制化学品' })
     // The owner cannot undo review's take-down by marking it sold.
-    expect(await s.as(item.userId)('consumableStatus', { id: item.id, status: '4' })).toMatchObject({ success: false })
+    expect(await owner('consumableStatus', { id: item.id, status: '4' })).toMatchObject({ success: false })
   })
 
   it('a reason outside the list is refused by the schema and changes nothing', async () => {
@@ -157,6 +166,49 @@ describe('desk queues and actions', () => {
     expect(await s.count("SELECT COUNT(*) FROM reports WHERE status = 'waiting'")).toBe(0)
     expect(await desk('deskBan', { userId: 5, days: 0, reason: '其他' }, token)).toMatchObject({ success: false, message: ALREADY_HANDLED })
     expect(await desk('deskBan', { userId: 5, days: 3, reason: '其他' }, token)).toMatchObject({ code: 400 })
+  })
+
+  it('a banned user\'s listings leave the lists and details until the ban ends, and come back after it', async () => {
+    const token = await operator()
+    const item = await approvedItem(s, 4, 2)
+    const visible = async () => ({
+      list: (await s.as(2)<{ rows: Array<{ id: number }> }>('getTechnologyServiceListIndex', { pageNo: 1, pageSize: 100, userId: item.userId })).data.rows.some((r) => r.id === item.id),
+      detail: (await s.as(2)('getTechnologyServiceDetailById', { id: item.id })).success,
+    })
+    expect(await visible()).toEqual({ list: true, detail: true })
+    await desk('deskBan', { userId: item.userId, days: 1, reason: '涉嫌欺诈' }, token)
+    expect(await visible()).toEqual({ list: false, detail: false })
+    s.clock.now += 24 * 3600 * 1000 + 1
+    expect(await visible()).toEqual({ list: true, detail: true })
+  })
+
+  it('a banned account is refused at every login road until the ban ends; a ban for good says so', async () => {
+    const token = await operator()
+    const { until } = (await desk<{ until: number }>('deskBan', { userId: 5, days: 30, reason: '涉嫌欺诈' }, token)).data
+    const day = localDay(until)
+    const roads = () => [
+      s.call('accountLogin', { account: 'parts5', password: 'parts1234' }),
+      s.call('smsCode', { mobile: '13800000005', type: 'app' }).then(() => s.call('smsLogin', { mobile: '13800000005', code: '123456' })),
+    ]
+    for (const reply of await Promise.all(roads())) expect(reply).toMatchObject({ code: 204, success: false, message: `账号已被封禁至 ${day}` })
+    s.clock.now = until + 61_000
+    for (const reply of await Promise.all(roads())) expect(reply).toMatchObject({ code: 200, success: true })
+    await desk('deskBan', { userId: 5, days: 0, reason: '其他' }, await operator('审核员乙'))
+    expect(await s.call('accountLogin', { account: 'parts5', password: 'parts1234' })).toMatchObject({ message: '账号已被永久封禁' })
+  })
+
+  it('a banned user\'s company page leaves the directory and its page until the ban ends', async () => {
+    const token = await operator()
+    const show = await approvedItem(s, 5, 2)
+    const shown = async () => ({
+      page: (await s.as(2)('getCompanyByUser', { id: show.id })).success,
+      listed: (await s.as(2)<{ rows: Array<{ id: number }> }>('getCompanyShowRankList', { pageNo: 1, pageSize: 100 })).data.rows.some((r) => r.id === show.id),
+    })
+    expect(await shown()).toEqual({ page: true, listed: true })
+    await desk('deskBan', { userId: show.userId, days: 1, reason: '其他' }, token)
+    expect(await shown()).toEqual({ page: false, listed: false })
+    s.clock.now += 24 * 3600 * 1000 + 1
+    expect(await shown()).toEqual({ page: true, listed: true })
   })
 
   it('the audit log takes new lines only: an update or a deletion fails', async () => {

@@ -91,7 +91,7 @@ export const consumable: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      const refusal = await detailRefusal(ctx.store, 'consumable', id, ctx.userId)
+      const refusal = await detailRefusal(ctx.store, 'consumable', id, ctx.userId, ctx.now())
       if (refusal) return refusal
       await countView(ctx.store, 3, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
       return detailReply(await consumableDetail(ctx.store, id, ctx.userId))

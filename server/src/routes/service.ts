@@ -60,7 +60,7 @@ export const service: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      const refusal = await detailRefusal(ctx.store, 'service', id, ctx.userId)
+      const refusal = await detailRefusal(ctx.store, 'service', id, ctx.userId, ctx.now())
       if (refusal) return refusal
       await countView(ctx.store, 4, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
       return detailReply(await serviceDetail(ctx.store, id, ctx.userId))

@@ -62,7 +62,7 @@ export const toBuy: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      return (await detailRefusal(ctx.store, 'tobuy', id, ctx.userId)) ?? detailReply(await toBuyDetail(ctx.store, id, ctx.userId))
+      return (await detailRefusal(ctx.store, 'tobuy', id, ctx.userId, ctx.now())) ?? detailReply(await toBuyDetail(ctx.store, id, ctx.userId))
     },
   },
   getToBuyDetailIndex: {
@@ -70,7 +70,7 @@ export const toBuy: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      const refusal = await detailRefusal(ctx.store, 'tobuy', id, ctx.userId)
+      const refusal = await detailRefusal(ctx.store, 'tobuy', id, ctx.userId, ctx.now())
       if (refusal) return refusal
       await countView(ctx.store, 2, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
       return detailReply(await toBuyDetail(ctx.store, id, ctx.userId))

@@ -135,6 +135,8 @@ describe('detail action bar per screen', () => {
     ['consumable', CONSUMABLE, 'getConsumableDetailById', part({ status: '2' }), '未通过'],
     ['service', SERVICE, 'getTechnologyServiceDetailById', service({ status: '4' }), '已售出'],
     ['approved equipment', EQUIPMENT, 'getGoodsDetailById', machine({ status: '1' }), undefined],
+    ['refused equipment', EQUIPMENT, 'getGoodsDetailById', machine({ status: '2', reviewReason: '图片与描述不符：请上传实拍' }), '未通过：图片与描述不符：请上传实拍'],
+    ['service taken down by review', SERVICE, 'getTechnologyServiceDetailById', service({ status: '5', reviewReason: '涉嫌欺诈' }), '已下架：涉嫌欺诈'],
   ] as const)('the owner of a %s is told where it stands ("%s"); another user is not', async (_, route, op, record, note) => {
     const owner = detailApp({ ownId: record.userId })
     owner.server.reply(op, envelope.ok(record))

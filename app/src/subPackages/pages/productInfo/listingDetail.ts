@@ -26,6 +26,8 @@ export interface ListingRecord {
   isThumbs?: boolean
   /** The review and sale state; the owner is told when it is not on show. */
   status?: string | null
+  /** Why review refused or took it down, which the owner is shown. */
+  reviewReason?: string
 }
 
 export interface KeyPair {
