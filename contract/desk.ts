@@ -157,5 +157,18 @@ export interface DeskMessages {
 export type DeskRequestOf<K extends DeskOperationName> = DeskMessages[K]['request']
 export type DeskReplyOf<K extends DeskOperationName> = DeskMessages[K]['reply']
 
+/** What a user reports something for; "其他" needs the user's words. */
+export const REPORT_REASONS = ['虚假信息', '涉嫌欺诈', '违禁物品', '骚扰辱骂', '广告', '其他'] as const
+/** The most characters of a report's words. */
+export const REPORT_TEXT_MAX = 200
+export const REPORT_KINDS = ['goods', 'tobuy', 'consumable', 'service', 'user', 'company', 'comment', 'message'] as const satisfies readonly ReportKind[]
+
+export interface ReportRequest {
+  targetKind: ReportKind
+  targetId: number
+  reason: (typeof REPORT_REASONS)[number]
+  text?: string
+}
+
 /** Answered when another operator handled the item first. */
 export const ALREADY_HANDLED = '已被其他审核员处理'
