@@ -3,9 +3,10 @@ import { join } from 'node:path'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import sharp from 'sharp'
 import { startServer, type RunningServer } from './harness'
-import { expect, expectAccessible, expectTop, newMobile, returningUser, shot, SMS_CODE, test } from './fixtures'
+import { expect, expectAccessible, expectTop, newMobile, returningUser, shot, SMS_CODE, storeOnDevice, test } from './fixtures'
 
 const HOME = 'pages/index/index'
+const PUBLICATIONS = 'subPackages/pages/publishpage/publishpage'
 
 interface Envelope<T = unknown> { code: number; success: boolean; message: string; data: T }
 
@@ -107,6 +108,55 @@ test('an operator logs in at /desk, changes the one-time password, approves a ne
   await page.goto(server.baseURL + '/' + HOME)
   const home = await expectTop(page, HOME)
   await expect(home.locator('[data-test=equipment-row]', { hasText: listing.itemNo })).toBeVisible()
+})
+
+/** An operator made by the command with its password changed already; answers the name, the password and a desk token. */
+async function readyOperator(request: APIRequestContext): Promise<{ name: string; password: string; token: string }> {
+  const name = '审核员' + Math.random().toString(36).slice(2, 8)
+  const once = addOperator(name)
+  const token = (await post<{ token: string }>(request, '/desk/api/login', { name, password: once })).data.token
+  const password = 'desk-journey-password'
+  expect(await post(request, '/desk/api/password', { oldPassword: once, newPassword: password }, token)).toMatchObject({ success: true })
+  return { name, password, token }
+}
+
+test('a buyer reports a machine; the operator takes it down from the reports queue with a reason, and the seller reads it in 我的发布', async ({ page, browser, request }) => {
+  const listing = await sellerPublishes(request)
+  const operator = await readyOperator(request)
+  expect(await post(request, '/desk/api/act', { kind: 'goods', id: listing.id, action: 'approve' }, operator.token)).toMatchObject({ success: true })
+  const buyer = newMobile()
+  await post(request, '/appSms/send', { mobile: buyer, type: 'app' })
+  const buyerToken = (await post<string>(request, '/api/appSmsLogin', { mobile: buyer, code: SMS_CODE })).data
+  expect(await post(request, '/appReport/add', { targetKind: 'goods', targetId: listing.id, reason: '涉嫌欺诈', text: '要求先付全款到私人账户' }, buyerToken))
+    .toMatchObject({ success: true, message: '举报已提交，我们会尽快处理' })
+
+  const desk = await deskWindow(browser)
+  await desk.goto(server.baseURL + '/desk')
+  await desk.getByLabel('账号').fill(operator.name)
+  await desk.getByLabel('密码').fill(operator.password)
+  await desk.getByRole('button', { name: '登录' }).click()
+  await desk.getByRole('button', { name: /举报/ }).click()
+  const group = desk.locator(`[data-item="report-goods-${listing.id}"]`)
+  await expect(group).toContainText('1 次举报')
+  await expect(group).toContainText('涉嫌欺诈：要求先付全款到私人账户')
+  await shot(desk, 'desk-reports')
+  await expectAccessible(desk, 'desk-reports')
+  await group.getByRole('button', { name: '下架' }).click()
+  await group.getByLabel('原因').selectOption('涉嫌欺诈')
+  await group.getByLabel('说明（选填）').fill('多名买家反映要求私下转账')
+  await group.getByRole('button', { name: '确认下架' }).click()
+  await expect(desk.getByRole('status')).toHaveText('已处理')
+  await expect(group).toHaveCount(0)
+
+  await page.goto(server.baseURL + '/')
+  await storeOnDevice(page, { userToken: listing.token })
+  await returningUser(page)
+  await page.goto(server.baseURL + '/' + PUBLICATIONS + '?no=1')
+  const list = await expectTop(page, PUBLICATIONS)
+  await list.locator('[data-test=status-tab]', { hasText: '已下架' }).click()
+  await expect(list.locator('[data-test=review-note]')).toHaveText('已下架：涉嫌欺诈：多名买家反映要求私下转账')
+  await shot(page, 'publications-taken-down')
+  await expectAccessible(page, 'publications-taken-down')
 })
 
 test('an app user\'s token is refused on the desk\'s operations with 403', async ({ request }) => {
