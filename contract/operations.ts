@@ -126,7 +126,7 @@ export const operations = {
   getPreview: { method: 'POST', path: '/sysFileInfo/postPreview', auth: 'yes', screen: false },
   addFeedback: { method: 'POST', path: '/appFeedback/add', auth: 'yes', screen: true },
   // Trust and safety
-  addReport: { method: 'POST', path: '/appReport/add', auth: 'yes', screen: false },
+  addReport: { method: 'POST', path: '/appReport/add', auth: 'yes', screen: true },
   getAppVersion: { method: 'POST', path: '/appconfig/getAppVersion', auth: 'no', screen: true },
 } as const satisfies Record<string, OperationSpec>
 

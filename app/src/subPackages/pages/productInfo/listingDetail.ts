@@ -15,6 +15,7 @@ import { ManageSheet } from '../../../components/product-manage/product-manage'
 import { ShareSheet, type ShareContent } from '../../../components/shared/shared'
 import { DetailBar } from '../../../components/detail-bar/detail-bar'
 import { settled, tellRefusal, toast } from '../../../components/detail-bar/guard'
+import { reportUrl } from '../report/report'
 import { chatAbout, DetailRecord } from './detailRecord'
 
 /** The fields every listing record with pictures carries. */
@@ -214,4 +215,11 @@ export class ListingDetailPage<R extends ListingRecord = ListingRecord> implemen
     }
     this.commentSheet.open()
   }
+
+  /** "举报": the report screen for this listing (offered to everyone but its owner). */
+  report(): void {
+    void this.ctx.navigator.push(reportUrl(REPORTED_AS[this.view.kind], this.state.sourceId))
+  }
 }
+
+const REPORTED_AS = { 1: 'goods', 3: 'consumable', 4: 'service' } as const
