@@ -11,6 +11,7 @@ import { ShareSheet } from '../../components/shared/shared'
 import { equipmentCaption } from '../../components/equipment-row/equipment-row'
 import { listView, pagedList, wholeList, type ListView } from '../../components/account-list/account-list'
 import type { Pager } from '../../core/pager'
+import { reportUrl } from '../../subPackages/pages/report/report'
 
 export const USER_PAGE: RoutePath = '/pages/userpage/userpage'
 export const EQUIPMENT_DETAIL: RoutePath = '/subPackages/pages/productInfo/myProductInfo'
@@ -103,6 +104,11 @@ export class UserPage implements PageController {
 
   loadMore(): Promise<boolean> {
     return this.current.more()
+  }
+
+  /** "举报": the report screen for this user. */
+  report(): Promise<void> {
+    return this.ctx.navigator.push(reportUrl('user', this.state.productUserId))
   }
 
   back(): Promise<void> {
