@@ -2,11 +2,13 @@ import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import sharp from 'sharp'
-import { startServer, type RunningServer } from './harness'
+import { PHONE, startServer, type RunningServer } from './harness'
 import { expect, expectAccessible, expectTop, newMobile, returningUser, shot, SMS_CODE, storeOnDevice, test } from './fixtures'
 
 const HOME = 'pages/index/index'
 const PUBLICATIONS = 'subPackages/pages/publishpage/publishpage'
+const EQUIPMENT = 'subPackages/pages/productInfo/myProductInfo'
+const REPORT = 'subPackages/pages/report/report'
 
 interface Envelope<T = unknown> { code: number; success: boolean; message: string; data: T }
 
@@ -120,15 +122,28 @@ async function readyOperator(request: APIRequestContext): Promise<{ name: string
   return { name, password, token }
 }
 
-test('a buyer reports a machine; the operator takes it down from the reports queue with a reason, and the seller reads it in 我的发布', async ({ page, browser, request }) => {
+test('a buyer reports a machine from its detail; the operator takes it down from the reports queue with a reason, and the seller reads it in 我的发布', async ({ page, browser, request }) => {
   const listing = await sellerPublishes(request)
   const operator = await readyOperator(request)
   expect(await post(request, '/desk/api/act', { kind: 'goods', id: listing.id, action: 'approve' }, operator.token)).toMatchObject({ success: true })
   const buyer = newMobile()
   await post(request, '/appSms/send', { mobile: buyer, type: 'app' })
   const buyerToken = (await post<string>(request, '/api/appSmsLogin', { mobile: buyer, code: SMS_CODE })).data
-  expect(await post(request, '/appReport/add', { targetKind: 'goods', targetId: listing.id, reason: '涉嫌欺诈', text: '要求先付全款到私人账户' }, buyerToken))
-    .toMatchObject({ success: true, message: '举报已提交，我们会尽快处理' })
+  await page.goto(server.baseURL + '/')
+  await storeOnDevice(page, { userToken: buyerToken })
+  await returningUser(page)
+  await page.goto(`${server.baseURL}/${EQUIPMENT}?id=${listing.id}`)
+  const detail = await expectTop(page, EQUIPMENT)
+  await detail.locator('[data-test=report]').click()
+  const form = await expectTop(page, REPORT)
+  await form.getByRole('radio', { name: '涉嫌欺诈' }).click()
+  await expect(form.getByRole('radio', { name: '涉嫌欺诈' })).toHaveAttribute('aria-checked', 'true')
+  await form.getByLabel('举报说明（选填）').fill('要求先付全款到私人账户')
+  await shot(page, 'report-screen')
+  await expectAccessible(page, 'report-screen')
+  await form.locator('[data-test=report-submit]').click()
+  await expect(page.locator('.van-toast', { hasText: '举报已提交，我们会尽快处理' })).toBeVisible()
+  await expectTop(page, EQUIPMENT)
 
   const desk = await deskWindow(browser)
   await desk.goto(server.baseURL + '/desk')
@@ -148,15 +163,16 @@ test('a buyer reports a machine; the operator takes it down from the reports que
   await expect(desk.getByRole('status')).toHaveText('已处理')
   await expect(group).toHaveCount(0)
 
-  await page.goto(server.baseURL + '/')
-  await storeOnDevice(page, { userToken: listing.token })
-  await returningUser(page)
-  await page.goto(server.baseURL + '/' + PUBLICATIONS + '?no=1')
-  const list = await expectTop(page, PUBLICATIONS)
+  const seller = await (await browser.newContext({ ...PHONE, baseURL: server.baseURL })).newPage()
+  await seller.goto(server.baseURL + '/')
+  await storeOnDevice(seller, { userToken: listing.token })
+  await returningUser(seller)
+  await seller.goto(server.baseURL + '/' + PUBLICATIONS + '?no=1')
+  const list = await expectTop(seller, PUBLICATIONS)
   await list.locator('[data-test=status-tab]', { hasText: '已下架' }).click()
   await expect(list.locator('[data-test=review-note]')).toHaveText('已下架：涉嫌欺诈：多名买家反映要求私下转账')
-  await shot(page, 'publications-taken-down')
-  await expectAccessible(page, 'publications-taken-down')
+  await shot(seller, 'publications-taken-down')
+  await expectAccessible(seller, 'publications-taken-down')
 })
 
 test('an app user\'s token is refused on the desk\'s operations with 403', async ({ request }) => {
