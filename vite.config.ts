@@ -3,15 +3,17 @@ import type { OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import { operations, uploadPath } from './contract/operations'
+import { DESK_PREFIX } from './contract/desk'
 
 // The installed version a browser reports is this build's own (the package version, unless set for the build).
 process.env.VITE_APP_VERSION ||= (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
 
 // In development the client runs on Vite and the reference server answers the backend paths.
 const backend = process.env.TORVANE_DEV_BACKEND ?? 'http://127.0.0.1:5666'
-const prefixes = new Set([...Object.values(operations).map((op) => '/' + op.path.split('/')[1]), '/' + uploadPath.split('/')[1], '/Upload', '/upload'])
+const prefixes = new Set([...Object.values(operations).map((op) => '/' + op.path.split('/')[1]), '/' + uploadPath.split('/')[1], '/Upload', '/upload', DESK_PREFIX])
 const proxy = Object.fromEntries([...prefixes].map((p) => [p, { target: backend, changeOrigin: false }]))
 proxy['/ws'] = { target: backend.replace(/^http/, 'ws'), ws: true, changeOrigin: false } as never
 
@@ -61,8 +63,9 @@ function preloadLaunchRoutes(routes: string[]): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return html
+      handler(html, { bundle, path }) {
+        // The review desk's page launches none of the app's routes.
+        if (!bundle || path !== '/index.html') return html
         const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
         const scripts = new Set<string>()
         const styles = new Set<string>()
@@ -98,6 +101,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     rolldownOptions: {
+      // The app, and the review desk for the marketplace's operators (served at /desk).
+      input: { main: fileURLToPath(new URL('app/index.html', import.meta.url)), desk: fileURLToPath(new URL('app/desk.html', import.meta.url)) },
       // The start-up script imports the home screen on purpose (it is the first screen of every launch), so
       // the route table's lazy import of it stays in the start-up chunk.
       onLog(level, log, handler) {

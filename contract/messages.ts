@@ -4,6 +4,7 @@
  * type check of the other. Types only: nothing of this file exists at run time.
  */
 import type { OperationName } from './operations'
+import type { ReportRequest } from './desk'
 import type {
   AddCommentRequest,
   ArticleDetail,
@@ -315,6 +316,7 @@ export interface OperationTypes {
   deleteSearchHistory: Op<NoBody, null>
   getPreview: Op<{ id?: Id }, unknown>
   addFeedback: Op<{ contact?: string; content?: string }, null>
+  addReport: Op<ReportRequest, null>
   /** The version name of the current build. */
   getAppVersion: Op<NoBody, string>
 }

@@ -102,6 +102,7 @@ getSearchHistory POST yes /appSearchHistory/list
 deleteSearchHistory POST yes /appSearchHistory/upDel
 getPreview POST yes /sysFileInfo/postPreview
 addFeedback POST yes /appFeedback/add
+addReport POST yes /appReport/add
 getAppVersion POST no /appconfig/getAppVersion
 `
 

@@ -125,6 +125,8 @@ export const operations = {
   deleteSearchHistory: { method: 'POST', path: '/appSearchHistory/upDel', auth: 'yes', screen: true },
   getPreview: { method: 'POST', path: '/sysFileInfo/postPreview', auth: 'yes', screen: false },
   addFeedback: { method: 'POST', path: '/appFeedback/add', auth: 'yes', screen: true },
+  // Trust and safety
+  addReport: { method: 'POST', path: '/appReport/add', auth: 'yes', screen: true },
   getAppVersion: { method: 'POST', path: '/appconfig/getAppVersion', auth: 'no', screen: true },
 } as const satisfies Record<string, OperationSpec>
 

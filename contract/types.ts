@@ -309,6 +309,8 @@ export interface EquipmentDetail {
   isApplyOptimization: boolean
   isOptimized: boolean
   status: string
+  /** Why review refused or took the listing down (the owner's "未通过：…" or "已下架：…"); empty otherwise. */
+  reviewReason?: string
   viewCount: number
   commentsCount: number
   createdTime: string
@@ -333,6 +335,8 @@ export interface ToBuyRow {
   wantBrand: string
   finishDate: string | null
   status: string
+  /** Why review refused or took the listing down (the owner's "未通过：…" or "已下架：…"); empty otherwise. */
+  reviewReason?: string
   viewCount: number
   commentsCount: number
   thumbsCount: number
@@ -354,6 +358,8 @@ export interface ConsumableListRow extends ConsumableRow {
   type: number
   factory: string
   status: string
+  /** Why review refused or took the listing down (the owner's "未通过：…" or "已下架：…"); empty otherwise. */
+  reviewReason?: string
   viewCount: number
   commentsCount: number
   thumbsCount: number
@@ -376,6 +382,8 @@ export interface ConsumableDetail {
   brief: string
   userPhone: string
   status: string
+  /** Why review refused or took the listing down (the owner's "未通过：…" or "已下架：…"); empty otherwise. */
+  reviewReason?: string
   viewCount: number
   commentsCount: number
   createdTime: string
@@ -390,6 +398,8 @@ export interface ServiceListRow extends ServiceRow {
   typeCode: string
   price: string
   status: string
+  /** Why review refused or took the listing down (the owner's "未通过：…" or "已下架：…"); empty otherwise. */
+  reviewReason?: string
   viewCount: number
   commentsCount: number
   thumbsCount: number
@@ -406,6 +416,8 @@ export interface ServiceDetail {
   content: string
   userPhone: string
   status: string
+  /** Why review refused or took the listing down (the owner's "未通过：…" or "已下架：…"); empty otherwise. */
+  reviewReason?: string
   viewCount: number
   commentsCount: number
   createdTime: string

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerDeps } from './app'
 
 /** Paths that belong to the server itself and never fall back to the client's page. */
-const SERVER_PATHS = /^\/(upload|Upload|ws|api|sysFileInfo)(\/|$)/
+const SERVER_PATHS = /^\/(upload|Upload|ws|api|sysFileInfo|desk)(\/|$)/
 
 /** The built client's entry page, when the settings name a folder that holds one. */
 export function clientIndex(clientDir: string | undefined): string | undefined {
@@ -33,6 +33,9 @@ export function sendClientPage(reply: FastifyReply, indexFile: string) {
 export async function clientPlugin(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const dir = deps.settings.clientDir
   if (!clientIndex(dir)) return
+  // The review desk's page, a second entry of the build.
+  const deskPage = join(dir!, 'desk.html')
+  if (existsSync(deskPage)) app.get('/desk', (_request, reply) => sendClientPage(reply, deskPage))
   await app.register(fastifyStatic, {
     root: dir!,
     prefix: '/',

@@ -4,9 +4,9 @@ import { refused, type Refusal } from './envelope'
 import type { AuthedContext } from './operation'
 import type { ServerSettings } from './settings'
 
-export type QuotaKind = 'upload' | 'feedback' | 'publish'
+export type QuotaKind = 'upload' | 'feedback' | 'publish' | 'report'
 
-const MESSAGES: Record<QuotaKind, string> = { upload: '今日上传已达上限', feedback: '今日反馈已达上限', publish: '今日发布已达上限' }
+const MESSAGES: Record<QuotaKind, string> = { upload: '今日上传已达上限', feedback: '今日反馈已达上限', publish: '今日发布已达上限', report: '今日举报次数已达上限' }
 
 interface QuotaDeps {
   store: Store
@@ -15,7 +15,7 @@ interface QuotaDeps {
 }
 
 const countLimit = (settings: ServerSettings, kind: QuotaKind): number =>
-  kind === 'upload' ? settings.quotas.uploadsPerDay : kind === 'feedback' ? settings.quotas.feedbackPerDay : settings.quotas.publishPerDay
+  ({ upload: settings.quotas.uploadsPerDay, feedback: settings.quotas.feedbackPerDay, publish: settings.quotas.publishPerDay, report: settings.quotas.reportsPerDay ?? 20 })[kind]
 
 /** Only uploads have a limit of bytes too. */
 const bytesLimit = (settings: ServerSettings, kind: QuotaKind): number => (kind === 'upload' ? settings.quotas.uploadBytesPerDay : Number.MAX_SAFE_INTEGER)

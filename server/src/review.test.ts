@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { testServer, type TestServer } from './testing/server'
 import { addressOf } from './testing/stores'
 import { testSettings } from './settings'
+import { deskOperations } from '../../contract/desk'
 
 let s: TestServer | undefined
 let dir: string | undefined
@@ -33,6 +34,19 @@ describe.skipIf(testSettings().databaseUrl?.startsWith('pglite:'))('review desk'
     expect(review(address, 'list')).toMatch(/company\s+3/)
     expect(review(address, 'approve', 'company', '3')).toContain('approved')
     expect((await s.as(3)('getUserInfo')).data).toMatchObject({ companyStatus: 1 })
+    // The command's actions are the desk's: the same rule for what was handled, the same audit log.
+    expect(() => review(address, 'reject', 'company', '3', '信息不实')).toThrow(/已被其他审核员处理/)
+    expect(await s.rows('SELECT operator_name AS who, action FROM audit_log')).toEqual([{ who: '命令行', action: 'approve' }])
     // Each run of the command starts a process of its own that compiles the server on a loaded machine.
+  }, 30_000)
+
+  it('adds an operator whose one-time password opens the desk, once per name', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'torvane-review-'))
+    s = await testServer({ dbFile: join(dir, 'db.sqlite') })
+    const address = addressOf(s.store)!
+    const password = /one-time password[^:]*: (\S+)/.exec(review(address, 'operator', 'add', '审核员丁'))![1]
+    expect(() => review(address, 'operator', 'add', '审核员丁')).toThrow()
+    const login = await s.app.inject({ method: 'POST', url: deskOperations.deskLogin.path, payload: { name: '审核员丁', password } })
+    expect(login.json()).toMatchObject({ success: true, data: { mustChange: true } })
   }, 30_000)
 })

@@ -1,19 +1,22 @@
-import { all, openStore, run, sql } from './db/store'
-import { listingKinds, pendingListings, review, type ListingKind } from './db/listings'
+import { all, openStore, sql } from './db/store'
+import { listingKinds, pendingListings } from './db/listings'
 import { settingsFromEnv } from './settings'
 import { pendingComments } from './db/social'
-import { reviewComment } from './db/commentReview'
-import { setCompanyStatus } from './db/company'
 import { listFeedback } from './db/feedback'
+import { act, type ActRequest, type Actor } from './db/moderation'
+import { addOperator, OPERATOR_NAME } from './desk/operators'
+import { REVIEW_REASONS } from '../../contract/desk'
 
 /**
- * The review desk: npm run review -- list | approve <kind> <id> | reject <kind> <id> | feedback
+ * The review command: npm run review -- list | approve <kind> <id> | reject <kind> <id> [reason] | feedback | operator add <name>
  * Kinds: goods, tobuy, consumable, service (listings), company (business certification), comment and showcase.
+ * Its actions are the review desk's own (db/moderation.ts), under the same rules and in the same audit log.
  */
-const [command, kind, idText] = process.argv.slice(2)
+const [command, kind, idText, ...reasonWords] = process.argv.slice(2)
+const COMMAND_LINE: Actor = { operatorId: null, name: '命令行' }
 const settings = settingsFromEnv()
 const store = await openStore(settings.databaseUrl ?? settings.dbFile)
-const usage = 'usage: npm run review -- list | approve <kind> <id> | reject <kind> <id> | feedback   (kinds: goods, tobuy, consumable, service, company, comment, showcase)'
+const usage = 'usage: npm run review -- list | approve <kind> <id> | reject <kind> <id> [reason] | feedback | operator add <name>   (kinds: goods, tobuy, consumable, service, company, comment, showcase)'
 
 async function main(): Promise<number> {
   if (command === 'feedback') {
@@ -38,26 +41,33 @@ async function main(): Promise<number> {
     for (const c of companies) console.log(`${'company'.padEnd(10)} ${String(c.id).padStart(6)}  user ${c.id}  ${c.title}`)
     return 0
   }
+  if (command === 'operator' && kind === 'add' && idText) {
+    if (!OPERATOR_NAME.test(idText)) {
+      console.error('an operator name is 2 to 32 letters, digits, Chinese characters, ".", "_" or "-"')
+      return 2
+    }
+    const password = await addOperator(store, idText, Date.now())
+    if (!password) {
+      console.error(`an operator named ${idText} exists already`)
+      return 1
+    }
+    console.log(`operator ${idText} added; one-time password (to be changed at the first login at /desk): ${password}`)
+    return 0
+  }
   if ((command === 'approve' || command === 'reject') && kind && /^[0-9]+$/.test(idText ?? '')) {
-    const id = Number(idText)
-    const approve = command === 'approve'
-    if (kind === 'company') {
-      const changed = await run(store, sql`UPDATE users SET company_status = ${approve ? 1 : 2} WHERE id = ${id} AND deleted = 0`)
-      console.log(changed ? `company certification of user ${id} ${approve ? 'approved' : 'rejected'}` : `no user ${id}`)
-      return changed ? 0 : 1
-    }
-    if (kind === 'comment' || kind === 'showcase') {
-      const done = kind === 'comment' ? await reviewComment(store, id, approve) : await setCompanyStatus(store, id, approve ? '1' : '2')
-      console.log(done ? `${kind} ${id} ${approve ? 'approved' : 'rejected'}` : `no ${kind} ${id}`)
-      return done ? 0 : 1
-    }
-    if (!(kind in listingKinds)) {
+    const target = kind === 'company' ? 'business' : kind
+    if (!(target in listingKinds) && !['business', 'comment', 'showcase'].includes(target)) {
       console.error(`unknown kind "${kind}"\n${usage}`)
       return 2
     }
-    const done = await review(store, kind as ListingKind, id, approve, Date.now())
-    console.log(done ? `${kind} ${id} ${approve ? 'approved' : 'rejected'}` : `no ${kind} ${id}`)
-    return done ? 0 : 1
+    const approve = command === 'approve'
+    const words = reasonWords.join(' ').trim()
+    const reason = (REVIEW_REASONS as readonly string[]).includes(words) ? words : '其他'
+    const text = reason === words ? '' : words
+    const result = await act(store, COMMAND_LINE, { kind: target as ActRequest['kind'], id: Number(idText), action: approve ? 'approve' : 'refuse', reason, text }, Date.now())
+    if (result.ok) console.log(`${kind} ${idText} ${approve ? 'approved' : 'rejected'}`)
+    else console.error(`${kind} ${idText}: ${result.message}`)
+    return result.ok ? 0 : 1
   }
   console.error(usage)
   return 2

@@ -75,9 +75,11 @@ export interface Quotas {
   feedbackPerDay: number
   /** New listings of the four kinds together. */
   publishPerDay: number
+  /** Reports of listings, users, companies, comments and messages (20 when a caller's settings leave it out). */
+  reportsPerDay?: number
 }
 
-export const defaultQuotas: Quotas = { uploadsPerDay: 100, uploadBytesPerDay: 100 * 1024 * 1024, feedbackPerDay: 10, publishPerDay: 20 }
+export const defaultQuotas: Quotas = { uploadsPerDay: 100, uploadBytesPerDay: 100 * 1024 * 1024, feedbackPerDay: 10, publishPerDay: 20, reportsPerDay: 20 }
 
 /** A whole number of at least 1 from the environment, or the default. */
 function count(value: string | undefined, fallback: number, name: string): number {
@@ -142,6 +144,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       uploadBytesPerDay: count(env.TORVANE_UPLOAD_MB_PER_DAY, defaultQuotas.uploadBytesPerDay / 1024 / 1024, 'TORVANE_UPLOAD_MB_PER_DAY') * 1024 * 1024,
       feedbackPerDay: count(env.TORVANE_FEEDBACK_PER_DAY, defaultQuotas.feedbackPerDay, 'TORVANE_FEEDBACK_PER_DAY'),
       publishPerDay: count(env.TORVANE_PUBLISH_PER_DAY, defaultQuotas.publishPerDay, 'TORVANE_PUBLISH_PER_DAY'),
+      reportsPerDay: count(env.TORVANE_REPORTS_PER_DAY, 20, 'TORVANE_REPORTS_PER_DAY'),
     },
     busyTimeoutMs: count(env.TORVANE_DB_BUSY_MS, 250, 'TORVANE_DB_BUSY_MS'),
     redisUrl: env.TORVANE_REDIS_URL?.trim() || undefined,

@@ -68,6 +68,7 @@ export const routeTable = [
   { path: 'subPackages/pages/machineDebug/machineDebug', title: '', ownHeader: true, window: {} },
   { path: 'subPackages/pages/problem/problem', title: '', ownHeader: true, window: {} },
   { path: 'subPackages/pages/feedback/feedback', title: '', ownHeader: true, window: {} },
+  { path: 'subPackages/pages/report/report', title: '', ownHeader: true, window: {}, session: true },
   { path: 'subPackages/pages/wantpage/wantpage', title: '求购', ownHeader: true, window: {} },
   { path: 'subPackages/pages/wantpage/partpage', title: '耗材 零部件', ownHeader: true, window: {} },
   { path: 'subPackages/pages/wantpage/servicepage', title: '工程技术服务', ownHeader: true, window: {} },

@@ -1,5 +1,5 @@
 import type { ConsumableDetail, ConsumableListRow, ServiceDetail, ServiceListRow, ToBuyDetail, ToBuyRow } from '../../../contract/types'
-import { BOARD_DATE_DAYS, STATUS, listingDetail, pictureUrls, publishedSince } from './listings'
+import { BOARD_DATE_DAYS, STATUS, listingDetail, ownerNotBanned, pictureUrls, publishedSince, statusIs } from './listings'
 import { all, likeOperator, sql, value, type Store } from './store'
 import { likeAny, pageSql, parseIds, shownPhone, shownPhones, type PageBounds } from './util'
 import { listPicture } from './pictures'
@@ -20,7 +20,8 @@ function common(db: Store, alias: string, f: BoardFilter, now: number, wordColum
   const clauses: Fragment[] = []
   const column = (name: string) => sql.ref(`${alias}.${name}`)
   const status = f.status ?? STATUS.approved
-  if (status !== '0') clauses.push(sql`${column('status')} = ${status}`)
+  if (status !== '0') clauses.push(statusIs(`${alias}.status`, status))
+  clauses.push(ownerNotBanned(`${alias}.user_id`, now))
   if (f.userId) clauses.push(sql`${column('user_id')} = ${f.userId}`)
   const days = BOARD_DATE_DAYS[f.dateCode ?? 0]
   if (days) clauses.push(sql`${column('created_time')} >= ${publishedSince(now, days)}`)
@@ -43,7 +44,7 @@ export async function listToBuy(db: Store, f: BoardFilter & { toBuyCategory?: st
     db,
     sql`SELECT t.id, t.user_id AS "userId", u.avatar_url AS avator, u.nick_name AS "userName", COALESCE(u.phone, '') AS "userPhone",
          t.to_buy_category AS "toBuyCategory", COALESCE(d.value, '') AS "toBuyCategoryName", t.title, t.brife, t.want_brand AS "wantBrand",
-         t.finish_date AS "finishDate", t.status, t.view_count AS "viewCount", t.comments_count AS "commentsCount",
+         t.finish_date AS "finishDate", t.status, t.review_reason AS "reviewReason", t.view_count AS "viewCount", t.comments_count AS "commentsCount",
          (SELECT COUNT(*) FROM thumbs th WHERE th.source_type = 2 AND th.source_id = t.id) AS "thumbsCount", t.created_time AS "createdTime"
        FROM to_buy t JOIN users u ON u.id = t.user_id
        LEFT JOIN dict_items d ON d.dict = 'tobuy_category' AND d.code = t.to_buy_category
@@ -85,6 +86,7 @@ export async function toBuyDetail(db: Store, id: number, viewer: number | undefi
     wantBrand: r.want_brand,
     finishDate: r.finish_date,
     status: r.status,
+    reviewReason: r.review_reason ?? '',
     viewCount: r.view_count,
     commentsCount: r.comments_count,
     thumbsCount: d.thumbsCount,
@@ -107,7 +109,7 @@ export async function listConsumables(db: Store, f: BoardFilter & { mainType?: n
   const rows = await all<ConsumableListRow>(
     db,
     sql`SELECT k.id, k.user_id AS "userId", COALESCE(${listPicture(db, 'k')}, '') AS image, k.brand, k.part_no AS "partNo", k.price,
-         COALESCE(u.phone, '') AS "userPhone", CAST(k.main_type AS TEXT) AS "mainType", k.type, k.factory, k.status,
+         COALESCE(u.phone, '') AS "userPhone", CAST(k.main_type AS TEXT) AS "mainType", k.type, k.factory, k.status, k.review_reason AS "reviewReason",
          k.view_count AS "viewCount", k.comments_count AS "commentsCount", CASE WHEN k.is_new = 1 THEN 1 ELSE 0 END AS "isNew",
          k.year_of_factory AS "yearOfFactory",
          (SELECT COUNT(*) FROM thumbs th WHERE th.source_type = 3 AND th.source_id = k.id) AS "thumbsCount", k.created_time AS "createdTime"
@@ -153,6 +155,7 @@ export async function consumableDetail(db: Store, id: number, viewer: number | u
     brief: r.brief,
     userPhone: r.phone,
     status: r.status,
+    reviewReason: r.review_reason ?? '',
     viewCount: r.view_count,
     commentsCount: r.comments_count,
     createdTime: r.created_time,
@@ -170,7 +173,7 @@ export async function listServices(db: Store, f: BoardFilter & { type?: string }
   const rows = await all<ServiceListRow>(
     db,
     sql`SELECT s.id, s.user_id AS "userId", COALESCE(${listPicture(db, 's')}, '') AS image, s.title, COALESCE(u.phone, '') AS "userPhone",
-         COALESCE(d.value, s.type) AS type, s.type AS "typeCode", s.price, s.status, s.view_count AS "viewCount",
+         COALESCE(d.value, s.type) AS type, s.type AS "typeCode", s.price, s.status, s.review_reason AS "reviewReason", s.view_count AS "viewCount",
          s.comments_count AS "commentsCount",
          (SELECT COUNT(*) FROM thumbs th WHERE th.source_type = 4 AND th.source_id = s.id) AS "thumbsCount", s.created_time AS "createdTime"
        FROM services s JOIN users u ON u.id = s.user_id
@@ -208,6 +211,7 @@ export async function serviceDetail(db: Store, id: number, viewer: number | unde
     content: r.content,
     userPhone: r.phone,
     status: r.status,
+    reviewReason: r.review_reason ?? '',
     viewCount: r.view_count,
     commentsCount: r.comments_count,
     createdTime: r.created_time,

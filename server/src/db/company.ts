@@ -1,7 +1,7 @@
 import { dictEntries, hasThumbed, thumbCount } from './listingRefs'
 import { all, likeOperator, one, run, sql, value, type Store } from './store'
 import { jsonList, likeAny, localTime } from './util'
-import { nextItemId } from './listings'
+import { nextItemId, ownerNotBanned } from './listings'
 
 export interface CompanyFields {
   companyName: string
@@ -70,6 +70,11 @@ export async function updateCompany(db: Store, id: number, f: CompanyFields, sta
 
 export async function companyOfUser(db: Store, userId: number): Promise<CompanyRow | undefined> {
   return one<CompanyRow>(db, sql`SELECT * FROM company_shows WHERE user_id = ${userId}`)
+}
+
+/** Whether the showcase's owner is banned at `now` (the page is hidden until the ban ends). */
+export async function ownerBanned(db: Store, row: CompanyRow, now: number): Promise<boolean> {
+  return (await value(db, sql`SELECT 1 FROM company_shows s WHERE s.id = ${row.id} AND NOT ${ownerNotBanned('s.user_id', now)}`)) !== undefined
 }
 
 export async function companyById(db: Store, id: number): Promise<CompanyRow | undefined> {
@@ -141,8 +146,8 @@ export interface CompanyFilter {
 }
 
 /** Approved showcases, the latest updated first, filtered by a word (name, introduction, business) and a type ("0": all). */
-export async function listCompanies(db: Store, filter: CompanyFilter, page: { limit: number; offset: number }) {
-  const where = [sql`s.status = '1'`]
+export async function listCompanies(db: Store, filter: CompanyFilter, page: { limit: number; offset: number }, now: number) {
+  const where = [sql`s.status = '1'`, ownerNotBanned('s.user_id', now)]
   if (filter.word) {
     const like = likeOperator(db)
     const word = likeAny(filter.word)
@@ -160,13 +165,14 @@ export async function listCompanies(db: Store, filter: CompanyFilter, page: { li
 export const THUMB_WEIGHT = 5
 
 /** Approved showcases by popularity: views plus five times the thumbs-up, ties by more thumbs-up, then the older id. */
-export async function rankCompanies(db: Store, page: { limit: number; offset: number }) {
+export async function rankCompanies(db: Store, page: { limit: number; offset: number }, now: number) {
+  const shown = sql`s.status = '1' AND ${ownerNotBanned('s.user_id', now)}`
   const rows = await all<CompanyRow & { thumbs: number }>(
     db,
-    sql`SELECT * FROM (${withThumbs} WHERE s.status = '1') ranked
+    sql`SELECT * FROM (${withThumbs} WHERE ${shown}) ranked
       ORDER BY read_count + ${sql.lit(THUMB_WEIGHT)} * thumbs DESC, thumbs DESC, id ASC LIMIT ${page.limit} OFFSET ${page.offset}`,
   )
-  const totalRows = Number(await value(db, sql`SELECT COUNT(*) FROM company_shows WHERE status = '1'`))
+  const totalRows = Number(await value(db, sql`SELECT COUNT(*) FROM company_shows s WHERE ${shown}`))
   const tags = await dictEntries(db, 'company_tag')
   return { rows: rows.map((r) => listRow(tags, r)), totalRows }
 }

@@ -1,7 +1,7 @@
 import type { EquipmentDetail } from '../../../contract/types'
 import { all, dialectOf, likeOperator, sql, value, type Store } from './store'
 import { likeAny, pageSql, parseIds, shownPhone, shownPhones, type PageBounds } from './util'
-import { STATUS, listingDetail, pictureUrls, publishedSince } from './listings'
+import { STATUS, listingDetail, ownerNotBanned, pictureUrls, publishedSince, statusIs } from './listings'
 import { listPicture } from './pictures'
 
 /**
@@ -44,7 +44,7 @@ const rowColumns = (db: Store) => sql`g.id, g.user_id AS "userId",
   ${listPicture(db, 'g')} AS image,
   g.name, g.item_no AS "itemNo", g.is_new AS "isNew", g.year_of_factory AS "yearOfFactory", g.provice, g.city, g.origin,
   g.purpose_price AS "purposePrice", COALESCE(NULLIF(g.user_phone, ''), u.phone, '') AS "userPhone", g.status,
-  g.view_count AS "viewCount", g.comments_count AS "commentsCount",
+  g.view_count AS "viewCount", g.comments_count AS "commentsCount", g.review_reason AS "reviewReason",
   (SELECT COUNT(*) FROM thumbs t WHERE t.source_type = 1 AND t.source_id = g.id) AS "thumbsCount", g.created_time AS "createdTime"`
 
 export interface GoodsRow {
@@ -77,7 +77,8 @@ const yearOfFactory = (db: Store) =>
     : sql`CAST(substr(g.year_of_factory, 1, 4) AS INTEGER)`
 
 function where(db: Store, f: GoodsFilter, now: number) {
-  const clauses = f.status === '0' ? [] : [sql`g.status = ${f.status ?? STATUS.approved}`]
+  const clauses = f.status === '0' ? [] : [statusIs('g.status', f.status ?? STATUS.approved)]
+  clauses.push(ownerNotBanned('g.user_id', now))
   if (f.userId) clauses.push(sql`g.user_id = ${f.userId}`)
   if (f.exceptUserId) clauses.push(sql`g.user_id <> ${f.exceptUserId}`)
   if (f.exceptId) clauses.push(sql`g.id <> ${f.exceptId}`)
@@ -156,6 +157,7 @@ export async function goodsDetail(db: Store, id: number, viewer: number | undefi
     isApplyOptimization: Boolean(r.is_apply_optimization),
     isOptimized: Boolean(r.is_optimized),
     status: r.status,
+    reviewReason: r.review_reason ?? '',
     viewCount: r.view_count,
     commentsCount: r.comments_count,
     createdTime: r.created_time,

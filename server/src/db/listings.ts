@@ -34,7 +34,8 @@ export async function nextItemId(db: Store, table: ItemTable): Promise<number> {
     WHERE name = ${table} RETURNING last_id`))
 }
 
-export const STATUS = { pending: '-1', approved: '1', rejected: '2', takenDown: '3', sold: '4' } as const
+/** `removed`: taken down by review, which its owner cannot undo. */
+export const STATUS = { pending: '-1', approved: '1', rejected: '2', takenDown: '3', sold: '4', removed: '5' } as const
 
 /** Statuses an owner may set from the management sheet. */
 export const OWNER_STATUSES = new Set<string>([STATUS.takenDown, STATUS.sold])
@@ -49,12 +50,25 @@ export interface ListingHead {
   id: number
   user_id: number
   status: string
+  /** The end of the owner's ban in force, if any (milliseconds). */
+  banned_until: number | null
 }
 
 export function listingHead(db: Store, kind: ListingKind, id: number): Promise<ListingHead | undefined> {
   // The table name comes from the fixed table above, never from input.
-  return one(db, sql`SELECT id, user_id, status FROM ${sql.raw(listingKinds[kind].table)} WHERE id = ${id}`)
+  return one(db, sql`SELECT l.id, l.user_id, l.status, u.banned_until FROM ${sql.raw(listingKinds[kind].table)} l JOIN users u ON u.id = l.user_id WHERE l.id = ${id}`)
 }
+
+/**
+ * A clause that keeps out what belongs to a user banned at `now` (their listings, their company page), until the
+ * ban ends. `userColumn` names the owner's id column of the row.
+ */
+export const ownerNotBanned = (userColumn: string, now: number) =>
+  sql`NOT EXISTS (SELECT 1 FROM users banned WHERE banned.id = ${sql.ref(userColumn)} AND banned.banned_until > ${now})`
+
+/** The status a filter asks for, as a clause: "taken down" holds what review took down too. */
+export const statusIs = (column: string, status: string) =>
+  status === STATUS.takenDown ? sql`${sql.ref(column)} IN (${STATUS.takenDown}, ${STATUS.removed})` : sql`${sql.ref(column)} = ${status}`
 
 /** The status a new or edited listing gets: waiting for review, unless the server approves at once. */
 export const submittedStatus = (autoApprove: boolean): string => (autoApprove ? STATUS.approved : STATUS.pending)
@@ -103,8 +117,8 @@ export async function removeItemTraces(db: Store, sourceType: number, ids: numbe
 }
 
 /** Whether `viewer` may read the detail of a listing in this state. */
-export const canSeeDetail = (head: ListingHead, viewer: number | undefined): boolean =>
-  PUBLIC_DETAIL_STATUSES.has(head.status) || (viewer !== undefined && viewer === head.user_id)
+export const canSeeDetail = (head: ListingHead, viewer: number | undefined, now: number): boolean =>
+  (viewer !== undefined && viewer === head.user_id) || (PUBLIC_DETAIL_STATUSES.has(head.status) && !(head.banned_until !== null && Number(head.banned_until) > now))
 
 /** Where the view counter of each kind of item is kept (1-4 listings, 5 a showcase). */
 const viewCounters: Record<number, { table: string; column: string }> = {
@@ -218,7 +232,8 @@ export async function listingDetail(
     sql`${written}SELECT ${sql.raw(a)}.*, ${q.columns}, ${files} AS picture_files, ${thumbed} AS is_thumbs, ${thumbs} AS thumbs_count, ${counted} AS counted_views
       FROM ${q.from} WHERE ${sql.ref(a + '.id')} = ${id}`,
   )
-  if (!r || !canSeeDetail(r as unknown as ListingHead, viewer)) return undefined
+  // The owner's ban is the route's refusal to check (detailRefusal); here the state and the owner.
+  if (!r || !canSeeDetail({ ...(r as unknown as ListingHead), banned_until: null }, viewer, 0)) return undefined
   const { picture_files: pictures, is_thumbs: isThumbs, thumbs_count: thumbsCount, counted_views: countedViews, ...row } = r
   const kept = (typeof pictures === 'string' ? JSON.parse(pictures) : (pictures ?? {})) as Record<string, string>
   const detail: DetailRow = {
@@ -251,14 +266,27 @@ export function publishedSince(now: number, days: number): string {
 /** Days of the board date codes: 1 within 7 days, 2 within a month, 3 within 3 months, 4 within a year. */
 export const BOARD_DATE_DAYS: Record<number, number> = { 1: 7, 2: 30, 3: 90, 4: 365 }
 
-/** Review: moves a listing waiting for review (or any other) to approved or rejected. */
-export function review(db: Store, kind: ListingKind, id: number, approve: boolean, now: number): Promise<boolean> {
+/**
+ * Review of a listing waiting for it: approved, or refused with the reason its owner is shown. Conditional on the
+ * waiting status, so of two reviewers acting at once only the first changes it; false when it did not wait.
+ */
+export function review(db: Store, kind: ListingKind, id: number, approve: boolean, now: number, reason = ''): Promise<boolean> {
   const { table } = listingKinds[kind]
   return tx(db, async (t) => {
-    const changed = await run(t, sql`UPDATE ${sql.raw(table)} SET status = ${approve ? STATUS.approved : STATUS.rejected}, updated_time = ${localTime(now)} WHERE id = ${id}`)
-    if (approve && kind === 'goods') await run(t, sql`UPDATE goods SET is_optimized = is_apply_optimization WHERE id = ${id}`)
+    const changed = await run(t, sql`UPDATE ${sql.raw(table)} SET status = ${approve ? STATUS.approved : STATUS.rejected}, review_reason = ${approve ? '' : reason},
+      updated_time = ${localTime(now)} WHERE id = ${id} AND status = ${STATUS.pending}`)
+    if (changed && approve && kind === 'goods') await run(t, sql`UPDATE goods SET is_optimized = is_apply_optimization WHERE id = ${id}`)
     return changed > 0
   })
+}
+
+/** Statuses of a listing that the public sees, from which review may take it down. */
+export const TAKE_DOWN_FROM = [STATUS.approved, STATUS.sold]
+
+/** Review takes a public listing down with a reason; its owner cannot put it back up (only an edit, reviewed again, can). */
+export async function takeDown(db: Store, kind: ListingKind, id: number, reason: string, now: number): Promise<boolean> {
+  return (await run(db, sql`UPDATE ${sql.raw(listingKinds[kind].table)} SET status = ${STATUS.removed}, review_reason = ${reason}, updated_time = ${localTime(now)}
+    WHERE id = ${id} AND status IN (${sql.join(TAKE_DOWN_FROM)})`)) > 0
 }
 
 export async function pendingListings(db: Store): Promise<Array<{ kind: ListingKind; id: number; userId: number; title: string; createdTime: string }>> {

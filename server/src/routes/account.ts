@@ -10,6 +10,7 @@ import { createSession, endSession } from '../sessions'
 import { deleteAccount, userById, userByPhoneOrAccount, userDetail, userForPhone, userInfo } from '../db/users'
 import { body, idOrEmpty, idSchema, malformedField, text, toId } from '../schemas'
 import { one, run, sql, value } from '../db/store'
+import { banEndOf, bannedMessage } from '../db/moderation'
 
 const MOBILE = { type: 'string', pattern: '^1[0-9]{10}$' }
 const SMS_CODE = { type: 'string', pattern: '^[0-9]{6}$' }
@@ -45,7 +46,7 @@ const limiters = new WeakMap<FastifyInstance, { loginFailures: Limiter; smsSends
  * either road over a quarter of an hour, and SMS sends over a day. Both take a slot first and give it back when
  * the attempt did not count, so concurrent requests cannot slip past the limit together.
  */
-function addressLimits(ctx: OperationContext) {
+function addressLimits(ctx: LimitedCaller) {
   const server = ctx.request.server
   let found = limiters.get(server)
   if (!found) {
@@ -59,8 +60,14 @@ function addressLimits(ctx: OperationContext) {
   return found
 }
 
-/** Runs a login attempt against the address's allowance of failures; an attempt that did not fail is given back. */
-async function withinAddressLimit<T>(ctx: OperationContext, attempt: () => Promise<Answer<T>>): Promise<Answer<T>> {
+/** What the per-address limits read of a request's context (the app's operations and the review desk's). */
+export type LimitedCaller = Pick<OperationContext, 'request' | 'settings'>
+
+/**
+ * Runs a login attempt against the address's allowance of failures; an attempt that did not fail is given back.
+ * The review desk's logins share the allowance with the app's.
+ */
+export async function withinAddressLimit<T>(ctx: LimitedCaller, attempt: () => Promise<Answer<T>>): Promise<Answer<T>> {
   const limit = addressLimits(ctx).loginFailures
   const taken = await limit(ctx.request)
   if (!taken.isAllowed && taken.isExceeded) return loginRefused(TOO_MANY_TRIES)
@@ -77,6 +84,13 @@ const smsRules = (ctx: OperationContext): SmsRules => ({
 })
 
 const startSession = (ctx: OperationContext, userId: number) => createSession(ctx.store, userId, ctx.now(), ctx.settings.sessionsPerUser, ctx.sessionEnds)
+
+/** The end of every login road: a banned account is refused until its ban ends; any other gets a session. */
+async function signIn(ctx: OperationContext, userId: number): Promise<Answer<string>> {
+  const until = await banEndOf(ctx.store, userId, ctx.now())
+  if (until !== undefined) return loginRefused(bannedMessage(until))
+  return ok(await startSession(ctx, userId), '登录成功')
+}
 
 export const account: OperationGroup = {
   smsCode: {
@@ -120,7 +134,7 @@ export const account: OperationGroup = {
               ON CONFLICT (open_id) DO UPDATE SET user_id = COALESCE(wx_identities.user_id, excluded.user_id)`)
           }
         }
-        return ok(await startSession(ctx, user.id), '登录成功')
+        return signIn(ctx, user.id)
       }),
   },
   accountLogin: {
@@ -137,7 +151,7 @@ export const account: OperationGroup = {
         if (!user || !check.ok) return loginRefused('账号或密码错误')
         await clearLoginTries(ctx.store, key)
         if (check.stale) await run(ctx.store, sql`UPDATE users SET password_hash = ${await hashPassword(b.password)} WHERE id = ${user.id}`)
-        return ok(await startSession(ctx, user.id), '登录成功')
+        return signIn(ctx, user.id)
       }),
   },
   smsLogout: {
@@ -177,7 +191,7 @@ export const account: OperationGroup = {
       const bound = await value<number | null>(ctx.store, sql`SELECT user_id FROM wx_identities WHERE open_id = ${b.openId}`)
       const userId = toId(b.userId)
       if (!bound || bound !== userId || !(await userById(ctx.store, userId))) return loginRefused('登录失败')
-      return ok(await startSession(ctx, userId), '登录成功')
+      return signIn(ctx, userId)
     },
   },
   addwxUser: {

@@ -91,14 +91,14 @@ export const companyGroup: OperationGroup = {
   getCompanyShowList: {
     auth: 'optional',
     body: body({ ...paging, word: text(100), companyType: companyTypeSchema }),
-    handler: async (body, { store }) =>
-      ok(await company.listCompanies(store, { word: body.word?.trim(), companyType: body.companyType === undefined ? undefined : String(body.companyType) }, pageOf(body, 20))),
+    handler: async (body, { store, now }) =>
+      ok(await company.listCompanies(store, { word: body.word?.trim(), companyType: body.companyType === undefined ? undefined : String(body.companyType) }, pageOf(body, 20), now())),
   },
 
   getCompanyShowRankList: {
     auth: 'optional',
     body: body({ ...paging }),
-    handler: async (body, { store }) => ok(await company.rankCompanies(store, pageOf(body, 20))),
+    handler: async (body, { store, now }) => ok(await company.rankCompanies(store, pageOf(body, 20), now())),
   },
 
   // A showcase page: approved showcases for everybody (visitors included), the owner's own in any state. Each visit of another user counts a view.
@@ -107,7 +107,7 @@ export const companyGroup: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (body, { store, userId, request, now }) => {
       const row = await company.companyById(store, toId(body.id))
-      if (!row || (row.status !== '1' && row.user_id !== userId)) return refused('该企业展示不存在')
+      if (!row || (row.user_id !== userId && (row.status !== '1' || (await company.ownerBanned(store, row, now()))))) return refused('该企业展示不存在')
       await countView(store, 5, row.id, { userId, address: request.ip }, now())
       return ok(await company.companyRecord(store, (await company.companyById(store, row.id)) ?? row, userId))
     },

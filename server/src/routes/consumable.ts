@@ -5,7 +5,7 @@ import { nextItemId, ownerSetStatus, submittedStatus } from '../db/listings'
 import { localTime, pageOf } from '../db/util'
 import { sql, value, type Store } from '../db/store'
 import { amount, body, code, idSchema, missingField, ownStatus, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailReply, insertListing, ownListing, pictureIds, picturesText, updateListing } from './listingCommon'
+import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, updateListing } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
 import type { Id } from '../../../contract/types'
@@ -91,7 +91,7 @@ export const consumable: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      return detailReply(await consumableDetail(ctx.store, id, ctx.userId, { address: ctx.request.ip, now: ctx.now() }))
+      return (await detailRefusal(ctx.store, 'consumable', id, ctx.userId, ctx.now())) ?? detailReply(await consumableDetail(ctx.store, id, ctx.userId, { address: ctx.request.ip, now: ctx.now() }))
     },
   },
   addPart: {

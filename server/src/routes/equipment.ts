@@ -148,7 +148,7 @@ export const equipment: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      return detailReply(await goodsDetail(ctx.store, id, ctx.userId))
+      return (await detailRefusal(ctx.store, 'goods', id, ctx.userId, ctx.now())) ?? detailReply(await goodsDetail(ctx.store, id, ctx.userId))
     },
   },
   addGoods: {
@@ -190,7 +190,7 @@ export const equipment: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      const refusal = await detailRefusal(ctx.store, 'goods', id, ctx.userId)
+      const refusal = await detailRefusal(ctx.store, 'goods', id, ctx.userId, ctx.now())
       if (refusal) return refusal
       await countView(ctx.store, 1, id, { userId: ctx.userId, address: ctx.request.ip }, ctx.now())
       if (ctx.userId !== undefined) await recordBrowsing(ctx.store, ctx.userId, 1, id, ctx.now())

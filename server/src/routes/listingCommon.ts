@@ -37,9 +37,9 @@ export function deletion(kind: ListingKind): OperationDef<DeleteOperation> {
 const NO_DETAIL = '该信息不存在或正在审核中'
 
 /** Refusal of a detail that does not exist or that only its owner may see. */
-export async function detailRefusal(db: Store, kind: ListingKind, id: number, viewer: number | undefined) {
+export async function detailRefusal(db: Store, kind: ListingKind, id: number, viewer: number | undefined, now: number) {
   const head = await listingHead(db, kind, id)
-  if (!head || !canSeeDetail(head, viewer)) return refused(NO_DETAIL)
+  if (!head || !canSeeDetail(head, viewer, now)) return refused(NO_DETAIL)
   return undefined
 }
 

@@ -1,9 +1,10 @@
 import type { AppContext } from '../../core/page'
 import { ThumbsToggle, type Thumbed } from './thumbs'
+import { reviewNote } from '../../core/reviewNote'
 
 export interface DetailBarInputs {
   /** The screen's copy of its record (null until it arrives). */
-  item: () => (Thumbed & { userId: number; status?: string | null }) | null
+  item: () => (Thumbed & { userId: number; status?: string | null; reviewReason?: string }) | null
   sourceType: number
   /** What "评论", "分享", "管理" and "在线咨询" do on this screen. */
   comment: () => void
@@ -23,6 +24,7 @@ const OWN_STATUS: Record<string, OwnStatus> = {
   '2': { text: '未通过', tone: 'rejected' },
   '3': { text: '已下架', tone: 'off' },
   '4': { text: '已售出', tone: 'off' },
+  '5': { text: '已下架', tone: 'off' },
 }
 
 /** Whether the logged-in user owns the item; a logged-out user owns nothing. */
@@ -49,7 +51,10 @@ export class DetailBar {
   /** The owner's item waiting for review, rejected, taken down or sold; nothing for an approved one or for others. */
   get ownStatus(): OwnStatus | undefined {
     const item = this.inputs.item()
-    return item && this.isMine ? OWN_STATUS[String(item.status)] : undefined
+    const status = item && this.isMine ? OWN_STATUS[String(item.status)] : undefined
+    // Review's words, when it refused or took the listing down, replace the bare status.
+    const note = status && reviewNote(item?.status, item?.reviewReason)
+    return status && note ? { ...status, text: note } : status
   }
 
   get thumbed(): boolean {

@@ -35,6 +35,7 @@ export const BADGES: Record<string, { text: string; from: string; to: string }> 
   '2': { text: '未通过', from: '#fc5a5a', to: '#fd6d6d' },
   '3': { text: '已下架', from: '#7476e1', to: '#8d90e8' },
   '4': { text: '已售出', from: '#198feb', to: '#1eaaf0' },
+  '5': { text: '已下架', from: '#7476e1', to: '#8d90e8' },
 }
 
 export const badgeOf = (status: unknown) => BADGES[String(status)]
@@ -43,6 +44,8 @@ export const badgeOf = (status: unknown) => BADGES[String(status)]
 export interface PublishedRow {
   id: number
   status?: string
+  /** Why review refused or took it down. */
+  reviewReason?: string
   image?: string
   viewCount?: number
   commentsCount?: number

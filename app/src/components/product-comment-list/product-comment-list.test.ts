@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope } from '../../testing'
 import { CommentList, maskName, type CommentRow } from './product-comment-list'
+import { reportUrl } from '../../core/reportRoute'
 
 const comment = (id: number, over: Partial<CommentRow> = {}): CommentRow => ({
   id, avatar: '', userName: '张工', content: '设备不错', appTime: '2024-03-01 10:00', thumbsCount: 2, isThumbs: false, ...over,
@@ -29,6 +30,17 @@ describe('comment list', () => {
     await ctrl.load()
     expect(t.server.bodies('getCommentBySourceId')).toEqual([{ sourceId: 1000012, pageNo: 1, pageSize: 20 }])
     expect([ctrl.status, ctrl.rows.map((r) => r.id)]).toEqual(['ready', [1, 2]])
+  })
+
+  it('"举报" is offered on others\' comments (and to visitors), not on one\'s own, and opens the report screen for the comment', async () => {
+    const { t, ctrl } = list({ login: true })
+    t.ctx.store.commit('userInfo', { id: 7 })
+    expect([ctrl.canReport(comment(1, { userId: 7 })), ctrl.canReport(comment(2, { userId: 8 })), ctrl.canReport(comment(3))]).toEqual([false, true, true])
+    t.ctx.store.commit('hasLogin', false)
+    expect(ctrl.canReport(comment(1, { userId: 7 }))).toBe(true)
+    const pushed = vi.spyOn(t.ctx.navigator, 'push').mockResolvedValue()
+    await ctrl.report(comment(2))
+    expect(pushed.mock.calls.map(([url]) => url)).toEqual([reportUrl('comment', 2)])
   })
 
   it('a refused load shows the message and the error state, from which 重新加载 recovers', async () => {

@@ -4,8 +4,9 @@ import { LOGIN_ROUTE } from '../../core/contact'
 import { SETTLING } from '../../core/loadStatus'
 import { ScrollList } from '../scroll-list/scroll-list'
 import { Busy, settled, tellRefusal } from '../detail-bar/guard'
+import { reportUrl } from '../../core/reportRoute'
 
-export type CommentRow = Pick<CommentRecord, 'id' | 'avatar' | 'userName' | 'content' | 'appTime' | 'thumbsCount' | 'isThumbs'>
+export type CommentRow = Pick<CommentRecord, 'id' | 'avatar' | 'userName' | 'content' | 'appTime' | 'thumbsCount' | 'isThumbs'> & { userId?: number }
 
 /** A name of exactly 11 characters (a mobile number) shows as its first 3, "****" and its last 4. */
 export function maskName(name: string | null | undefined): string {
@@ -57,6 +58,17 @@ export class CommentList {
 
   retry(): Promise<void> {
     return this.list.reload()
+  }
+
+  /** Whether "举报" is offered on a comment: on everyone's but the logged-in user's own. */
+  canReport(row: CommentRow): boolean {
+    const { hasLogin, userInfo } = this.ctx.store.state
+    return !(hasLogin && row.userId !== undefined && Number(row.userId) === Number(userInfo.id))
+  }
+
+  /** "举报" on a comment: the report screen for it. */
+  report(row: CommentRow): Promise<void> {
+    return this.ctx.navigator.push(reportUrl('comment', row.id))
   }
 
   async toggleThumbs(row: CommentRow): Promise<void> {

@@ -7,6 +7,7 @@ import { FIRST_PAGE, HISTORY_PAGE, layOutHistory, SHOWN_STEP, type ChatItem } fr
 import { timeLineText } from './chatTime'
 import { sendsOnChange } from '../../components/chat-input/chat-input'
 import { SEND_GIVE_UP_MS } from '../../core/socketLink'
+import type { ReportPage } from '../../subPackages/pages/report/report'
 
 const at = (minutesAgo: number, base = new Date(2024, 4, 1, 12, 0, 0).getTime()): string => {
   const d = new Date(base - minutesAgo * 60_000)
@@ -104,6 +105,17 @@ describe('chat screen', () => {
     expect(t.server.calls('getMessageList')).toHaveLength(0)
     expect([page.showsCard, page.cardTitle, page.cardPrice]).toEqual([true, 'PVD-300', '￥120万元'])
     expect(shown(page)).toEqual([['time'], ['received', '在的']])
+  })
+
+  it('a long press on a received message offers 举报, which opens the report screen for it; a live one without its id offers nothing', async () => {
+    const t = loggedIn()
+    const page = await openChat(t, { history: [msg({ id: 77, content: '先打款再看机' })] })
+    t.platform.answerActionSheet(0)
+    await page.messageMenu({ id: 77 })
+    expect(t.stackPaths().at(-1)).toBe('subPackages/pages/report/report')
+    expect(t.top<ReportPage>().state).toMatchObject({ kind: 'message', id: 77 })
+    await page.messageMenu({ content: '刚推送的' })
+    expect(t.platform.callsOf('actionSheet')).toHaveLength(1)
   })
 
   it('from a conversation row: the name shows at once, the history comes by conversation', async () => {

@@ -11,6 +11,7 @@ import { ChatInput, type MessageType } from '../../components/chat-input/chat-in
 import { timeLineText } from './chatTime'
 import { Conversation, pictureOf, type ChatItem, type HistoryRead } from './conversation'
 import { uploadChatPicture } from './upload'
+import { reportUrl } from '../../core/reportRoute'
 
 export const CARD_ROUTES: Record<number, RoutePath> = {
   [KIND_EQUIPMENT]: '/subPackages/pages/productInfo/myProductInfo',
@@ -246,6 +247,17 @@ export class ChatPage implements PageController {
   openCard(): void {
     const route = CARD_ROUTES[this.state.productType]
     if (route) void this.ctx.navigator.push(routeUrl(route, { id: this.state.productId }))
+  }
+
+  /**
+   * A long press on a received message: its menu, whose "举报" opens the report screen for that message. A message
+   * pushed live carries no stored id until the history is read again, and offers no menu meanwhile.
+   */
+  async messageMenu(message: object): Promise<void> {
+    const id = 'id' in message ? Number(message.id) : 0
+    if (!(id > 0)) return
+    const chosen = await this.ctx.platform.ui.actionSheet({ items: ['举报'] })
+    if (chosen === 0) await this.ctx.navigator.push(reportUrl('message', id))
   }
 
   preview(address: string): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, type TestApp } from '../../testing'
 import type { UserPage } from './userpage'
+import type { ReportPage } from '../../subPackages/pages/report/report'
 
 const seller = { userId: 5, avator: '/upload/5.png', nickName: '晶圆配件', companyStatus: '1', funs: 3, likeCount: 2, productCount: 9, isFollow: false }
 const machine = { id: 31, userId: 5, image: '/a.png', itemNo: 'NSR-S205C', isNew: false, yearOfFactory: '2012', provice: '江苏省', city: '无锡市', origin: '', purposePrice: '120', userPhone: '13800000005' }
@@ -66,6 +67,13 @@ describe('the user page', () => {
     t.platform.answerActionSheet(1)
     await page.phone(theirs)
     expect(t.platform.callsOf('dial').map((c) => c.number)).toEqual(['138'])
+  })
+
+  it('"举报" opens the report screen for the user', async () => {
+    const { t, page } = await openPage('productUserId=5')
+    await page.report()
+    expect(t.stackPaths().at(-1)).toBe('subPackages/pages/report/report')
+    expect(t.top<ReportPage>().state).toMatchObject({ kind: 'user', id: 5 })
   })
 
   it('follows and unfollows, the follower count moving with each agreed change; a visitor is sent to the login', async () => {

@@ -11,6 +11,7 @@ import { ShareSheet } from '../../components/share-sheet/share-sheet'
 import { equipmentCaption } from '../../components/equipment-row/equipment-row'
 import type { ListView } from '../../components/account-list/account-list'
 import { pagedPages, rowPages, ScrollList } from '../../components/scroll-list/scroll-list'
+import { reportUrl } from '../../core/reportRoute'
 
 export const USER_PAGE: RoutePath = '/pages/userpage/userpage'
 export const EQUIPMENT_DETAIL: RoutePath = '/subPackages/pages/productInfo/myProductInfo'
@@ -102,6 +103,11 @@ export class UserPage implements PageController {
 
   loadMore(): Promise<boolean> {
     return this.current.more()
+  }
+
+  /** "举报": the report screen for this user. */
+  report(): Promise<void> {
+    return this.ctx.navigator.push(reportUrl('user', this.state.productUserId))
   }
 
   back(): Promise<void> {

@@ -3,6 +3,7 @@ import { envelope } from '../../../testing'
 import { routeUrl } from '../../../core/navigator'
 import { addressLines, tagTexts, type BusinessInfoPage } from './businessInfo'
 import { companyApp as app, showcase, TAGS } from './businessInfo.fixtures'
+import { reportUrl } from '../../../core/reportRoute'
 
 const PAGE = '/subPackages/pages/businessInfo/businessInfo'
 
@@ -20,6 +21,15 @@ describe('company page', () => {
     expect([page.status, s.displayType, s.displayTag, s.commentCount, s.goodsList[0].title, page.counter, page.date])
       .toEqual(['ready', ['二手设备贸易商'], ['全国服务', '支持验机', '十年老店'], 4, 'PVD 腔体', '1/2', '2024-03-05'])
     expect(page.bar.isMine).toBe(false)
+  })
+
+  it('"举报" opens the report screen for the company page', async () => {
+    const t = app()
+    t.server.reply('getCompanyByUser', envelope.ok(showcase()))
+    const page = await t.open<BusinessInfoPage>(routeUrl(PAGE, { id: 7000001 }))
+    const pushed = vi.spyOn(t.ctx.navigator, 'push')
+    await page.report()
+    expect(pushed.mock.calls.map(([url]) => url)).toEqual([reportUrl('company', 7000001)])
   })
 
   it('without id shows the own showcase through getEditCompany with id 0, and the bar offers 管理 → 编辑 only', async () => {

@@ -12,6 +12,7 @@ import { SellerCard } from '../../../components/user-product/user-product'
 import { ManageSheet } from '../../../components/product-manage/product-manage'
 import { ShareSheet } from '../../../components/share-sheet/share-sheet'
 import { DetailBar } from '../../../components/detail-bar/detail-bar'
+import { reportUrl } from '../../../core/reportRoute'
 import { Busy, settled, tellRefusal, toast } from '../../../components/detail-bar/guard'
 import { dateOf } from '../productInfo/listingDetail'
 
@@ -145,6 +146,11 @@ export class BusinessInfoPage implements PageController {
       manage: () => this.manage.open(),
       chat: () => void openChat(ctx, { kind: KIND_COMPANY, detail: { id: this.state.sourceId, userId: this.state.userId } }),
     })
+  }
+
+  /** "举报": the report screen for this company page. */
+  report(): Promise<void> {
+    return this.ctx.navigator.push(reportUrl('company', this.state.sourceId))
   }
 
   onLoad(query: Query): void {

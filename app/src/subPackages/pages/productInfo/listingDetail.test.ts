@@ -4,6 +4,7 @@ import { routeUrl } from '../../../core/navigator'
 import { detailApp, machine, part, service } from './detail.fixtures'
 import type { ListingDetailPage, ListingRecord } from './listingDetail'
 import { equipmentKeyData } from './kinds'
+import { reportUrl } from '../../../core/reportRoute'
 import type { MyProductInfoPage } from './myProductInfo'
 
 const EQUIPMENT = '/subPackages/pages/productInfo/myProductInfo'
@@ -135,6 +136,8 @@ describe('detail action bar per screen', () => {
     ['consumable', CONSUMABLE, 'getConsumableDetailById', part({ status: '2' }), '未通过'],
     ['service', SERVICE, 'getTechnologyServiceDetailById', service({ status: '4' }), '已售出'],
     ['approved equipment', EQUIPMENT, 'getGoodsDetailById', machine({ status: '1' }), undefined],
+    ['refused equipment', EQUIPMENT, 'getGoodsDetailById', machine({ status: '2', reviewReason: '图片与描述不符：请上传实拍' }), '未通过：图片与描述不符：请上传实拍'],
+    ['service taken down by review', SERVICE, 'getTechnologyServiceDetailById', service({ status: '5', reviewReason: '涉嫌欺诈' }), '已下架：涉嫌欺诈'],
   ] as const)('the owner of a %s is told where it stands ("%s"); another user is not', async (_, route, op, record, note) => {
     const owner = detailApp({ ownId: record.userId })
     owner.server.reply(op, envelope.ok(record))
@@ -143,6 +146,19 @@ describe('detail action bar per screen', () => {
     const visitor = detailApp({ ownId: 6 })
     visitor.server.reply(op, envelope.ok(record))
     expect((await visitor.open<Page>(routeUrl(route, { id: record.id }))).bar.ownStatus).toBeUndefined()
+  })
+
+  it.each([
+    ['equipment', EQUIPMENT, 'getGoodsDetailById', machine(), 'goods'],
+    ['consumable', CONSUMABLE, 'getConsumableDetailById', part(), 'consumable'],
+    ['service', SERVICE, 'getTechnologyServiceDetailById', service(), 'service'],
+  ] as const)('"举报" on a %s opens the report screen for that listing', async (_, route, op, record, kind) => {
+    const t = detailApp({ ownId: 6 })
+    t.server.reply(op, envelope.ok(record))
+    const page = await t.open<Page>(routeUrl(route, { id: record.id }))
+    const pushed = vi.spyOn(t.ctx.navigator, 'push')
+    page.report()
+    expect(pushed.mock.calls.map(([url]) => url)).toEqual([reportUrl(kind, record.id)])
   })
 
   it('a logged-out visitor sees "在线咨询", which opens the login screen', async () => {

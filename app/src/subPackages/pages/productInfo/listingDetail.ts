@@ -15,6 +15,7 @@ import { ManageSheet } from '../../../components/product-manage/product-manage'
 import { ShareSheet, type ShareContent } from '../../../components/share-sheet/share-sheet'
 import { DetailBar } from '../../../components/detail-bar/detail-bar'
 import { settled, tellRefusal, toast } from '../../../components/detail-bar/guard'
+import { reportUrl } from '../../../core/reportRoute'
 import { chatAbout, detailHome, DetailRecord, type DetailStatus } from './detailRecord'
 
 /** The fields every listing record with pictures carries. */
@@ -26,6 +27,8 @@ export interface ListingRecord {
   isThumbs?: boolean
   /** The review and sale state; the owner is told when it is not on show. */
   status?: string | null
+  /** Why review refused or took it down, which the owner is shown. */
+  reviewReason?: string
 }
 
 export interface KeyPair {
@@ -224,4 +227,11 @@ export class ListingDetailPage<R extends ListingRecord = ListingRecord> implemen
     }
     this.commentSheet.open()
   }
+
+  /** "举报": the report screen for this listing (offered to everyone but its owner). */
+  report(): void {
+    void this.ctx.navigator.push(reportUrl(REPORTED_AS[this.view.kind], this.state.sourceId))
+  }
 }
+
+const REPORTED_AS = { 1: 'goods', 3: 'consumable', 4: 'service' } as const

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { envelope } from '../../../testing'
 import { routeUrl } from '../../../core/navigator'
 import { LOGIN_ROUTE } from '../../../core/contact'
+import { reportUrl } from '../../../core/reportRoute'
 import { detailApp } from '../productInfo/detail.fixtures'
 import type { ToBuyDetail, WantContentPage } from './wantcontent'
 
@@ -34,6 +35,13 @@ describe('want-to-buy detail', () => {
     t.server.reply('getToBuyDetailIndex', envelope.refused('该信息不存在或正在审核中'))
     const page = await t.open<WantContentPage>(routeUrl(ROUTE, { id: 9 }))
     expect([page.head.title, page.status]).toEqual(['求购详情', 'gone'])
+  })
+
+  it('"举报" opens the report screen for the request', async () => {
+    const { t, page } = await open({ ownId: 6 })
+    const pushed = vi.spyOn(t.ctx.navigator, 'push')
+    page.report()
+    expect(pushed.mock.calls.map(([url]) => url)).toEqual([reportUrl('tobuy', 2000003)])
   })
 
   it('on one\'s own request: no follow button, "管理" with a sheet without "已出售"', async () => {

@@ -10,6 +10,7 @@ import { FollowToggle } from '../../../components/user-product/follow'
 import { ManageSheet } from '../../../components/product-manage/product-manage'
 import { ShareSheet } from '../../../components/share-sheet/share-sheet'
 import { DetailBar, ownsItem } from '../../../components/detail-bar/detail-bar'
+import { reportUrl } from '../../../core/reportRoute'
 import { settled, tellRefusal } from '../../../components/detail-bar/guard'
 import { dateOf } from '../../../components/board/rowTexts'
 import { chatAbout, detailHome, DetailRecord, type DetailStatus } from '../productInfo/detailRecord'
@@ -135,6 +136,11 @@ export class WantContentPage implements PageController {
   /** The deadline's date, empty when the request has none. */
   get deadline(): string {
     return dateOf(this.state.info?.finishDate)
+  }
+
+  /** "举报": the report screen for this request (offered to everyone but its owner). */
+  report(): void {
+    void this.ctx.navigator.push(reportUrl('tobuy', this.state.sourceId))
   }
 
   private makeHead(): PageHeadController {

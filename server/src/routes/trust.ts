@@ -1,0 +1,29 @@
+import { REPORT_KINDS, REPORT_REASONS, REPORT_TEXT_MAX, type ReportKind } from '../../../contract/desk'
+import type { OperationGroup } from '../operation'
+import { ok, refused } from '../envelope'
+import { body, count, text } from '../schemas'
+import { run, sql, value } from '../db/store'
+import { reportTarget } from '../db/deskQueues'
+import { perDay } from '../quotas'
+
+/** Reports from the app, which wait in the review desk's queue grouped by what they report. */
+export const trustGroup: OperationGroup = {
+  addReport: {
+    auth: 'required',
+    body: body({ targetKind: { type: 'string', enum: [...REPORT_KINDS] }, targetId: count(), reason: { type: 'string', enum: [...REPORT_REASONS] }, text: text(REPORT_TEXT_MAX) },
+      ['targetKind', 'targetId', 'reason']),
+    handler: perDay('report', async (b, { store, userId, now }) => {
+      const words = (b.text ?? '').trim()
+      if (b.reason === '其他' && !words) return refused('请填写举报说明')
+      const kind = b.targetKind as ReportKind
+      const target = await reportTarget(store, kind, b.targetId)
+      if (!target) return refused('举报的内容不存在')
+      if (target.userId === userId) return refused('不能举报自己')
+      // A chat message is reported by the one who received it.
+      if (kind === 'message' && (await value(store, sql`SELECT another_user_id FROM chat_messages WHERE id = ${b.targetId}`)) !== userId) return refused('举报的内容不存在')
+      const added = await run(store, sql`INSERT INTO reports (user_id, target_kind, target_id, reason, text, created_at)
+        VALUES (${userId}, ${kind}, ${b.targetId}, ${b.reason}, ${words}, ${now()}) ON CONFLICT (user_id, target_kind, target_id) DO NOTHING`)
+      return added ? ok(null, '举报已提交，我们会尽快处理') : refused('您已举报过该内容')
+    }),
+  },
+}
