@@ -4,6 +4,7 @@
  * type check of the other. Types only: nothing of this file exists at run time.
  */
 import type { OperationName } from './operations'
+import type { AlertNotice, SavedSearchRequest, SavedSearchRow, UnreadCounts, WatchRow, WatchTarget } from './alerts'
 import type {
   AddCommentRequest,
   ArticleDetail,
@@ -314,6 +315,23 @@ export interface OperationTypes {
   addFeedback: Op<{ contact?: string; content?: string }, null>
   /** The version name of the current build. */
   getAppVersion: Op<NoBody, string>
+  // Alerts: notices, the watchlist and saved searches
+  getNoticeList: Op<{ pageNo: number; pageSize: number }, Paged<AlertNotice>>
+  readNotice: Op<ById, null>
+  readAllNotices: Op<NoBody, null>
+  getUnreadCounts: Op<NoBody, UnreadCounts>
+  addWatch: Op<WatchTarget, null>
+  removeWatch: Op<WatchTarget, null>
+  isWatched: Op<WatchTarget, boolean>
+  getWatchList: Op<{ pageNo: number; pageSize: number }, Paged<WatchRow>>
+  /** Answers the saved search's id (an equal one already saved answers its own). */
+  addSavedSearch: Op<SavedSearchRequest, number>
+  deleteSavedSearch: Op<ById, null>
+  /** The id of the caller's saved search equal to this selection, 0 when there is none. */
+  findSavedSearch: Op<SavedSearchRequest, number>
+  getSavedSearchList: Op<NoBody, SavedSearchRow[]>
+  /** The user opened the list of a saved search: its new matches are seen. */
+  openSavedSearch: Op<ById, null>
 }
 
 // Indexing by every operation name fails to compile when one lacks its entry above.

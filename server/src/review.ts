@@ -5,6 +5,9 @@ import { pendingComments } from './db/social'
 import { reviewComment } from './db/commentReview'
 import { setCompanyStatus } from './db/company'
 import { listFeedback } from './db/feedback'
+import { listingVisible } from './db/alerts'
+import { busFor } from './chatBus'
+import { noticeFrame } from './noticeBell'
 
 /**
  * The review desk: npm run review -- list | approve <kind> <id> | reject <kind> <id> | feedback
@@ -56,11 +59,31 @@ async function main(): Promise<number> {
       return 2
     }
     const done = await review(store, kind as ListingKind, id, approve, Date.now())
+    if (done && approve) await announce(kind as ListingKind, id)
     console.log(done ? `${kind} ${id} ${approve ? 'approved' : 'rejected'}` : `no ${kind} ${id}`)
     return done ? 0 : 1
   }
   console.error(usage)
   return 2
+}
+
+/**
+ * The approval is stored: the saved searches it matches and its watchers are told, in a transaction of its own.
+ * With Redis the notices reach the users' open sockets on every server instance; without, they are found when
+ * the messages tab loads.
+ */
+async function announce(kind: ListingKind, id: number): Promise<void> {
+  try {
+    const written = await listingVisible(store, kind, id, Date.now())
+    console.log(`${written.length} notices written`)
+    if (settings.redisUrl && written.length) {
+      const bus = busFor(settings.redisUrl, console)
+      for (const w of written) bus.publish({ kind: 'frame', userId: w.userId, text: JSON.stringify(noticeFrame(w)) })
+      await bus.close()
+    }
+  } catch (error) {
+    console.error(`the approval stands; its notices were not written: ${(error as Error).message}`)
+  }
 }
 
 const code = await main()

@@ -11,6 +11,7 @@ import { socialGroup } from './social'
 import { companyGroup } from './company'
 import { messageGroup } from './message'
 import { feedbackGroup } from './feedback'
+import { alertsGroup } from './alerts'
 
 /** Every group of handlers the server answers; buildServer refuses to start when a screen's operation is missing. */
 export const groups: Record<string, OperationGroup> = {
@@ -26,4 +27,5 @@ export const groups: Record<string, OperationGroup> = {
   company: companyGroup,
   message: messageGroup,
   feedback: feedbackGroup,
+  alerts: alertsGroup,
 }
