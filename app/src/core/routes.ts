@@ -57,7 +57,7 @@ export const routeTable = [
   { path: 'subPackages/pages/productInfo/toBuyInfoIndex', title: '', ownHeader: true, window: {  }, query: [] },
   { path: 'subPackages/pages/productInfo/consumableInfo', title: '', ownHeader: true, window: {  }, query: ['id'] },
   { path: 'subPackages/pages/productInfo/technologyServiceInfo', title: '', ownHeader: true, window: {  }, query: ['id'] },
-  { path: 'subPackages/pages/productList/productList', title: '找设备', ownHeader: true, window: {  }, query: ['type', 'id', 'categoryName', 'mainCategoryId', 'brandName', 'mainCategoryName', 'goodsCategoryId', 'word'] },
+  { path: 'subPackages/pages/productList/productList', title: '找设备', ownHeader: true, window: {  }, query: ['type', 'id', 'categoryName', 'mainCategoryId', 'brandName', 'mainCategoryName', 'goodsCategoryId', 'word', 'filter'] },
   { path: 'subPackages/pages/brandList/brandList', title: '', ownHeader: true, window: {  }, query: [] },
   { path: 'subPackages/pages/sysnews/sysnews', title: '', ownHeader: true, window: {  }, query: [] },
   { path: 'subPackages/pages/newscontent/newscontent', title: '', ownHeader: true, window: {  }, query: ['id'] },
@@ -78,6 +78,9 @@ export const routeTable = [
   { path: 'subPackages/pages/wantcontent/wantcontent', title: '', ownHeader: true, window: {  }, query: ['id'] },
   { path: 'subPackages/pages/machineDebug/machineDebugInfo', title: '', ownHeader: true, window: {  }, query: [] },
   { path: 'subPackages/pages/browsing/browsingList', title: '', ownHeader: true, window: {  }, query: [] },
+  { path: 'subPackages/pages/alerts/notices', title: '', ownHeader: true, window: {  }, query: [] },
+  { path: 'subPackages/pages/alerts/watchlist', title: '', ownHeader: true, window: {  }, query: [] },
+  { path: 'subPackages/pages/alerts/subscriptions', title: '', ownHeader: true, window: {  }, query: [] },
 ] as const satisfies readonly RouteDef[]
 
 /** A path of the route table, as the table writes it. */
