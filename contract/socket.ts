@@ -90,7 +90,6 @@ export const SESSION_ENDED_CLOSE = 4401
  */
 export interface NoticeFrame {
   action: typeof FRAME_ACTION.notice
+  /** Each frame is one more unread notice. */
   notice: AlertNotice
-  /** The user's unread notices, this one included. */
-  unread: number
 }

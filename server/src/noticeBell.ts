@@ -2,7 +2,7 @@ import { FRAME_ACTION, type NoticeFrame } from '../../contract/socket'
 import type { WrittenNotice } from './db/notices'
 
 /** The frame of a written notice, as its user's sockets receive it. */
-export const noticeFrame = (w: WrittenNotice): NoticeFrame => ({ action: FRAME_ACTION.notice, notice: w.notice, unread: w.unread })
+export const noticeFrame = (w: WrittenNotice): NoticeFrame => ({ action: FRAME_ACTION.notice, notice: w.notice })
 
 /**
  * Told of every notice written by this process, so that the chat socket pushes each to its user's open sockets

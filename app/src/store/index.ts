@@ -71,8 +71,8 @@ export class AppStore {
       case 'setWebsocketData': {
         const frame = value as Record<string, unknown>
         raw.websocketData = { ...frame }
-        // A pushed notice says how many are unread now.
-        if (frame.action === FRAME_ACTION.notice && typeof frame.unread === 'number') raw.unread = { ...raw.unread, notices: frame.unread }
+        // Each pushed notice is one more unread.
+        if (frame.action === FRAME_ACTION.notice) raw.unread = { ...raw.unread, notices: raw.unread.notices + 1 }
         break
       }
       case 'unreadCounts': raw.unread = { ...(value as UnreadCounts) }; break

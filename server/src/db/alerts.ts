@@ -1,6 +1,7 @@
 import type { RawBuilder } from 'kysely'
 import { ALERT_TEXT, SAVED_SEARCH_MAX, type SavedFilter, type SavedSearchRow, type WatchRow } from '../../../contract/alerts'
 import { FROM as GOODS_FROM, goodsConditions } from './goods'
+import { BOARD_WORD_COLUMNS, boardCategory, boardConditions } from './boards'
 import { STATUS, listingKinds, type ListingKind } from './listings'
 import { pictureOf } from './listingRefs'
 import { all, insertId, one, run, sql, tx, value, values, type Store } from './store'
@@ -190,20 +191,28 @@ async function candidateKeys(db: Store, kindNo: number, id: number): Promise<str
 
 export type SaveResult = { ok: true; id: number } | { ok: false; message: string }
 
-export async function saveSearch(db: Store, userId: number, kindNo: number, filter: SavedFilter, now: number): Promise<SaveResult> {
+/** The columns a saved search is stored with (the saving here and the bench's bulk seeding alike). */
+export async function savedSearchColumns(db: Store, userId: number, kindNo: number, filter: SavedFilter, now: number): Promise<Record<string, unknown>> {
   const f = canonicalFilter(kindNo, filter)
-  const text = JSON.stringify(f)
+  return {
+    user_id: userId, kind: kindNo, filter: JSON.stringify(f), match_key: await matchKey(db, kindNo, f),
+    main_category_id: f.mainCategoryId ?? 0, goods_category_id: f.goodsCategoryId ?? 0, brand_id: f.brandId ?? 0, has_brand_ids: f.brandIds?.length ? 1 : 0,
+    word_pattern: f.searchWord ? likeAny(f.searchWord) : '', type_index: f.typeIndex ?? 0, year_index: f.yearIndex ?? 0, publish_index: f.publishIndex ?? 0,
+    date_code: f.dateCode ?? 0, category: f.category ?? '0', main_type: f.mainType ?? 0, sub_type: f.type ?? 0, opened_at: now, created_at: localTime(now),
+  }
+}
+
+export async function saveSearch(db: Store, userId: number, kindNo: number, filter: SavedFilter, now: number): Promise<SaveResult> {
   return tx(db, async (t) => {
-    const existing = await value<number>(t, sql`SELECT id FROM saved_searches WHERE user_id = ${userId} AND kind = ${kindNo} AND filter = ${text}`)
+    const columns = await savedSearchColumns(t, userId, kindNo, filter, now)
+    const existing = await value<number>(t, sql`SELECT id FROM saved_searches WHERE user_id = ${userId} AND kind = ${kindNo} AND filter = ${columns.filter}`)
     if (existing !== undefined) return { ok: true as const, id: Number(existing) }
     if (Number(await value(t, sql`SELECT COUNT(*) FROM saved_searches WHERE user_id = ${userId}`)) >= SAVED_SEARCH_MAX) return { ok: false as const, message: ALERT_TEXT.tooMany }
-    const at = localTime(now)
-    const id = await insertId(t, sql`INSERT INTO saved_searches (user_id, kind, filter, match_key, main_category_id, goods_category_id, brand_id, has_brand_ids,
-        word_pattern, type_index, year_index, publish_index, date_code, category, main_type, sub_type, opened_at, created_at)
-      VALUES (${userId}, ${kindNo}, ${text}, ${await matchKey(t, kindNo, f)}, ${f.mainCategoryId ?? 0}, ${f.goodsCategoryId ?? 0}, ${f.brandId ?? 0},
-        ${f.brandIds?.length ? 1 : 0}, ${f.searchWord ? likeAny(f.searchWord) : ''}, ${f.typeIndex ?? 0}, ${f.yearIndex ?? 0}, ${f.publishIndex ?? 0},
-        ${f.dateCode ?? 0}, ${f.category ?? '0'}, ${f.mainType ?? 0}, ${f.type ?? 0}, ${now}, ${at}) RETURNING id`)
-    for (const brandId of f.brandIds ?? []) await run(t, sql`INSERT INTO saved_search_brands (search_id, brand_id) VALUES (${id}, ${brandId})`)
+    const names = Object.keys(columns)
+    const id = await insertId(t, sql`INSERT INTO saved_searches (${sql.raw(names.join(', '))}) VALUES (${sql.join(names.map((n) => columns[n]))}) RETURNING id`)
+    for (const brandId of (JSON.parse(String(columns.filter)) as SavedFilter).brandIds ?? []) {
+      await run(t, sql`INSERT INTO saved_search_brands (search_id, brand_id) VALUES (${id}, ${brandId})`)
+    }
     return { ok: true as const, id }
   })
 }
@@ -293,9 +302,41 @@ async function matchingGoods(db: Store, id: number, keys: string[], now: number)
     WHERE g.id = ${id} AND s.kind = 1 AND s.match_key IN (${sql.join(keys)}) AND ${sql.join(conditions, sql` AND `)}`)
 }
 
-/** The matching of each listing kind; the boards' matching is still to come. */
-const MATCHERS: Record<number, ((db: Store, id: number, keys: string[], now: number) => Promise<Array<{ searchId: number; userId: number }>>) | undefined> = {
+/** Each board's table, alias, words and category conditions over a saved search's columns. */
+const BOARDS: Record<number, { from: Fragment; alias: string; words: readonly string[]; category: (ref: (column: string) => Fragment) => Fragment[] }> = {
+  2: { from: sql`to_buy t`, alias: 't', words: BOARD_WORD_COLUMNS.to_buy, category: (ref) => [sql`(${ref('category')} = '0' OR ${boardCategory.toBuyCategory(ref('category'))})`] },
+  3: {
+    from: sql`consumables k`, alias: 'k', words: BOARD_WORD_COLUMNS.consumables,
+    category: (ref) => [sql`(${ref('main_type')} = 0 OR ${boardCategory.mainType(ref('main_type'))})`, sql`(${ref('sub_type')} = 0 OR ${boardCategory.consumableType(ref('sub_type'))})`],
+  },
+  4: { from: sql`services s`, alias: 's', words: BOARD_WORD_COLUMNS.services, category: (ref) => [sql`(${ref('category')} = '0' OR ${boardCategory.serviceType(ref('category'))})`] },
+}
+
+/**
+ * The saved searches of a board that match listing `id`, by the board's own conditions (boardConditions); the
+ * saved search is "ss" here, since the service board's listings are "s".
+ */
+async function matchingBoard(db: Store, kindNo: number, id: number, keys: string[], now: number): Promise<Array<{ searchId: number; userId: number }>> {
+  const board = BOARDS[kindNo]
+  const c = boardConditions(db, board.alias, now, [...board.words])
+  const ref = (column: string) => sql.ref(`ss.${column}`)
+  const conditions = [
+    c.status(sql`${STATUS.approved}`),
+    c.exceptUserId(ref('user_id')),
+    sql`(ss.date_code = 0 OR ${sql.join(Object.entries(c.dateCode).map(([code, condition]) => sql`(ss.date_code = ${Number(code)} AND ${condition})`), sql` OR `)})`,
+    sql`(ss.word_pattern = '' OR ${c.word(ref('word_pattern'))})`,
+    ...board.category(ref),
+  ]
+  return all(db, sql`SELECT ss.id AS "searchId", ss.user_id AS "userId" FROM ${board.from} CROSS JOIN saved_searches ss
+    WHERE ${sql.ref(board.alias + '.id')} = ${id} AND ss.kind = ${kindNo} AND ss.match_key IN (${sql.join(keys)}) AND ${sql.join(conditions, sql` AND `)}`)
+}
+
+/** The matching of each listing kind. */
+const MATCHERS: Record<number, (db: Store, id: number, keys: string[], now: number) => Promise<Array<{ searchId: number; userId: number }>>> = {
   1: matchingGoods,
+  2: (db, id, keys, now) => matchingBoard(db, 2, id, keys, now),
+  3: (db, id, keys, now) => matchingBoard(db, 3, id, keys, now),
+  4: (db, id, keys, now) => matchingBoard(db, 4, id, keys, now),
 }
 
 /** The words of a match: "订阅提醒：<title>". */

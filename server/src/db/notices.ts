@@ -1,6 +1,6 @@
 import type { AlertNotice } from '../../../contract/alerts'
 import { ALERT_CHANNEL } from '../../../contract/alerts'
-import { all, run, sql, tx, value, type Store } from './store'
+import { all, run, sql, tx, value, values, type Store } from './store'
 import { localTime } from './util'
 
 /** Notices are kept this long, and a user keeps at most this many (the oldest go first). */
@@ -22,8 +22,6 @@ export interface NoticeInput {
 export interface WrittenNotice {
   userId: number
   notice: AlertNotice
-  /** The user's unread notices, this one included. */
-  unread: number
 }
 
 interface NoticeRecord {
@@ -48,8 +46,9 @@ const toNotice = ({ userId: _user, ...r }: NoticeRecord): AlertNotice => ({
 const INSERT_BATCH = 200
 
 /**
- * Writes notices, all in one transaction (or the caller's), and keeps each user's at the newest
- * NOTICE_MAX_PER_USER. Answers what was written with each user's unread count, for the live push.
+ * Writes notices, all in one transaction (or the caller's), set-wise (one statement per 200 notices), and keeps
+ * each user's at the newest NOTICE_MAX_PER_USER: `notice_counts` holds at least how many a user has, so only a
+ * user who may be past the cap is pruned (and counted exactly again). Answers what was written, for the live push.
  */
 export function writeNotices(db: Store, inputs: NoticeInput[], now: number): Promise<WrittenNotice[]> {
   if (!inputs.length) return Promise.resolve([])
@@ -62,19 +61,29 @@ export function writeNotices(db: Store, inputs: NoticeInput[], now: number): Pro
       written.push(...await all<NoticeRecord>(t, sql`INSERT INTO notices (channel, user_id, kind, content, target_kind, target_id, read_flag, created_at)
         VALUES ${sql.join(rows)} RETURNING ${COLUMNS}`))
     }
-    const users = [...new Set(inputs.map((n) => n.userId))]
-    for (const userId of users) {
-      // The id of the newest notice beyond the cap (if any): it and everything older go.
+    const added = new Map<number, number>()
+    for (const n of inputs) added.set(n.userId, (added.get(n.userId) ?? 0) + 1)
+    const users = [...added.keys()]
+    const over: number[] = []
+    for (let i = 0; i < users.length; i += INSERT_BATCH) {
+      const rows = users.slice(i, i + INSERT_BATCH).map((u) => sql`(${u}, ${added.get(u)})`)
+      const counts = await all<{ userId: number; n: number }>(t, sql`INSERT INTO notice_counts (user_id, n) VALUES ${sql.join(rows)}
+        ON CONFLICT (user_id) DO UPDATE SET n = notice_counts.n + excluded.n RETURNING user_id AS "userId", n`)
+      for (const c of counts) if (Number(c.n) > NOTICE_MAX_PER_USER) over.push(Number(c.userId))
+    }
+    for (const userId of over) {
+      // The id of the newest notice beyond the cap: it and everything older go.
       await run(t, sql`DELETE FROM notices WHERE channel = ${ALERT_CHANNEL} AND user_id = ${userId} AND id <= (
         SELECT id FROM notices WHERE channel = ${ALERT_CHANNEL} AND user_id = ${userId} ORDER BY id DESC LIMIT 1 OFFSET ${NOTICE_MAX_PER_USER})`)
+      await run(t, sql`UPDATE notice_counts SET n = (SELECT COUNT(*) FROM notices WHERE channel = ${ALERT_CHANNEL} AND user_id = ${userId}) WHERE user_id = ${userId}`)
     }
-    const unread = new Map<number, number>()
-    for (let i = 0; i < users.length; i += INSERT_BATCH) {
-      const counts = await all<{ userId: number; n: number }>(t, sql`SELECT user_id AS "userId", COUNT(*) AS n FROM notices
-        WHERE channel = ${ALERT_CHANNEL} AND user_id IN (${sql.join(users.slice(i, i + INSERT_BATCH))}) AND read_flag = 0 GROUP BY user_id`)
-      for (const c of counts) unread.set(Number(c.userId), Number(c.n))
+    const kept = new Set(written.map((r) => Number(r.id)))
+    if (over.length) {
+      const left = await values<number>(t, sql`SELECT id FROM notices WHERE id IN (${sql.join([...kept])})`)
+      kept.clear()
+      for (const id of left) kept.add(Number(id))
     }
-    return written.map((r) => ({ userId: Number(r.userId), notice: toNotice(r), unread: unread.get(Number(r.userId)) ?? 0 }))
+    return written.filter((r) => kept.has(Number(r.id))).map((r) => ({ userId: Number(r.userId), notice: toNotice(r) }))
   })
 }
 

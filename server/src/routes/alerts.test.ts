@@ -98,6 +98,40 @@ describe('saved searches announce what their list shows', () => {
   })
 })
 
+describe('saved searches of the boards announce what their board shows', () => {
+  let s: TestServer
+  let img: number
+  beforeAll(async () => {
+    s = await testServer({ autoApprove: true })
+    img = await picture(s, SELLER)
+  })
+  afterAll(async () => s.app.close())
+
+  const part = () => ({ mainType: 1, type: 12, brand: 'Heraeus', factory: '德国', shipAddress: '上海', stock: '5', price: '880', status: -1, images: JSON.stringify([img]), brief: '石英件', partNo: 'Q-RING-300' })
+  const cases: Array<[string, number, Record<string, unknown>, boolean]> = [
+    ['want-to-buy: its category', 2, { category: '3' }, true],
+    ['want-to-buy: another category', 2, { category: '1' }, false],
+    ['want-to-buy: a word of its text and its date', 2, { searchWord: '探针台', dateCode: 1 }, true],
+    ['consumable: its main category and category', 3, { mainType: 1, type: 12 }, true],
+    ['consumable: another category', 3, { mainType: 1, type: 11 }, false],
+    ['consumable: a word of its maker', 3, { searchWord: 'heraeus' }, true],
+    ['service: its type', 4, { category: '3' }, true],
+    ['service: another type with its word', 4, { category: '1', searchWord: '搬迁' }, false],
+  ]
+
+  it.each(cases)('%s', async (_name, kind, filter, expected) => {
+    await s.exec('DELETE FROM saved_searches')
+    expect((await s.as(BUYER)('addSavedSearch', { kind, filter })).success).toBe(true)
+    const seller = s.as(SELLER)
+    const added = kind === 2
+      ? await seller<number>('addToBuy', { title: '求购二手探针台', brife: '12寸', toBuyCategory: '3', wantBrand: '', finishDate: '' })
+      : kind === 3 ? await seller<number>('addPart', part()) : await seller<number>('addService', { title: '设备搬迁服务团队', content: '全国', price: '', images: '[]', type: '3' })
+    expect(added.success, added.message).toBe(true)
+    const told = (await noticesOf(s, BUYER)).data.rows.filter((n) => n.targetId === added.data && n.targetKind === kind)
+    expect(told.length).toBe(expected ? 1 : 0)
+  })
+})
+
 describe('saved searches of a user', () => {
   let s: TestServer
   beforeAll(async () => {
@@ -192,7 +226,7 @@ describe('notices', () => {
     const now = Date.now()
     const many = Array.from({ length: NOTICE_MAX_PER_USER + 5 }, (_, i) => ({ userId: SELLER, kind: 'match', text: 'n' + i }))
     const written = await writeNotices(s.store, many, now - 91 * 24 * 3600 * 1000)
-    expect(written.at(-1)!.unread).toBe(NOTICE_MAX_PER_USER)
+    expect(written).toHaveLength(NOTICE_MAX_PER_USER)
     expect(await s.count('SELECT COUNT(*) FROM notices WHERE user_id = ? AND channel = 10003', SELLER)).toBe(NOTICE_MAX_PER_USER)
     expect(await s.count("SELECT COUNT(*) FROM notices WHERE user_id = ? AND channel = 10003 AND content = 'n4'", SELLER)).toBe(0)
     await writeNotices(s.store, [{ userId: SELLER, kind: 'match', text: 'fresh' }], now)

@@ -24,13 +24,13 @@ export const CHANNEL_ROUTES: Record<number, RoutePath> = {
 /** A pushed notice puts its words and time on the "订阅提醒" row, with the unread mark. */
 export function applyNotice(rows: SystemChannelRow[], frame: Record<string, unknown>): void {
   if (frame.action !== FRAME_ACTION.notice) return
-  const { notice, unread } = frame as unknown as NoticeFrame
+  const { notice } = frame as unknown as NoticeFrame
   const row = rows.find((r) => r.anotherId === ALERT_CHANNEL)
   if (!row || typeof notice !== 'object' || notice === null) return
   row.newestWords = notice.content
   row.newestTime = notice.createdTime
   row.date = notice.createdTime
-  row.unRead = typeof unread === 'number' ? unread : row.unRead + 1
+  row.unRead += 1
 }
 
 /** The chat route of a conversation row: every key taken from the row, in the chat screen's order. */

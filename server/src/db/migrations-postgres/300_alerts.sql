@@ -64,3 +64,9 @@ CREATE TABLE saved_search_hits (
   created_at BIGINT NOT NULL,
   PRIMARY KEY (search_id, listing_id)
 );
+
+-- How many alert notices each user has, at least: a user past the cap is pruned (and counted again) on the next write.
+CREATE TABLE notice_counts (
+  user_id BIGINT NOT NULL PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  n       BIGINT NOT NULL
+);

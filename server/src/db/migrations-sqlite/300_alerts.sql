@@ -64,3 +64,9 @@ CREATE TABLE saved_search_hits (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (search_id, listing_id)
 );
+
+-- How many alert notices each user has, at least: a user past the cap is pruned (and counted again) on the next write.
+CREATE TABLE notice_counts (
+  user_id INTEGER NOT NULL PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  n       INTEGER NOT NULL
+);

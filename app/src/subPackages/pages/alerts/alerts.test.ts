@@ -75,7 +75,7 @@ describe('the 订阅提醒 row and the tab bar badge', () => {
     t.server.reply('getUnreadCounts', envelope.ok({ notices: 0, messages: 2 }))
     const page = await t.open<NewsPage>('/pages/news/news')
     expect(page.footer.badge).toBe(2)
-    t.ctx.socket.websocketOnMessage(JSON.stringify({ action: 'notice', notice: notice(7), unread: 1 }))
+    t.ctx.socket.websocketOnMessage(JSON.stringify({ action: 'notice', notice: notice(7) }))
     expect(page.state.systemMessageList[2]).toMatchObject({ newestWords: '新上架：二手刻蚀机 ￥820万', newestTime: '2026-12-25 10:00:00', unRead: 1 })
     expect(page.state.systemMessageList.slice(0, 2).map((r) => r.newestWords)).toEqual(['', ''])
     expect(page.footer.badge).toBe(3)
