@@ -27,8 +27,8 @@ function app(ownId?: number) {
   return t
 }
 
-// The tab bar's badge asks for its counts on its own.
-const order = (t: ReturnType<typeof app>) => t.server.requests.map((r) => r.op).filter((op) => op !== 'getUnreadCounts')
+// The tab bar's badge and "订阅" ask on their own.
+const order = (t: ReturnType<typeof app>) => t.server.requests.map((r) => r.op).filter((op) => op !== 'getUnreadCounts' && op !== 'findSavedSearch')
 
 describe('want-to-buy board', () => {
   it('asks for the list, then the classes; marks own rows on every answer; shows the tab bar with no tab', async () => {

@@ -18,6 +18,11 @@ export class SubscribeToggle {
 
   constructor(private readonly ctx: AppContext, readonly kind: ListingKindNo, private readonly selection: () => SavedFilter) {}
 
+  /** The selection as it would be saved now. */
+  selectionNow(): SavedFilter {
+    return this.selection()
+  }
+
   get label(): string {
     return this.state.savedId ? ALERT_TEXT.subscribed : ALERT_TEXT.subscribe
   }

@@ -206,3 +206,30 @@ describe('saved searches', () => {
     expect([page.state.rows.map((r) => r.id), t.server.bodies('deleteSavedSearch')]).toEqual([[5], [{ id: 4 }]])
   })
 })
+
+describe('saved searches of the boards', () => {
+  it('save the board\'s word, date and category, and open the board on them again', async () => {
+    const t = loggedIn()
+    t.server.reply('getWannaBuyListByIndex', envelope.ok([]))
+    t.server.reply('getDictType', envelope.ok([{ code: '1', value: '前道设备' }, { code: '3', value: '测试设备' }]))
+    t.server.reply('findSavedSearch', envelope.ok(0))
+    t.server.reply('addSavedSearch', envelope.ok(12))
+    const board = await t.open<import('../wantpage/wantpage').WantPage>('/subPackages/pages/wantpage/wantpage')
+    board.board.setWord('探针台')
+    await board.board.chooseCategory(2)
+    await board.board.chooseDate(1)
+    await board.subscribe.tap()
+    expect(t.server.bodies('addSavedSearch')).toEqual([{ kind: 2, filter: { searchWord: '探针台', dateCode: 1, category: '3' } }])
+
+    const row: SavedSearchRow = { id: 12, kind: 2, filter: { searchWord: '探针台', dateCode: 1, category: '3' }, label: '求购 · 测试设备', categoryName: '测试设备', brandName: '', newCount: 0 }
+    t.server.reply('getSavedSearchList', envelope.ok([row]))
+    t.server.reply('openSavedSearch', envelope.ok(null))
+    t.server.reply('findSavedSearch', envelope.ok(12))
+    const list = await t.open<SubscriptionsPage>('/subPackages/pages/alerts/subscriptions')
+    list.open(list.state.rows[0])
+    await t.flush()
+    const again = t.top<import('../wantpage/wantpage').WantPage>()
+    expect(t.server.bodies('getWannaBuyListByIndex').at(-1)).toEqual({ toBuyCategory: '3', dateCode: '1', word: '探针台' })
+    expect([again.board.categoryLabel, again.subscribe.label]).toEqual(['测试设备', '已订阅'])
+  })
+})
