@@ -22,8 +22,8 @@ import { runBench } from './browser'
 const USERS = Number(process.env.BENCH_SCALE ?? 1) * 20_000
 const SEARCHES = Number(process.env.BENCH_SCALE ?? 1) * 100_000
 const WATCHES = Number(process.env.BENCH_SCALE ?? 1) * 50_000
-const APPROVALS = 1_000
-const EDITS = 1_000
+const APPROVALS = Number(process.env.BENCH_LISTINGS ?? 1000)
+const EDITS = Number(process.env.BENCH_LISTINGS ?? 1000)
 /** Approved machines the watches fall on (the edits lower the price of the first EDITS of them). */
 const WATCHED_MACHINES = 10_000
 

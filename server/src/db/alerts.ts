@@ -152,16 +152,34 @@ export function canonicalFilter(kindNo: number, f: SavedFilter): SavedFilter {
   return Object.fromEntries(Object.entries(out).filter(([, v]) => v !== undefined)) as SavedFilter
 }
 
+/** The first two characters of a word as it is compared (a word of one character: that one). */
+const wordHead = (word: string): string => Array.from(word.toLowerCase()).slice(0, 2).join('')
+
+/** Every key a text holds for word searches: each character and each pair of neighbouring characters. */
+function wordHeads(texts: string[]): string[] {
+  const keys = new Set<string>()
+  for (const text of texts) {
+    const chars = Array.from(text.toLowerCase())
+    chars.forEach((c, i) => {
+      keys.add('w:' + c)
+      if (i + 1 < chars.length) keys.add('w:' + c + chars[i + 1])
+    })
+  }
+  return [...keys]
+}
+
 /**
- * The most selective field of a selection, which an approval looks up by index: an equipment category, else a main
- * category, else a maker, else a single brand entry; a board's category; "*" for the rest (word or date alone).
+ * The most selective field of a selection, which an approval looks up by index: a single brand entry, else a
+ * maker, else an equipment category, else a main category, else the head of its word (a listing can only contain
+ * the word if it contains its first two characters); a board's category; "*" for the rest.
  */
 async function matchKey(db: Store, kindNo: number, f: SavedFilter): Promise<string> {
   if (kindNo === 1) {
+    if (f.brandIds?.length === 1) return `e:${f.brandIds[0]}`
+    if (f.brandId) return `b:${(await value<string>(db, sql`SELECT name FROM brands WHERE id = ${f.brandId}`)) ?? ''}`
     if (f.goodsCategoryId) return `c:${f.goodsCategoryId}`
     if (f.mainCategoryId) return `m:${f.mainCategoryId}`
-    if (f.brandId) return `b:${(await value<string>(db, sql`SELECT name FROM brands WHERE id = ${f.brandId}`)) ?? ''}`
-    if (f.brandIds?.length === 1) return `e:${f.brandIds[0]}`
+    if (f.searchWord) return 'w:' + wordHead(f.searchWord)
     return '*'
   }
   if (kindNo === 3 && f.type) return `t:${f.type}`
@@ -174,9 +192,11 @@ async function matchKey(db: Store, kindNo: number, f: SavedFilter): Promise<stri
 async function candidateKeys(db: Store, kindNo: number, id: number): Promise<string[]> {
   const keys = ['*']
   if (kindNo === 1) {
-    const g = await one<{ c: number; m: number; b: number; maker: string }>(db, sql`SELECT g.goods_category_id AS c, g.main_category_id AS m, g.brand_id AS b, b.name AS maker
-      FROM goods g JOIN brands b ON b.id = g.brand_id WHERE g.id = ${id}`)
-    if (g) keys.push(`c:${g.c}`, `m:${g.m}`, `b:${g.maker}`, `e:${g.b}`)
+    const g = await one<{ c: number; m: number; b: number; maker: string; name: string; itemNo: string; category: string }>(db, sql`SELECT g.goods_category_id AS c,
+        g.main_category_id AS m, g.brand_id AS b, b.name AS maker, g.name, g.item_no AS "itemNo", c.name AS category
+      FROM goods g JOIN brands b ON b.id = g.brand_id JOIN categories c ON c.id = g.goods_category_id WHERE g.id = ${id}`)
+    // The word keys come from the texts the list's word search reads (name, model, maker, category).
+    if (g) keys.push(`c:${g.c}`, `m:${g.m}`, `b:${g.maker}`, `e:${g.b}`, ...wordHeads([g.name, g.itemNo, g.maker, g.category]))
   } else if (kindNo === 3) {
     const k = await one<{ m: number; t: number }>(db, sql`SELECT main_type AS m, type AS t FROM consumables WHERE id = ${id}`)
     if (k) keys.push(`m:${k.m}`, `t:${k.t}`)
