@@ -5,9 +5,6 @@ import { pendingComments } from './db/social'
 import { reviewComment } from './db/commentReview'
 import { setCompanyStatus } from './db/company'
 import { listFeedback } from './db/feedback'
-import { listingVisible } from './db/alerts'
-import { busFor } from './chatBus'
-import { noticeFrame } from './noticeBell'
 
 /**
  * The review desk: npm run review -- list | approve <kind> <id> | reject <kind> <id> | feedback
@@ -74,6 +71,8 @@ async function main(): Promise<number> {
  */
 async function announce(kind: ListingKind, id: number): Promise<void> {
   try {
+    // Loaded only for an approval: the other commands start as fast as before.
+    const [{ listingVisible }, { busFor }, { noticeFrame }] = await Promise.all([import('./db/alerts'), import('./chatBus'), import('./noticeBell')])
     const written = await listingVisible(store, kind, id, Date.now())
     console.log(`${written.length} notices written`)
     if (settings.redisUrl && written.length) {

@@ -4,7 +4,7 @@ import { FROM as GOODS_FROM, goodsConditions } from './goods'
 import { BOARD_WORD_COLUMNS, boardCategory, boardConditions } from './boards'
 import { STATUS, listingKinds, type ListingKind } from './listings'
 import { pictureOf } from './listingRefs'
-import { all, insertId, one, run, sql, tx, value, values, type Store } from './store'
+import { all, one, run, sql, tx, value, values, type Store } from './store'
 import { likeAny, localTime } from './util'
 import { writeNotices, type NoticeInput, type WrittenNotice } from './notices'
 
@@ -229,7 +229,13 @@ export async function saveSearch(db: Store, userId: number, kindNo: number, filt
     if (existing !== undefined) return { ok: true as const, id: Number(existing) }
     if (Number(await value(t, sql`SELECT COUNT(*) FROM saved_searches WHERE user_id = ${userId}`)) >= SAVED_SEARCH_MAX) return { ok: false as const, message: ALERT_TEXT.tooMany }
     const names = Object.keys(columns)
-    const id = await insertId(t, sql`INSERT INTO saved_searches (${sql.raw(names.join(', '))}) VALUES (${sql.join(names.map((n) => columns[n]))}) RETURNING id`)
+    // The same selection saved twice at once (two taps, two phones): the second finds the first's row.
+    const inserted = await value<number>(t, sql`INSERT INTO saved_searches (${sql.raw(names.join(', '))}) VALUES (${sql.join(names.map((n) => columns[n]))})
+      ON CONFLICT (user_id, kind, filter) DO NOTHING RETURNING id`)
+    if (inserted === undefined) {
+      return { ok: true as const, id: Number(await value<number>(t, sql`SELECT id FROM saved_searches WHERE user_id = ${userId} AND kind = ${kindNo} AND filter = ${columns.filter}`)) }
+    }
+    const id = Number(inserted)
     for (const brandId of (JSON.parse(String(columns.filter)) as SavedFilter).brandIds ?? []) {
       await run(t, sql`INSERT INTO saved_search_brands (search_id, brand_id) VALUES (${id}, ${brandId})`)
     }
