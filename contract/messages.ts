@@ -5,6 +5,7 @@
  */
 import type { OperationName } from './operations'
 import type { ReportRequest } from './desk'
+import type { AlertNotice, SavedSearchRequest, SavedSearchRow, UnreadCounts, WatchRow, WatchTarget } from './alerts'
 import type {
   AddCommentRequest,
   ArticleDetail,
@@ -319,6 +320,23 @@ export interface OperationTypes {
   addReport: Op<ReportRequest, null>
   /** The version name of the current build. */
   getAppVersion: Op<NoBody, string>
+  // Alerts: notices, the watchlist and saved searches
+  getNoticeList: Op<{ pageNo: number; pageSize: number }, Paged<AlertNotice>>
+  readNotice: Op<ById, null>
+  readAllNotices: Op<NoBody, null>
+  getUnreadCounts: Op<NoBody, UnreadCounts>
+  addWatch: Op<WatchTarget, null>
+  removeWatch: Op<WatchTarget, null>
+  isWatched: Op<WatchTarget, boolean>
+  getWatchList: Op<{ pageNo: number; pageSize: number }, Paged<WatchRow>>
+  /** Answers the saved search's id (an equal one already saved answers its own). */
+  addSavedSearch: Op<SavedSearchRequest, number>
+  deleteSavedSearch: Op<ById, null>
+  /** The id of the caller's saved search equal to this selection, 0 when there is none. */
+  findSavedSearch: Op<SavedSearchRequest, number>
+  getSavedSearchList: Op<NoBody, SavedSearchRow[]>
+  /** The user opened the list of a saved search: its new matches are seen. */
+  openSavedSearch: Op<ById, null>
 }
 
 // Indexing by every operation name fails to compile when one lacks its entry above.

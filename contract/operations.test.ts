@@ -104,6 +104,19 @@ getPreview POST yes /sysFileInfo/postPreview
 addFeedback POST yes /appFeedback/add
 addReport POST yes /appReport/add
 getAppVersion POST no /appconfig/getAppVersion
+getNoticeList POST yes /appNotice/list
+readNotice POST yes /appNotice/read
+readAllNotices POST yes /appNotice/readAll
+getUnreadCounts POST yes /appNotice/unreadCounts
+addWatch POST yes /appWatch/add
+removeWatch POST yes /appWatch/delete
+isWatched POST yes /appWatch/isWatched
+getWatchList POST yes /appWatch/list
+addSavedSearch POST yes /appSubscription/add
+deleteSavedSearch POST yes /appSubscription/delete
+findSavedSearch POST yes /appSubscription/find
+getSavedSearchList POST yes /appSubscription/list
+openSavedSearch POST yes /appSubscription/open
 `
 
 describe('wire contract', () => {

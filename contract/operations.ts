@@ -128,6 +128,20 @@ export const operations = {
   // Trust and safety
   addReport: { method: 'POST', path: '/appReport/add', auth: 'yes', screen: true },
   getAppVersion: { method: 'POST', path: '/appconfig/getAppVersion', auth: 'no', screen: true },
+  // Alerts: notices, the watchlist and saved searches
+  getNoticeList: { method: 'POST', path: '/appNotice/list', auth: 'yes', screen: true },
+  readNotice: { method: 'POST', path: '/appNotice/read', auth: 'yes', screen: true },
+  readAllNotices: { method: 'POST', path: '/appNotice/readAll', auth: 'yes', screen: true },
+  getUnreadCounts: { method: 'POST', path: '/appNotice/unreadCounts', auth: 'yes', screen: true },
+  addWatch: { method: 'POST', path: '/appWatch/add', auth: 'yes', screen: true },
+  removeWatch: { method: 'POST', path: '/appWatch/delete', auth: 'yes', screen: true },
+  isWatched: { method: 'POST', path: '/appWatch/isWatched', auth: 'yes', screen: true },
+  getWatchList: { method: 'POST', path: '/appWatch/list', auth: 'yes', screen: true },
+  addSavedSearch: { method: 'POST', path: '/appSubscription/add', auth: 'yes', screen: true },
+  deleteSavedSearch: { method: 'POST', path: '/appSubscription/delete', auth: 'yes', screen: true },
+  findSavedSearch: { method: 'POST', path: '/appSubscription/find', auth: 'yes', screen: true },
+  getSavedSearchList: { method: 'POST', path: '/appSubscription/list', auth: 'yes', screen: true },
+  openSavedSearch: { method: 'POST', path: '/appSubscription/open', auth: 'yes', screen: true },
 } as const satisfies Record<string, OperationSpec>
 
 export type OperationName = keyof typeof operations

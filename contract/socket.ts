@@ -3,12 +3,13 @@
  * the server answers each chat frame. The greeting is the one text frame; every other frame is a JSON object.
  */
 import type { ChatMessageRecord } from './chat'
+import type { AlertNotice } from './alerts'
 
 /** The text the server sends once a connection is accepted; it carries nothing else. */
 export const SOCKET_GREETING = '连接成功'
 
 /** The `action` of each JSON frame. */
-export const FRAME_ACTION = { chat: 'chat', ack: 'ack', nack: 'nack' } as const
+export const FRAME_ACTION = { chat: 'chat', ack: 'ack', nack: 'nack', notice: 'notice' } as const
 
 /**
  * The frames one connection may send: a burst of `burst`, refilled at `perSecond` frames a second. The server
@@ -67,7 +68,7 @@ export interface ChatNack {
 }
 
 /** Every frame the server sends. */
-export type ServerFrame = typeof SOCKET_GREETING | ChatPushFrame | ChatAck | ChatNack
+export type ServerFrame = typeof SOCKET_GREETING | ChatPushFrame | ChatAck | ChatNack | NoticeFrame
 
 /** Why the server refuses a chat frame, in the words the app shows beside "发送失败". */
 export const CHAT_REFUSAL = {
@@ -88,3 +89,13 @@ export const CHAT_REFUSAL = {
  * sessions): the phone takes it as a 401 reply, ending the session on the device. The reason is the 401's message.
  */
 export const SESSION_ENDED_CLOSE = 4401
+
+/**
+ * A notice pushed to every open socket of its user the moment it is written (on any instance, through the chat
+ * bus): the "订阅提醒" row and the tab bar's badge update from it. Never a chat message.
+ */
+export interface NoticeFrame {
+  action: typeof FRAME_ACTION.notice
+  /** Each frame is one more unread notice. */
+  notice: AlertNotice
+}

@@ -18,6 +18,7 @@ import { redisLimitStore } from './limits'
 import { devWxVerifier, type WxVerifier } from './auth'
 import { clientIndex, sendClientPage, wantsClientPage } from './client'
 import { openUploadStore, type UploadStore } from './storage'
+import { NoticeBell } from './noticeBell'
 
 export interface BuildOptions {
   settings: ServerSettings
@@ -49,6 +50,8 @@ export interface ServerDeps {
   uploads: UploadStore
   /** Told when sessions end, so that the sockets they opened close. */
   sessionEnds: SessionEnds
+  /** Told of written notices, so that the sockets of their users get them at once. */
+  bell: NoticeBell
 }
 
 /** Names of the operations some screen calls that no handler answers. */
@@ -85,7 +88,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     throw error
   })
   const sessionEnds = new SessionEnds()
-  const deps: ServerDeps = { store, settings, now, wxVerifier, uploads, sessionEnds }
+  const bell = new NoticeBell()
+  const deps: ServerDeps = { store, settings, now, wxVerifier, uploads, sessionEnds, bell }
   const app = Fastify({
     logger: options.logger ? { level: settings.logLevel } : false,
     bodyLimit: 1024 * 1024,
@@ -170,9 +174,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         const input = request.body ?? {}
         if (def.auth === 'required') {
           if (userId === undefined) return notLoggedIn()
-          return def.handler(input, { store, settings, userId, token, request, now, wxVerifier, sessionEnds })
+          return def.handler(input, { store, settings, userId, token, request, now, wxVerifier, sessionEnds, bell })
         }
-        return def.handler(input, { store, settings, userId, token, request, now, wxVerifier, sessionEnds })
+        return def.handler(input, { store, settings, userId, token, request, now, wxVerifier, sessionEnds, bell })
       },
     })
   }

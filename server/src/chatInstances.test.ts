@@ -104,6 +104,15 @@ describe.skipIf(!hasRedis)('chat across two server instances through Redis', () 
     expect(await closed).toBe(SESSION_ENDED_CLOSE)
   }, 30_000)
 
+  it('a notice written on one instance reaches its user\'s socket on the other, as a frame of its own kind', async () => {
+    const [item] = await a.rows<{ id: number; userId: number }>(`SELECT id, user_id AS "userId" FROM goods WHERE status = '1' AND user_id NOT IN (3, 5, 6) ORDER BY id LIMIT 1`)
+    const watcher = await sockets.connect(baseB, 3, { token: await b.tokenOf(3) })
+    expect((await a.as(3)('addWatch', { kind: 1, id: item.id })).success).toBe(true)
+    expect((await a.as(item.userId)('goodStatus', { id: item.id, status: '4' })).success).toBe(true)
+    const frame = JSON.parse(await watcher.until((f) => f.includes('"action":"notice"'))) as { notice: { kind: string; targetId: number } }
+    expect(frame.notice).toMatchObject({ kind: 'sold', targetId: item.id })
+  }, 30_000)
+
   it('counts the failed sign-ins of an address on every instance together, apart from its SMS sends', async () => {
     const login = (server: TestServer, n: number) => server.call<string>('accountLogin', { account: 'nobody' + n, password: 'wrong-password' })
     await a.call('smsCode', { mobile: '13900000077', type: 'app' })

@@ -7,6 +7,7 @@ import type { Store } from './db/store'
 import type { ServerSettings } from './settings'
 import type { WxVerifier } from './auth'
 import type { SessionEnds } from './sessions'
+import type { NoticeBell } from './noticeBell'
 
 export interface OperationContext {
   /** The database, through the query layer of both dialects. */
@@ -23,6 +24,8 @@ export interface OperationContext {
   wxVerifier: WxVerifier | undefined
   /** Told when sessions of a user end (the sockets they opened close). */
   sessionEnds: SessionEnds
+  /** Told of written notices (they are pushed to their users' sockets). */
+  bell: NoticeBell
 }
 
 /** A logged-in caller: `userId` is set. */

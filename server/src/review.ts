@@ -1,5 +1,5 @@
 import { all, openStore, sql } from './db/store'
-import { listingKinds, pendingListings } from './db/listings'
+import { listingKinds, pendingListings, type ListingKind } from './db/listings'
 import { settingsFromEnv } from './settings'
 import { pendingComments } from './db/social'
 import { listFeedback } from './db/feedback'
@@ -65,12 +65,34 @@ async function main(): Promise<number> {
     const reason = (REVIEW_REASONS as readonly string[]).includes(words) ? words : '其他'
     const text = reason === words ? '' : words
     const result = await act(store, COMMAND_LINE, { kind: target as ActRequest['kind'], id: Number(idText), action: approve ? 'approve' : 'refuse', reason, text }, Date.now())
+    if (result.ok && approve && target in listingKinds) await announce(target as ListingKind, Number(idText))
     if (result.ok) console.log(`${kind} ${idText} ${approve ? 'approved' : 'rejected'}`)
     else console.error(`${kind} ${idText}: ${result.message}`)
     return result.ok ? 0 : 1
   }
   console.error(usage)
   return 2
+}
+
+/**
+ * The approval is stored: the saved searches it matches and its watchers are told, in a transaction of its own.
+ * With Redis the notices reach the users' open sockets on every server instance; without, they are found when
+ * the messages tab loads.
+ */
+async function announce(kind: ListingKind, id: number): Promise<void> {
+  try {
+    // Loaded only for an approval: the other commands start as fast as before.
+    const [{ listingVisible }, { busFor }, { noticeFrame }] = await Promise.all([import('./db/alerts'), import('./chatBus'), import('./noticeBell')])
+    const written = await listingVisible(store, kind, id, Date.now())
+    console.log(`${written.length} notices written`)
+    if (settings.redisUrl && written.length) {
+      const bus = busFor(settings.redisUrl, console)
+      for (const w of written) bus.publish({ kind: 'frame', userId: w.userId, text: JSON.stringify(noticeFrame(w)) })
+      await bus.close()
+    }
+  } catch (error) {
+    console.error(`the approval stands; its notices were not written: ${(error as Error).message}`)
+  }
 }
 
 const code = await main()

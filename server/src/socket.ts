@@ -9,6 +9,7 @@ import { ackOf, clientIdOf, lanesOf, nackOf, NOT_NOW, readChatFrame, storeSends,
 import { CHAT_REFUSAL, SEND_ALLOWANCE, SESSION_ENDED_CLOSE, SOCKET_GREETING } from '../../contract/socket'
 import { databaseBusy, dialectOf } from './db/store'
 import { busFor, type ChatBus } from './chatBus'
+import { noticeFrame } from './noticeBell'
 import { wellFormed } from './schemas'
 import { publicOrigins } from './origins'
 
@@ -145,6 +146,10 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
   deps.sessionEnds.listen((userId) => {
     void checkSessions(userId)
     bus.publish({ kind: 'sessions', userId })
+  })
+  // A notice written here reaches its user's sockets here and, through the bus, on the other instances.
+  deps.bell.listen((written) => {
+    for (const w of written) hub.push(w.userId, JSON.stringify(noticeFrame(w)))
   })
   bus.subscribe((message) => (message.kind === 'frame' ? sendHere(message.userId, message.text) : void checkSessions(message.userId)))
 

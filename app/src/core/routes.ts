@@ -75,7 +75,11 @@ export const routeTable = [
   { path: 'subPackages/pages/wantcontent/wantcontent', title: '', ownHeader: true, window: {} },
   { path: 'subPackages/pages/machineDebug/machineDebugInfo', title: '', ownHeader: true, window: {} },
   { path: 'subPackages/pages/browsing/browsingList', title: '', ownHeader: true, window: {}, session: true },
-  // Of our own: the about page inside the app, with the page head (a browser tab would leave no way back).
+  // Of our own: the alert screens (notices, the watchlist, saved searches) and the about page inside the app.
+  { path: 'subPackages/pages/alerts/notices', title: '', ownHeader: true, window: {}, session: true },
+  { path: 'subPackages/pages/alerts/watchlist', title: '', ownHeader: true, window: {}, session: true },
+  { path: 'subPackages/pages/alerts/subscriptions', title: '', ownHeader: true, window: {}, session: true },
+  // The about page, with the page head (a browser tab would leave no way back).
   { path: 'pages/about/about', title: '关于我们', ownHeader: true, window: { whiteBackground: true } },
 ] as const satisfies readonly RouteDef[]
 

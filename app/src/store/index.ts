@@ -1,5 +1,7 @@
 import { markRaw, reactive, readonly } from 'vue'
 import type { UserInfo } from '../../../contract/types'
+import type { UnreadCounts } from '../../../contract/alerts'
+import { FRAME_ACTION } from '../../../contract/socket'
 import type { SocketHandle } from '../platform/types'
 
 export interface AppState {
@@ -15,6 +17,8 @@ export interface AppState {
   isAppUpdate: boolean
   /** The user already owns a company showcase. */
   isCompanyShow: boolean
+  /** Unread notices and conversations with unread messages: the badge of the "消息" tab. */
+  unread: UnreadCounts
 }
 
 export interface Mutations {
@@ -24,6 +28,7 @@ export interface Mutations {
   isAppUpdate: boolean
   isCompanyShow: boolean
   setWebsocketData: Record<string, unknown>
+  unreadCounts: UnreadCounts
 }
 
 /**
@@ -46,6 +51,7 @@ export class AppStore {
       websocketData: {},
       isAppUpdate: true,
       isCompanyShow: false,
+      unread: { notices: 0, messages: 0 },
     }) as AppState
     this.state = readonly(this.raw) as Readonly<AppState>
   }
@@ -59,7 +65,14 @@ export class AppStore {
       case 'isAppUpdate': raw.isAppUpdate = value as boolean; break
       case 'isCompanyShow': raw.isCompanyShow = value as boolean; break
       // A fresh record every time, so watchers also see a frame equal to the previous one.
-      case 'setWebsocketData': raw.websocketData = { ...(value as Record<string, unknown>) }; break
+      case 'setWebsocketData': {
+        const frame = value as Record<string, unknown>
+        raw.websocketData = { ...frame }
+        // Each pushed notice is one more unread.
+        if (frame.action === FRAME_ACTION.notice) raw.unread = { ...raw.unread, notices: raw.unread.notices + 1 }
+        break
+      }
+      case 'unreadCounts': raw.unread = { ...(value as UnreadCounts) }; break
     }
     for (const listener of [...this.commitListeners]) listener(mutation)
   }

@@ -16,20 +16,49 @@ export interface BoardFilter {
   viewer?: number
 }
 
-function common(db: Store, alias: string, f: BoardFilter, now: number, wordColumns: string[]): Fragment[] {
-  const clauses: Fragment[] = []
+/**
+ * The conditions every board shares on a listing of table alias `alias`, each over an SQL expression of its value.
+ * The boards bind the values they were sent; the matching of saved searches (db/alerts.ts) reads them from the
+ * saved search's columns, so both apply the same conditions.
+ */
+export function boardConditions(db: Store, alias: string, now: number, wordColumns: string[]) {
   const column = (name: string) => sql.ref(`${alias}.${name}`)
+  const like = likeOperator(db)
+  return {
+    status: (v: Fragment) => sql`${column('status')} = ${v}`,
+    exceptUserId: (v: Fragment) => sql`${column('user_id')} <> ${v}`,
+    dateCode: Object.fromEntries(Object.entries(BOARD_DATE_DAYS).map(([code, days]) => [code, sql`${column('created_time')} >= ${publishedSince(now, days)}`])) as Record<number, Fragment>,
+    /** `pattern`: the word as a LIKE pattern (likeAny). */
+    word: (pattern: Fragment) => sql`(${sql.join(wordColumns.map((c) => sql`${sql.ref(c)} ${like} ${pattern} ESCAPE '\\'`), sql` OR `)})`,
+  }
+}
+
+/** The words each board searches in, and its own category conditions. */
+export const BOARD_WORD_COLUMNS = {
+  to_buy: ['t.title', 't.brife', 't.want_brand'],
+  consumables: ['k.part_no', 'k.brand', 'k.brief'],
+  services: ['s.title', 's.content'],
+} as const
+export const boardCategory = {
+  toBuyCategory: (v: Fragment) => sql`t.to_buy_category = ${v}`,
+  mainType: (v: Fragment) => sql`k.main_type = ${v}`,
+  consumableType: (v: Fragment) => sql`k.type = ${v}`,
+  serviceType: (v: Fragment) => sql`s.type = ${v}`,
+}
+
+const bound = (v: unknown): Fragment => sql`${v}`
+
+function common(db: Store, alias: string, f: BoardFilter, now: number, wordColumns: readonly string[]): Fragment[] {
+  const c = boardConditions(db, alias, now, [...wordColumns])
+  const clauses: Fragment[] = []
   const status = f.status ?? STATUS.approved
+  // A list's status tab may stand for several states (statusIs); a saved search only ever matches approved rows.
   if (status !== '0') clauses.push(statusIs(`${alias}.status`, status))
   clauses.push(ownerNotBanned(`${alias}.user_id`, now))
-  if (f.userId) clauses.push(sql`${column('user_id')} = ${f.userId}`)
-  const days = BOARD_DATE_DAYS[f.dateCode ?? 0]
-  if (days) clauses.push(sql`${column('created_time')} >= ${publishedSince(now, days)}`)
-  if (f.word) {
-    const p = likeAny(f.word)
-    const like = likeOperator(db)
-    clauses.push(sql`(${sql.join(wordColumns.map((c) => sql`${sql.ref(c)} ${like} ${p} ESCAPE '\\'`), sql` OR `)})`)
-  }
+  if (f.userId) clauses.push(sql`${sql.ref(`${alias}.user_id`)} = ${f.userId}`)
+  const since = c.dateCode[f.dateCode ?? 0]
+  if (since) clauses.push(since)
+  if (f.word) clauses.push(c.word(bound(likeAny(f.word))))
   return clauses
 }
 
@@ -38,8 +67,8 @@ const whereSql = (clauses: Fragment[]): Fragment => (clauses.length ? sql`WHERE 
 // ---- want-to-buy
 
 export async function listToBuy(db: Store, f: BoardFilter & { toBuyCategory?: string }, now: number, page: PageBounds): Promise<ToBuyRow[]> {
-  const clauses = common(db, 't', f, now, ['t.title', 't.brife', 't.want_brand'])
-  if (f.toBuyCategory && f.toBuyCategory !== '0') clauses.push(sql`t.to_buy_category = ${f.toBuyCategory}`)
+  const clauses = common(db, 't', f, now, BOARD_WORD_COLUMNS.to_buy)
+  if (f.toBuyCategory && f.toBuyCategory !== '0') clauses.push(boardCategory.toBuyCategory(bound(f.toBuyCategory)))
   const rows = await all<ToBuyRow>(
     db,
     sql`SELECT t.id, t.user_id AS "userId", u.avatar_url AS avator, u.nick_name AS "userName", COALESCE(u.phone, '') AS "userPhone",
@@ -98,9 +127,9 @@ export async function toBuyDetail(db: Store, id: number, viewer: number | undefi
 // ---- consumables and parts
 
 function consumableWhere(db: Store, f: BoardFilter & { mainType?: number; type?: number }, now: number): Fragment {
-  const clauses = common(db, 'k', f, now, ['k.part_no', 'k.brand', 'k.brief'])
-  if (f.mainType) clauses.push(sql`k.main_type = ${f.mainType}`)
-  if (f.type) clauses.push(sql`k.type = ${f.type}`)
+  const clauses = common(db, 'k', f, now, BOARD_WORD_COLUMNS.consumables)
+  if (f.mainType) clauses.push(boardCategory.mainType(bound(f.mainType)))
+  if (f.type) clauses.push(boardCategory.consumableType(bound(f.type)))
   return whereSql(clauses)
 }
 
@@ -168,8 +197,8 @@ export async function consumableDetail(db: Store, id: number, viewer: number | u
 // ---- technology services
 
 export async function listServices(db: Store, f: BoardFilter & { type?: string }, now: number, page: PageBounds) {
-  const clauses = common(db, 's', f, now, ['s.title', 's.content'])
-  if (f.type && f.type !== '0') clauses.push(sql`s.type = ${f.type}`)
+  const clauses = common(db, 's', f, now, BOARD_WORD_COLUMNS.services)
+  if (f.type && f.type !== '0') clauses.push(boardCategory.serviceType(bound(f.type)))
   const rows = await all<ServiceListRow>(
     db,
     sql`SELECT s.id, s.user_id AS "userId", COALESCE(${listPicture(db, 's')}, '') AS image, s.title, COALESCE(u.phone, '') AS "userPhone",

@@ -1,4 +1,5 @@
 import type { EquipmentDetail } from '../../../contract/types'
+import type { RawBuilder } from 'kysely'
 import { all, dialectOf, likeOperator, sql, value, type Store } from './store'
 import { likeAny, pageSql, parseIds, shownPhone, shownPhones, type PageBounds } from './util'
 import { STATUS, listingDetail, ownerNotBanned, pictureUrls, publishedSince, statusIs } from './listings'
@@ -76,37 +77,66 @@ const yearOfFactory = (db: Store) =>
     ? sql`COALESCE(CAST(substring(substr(g.year_of_factory, 1, 4) from '^[0-9]+') AS INTEGER), 0)`
     : sql`CAST(substr(g.year_of_factory, 1, 4) AS INTEGER)`
 
+type Fragment = RawBuilder<unknown>
+
+/**
+ * The equipment filter's conditions on a listing `g` (joined as in FROM below), each over an SQL expression of
+ * its value. The list binds the values it was sent; the matching of saved searches reads them from the saved
+ * search's columns (db/alerts.ts). One set of conditions serves both, so a saved search announces exactly what
+ * its list shows.
+ */
+export function goodsConditions(db: Store, now: number) {
+  const like = likeOperator(db)
+  const age = sql`(${new Date(now).getFullYear()} - ${yearOfFactory(db)})`
+  return {
+    status: (v: Fragment) => sql`g.status = ${v}`,
+    exceptUserId: (v: Fragment) => sql`g.user_id <> ${v}`,
+    brandId: (v: Fragment) => sql`g.brand_id IN (SELECT b2.id FROM brands b1 JOIN brands b2 ON b2.name = b1.name WHERE b1.id = ${v})`,
+    /** `set`: a parenthesised list or subquery of brand entries. */
+    brandIds: (set: Fragment) => sql`g.brand_id IN ${set}`,
+    goodsCategoryId: (v: Fragment) => sql`g.goods_category_id = ${v}`,
+    mainCategoryId: (v: Fragment) => sql`g.main_category_id = ${v}`,
+    /** `pattern`: the word as a LIKE pattern (likeAny). */
+    searchWord: (pattern: Fragment) =>
+      sql`(g.name ${like} ${pattern} ESCAPE '\\' OR g.item_no ${like} ${pattern} ESCAPE '\\' OR b.name ${like} ${pattern} ESCAPE '\\' OR c.name ${like} ${pattern} ESCAPE '\\')`,
+    typeIndex: {
+      1: sql`g.is_new = 1`,
+      2: sql`g.is_new = 0`,
+      3: sql`g.is_new = 0 AND g.is_optimized = 1`,
+    } as Record<number, Fragment>,
+    yearIndex: {
+      1: sql`g.year_of_factory <> '' AND ${age} <= 3`,
+      2: sql`g.year_of_factory <> '' AND ${age} > 3 AND ${age} <= 5`,
+      3: sql`g.year_of_factory <> '' AND ${age} > 5`,
+    } as Record<number, Fragment>,
+    publishIndex: Object.fromEntries(Object.entries(PUBLISH_DAYS).map(([code, days]) => [code, sql`g.created_time >= ${publishedSince(now, days)}`])) as Record<number, Fragment>,
+  }
+}
+
+const bound = (v: unknown): Fragment => sql`${v}`
+
 function where(db: Store, f: GoodsFilter, now: number) {
+  const c = goodsConditions(db, now)
   const clauses = f.status === '0' ? [] : [statusIs('g.status', f.status ?? STATUS.approved)]
   clauses.push(ownerNotBanned('g.user_id', now))
   if (f.userId) clauses.push(sql`g.user_id = ${f.userId}`)
-  if (f.exceptUserId) clauses.push(sql`g.user_id <> ${f.exceptUserId}`)
+  if (f.exceptUserId) clauses.push(c.exceptUserId(bound(f.exceptUserId)))
   if (f.exceptId) clauses.push(sql`g.id <> ${f.exceptId}`)
-  if (f.brandId) clauses.push(sql`g.brand_id IN (SELECT b2.id FROM brands b1 JOIN brands b2 ON b2.name = b1.name WHERE b1.id = ${f.brandId})`)
+  if (f.brandId) clauses.push(c.brandId(bound(f.brandId)))
   const brandIds = (f.brandIds ?? []).filter((id) => id > 0)
-  if (brandIds.length) clauses.push(sql`g.brand_id IN (${sql.join(brandIds)})`)
-  if (f.goodsCategoryId) clauses.push(sql`g.goods_category_id = ${f.goodsCategoryId}`)
-  if (f.mainCategoryId) clauses.push(sql`g.main_category_id = ${f.mainCategoryId}`)
-  if (f.searchWord) {
-    const like = likeOperator(db)
-    const p = likeAny(f.searchWord)
-    clauses.push(sql`(g.name ${like} ${p} ESCAPE '\\' OR g.item_no ${like} ${p} ESCAPE '\\' OR b.name ${like} ${p} ESCAPE '\\' OR c.name ${like} ${p} ESCAPE '\\')`)
+  if (brandIds.length) clauses.push(c.brandIds(sql`(${sql.join(brandIds)})`))
+  if (f.goodsCategoryId) clauses.push(c.goodsCategoryId(bound(f.goodsCategoryId)))
+  if (f.mainCategoryId) clauses.push(c.mainCategoryId(bound(f.mainCategoryId)))
+  if (f.searchWord) clauses.push(c.searchWord(bound(likeAny(f.searchWord))))
+  for (const field of ['typeIndex', 'yearIndex', 'publishIndex'] as const) {
+    const condition = c[field][f[field] ?? 0]
+    if (condition) clauses.push(condition)
   }
-  if (f.typeIndex === 1) clauses.push(sql`g.is_new = 1`)
-  if (f.typeIndex === 2) clauses.push(sql`g.is_new = 0`)
-  if (f.typeIndex === 3) clauses.push(sql`g.is_new = 0 AND g.is_optimized = 1`)
-  if (f.yearIndex) {
-    const age = sql`(${new Date(now).getFullYear()} - ${yearOfFactory(db)})`
-    if (f.yearIndex === 1) clauses.push(sql`g.year_of_factory <> '' AND ${age} <= 3`)
-    if (f.yearIndex === 2) clauses.push(sql`g.year_of_factory <> '' AND ${age} > 3 AND ${age} <= 5`)
-    if (f.yearIndex === 3) clauses.push(sql`g.year_of_factory <> '' AND ${age} > 5`)
-  }
-  const days = PUBLISH_DAYS[f.publishIndex ?? 0]
-  if (days) clauses.push(sql`g.created_time >= ${publishedSince(now, days)}`)
   return clauses.length ? sql`WHERE ${sql.join(clauses, sql` AND `)}` : sql``
 }
 
-const FROM = sql`FROM goods g JOIN users u ON u.id = g.user_id JOIN brands b ON b.id = g.brand_id JOIN categories c ON c.id = g.goods_category_id`
+/** The tables every equipment condition may read. */
+export const FROM = sql`FROM goods g JOIN users u ON u.id = g.user_id JOIN brands b ON b.id = g.brand_id JOIN categories c ON c.id = g.goods_category_id`
 
 const toRow = (r: GoodsRow): GoodsRow => ({ ...r, isNew: Boolean(r.isNew), image: r.image ?? '' })
 

@@ -1,6 +1,7 @@
 import { ALREADY_HANDLED, BAN_DAYS, type DeskAction, type DeskTargetKind, type ReportKind } from '../../../contract/desk'
 import { endAllSessions } from '../sessions'
-import { listingKinds, review, takeDown, type ListingKind } from './listings'
+import { listingHead, listingKinds, review, takeDown, type ListingKind } from './listings'
+import { writeNotices, type WrittenNotice } from './notices'
 import { reviewComment } from './commentReview'
 import { refreshCommentCount } from './listingRefs'
 import { commentOwner, setCommentStatus } from './social'
@@ -76,7 +77,18 @@ export interface ActRequest {
 }
 
 /** Takes one review action; see the module's note. */
-export function act(db: Store, actor: Actor, r: ActRequest, now: number): Promise<ActResult> {
+/**
+ * Runs one review action. `told` hears the notices the action wrote (a refused or taken-down listing's owner is
+ * told why), once they are committed, for the live push.
+ */
+export async function act(db: Store, actor: Actor, r: ActRequest, now: number, told: (written: WrittenNotice[]) => void = () => {}): Promise<ActResult> {
+  const written: WrittenNotice[] = []
+  const result = await actInAudit(db, actor, r, now, written)
+  if (result.ok && written.length) told(written)
+  return result
+}
+
+function actInAudit(db: Store, actor: Actor, r: ActRequest, now: number, written: WrittenNotice[]): Promise<ActResult> {
   const reason = reasonText(r.reason, r.text)
   const line = { kind: r.kind, id: r.id, action: r.action, reason }
   if ((r.action === 'refuse' || r.action === 'takeDown') && !r.reason) return Promise.resolve(refusedWith('请选择原因'))
@@ -87,9 +99,8 @@ export function act(db: Store, actor: Actor, r: ActRequest, now: number): Promis
       const changed = r.action === 'takeDown' ? await takeDown(t, kind, r.id, reason, now) : await review(t, kind, r.id, r.action === 'approve', now, reason)
       if (!changed) return notChanged(t, kind, r.id)
       if (r.action === 'takeDown') await closeReports(t, kind, r.id, 'acted')
-      // NOTICE HOOK (review outcome): a refused or taken-down listing's owner is to be told, with `reason`, in the
-      // system notices. Called here, inside the action's transaction, once that channel exists:
-      //   await reviewOutcomeNotice(t, { kind, id: r.id, action: r.action, reason })
+      // The owner of a refused or taken-down listing is told why, in the notices, inside the action's transaction.
+      if (r.action !== 'approve') written.push(...(await reviewOutcomeNotice(t, kind, r.id, r.action === 'takeDown' ? '已下架' : '未通过', reason, now)))
       return done
     }
     if (r.kind === 'comment') {
@@ -150,4 +161,11 @@ export function banUser(db: Store, actor: Actor, userId: number, days: BanDays, 
     await closeReports(t, 'user', userId, 'acted')
     return done
   }).then((result) => (result.ok ? { ...result, until } : result))
+}
+
+/** The owner's notice of a review outcome ("未通过：<reason>", "已下架：<reason>"), pointing at the listing. */
+async function reviewOutcomeNotice(t: Store, kind: ListingKind, id: number, outcome: string, reason: string, now: number): Promise<WrittenNotice[]> {
+  const head = await listingHead(t, kind, id)
+  if (!head) return []
+  return writeNotices(t, [{ userId: head.user_id, kind: 'reviewOutcome', text: `${outcome}：${reason}`, target: { kind: listingKinds[kind].sourceType, id } }], now)
 }

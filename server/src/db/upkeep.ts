@@ -1,6 +1,7 @@
 import { STORED_NAME, storedNamesOf, type UploadStore } from '../storage'
 import { all, dialectOf, likeOperator, run, sql, tx, values, type Store } from './store'
 import { jsonList, localDay } from './util'
+import { pruneNotices } from './notices'
 
 /** Columns holding one picture id, and columns holding a JSON list of picture ids. */
 const PICTURE_ID_COLUMNS = [['users', 'avatar_file_id'], ['users', 'license_img_id']] as const
@@ -96,11 +97,12 @@ export async function removeUnnamedFiles(db: Store, uploads: UploadStore, now: n
 /** How often the server tidies up while it runs. */
 export const UPKEEP_EVERY_MS = 3600 * 1000
 
-/** The server's periodic tidying: unused uploads, files no upload names, and the quota days and view marks before today. */
+/** The server's periodic tidying: unused uploads, files no upload names, the quota days and view marks before today, old notices. */
 export async function upkeep(db: Store, uploads: UploadStore, now: number): Promise<{ removedUploads: number; removedFiles: number }> {
   const removedUploads = await removeOrphanUploads(db, uploads, now)
   const removedFiles = await removeUnnamedFiles(db, uploads, now)
   await run(db, sql`DELETE FROM quota_usage WHERE day < ${localDay(now)}`)
   await run(db, sql`DELETE FROM view_marks WHERE day < ${localDay(now)}`)
+  await pruneNotices(db, now)
   return { removedUploads, removedFiles }
 }

@@ -118,6 +118,10 @@ describe('desk queues and actions', () => {
     expect(own.find((r) => r.id === item.id)).toMatchObject({ reviewReason: '违禁物品：含管制化学品' })
     // The owner cannot undo review's take-down by marking it sold.
     expect(await owner('consumableStatus', { id: item.id, status: '4' })).toMatchObject({ success: false })
+    // And is told in the notices, once, pointing at the listing.
+    const outcome = to === '5' ? '已下架' : '未通过'
+    const told = (await owner<{ rows: Array<{ content: string; targetKind: number; targetId: number }> }>('getNoticeList', { pageNo: 1, pageSize: 20 })).data.rows
+    expect(told.filter((n) => n.targetId === item.id)).toEqual([expect.objectContaining({ content: `${outcome}：违禁物品：含管制化学品`, targetKind: 3 })])
   })
 
   it('a reason outside the list is refused by the schema and changes nothing', async () => {

@@ -9,6 +9,8 @@ import { withinAddressLimit } from '../routes/account'
 import { bearerToken, hashToken, liveSession } from '../sessions'
 import { body, count, text } from '../schemas'
 import { act, banUser, type BanDays } from '../db/moderation'
+import { listingVisible } from '../db/alerts'
+import { listingKinds, type ListingKind } from '../db/listings'
 import { auditPage, businessQueue, commentQueue, listingQueue, queueCounts, reportQueue } from '../db/deskQueues'
 import { changeOperatorPassword, endOperatorSession, operatorLogin, operatorOf, type Operator } from './operators'
 
@@ -68,8 +70,15 @@ const handlers: { [K in Exclude<DeskOperationName, 'deskLogin'>]: DeskDef<K> } =
       text: text(DESK_TEXT_MAX),
     }, ['kind', 'id', 'action']),
     handler: async (b, ctx) => {
-      const result = await act(ctx.deps.store, { operatorId: ctx.operator.id, name: ctx.operator.name }, b, ctx.deps.now())
-      return result.ok ? ok(null, '已处理') : refused(result.message)
+      const { store, bell, now } = ctx.deps
+      const result = await act(store, { operatorId: ctx.operator.id, name: ctx.operator.name }, b, now(), (written) => bell.ring(written))
+      if (!result.ok) return refused(result.message)
+      // An approved listing is visible to everyone now: its saved searches and watchers are told. The approval is
+      // committed; a failure here is logged and undoes nothing.
+      if (b.action === 'approve' && b.kind in listingKinds) {
+        await listingVisible(store, b.kind as ListingKind, b.id, now()).then((w) => bell.ring(w), (error) => ctx.request.log.error({ err: error }, 'alerts: approval not announced'))
+      }
+      return ok(null, '已处理')
     },
   },
   deskBan: {

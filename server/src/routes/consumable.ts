@@ -5,7 +5,8 @@ import { nextItemId, ownerSetStatus, submittedStatus } from '../db/listings'
 import { localTime, pageOf } from '../db/util'
 import { sql, value, type Store } from '../db/store'
 import { amount, body, code, idSchema, missingField, ownStatus, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, updateListing } from './listingCommon'
+import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, updateListing, published } from './listingCommon'
+import { announceStatus } from './alerts'
 import type * as Contract from '../../../contract/messages'
 import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
 import type { Id } from '../../../contract/types'
@@ -101,7 +102,9 @@ export const consumable: OperationGroup = {
       const cols = await columns(ctx.store, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
       const values = { id: await nextItemId(ctx.store, 'consumables'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
-      return ok(await insertListing(ctx.store, 'consumables', values), '发布成功，请等待审核')
+      const id = await insertListing(ctx.store, 'consumables', values)
+      await published(ctx, 'consumable', id)
+      return ok(id, '发布成功，请等待审核')
     })),
   },
   editPart: {
@@ -114,6 +117,7 @@ export const consumable: OperationGroup = {
         // The management sheet's status change (consumableStatus).
         if (f.status === undefined) return refused('缺少状态')
         const result = await ownerSetStatus(ctx.store, 'consumable', id, ctx.userId, String(f.status), ctx.now())
+        if (result.ok) await announceStatus(ctx, 'consumable', id, String(f.status))
         return result.ok ? ok(null) : refused(result.message)
       }
       if (!isPartForm(f)) return refused(missingField(formRequired.find((k) => !(k in f)) ?? 'id'))
@@ -122,6 +126,7 @@ export const consumable: OperationGroup = {
       const cols = await columns(ctx.store, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
       await updateListing(ctx.store, 'consumables', id, ctx.userId, { ...cols, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) })
+      await published(ctx, 'consumable', id)
       return ok(id, '修改成功')
     }),
   },

@@ -6,7 +6,7 @@ import { localTime, pageOf } from '../db/util'
 import { recordSearch } from '../db/search'
 import { one, sql, value, type Store } from '../db/store'
 import { amount, body, code, idSchema, ownStatus, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, statusChange, updateListing } from './listingCommon'
+import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, statusChange, updateListing, published } from './listingCommon'
 import type { EquipmentForm, RequestOf } from '../../../contract/messages'
 import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
 import type { Id } from '../../../contract/types'
@@ -167,7 +167,9 @@ export const equipment: OperationGroup = {
         status: submittedStatus(ctx.settings.autoApprove),
         created_time: localTime(ctx.now()),
       }
-      return ok(await insertListing(ctx.store, 'goods', values), '发布成功，请等待审核')
+      const id = await insertListing(ctx.store, 'goods', values)
+      await published(ctx, 'goods', id)
+      return ok(id, '发布成功，请等待审核')
     }),
   },
   editGoods: {
@@ -180,6 +182,7 @@ export const equipment: OperationGroup = {
       const cols = await goodsColumns(ctx.store, f, ctx.userId)
       if ('message' in cols) return refused(cols.message)
       await updateListing(ctx.store, 'goods', id, ctx.userId, { ...cols.values, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) })
+      await published(ctx, 'goods', id)
       return ok(id, '修改成功')
     },
   },

@@ -12,6 +12,7 @@ import { companyGroup } from './company'
 import { messageGroup } from './message'
 import { feedbackGroup } from './feedback'
 import { trustGroup } from './trust'
+import { alertsGroup } from './alerts'
 
 /** Every group of handlers the server answers; buildServer refuses to start when a screen's operation is missing. */
 export const groups: Record<string, OperationGroup> = {
@@ -28,4 +29,5 @@ export const groups: Record<string, OperationGroup> = {
   message: messageGroup,
   feedback: feedbackGroup,
   trust: trustGroup,
+  alerts: alertsGroup,
 }

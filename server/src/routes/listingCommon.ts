@@ -4,6 +4,8 @@ import { listingHead, ownerDelete, ownerSetStatus, canSeeDetail, type ListingKin
 import { idSchema, body, toId } from '../schemas'
 import { ownFileIds, parseIds } from '../db/util'
 import { insertId, run, sql, type Store } from '../db/store'
+import { announceListing, announceStatus } from './alerts'
+import type { OperationContext } from '../operation'
 
 /** The status change of the management sheet: `id` and `status` ("3" taken down, "4" sold). */
 export const statusBodySchema = body({ id: idSchema, status: { anyOf: [{ type: 'string', maxLength: 3 }, { type: 'integer', minimum: -1, maximum: 999 }] } }, ['id', 'status'])
@@ -18,6 +20,7 @@ export function statusChange(kind: ListingKind): OperationDef<StatusOperation> {
     body: statusBodySchema,
     handler: async (b, ctx) => {
       const result = await ownerSetStatus(ctx.store, kind, toId(b.id), ctx.userId, String(b.status), ctx.now())
+      if (result.ok) await announceStatus(ctx, kind, toId(b.id), String(b.status))
       return result.ok ? ok(null) : refused(result.message)
     },
   }
@@ -76,3 +79,8 @@ export async function updateListing(db: Store, table: ListingTable, id: number, 
 
 /** JSON text of a picture-id list, as the forms send it. */
 export const picturesText = { type: 'string', maxLength: 400, pattern: '^\\[[0-9,\\s"]*\\]$' }
+
+/** A listing just written goes public at once when the server approves by itself: it is announced then. */
+export async function published(ctx: OperationContext, kind: ListingKind, id: number): Promise<void> {
+  if (ctx.settings.autoApprove) await announceListing(ctx, kind, id)
+}

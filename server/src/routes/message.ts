@@ -8,11 +8,14 @@ import { pageOf } from '../db/util'
 import { one, sql, value, type Store } from '../db/store'
 import type { RawBuilder } from 'kysely'
 import { CHAT_HISTORY } from '../../../contract/limits'
+import { ALERT_CHANNEL, ALERT_CHANNEL_NAME } from '../../../contract/alerts'
+import { noticeSummary } from '../db/notices'
 
 /** The system channels of the conversation list. */
 export const CHANNELS = [
   { id: 10000, name: '系统消息', avatar: channelIcon('#1f4e9c', '系') },
   { id: 10002, name: '评论消息', avatar: channelIcon('#e8822a', '评') },
+  { id: ALERT_CHANNEL, name: ALERT_CHANNEL_NAME, avatar: channelIcon('#d0342c', '订') },
 ] as const
 
 /** A round picture with one character, drawn as an inline SVG address (no file to serve). */
@@ -38,6 +41,13 @@ async function channelRows(db: Store, userId: number) {
   }
   const rows = []
   for (const channel of CHANNELS) {
+    if (channel.id === ALERT_CHANNEL) {
+      // Alerts are read one by one (or all at once), not by opening the channel.
+      const { newest, unread } = await noticeSummary(db, userId)
+      const time = newest?.createdTime ?? ''
+      rows.push({ id: channel.id, anotherId: channel.id, anotherUserName: channel.name, anotherUserAvator: channel.avatar, newestWords: newest?.content ?? '', newestTime: time, unRead: unread, date: time })
+      continue
+    }
     const source = sources[channel.id]
     const mark = (await value<string>(db, sql`SELECT read_at FROM notice_reads WHERE user_id = ${userId} AND channel = ${channel.id}`)) ?? ''
     const latest = await one<{ content: string; createdAt: string }>(db, source.latest)

@@ -5,7 +5,7 @@ import { nextItemId, submittedStatus } from '../db/listings'
 import { localTime, pageOf } from '../db/util'
 import { one, sql, type Store } from '../db/store'
 import { body, code, idSchema, ownStatus, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, statusChange, updateListing } from './listingCommon'
+import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, statusChange, updateListing, published } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
 import type { Id } from '../../../contract/types'
@@ -70,7 +70,9 @@ export const service: OperationGroup = {
       const cols = await columns(ctx.store, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
       const values = { id: await nextItemId(ctx.store, 'services'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
-      return ok(await insertListing(ctx.store, 'services', values), '发布成功，请等待审核')
+      const id = await insertListing(ctx.store, 'services', values)
+      await published(ctx, 'service', id)
+      return ok(id, '发布成功，请等待审核')
     }),
   },
   tsEdit: {
@@ -83,6 +85,7 @@ export const service: OperationGroup = {
       const cols = await columns(ctx.store, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
       await updateListing(ctx.store, 'services', id, ctx.userId, { ...cols, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) })
+      await published(ctx, 'service', id)
       return ok(id, '修改成功')
     },
   },

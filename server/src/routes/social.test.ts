@@ -298,11 +298,11 @@ describe('the system rows of the messages screen', () => {
   it('count notices and comment notices since the user last opened each list', async () => {
     const rows = async () => (await s.as(1)('getSystemMessageList')).data as Array<{ anotherId: number; unRead: number; newestWords: string }>
     const notices = await s.count("SELECT COUNT(*) FROM articles WHERE kind = 'notice'")
-    expect((await rows()).map((r) => r.anotherId)).toEqual([10000, 10002])
+    expect((await rows()).map((r) => r.anotherId)).toEqual([10000, 10002, 10003])
     expect((await rows())[0].unRead).toBe(notices)
     await s.as(1)('getSystemList')
     await s.as(1)('getOwnComment')
-    expect((await rows()).map((r) => r.unRead)).toEqual([0, 0])
+    expect((await rows()).map((r) => r.unRead)).toEqual([0, 0, 0])
     await s.exec("INSERT INTO articles (kind, title, created_time) VALUES ('notice', '新通知', ?)", localTime(s.clock.now + 60_000))
     expect((await rows())[0]).toMatchObject({ unRead: 1, newestWords: '新通知' })
   })

@@ -5,7 +5,7 @@ import { nextItemId, submittedStatus } from '../db/listings'
 import { localTime, pageOf } from '../db/util'
 import { one, sql, type Store } from '../db/store'
 import { body, code, idSchema, ownStatus, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, insertListing, ownListing, statusChange, updateListing } from './listingCommon'
+import { deletion, detailRefusal, detailReply, insertListing, ownListing, statusChange, updateListing, published } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import type { Id } from '../../../contract/types'
 import { perDay } from '../quotas'
@@ -81,7 +81,9 @@ export const toBuy: OperationGroup = {
       const cols = await columns(ctx.store, f)
       if (typeof cols === 'string') return refused(cols)
       const values = { id: await nextItemId(ctx.store, 'to_buy'), ...cols, user_id: ctx.userId, status: submittedStatus(ctx.settings.autoApprove), created_time: localTime(ctx.now()) }
-      return ok(await insertListing(ctx.store, 'to_buy', values), '发布成功，请等待审核')
+      const id = await insertListing(ctx.store, 'to_buy', values)
+      await published(ctx, 'tobuy', id)
+      return ok(id, '发布成功，请等待审核')
     }),
   },
   editToBuy: {
@@ -94,6 +96,7 @@ export const toBuy: OperationGroup = {
       const cols = await columns(ctx.store, f)
       if (typeof cols === 'string') return refused(cols)
       await updateListing(ctx.store, 'to_buy', id, ctx.userId, { ...cols, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) })
+      await published(ctx, 'tobuy', id)
       return ok(id, '修改成功')
     },
   },

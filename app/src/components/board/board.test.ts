@@ -27,7 +27,8 @@ function app(ownId?: number) {
   return t
 }
 
-const order = (t: ReturnType<typeof app>) => t.server.requests.map((r) => r.op)
+// The tab bar's badge and "订阅" ask on their own.
+const order = (t: ReturnType<typeof app>) => t.server.requests.map((r) => r.op).filter((op) => op !== 'getUnreadCounts' && op !== 'findSavedSearch')
 /** The filters of a board's list requests: their bodies without the first page of twenty, which each carries. */
 const filtersSent = (t: ReturnType<typeof app>, op: 'getWannaBuyListByIndex' | 'getConsumableListIndex') =>
   t.server.bodies(op).map((body) => {

@@ -128,6 +128,8 @@ export class Board<R extends Owned> {
   readonly parts = shallowReactive({ tree: undefined as Cascade | undefined })
   private categoryToken = 0
   private categoriesLoaded = false
+  /** A category handed over (a saved search's), chosen again once the dictionary has arrived. */
+  private presetCode: string | undefined
   private readonly popup: OverlaySwitch
 
   constructor(private readonly ctx: AppContext, readonly kind: BoardKind<R>) {
@@ -226,6 +228,23 @@ export class Board<R extends Owned> {
     return this.list.reload()
   }
 
+  /**
+   * Opens on a saved selection (before `start`): its word, date and category or pair, the category shown with the
+   * name it was saved under until the dictionary arrives.
+   */
+  preset(selection: { word?: string; dateCode?: number; category?: { code: string; value: string }; pair?: [number, number] }): void {
+    const s = this.state
+    s.word = selection.word ?? ''
+    s.dateIndex = selection.dateCode ? DATE_CHOICES.findIndex((d) => d.code === String(selection.dateCode)) : -1
+    if (selection.category) {
+      this.presetCode = selection.category.code
+      s.categories = [ALL, selection.category]
+      s.categoryIndex = 1
+      s.categoryChosen = true
+    }
+    if (selection.pair) s.pair = selection.pair
+  }
+
   /** "清除筛选条件": the word, the category and the date back to none, and the whole list again. */
   clear(): Promise<void> {
     const s = this.state
@@ -277,6 +296,7 @@ export class Board<R extends Owned> {
           return
         }
         this.state.categories = [ALL, ...(Array.isArray(reply.data) ? reply.data : [])]
+        if (this.presetCode !== undefined) this.state.categoryIndex = Math.max(0, this.state.categories.findIndex((c) => c.code === this.presetCode))
       }
       this.categoriesLoaded = true
     } catch {

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../core/page'
 import { ThumbsToggle, type Thumbed } from './thumbs'
 import { reviewNote } from '../../core/reviewNote'
+import { WatchToggle } from './watch'
 
 export interface DetailBarInputs {
   /** The screen's copy of its record (null until it arrives). */
@@ -39,9 +40,11 @@ export function ownsItem(ctx: AppContext, ownerId: number | undefined): boolean 
  */
 export class DetailBar {
   readonly thumbs: ThumbsToggle
+  readonly watch: WatchToggle
 
   constructor(private readonly ctx: AppContext, private readonly inputs: DetailBarInputs) {
     this.thumbs = new ThumbsToggle(ctx, inputs.item, inputs.sourceType)
+    this.watch = new WatchToggle(ctx, inputs.item, inputs.sourceType, () => this.isMine)
   }
 
   get isMine(): boolean {

@@ -3,6 +3,7 @@ import type { AppContext } from '../../core/page'
 import { LOGIN_ROUTE } from '../../core/contact'
 import type { RoutePath } from '../../core/routes'
 import { OverlaySwitch } from '../../core/overlayBack'
+import { SETTLING } from '../../core/loadStatus'
 
 export const FOOTER_TABS = [
   { label: '首 页', route: '/pages/index/index', icon: 'home' },
@@ -36,6 +37,25 @@ export class PageFooter {
     this.overlay = new OverlaySwitch(ctx.navigator, () => {
       this.state.isMask = false
     })
+    void this.loadUnread()
+  }
+
+  /** The "消息" tab's badge: unread notices and conversations, for a logged-in user; none for a visitor. */
+  get badge(): number {
+    const { hasLogin, unread } = this.ctx.store.state
+    return hasLogin ? unread.notices + unread.messages : 0
+  }
+
+  /** Each tab bar asks once, as its screen opens; pushed notices keep it current meanwhile. */
+  private async loadUnread(): Promise<void> {
+    const { api, store } = this.ctx
+    if (!store.state.hasLogin) return
+    try {
+      const reply = await api.getUnreadCounts({}, SETTLING)
+      if (reply.success) store.commit('unreadCounts', reply.data)
+    } catch {
+      // The badge keeps what it showed.
+    }
   }
 
   isCurrent(position: number): boolean {

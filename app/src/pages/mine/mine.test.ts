@@ -83,7 +83,7 @@ describe('the mine screen', () => {
     page.toLogin()
     expect(pushed()).toEqual([
       LOGIN, LOGIN, LOGIN, LOGIN,
-      LOGIN, LOGIN, LOGIN,
+      LOGIN, LOGIN, LOGIN, LOGIN, LOGIN,
       '/subPackages/pages/problem/problem', '/pages/about/about', '/subPackages/pages/feedback/feedback', '/pages/settings/settings',
       LOGIN, '/pages/login/login',
     ])
@@ -93,7 +93,7 @@ describe('the mine screen', () => {
     const t = createTestApp({ stored: { userToken: 'tok-1' } })
     t.server.reply('getUserInfo', envelope.ok(user))
     const { page, pushed } = await openMine(t)
-    for (const label of ['我的粉丝', '我的关注', '企业信息', '我的发布', '完善企业信息', '我的评论', '浏览记录']) page.open(entry(label))
+    for (const label of ['我的粉丝', '我的关注', '企业信息', '我的发布', '完善企业信息', '我的评论', '浏览记录', '我的收藏', '我的订阅']) page.open(entry(label))
     page.toSettings()
     expect(pushed()).toEqual([
       '/subPackages/pages/fans/fans',
@@ -103,6 +103,8 @@ describe('the mine screen', () => {
       '/subPackages/pages/perfectBusinessInfo/perfectBusinessInfo',
       '/pages/commentmanage/commentmanage',
       '/subPackages/pages/browsing/browsingList',
+      '/subPackages/pages/alerts/watchlist',
+      '/subPackages/pages/alerts/subscriptions',
       '/pages/settings/settings',
     ])
   })

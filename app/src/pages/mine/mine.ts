@@ -33,6 +33,8 @@ export const MINE_ENTRIES: readonly MineEntry[] = [
   { label: '完善企业信息', icon: 'business', needsLogin: true, target: '/subPackages/pages/perfectBusinessInfo/perfectBusinessInfo' },
   { label: '我的评论', icon: 'comment', needsLogin: true, target: '/pages/commentmanage/commentmanage' },
   { label: '浏览记录', icon: 'history', needsLogin: true, target: '/subPackages/pages/browsing/browsingList' },
+  { label: '我的收藏', icon: 'watchlist', needsLogin: true, target: '/subPackages/pages/alerts/watchlist' },
+  { label: '我的订阅', icon: 'subscriptions', needsLogin: true, target: '/subPackages/pages/alerts/subscriptions' },
   { label: '常见问题', icon: 'problem', needsLogin: false, target: '/subPackages/pages/problem/problem' },
   { label: '关于我们', icon: 'about', needsLogin: false, target: '/pages/about/about' },
   { label: '联系我们', icon: 'contact', needsLogin: false, target: '/subPackages/pages/feedback/feedback' },

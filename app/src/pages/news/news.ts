@@ -6,6 +6,9 @@ import { FirstLoad, SETTLING } from '../../core/loadStatus'
 import { createPageFooter, type PageFooter } from '../../components/page-footer/page-footer'
 import { ScrollList, type PageRequest } from '../../components/scroll-list/scroll-list'
 import { preloadRoute, type RoutePath } from '../../core/routes'
+import { ALERT_CHANNEL } from '../../../../contract/alerts'
+import { FRAME_ACTION, type NoticeFrame } from '../../../../contract/socket'
+import { NOTICES_ROUTE } from '../../core/alertRoutes'
 
 export const CHAT_ROUTE: RoutePath = '/pages/chat/chat'
 export const SEARCH_MAX = 20
@@ -16,6 +19,19 @@ export const PICTURE_WORDS = '[图片]'
 export const CHANNEL_ROUTES: Record<number, RoutePath> = {
   10000: '/subPackages/pages/sysnews/sysnews',
   10002: '/pages/commentmanage/commentmanage',
+  [ALERT_CHANNEL]: NOTICES_ROUTE,
+}
+
+/** A pushed notice puts its words and time on the "订阅提醒" row, with the unread mark. */
+export function applyNotice(rows: SystemChannelRow[], frame: Record<string, unknown>): void {
+  if (frame.action !== FRAME_ACTION.notice) return
+  const { notice } = frame as unknown as NoticeFrame
+  const row = rows.find((r) => r.anotherId === ALERT_CHANNEL)
+  if (!row || typeof notice !== 'object' || notice === null) return
+  row.newestWords = notice.content
+  row.newestTime = notice.createdTime
+  row.date = notice.createdTime
+  row.unRead += 1
 }
 
 /** The chat route of a conversation row: every key taken from the row, in the chat screen's order. */
@@ -85,11 +101,20 @@ export class NewsPage implements PageController {
     // Frames arrive while the chat screen is on top too: the rows are current on the way back.
     this.stopWatch = watch(
       () => this.ctx.store.state.websocketData,
-      (frame) => applyFrame(this.state.chatList, frame),
+      (frame) => {
+        applyFrame(this.state.chatList, frame)
+        applyNotice(this.state.systemMessageList, frame)
+      },
       // Every frame counts, also two committed in one turn.
       { flush: 'sync' },
     )
     void this.lists.start()
+  }
+
+  /** Back from the notices: the "订阅提醒" row shows the unread count as it is now. */
+  onShow(): void {
+    const row = this.state.systemMessageList.find((r) => r.anotherId === ALERT_CHANNEL)
+    if (row && this.ctx.store.state.unread.notices < row.unRead) row.unRead = this.ctx.store.state.unread.notices
   }
 
   onUnload(): void {

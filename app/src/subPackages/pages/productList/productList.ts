@@ -1,4 +1,6 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
+import type { SavedFilter } from '../../../../../contract/alerts'
+import { SubscribeToggle } from '../../../components/subscribe/subscribe'
 import type { AppContext, PageController, Query } from '../../../core/page'
 import { OverlaySwitch } from '../../../core/overlayBack'
 import { NO_BRAND, NO_CATEGORY, FilterBar, type Conditions } from '../../../components/filter-bar/filter-bar'
@@ -60,10 +62,37 @@ const narrows = (s: ListSelection): boolean =>
   Boolean(s.goodsCategoryId || s.mainCategoryId || s.brandId || s.brandIds?.some((id) => id !== 0) || s.searchWord ||
     s.typeIndex || s.yearIndex || s.publishIndex)
 
+/** What a saved search keeps of a selection: every filter, not the order. */
+export function savedFilterOf(s: ListSelection): SavedFilter {
+  const brandIds = (s.brandIds ?? []).filter((id) => id !== 0)
+  return {
+    mainCategoryId: s.mainCategoryId, goodsCategoryId: s.goodsCategoryId, brandId: s.brandId, ...(brandIds.length ? { brandIds } : {}),
+    searchWord: s.searchWord ?? '', typeIndex: s.typeIndex, yearIndex: s.yearIndex, publishIndex: s.publishIndex,
+  }
+}
+
+/** A saved search's selection, handed over as the JSON text of its filter (query `type` 7). */
+function selectionOf(filterText: string | undefined): ListSelection {
+  let f: SavedFilter = {}
+  try {
+    f = JSON.parse(filterText ?? '{}') as SavedFilter
+  } catch {
+    // An unreadable filter opens the whole list.
+  }
+  return {
+    ...NO_SELECTION,
+    mainCategoryId: num(String(f.mainCategoryId ?? 0)), goodsCategoryId: num(String(f.goodsCategoryId ?? 0)), brandId: num(String(f.brandId ?? 0)),
+    brandIds: Array.isArray(f.brandIds) && f.brandIds.length ? f.brandIds.map((id) => num(String(id))) : null,
+    searchWord: typeof f.searchWord === 'string' && f.searchWord ? f.searchWord : undefined,
+    typeIndex: num(String(f.typeIndex ?? 0)), yearIndex: num(String(f.yearIndex ?? 0)), publishIndex: num(String(f.publishIndex ?? 0)),
+  }
+}
+
 /**
  * The equipment list: the filter bar, the brand chooser in place of the list while it is open, and the rows.
  * The caller says with `type` what it hands over: 1 a category, 2 a brand, 3 a search word, 4 preferred
- * second-hand machines, 5 a main category, 6 the brands of a main category; no `type`, no filter.
+ * second-hand machines, 5 a main category, 6 the brands of a main category, 7 a saved search (`filter`, with the
+ * `categoryName` and `brandName` its labels show); no `type`, no filter.
  */
 export class ProductListPage implements PageController {
   readonly state = reactive({
@@ -78,6 +107,9 @@ export class ProductListPage implements PageController {
   readonly search: FilterBar
   readonly list: ProductList
   readonly footer: PageFooter
+  /** "订阅" in the filter bar, following the selection shown. */
+  readonly subscribe: SubscribeToggle
+  private stopFollowing: (() => void) | undefined
   /** Started once the query is read, so that it starts from the handed-over selection. */
   readonly brands: BrandList
   /** Labels of the first load, set once the view is built. */
@@ -100,6 +132,7 @@ export class ProductListPage implements PageController {
       clear: () => this.clearFilters(),
     })
     this.footer = createPageFooter(ctx, 1)
+    this.subscribe = new SubscribeToggle(ctx, 1, () => savedFilterOf(this.state.selection))
     this.chooserBack = new OverlaySwitch(ctx.navigator, () => this.closeChooser())
   }
 
@@ -138,8 +171,24 @@ export class ProductListPage implements PageController {
         // The chooser opens on the brand's own category; the list stays on the whole main category its label names.
         if (s.brandIds.length === 1) this.state.goodsCategoryId = num(query.goodsCategoryId)
         break
+      case '7':
+        this.state.selection = selectionOf(query.filter)
+        labels.category = this.state.selection.goodsCategoryId ? (query.categoryName ?? '') : NO_CATEGORY
+        labels.mainCategory = this.state.selection.goodsCategoryId ? '' : (query.categoryName ?? '')
+        labels.brand = query.brandName || NO_BRAND
+        this.state.goodsCategoryId = this.state.selection.goodsCategoryId
+        this.state.mainCategoryId = this.state.selection.mainCategoryId
+        // The panel shows the saved age and publishing time (the condition comes with the labels).
+        this.search.state.yearIndex = this.state.selection.yearIndex
+        this.search.state.publishIndex = this.state.selection.publishIndex
+        break
     }
     void this.brands.start()
+    this.stopFollowing = watch(() => JSON.stringify(savedFilterOf(this.state.selection)), () => void this.subscribe.refresh(), { immediate: true })
+  }
+
+  onUnload(): void {
+    this.stopFollowing?.()
   }
 
   /** The first load, once the view is built. */

@@ -1,0 +1,190 @@
+/**
+ * Alerts at scale: 20,000 users with 100,000 saved searches and 50,000 watched listings; then 1,000 new machines
+ * are approved and 1,000 watched machines get a lower price. For each listing it prints the time of storing the
+ * listing itself (insert and approval, or the edit) beside the time of matching it and writing its notices
+ * (listingVisible), as p50/p99, on SQLite (a file, as the server keeps it) and on PostgreSQL.
+ *
+ *   npx tsx bench/alerts.ts                                  SQLite, and PGlite when no PostgreSQL is named
+ *   node scripts/services.mjs npx tsx bench/alerts.ts        SQLite and a throwaway real PostgreSQL
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openStore, sql, values, type Store } from '../server/src/db/store'
+import { seedIfEmpty } from '../server/src/db/seeders'
+import { insertRows } from '../server/src/db/seed'
+import { review } from '../server/src/db/listings'
+import { listingVisible, savedSearchColumns } from '../server/src/db/alerts'
+import { localTime } from '../server/src/db/util'
+import type { SavedFilter } from '../contract/alerts'
+import { runBench } from './browser'
+
+const USERS = Number(process.env.BENCH_SCALE ?? 1) * 20_000
+const SEARCHES = Number(process.env.BENCH_SCALE ?? 1) * 100_000
+const WATCHES = Number(process.env.BENCH_SCALE ?? 1) * 50_000
+const APPROVALS = Number(process.env.BENCH_LISTINGS ?? 1000)
+const EDITS = Number(process.env.BENCH_LISTINGS ?? 1000)
+/** Approved machines the watches fall on (the edits lower the price of the first EDITS of them). */
+const WATCHED_MACHINES = 10_000
+
+/** A fixed pseudo-random sequence, so that every engine gets the same data. */
+function random(seed: number): () => number {
+  // mulberry32: successive draws are independent enough for picking pairs
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+const pct = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]
+const figures = (times: number[]): string => {
+  const sorted = [...times].sort((a, b) => a - b)
+  return `p50 ${pct(sorted, 0.5).toFixed(2).padStart(6)} ms  p99 ${pct(sorted, 0.99).toFixed(2).padStart(6)} ms`
+}
+
+interface Catalogue {
+  categories: Array<{ id: number; main: number }>
+  brands: Array<{ id: number; category: number }>
+}
+
+async function catalogue(db: Store): Promise<Catalogue> {
+  const categories = (await values<string>(db, sql`SELECT CAST(id AS TEXT) || ':' || CAST(main_category_id AS TEXT) FROM categories ORDER BY id`)).map((t) => {
+    const [id, main] = t.split(':').map(Number)
+    return { id, main }
+  })
+  const brands = (await values<string>(db, sql`SELECT CAST(id AS TEXT) || ':' || CAST(COALESCE(category_id, 0) AS TEXT) FROM brands ORDER BY id`)).map((t) => {
+    const [id, category] = t.split(':').map(Number)
+    return { id, category }
+  })
+  return { categories, brands }
+}
+
+/** Model names machines carry and buyers search for. */
+const MODELS = Array.from({ length: 300 }, (_, i) => `TV${1000 + i * 7}`)
+
+/**
+ * A saved search as buyers hunting a machine make them: mostly a category with a brand (often with a condition
+ * or an age), some a model word, a whole category, a maker or a main category.
+ */
+function searchOf(rnd: () => number, c: Catalogue): SavedFilter {
+  const category = c.categories[Math.floor(rnd() * c.categories.length)]
+  const brandsOf = c.brands.filter((b) => b.category === category.id)
+  const brand = brandsOf.length ? brandsOf[Math.floor(rnd() * brandsOf.length)] : c.brands[Math.floor(rnd() * c.brands.length)]
+  const r = rnd()
+  const condition = rnd() < 0.6 ? { typeIndex: 1 + Math.floor(rnd() * 3) } : {}
+  const age = rnd() < 0.3 ? { yearIndex: 1 + Math.floor(rnd() * 3) } : {}
+  if (r < 0.55) return { goodsCategoryId: category.id, mainCategoryId: category.main, brandIds: [brand.id], ...condition, ...age }
+  if (r < 0.7) return { goodsCategoryId: category.id, mainCategoryId: category.main, brandId: brand.id, ...condition }
+  if (r < 0.85) return { searchWord: MODELS[Math.floor(rnd() * MODELS.length)], ...condition }
+  if (r < 0.93) return { goodsCategoryId: category.id, mainCategoryId: category.main, ...condition, ...age }
+  if (r < 0.97) return { brandId: brand.id, ...condition }
+  return { mainCategoryId: category.main, ...condition, publishIndex: 1 + Math.floor(rnd() * 4) }
+}
+
+async function machineRows(db: Store, c: Catalogue, rnd: () => number, ids: number[], owners: number[], status: string, now: number) {
+  const rows = ids.map((id, i) => {
+    const category = c.categories[Math.floor(rnd() * c.categories.length)]
+    const brandsOf = c.brands.filter((b) => b.category === category.id)
+    const brand = brandsOf.length ? brandsOf[Math.floor(rnd() * brandsOf.length)] : c.brands[0]
+    const isNew = rnd() < 0.3
+    return {
+      id, user_id: owners[i], name: '基准设备 ' + id, item_no: MODELS[Math.floor(rnd() * MODELS.length)], is_new: isNew ? 1 : 0, year_of_factory: isNew ? '' : String(2008 + Math.floor(rnd() * 17)),
+      main_category_id: category.main, goods_category_id: category.id, brand_id: brand.id, purpose_price: String(100 + Math.floor(rnd() * 900)),
+      images: '[]', status, created_time: localTime(now),
+    }
+  })
+  await insertRows(db, 'goods', rows)
+  return rows
+}
+
+async function measure(name: string, db: Store): Promise<void> {
+  const now = Date.now()
+  await seedIfEmpty(db, now)
+  const rnd = random(7)
+  const c = await catalogue(db)
+  const firstUser = 100_000
+  const users = Array.from({ length: USERS }, (_, i) => firstUser + i)
+  const setup = performance.now()
+  await insertRows(db, 'users', users.map((id) => ({ id, account: 'bench' + id, phone: '199' + String(id).padStart(8, '0'), nick_name: '基准用户' + id })))
+
+  // Saved searches, stored with the server's own columns; equal ones of a user are kept once (as the server does).
+  const searchRows: Array<Record<string, unknown>> = []
+  const brandRows: Array<{ search_id: number; brand_id: number }> = []
+  const seen = new Set<string>()
+  let nextId = 1
+  while (searchRows.length < SEARCHES) {
+    const userId = users[Math.floor(rnd() * USERS)]
+    const columns: Record<string, unknown> = { id: nextId, ...(await savedSearchColumns(db, userId, 1, searchOf(rnd, c), now)) }
+    if (seen.has(userId + String(columns.filter))) continue
+    seen.add(userId + String(columns.filter))
+    searchRows.push(columns)
+    for (const brandId of (JSON.parse(String(columns.filter)) as SavedFilter).brandIds ?? []) brandRows.push({ search_id: nextId, brand_id: brandId })
+    nextId++
+  }
+  console.log(`${name}: searches built in ${((performance.now() - setup) / 1000).toFixed(1)} s`)
+  await insertRows(db, 'saved_searches', searchRows)
+  await insertRows(db, 'saved_search_brands', brandRows)
+
+  // Machines on show, watched 50,000 times.
+  const sellers = users.slice(0, Math.floor(USERS / 10))
+  const watchedIds = Array.from({ length: WATCHED_MACHINES }, (_, i) => 1_500_000 + i)
+  const watched = await machineRows(db, c, rnd, watchedIds, watchedIds.map(() => sellers[Math.floor(rnd() * sellers.length)]), '1', now)
+  const watchRows = new Map<string, Record<string, unknown>>()
+  while (watchRows.size < WATCHES) {
+    const m = watched[Math.floor(rnd() * (rnd() < 0.5 ? EDITS : WATCHED_MACHINES))]
+    const userId = users[sellers.length + Math.floor(rnd() * (USERS - sellers.length))]
+    watchRows.set(userId + ':' + m.id, { user_id: userId, kind: 1, listing_id: m.id, title: m.name, image: '', price_seen: m.purpose_price, created_at: now })
+  }
+  await insertRows(db, 'watches', [...watchRows.values()])
+  await sql`ANALYZE`.execute(db)
+  console.log(`${name}: seeded in ${((performance.now() - setup) / 1000).toFixed(1)} s`)
+
+  // 1,000 new machines, each stored, approved, then matched and announced.
+  const store: number[] = []
+  const match: number[] = []
+  let told = 0
+  const newIds = Array.from({ length: APPROVALS }, (_, i) => 1_600_000 + i)
+  for (const id of newIds) {
+    const t0 = performance.now()
+    await machineRows(db, c, rnd, [id], [sellers[Math.floor(rnd() * sellers.length)]], '-1', now)
+    await review(db, 'goods', id, true, now)
+    const t1 = performance.now()
+    told += (await listingVisible(db, 'goods', id, now)).length
+    match.push(performance.now() - t1)
+    store.push(t1 - t0)
+  }
+  console.log(`${name}: approve  store ${figures(store)}   match+notices ${figures(match)}   (${(told / APPROVALS).toFixed(1)} notices a listing)`)
+
+  // 1,000 watched machines get a lower price (an approved edit).
+  const editStore: number[] = []
+  const editMatch: number[] = []
+  told = 0
+  for (const m of watched.slice(0, EDITS)) {
+    const t0 = performance.now()
+    await sql`UPDATE goods SET purpose_price = ${String(Number(m.purpose_price) - 50)}, updated_time = ${localTime(now)} WHERE id = ${m.id}`.execute(db)
+    const t1 = performance.now()
+    told += (await listingVisible(db, 'goods', m.id, now)).length
+    editMatch.push(performance.now() - t1)
+    editStore.push(t1 - t0)
+  }
+  console.log(`${name}: price    store ${figures(editStore)}   match+notices ${figures(editMatch)}   (${(told / EDITS).toFixed(1)} notices a listing)`)
+}
+
+runBench(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'torvane-alerts-'))
+  try {
+    const sqlite = await openStore(join(dir, 'bench.db'))
+    await measure('SQLite    ', sqlite)
+    await sqlite.destroy()
+    const pg = process.env.TORVANE_TEST_POSTGRES_URL
+    const postgres = await openStore(pg ?? 'pglite:')
+    await measure(pg ? 'PostgreSQL' : 'PGlite    ', postgres)
+    await postgres.destroy()
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+})

@@ -1,0 +1,405 @@
+import type { RawBuilder } from 'kysely'
+import { ALERT_TEXT, SAVED_SEARCH_MAX, type SavedFilter, type SavedSearchRow, type WatchRow } from '../../../contract/alerts'
+import { FROM as GOODS_FROM, goodsConditions } from './goods'
+import { BOARD_WORD_COLUMNS, boardCategory, boardConditions } from './boards'
+import { STATUS, listingKinds, type ListingKind } from './listings'
+import { pictureOf } from './listingRefs'
+import { all, one, run, sql, tx, value, values, type Store } from './store'
+import { likeAny, localTime } from './util'
+import { writeNotices, type NoticeInput, type WrittenNotice } from './notices'
+
+type Fragment = RawBuilder<unknown>
+
+/** The listing kinds by their number (1 equipment, 2 want-to-buy, 3 consumable or part, 4 service). */
+export const KIND_BY_NO: Record<number, ListingKind> = { 1: 'goods', 2: 'tobuy', 3: 'consumable', 4: 'service' }
+
+interface ListingFacts {
+  ownerId: number
+  status: string
+  title: string
+  image: string
+  /** The stored price text ("" for want-to-buy requests). */
+  price: string
+}
+
+/** What a notice and a watchlist row say of a listing, read from the listing itself. */
+async function listingFacts(db: Store, kindNo: number, id: number): Promise<ListingFacts | undefined> {
+  const q: Record<number, Fragment> = {
+    1: sql`SELECT user_id AS "ownerId", status, CASE WHEN name <> '' THEN name ELSE item_no END AS title, images AS image, purpose_price AS price FROM goods WHERE id = ${id}`,
+    2: sql`SELECT user_id AS "ownerId", status, title, '' AS image, '' AS price FROM to_buy WHERE id = ${id}`,
+    3: sql`SELECT user_id AS "ownerId", status, part_no AS title, images AS image, price FROM consumables WHERE id = ${id}`,
+    4: sql`SELECT user_id AS "ownerId", status, title, images AS image, price FROM services WHERE id = ${id}`,
+  }
+  if (!q[kindNo]) return undefined
+  const row = await one<ListingFacts>(db, q[kindNo])
+  return row && { ...row, ownerId: Number(row.ownerId), image: await pictureOf(db, row.image ?? '') }
+}
+
+const isNumber = (text: string): boolean => /^\s*[0-9]+(\.[0-9]+)?\s*$/.test(text)
+
+/** A price as the screens show it: equipment in 万元, parts and services in 元, a service's words as they are. */
+export function priceText(kindNo: number, price: string): string {
+  if (kindNo === 2 || price.trim() === '') return ''
+  if (!isNumber(price)) return price
+  return `￥${price.trim()}${kindNo === 1 ? '万' : '元'}`
+}
+
+/** Conversations of a user holding unread messages (the tab bar's badge counts them beside the notices). */
+export async function unreadConversations(db: Store, userId: number): Promise<number> {
+  return Number(await value(db, sql`SELECT COUNT(*) FROM chat_rows WHERE user_id = ${userId} AND un_read > 0`))
+}
+
+// ---- the watchlist
+
+export async function watch(db: Store, userId: number, kindNo: number, id: number, now: number): Promise<{ ok: true } | { ok: false; message: string }> {
+  const facts = await listingFacts(db, kindNo, id)
+  if (!facts || (facts.status !== STATUS.approved && facts.status !== STATUS.sold)) return { ok: false, message: '该信息不存在或正在审核中' }
+  if (facts.ownerId === userId) return { ok: false, message: '不能收藏自己发布的信息' }
+  await run(db, sql`INSERT INTO watches (user_id, kind, listing_id, title, image, price_seen, created_at)
+    VALUES (${userId}, ${kindNo}, ${id}, ${facts.title}, ${facts.image}, ${facts.price}, ${now}) ON CONFLICT DO NOTHING`)
+  return { ok: true }
+}
+
+export async function unwatch(db: Store, userId: number, kindNo: number, id: number): Promise<void> {
+  await run(db, sql`DELETE FROM watches WHERE user_id = ${userId} AND kind = ${kindNo} AND listing_id = ${id}`)
+}
+
+export async function isWatched(db: Store, userId: number, kindNo: number, id: number): Promise<boolean> {
+  return (await one(db, sql`SELECT 1 AS yes FROM watches WHERE user_id = ${userId} AND kind = ${kindNo} AND listing_id = ${id}`)) !== undefined
+}
+
+/** The state a watched listing shows instead of being hidden. */
+function watchState(facts: ListingFacts | undefined): string {
+  if (!facts) return ALERT_TEXT.deleted
+  if (facts.status === STATUS.sold) return ALERT_TEXT.sold
+  if (facts.status !== STATUS.approved) return ALERT_TEXT.takenDown
+  return ''
+}
+
+/** A page of "我的收藏", newest first, each row as its listing is now (or as it was, once deleted). */
+export async function watchPage(db: Store, userId: number, page: { pageNo: number; pageSize: number }): Promise<{ rows: WatchRow[]; totalRows: number }> {
+  const watched = await all<{ kind: number; id: number; title: string; image: string; price: string }>(db, sql`SELECT kind, listing_id AS id, title, image, price_seen AS price
+    FROM watches WHERE user_id = ${userId} ORDER BY created_at DESC, listing_id DESC LIMIT ${page.pageSize} OFFSET ${(page.pageNo - 1) * page.pageSize}`)
+  const rows: WatchRow[] = []
+  for (const w of watched) {
+    const kind = Number(w.kind) as WatchRow['kind']
+    const facts = await listingFacts(db, kind, Number(w.id))
+    const now = facts ?? { title: w.title, image: w.image, price: w.price }
+    rows.push({ kind, id: Number(w.id), title: now.title, image: now.image, price: priceText(kind, now.price), state: watchState(facts) })
+  }
+  return { rows, totalRows: Number(await value(db, sql`SELECT COUNT(*) FROM watches WHERE user_id = ${userId}`)) }
+}
+
+/** Owners' status changes that tell the watchers: sold and taken down. */
+const STATUS_NOTICES: Record<string, { kind: string; word: string }> = {
+  [STATUS.sold]: { kind: 'sold', word: ALERT_TEXT.sold },
+  [STATUS.takenDown]: { kind: 'takenDown', word: ALERT_TEXT.takenDown },
+}
+
+/** The owner marked a listing sold or took it down: every watcher is told. */
+export async function statusChanged(db: Store, kind: ListingKind, id: number, status: string, now: number): Promise<WrittenNotice[]> {
+  const told = STATUS_NOTICES[status]
+  if (!told) return []
+  const kindNo = listingKinds[kind].sourceType
+  const title = (await listingFacts(db, kindNo, id))?.title ?? ''
+  const watchers = await values<number>(db, sql`SELECT user_id FROM watches WHERE kind = ${kindNo} AND listing_id = ${id}`)
+  return writeNotices(db, watchers.map((userId) => ({ userId: Number(userId), kind: told.kind, text: `${told.word}：${title}`, target: { kind: kindNo, id } })), now)
+}
+
+/** The words of a price drop: "降价提醒：<title> 从 ￥820万 降至 ￥760万". */
+export const priceDropText = (kindNo: number, title: string, from: string, to: string): string =>
+  `${ALERT_TEXT.priceDrop}：${title} 从 ${priceText(kindNo, from)} 降至 ${priceText(kindNo, to)}`
+
+/** Watchers whose last told price is above the listing's price now get a price drop; every watcher's price is brought up to date. */
+async function priceNotices(db: Store, kindNo: number, id: number, facts: ListingFacts): Promise<NoticeInput[]> {
+  if (!isNumber(facts.price)) return []
+  const watchers = await all<{ userId: number; seen: string }>(db, sql`SELECT user_id AS "userId", price_seen AS seen FROM watches
+    WHERE kind = ${kindNo} AND listing_id = ${id} AND price_seen <> ${facts.price}`)
+  if (!watchers.length) return []
+  await run(db, sql`UPDATE watches SET price_seen = ${facts.price}, title = ${facts.title}, image = ${facts.image} WHERE kind = ${kindNo} AND listing_id = ${id}`)
+  const price = Number(facts.price)
+  return watchers
+    .filter((w) => isNumber(w.seen) && Number(w.seen) > price)
+    .map((w) => ({ userId: Number(w.userId), kind: 'priceDrop', text: priceDropText(kindNo, facts.title, w.seen, facts.price), target: { kind: kindNo, id } }))
+}
+
+// ---- saved searches
+
+/** The selection as it is kept: only the fields of its kind that narrow, in a fixed order (equal selections are equal texts). */
+export function canonicalFilter(kindNo: number, f: SavedFilter): SavedFilter {
+  const n = (v: unknown) => (Number.isSafeInteger(Number(v)) && Number(v) > 0 ? Number(v) : undefined)
+  const word = (f.searchWord ?? '').trim().slice(0, 50) || undefined
+  const out: SavedFilter =
+    kindNo === 1
+      ? {
+          mainCategoryId: n(f.mainCategoryId),
+          goodsCategoryId: n(f.goodsCategoryId),
+          brandId: n(f.brandId),
+          brandIds: [...new Set((f.brandIds ?? []).map(Number).filter((id) => Number.isSafeInteger(id) && id > 0))].sort((a, b) => a - b).slice(0, 50),
+          searchWord: word,
+          typeIndex: n(f.typeIndex),
+          yearIndex: n(f.yearIndex),
+          publishIndex: n(f.publishIndex),
+        }
+      : {
+          searchWord: word,
+          dateCode: n(f.dateCode),
+          category: kindNo === 3 ? undefined : (f.category && f.category !== '0' ? String(f.category).slice(0, 20) : undefined),
+          mainType: kindNo === 3 ? n(f.mainType) : undefined,
+          type: kindNo === 3 ? n(f.type) : undefined,
+        }
+  if (out.brandIds && !out.brandIds.length) delete out.brandIds
+  return Object.fromEntries(Object.entries(out).filter(([, v]) => v !== undefined)) as SavedFilter
+}
+
+/** The first two characters of a word as it is compared (a word of one character: that one). */
+const wordHead = (word: string): string => Array.from(word.toLowerCase()).slice(0, 2).join('')
+
+/** Every key a text holds for word searches: each character and each pair of neighbouring characters. */
+function wordHeads(texts: string[]): string[] {
+  const keys = new Set<string>()
+  for (const text of texts) {
+    const chars = Array.from(text.toLowerCase())
+    chars.forEach((c, i) => {
+      keys.add('w:' + c)
+      if (i + 1 < chars.length) keys.add('w:' + c + chars[i + 1])
+    })
+  }
+  return [...keys]
+}
+
+/**
+ * The most selective field of a selection, which an approval looks up by index: a single brand entry, else a
+ * maker, else an equipment category, else a main category, else the head of its word (a listing can only contain
+ * the word if it contains its first two characters); a board's category; "*" for the rest.
+ */
+async function matchKey(db: Store, kindNo: number, f: SavedFilter): Promise<string> {
+  if (kindNo === 1) {
+    if (f.brandIds?.length === 1) return `e:${f.brandIds[0]}`
+    if (f.brandId) return `b:${(await value<string>(db, sql`SELECT name FROM brands WHERE id = ${f.brandId}`)) ?? ''}`
+    if (f.goodsCategoryId) return `c:${f.goodsCategoryId}`
+    if (f.mainCategoryId) return `m:${f.mainCategoryId}`
+    if (f.searchWord) return 'w:' + wordHead(f.searchWord)
+    return '*'
+  }
+  if (kindNo === 3 && f.type) return `t:${f.type}`
+  if (kindNo === 3 && f.mainType) return `m:${f.mainType}`
+  if (f.category) return `k:${f.category}`
+  return '*'
+}
+
+/** The keys under which the saved searches that may match a listing are filed. */
+async function candidateKeys(db: Store, kindNo: number, id: number): Promise<string[]> {
+  const keys = ['*']
+  if (kindNo === 1) {
+    const g = await one<{ c: number; m: number; b: number; maker: string; name: string; itemNo: string; category: string }>(db, sql`SELECT g.goods_category_id AS c,
+        g.main_category_id AS m, g.brand_id AS b, b.name AS maker, g.name, g.item_no AS "itemNo", c.name AS category
+      FROM goods g JOIN brands b ON b.id = g.brand_id JOIN categories c ON c.id = g.goods_category_id WHERE g.id = ${id}`)
+    // The word keys come from the texts the list's word search reads (name, model, maker, category).
+    if (g) keys.push(`c:${g.c}`, `m:${g.m}`, `b:${g.maker}`, `e:${g.b}`, ...wordHeads([g.name, g.itemNo, g.maker, g.category]))
+  } else if (kindNo === 3) {
+    const k = await one<{ m: number; t: number }>(db, sql`SELECT main_type AS m, type AS t FROM consumables WHERE id = ${id}`)
+    if (k) keys.push(`m:${k.m}`, `t:${k.t}`)
+  } else {
+    const table = kindNo === 2 ? sql`to_buy` : sql`services`
+    const column = kindNo === 2 ? sql`to_buy_category` : sql`type`
+    const c = await value<string>(db, sql`SELECT CAST(${column} AS TEXT) FROM ${table} WHERE id = ${id}`)
+    if (c !== undefined) keys.push(`k:${c}`)
+  }
+  return keys
+}
+
+export type SaveResult = { ok: true; id: number } | { ok: false; message: string }
+
+/** The columns a saved search is stored with (the saving here and the bench's bulk seeding alike). */
+export async function savedSearchColumns(db: Store, userId: number, kindNo: number, filter: SavedFilter, now: number): Promise<Record<string, unknown>> {
+  const f = canonicalFilter(kindNo, filter)
+  return {
+    user_id: userId, kind: kindNo, filter: JSON.stringify(f), match_key: await matchKey(db, kindNo, f),
+    main_category_id: f.mainCategoryId ?? 0, goods_category_id: f.goodsCategoryId ?? 0, brand_id: f.brandId ?? 0, has_brand_ids: f.brandIds?.length ? 1 : 0,
+    word_pattern: f.searchWord ? likeAny(f.searchWord) : '', type_index: f.typeIndex ?? 0, year_index: f.yearIndex ?? 0, publish_index: f.publishIndex ?? 0,
+    date_code: f.dateCode ?? 0, category: f.category ?? '0', main_type: f.mainType ?? 0, sub_type: f.type ?? 0, opened_at: now, created_at: localTime(now),
+  }
+}
+
+export async function saveSearch(db: Store, userId: number, kindNo: number, filter: SavedFilter, now: number): Promise<SaveResult> {
+  return tx(db, async (t) => {
+    const columns = await savedSearchColumns(t, userId, kindNo, filter, now)
+    const existing = await value<number>(t, sql`SELECT id FROM saved_searches WHERE user_id = ${userId} AND kind = ${kindNo} AND filter = ${columns.filter}`)
+    if (existing !== undefined) return { ok: true as const, id: Number(existing) }
+    if (Number(await value(t, sql`SELECT COUNT(*) FROM saved_searches WHERE user_id = ${userId}`)) >= SAVED_SEARCH_MAX) return { ok: false as const, message: ALERT_TEXT.tooMany }
+    const names = Object.keys(columns)
+    // The same selection saved twice at once (two taps, two phones): the second finds the first's row.
+    const inserted = await value<number>(t, sql`INSERT INTO saved_searches (${sql.raw(names.join(', '))}) VALUES (${sql.join(names.map((n) => columns[n]))})
+      ON CONFLICT (user_id, kind, filter) DO NOTHING RETURNING id`)
+    if (inserted === undefined) {
+      return { ok: true as const, id: Number(await value<number>(t, sql`SELECT id FROM saved_searches WHERE user_id = ${userId} AND kind = ${kindNo} AND filter = ${columns.filter}`)) }
+    }
+    const id = Number(inserted)
+    for (const brandId of (JSON.parse(String(columns.filter)) as SavedFilter).brandIds ?? []) {
+      await run(t, sql`INSERT INTO saved_search_brands (search_id, brand_id) VALUES (${id}, ${brandId})`)
+    }
+    return { ok: true as const, id }
+  })
+}
+
+export async function findSearch(db: Store, userId: number, kindNo: number, filter: SavedFilter): Promise<number> {
+  const text = JSON.stringify(canonicalFilter(kindNo, filter))
+  return Number((await value<number>(db, sql`SELECT id FROM saved_searches WHERE user_id = ${userId} AND kind = ${kindNo} AND filter = ${text}`)) ?? 0)
+}
+
+export async function deleteSearch(db: Store, userId: number, id: number): Promise<boolean> {
+  return (await run(db, sql`DELETE FROM saved_searches WHERE id = ${id} AND user_id = ${userId}`)) > 0
+}
+
+export async function openSearch(db: Store, userId: number, id: number, now: number): Promise<void> {
+  await run(db, sql`UPDATE saved_searches SET opened_at = ${now} WHERE id = ${id} AND user_id = ${userId}`)
+}
+
+const TYPE_WORDS = ['', '全新', '二手', '优选二手']
+const AGE_WORDS = ['', '1~3年', '3~5年', '5年以上']
+const PUBLISH_WORDS = ['', '7天内', '2周内', '1个月内', '3个月内']
+const DATE_WORDS = ['', '发布7天内', '发布1个月内', '发布3个月内', '发布1年内']
+const BOARD_NAMES: Record<number, string> = { 2: '求购', 3: '耗材零部件', 4: '工程技术服务' }
+
+/** The saved searches of a user, newest first, with their labels and new matches. */
+export async function savedSearches(db: Store, userId: number): Promise<SavedSearchRow[]> {
+  const rows = await all<{ id: number; kind: number; filter: string; newCount: number }>(db, sql`SELECT s.id, s.kind, s.filter,
+      (SELECT COUNT(*) FROM saved_search_hits h WHERE h.search_id = s.id AND h.created_at >= s.opened_at) AS "newCount"
+    FROM saved_searches s WHERE s.user_id = ${userId} ORDER BY s.id DESC`)
+  const out: SavedSearchRow[] = []
+  for (const r of rows) {
+    const kind = Number(r.kind) as SavedSearchRow['kind']
+    const f = JSON.parse(r.filter) as SavedFilter
+    const names = await filterNames(db, kind, f)
+    const parts = [names.categoryName, names.brandName, f.searchWord ? `“${f.searchWord}”` : '']
+    if (kind === 1) parts.push(TYPE_WORDS[f.typeIndex ?? 0], AGE_WORDS[f.yearIndex ?? 0], PUBLISH_WORDS[f.publishIndex ?? 0])
+    else {
+      parts.unshift(BOARD_NAMES[kind])
+      parts.push(DATE_WORDS[f.dateCode ?? 0])
+    }
+    const label = parts.filter(Boolean).join(' · ') || '全部设备'
+    out.push({ id: Number(r.id), kind, filter: f, label, ...names, newCount: Number(r.newCount) })
+  }
+  return out
+}
+
+/** The names of a selection's category and brand, as the list's labels show them. */
+async function filterNames(db: Store, kindNo: number, f: SavedFilter): Promise<{ categoryName: string; brandName: string }> {
+  if (kindNo === 1) {
+    const categoryName = f.goodsCategoryId
+      ? await value<string>(db, sql`SELECT name FROM categories WHERE id = ${f.goodsCategoryId}`)
+      : f.mainCategoryId ? await value<string>(db, sql`SELECT name FROM main_categories WHERE id = ${f.mainCategoryId}`) : ''
+    const brandId = f.brandId || f.brandIds?.[0]
+    const brandName = brandId ? await value<string>(db, sql`SELECT name FROM brands WHERE id = ${brandId}`) : ''
+    return { categoryName: categoryName ?? '', brandName: brandName ?? '' }
+  }
+  if (kindNo === 3) {
+    const id = f.type || f.mainType
+    return { categoryName: id ? ((await value<string>(db, sql`SELECT name FROM consumable_categories WHERE id = ${id}`)) ?? '') : '', brandName: '' }
+  }
+  const dict = kindNo === 2 ? 'tobuy_category' : 'technology_service_type'
+  return { categoryName: f.category ? ((await value<string>(db, sql`SELECT value FROM dict_items WHERE dict = ${dict} AND code = ${f.category}`)) ?? '') : '', brandName: '' }
+}
+
+/**
+ * The saved searches of equipment that match listing `id`, by the list's own conditions (goodsConditions) over
+ * the search's columns, among only the searches filed under the listing's keys; never the owner's own.
+ */
+async function matchingGoods(db: Store, id: number, keys: string[], now: number): Promise<Array<{ searchId: number; userId: number }>> {
+  const c = goodsConditions(db, now)
+  const ref = (column: string) => sql.ref(`s.${column}`)
+  const either = (column: string, condition: Fragment) => sql`(${ref(column)} = 0 OR ${condition})`
+  const oneOf = (column: string, table: Record<number, Fragment>) =>
+    sql`(${ref(column)} = 0 OR ${sql.join(Object.entries(table).map(([code, condition]) => sql`(${ref(column)} = ${Number(code)} AND ${condition})`), sql` OR `)})`
+  const conditions = [
+    c.status(sql`${STATUS.approved}`),
+    c.exceptUserId(ref('user_id')),
+    either('brand_id', c.brandId(ref('brand_id'))),
+    sql`(s.has_brand_ids = 0 OR ${c.brandIds(sql`(SELECT x.brand_id FROM saved_search_brands x WHERE x.search_id = s.id)`)})`,
+    either('goods_category_id', c.goodsCategoryId(ref('goods_category_id'))),
+    either('main_category_id', c.mainCategoryId(ref('main_category_id'))),
+    sql`(s.word_pattern = '' OR ${c.searchWord(ref('word_pattern'))})`,
+    oneOf('type_index', c.typeIndex),
+    oneOf('year_index', c.yearIndex),
+    oneOf('publish_index', c.publishIndex),
+  ]
+  return all(db, sql`SELECT s.id AS "searchId", s.user_id AS "userId" ${GOODS_FROM} CROSS JOIN saved_searches s
+    WHERE g.id = ${id} AND s.kind = 1 AND s.match_key IN (${sql.join(keys)}) AND ${sql.join(conditions, sql` AND `)}`)
+}
+
+/** Each board's table, alias, words and category conditions over a saved search's columns. */
+const BOARDS: Record<number, { from: Fragment; alias: string; words: readonly string[]; category: (ref: (column: string) => Fragment) => Fragment[] }> = {
+  2: { from: sql`to_buy t`, alias: 't', words: BOARD_WORD_COLUMNS.to_buy, category: (ref) => [sql`(${ref('category')} = '0' OR ${boardCategory.toBuyCategory(ref('category'))})`] },
+  3: {
+    from: sql`consumables k`, alias: 'k', words: BOARD_WORD_COLUMNS.consumables,
+    category: (ref) => [sql`(${ref('main_type')} = 0 OR ${boardCategory.mainType(ref('main_type'))})`, sql`(${ref('sub_type')} = 0 OR ${boardCategory.consumableType(ref('sub_type'))})`],
+  },
+  4: { from: sql`services s`, alias: 's', words: BOARD_WORD_COLUMNS.services, category: (ref) => [sql`(${ref('category')} = '0' OR ${boardCategory.serviceType(ref('category'))})`] },
+}
+
+/**
+ * The saved searches of a board that match listing `id`, by the board's own conditions (boardConditions); the
+ * saved search is "ss" here, since the service board's listings are "s".
+ */
+async function matchingBoard(db: Store, kindNo: number, id: number, keys: string[], now: number): Promise<Array<{ searchId: number; userId: number }>> {
+  const board = BOARDS[kindNo]
+  const c = boardConditions(db, board.alias, now, [...board.words])
+  const ref = (column: string) => sql.ref(`ss.${column}`)
+  const conditions = [
+    c.status(sql`${STATUS.approved}`),
+    c.exceptUserId(ref('user_id')),
+    sql`(ss.date_code = 0 OR ${sql.join(Object.entries(c.dateCode).map(([code, condition]) => sql`(ss.date_code = ${Number(code)} AND ${condition})`), sql` OR `)})`,
+    sql`(ss.word_pattern = '' OR ${c.word(ref('word_pattern'))})`,
+    ...board.category(ref),
+  ]
+  return all(db, sql`SELECT ss.id AS "searchId", ss.user_id AS "userId" FROM ${board.from} CROSS JOIN saved_searches ss
+    WHERE ${sql.ref(board.alias + '.id')} = ${id} AND ss.kind = ${kindNo} AND ss.match_key IN (${sql.join(keys)}) AND ${sql.join(conditions, sql` AND `)}`)
+}
+
+/** The matching of each listing kind. */
+const MATCHERS: Record<number, (db: Store, id: number, keys: string[], now: number) => Promise<Array<{ searchId: number; userId: number }>>> = {
+  1: matchingGoods,
+  2: (db, id, keys, now) => matchingBoard(db, 2, id, keys, now),
+  3: (db, id, keys, now) => matchingBoard(db, 3, id, keys, now),
+  4: (db, id, keys, now) => matchingBoard(db, 4, id, keys, now),
+}
+
+/** The words of a match: "订阅提醒：<title>". */
+const matchText = (title: string, price: string): string => `新上架：${title}${price ? ' ' + price : ''}`
+
+/**
+ * A listing became visible to everyone (approved by review or at once, or an approved edit): the saved searches
+ * it matches tell their users (once per user and listing, never its owner) and its watchers learn of a lower
+ * price. All of it in one transaction of its own, after the approval's: the caller keeps the approval whatever
+ * happens here. Answers the notices written, for the live push.
+ */
+export async function listingVisible(db: Store, kind: ListingKind, id: number, now: number): Promise<WrittenNotice[]> {
+  const kindNo = listingKinds[kind].sourceType
+  return tx(db, async (t) => {
+    const facts = await listingFacts(t, kindNo, id)
+    if (!facts || facts.status !== STATUS.approved) return []
+    const notices = await priceNotices(t, kindNo, id, facts)
+    const matcher = MATCHERS[kindNo]
+    if (matcher) {
+      const matches = await matcher(t, id, await candidateKeys(t, kindNo, id), now)
+      if (matches.length) {
+        for (let i = 0; i < matches.length; i += 200) {
+          const chunk = matches.slice(i, i + 200)
+          await run(t, sql`INSERT INTO saved_search_hits (search_id, listing_id, created_at) VALUES ${sql.join(chunk.map((m) => sql`(${m.searchId}, ${id}, ${now})`))} ON CONFLICT DO NOTHING`)
+        }
+        const users = [...new Set(matches.map((m) => m.userId))]
+        const fresh: number[] = []
+        for (let i = 0; i < users.length; i += 200) {
+          const chunk = users.slice(i, i + 200)
+          // RETURNING names only the users this listing was not announced to before.
+          fresh.push(...await values<number>(t, sql`INSERT INTO alert_marks (user_id, kind, listing_id) VALUES ${sql.join(chunk.map((u) => sql`(${u}, ${kindNo}, ${id})`))}
+            ON CONFLICT DO NOTHING RETURNING user_id`))
+        }
+        const text = matchText(facts.title, priceText(kindNo, facts.price))
+        for (const userId of fresh) notices.push({ userId: Number(userId), kind: 'match', text, target: { kind: kindNo, id } })
+      }
+    }
+    return writeNotices(t, notices, now)
+  })
+}

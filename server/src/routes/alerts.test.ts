@@ -1,0 +1,236 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../testing/server'
+import { review } from '../db/listings'
+import { listingVisible } from '../db/alerts'
+import { NOTICE_MAX_PER_USER, pruneNotices, writeNotices } from '../db/notices'
+import type { AlertNotice, SavedSearchRow, WatchRow } from '../../../contract/alerts'
+
+const SELLER = 6
+const BUYER = 3
+
+const picture = async (s: TestServer, userId: number) =>
+  (await s.rows<{ id: number }>("INSERT INTO files (user_id, url, mime) VALUES (?, '/upload/x.png', 'image/png') RETURNING id", userId))[0].id
+
+/** A second-hand etcher of Lam Research (brand entry 6) in category 102 of main category 1, made in 2016. */
+const goodsForm = (img: number, over: Record<string, unknown> = {}) => ({
+  mainCategoryId: 1, goodsCategoryId: 102, brandId: 6, itemNo: 'KIYO-45', isNew: false, provice: '江苏省', city: '苏州市', yearOfFactory: '2016',
+  origin: '', shippingOrigin: '', purposePrice: '820', priceForNew: '900', userPhone: '', brief: '状态良好', isApplyOptimization: true,
+  images: JSON.stringify([img]), name: '二手刻蚀机', detailImg: '[]', ...over,
+})
+
+const noticesOf = (s: TestServer, userId: number) => s.as(userId)<{ rows: AlertNotice[]; totalRows: number }>('getNoticeList', { pageNo: 1, pageSize: 100 })
+
+describe('saved searches announce what their list shows', () => {
+  let s: TestServer
+  let img: number
+  let otherLamEntry: number
+  let otherMaker: number
+  beforeAll(async () => {
+    s = await testServer({ autoApprove: true })
+    img = await picture(s, SELLER)
+    otherLamEntry = await s.count("SELECT id FROM brands WHERE name = 'Lam Research' AND id <> 6 ORDER BY id LIMIT 1")
+    otherMaker = await s.count("SELECT id FROM brands WHERE name <> 'Lam Research' ORDER BY id LIMIT 1")
+  })
+  afterAll(async () => s.app.close())
+
+  const cases: Array<[string, Record<string, unknown>, boolean]> = [
+    ['its category', { goodsCategoryId: 102, mainCategoryId: 1 }, true],
+    ['another category', { goodsCategoryId: 103 }, false],
+    ['its main category', { mainCategoryId: 1 }, true],
+    ['another main category', { mainCategoryId: 2 }, false],
+    ['its maker by another entry', { brandId: -1 }, true],
+    ['its brand entry', { brandIds: [6] }, true],
+    ['another maker', { brandIds: [-2] }, false],
+    ['a word of its model, in other letters', { searchWord: 'kiyo' }, true],
+    ['a word it lacks', { searchWord: 'EUV-9000' }, false],
+    ['second-hand', { typeIndex: 2 }, true],
+    ['new', { typeIndex: 1 }, false],
+    ['preferred second-hand', { typeIndex: 3 }, true],
+    ['over five years old', { typeIndex: 2, yearIndex: 3 }, true],
+    ['up to three years old', { typeIndex: 2, yearIndex: 1 }, false],
+    ['published within 7 days', { publishIndex: 1 }, true],
+    ['category, maker and condition together', { goodsCategoryId: 102, brandId: 6, typeIndex: 2, searchWord: '刻蚀' }, true],
+    ['category right, condition wrong', { goodsCategoryId: 102, typeIndex: 1 }, false],
+    ['nothing narrowed', {}, true],
+  ]
+
+  it.each(cases)('%s', async (_name, given, expected) => {
+    const filter = { ...given }
+    if (filter.brandId === -1) filter.brandId = otherLamEntry
+    if (Array.isArray(filter.brandIds) && filter.brandIds[0] === -2) filter.brandIds = [otherMaker]
+    await s.exec('DELETE FROM saved_searches')
+    expect((await s.as(BUYER)('addSavedSearch', { kind: 1, filter })).success).toBe(true)
+    const added = await s.as(SELLER)<number>('addGoods', goodsForm(img))
+    expect(added.success).toBe(true)
+    const told = (await noticesOf(s, BUYER)).data.rows.filter((n) => n.targetId === added.data)
+    expect(told.length).toBe(expected ? 1 : 0)
+    if (expected) expect(told[0]).toMatchObject({ kind: 'match', targetKind: 1, read: false, content: '新上架：二手刻蚀机 ￥820万' })
+    // The list of the same selection agrees with the notice.
+    const op = filter.brandIds ? 'getListExceptSelfs' : 'getListExceptSelf'
+    const listed = (await s.as(BUYER)<Array<{ id: number }>>(op, filter)).data.some((r) => r.id === added.data)
+    expect(listed).toBe(expected)
+  })
+
+  it('never tells the owner, tells a user once for two matching searches, and not again on an approved edit', async () => {
+    await s.exec('DELETE FROM saved_searches')
+    await s.as(SELLER)('addSavedSearch', { kind: 1, filter: { goodsCategoryId: 102 } })
+    await s.as(BUYER)('addSavedSearch', { kind: 1, filter: { goodsCategoryId: 102 } })
+    await s.as(BUYER)('addSavedSearch', { kind: 1, filter: { searchWord: 'KIYO' } })
+    const id = (await s.as(SELLER)<number>('addGoods', goodsForm(img))).data
+    expect((await s.as(SELLER)('editGoods', { ...goodsForm(img, { brief: '刚保养' }), id })).success).toBe(true)
+    await review(s.store, 'goods', id, true, Date.now())
+    await listingVisible(s.store, 'goods', id, Date.now())
+    expect((await noticesOf(s, SELLER)).data.rows.filter((n) => n.targetId === id)).toEqual([])
+    expect((await noticesOf(s, BUYER)).data.rows.filter((n) => n.targetId === id)).toHaveLength(1)
+    // Both searches count it as new until each is opened.
+    const searches = (await s.as(BUYER)<SavedSearchRow[]>('getSavedSearchList')).data
+    expect(searches.map((r) => r.newCount)).toEqual([1, 1])
+    s.clock.now += 1000
+    await s.as(BUYER)('openSavedSearch', { id: searches[0].id })
+    expect((await s.as(BUYER)<SavedSearchRow[]>('getSavedSearchList')).data.map((r) => r.newCount)).toEqual([0, 1])
+  })
+
+  it('keeps the approval when its notices cannot be written', async () => {
+    await s.exec('DROP TABLE alert_marks')
+    const added = await s.as(SELLER)<number>('addGoods', goodsForm(img))
+    expect(added.success).toBe(true)
+    expect(await s.count("SELECT COUNT(*) FROM goods WHERE id = ? AND status = '1'", added.data)).toBe(1)
+  })
+})
+
+describe('saved searches of the boards announce what their board shows', () => {
+  let s: TestServer
+  let img: number
+  beforeAll(async () => {
+    s = await testServer({ autoApprove: true })
+    img = await picture(s, SELLER)
+  })
+  afterAll(async () => s.app.close())
+
+  const part = () => ({ mainType: 1, type: 12, brand: 'Heraeus', factory: '德国', shipAddress: '上海', stock: '5', price: '880', status: -1, images: JSON.stringify([img]), brief: '石英件', partNo: 'Q-RING-300' })
+  const cases: Array<[string, number, Record<string, unknown>, boolean]> = [
+    ['want-to-buy: its category', 2, { category: '3' }, true],
+    ['want-to-buy: another category', 2, { category: '1' }, false],
+    ['want-to-buy: a word of its text and its date', 2, { searchWord: '探针台', dateCode: 1 }, true],
+    ['consumable: its main category and category', 3, { mainType: 1, type: 12 }, true],
+    ['consumable: another category', 3, { mainType: 1, type: 11 }, false],
+    ['consumable: a word of its maker', 3, { searchWord: 'heraeus' }, true],
+    ['service: its type', 4, { category: '3' }, true],
+    ['service: another type with its word', 4, { category: '1', searchWord: '搬迁' }, false],
+  ]
+
+  it.each(cases)('%s', async (_name, kind, filter, expected) => {
+    await s.exec('DELETE FROM saved_searches')
+    expect((await s.as(BUYER)('addSavedSearch', { kind, filter })).success).toBe(true)
+    const seller = s.as(SELLER)
+    const added = kind === 2
+      ? await seller<number>('addToBuy', { title: '求购二手探针台', brife: '12寸', toBuyCategory: '3', wantBrand: '', finishDate: '' })
+      : kind === 3 ? await seller<number>('addPart', part()) : await seller<number>('addService', { title: '设备搬迁服务团队', content: '全国', price: '', images: '[]', type: '3' })
+    expect(added.success, added.message).toBe(true)
+    const told = (await noticesOf(s, BUYER)).data.rows.filter((n) => n.targetId === added.data && n.targetKind === kind)
+    expect(told.length).toBe(expected ? 1 : 0)
+  })
+})
+
+describe('saved searches of a user', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await testServer()
+  })
+  afterAll(async () => s.app.close())
+
+  it('keeps one per selection (not its order), labels it, and stops at 20', async () => {
+    const me = s.as(BUYER)
+    const lam = await s.count("SELECT id FROM brands WHERE name = 'Lam Research' ORDER BY id LIMIT 1")
+    const first = await me<number>('addSavedSearch', { kind: 1, filter: { goodsCategoryId: 102, brandIds: [lam], typeIndex: 2, order: 3 } })
+    expect(first.success).toBe(true)
+    expect((await me<number>('addSavedSearch', { kind: 1, filter: { typeIndex: 2, brandIds: [lam, lam], goodsCategoryId: '102' } })).data).toBe(first.data)
+    expect((await me<number>('findSavedSearch', { kind: 1, filter: { goodsCategoryId: 102, brandIds: [lam], typeIndex: 2 } })).data).toBe(first.data)
+    expect((await me<number>('findSavedSearch', { kind: 1, filter: { goodsCategoryId: 102 } })).data).toBe(0)
+    const [row] = (await me<SavedSearchRow[]>('getSavedSearchList')).data
+    const category = (await s.rows<{ name: string }>('SELECT name FROM categories WHERE id = 102'))[0].name
+    expect(row).toMatchObject({ id: first.data, label: `${category} · Lam Research · 二手`, categoryName: category, brandName: 'Lam Research', newCount: 0 })
+    for (let i = 1; i < 20; i++) expect((await me('addSavedSearch', { kind: 1, filter: { searchWord: 'w' + i } })).success).toBe(true)
+    expect(await me('addSavedSearch', { kind: 1, filter: { searchWord: 'one more' } })).toMatchObject({ success: false, message: '订阅数量已达上限' })
+    expect((await s.as(SELLER)('deleteSavedSearch', { id: first.data })).success).toBe(false)
+    expect((await me('deleteSavedSearch', { id: first.data })).success).toBe(true)
+    expect((await me('addSavedSearch', { kind: 1, filter: { searchWord: 'one more' } })).success).toBe(true)
+  })
+
+  it('answers 401 without a session', async () => {
+    expect((await s.anonymous('getSavedSearchList')).code).toBe(401)
+    expect((await s.anonymous('addWatch', { kind: 1, id: 1 })).code).toBe(401)
+  })
+})
+
+describe('the watchlist', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await testServer({ autoApprove: true })
+  })
+  afterAll(async () => s.app.close())
+
+  it('tells watchers of a lower price with both prices, of a sale, and shows each listing as it is now', async () => {
+    const img = await picture(s, SELLER)
+    const id = (await s.as(SELLER)<number>('addGoods', goodsForm(img))).data
+    expect(await s.as(SELLER)('addWatch', { kind: 1, id })).toMatchObject({ success: false, message: '不能收藏自己发布的信息' })
+    expect((await s.as(BUYER)('addWatch', { kind: 1, id })).success).toBe(true)
+    expect((await s.as(BUYER)<boolean>('isWatched', { kind: 1, id })).data).toBe(true)
+
+    await s.as(SELLER)('editGoods', { ...goodsForm(img, { purposePrice: '900' }), id })
+    expect((await noticesOf(s, BUYER)).data.rows).toEqual([])
+    await s.as(SELLER)('editGoods', { ...goodsForm(img, { purposePrice: '760' }), id })
+    await s.as(SELLER)('editGoods', { ...goodsForm(img, { purposePrice: '760', brief: '无变化' }), id })
+    expect((await noticesOf(s, BUYER)).data.rows.map((n) => [n.kind, n.content])).toEqual([['priceDrop', '降价提醒：二手刻蚀机 从 ￥900万 降至 ￥760万']])
+
+    expect((await s.as(SELLER)('goodStatus', { id, status: '4' })).success).toBe(true)
+    expect((await noticesOf(s, BUYER)).data.rows[0]).toMatchObject({ kind: 'sold', content: '已售出：二手刻蚀机', targetId: id })
+    const listed = async () => (await s.as(BUYER)<{ rows: WatchRow[] }>('getWatchList', { pageNo: 1, pageSize: 20 })).data.rows
+    expect(await listed()).toEqual([{ kind: 1, id, title: '二手刻蚀机', image: '/upload/x.png', price: '￥760万', state: '已售出' }])
+    await s.as(SELLER)('goodDel', { id })
+    expect((await listed())[0]).toMatchObject({ title: '二手刻蚀机', state: '已删除' })
+    expect((await s.as(BUYER)('removeWatch', { kind: 1, id })).success).toBe(true)
+    expect(await listed()).toEqual([])
+  })
+
+  it('refuses a listing still in review', async () => {
+    const pending = (await s.rows<{ id: number }>("SELECT id FROM goods WHERE status = '-1' AND user_id <> ? LIMIT 1", BUYER))[0]
+    expect((await s.as(BUYER)('addWatch', { kind: 1, id: pending.id })).success).toBe(false)
+  })
+})
+
+describe('notices', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await testServer()
+  })
+  afterAll(async () => s.app.close())
+
+  it('page newest first, are read one by one or all at once, and show on the "订阅提醒" row', async () => {
+    const now = Date.now()
+    await writeNotices(s.store, [1, 2, 3].map((i) => ({ userId: BUYER, kind: 'match', text: '提醒' + i, target: { kind: 1, id: i } })), now)
+    const page = (await s.as(BUYER)<{ rows: AlertNotice[]; totalRows: number }>('getNoticeList', { pageNo: 1, pageSize: 2 })).data
+    expect(page.totalRows).toBe(3)
+    expect(page.rows.map((n) => n.content)).toEqual(['提醒3', '提醒2'])
+    const row = async () => (await s.as(BUYER)<Array<{ anotherId: number; anotherUserName: string; newestWords: string; unRead: number }>>('getSystemMessageList')).data.find((r) => r.anotherId === 10003)
+    expect(await row()).toMatchObject({ anotherUserName: '订阅提醒', newestWords: '提醒3', unRead: 3 })
+    await s.as(SELLER)('readNotice', { id: page.rows[0].id })
+    expect((await row())!.unRead).toBe(3)
+    await s.as(BUYER)('readNotice', { id: page.rows[0].id })
+    expect((await s.as(BUYER)<{ notices: number }>('getUnreadCounts')).data.notices).toBe(2)
+    await s.as(BUYER)('readAllNotices')
+    expect((await row())!.unRead).toBe(0)
+  })
+
+  it(`keep the newest ${NOTICE_MAX_PER_USER} of a user and 90 days`, async () => {
+    const now = Date.now()
+    const many = Array.from({ length: NOTICE_MAX_PER_USER + 5 }, (_, i) => ({ userId: SELLER, kind: 'match', text: 'n' + i }))
+    const written = await writeNotices(s.store, many, now - 91 * 24 * 3600 * 1000)
+    expect(written).toHaveLength(NOTICE_MAX_PER_USER)
+    expect(await s.count('SELECT COUNT(*) FROM notices WHERE user_id = ? AND channel = 10003', SELLER)).toBe(NOTICE_MAX_PER_USER)
+    expect(await s.count("SELECT COUNT(*) FROM notices WHERE user_id = ? AND channel = 10003 AND content = 'n4'", SELLER)).toBe(0)
+    await writeNotices(s.store, [{ userId: SELLER, kind: 'match', text: 'fresh' }], now)
+    await pruneNotices(s.store, now)
+    expect((await noticesOf(s, SELLER)).data.rows.map((n) => n.content)).toEqual(['fresh'])
+  })
+})
