@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import type { OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
@@ -88,11 +89,64 @@ function preloadLaunchRoutes(routes: string[]): Plugin {
   }
 }
 
+/**
+ * The app's service worker and install manifest. The worker keeps the built code, styles and the app's own
+ * pictures, so a returning visitor's launch needs no network before the kept home screen paints, and a launch
+ * with no network at all still opens it. Uploaded pictures are served from the device and refreshed behind.
+ * Replies of the server are never answered by the worker (the home screen keeps its own). A new build's worker
+ * waits until the next launch, or until the version check's update asks it to take over.
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    // Registered by the web platform once the first screen is up.
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: '/',
+      name: 'Torvane',
+      short_name: 'Torvane',
+      description: '半导体设备交易平台',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#12306b',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        // The mark sits inside the middle 60 %, which every mask shape keeps.
+        { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      // Every page address of the app is the entry page; the server's own paths never are.
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/(upload|Upload|ws|api|sysFileInfo)(\/|$)/, /^\/about\.html$/],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          // Pictures never change under their name: the kept copy is shown at once and refreshed behind.
+          urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'pictures', expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig({
   root: 'app',
   base: '/',
   publicDir: 'public',
-  plugins: [vue(), ownIconFont(), preloadLaunchRoutes(['pages/index/init', 'pages/index/index']), precompress()],
+  plugins: [vue(), ownIconFont(), preloadLaunchRoutes(['pages/index/init', 'pages/index/index']), precompress(), ...offlineShell()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

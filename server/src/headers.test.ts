@@ -37,6 +37,9 @@ describe('security headers', () => {
     expect(rule('img-src')).toBe("img-src 'self' data: blob:")
     expect(rule('connect-src')).toContain(origin.replace(/^http/, 'ws'))
     expect(rule('frame-ancestors')).toBe("frame-ancestors 'none'")
+    // The service worker and the install manifest are the app's own.
+    expect(rule('worker-src')).toBe("worker-src 'self' blob:")
+    expect(rule('manifest-src')).toBe("manifest-src 'self'")
     expect(csp).not.toContain('unsafe')
   })
 

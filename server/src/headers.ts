@@ -45,8 +45,10 @@ export async function securityHeaders(app: FastifyInstance, settings: ServerSett
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", ...inlineHashes(settings.clientDir, 'script')],
         styleSrc: ["'self'", ...inlineHashes(settings.clientDir, 'style')],
-        // The picture compression of the publishing forms runs in a worker of the app's own.
+        // The picture compression of the publishing forms runs in a worker of the app's own; the service worker
+        // and the install manifest are the app's own files.
         workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", socketSources],

@@ -7,6 +7,7 @@ import { createWebUi, preloadAfterFirstPaint } from './overlays'
 import { createWebImages } from './images'
 import { createWebShare } from './share'
 import { createWebUpdater } from './updater'
+import { registerServiceWorker } from './serviceWorker'
 
 /** The origin the app was served from; the default backend address. */
 export const webOrigin = (): string => window.location.origin
@@ -23,6 +24,8 @@ export function createWebPlatform(versionName: string, options: { downloadTimeou
   const network = createWebNetwork(webOrigin())
   // The overlays' code loads once the first screen has painted its largest picture.
   preloadAfterFirstPaint(ui)
+  // The service worker, which fetches the whole build for the device, likewise waits for the first screen.
+  if (import.meta.env.PROD) preloadAfterFirstPaint({ preload: () => registerServiceWorker() })
   return {
     ui,
     images: createWebImages(),
