@@ -222,7 +222,8 @@ export interface OperationTypes {
   // Equipment
   getGoodListIndex: Op<{ pageNo: number; pageSize: number }, Paged<EquipmentRow>>
   getGoodListHome: Op<{ userId: Id } & Page, Paged<EquipmentRow>>
-  getListExceptSelf: Op<EquipmentFilter, EquipmentRow[]>
+  /** With a page size, that many rows of the page named (the first by default); without one, every match. */
+  getListExceptSelf: Op<EquipmentFilter & Page, EquipmentRow[]>
   getListExceptSelfs: Op<EquipmentFilter & { brandIds?: Id[] }, EquipmentRow[]>
   getCountByCondition: Op<EquipmentFilter & { brandIds?: Id[] }, number>
   getCountByIndex: Op<NoBody, number>

@@ -110,11 +110,12 @@ export const equipment: OperationGroup = {
   },
   getListExceptSelf: {
     auth: 'optional',
-    body: body({ ...filterProps }),
+    body: body({ ...filterProps, ...paging }),
     handler: async (b, ctx) => {
       const filter = { ...filterOf(b), exceptUserId: ctx.userId, viewer: ctx.userId }
       if (ctx.userId !== undefined && filter.searchWord) await recordSearch(ctx.store, ctx.userId, filter.searchWord, ctx.now())
-      return ok(await listGoods(ctx.store, filter, ctx.now()))
+      const page = b.pageSize === undefined ? undefined : { pageNo: b.pageNo ?? 1, pageSize: b.pageSize }
+      return ok(await listGoods(ctx.store, filter, ctx.now(), page))
     },
   },
   getListExceptSelfs: {

@@ -71,6 +71,13 @@ describe('equipment filters and orders', () => {
     expect(seen.length).toBe(await s.count("SELECT COUNT(*) FROM goods WHERE status = '1' AND user_id <> 2"))
   })
 
+  it('a page size asks for that many of the rows, of the page named', async () => {
+    const all = (await s.call<Row[]>('getListExceptSelf', { order: 1 })).data
+    const ids = async (body: object) => (await s.call<Row[]>('getListExceptSelf', { order: 1, ...body })).data.map((r) => r.id)
+    expect(await ids({ pageSize: 6 })).toEqual(all.slice(0, 6).map((r) => r.id))
+    expect(await ids({ pageNo: 2, pageSize: 6 })).toEqual(all.slice(6, 12).map((r) => r.id))
+  })
+
   it('pages the home feed by the page size and reports the total', async () => {
     const total = await s.count("SELECT COUNT(*) FROM goods WHERE status = '1'")
     const last = Math.ceil(total / 5)

@@ -14,7 +14,7 @@ describe('related equipment', () => {
     t.server.reply('getListExceptSelf', envelope.ok(Array.from({ length: n }, (_, i) => equipmentRow(i + 1))))
     const guide = new ProductGuide(t.ctx)
     await guide.load()
-    expect(t.server.bodies('getListExceptSelf')).toEqual([{}])
+    expect(t.server.bodies('getListExceptSelf')).toEqual([{ pageNo: 1, pageSize: 6 }])
     expect(guide.tabs.map((tab) => tab.map((r) => r.id))).toEqual([first, second])
     expect(guide.status).toBe(n ? 'ready' : 'empty')
     guide.choose(1)

@@ -12,6 +12,8 @@ export const GUIDE_TABS = ['相关推荐', '猜你喜欢'] as const
 
 /** Rows 1–3 fill the first tab, rows 4–6 the second; further rows are not shown. */
 export const splitTabs = <T>(rows: T[]): [T[], T[]] => [rows.slice(0, 3), rows.slice(3, 6)]
+/** The rows the two tabs show: all that is asked for. */
+export const GUIDE_ROWS = 6
 
 /**
  * Related equipment under a detail: two tabs of machines of other sellers, loaded once when first shown.
@@ -24,9 +26,9 @@ export class ProductGuide {
 
   constructor(private readonly ctx: AppContext) {
     this.pager = new Pager<EquipmentRow>({
-      pageSize: 6,
+      pageSize: GUIDE_ROWS,
       fetch: async () => {
-        const reply = await ctx.api.getListExceptSelf({}, SETTLING)
+        const reply = await ctx.api.getListExceptSelf({ pageNo: 1, pageSize: GUIDE_ROWS }, SETTLING)
         if (!reply.success) {
           tellRefusal(ctx, reply)
           throw reply

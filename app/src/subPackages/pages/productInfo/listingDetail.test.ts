@@ -21,7 +21,7 @@ describe('equipment detail', () => {
     expect(t.server.bodies('updateBrowsing')).toEqual([{ id: '1000012' }])
     expect(t.server.bodies('getProductUser')).toEqual([{ userId: 2 }])
     expect(t.server.bodies('getCommentBySourceId')).toEqual([{ sourceId: 1000012 }])
-    expect(t.server.bodies('getListExceptSelf')).toEqual([{}])
+    expect(t.server.bodies('getListExceptSelf')).toEqual([{ pageNo: 1, pageSize: 6 }])
     expect([page.status, page.counter, page.state.commentCount, page.state.productUserId]).toEqual(['ready', '1/2', 3, 2])
     expect(page.view.prices(page.state.info!)).toEqual(['￥320万', '同型号新机参考价格约为：900万'])
     expect(page.seller.state.user?.nickName).toBe('华东二手设备行')
