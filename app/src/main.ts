@@ -4,7 +4,7 @@ import { createBrowserHistory, openedAddress } from './platform/web/history'
 import { createConfig } from './core/config'
 import { createAppContext } from './core/context'
 import { launchApp } from './core/startup'
-import { controllerLoader, ENTRY_ROUTE, viewLoader } from './core/routes'
+import { controllerLoader, ENTRY_ROUTE, findRoute, viewLoader } from './core/routes'
 import { deepLinkOf } from './shell/history'
 import Shell from './shell/Shell.vue'
 import PageHeadView from './components/page-head/page-head.vue'
@@ -51,14 +51,12 @@ window.addEventListener('pageshow', (event) => {
   ctx.navigator.showTop()
 })
 
-// The entry page's small chunks are announced in the page; ask for them now, together.
-void controllerLoader(ENTRY_ROUTE)?.()
-void viewLoader(ENTRY_ROUTE)?.()
-
-async function start(): Promise<void> {
-  await launchApp(ctx)
-  // The entry page has sent the user home (or to the guide); a reloaded or shared address opens over it.
-  await ctx.navigator.settled()
-  if (deepLink) await ctx.navigator.push(deepLink)
+// The first page's chunks are announced in the page (a shared link's by the page's early script); ask for its
+// controller and view now, together.
+const firstRoute = deepLink ? findRoute(deepLink)?.path : ENTRY_ROUTE
+if (firstRoute) {
+  void controllerLoader(firstRoute)?.()
+  void viewLoader(firstRoute)?.()
 }
-void start()
+
+void launchApp(ctx, deepLink)

@@ -12,7 +12,7 @@ export interface PageEntry {
   readonly controller: PageController
 }
 
-export type StackChange = 'push' | 'back' | 'redirect' | 'relaunch' | 'overlay'
+export type StackChange = 'push' | 'back' | 'redirect' | 'relaunch' | 'overlay' | 'below'
 
 /** Pages kept on the stack at most; a push beyond it unloads the oldest page above the root. */
 export const MAX_PAGES = 10
@@ -204,6 +204,27 @@ export class Navigator {
       for (const old of this.entries.splice(0).reverse()) this.close(old)
       this.entries.push(entry)
       this.started(entry, 'relaunch')
+    })
+  }
+
+  /**
+   * Opens `url` under the top page: it loads now (`onLoad`) and is shown (`onShow`) when the page above it
+   * closes. A shared link's page opens first and the screen under it is placed once it has painted. On an
+   * empty stack the page is pushed.
+   */
+  placeBelow(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const entry = await this.open(url)
+      if (!entry) return
+      if (!this.entries.length) {
+        this.entries.push(entry)
+        this.started(entry, 'push')
+        return
+      }
+      this.entries.splice(this.entries.length - 1, 0, entry)
+      run(this.options.debug, 'onLoad', () => entry.controller.onLoad?.({ ...entry.query }))
+      this.emit('below')
+      if (this.options.autoReady) this.markReady(entry)
     })
   }
 

@@ -1,17 +1,35 @@
 import type { AppContext } from './page'
 import { ENTRY_ROUTE } from './routes'
 import { getUserInfoMethod } from './userRecord'
+import type { Platform } from '../platform/types'
+
+export const HOME = '/pages/index/index'
+export const GUIDE = '/pages/index/guide'
+
+/** The first screen of a launch: the guide for a first-time user (who has then seen it), else the home screen. */
+export function firstScreen(platform: Platform): typeof HOME | typeof GUIDE {
+  if (platform.storage.get('launchFlag') === true) return HOME
+  platform.storage.set('launchFlag', true)
+  return GUIDE
+}
 
 /**
  * The launch of every run, after the start-up wiring: the splash closes, the first show starts the socket
  * keep-alive, a stored session is logged in, and the entry page opens. The user-record load runs at launch so
  * that a returning user is known from the first screen on (the tab bar's publish and messages entries, the
  * search history), not only once the mine screen has been opened.
+ *
+ * A reloaded or shared address (`deepLink`) opens its page first, alone, so its code and requests wait for no
+ * other screen; the screen the entry page would have opened (home, or the guide on a first launch) is placed
+ * under it once it has painted.
  */
-export async function launchApp(ctx: AppContext): Promise<void> {
+export async function launchApp(ctx: AppContext, deepLink = ''): Promise<void> {
   ctx.app.onLaunch()
   ctx.app.onShow()
-  await ctx.navigator.push('/' + ENTRY_ROUTE)
+  await ctx.navigator.push(deepLink || '/' + ENTRY_ROUTE)
   // Once a page is open, so that an expired session's 401 ends the session on the device as everywhere else.
   void getUserInfoMethod(ctx)
+  if (!deepLink) return
+  await ctx.platform.firstPaint()
+  await ctx.navigator.placeBelow(firstScreen(ctx.platform))
 }

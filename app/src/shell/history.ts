@@ -63,7 +63,7 @@ export class HistorySync {
     return urls
   }
 
-  private stackChanged(_change: StackChange): void {
+  private stackChanged(change: StackChange): void {
     const steps = this.steps()
     const target = steps.length - 1
     if (target < 0) return
@@ -74,6 +74,8 @@ export class HistorySync {
       this.history.replace({ tvDepth: target }, topUrl)
       return
     }
+    // A page placed under the top: the entry we are on becomes that page's, and the top's follows it.
+    if (change === 'below') this.history.replace({ tvDepth: this.depth }, steps[this.depth])
     if (target > this.depth) {
       for (let d = this.depth + 1; d <= target; d++) this.history.push({ tvDepth: d }, steps[d])
     } else if (target < this.depth) {

@@ -16,6 +16,7 @@ export type PlatformCall =
   | { kind: 'previewImages'; urls: string[]; current?: number }
   | { kind: 'dismissOverlays' }
   | { kind: 'pickImages'; options: PickImagesOptions }
+  | { kind: 'preloadImage'; url: string }
   | { kind: 'dial'; number: string }
   | { kind: 'share'; options: ShareOptions }
   | { kind: 'openBrowser'; url: string }
@@ -155,6 +156,7 @@ export class TestPlatform implements Platform {
       this.calls.push({ kind: 'pickImages', options })
       return resolve(this.pickAnswers.shift(), [])
     },
+    preload: (url) => { this.calls.push({ kind: 'preloadImage', url }) },
   }
 
   storage: Platform['storage'] = {
@@ -225,6 +227,8 @@ export class TestPlatform implements Platform {
     weixinLogin: async () => resolve(this.wxLoginAnswer, undefined as never),
     weixinProfile: async () => resolve(this.wxProfileAnswer, undefined as never),
   }
+  /** A test paints nothing: the first screen counts as painted at once. */
+  firstPaint = (): Promise<void> => Promise.resolve()
   mobile: Platform['mobile'] = { isValid: (n) => this.validMobile(n) }
   debug = (...parts: unknown[]): void => { this.debugLines.push(parts) }
   closeSplash = (): void => { this.calls.push({ kind: 'closeSplash' }) }

@@ -3,7 +3,7 @@ import type { Platform, PlatformName } from '../types'
 import { createWebNetwork } from './network'
 import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
-import { createWebUi, preloadAfterFirstPaint } from './overlays'
+import { afterFirstPaint, createWebUi } from './overlays'
 import { createWebImages } from './images'
 import { createWebShare } from './share'
 import { createWebUpdater } from './updater'
@@ -22,10 +22,13 @@ export function createWebPlatform(versionName: string, options: { downloadTimeou
   const unsupported = (what: string) => () => Promise.reject(new Error(what))
   const ui = createWebUi()
   const network = createWebNetwork(webOrigin())
-  // The overlays' code loads once the first screen has painted its largest picture.
-  preloadAfterFirstPaint(ui)
-  // The service worker, which fetches the whole build for the device, likewise waits for the first screen.
-  if (import.meta.env.PROD) preloadAfterFirstPaint({ preload: () => registerServiceWorker() })
+  // The overlays' code loads once the first screen has painted its largest picture; the service worker, which
+  // fetches the whole build for the device, waits likewise.
+  const painted = afterFirstPaint()
+  void painted.then(() => {
+    ui.preload()
+    if (import.meta.env.PROD) registerServiceWorker()
+  })
   return {
     ui,
     images: createWebImages(),
@@ -41,6 +44,7 @@ export function createWebPlatform(versionName: string, options: { downloadTimeou
       ...network,
     },
     updater: createWebUpdater({ origin: webOrigin(), timeoutMs: options.downloadTimeoutMs ?? 60000 }),
+    firstPaint: () => painted,
     phone: { dial: (number) => void (window.location.href = 'tel:' + encodeURIComponent(number)) },
     share: createWebShare(ui),
     browser: { open: (url) => void window.open(url, '_blank', 'noopener') },

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../testing'
+
+const DETAIL = 'subPackages/pages/productInfo/myProductInfo'
+const HOME_OPS = ['getBannerArticleList', 'getCategoryIndexList', 'getBrandIndexList', 'getFocusList', 'getGoodListIndex']
+
+describe('a launch at a shared link', () => {
+  it.each([
+    ['a returning user', { launchFlag: true }, 'pages/index/index'],
+    ['a first launch', {}, 'pages/index/guide'],
+  ])('opens the link’s page alone, and for %s places the first screen under it once it has painted', async (_name, stored, below) => {
+    const t = createTestApp({ stored })
+    let painted!: () => void
+    t.platform.firstPaint = () => new Promise((resolve) => (painted = resolve))
+    const launched = t.launch('/' + DETAIL + '?id=12')
+    await t.flush()
+    const ops = () => t.server.requests.map((r) => r.op)
+    // The detail's own requests go first, with nothing of the home screen's beside them.
+    expect(t.stackPaths()).toEqual([DETAIL])
+    expect(t.server.bodies('getGoodsDetailById')).toEqual([{ id: '12' }])
+    expect(ops().filter((op) => HOME_OPS.includes(op!))).toEqual([])
+
+    painted()
+    await launched
+    await t.flush()
+    expect(t.stackPaths()).toEqual([below, DETAIL])
+    expect(t.ctx.navigator.top?.url).toBe('/' + DETAIL + '?id=12')
+    if (below === 'pages/index/index') expect(ops()).toEqual(expect.arrayContaining(HOME_OPS))
+    expect(t.platform.storage.get('launchFlag')).toBe(true)
+
+    await t.ctx.navigator.back()
+    expect(t.stackPaths()).toEqual([below])
+  })
+
+  it('without a link the entry page opens and sends a returning user home', async () => {
+    const t = createTestApp({ stored: { launchFlag: true } })
+    await t.launch()
+    expect(t.stackPaths()).toEqual(['pages/index/init', 'pages/index/index'])
+  })
+})
