@@ -243,4 +243,6 @@ export interface Platform {
    * work that would compete with the first screen for the network or the processor waits for it.
    */
   firstPaint(): Promise<void>
+  /** Runs `task` once the first screen has painted and the phone is idle (work nobody waits for yet). */
+  whenIdle(task: () => void): void
 }

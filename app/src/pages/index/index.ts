@@ -22,6 +22,7 @@ import { showMessage } from '../../core/message'
 import { call, chatUrl, KIND_CONSUMABLE, KIND_EQUIPMENT, KIND_SERVICE, LOGIN_ROUTE } from '../../core/contact'
 import { IndexHead } from '../../components/index-head/index-head'
 import { NetworkOverlay } from '../../components/network/network'
+import { prefetchScreens } from '../../core/prefetch'
 import { createPageFooter, type PageFooter } from '../../components/page-footer/page-footer'
 import { SearchOverlay } from '../../components/search/search'
 import menuSell from './icons/menu-sell.svg'
@@ -276,6 +277,7 @@ export class HomePage implements PageController {
     this.search = new SearchOverlay(ctx, { isShow: this.state.isShow })
     this.footer = createPageFooter(ctx, this.state.index)
     this.network = new NetworkOverlay(ctx.platform)
+    prefetchScreens(ctx, QUICK_MENU.map((entry) => entry.route))
   }
 
   onLoad(): void {

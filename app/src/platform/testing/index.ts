@@ -229,6 +229,12 @@ export class TestPlatform implements Platform {
   }
   /** A test paints nothing: the first screen counts as painted at once. */
   firstPaint = (): Promise<void> => Promise.resolve()
+  /** Idle work waits until a test runs it (`runIdleTasks`). */
+  readonly idleTasks: Array<() => void> = []
+  whenIdle = (task: () => void): void => { this.idleTasks.push(task) }
+  runIdleTasks(): void {
+    for (const task of this.idleTasks.splice(0)) task()
+  }
   mobile: Platform['mobile'] = { isValid: (n) => this.validMobile(n) }
   debug = (...parts: unknown[]): void => { this.debugLines.push(parts) }
   closeSplash = (): void => { this.calls.push({ kind: 'closeSplash' }) }

@@ -45,6 +45,7 @@ export function createWebPlatform(versionName: string, options: { downloadTimeou
     },
     updater: createWebUpdater({ origin: webOrigin(), timeoutMs: options.downloadTimeoutMs ?? 60000 }),
     firstPaint: () => painted,
+    whenIdle: (task) => void painted.then(() => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(task, { timeout: 5000 }) : setTimeout(task, 200))),
     phone: { dial: (number) => void (window.location.href = 'tel:' + encodeURIComponent(number)) },
     share: createWebShare(ui),
     browser: { open: (url) => void window.open(url, '_blank', 'noopener') },
