@@ -78,6 +78,7 @@ const run = (debug: NavigatorOptions['debug'], what: string, hook: (() => unknow
 export class Navigator {
   private entries: PageEntry[] = []
   private readonly ready = new WeakSet<PageEntry>()
+  private readonly waiting = new WeakSet<PageEntry>()
   private readonly overlays = new WeakMap<PageEntry, OpenOverlay[]>()
   private readonly listeners = new Set<StackListener>()
   private queue: Promise<unknown> = Promise.resolve()
@@ -208,11 +209,12 @@ export class Navigator {
   }
 
   /**
-   * Opens `url` under the top page: it loads now (`onLoad`) and is shown (`onShow`) when the page above it
-   * closes. A shared link's page opens first and the screen under it is placed once it has painted. On an
-   * empty stack the page is pushed.
+   * Places `url` under the top page at once (back reaches it), but loads it (`onLoad`, and its view is built)
+   * only once `loadWhen` resolves, or earlier when it becomes the top; it is shown (`onShow`) when the page above
+   * it closes. A shared link's page opens alone and the screen under it loads once the link's page has
+   * painted. On an empty stack the page is pushed.
    */
-  placeBelow(url: string): Promise<void> {
+  placeBelow(url: string, loadWhen: Promise<void> = Promise.resolve()): Promise<void> {
     return this.enqueue(async () => {
       const entry = await this.open(url)
       if (!entry) return
@@ -222,10 +224,27 @@ export class Navigator {
         return
       }
       this.entries.splice(this.entries.length - 1, 0, entry)
-      run(this.options.debug, 'onLoad', () => entry.controller.onLoad?.({ ...entry.query }))
+      const load = (): void => {
+        if (!this.waiting.delete(entry)) return
+        stop()
+        if (!this.entries.includes(entry)) return
+        run(this.options.debug, 'onLoad', () => entry.controller.onLoad?.({ ...entry.query }))
+        this.emit('below')
+        if (this.options.autoReady) this.markReady(entry)
+      }
+      // Coming back to it loads it before it is shown (the stack tells of a back before the page's onShow).
+      const stop = this.subscribe((_stack, change) => {
+        if (change === 'back' && this.top === entry) load()
+      })
+      this.waiting.add(entry)
       this.emit('below')
-      if (this.options.autoReady) this.markReady(entry)
+      void loadWhen.then(load, load)
     })
+  }
+
+  /** Whether a page placed under the top still waits to load (its view is not built yet). */
+  isWaiting(entry: PageEntry): boolean {
+    return this.waiting.has(entry)
   }
 
   /** The view of `entry` has been built: `onReady`, once. */

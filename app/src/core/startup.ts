@@ -21,7 +21,7 @@ export function firstScreen(platform: Platform): typeof HOME | typeof GUIDE {
  *
  * A reloaded or shared address (`deepLink`) opens its page first, alone, so its code and requests wait for no
  * other screen; the screen the entry page would have opened (home, or the guide on a first launch) is placed
- * under it once it has painted.
+ * under it at once, so that back reaches it, and built once the link's page has painted.
  */
 export async function launchApp(ctx: AppContext, deepLink = ''): Promise<void> {
   ctx.app.onLaunch()
@@ -30,6 +30,5 @@ export async function launchApp(ctx: AppContext, deepLink = ''): Promise<void> {
   // Once a page is open, so that an expired session's 401 ends the session on the device as everywhere else.
   void getUserInfoMethod(ctx)
   if (!deepLink) return
-  await ctx.platform.firstPaint()
-  await ctx.navigator.placeBelow(firstScreen(ctx.platform))
+  await ctx.navigator.placeBelow(firstScreen(ctx.platform), ctx.platform.firstPaint())
 }
