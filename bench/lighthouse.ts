@@ -65,19 +65,24 @@ runBench(async () => {
 
     const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage'] })
     try {
-      // The device of a returning, logged-in user; every run keeps it.
+      // A logged-in user who has seen the guide, on a first visit: each run starts without the service worker's
+      // kept build (storage itself is kept, for the token).
       const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
-      const page = await browser.newPage()
-      await page.goto(origin + '/about.html')
-      await page.evaluate((t) => {
-        localStorage.setItem('launchFlag', JSON.stringify({ v: true }))
-        localStorage.setItem('userToken', JSON.stringify({ v: t }))
-      }, token)
-      await page.close()
-      await browser.disconnect()
+      const firstVisit = async () => {
+        const page = await browser.newPage()
+        await page.goto(origin + '/about.html')
+        await page.evaluate(async (t) => {
+          localStorage.setItem('launchFlag', JSON.stringify({ v: true }))
+          localStorage.setItem('userToken', JSON.stringify({ v: t }))
+          for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister()
+          for (const key of await caches.keys()) await caches.delete(key)
+        }, token)
+        await page.close()
+      }
 
       const scores: string[] = []
       for (const [name, path] of screens) {
+        await firstVisit()
         const result = await lighthouse(origin + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true, formFactor: 'mobile' })
         if (!result) throw new Error('no Lighthouse result for ' + name)
         const lhr = result.lhr as unknown as Parameters<typeof failures>[0] & { categories: Record<string, { score: number | null }> }
@@ -87,6 +92,7 @@ runBench(async () => {
         for (const f of failures(lhr)) console.log(`  [${f.category}] ${f.id} (${f.score}): ${f.title}${f.detail ? ' — ' + f.detail : ''}`)
       }
       console.log('\n' + scores.join('\n'))
+      await browser.disconnect()
     } finally {
       chrome.kill()
     }
