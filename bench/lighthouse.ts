@@ -28,7 +28,7 @@ function failures(lhr: { audits: Record<string, { id: string; title: string; sco
     for (const ref of lhr.categories[category]?.auditRefs ?? []) {
       const audit = lhr.audits[ref.id]
       if (!audit || audit.score === null || audit.score >= 0.9 || ['notApplicable', 'informative', 'manual'].includes(audit.scoreDisplayMode)) continue
-      const items = (audit.details?.items ?? []).slice(0, 3).map((item) => {
+      const items = (Array.isArray(audit.details?.items) ? audit.details.items : []).slice(0, 3).map((item) => {
         const node = item.node as { snippet?: string } | undefined
         return String(item.url ?? node?.snippet ?? item.label ?? '').slice(0, 90)
       }).filter(Boolean)
