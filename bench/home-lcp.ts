@@ -257,12 +257,14 @@ const kinds = {
   shared: { label: 'shared link to a detail', run: () => firstVisit(browser, app.url, `.page-host[data-route="${DETAIL}"] img.ld-slide`, `/${DETAIL}?id=${detailId}`) },
 } as const
 type Kind = keyof typeof kinds
+// BENCH_KINDS=bare,first measures only those.
+const chosen = (process.env.BENCH_KINDS?.split(',') ?? Object.keys(kinds)) as Kind[]
 const samples = Object.fromEntries(Object.keys(kinds).map((k) => [k, [] as Sample[]])) as Record<Kind, Sample[]>
 const line = (name: string, s: Sample) => `${name} ${Math.round(s.lcp)} ms (${s.element}, ${s.requestsBefore} req)`
 try {
   for (let round = 0; round < rounds; round++) {
     const parts: string[] = []
-    for (const kind of Object.keys(kinds) as Kind[]) {
+    for (const kind of chosen) {
       const sample = await kinds[kind].run()
       samples[kind].push(sample)
       parts.push(line(kind, sample))
@@ -286,9 +288,9 @@ const lcpOf = (kind: Kind) => median(lcps(kind))
 const requestsOf = (kind: Kind) => median(samples[kind].map((s) => s.requestsBefore))
 console.log(`\nmedians over ${rounds} alternating rounds (150 ms RTT, 1.6 Mbit/s, 4x CPU, HTTP cache off), middle half in brackets:`)
 const goals: Array<[Kind, Kind, number]> = [['returning', 'bare', 0.6], ['first', 'bare', 1.1], ['shared', 'bareDetail', 1.2]]
-for (const kind of Object.keys(kinds) as Kind[]) {
+for (const kind of chosen) {
   const [low, high] = quartiles(lcps(kind)).map(Math.round)
-  const goal = goals.find(([k]) => k === kind)
+  const goal = goals.find(([k, base]) => k === kind && chosen.includes(base))
   const ratio = goal ? `; ${(lcpOf(kind) / lcpOf(goal[1])).toFixed(2)}x the ${kinds[goal[1]].label} (goal <= ${goal[2]}x: ${lcpOf(kind) / lcpOf(goal[1]) <= goal[2] ? 'met' : 'NOT met'})` : ''
   console.log(`  ${kinds[kind].label.padEnd(25)} LCP ${Math.round(lcpOf(kind))} ms [${low}-${high}], ${requestsOf(kind)} requests before it${ratio}`)
 }
