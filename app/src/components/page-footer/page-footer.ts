@@ -3,6 +3,7 @@ import type { AppContext } from '../../core/page'
 import { LOGIN_ROUTE } from '../../core/contact'
 import type { RoutePath } from '../../core/routes'
 import { OverlaySwitch } from '../../core/overlayBack'
+import { prefetchScreens } from '../../core/prefetch'
 
 export const FOOTER_TABS = [
   { label: '首 页', route: '/pages/index/index', icon: 'home' },
@@ -36,6 +37,7 @@ export class PageFooter {
     this.overlay = new OverlaySwitch(ctx.navigator, () => {
       this.state.isMask = false
     })
+    prefetchScreens(ctx, FOOTER_TABS.filter((tab, position) => tab.route && position !== index).map((tab) => tab.route))
   }
 
   isCurrent(position: number): boolean {

@@ -139,14 +139,16 @@ export class ProductListPage implements PageController {
         if (s.brandIds.length === 1) this.state.goodsCategoryId = num(query.goodsCategoryId)
         break
     }
+    // The list is what the user came for: its request goes out first, with the handed-over selection, and the
+    // chooser's categories and brands follow it.
+    void this.list.reload()
     void this.brands.start()
   }
 
-  /** The first load, once the view is built. */
+  /** The labels of the handed-over selection, once the view is built. */
   onReady(): void {
     const s = this.state.selection
     const { brand, category, mainCategory } = this.handedOver
-    void this.list.reload()
     this.search.setBrandName(brand, category, s.searchWord, s.typeIndex, mainCategory)
   }
 
