@@ -1,8 +1,9 @@
 import { defineConfig, type Plugin } from 'vite'
 import type { OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { VitePWA } from 'vite-plugin-pwa'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import { operations, uploadPath } from './contract/operations'
@@ -41,6 +42,8 @@ function precompress(): Plugin {
 /**
  * The icon font of the UI kit comes inlined, with a second copy named on a third-party CDN as a fallback. The
  * app asks no third party for anything (and its content policy would refuse it), so that fallback is dropped.
+ * The inlined font (34 KB of the icons' 46 KB style sheet) becomes a file of the build beside it: the browser
+ * then fetches it only when a screen draws an icon, and the sheet that every overlay brings stays small.
  */
 function ownIconFont(): Plugin {
   return {
@@ -48,7 +51,14 @@ function ownIconFont(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return undefined
-      return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, ''), map: null }
+      const own = code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+      const file = join(process.cwd(), 'node_modules', '.cache', 'torvane-icon-font', 'vant-icon.woff2')
+      const external = own.replace(/url\(data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\)/, (_all, data: string) => {
+        mkdirSync(dirname(file), { recursive: true })
+        writeFileSync(file, Buffer.from(data, 'base64'))
+        return `url(${relative(dirname(id.split('?')[0]), file).replace(/\\/g, '/')})`
+      })
+      return { code: external, map: null }
     },
   }
 }
@@ -91,11 +101,118 @@ function preloadLaunchRoutes(routes: string[]): Plugin {
   }
 }
 
+/**
+ * A reloaded or shared address opens its own page first. The page's early script looks its route up in a table
+ * of the chunks and style sheets each route needs (beyond the launch's own, announced above) and announces them,
+ * so that they arrive together with the start-up script instead of in rounds after it.
+ */
+function preloadSharedLinkRoutes(launchRoutes: string[]): Plugin {
+  return {
+    name: 'torvane-preload-shared-link-routes',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const routeOf = (chunk: OutputChunk) => /\/app\/src\/((?:subPackages\/)?pages\/.+)\.(?:ts|vue)$/.exec(chunk.facadeModuleId?.replace(/\\/g, '/') ?? '')?.[1]
+        const closure = (roots: OutputChunk[]): Set<string> => {
+          const files = new Set<string>()
+          const visit = (chunk: OutputChunk | undefined): void => {
+            if (!chunk || chunk.isEntry || files.has(chunk.fileName)) return
+            files.add(chunk.fileName)
+            for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+            for (const name of chunk.imports) visit(byName.get(name))
+          }
+          roots.forEach(visit)
+          return files
+        }
+        const routes = new Map<string, OutputChunk[]>()
+        for (const chunk of chunks) {
+          const route = routeOf(chunk)
+          if (route) routes.set(route, [...(routes.get(route) ?? []), chunk])
+        }
+        const announced = closure(launchRoutes.flatMap((route) => routes.get(route) ?? []))
+        const files: string[] = []
+        const table: Record<string, number[]> = {}
+        for (const [route, roots] of routes) {
+          if (launchRoutes.includes(route)) continue
+          table[route] = [...closure(roots)].filter((file) => !announced.has(file)).map((file) => {
+            if (!files.includes(file)) files.push(file)
+            return files.indexOf(file)
+          })
+        }
+        const script = `(function(){try{var f=${JSON.stringify(files)},r=${JSON.stringify(table)}[location.pathname.slice(1)]||[];` +
+          `r.forEach(function(i){var l=document.createElement('link'),h='/'+f[i];` +
+          `if(/\\.css$/.test(h))l.rel='stylesheet';else{l.rel='modulepreload';l.crossOrigin=''}l.href=h;document.head.appendChild(l)})}catch(e){}})()`
+        // Right after the character set, before any style sheet: a script after a sheet waits for it to arrive.
+        return html.replace(/<meta charset="UTF-8"\s*\/?>/i, (meta) => `${meta}\n    <script>${script}</script>`)
+      },
+    },
+  }
+}
+
+/**
+ * The app's service worker and install manifest. The worker keeps the built code, styles and the app's own
+ * pictures, so a returning visitor's launch needs no network before the kept home screen paints, and a launch
+ * with no network at all still opens it. Uploaded pictures are served from the device and refreshed behind.
+ * Replies of the server are never answered by the worker (the home screen keeps its own). A new build's worker
+ * waits until the next launch, or until the version check's update asks it to take over.
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    // Registered by the web platform once the first screen is up.
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: '/',
+      name: 'Torvane',
+      short_name: 'Torvane',
+      description: '半导体设备交易平台',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#12306b',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        // The mark sits inside the middle 60 %, which every mask shape keeps.
+        { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+      // Every page address of the app is the entry page; the server's own paths and the review desk never are.
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/(upload|Upload|ws|api|sysFileInfo|desk)(\/|$)/, /^\/about\.html$/],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          // Pictures never change under their name: the kept copy is shown at once and refreshed behind.
+          urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'pictures', expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+        },
+      ],
+    },
+  })
+}
+
+const LAUNCH_ROUTES = ['pages/index/init', 'pages/index/index']
+
 export default defineConfig({
   root: 'app',
   base: '/',
   publicDir: 'public',
-  plugins: [vue(), ownIconFont(), preloadLaunchRoutes(['pages/index/init', 'pages/index/index']), precompress()],
+  plugins: [vue(), ownIconFont(), preloadLaunchRoutes(LAUNCH_ROUTES), preloadSharedLinkRoutes(LAUNCH_ROUTES), precompress(), ...offlineShell()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

@@ -6,7 +6,9 @@
  * phone page of this kind can do: Vue and Vant, a tab bar, a banner carousel and five rows fetched from the
  * server, built here with the same tools. Loads alternate (bare, returning visitor, first visit) so that both
  * see the same machine. The home screen is measured twice: as a returning visitor (the guide seen, the last
- * home replies kept on the device by an earlier visit) and on a first visit (nothing kept).
+ * home replies kept on the device by an earlier visit, and the build kept by its service worker) and on a first
+ * visit (nothing kept). A shared link to an equipment detail, opened on a first visit, is measured against a bare
+ * detail page (Vue and Vant, the detail fetched and its pictures in a carousel) in the same way.
  *
  *   npx tsx bench/home-lcp.ts [rounds]        (BENCH_NO_BUILD=1 reuses dist/client; BENCH_LIST=1 lists requests)
  */
@@ -21,8 +23,6 @@ import { build } from 'vite'
 // @ts-expect-error a plain ES module of the scripts folder, without types
 import { findChromium } from '../scripts/chromium.mjs'
 
-const TARGET_MS = 1300
-const TARGET_RATIO = 1.2
 const rounds = Number(process.argv[2] ?? 5)
 const ROOT = process.cwd()
 const chromiumPath = (findChromium as () => string | undefined)()
@@ -46,6 +46,34 @@ async function buildBarePage(): Promise<string> {
   writeFileSync(join(src, 'index.html'), `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
 <title>bare</title></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>
+`)
+  writeFileSync(join(src, 'detail.html'), `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>bare detail</title></head><body><div id="app"></div><script type="module" src="./detail.ts"></script></body></html>
+`)
+  writeFileSync(join(src, 'detail.ts'), `import { createApp, defineComponent, h, onMounted, ref } from 'vue'
+import { Swipe, SwipeItem } from 'vant'
+import 'vant/es/swipe/style/index'
+import 'vant/es/swipe-item/style/index'
+
+type Detail = { url?: string[]; name: string; itemNo: string; purposePrice: string; brief: string }
+const App = defineComponent(() => {
+  const info = ref<Detail | null>(null)
+  onMounted(() => {
+    const id = Number(new URLSearchParams(location.search).get('id'))
+    void fetch('/appGoods/GetDetailById', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id }) })
+      .then((r) => r.json()).then((reply) => (info.value = reply.data))
+  })
+  return () => info.value
+    ? h('div', { style: 'background: #f5f6f8; min-height: 100vh' }, [
+        h('div', { style: 'height: 44px; background: #fff' }),
+        h(Swipe, { style: 'height: 220px', showIndicators: false }, () => (info.value!.url ?? []).map((src, i) =>
+          h(SwipeItem, { key: i }, () => h('img', { src, loading: i === 0 ? 'eager' : 'lazy', style: 'display: block; width: 100%; height: 220px; object-fit: cover' })))),
+        h('div', { style: 'padding: 12px 16px; background: #fff' }, [h('h2', info.value!.itemNo), h('div', { style: 'color: #f0483e' }, '￥' + info.value!.purposePrice + '万'), h('p', info.value!.brief)]),
+      ])
+    : h('div')
+})
+createApp(App).mount('#app')
 `)
   writeFileSync(join(src, 'main.ts'), `import { createApp, defineComponent, h, onMounted, ref } from 'vue'
 import { Swipe, SwipeItem, Tabbar, TabbarItem } from 'vant'
@@ -88,7 +116,7 @@ createApp(App).mount('#app')
     configFile: false,
     root: src,
     logLevel: 'error',
-    build: { outDir: out, emptyOutDir: true, target: 'es2020' },
+    build: { outDir: out, emptyOutDir: true, target: 'es2020', rolldownOptions: { input: { index: join(src, 'index.html'), detail: join(src, 'detail.html') } } },
     define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   })
   // Compressed copies, as the app's build writes them, so the server answers both alike.
@@ -165,14 +193,14 @@ async function newContext(browser: Browser, baseURL: string): Promise<BrowserCon
   return context
 }
 
-async function measure(context: BrowserContext, ready: string): Promise<Sample> {
+async function measure(context: BrowserContext, ready: string, path = '/'): Promise<Sample> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.goto('/', { waitUntil: 'load', timeout: 120000 })
+  await page.goto(path, { waitUntil: 'load', timeout: 120000 })
   await page.waitForSelector(ready, { timeout: 60000 })
   await page.waitForLoadState('networkidle', { timeout: 60000 }).catch(() => undefined)
   await page.waitForTimeout(1000)
@@ -195,15 +223,18 @@ async function returningVisit(browser: Browser, baseURL: string): Promise<Sample
   await warm.goto('/', { waitUntil: 'load' })
   await warm.waitForSelector('.page-host[data-route="pages/index/index"] [data-test="banner"]', { timeout: 60000 })
   await warm.waitForLoadState('networkidle').catch(() => undefined)
+  // The service worker has kept the build (it registers once the first screen has painted); a build without one
+  // is measured all the same.
+  await warm.evaluate(() => Promise.race([navigator.serviceWorker.ready.then(() => undefined), new Promise((resolve) => setTimeout(resolve, 15000))]))
   await warm.close()
   const sample = await measure(context, '.page-host[data-route="pages/index/index"]')
   await context.close()
   return sample
 }
 
-async function firstVisit(browser: Browser, baseURL: string, ready: string): Promise<Sample> {
+async function firstVisit(browser: Browser, baseURL: string, ready: string, path = '/'): Promise<Sample> {
   const context = await newContext(browser, baseURL)
-  const sample = await measure(context, ready)
+  const sample = await measure(context, ready, path)
   await context.close()
   return sample
 }
@@ -211,21 +242,35 @@ async function firstVisit(browser: Browser, baseURL: string, ready: string): Pro
 // ---- the run ----------------------------------------------------------------------------------------------
 
 const bareDir = await buildBarePage()
-const app = await startServer(join(ROOT, 'dist', 'client'))
+// BENCH_CLIENT_DIR measures another build (an earlier commit's, for a before-and-after).
+const app = await startServer(process.env.BENCH_CLIENT_DIR ?? join(ROOT, 'dist', 'client'))
 const bare = await startServer(bareDir)
 const browser = await chromium.launch({ executablePath: chromiumPath })
-const samples: Record<'bare' | 'returning' | 'first', Sample[]> = { bare: [], returning: [], first: [] }
-const line = (name: string, s: Sample) => `${name.padEnd(10)} LCP ${String(Math.round(s.lcp)).padStart(5)} ms (${s.element}), ${s.requestsBefore} requests before it`
+const listed = (await (await fetch(app.url + '/appGoods/getGoodListIndex', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"pageNo":1,"pageSize":1}' })).json()) as { data: { rows: Array<{ id: number }> } }
+const detailId = listed.data.rows[0].id
+const DETAIL = 'subPackages/pages/productInfo/myProductInfo'
+const kinds = {
+  bare: { label: 'bare page', run: () => firstVisit(browser, bare.url, '#app img') },
+  returning: { label: 'home, returning visitor', run: () => returningVisit(browser, app.url) },
+  first: { label: 'home, first visit', run: () => firstVisit(browser, app.url, '.page-host[data-route="pages/index/index"]') },
+  bareDetail: { label: 'bare detail page', run: () => firstVisit(browser, bare.url, '#app img', '/detail.html?id=' + detailId) },
+  shared: { label: 'shared link to a detail', run: () => firstVisit(browser, app.url, `.page-host[data-route="${DETAIL}"] img.ld-slide`, `/${DETAIL}?id=${detailId}`) },
+} as const
+type Kind = keyof typeof kinds
+// BENCH_KINDS=bare,first measures only those.
+const chosen = (process.env.BENCH_KINDS?.split(',') ?? Object.keys(kinds)) as Kind[]
+const samples = Object.fromEntries(Object.keys(kinds).map((k) => [k, [] as Sample[]])) as Record<Kind, Sample[]>
+const line = (name: string, s: Sample) => `${name} ${Math.round(s.lcp)} ms (${s.element}, ${s.requestsBefore} req)`
 try {
   for (let round = 0; round < rounds; round++) {
-    const b = await firstVisit(browser, bare.url, '#app img')
-    const r = await returningVisit(browser, app.url)
-    const f = await firstVisit(browser, app.url, '.page-host[data-route="pages/index/index"]')
-    samples.bare.push(b)
-    samples.returning.push(r)
-    samples.first.push(f)
-    console.log(`round ${round + 1}:  ${line('bare', b)} | ${line('returning', r)} | ${line('first', f)}`)
-    if (process.env.BENCH_LIST === '1') for (const [name, s] of [['bare', b], ['returning', r], ['first', f]] as const) console.log(`  ${name}:\n    ${s.names.join('\n    ')}`)
+    const parts: string[] = []
+    for (const kind of chosen) {
+      const sample = await kinds[kind].run()
+      samples[kind].push(sample)
+      parts.push(line(kind, sample))
+      if (process.env.BENCH_LIST === '1') console.log(`  ${kind}:\n    ${sample.names.join('\n    ')}`)
+    }
+    console.log(`round ${round + 1}: ${parts.join(' | ')}`)
   }
 } finally {
   await browser.close()
@@ -234,15 +279,18 @@ try {
   rmSync(bareDir, { recursive: true, force: true })
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-const lcpOf = (name: keyof typeof samples) => median(samples[name].map((s) => s.lcp))
-const requestsOf = (name: keyof typeof samples) => median(samples[name].map((s) => s.requestsBefore))
-const bareLcp = lcpOf('bare')
-console.log(`\nmedians over ${rounds} alternating rounds (150 ms RTT, 1.6 Mbit/s, 4x CPU, HTTP cache off):`)
-console.log(`  bare page                 LCP ${Math.round(bareLcp)} ms, ${requestsOf('bare')} requests before it`)
-for (const [name, label] of [['returning', 'home, returning visitor'], ['first', 'home, first visit']] as const) {
-  const lcp = lcpOf(name)
-  console.log(`  ${label.padEnd(25)} LCP ${Math.round(lcp)} ms, ${requestsOf(name)} requests before it; ratio to the bare page ${(lcp / bareLcp).toFixed(2)}`)
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b)
+const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]
+/** The middle half of the samples: the spread a median is read with. */
+const quartiles = (values: number[]) => [sorted(values)[Math.floor((values.length - 1) / 4)], sorted(values)[Math.ceil(((values.length - 1) * 3) / 4)]]
+const lcps = (kind: Kind) => samples[kind].map((s) => s.lcp)
+const lcpOf = (kind: Kind) => median(lcps(kind))
+const requestsOf = (kind: Kind) => median(samples[kind].map((s) => s.requestsBefore))
+console.log(`\nmedians over ${rounds} alternating rounds (150 ms RTT, 1.6 Mbit/s, 4x CPU, HTTP cache off), middle half in brackets:`)
+const goals: Array<[Kind, Kind, number]> = [['returning', 'bare', 0.6], ['first', 'bare', 1.1], ['shared', 'bareDetail', 1.2]]
+for (const kind of chosen) {
+  const [low, high] = quartiles(lcps(kind)).map(Math.round)
+  const goal = goals.find(([k, base]) => k === kind && chosen.includes(base))
+  const ratio = goal ? `; ${(lcpOf(kind) / lcpOf(goal[1])).toFixed(2)}x the ${kinds[goal[1]].label} (goal <= ${goal[2]}x: ${lcpOf(kind) / lcpOf(goal[1]) <= goal[2] ? 'met' : 'NOT met'})` : ''
+  console.log(`  ${kinds[kind].label.padEnd(25)} LCP ${Math.round(lcpOf(kind))} ms [${low}-${high}], ${requestsOf(kind)} requests before it${ratio}`)
 }
-const goal = lcpOf('returning')
-console.log(`goal (returning visitor within ${TARGET_RATIO}x of the bare page and under ${TARGET_MS} ms): ${goal / bareLcp <= TARGET_RATIO && goal < TARGET_MS ? 'met' : 'NOT met'}\n`)

@@ -2,7 +2,6 @@ import type { Page, Route } from '@playwright/test'
 import { expect, expectAccessible, expectTop, loginOnDevice, newMobile, returningUser, shot, test, top } from './fixtures'
 
 const HOME = 'pages/index/index'
-const PART_BOARD = 'subPackages/pages/wantpage/partpage'
 const WANT = 'subPackages/pages/wantcontent/wantcontent'
 const EQUIPMENT = 'subPackages/pages/productInfo/myProductInfo'
 const COMPANY = 'subPackages/pages/businessInfo/businessInfo'
@@ -20,10 +19,12 @@ test('a screen whose code cannot load says "网络异常，请稍后重试", sta
   await returningUser(page)
   await page.goto('/')
   const home = await expectTop(page, HOME)
-  // The server goes out of reach; the board's code has never been fetched.
+  // The server goes out of reach; the detail's code has never been fetched (the home screen fetches only the
+  // code of its menu's and tab bar's screens ahead).
+  const entry = home.locator('[data-test=feed-0] [data-test=row-open-texts]').first()
+  await expect(entry).toBeVisible()
   const unreachable = (route: Route) => route.abort('connectionrefused')
   await page.route('**/*', unreachable)
-  const entry = home.locator('[data-test=menu-entry]', { hasText: '耗材备件' })
   await entry.click()
   await expect(toast(page, '网络异常，请稍后重试')).toBeVisible()
   await page.screenshot({ path: 'test-results/e2e/screen-code-unreachable.png' })
@@ -33,8 +34,8 @@ test('a screen whose code cannot load says "网络异常，请稍后重试", sta
   await page.unroute('**/*', unreachable)
   await expect(toast(page, '网络异常，请稍后重试')).toBeHidden()
   await entry.click()
-  await expectTop(page, PART_BOARD)
-  await expect(page).toHaveURL('/' + PART_BOARD)
+  await expectTop(page, EQUIPMENT)
+  await expect(page).toHaveURL(new RegExp('/' + EQUIPMENT + '\\?id=\\d+$'))
 })
 
 test('back with the delete confirm open closes the dialog only; the next back leaves the detail', async ({ page }) => {

@@ -25,6 +25,8 @@ export const PHONE: BrowserContextOptions = {
   hasTouch: true,
   userAgent: devices['Pixel 7'].userAgent,
   locale: 'zh-CN',
+  // The app's service worker would answer requests that journeys route or count; the offline journey allows it.
+  serviceWorkers: 'block',
 }
 
 /** The flags the system Chromium needs in containers. */

@@ -4,7 +4,7 @@ import { createBrowserHistory, openedAddress } from './platform/web/history'
 import { createConfig } from './core/config'
 import { createAppContext } from './context'
 import { launchApp } from './core/startup'
-import { controllerLoader, ENTRY_ROUTE, loadScreen, viewLoader } from './core/routes'
+import { controllerLoader, ENTRY_ROUTE, findRoute, loadScreen, viewLoader } from './core/routes'
 import { recoveringLoad } from './platform/web/chunks'
 import { deepLinkOf } from './shell/history'
 import Shell from './shell/Shell.vue'
@@ -55,8 +55,12 @@ window.addEventListener('pageshow', (event) => {
   ctx.navigator.showTop()
 })
 
-// The entry page's small chunks are announced in the page; ask for them now, together.
-void controllerLoader(ENTRY_ROUTE)?.()
-void viewLoader(ENTRY_ROUTE)?.()
+// The first page's chunks are announced in the page (a shared link's by the page's early script); ask for its
+// controller and view now, together.
+const firstRoute = deepLink ? findRoute(deepLink)?.path : ENTRY_ROUTE
+if (firstRoute) {
+  void controllerLoader(firstRoute)?.()
+  void viewLoader(firstRoute)?.()
+}
 
 void launchApp(ctx, deepLink)

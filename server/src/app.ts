@@ -152,7 +152,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   securityHeaders(app, settings)
   const indexFile = clientIndex(settings.clientDir)
   app.setNotFoundHandler((request, reply) => {
-    if (indexFile && wantsClientPage(request)) return sendClientPage(reply, indexFile)
+    if (indexFile && wantsClientPage(request)) return sendClientPage(reply, indexFile, String(request.headers['accept-encoding'] ?? ''))
     return reply.code(404).send(failure('接口不存在：' + request.url.split('?')[0], 404))
   })
 

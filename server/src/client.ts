@@ -25,8 +25,18 @@ export function wantsClientPage(request: FastifyRequest): boolean {
   return String(request.headers.accept ?? '').includes('text/html')
 }
 
-export function sendClientPage(reply: FastifyReply, indexFile: string) {
-  return reply.code(200).header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(indexFile))
+/**
+ * The entry page at a page address, as the build's brotli or gzip copy beside it when the browser accepts one (the
+ * page carries the table of every route's chunks, several times its compressed size).
+ */
+export function sendClientPage(reply: FastifyReply, indexFile: string, acceptEncoding = '') {
+  reply.code(200).header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
+  for (const [encoding, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
+    if (new RegExp(`\\b${encoding}\\b`).test(acceptEncoding) && existsSync(indexFile + suffix)) {
+      return reply.header('content-encoding', encoding).send(readFileSync(indexFile + suffix))
+    }
+  }
+  return reply.send(readFileSync(indexFile))
 }
 
 /** Serves the built client at "/" (its files read-only); unknown page addresses answer its entry page. */

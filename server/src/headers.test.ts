@@ -37,6 +37,9 @@ describe('security headers', () => {
     expect(rule('img-src')).toBe("img-src 'self' data: blob:")
     expect(rule('connect-src')).toContain(origin.replace(/^http/, 'ws'))
     expect(rule('frame-ancestors')).toBe("frame-ancestors 'none'")
+    // The service worker and the install manifest are the app's own.
+    expect(rule('worker-src')).toBe("worker-src 'self' blob:")
+    expect(rule('manifest-src')).toBe("manifest-src 'self'")
     expect(csp).not.toContain('unsafe')
   })
 
@@ -46,7 +49,7 @@ describe('security headers', () => {
     const style = `'sha256-${createHash('sha256').update(aboutStyle).digest('base64')}'`
     const expected = {
       'content-security-policy':
-        `default-src 'self';script-src 'self' ${script};style-src 'self' ${style};worker-src 'self' blob:;img-src 'self' data: blob:;font-src 'self' data:;` +
+        `default-src 'self';script-src 'self' ${script};style-src 'self' ${style};worker-src 'self' blob:;manifest-src 'self';img-src 'self' data: blob:;font-src 'self' data:;` +
         `connect-src 'self' ${socket} ${socket.replace('127.0.0.1', 'localhost')};media-src 'self' blob:;object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'`,
       'cross-origin-opener-policy': 'same-origin',
       'cross-origin-resource-policy': 'same-origin',

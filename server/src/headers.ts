@@ -37,8 +37,10 @@ export function securityHeaderValues(settings: ServerSettings, socketSources: st
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...inlineHashes(settings.clientDir, 'script')]],
     ['style-src', ["'self'", ...inlineHashes(settings.clientDir, 'style')]],
-    // The picture compression of the publishing forms runs in a worker of the app's own.
+    // The picture compression of the publishing forms runs in a worker of the app's own; the service worker and
+    // the install manifest are the app's own files.
     ['worker-src', ["'self'", 'blob:']],
+    ['manifest-src', ["'self'"]],
     ['img-src', ["'self'", 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
     ['connect-src', ["'self'", ...(socketSources ? [socketSources] : [])]],

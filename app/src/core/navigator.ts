@@ -12,7 +12,7 @@ export interface PageEntry {
   readonly controller: PageController
 }
 
-export type StackChange = 'push' | 'back' | 'redirect' | 'relaunch' | 'overlay' | 'drop'
+export type StackChange = 'push' | 'back' | 'redirect' | 'relaunch' | 'overlay' | 'drop' | 'below'
 
 /** Pages kept on the stack at most; a push beyond it unloads the oldest page above the root. */
 export const MAX_PAGES = 10
@@ -83,6 +83,7 @@ export class Navigator {
   private entries: PageEntry[] = []
   private readonly ready = new WeakSet<PageEntry>()
   private readonly readyWaiters = new WeakMap<PageEntry, Array<() => void>>()
+  private readonly waiting = new WeakSet<PageEntry>()
   private readonly overlays = new WeakMap<PageEntry, OpenOverlay[]>()
   private readonly listeners = new Set<StackListener>()
   private queue: Promise<unknown> = Promise.resolve()
@@ -231,6 +232,45 @@ export class Navigator {
       this.entries.push(entry)
       this.started(entry, 'relaunch')
     })
+  }
+
+  /**
+   * Places `url` under the top page at once (back reaches it), but loads it (`onLoad`, and its view is built)
+   * only once `loadWhen` resolves, or earlier when it becomes the top; it is shown (`onShow`) when the page above
+   * it closes. A shared link's page opens alone and the screen under it loads once the link's page has
+   * painted. On an empty stack the page is pushed.
+   */
+  placeBelow(url: string, loadWhen: Promise<void> = Promise.resolve()): Promise<void> {
+    return this.enqueue(async () => {
+      const entry = await this.open(url)
+      if (!entry) return
+      if (!this.entries.length) {
+        this.entries.push(entry)
+        this.started(entry, 'push')
+        return
+      }
+      this.entries.splice(this.entries.length - 1, 0, entry)
+      const load = (): void => {
+        if (!this.waiting.delete(entry)) return
+        stop()
+        if (!this.entries.includes(entry)) return
+        run(this.options.debug, 'onLoad', () => entry.controller.onLoad?.({ ...entry.query }))
+        this.emit('below')
+        if (this.options.autoReady) this.markReady(entry)
+      }
+      // Coming back to it loads it before it is shown (the stack tells of a back before the page's onShow).
+      const stop = this.subscribe((_stack, change) => {
+        if (change === 'back' && this.top === entry) load()
+      })
+      this.waiting.add(entry)
+      this.emit('below')
+      void loadWhen.then(load, load)
+    })
+  }
+
+  /** Whether a page placed under the top still waits to load (its view is not built yet). */
+  isWaiting(entry: PageEntry): boolean {
+    return this.waiting.has(entry)
   }
 
   /** The view of `entry` has been built: `onReady`, once. */

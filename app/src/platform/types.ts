@@ -77,6 +77,8 @@ export interface PickImagesOptions {
 export interface ImagesService {
   /** Resolves with the pictures chosen; an empty list when the user backed out. */
   pick(options: PickImagesOptions): Promise<LocalPicture[]>
+  /** Asks for a server picture ahead of the view that shows it, before anything else the screen asks for. */
+  preload(url: string): void
 }
 
 export interface StorageService {
@@ -252,4 +254,11 @@ export interface Platform {
   debug(...parts: unknown[]): void
   /** Closes the splash screen (a no-op where there is none). */
   closeSplash(): void
+  /**
+   * Resolves once the first screen has painted its largest picture and the phone is idle (or at a latest time):
+   * work that would compete with the first screen for the network or the processor waits for it.
+   */
+  firstPaint(): Promise<void>
+  /** Runs `task` once the first screen has painted and the phone is idle (work nobody waits for yet). */
+  whenIdle(task: () => void): void
 }

@@ -35,11 +35,11 @@ class FakeHistory implements BrowserHistory {
   get current() { return this.entries[this.index].url }
 }
 
-async function browserApp(stored: Record<string, unknown> = {}) {
+async function browserApp(stored: Record<string, unknown> = {}, deepLink?: string) {
   const t = createTestApp({ stored })
   const history = new FakeHistory()
   new HistorySync(t.ctx.navigator, history).start()
-  await t.launch()
+  await t.launch(deepLink)
   const settle = async () => {
     await new Promise((r) => setTimeout(r, 0))
     await t.flush()
@@ -91,6 +91,19 @@ describe('browser history', () => {
     const { t, history } = await browserApp({ launchFlag: true })
     expect(t.stackPaths()).toEqual(['pages/index/init', 'pages/index/index'])
     expect(history.urls).toEqual(['/pages/index/index'])
+  })
+
+  it('a shared link keeps its entry on top when the home screen is placed under it, and back reaches home', async () => {
+    const link = '/pages/notFound/notFound?from=a%26b'
+    const { t, history, settle } = await browserApp({ launchFlag: true }, link)
+    await settle()
+    expect(t.stackPaths()).toEqual(['pages/index/index', 'pages/notFound/notFound'])
+    expect(history.urls).toEqual(['/pages/index/index', link])
+    expect(history.index).toBe(1)
+    history.back()
+    await settle()
+    expect(t.stackPaths()).toEqual(['pages/index/index'])
+    expect(history.current).toBe('/pages/index/index')
   })
 
   it('an unknown address ends on the not-found page with its own entry', async () => {

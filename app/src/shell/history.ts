@@ -49,7 +49,7 @@ export class HistorySync {
     return urls
   }
 
-  private stackChanged(_change: StackChange): void {
+  private stackChanged(change: StackChange): void {
     if (this.following) {
       const steps = this.steps()
       if (steps.length === 0) return
@@ -57,6 +57,11 @@ export class HistorySync {
       this.following = false
       this.history.replace({ tvDepth: this.depth }, steps[this.depth])
       return
+    }
+    // A page placed under the top: the entry we are on becomes that page's, and the top's follows it.
+    if (change === 'below' && this.ownMoves === 0) {
+      const steps = this.steps()
+      if (steps[this.depth]) this.history.replace({ tvDepth: this.depth }, steps[this.depth])
     }
     this.reconcile()
   }

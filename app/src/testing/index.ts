@@ -103,8 +103,8 @@ export interface TestApp {
   top<T extends PageController = PageController>(): T
   /** Route paths of the stack, bottom first. */
   stackPaths(): string[]
-  /** Runs the start-up: launch, first show, and the entry page. */
-  launch(): Promise<void>
+  /** Runs the start-up: launch, first show, and the entry page (or the page of a reloaded or shared address). */
+  launch(deepLink?: string): Promise<void>
   /** Lets pending replies, navigation and promise chains run. */
   flush(): Promise<void>
 }
@@ -140,8 +140,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       await flush()
       return top<T>()
     },
-    async launch() {
-      await launchApp(ctx)
+    async launch(deepLink?: string) {
+      await launchApp(ctx, deepLink)
       await flush()
     },
   }

@@ -4,6 +4,7 @@ import { LOGIN_ROUTE } from '../../core/contact'
 import type { RoutePath } from '../../core/routes'
 import { OverlaySwitch } from '../../core/overlayBack'
 import { SETTLING } from '../../core/loadStatus'
+import { prefetchScreens } from '../../core/prefetch'
 
 export const FOOTER_TABS = [
   { label: '首 页', route: '/pages/index/index', icon: 'home' },
@@ -37,6 +38,7 @@ export class PageFooter {
     this.overlay = new OverlaySwitch(ctx.navigator, () => {
       this.state.isMask = false
     })
+    prefetchScreens(ctx, FOOTER_TABS.filter((tab, position) => tab.route && position !== index).map((tab) => tab.route))
     void this.loadUnread()
   }
 

@@ -5,6 +5,10 @@ import { createHead, type PageHeadController } from '../../components/page-head/
 import { createPageFooter, type PageFooter } from '../../components/page-footer/page-footer'
 import { mergeBrands } from '../../components/brand-list/brand-list'
 import { FirstLoad, SETTLING } from '../../core/loadStatus'
+import { prefetchScreens } from '../../core/prefetch'
+
+/** Where every category and brand of the finder leads. */
+const PRODUCT_LIST = '/subPackages/pages/productList/productList'
 
 
 interface BrandRecord {
@@ -26,11 +30,11 @@ export interface FinderMainCategory {
 
 /** The list of a whole main category. */
 export const mainCategoryUrl = (main: Pick<FinderMainCategory, 'id' | 'name'>): string =>
-  routeUrl('/subPackages/pages/productList/productList', { type: 5, mainCategoryId: main.id, mainCategoryName: main.name })
+  routeUrl(PRODUCT_LIST, { type: 5, mainCategoryId: main.id, mainCategoryName: main.name })
 
 /** The list of one brand within a main category; its ids travel joined by ",". */
 export const brandUrl = (main: Pick<FinderMainCategory, 'name'>, brand: FinderBrand): string =>
-  routeUrl('/subPackages/pages/productList/productList', {
+  routeUrl(PRODUCT_LIST, {
     type: 6,
     id: brand.id.join(','),
     brandName: brand.name,
@@ -50,6 +54,7 @@ export class BrandPage implements PageController {
   constructor(private readonly ctx: AppContext) {
     this.head = createHead(ctx, 'not-shared-head-blue', { title: this.state.title, type: 1 })
     this.footer = createPageFooter(ctx, this.state.index)
+    prefetchScreens(ctx, [PRODUCT_LIST])
   }
 
   onLoad(): Promise<void> {

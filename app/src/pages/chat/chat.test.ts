@@ -118,6 +118,16 @@ describe('chat screen', () => {
     expect(t.platform.callsOf('actionSheet')).toHaveLength(1)
   })
 
+  it('opened by a shared link before the user record has arrived: the history and a message wait for the user’s id', async () => {
+    const t = createTestApp({ stored: { userToken: 'tok' } })
+    const page = await openChat(t, { query: 'chatId=0&anotherUserID=9&productType=2&productId=0&userId=0' })
+    expect(t.server.calls('getProcudtMessageList')).toHaveLength(0)
+    t.ctx.store.commit('userInfo', { id: 7, url: '/me.png' })
+    await t.flush()
+    expect(t.server.bodies('getProcudtMessageList')).toEqual([{ anotherUserID: 9, userID: 7, pageSize: FIRST_PAGE }])
+    expect([page.state.userId, page.state.ownAvator]).toEqual([7, '/me.png'])
+  })
+
   it('from a conversation row: the name shows at once, the history comes by conversation', async () => {
     const t = loggedIn()
     t.server.reply('getMessageAnother', { pending: true })

@@ -1,9 +1,10 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { ChatMessageRecord, ChatPartner, SensitiveWord } from '../../../../contract/chat'
 import type { ChatSendFrame } from '../../../../contract/socket'
 import type { AppContext, PageController, Query } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
 import { SETTLING } from '../../core/loadStatus'
+import { hasStoredToken } from '../../core/userRecord'
 import type { RoutePath } from '../../core/routes'
 import { KIND_CONSUMABLE, KIND_EQUIPMENT, KIND_SERVICE } from '../../core/contact'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
@@ -83,6 +84,7 @@ export class ChatPage implements PageController {
   readonly bar: ChatInput
   readonly conversation: Conversation
   private stopDelivery: (() => void) | undefined
+  private stopUserWait: (() => void) | undefined
 
   constructor(private readonly ctx: AppContext) {
     this.head = createHead(ctx, 'not-shared-head', { title: () => this.state.anotherUser.anotherUserName ?? '' })
@@ -104,9 +106,12 @@ export class ChatPage implements PageController {
   onLoad(query: Query): void {
     const { store, api, socket } = this.ctx
     const s = this.state
-    const user = store.state.userInfo
-    s.ownAvator = typeof user.url === 'string' ? user.url : ''
-    s.userId = asNumber(query.userId) || asNumber(String(user.id ?? ''))
+    const own = (): void => {
+      const user = store.state.userInfo
+      s.ownAvator = typeof user.url === 'string' ? user.url : ''
+      s.userId = asNumber(query.userId) || asNumber(String(user.id ?? ''))
+    }
+    own()
     s.anotherUserID = asNumber(query.anotherUserID)
     s.productId = asNumber(query.productId)
     s.productType = asNumber(query.productType)
@@ -118,8 +123,19 @@ export class ChatPage implements PageController {
       s.mainChatID = chatId
       s.anotherUser = { anotherUserName: query.anotherUserName ?? '' }
     }
-    // The history first: it is what the screen waits for.
-    void this.loadHistory()
+    // The history first: it is what the screen waits for. A shared link opens the chat before the user record
+    // has arrived: the history (and what is sent) waits for the user's id.
+    if (s.userId === 0 && hasStoredToken(this.ctx)) {
+      this.stopUserWait = watch(
+        () => store.state.userInfo.id,
+        () => {
+          own()
+          if (s.userId === 0) return
+          this.stopUserWait?.()
+          void this.loadHistory()
+        },
+      )
+    } else void this.loadHistory()
     void api.getMessageAnother({ anotherId: s.anotherUserID }).then((reply) => {
       if (reply.success) s.anotherUser = reply.data
     })
@@ -138,6 +154,7 @@ export class ChatPage implements PageController {
 
   onUnload(): void {
     this.stopDelivery?.()
+    this.stopUserWait?.()
     this.conversation.close()
   }
 

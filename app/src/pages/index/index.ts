@@ -21,9 +21,10 @@ import { showMessage } from '../../core/message'
 import { call, chatUrl, KIND_CONSUMABLE, KIND_EQUIPMENT, KIND_SERVICE, LOGIN_ROUTE } from '../../core/contact'
 import { IndexHead } from '../../components/index-head/index-head'
 import { NetworkOverlay } from '../../components/network/network'
+import { prefetchScreens } from '../../core/prefetch'
 import { createPageFooter, type PageFooter } from '../../components/page-footer/page-footer'
 import { SearchOverlay } from '../../components/search/search'
-import { BUSINESS_LIST, brandPages, CATEGORY_FALLBACK_PICTURE, hotModelPages, SCAN_NOTICE, splitBrands, type BrandCell, type BusinessEntry, type ModelCell, type QuickMenuEntry } from './sections'
+import { BUSINESS_LIST, QUICK_MENU, brandPages, CATEGORY_FALLBACK_PICTURE, hotModelPages, SCAN_NOTICE, splitBrands, type BrandCell, type BusinessEntry, type ModelCell, type QuickMenuEntry } from './sections'
 import { BOARD_FROM_PAGE, FEED_END, FEEDS, HOME_CACHE_KEY, MORE_LABELS, sameUser, type AnyRow, type FeedRow, type FeedTab, type FeedView, type HomeCache, type Mine, PAGE_SIZE } from './feeds'
 
 /** A returning visitor's screen waits this long at most for its first picture before it refreshes. */
@@ -123,6 +124,7 @@ export class HomePage implements PageController {
     this.search = new SearchOverlay(ctx, { isShow: this.state.isShow })
     this.footer = createPageFooter(ctx, this.state.index)
     this.network = new NetworkOverlay(ctx.platform)
+    prefetchScreens(ctx, QUICK_MENU.map((entry) => entry.route))
   }
 
   onLoad(): void {

@@ -27,21 +27,20 @@ describe('launch flow', () => {
     expect(third.stackPaths()).toEqual(['pages/index/guide'])
   })
 
-  it('opens a shared link over the home screen under the splash, which closes only once that page is built', async () => {
+  it('opens a shared link alone under the splash, which closes once that page is built, then places home under it', async () => {
     const platform = createTestPlatform({ http: () => new Promise(() => {}) })
     platform.storage.set('launchFlag', true)
     // With a view layer: a page counts as built when its view says so.
     const ctx = createAppContext(platform, createConfig({}, TEST_ORIGIN), { autoReady: false, loadScreen: (route) => loadScreen(route, false) })
     let launched = false
     void launchApp(ctx, '/pages/mine/mine?from=share').then(() => (launched = true))
-    await vi.waitFor(() => expect(ctx.navigator.stack.map((e) => e.route.path)).toEqual(['pages/index/init', 'pages/index/index', 'pages/mine/mine']))
-    expect([platform.callsOf('closeSplash'), ctx.app.launched]).toEqual([[], false])
-    ctx.navigator.markReady(ctx.navigator.stack[1])
+    await vi.waitFor(() => expect(ctx.navigator.stack.map((e) => e.route.path)).toEqual(['pages/mine/mine']))
     await new Promise((r) => setTimeout(r, 0))
-    expect(platform.callsOf('closeSplash')).toHaveLength(0)
+    expect([platform.callsOf('closeSplash'), ctx.app.launched]).toEqual([[], false])
     ctx.navigator.markReady(ctx.navigator.top!)
     await vi.waitFor(() => expect(launched).toBe(true))
     expect([platform.callsOf('closeSplash').length, ctx.app.launched]).toEqual([1, true])
+    expect(ctx.navigator.stack.map((e) => e.route.path)).toEqual(['pages/index/index', 'pages/mine/mine'])
   })
 
   it('shows "立即体验" only on the fourth slide and it opens the home screen', async () => {

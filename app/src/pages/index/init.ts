@@ -1,4 +1,5 @@
 import type { AppContext, PageController } from '../../core/page'
+import { firstScreen, GUIDE, HOME } from '../../core/startup'
 
 /** The entry page: a first-time user goes to the guide, everyone else to the home screen. It shows nothing. */
 export class InitPage implements PageController {
@@ -6,13 +7,9 @@ export class InitPage implements PageController {
 
   onLoad(): void {
     const { platform, navigator } = this.ctx
-    if (platform.storage.get('launchFlag') === true) {
-      // The entry page stays under the home screen.
-      void navigator.push('/pages/index/index')
-      return
-    }
-    platform.storage.set('launchFlag', true)
-    void navigator.redirect('/pages/index/guide')
+    // The entry page stays under the home screen; the guide takes its place.
+    if (firstScreen(platform) === HOME) void navigator.push(HOME)
+    else void navigator.redirect(GUIDE)
   }
 }
 

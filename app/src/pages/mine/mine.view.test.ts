@@ -25,7 +25,9 @@ describe('mine screen view', () => {
     expect(w.find('[data-test=nick-name]').text()).toBe('张工')
     expect(w.find('[data-test=signature]').text()).toBe('该用户有点懒，什么都没留下')
     expect(w.find('[data-test=certified]').text()).toBe('企业认证')
-    expect(w.find('.mine__avatar').attributes()).toMatchObject({ src: 'http://x/a.png', loading: 'lazy' })
+    // The avatar is the screen's largest picture: it is not left to lazy loading.
+    expect(w.find('.mine__avatar').attributes()).toMatchObject({ src: 'http://x/a.png' })
+    expect(w.find('.mine__avatar').attributes('loading')).toBeUndefined()
 
     t.ctx.store.commit('userInfo', { id: 7, nickName: '张工', companyStatus: 0 })
     await w.vm.$nextTick()

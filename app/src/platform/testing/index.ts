@@ -16,6 +16,7 @@ export type PlatformCall =
   | { kind: 'previewImages'; urls: string[]; current?: number }
   | { kind: 'dismissOverlays' }
   | { kind: 'pickImages'; options: PickImagesOptions }
+  | { kind: 'preloadImage'; url: string }
   | { kind: 'dial'; number: string }
   | { kind: 'share'; options: ShareOptions }
   | { kind: 'openBrowser'; url: string }
@@ -159,6 +160,7 @@ export class TestPlatform implements Platform {
       this.calls.push({ kind: 'pickImages', options })
       return resolve(this.pickAnswers.shift(), [])
     },
+    preload: (url) => { this.calls.push({ kind: 'preloadImage', url }) },
   }
 
   storage: Platform['storage'] = {
@@ -228,6 +230,14 @@ export class TestPlatform implements Platform {
     providers: async () => this.providerList,
     weixinLogin: async () => resolve(this.wxLoginAnswer, undefined as never),
     weixinProfile: async () => resolve(this.wxProfileAnswer, undefined as never),
+  }
+  /** A test paints nothing: the first screen counts as painted at once. */
+  firstPaint = (): Promise<void> => Promise.resolve()
+  /** Idle work waits until a test runs it (`runIdleTasks`). */
+  readonly idleTasks: Array<() => void> = []
+  whenIdle = (task: () => void): void => { this.idleTasks.push(task) }
+  runIdleTasks(): void {
+    for (const task of this.idleTasks.splice(0)) task()
   }
   mobile: Platform['mobile'] = { isValid: (n) => this.validMobile(n) }
   debug = (...parts: unknown[]): void => { this.debugLines.push(parts) }

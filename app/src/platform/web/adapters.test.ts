@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { connectSocket } from './socket'
 import { createWebUpdater } from './updater'
+import { fetchNewBuild, reloadIntoNewBuild } from './serviceWorker'
 import { wantsCamera, wantsCompressed } from './images'
 import { copiedText, shareContent } from './share'
 import { recoveringLoad } from './chunks'
@@ -86,18 +87,76 @@ describe('web updater', () => {
   })
 })
 
+describe('web updates through the service worker', () => {
+  /** A worker registration as the browser keeps it, with the events the update waits for. */
+  function browserWorkers(registration: { waiting?: EventTarget & { postMessage(m: unknown): void }; installing?: EventTarget & { state: string }; update?: () => Promise<void> } | undefined) {
+    const container = Object.assign(new EventTarget(), { register: vi.fn(), getRegistration: () => Promise.resolve(registration as never) })
+    return container
+  }
+  const worker = (state = 'waiting') => {
+    const posted: unknown[] = []
+    return Object.assign(new EventTarget(), { state, posted, postMessage: (m: unknown) => posted.push(m) })
+  }
+
+  it('reloads into the new build: a waiting worker takes over first, the page reloads once it controls it', async () => {
+    const waiting = worker()
+    const workers = browserWorkers({ waiting })
+    const reload = vi.fn()
+    await reloadIntoNewBuild(reload, workers, 50)
+    expect(waiting.posted).toEqual([{ type: 'SKIP_WAITING' }])
+    expect(reload).not.toHaveBeenCalled()
+    workers.dispatchEvent(new Event('controllerchange'))
+    await new Promise((resolve) => setTimeout(resolve, 80))
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['no worker waiting', browserWorkers({})],
+    ['no registration', browserWorkers(undefined)],
+    ['a browser without workers', undefined],
+  ])('reloads at once with %s', async (_name, workers) => {
+    const reload = vi.fn()
+    await reloadIntoNewBuild(reload, workers)
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('the install asks for the new build and waits until its worker has installed', async () => {
+    const installing = worker('installing')
+    const update = vi.fn(() => Promise.resolve())
+    let done = false
+    const fetched = fetchNewBuild(browserWorkers({ installing, update }), 5000).then(() => (done = true))
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(update).toHaveBeenCalledTimes(1)
+    expect(done).toBe(false)
+    installing.state = 'installed'
+    installing.dispatchEvent(new Event('statechange'))
+    await fetched
+    expect(done).toBe(true)
+  })
+})
+
 describe('web network type', () => {
-  it('checks an offline report against the origin: a reachable origin is a network, an unreachable one none', async () => {
+  it('checks an offline report, or a page drawn from the device, against the origin: a reachable origin is a network, an unreachable one none', async () => {
     const { createServer } = await import('node:http')
     const { createWebNetwork } = await import('./network')
     const server = createServer((_req, res) => res.end())
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
     const { port } = server.address() as { port: number }
-    vi.stubGlobal('navigator', { onLine: false })
+    const origin = `http://127.0.0.1:${port}`
+    // A page drawn by the service worker from the device, with the browser reporting a network.
+    const fromDevice = { onLine: true, serviceWorker: { controller: {} } }
     try {
-      expect(await createWebNetwork(`http://127.0.0.1:${port}`).networkType()).toBe('unknown')
+      vi.stubGlobal('navigator', { onLine: false })
+      expect(await createWebNetwork(origin).networkType()).toBe('unknown')
+      vi.stubGlobal('navigator', fromDevice)
+      expect(await createWebNetwork(origin).networkType()).toBe('wifi')
       await new Promise((resolve) => server.close(resolve))
-      expect(await createWebNetwork(`http://127.0.0.1:${port}`, 500).networkType()).toBe('none')
+      expect(await createWebNetwork(origin, 500).networkType()).toBe('none')
+      vi.stubGlobal('navigator', { onLine: false })
+      expect(await createWebNetwork(origin, 500).networkType()).toBe('none')
+      // A page the browser fetched itself: its origin answered a moment ago.
+      vi.stubGlobal('navigator', { onLine: true })
+      expect(await createWebNetwork(origin, 500).networkType()).toBe('wifi')
     } finally {
       vi.unstubAllGlobals()
     }

@@ -85,5 +85,11 @@ export function createWebImages(): ImagesService {
         input.click()
       })
     },
+    preload(url) {
+      if (!url || document.head.querySelector(`link[rel="preload"][href="${CSS.escape(url)}"]`)) return
+      const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: url })
+      link.setAttribute('fetchpriority', 'high')
+      document.head.appendChild(link)
+    },
   }
 }

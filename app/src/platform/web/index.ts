@@ -3,10 +3,11 @@ import type { Platform, PlatformName } from '../types'
 import { createWebNetwork } from './network'
 import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
-import { createWebUi, preloadAfterFirstPaint } from './overlays'
+import { afterFirstPaint, createWebUi } from './overlays'
 import { createWebImages } from './images'
 import { createWebShare } from './share'
 import { createWebUpdater } from './updater'
+import { registerServiceWorker } from './serviceWorker'
 
 /**
  * The launch screen of the page goes once the first screen has painted under it (two frames after it was built),
@@ -36,8 +37,13 @@ export function createWebPlatform(versionName: string, options: { downloadTimeou
   const unsupported = (what: string) => () => Promise.reject(new Error(what))
   const ui = createWebUi()
   const network = createWebNetwork(webOrigin())
-  // The overlays' code loads once the first screen has painted its largest picture.
-  preloadAfterFirstPaint(ui)
+  // The overlays' code loads once the first screen has painted its largest picture; the service worker, which
+  // fetches the whole build for the device, waits likewise.
+  const painted = afterFirstPaint()
+  void painted.then(() => {
+    ui.preload()
+    if (import.meta.env.PROD) registerServiceWorker()
+  })
   return {
     ui,
     images: createWebImages(),
@@ -53,6 +59,8 @@ export function createWebPlatform(versionName: string, options: { downloadTimeou
       ...network,
     },
     updater: createWebUpdater({ origin: webOrigin(), timeoutMs: options.downloadTimeoutMs ?? 60000 }),
+    firstPaint: () => painted,
+    whenIdle: (task) => void painted.then(() => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(task, { timeout: 5000 }) : setTimeout(task, 200))),
     phone: { dial: (number) => void (window.location.href = 'tel:' + encodeURIComponent(number)) },
     share: createWebShare(ui),
     browser: { open: (url) => void window.open(url, '_blank', 'noopener') },

@@ -31,10 +31,15 @@ function onlineType(): NetworkType {
   return info ? 'unknown' : 'wifi'
 }
 
+const servedFromDevice = (): boolean => Boolean((navigator as Partial<Navigator>).serviceWorker?.controller)
+
 export function createWebNetwork(origin: string, probeTimeoutMs = 3000) {
   const networkType = async (): Promise<NetworkType> => {
-    if (navigator.onLine) return onlineType()
-    return (await originAnswers(origin, probeTimeoutMs)) ? 'unknown' : 'none'
+    // A page the browser just fetched proves the origin answers; one the service worker drew from the device
+    // proves nothing (the phone may have no network at all), so then the origin is asked as well.
+    if (navigator.onLine && !servedFromDevice()) return onlineType()
+    if (!(await originAnswers(origin, probeTimeoutMs))) return 'none'
+    return navigator.onLine ? onlineType() : 'unknown'
   }
   return {
     networkType,

@@ -30,10 +30,15 @@ export function createWebUi(load: () => Promise<Kit> = () => import('./vantUi'))
 const PRELOAD_LATEST_MS = 6000
 
 /**
- * Loads the overlays' code when the first screen is done: after its largest picture has painted and the
- * browser is idle, so the download never competes with the first screen's own requests.
+ * Resolves when the first screen is done: after its largest picture has painted and the browser is idle, so
+ * what waits for it (the overlays' code, the service worker, the screens under a shared link) never competes
+ * with the first screen's own requests.
  */
-export function preloadAfterFirstPaint(ui: { preload(): void }): void {
+export function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => preloadAfterFirstPaint({ preload: resolve }))
+}
+
+function preloadAfterFirstPaint(ui: { preload(): void }): void {
   let started = false
   let observer: PerformanceObserver | undefined
   const whenIdle = (): void => {

@@ -1,9 +1,10 @@
 import type { DownloadProgress, DownloadResult, UpdaterService } from '../types'
+import { fetchNewBuild, reloadIntoNewBuild } from './serviceWorker'
 
 /**
  * Updating in a browser: there is no package installer, so "downloading" fetches the package address it is
- * given past every cache (reporting progress as a download would), "installing" accepts what arrived (the
- * browser keeps it), and restarting loads the new build. A package that cannot be fetched (no such address,
+ * given past every cache (reporting progress as a download would), "installing" has the app's service worker
+ * fetch the new build beside the running one, and restarting hands over to it and reloads into the new build. A package that cannot be fetched (no such address,
  * a server error, a time-out, a dropped connection) ends with its status, so the failure is reported.
  */
 export function createWebUpdater(options: { origin: string; timeoutMs: number }, fetchImpl: typeof fetch = (...args) => fetch(...args)): UpdaterService {
@@ -35,8 +36,8 @@ export function createWebUpdater(options: { origin: string; timeoutMs: number },
         clearTimeout(timer)
       }
     },
-    install: () => Promise.resolve(),
-    restart: () => window.location.reload(),
+    install: () => fetchNewBuild(),
+    restart: () => void reloadIntoNewBuild(() => window.location.reload()),
     quit: () => window.close(),
   }
 }

@@ -26,6 +26,8 @@ describe('equipment detail', () => {
     expect([page.status, page.counter, page.state.commentCount, page.state.productUserId]).toEqual(['ready', '1/2', 3, 2])
     expect(page.view.prices(page.state.info!)).toEqual(['￥320万', '同型号新机参考价格约为：900万'])
     expect(page.seller.state.user?.nickName).toBe('华东二手设备行')
+    // The first slide is asked for as soon as the record names it.
+    expect(t.platform.calls.filter((c) => c.kind === 'preloadImage')).toEqual([{ kind: 'preloadImage', url: machine().url![0] }])
   })
 
   it('reads "1/0" before the record arrives, and 1/1 with one picture', async () => {

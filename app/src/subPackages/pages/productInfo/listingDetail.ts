@@ -162,6 +162,8 @@ export class ListingDetailPage<R extends ListingRecord = ListingRecord> implemen
     await this.record.load(
       () => this.view.loadDetail(this.ctx.api, this.idText, SETTLING),
       (record) => {
+        // The first slide is the screen's largest picture: asked for now, not once the view has been drawn.
+        if (Array.isArray(record.url) && typeof record.url[0] === 'string') this.ctx.platform.images.preload(record.url[0])
         this.state.urls = Array.isArray(record.url) ? record.url.length : 0
         this.state.productUserId = record.userId
         void this.seller.load(record.userId)

@@ -57,6 +57,8 @@ describe('equipment list, first load', () => {
     const page = await t.open<ProductListPage>(routeUrl(ROUTE, type ? { type, ...query } : {}))
     expect(listBodies(t, 'getListExceptSelf').concat(listBodies(t, 'getListExceptSelfs'))).toEqual([body])
     expect(t.server.calls(op)).toHaveLength(1)
+    // The list's request goes out before the chooser's categories and brands.
+    expect(t.server.requests[0].op).toBe(op)
     expect(labels(page)).toEqual([brand, category, word])
     expect(page.state.showBrand).toBe(false)
     expect(page.search.state.typeIndex).toBe(type === '4' ? 3 : 0)

@@ -183,6 +183,9 @@ export class ProductListPage implements PageController {
         this.search.state.publishIndex = this.state.selection.publishIndex
         break
     }
+    // The list is what the user came for: its request goes out first, with the handed-over selection, and the
+    // chooser's categories and brands follow it.
+    void this.list.reload()
     void this.brands.start()
     this.stopFollowing = watch(() => JSON.stringify(savedFilterOf(this.state.selection)), () => void this.subscribe.refresh(), { immediate: true })
   }
@@ -191,11 +194,10 @@ export class ProductListPage implements PageController {
     this.stopFollowing?.()
   }
 
-  /** The first load, once the view is built. */
+  /** The labels of the handed-over selection, once the view is built. */
   onReady(): void {
     const s = this.state.selection
     const { brand, category, mainCategory } = this.handedOver
-    void this.list.reload()
     this.search.setBrandName(brand, category, s.searchWord, s.typeIndex, mainCategory)
   }
 

@@ -1,0 +1,100 @@
+/**
+ * Lighthouse (mobile, its own throttling) over the nine main screens, against the seeded reference server on the
+ * system Chromium: the performance score of each, and every audit that does not pass (accessibility and best
+ * practices too), with what it names.
+ *
+ *   npx tsx bench/lighthouse.ts            (BENCH_NO_BUILD=1 reuses dist/client)
+ *
+ * Screens that need a user (the publish form, the chat) are opened logged in as the demo account: the token is
+ * left on the device before the run and Lighthouse is told to keep the device's storage.
+ */
+import lighthouse from 'lighthouse'
+import * as chromeLauncher from 'chrome-launcher'
+import puppeteer from 'puppeteer-core'
+// @ts-expect-error plain JavaScript helper without types
+import { findChromium } from '../scripts/chromium.mjs'
+import { SMS_CODE } from '../e2e/harness'
+import { withBuiltApp, runBench } from './browser'
+import { operations } from '../contract/operations'
+
+const DEMO_PHONE = '13800000001'
+const CATEGORIES = ['performance', 'accessibility', 'best-practices']
+
+interface Failure { id: string; category: string; score: number | null; title: string; detail: string }
+
+function failures(lhr: { audits: Record<string, { id: string; title: string; score: number | null; scoreDisplayMode: string; displayValue?: string; details?: { items?: Array<Record<string, unknown>> } }>; categories: Record<string, { auditRefs: Array<{ id: string; weight: number }> }> }): Failure[] {
+  const found: Failure[] = []
+  for (const category of CATEGORIES) {
+    for (const ref of lhr.categories[category]?.auditRefs ?? []) {
+      const audit = lhr.audits[ref.id]
+      if (!audit || audit.score === null || audit.score >= 0.9 || ['notApplicable', 'informative', 'manual'].includes(audit.scoreDisplayMode)) continue
+      const items = (Array.isArray(audit.details?.items) ? audit.details.items : []).slice(0, 3).map((item) => {
+        const node = item.node as { snippet?: string } | undefined
+        return String(item.url ?? node?.snippet ?? item.label ?? '').slice(0, 90)
+      }).filter(Boolean)
+      found.push({ id: audit.id, category, score: audit.score, title: audit.title, detail: [audit.displayValue, ...items].filter(Boolean).join('; ') })
+    }
+  }
+  return found
+}
+
+runBench(async () => {
+  const chromePath = (findChromium as () => string | undefined)()
+  await withBuiltApp(async ({ server }) => {
+    const origin = server.baseURL
+    const post = async (path: string, body: unknown, token?: string) =>
+      (await (await fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) }, body: JSON.stringify(body) })).json()) as { data: unknown }
+    await post('/appSms/send', { mobile: DEMO_PHONE, type: 'app' })
+    const token = (await post('/api/appSmsLogin', { mobile: DEMO_PHONE, code: SMS_CODE })).data as string
+    const user = (await post(operations.getUserInfo.path, {}, token)).data as { id: number }
+    const goods = ((await post(operations.getGoodListIndex.path, { pageNo: 1, pageSize: 5 })).data as { rows: Array<{ id: number; userId: number }> }).rows
+    const other = goods.find((row) => row.userId !== user.id) ?? goods[0]
+    const companies = (await post(operations.getCompanyShowRankList.path, { pageNo: 1, pageSize: 1 })).data as Array<{ id: number }> | { rows: Array<{ id: number }> }
+    const company = (Array.isArray(companies) ? companies : companies.rows)[0]
+    const screens: Array<[string, string]> = [
+      ['home', '/'],
+      ['finder', '/pages/brandPage/brandPage'],
+      ['list', '/subPackages/pages/productList/productList'],
+      ['equipment detail', `/subPackages/pages/productInfo/myProductInfo?id=${other.id}`],
+      ['want-to-buy board', '/subPackages/pages/wantpage/wantpage'],
+      ['publish form', '/pages/publish/publish'],
+      ['chat', `/pages/chat/chat?chatId=0&anotherUserID=${other.userId}&productType=1&productId=${other.id}&userId=${user.id}`],
+      ['company page', `/subPackages/pages/businessInfo/businessInfo?id=${company?.id ?? 1}`],
+      ['mine', '/pages/mine/mine'],
+    ]
+
+    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage'] })
+    try {
+      // A logged-in user who has seen the guide, on a first visit: each run starts without the service worker's
+      // kept build (storage itself is kept, for the token).
+      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+      const firstVisit = async () => {
+        const page = await browser.newPage()
+        await page.goto(origin + '/about.html')
+        await page.evaluate(async (t) => {
+          localStorage.setItem('launchFlag', JSON.stringify({ v: true }))
+          localStorage.setItem('userToken', JSON.stringify({ v: t }))
+          for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister()
+          for (const key of await caches.keys()) await caches.delete(key)
+        }, token)
+        await page.close()
+      }
+
+      const scores: string[] = []
+      for (const [name, path] of screens) {
+        await firstVisit()
+        const result = await lighthouse(origin + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true, formFactor: 'mobile' })
+        if (!result) throw new Error('no Lighthouse result for ' + name)
+        const lhr = result.lhr as unknown as Parameters<typeof failures>[0] & { categories: Record<string, { score: number | null }> }
+        const score = (c: string) => Math.round((lhr.categories[c]?.score ?? 0) * 100)
+        scores.push(`${name.padEnd(18)} performance ${String(score('performance')).padStart(3)}  accessibility ${String(score('accessibility')).padStart(3)}  best practices ${String(score('best-practices')).padStart(3)}`)
+        console.log(`\n${name} (${path}): performance ${score('performance')}`)
+        for (const f of failures(lhr)) console.log(`  [${f.category}] ${f.id} (${f.score}): ${f.title}${f.detail ? ' — ' + f.detail : ''}`)
+      }
+      console.log('\n' + scores.join('\n'))
+      await browser.disconnect()
+    } finally {
+      chrome.kill()
+    }
+  })
+})
