@@ -152,7 +152,7 @@ describe('saved searches', () => {
     await t.flush()
     const list = t.top<ProductListPage>()
     expect(t.server.bodies('openSavedSearch')).toEqual([{ id: 4 }])
-    expect(t.server.bodies('getListExceptSelfs').at(-1)).toEqual({ brandIds: [6], goodsCategoryId: 102, mainCategoryId: 0, typeIndex: 2, yearIndex: 0, publishIndex: 1, order: 0 })
+    expect(t.server.bodies('getListExceptSelfs').at(-1)).toEqual({ brandIds: [6], goodsCategoryId: 102, mainCategoryId: 0, typeIndex: 2, yearIndex: 0, publishIndex: 1, order: 0, pageNo: 1, pageSize: 20 })
     expect([list.search.state.typeName, list.search.state.brandTitle, list.search.state.publishIndex]).toEqual(['刻蚀机', 'Lam Research', 1])
     expect([list.subscribe.label, t.server.bodies('findSavedSearch').at(-1)]).toEqual(['已订阅', {
       kind: 1, filter: { mainCategoryId: 0, goodsCategoryId: 102, brandId: 0, brandIds: [6], searchWord: '', typeIndex: 2, yearIndex: 0, publishIndex: 1 },
@@ -229,7 +229,7 @@ describe('saved searches of the boards', () => {
     list.open(list.state.rows[0])
     await t.flush()
     const again = t.top<import('../wantpage/wantpage').WantPage>()
-    expect(t.server.bodies('getWannaBuyListByIndex').at(-1)).toEqual({ toBuyCategory: '3', dateCode: '1', word: '探针台' })
+    expect(t.server.bodies('getWannaBuyListByIndex').at(-1)).toEqual({ toBuyCategory: '3', dateCode: '1', word: '探针台', pageNo: 1, pageSize: 20 })
     expect([again.board.categoryLabel, again.subscribe.label]).toEqual(['测试设备', '已订阅'])
   })
 })
