@@ -1,41 +1,17 @@
 import type { AlertNotice } from '../../../../../contract/alerts'
-import type { AppContext, PageController } from '../../../core/page'
+import type { AppContext } from '../../../core/page'
 import { SETTLING } from '../../../core/loadStatus'
-import { Pager } from '../../../core/pager'
-import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
-import { listView, rowsOf } from '../../../components/account-list/account-list'
+import { listingUrl } from '../../../core/alertRoutes'
+import { AlertListPage } from './alertList'
 import { settled, tellRefusal } from '../../../components/detail-bar/guard'
-import { ALERT_PAGE_SIZE, listingUrl } from '../../../core/alertRoutes'
 
 /** The kind of a notice in two words, shown above its text. */
 export const NOTICE_TAGS: Record<string, string> = { match: '订阅匹配', priceDrop: '降价提醒', sold: '已售出', takenDown: '已下架' }
 
 /** The notices of the "订阅提醒" channel, newest first, a page at a time; a tap opens the listing and reads it. */
-export class NoticesPage implements PageController {
-  readonly head: PageHeadController
-  readonly pager: Pager<AlertNotice>
-
-  constructor(private readonly ctx: AppContext) {
-    this.head = createHead(ctx, 'not-shared-head', { title: '订阅提醒' })
-    this.pager = new Pager<AlertNotice>({
-      pageSize: ALERT_PAGE_SIZE,
-      fetch: async (pageNo) => {
-        const page = await rowsOf(ctx, ctx.api.getNoticeList({ pageNo, pageSize: ALERT_PAGE_SIZE }, SETTLING))
-        return { rows: page.rows, total: page.totalRows }
-      },
-    })
-  }
-
-  onLoad(): void {
-    void this.pager.reload()
-  }
-
-  get status() {
-    return listView(this.pager)
-  }
-
-  get hasMore(): boolean {
-    return this.pager.state.loaded && this.pager.state.status === 'idle' && this.pager.state.rows.length < this.pager.state.total
+export class NoticesPage extends AlertListPage<AlertNotice> {
+  constructor(ctx: AppContext) {
+    super(ctx, '订阅提醒', (page) => ctx.api.getNoticeList(page, SETTLING))
   }
 
   get hasUnread(): boolean {
@@ -44,10 +20,6 @@ export class NoticesPage implements PageController {
 
   tagOf(notice: AlertNotice): string {
     return NOTICE_TAGS[notice.kind] ?? '通知'
-  }
-
-  more(): Promise<boolean> {
-    return this.pager.more()
   }
 
   /** Marks the notice read (here and on the server) and opens its listing, if it points at one. */
