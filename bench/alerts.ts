@@ -10,7 +10,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openStore, sql, values, type Store } from '../server/src/db/store'
+import { openStore, sql, values, type Scalar, type Store } from '../server/src/db/store'
 import { seedIfEmpty } from '../server/src/db/seeders'
 import { insertRows } from '../server/src/db/seed'
 import { review } from '../server/src/db/listings'
@@ -52,11 +52,11 @@ interface Catalogue {
 }
 
 async function catalogue(db: Store): Promise<Catalogue> {
-  const categories = (await values<string>(db, sql`SELECT CAST(id AS TEXT) || ':' || CAST(main_category_id AS TEXT) FROM categories ORDER BY id`)).map((t) => {
+  const categories = (await values(db, sql<Scalar<string>>`SELECT CAST(id AS TEXT) || ':' || CAST(main_category_id AS TEXT) FROM categories ORDER BY id`)).map((t) => {
     const [id, main] = t.split(':').map(Number)
     return { id, main }
   })
-  const brands = (await values<string>(db, sql`SELECT CAST(id AS TEXT) || ':' || CAST(COALESCE(category_id, 0) AS TEXT) FROM brands ORDER BY id`)).map((t) => {
+  const brands = (await values(db, sql<Scalar<string>>`SELECT CAST(id AS TEXT) || ':' || CAST(COALESCE(category_id, 0) AS TEXT) FROM brands ORDER BY id`)).map((t) => {
     const [id, category] = t.split(':').map(Number)
     return { id, category }
   })

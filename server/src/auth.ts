@@ -1,5 +1,5 @@
 import { createHmac, randomInt, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import { one, run, sql, tx, value, type Store } from './db/store'
+import { one, run, sql, tx, value, type Store, type Scalar } from './db/store'
 
 // ---- passwords
 
@@ -104,7 +104,7 @@ export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
  */
 export async function takeLoginTry(db: Store, key: string, now: number, allowed: number): Promise<boolean> {
   const expired = sql`excluded.window_start - login_failures.window_start >= ${LOGIN_WINDOW_MS}`
-  const failures = await value<number>(db, sql`INSERT INTO login_failures (key, failures, window_start) VALUES (${key}, 1, ${now})
+  const failures = await value(db, sql<Scalar<number>>`INSERT INTO login_failures (key, failures, window_start) VALUES (${key}, 1, ${now})
     ON CONFLICT (key) DO UPDATE SET
       failures = CASE WHEN ${expired} THEN 1 ELSE login_failures.failures + 1 END,
       window_start = CASE WHEN ${expired} THEN excluded.window_start ELSE login_failures.window_start END
@@ -147,7 +147,7 @@ async function countOnNumber(db: Store, phone: string, now: number, kind: 'sends
   const expired = sql`excluded.window_start - sms_counters.window_start >= ${SMS_WINDOW_MS}`
   const column = sql.raw(kind)
   const [sends, tries] = kind === 'sends' ? [by, 0] : [0, by]
-  const counted = await value<number>(db, sql`INSERT INTO sms_counters (phone, sends, tries, window_start) VALUES (${phone}, ${sends}, ${tries}, ${now})
+  const counted = await value(db, sql<Scalar<number>>`INSERT INTO sms_counters (phone, sends, tries, window_start) VALUES (${phone}, ${sends}, ${tries}, ${now})
     ON CONFLICT (phone) DO UPDATE SET
       sends = CASE WHEN ${expired} THEN excluded.sends ELSE sms_counters.sends + excluded.sends END,
       tries = CASE WHEN ${expired} THEN excluded.tries ELSE sms_counters.tries + excluded.tries END,
@@ -201,10 +201,10 @@ export type SmsCheckResult = { ok: true } | { ok: false; message: string }
  */
 export function checkSmsCode(db: Store, phone: string, code: string, now: number, rules: SmsRules): Promise<SmsCheckResult> {
   return orUndone(db, async (t): Promise<SmsCheckResult> => {
-    const codeHash = await value<string>(t, sql`UPDATE sms_codes SET tries = tries + 1
+    const codeHash = await value(t, sql<Scalar<string>>`UPDATE sms_codes SET tries = tries + 1
       WHERE phone = ${phone} AND expires_at > ${now} AND tries < ${SMS_MAX_TRIES} RETURNING code_hash`)
     if (codeHash === undefined) {
-      const row = await one<{ expiresAt: number }>(t, sql`SELECT expires_at AS "expiresAt" FROM sms_codes WHERE phone = ${phone}`)
+      const row = await one(t, sql<{ expiresAt: number }>`SELECT expires_at AS "expiresAt" FROM sms_codes WHERE phone = ${phone}`)
       if (!row) return { ok: false, message: '请先获取短信验证码' }
       if (row.expiresAt <= now) return { ok: false, message: '验证码已过期，请重新获取' }
       return { ok: false, message: '验证码错误次数过多，请重新获取' }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './testing/server'
 import { addressOf } from './testing/stores'
 import { chatFrame, socketClients } from './testing/socket'
-import { openStore, sql, value, values, type Store } from './db/store'
+import { openStore, sql, value, values, type Store, type Scalar } from './db/store'
 import { testSettings } from './settings'
 import { TRY_AGAIN_LATER } from './socket'
 
@@ -36,14 +36,14 @@ describe.skipIf(!testSettings().databaseUrl?.startsWith('postgres'))('connection
   async function holdWrites(table: string): Promise<number> {
     lock = await admin.startTransaction().execute()
     await sql.raw(`LOCK TABLE ${table} IN EXCLUSIVE MODE`).execute(lock)
-    return (await value<number>(lock, sql`SELECT pg_backend_pid() AS pid`))!
+    return (await value(lock, sql<Scalar<number>>`SELECT pg_backend_pid() AS pid`))!
   }
   const release = () => lock!.rollback().execute()
 
   /** Waits for a backend to queue behind the lock of `lockPid`, and ends it. */
   async function endWaiter(lockPid: number): Promise<void> {
     for (const deadline = Date.now() + 5000; Date.now() < deadline; await new Promise((r) => setTimeout(r, 20))) {
-      const waiting = await values<number>(admin, sql`SELECT pid FROM pg_stat_activity WHERE CAST(${lockPid} AS INTEGER) = ANY(pg_blocking_pids(pid))`)
+      const waiting = await values(admin, sql<Scalar<number>>`SELECT pid FROM pg_stat_activity WHERE CAST(${lockPid} AS INTEGER) = ANY(pg_blocking_pids(pid))`)
       if (!waiting.length) continue
       for (const pid of waiting) await value(admin, sql`SELECT pg_terminate_backend(CAST(${pid} AS INTEGER))`)
       return

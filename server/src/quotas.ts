@@ -1,4 +1,4 @@
-import { one, run, sql, value, type Store } from './db/store'
+import { one, run, sql, value, type Store, type Scalar } from './db/store'
 import { localDay } from './db/util'
 import { refused, type Refusal } from './envelope'
 import type { AuthedContext } from './operation'
@@ -25,7 +25,7 @@ const bytesLimit = (settings: ServerSettings, kind: QuotaKind): number => (kind 
  * asks before it reads the file, so a used-up day costs no transfer. `takeQuota` is the check that holds.
  */
 export async function quotaRefusal({ store, settings, now }: QuotaDeps, userId: number, kind: QuotaKind): Promise<Refusal | undefined> {
-  const used = await one<{ count: number; bytes: number }>(store, sql`SELECT count, bytes FROM quota_usage WHERE user_id = ${userId} AND kind = ${kind} AND day = ${localDay(now())}`)
+  const used = await one(store, sql<{ count: number; bytes: number }>`SELECT count, bytes FROM quota_usage WHERE user_id = ${userId} AND kind = ${kind} AND day = ${localDay(now())}`)
   if (!used) return undefined
   return used.count >= countLimit(settings, kind) || used.bytes >= bytesLimit(settings, kind) ? refused(MESSAGES[kind]) : undefined
 }
@@ -38,7 +38,7 @@ export async function quotaRefusal({ store, settings, now }: QuotaDeps, userId: 
 export async function takeQuota({ store, settings, now }: QuotaDeps, userId: number, kind: QuotaKind, bytes = 0): Promise<{ refusal: Refusal } | { day: string }> {
   const day = localDay(now())
   const limit = countLimit(settings, kind)
-  const count = await value<number>(store, sql`INSERT INTO quota_usage (user_id, kind, day, count, bytes) VALUES (${userId}, ${kind}, ${day}, 1, ${bytes})
+  const count = await value(store, sql<Scalar<number>>`INSERT INTO quota_usage (user_id, kind, day, count, bytes) VALUES (${userId}, ${kind}, ${day}, 1, ${bytes})
     ON CONFLICT (user_id, kind, day) DO UPDATE SET count = quota_usage.count + 1, bytes = quota_usage.bytes + excluded.bytes
     WHERE quota_usage.count < ${limit} AND quota_usage.bytes < ${bytesLimit(settings, kind)}
     RETURNING count`)

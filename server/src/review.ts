@@ -30,10 +30,10 @@ async function main(): Promise<number> {
   }
   if (command === 'list') {
     const rows = await pendingListings(store)
-    const companies = await all<{ id: number; title: string }>(store, sql`SELECT id, company_name AS title FROM users WHERE company_status = -1 AND deleted = 0 ORDER BY id`)
+    const companies = await all(store, sql<{ id: number; title: string }>`SELECT id, company_name AS title FROM users WHERE company_status = -1 AND deleted = 0 ORDER BY id`)
     const comments = await pendingComments(store)
-    const showcases = await all<{ id: number; userId: number; title: string; time: string }>(store,
-      sql`SELECT id, user_id AS "userId", company_name AS title, updated_at AS time FROM company_shows WHERE status = '-1' ORDER BY id`)
+    const showcases = await all(store,
+      sql<{ id: number; userId: number; title: string; time: string }>`SELECT id, user_id AS "userId", company_name AS title, updated_at AS time FROM company_shows WHERE status = '-1' ORDER BY id`)
     for (const c of comments) console.log(`${'comment'.padEnd(10)} ${String(c.id).padStart(6)}  user ${c.userId}  ${c.createdAt}  on ${c.sourceType}/${c.sourceId}: ${c.content.slice(0, 60)}`)
     for (const c of showcases) console.log(`${'showcase'.padEnd(10)} ${String(c.id).padStart(6)}  user ${c.userId}  ${c.time}  ${c.title}`)
     if (!rows.length && !companies.length && !comments.length && !showcases.length) console.log('nothing waits for review')

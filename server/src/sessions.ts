@@ -45,7 +45,7 @@ export interface LiveSession {
 
 /** A live session by its token's hash, or undefined for an unknown or expired one. */
 export async function liveSession(db: Store, tokenHash: string, now: number): Promise<LiveSession | undefined> {
-  const row = await one<{ userId: number; expiresAt: number }>(db, sql`SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions WHERE token_hash = ${tokenHash}`)
+  const row = await one(db, sql<{ userId: number; expiresAt: number }>`SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions WHERE token_hash = ${tokenHash}`)
   if (!row || Number(row.expiresAt) <= now) return undefined
   return { userId: Number(row.userId), tokenHash, expiresAt: Number(row.expiresAt) }
 }

@@ -11,7 +11,7 @@ import type { ServerDeps } from './app'
 import { failure, notLoggedIn, ok } from './envelope'
 import { bearerToken, sessionUser } from './sessions'
 import { drawPicture, parsePictureAddress } from './seedPictures'
-import { insertId, sql, value } from './db/store'
+import { insertId, sql, value, type Scalar } from './db/store'
 import { giveBackQuota, quotaRefusal, takeQuota } from './quotas'
 import { listCopyName, STORED_NAME, storedNamesOf, typeOfName, type UploadStore } from './storage'
 
@@ -143,9 +143,9 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
   })
 
   // A brand's logo shows its name, a banner its headline and an avatar its user's name, so those drawings read the database.
-  const brandName = (id: number) => value<string>(deps.store, sql`SELECT name FROM brands WHERE id = ${id}`)
-  const userName = async (url: string) => (await value<string>(deps.store, sql`SELECT nick_name FROM users WHERE avatar_url = ${url}`)) ?? ''
-  const bannerTitle = (url: string) => value<string>(deps.store, sql`SELECT title FROM articles WHERE kind = 'banner' AND url = ${url}`)
+  const brandName = (id: number) => value(deps.store, sql<Scalar<string>>`SELECT name FROM brands WHERE id = ${id}`)
+  const userName = async (url: string) => (await value(deps.store, sql<Scalar<string>>`SELECT nick_name FROM users WHERE avatar_url = ${url}`)) ?? ''
+  const bannerTitle = (url: string) => value(deps.store, sql<Scalar<string>>`SELECT title FROM articles WHERE kind = 'banner' AND url = ${url}`)
   app.get('/Upload/gen/:kind/:name', async (request, reply) => {
     const { kind, name } = request.params as { kind: string; name: string }
     const address = name.endsWith('.svg') ? parsePictureAddress(kind, name.slice(0, -4)) : undefined

@@ -4,7 +4,7 @@ import { FROM as GOODS_FROM, goodsConditions } from './goods'
 import { BOARD_WORD_COLUMNS, boardCategory, boardConditions } from './boards'
 import { STATUS, listingKinds, type ListingKind } from './listings'
 import { pictureOf } from './listingRefs'
-import { all, one, run, sql, tx, value, values, type Store } from './store'
+import { all, one, run, sql, tx, value, values, type Store, type Scalar } from './store'
 import { likeAny, localTime } from './util'
 import { writeNotices, type NoticeInput, type WrittenNotice } from './notices'
 
@@ -24,14 +24,14 @@ interface ListingFacts {
 
 /** What a notice and a watchlist row say of a listing, read from the listing itself. */
 async function listingFacts(db: Store, kindNo: number, id: number): Promise<ListingFacts | undefined> {
-  const q: Record<number, Fragment> = {
-    1: sql`SELECT user_id AS "ownerId", status, CASE WHEN name <> '' THEN name ELSE item_no END AS title, images AS image, purpose_price AS price FROM goods WHERE id = ${id}`,
-    2: sql`SELECT user_id AS "ownerId", status, title, '' AS image, '' AS price FROM to_buy WHERE id = ${id}`,
-    3: sql`SELECT user_id AS "ownerId", status, part_no AS title, images AS image, price FROM consumables WHERE id = ${id}`,
-    4: sql`SELECT user_id AS "ownerId", status, title, images AS image, price FROM services WHERE id = ${id}`,
+  const q: Record<number, RawBuilder<ListingFacts>> = {
+    1: sql<ListingFacts>`SELECT user_id AS "ownerId", status, CASE WHEN name <> '' THEN name ELSE item_no END AS title, images AS image, purpose_price AS price FROM goods WHERE id = ${id}`,
+    2: sql<ListingFacts>`SELECT user_id AS "ownerId", status, title, '' AS image, '' AS price FROM to_buy WHERE id = ${id}`,
+    3: sql<ListingFacts>`SELECT user_id AS "ownerId", status, part_no AS title, images AS image, price FROM consumables WHERE id = ${id}`,
+    4: sql<ListingFacts>`SELECT user_id AS "ownerId", status, title, images AS image, price FROM services WHERE id = ${id}`,
   }
   if (!q[kindNo]) return undefined
-  const row = await one<ListingFacts>(db, q[kindNo])
+  const row = await one(db, q[kindNo])
   return row && { ...row, ownerId: Number(row.ownerId), image: await pictureOf(db, row.image ?? '') }
 }
 
@@ -78,7 +78,7 @@ function watchState(facts: ListingFacts | undefined): string {
 
 /** A page of "我的收藏", newest first, each row as its listing is now (or as it was, once deleted). */
 export async function watchPage(db: Store, userId: number, page: { pageNo: number; pageSize: number }): Promise<{ rows: WatchRow[]; totalRows: number }> {
-  const watched = await all<{ kind: number; id: number; title: string; image: string; price: string }>(db, sql`SELECT kind, listing_id AS id, title, image, price_seen AS price
+  const watched = await all(db, sql<{ kind: number; id: number; title: string; image: string; price: string }>`SELECT kind, listing_id AS id, title, image, price_seen AS price
     FROM watches WHERE user_id = ${userId} ORDER BY created_at DESC, listing_id DESC LIMIT ${page.pageSize} OFFSET ${(page.pageNo - 1) * page.pageSize}`)
   const rows: WatchRow[] = []
   for (const w of watched) {
@@ -102,7 +102,7 @@ export async function statusChanged(db: Store, kind: ListingKind, id: number, st
   if (!told) return []
   const kindNo = listingKinds[kind].sourceType
   const title = (await listingFacts(db, kindNo, id))?.title ?? ''
-  const watchers = await values<number>(db, sql`SELECT user_id FROM watches WHERE kind = ${kindNo} AND listing_id = ${id}`)
+  const watchers = await values(db, sql<Scalar<number>>`SELECT user_id FROM watches WHERE kind = ${kindNo} AND listing_id = ${id}`)
   return writeNotices(db, watchers.map((userId) => ({ userId: Number(userId), kind: told.kind, text: `${told.word}：${title}`, target: { kind: kindNo, id } })), now)
 }
 
@@ -113,7 +113,7 @@ export const priceDropText = (kindNo: number, title: string, from: string, to: s
 /** Watchers whose last told price is above the listing's price now get a price drop; every watcher's price is brought up to date. */
 async function priceNotices(db: Store, kindNo: number, id: number, facts: ListingFacts): Promise<NoticeInput[]> {
   if (!isNumber(facts.price)) return []
-  const watchers = await all<{ userId: number; seen: string }>(db, sql`SELECT user_id AS "userId", price_seen AS seen FROM watches
+  const watchers = await all(db, sql<{ userId: number; seen: string }>`SELECT user_id AS "userId", price_seen AS seen FROM watches
     WHERE kind = ${kindNo} AND listing_id = ${id} AND price_seen <> ${facts.price}`)
   if (!watchers.length) return []
   await run(db, sql`UPDATE watches SET price_seen = ${facts.price}, title = ${facts.title}, image = ${facts.image} WHERE kind = ${kindNo} AND listing_id = ${id}`)
@@ -176,7 +176,7 @@ function wordHeads(texts: string[]): string[] {
 async function matchKey(db: Store, kindNo: number, f: SavedFilter): Promise<string> {
   if (kindNo === 1) {
     if (f.brandIds?.length === 1) return `e:${f.brandIds[0]}`
-    if (f.brandId) return `b:${(await value<string>(db, sql`SELECT name FROM brands WHERE id = ${f.brandId}`)) ?? ''}`
+    if (f.brandId) return `b:${(await value(db, sql<Scalar<string>>`SELECT name FROM brands WHERE id = ${f.brandId}`)) ?? ''}`
     if (f.goodsCategoryId) return `c:${f.goodsCategoryId}`
     if (f.mainCategoryId) return `m:${f.mainCategoryId}`
     if (f.searchWord) return 'w:' + wordHead(f.searchWord)
@@ -192,18 +192,18 @@ async function matchKey(db: Store, kindNo: number, f: SavedFilter): Promise<stri
 async function candidateKeys(db: Store, kindNo: number, id: number): Promise<string[]> {
   const keys = ['*']
   if (kindNo === 1) {
-    const g = await one<{ c: number; m: number; b: number; maker: string; name: string; itemNo: string; category: string }>(db, sql`SELECT g.goods_category_id AS c,
+    const g = await one(db, sql<{ c: number; m: number; b: number; maker: string; name: string; itemNo: string; category: string }>`SELECT g.goods_category_id AS c,
         g.main_category_id AS m, g.brand_id AS b, b.name AS maker, g.name, g.item_no AS "itemNo", c.name AS category
       FROM goods g JOIN brands b ON b.id = g.brand_id JOIN categories c ON c.id = g.goods_category_id WHERE g.id = ${id}`)
     // The word keys come from the texts the list's word search reads (name, model, maker, category).
     if (g) keys.push(`c:${g.c}`, `m:${g.m}`, `b:${g.maker}`, `e:${g.b}`, ...wordHeads([g.name, g.itemNo, g.maker, g.category]))
   } else if (kindNo === 3) {
-    const k = await one<{ m: number; t: number }>(db, sql`SELECT main_type AS m, type AS t FROM consumables WHERE id = ${id}`)
+    const k = await one(db, sql<{ m: number; t: number }>`SELECT main_type AS m, type AS t FROM consumables WHERE id = ${id}`)
     if (k) keys.push(`m:${k.m}`, `t:${k.t}`)
   } else {
     const table = kindNo === 2 ? sql`to_buy` : sql`services`
     const column = kindNo === 2 ? sql`to_buy_category` : sql`type`
-    const c = await value<string>(db, sql`SELECT CAST(${column} AS TEXT) FROM ${table} WHERE id = ${id}`)
+    const c = await value(db, sql<Scalar<string>>`SELECT CAST(${column} AS TEXT) FROM ${table} WHERE id = ${id}`)
     if (c !== undefined) keys.push(`k:${c}`)
   }
   return keys
@@ -225,15 +225,15 @@ export async function savedSearchColumns(db: Store, userId: number, kindNo: numb
 export async function saveSearch(db: Store, userId: number, kindNo: number, filter: SavedFilter, now: number): Promise<SaveResult> {
   return tx(db, async (t) => {
     const columns = await savedSearchColumns(t, userId, kindNo, filter, now)
-    const existing = await value<number>(t, sql`SELECT id FROM saved_searches WHERE user_id = ${userId} AND kind = ${kindNo} AND filter = ${columns.filter}`)
+    const existing = await value(t, sql<Scalar<number>>`SELECT id FROM saved_searches WHERE user_id = ${userId} AND kind = ${kindNo} AND filter = ${columns.filter}`)
     if (existing !== undefined) return { ok: true as const, id: Number(existing) }
     if (Number(await value(t, sql`SELECT COUNT(*) FROM saved_searches WHERE user_id = ${userId}`)) >= SAVED_SEARCH_MAX) return { ok: false as const, message: ALERT_TEXT.tooMany }
     const names = Object.keys(columns)
     // The same selection saved twice at once (two taps, two phones): the second finds the first's row.
-    const inserted = await value<number>(t, sql`INSERT INTO saved_searches (${sql.raw(names.join(', '))}) VALUES (${sql.join(names.map((n) => columns[n]))})
+    const inserted = await value(t, sql<Scalar<number>>`INSERT INTO saved_searches (${sql.raw(names.join(', '))}) VALUES (${sql.join(names.map((n) => columns[n]))})
       ON CONFLICT (user_id, kind, filter) DO NOTHING RETURNING id`)
     if (inserted === undefined) {
-      return { ok: true as const, id: Number(await value<number>(t, sql`SELECT id FROM saved_searches WHERE user_id = ${userId} AND kind = ${kindNo} AND filter = ${columns.filter}`)) }
+      return { ok: true as const, id: Number(await value(t, sql<Scalar<number>>`SELECT id FROM saved_searches WHERE user_id = ${userId} AND kind = ${kindNo} AND filter = ${columns.filter}`)) }
     }
     const id = Number(inserted)
     for (const brandId of (JSON.parse(String(columns.filter)) as SavedFilter).brandIds ?? []) {
@@ -245,7 +245,7 @@ export async function saveSearch(db: Store, userId: number, kindNo: number, filt
 
 export async function findSearch(db: Store, userId: number, kindNo: number, filter: SavedFilter): Promise<number> {
   const text = JSON.stringify(canonicalFilter(kindNo, filter))
-  return Number((await value<number>(db, sql`SELECT id FROM saved_searches WHERE user_id = ${userId} AND kind = ${kindNo} AND filter = ${text}`)) ?? 0)
+  return Number((await value(db, sql<Scalar<number>>`SELECT id FROM saved_searches WHERE user_id = ${userId} AND kind = ${kindNo} AND filter = ${text}`)) ?? 0)
 }
 
 export async function deleteSearch(db: Store, userId: number, id: number): Promise<boolean> {
@@ -264,7 +264,7 @@ const BOARD_NAMES: Record<number, string> = { 2: '求购', 3: '耗材零部件',
 
 /** The saved searches of a user, newest first, with their labels and new matches. */
 export async function savedSearches(db: Store, userId: number): Promise<SavedSearchRow[]> {
-  const rows = await all<{ id: number; kind: number; filter: string; newCount: number }>(db, sql`SELECT s.id, s.kind, s.filter,
+  const rows = await all(db, sql<{ id: number; kind: number; filter: string; newCount: number }>`SELECT s.id, s.kind, s.filter,
       (SELECT COUNT(*) FROM saved_search_hits h WHERE h.search_id = s.id AND h.created_at >= s.opened_at) AS "newCount"
     FROM saved_searches s WHERE s.user_id = ${userId} ORDER BY s.id DESC`)
   const out: SavedSearchRow[] = []
@@ -288,18 +288,18 @@ export async function savedSearches(db: Store, userId: number): Promise<SavedSea
 async function filterNames(db: Store, kindNo: number, f: SavedFilter): Promise<{ categoryName: string; brandName: string }> {
   if (kindNo === 1) {
     const categoryName = f.goodsCategoryId
-      ? await value<string>(db, sql`SELECT name FROM categories WHERE id = ${f.goodsCategoryId}`)
-      : f.mainCategoryId ? await value<string>(db, sql`SELECT name FROM main_categories WHERE id = ${f.mainCategoryId}`) : ''
+      ? await value(db, sql<Scalar<string>>`SELECT name FROM categories WHERE id = ${f.goodsCategoryId}`)
+      : f.mainCategoryId ? await value(db, sql<Scalar<string>>`SELECT name FROM main_categories WHERE id = ${f.mainCategoryId}`) : ''
     const brandId = f.brandId || f.brandIds?.[0]
-    const brandName = brandId ? await value<string>(db, sql`SELECT name FROM brands WHERE id = ${brandId}`) : ''
+    const brandName = brandId ? await value(db, sql<Scalar<string>>`SELECT name FROM brands WHERE id = ${brandId}`) : ''
     return { categoryName: categoryName ?? '', brandName: brandName ?? '' }
   }
   if (kindNo === 3) {
     const id = f.type || f.mainType
-    return { categoryName: id ? ((await value<string>(db, sql`SELECT name FROM consumable_categories WHERE id = ${id}`)) ?? '') : '', brandName: '' }
+    return { categoryName: id ? ((await value(db, sql<Scalar<string>>`SELECT name FROM consumable_categories WHERE id = ${id}`)) ?? '') : '', brandName: '' }
   }
   const dict = kindNo === 2 ? 'tobuy_category' : 'technology_service_type'
-  return { categoryName: f.category ? ((await value<string>(db, sql`SELECT value FROM dict_items WHERE dict = ${dict} AND code = ${f.category}`)) ?? '') : '', brandName: '' }
+  return { categoryName: f.category ? ((await value(db, sql<Scalar<string>>`SELECT value FROM dict_items WHERE dict = ${dict} AND code = ${f.category}`)) ?? '') : '', brandName: '' }
 }
 
 /**
@@ -393,7 +393,7 @@ export async function listingVisible(db: Store, kind: ListingKind, id: number, n
         for (let i = 0; i < users.length; i += 200) {
           const chunk = users.slice(i, i + 200)
           // RETURNING names only the users this listing was not announced to before.
-          fresh.push(...await values<number>(t, sql`INSERT INTO alert_marks (user_id, kind, listing_id) VALUES ${sql.join(chunk.map((u) => sql`(${u}, ${kindNo}, ${id})`))}
+          fresh.push(...await values(t, sql<Scalar<number>>`INSERT INTO alert_marks (user_id, kind, listing_id) VALUES ${sql.join(chunk.map((u) => sql`(${u}, ${kindNo}, ${id})`))}
             ON CONFLICT DO NOTHING RETURNING user_id`))
         }
         const text = matchText(facts.title, priceText(kindNo, facts.price))

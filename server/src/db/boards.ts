@@ -69,9 +69,9 @@ const whereSql = (clauses: Fragment[]): Fragment => (clauses.length ? sql`WHERE 
 export async function listToBuy(db: Store, f: BoardFilter & { toBuyCategory?: string }, now: number, page: PageBounds): Promise<ToBuyRow[]> {
   const clauses = common(db, 't', f, now, BOARD_WORD_COLUMNS.to_buy)
   if (f.toBuyCategory && f.toBuyCategory !== '0') clauses.push(boardCategory.toBuyCategory(bound(f.toBuyCategory)))
-  const rows = await all<ToBuyRow>(
+  const rows = await all(
     db,
-    sql`SELECT t.id, t.user_id AS "userId", u.avatar_url AS avator, u.nick_name AS "userName", COALESCE(u.phone, '') AS "userPhone",
+    sql<ToBuyRow>`SELECT t.id, t.user_id AS "userId", u.avatar_url AS avator, u.nick_name AS "userName", COALESCE(u.phone, '') AS "userPhone",
          t.to_buy_category AS "toBuyCategory", COALESCE(d.value, '') AS "toBuyCategoryName", t.title, t.brife, t.want_brand AS "wantBrand",
          t.finish_date AS "finishDate", t.status, t.review_reason AS "reviewReason", t.view_count AS "viewCount", t.comments_count AS "commentsCount",
          (SELECT COUNT(*) FROM thumbs th WHERE th.source_type = 2 AND th.source_id = t.id) AS "thumbsCount", t.created_time AS "createdTime"
@@ -135,9 +135,9 @@ function consumableWhere(db: Store, f: BoardFilter & { mainType?: number; type?:
 
 export async function listConsumables(db: Store, f: BoardFilter & { mainType?: number; type?: number }, now: number, page: PageBounds) {
   const where = consumableWhere(db, f, now)
-  const rows = await all<ConsumableListRow>(
+  const rows = await all(
     db,
-    sql`SELECT k.id, k.user_id AS "userId", COALESCE(${listPicture(db, 'k')}, '') AS image, k.brand, k.part_no AS "partNo", k.price,
+    sql<ConsumableListRow>`SELECT k.id, k.user_id AS "userId", COALESCE(${listPicture(db, 'k')}, '') AS image, k.brand, k.part_no AS "partNo", k.price,
          COALESCE(u.phone, '') AS "userPhone", CAST(k.main_type AS TEXT) AS "mainType", k.type, k.factory, k.status, k.review_reason AS "reviewReason",
          k.view_count AS "viewCount", k.comments_count AS "commentsCount", CASE WHEN k.is_new = 1 THEN 1 ELSE 0 END AS "isNew",
          k.year_of_factory AS "yearOfFactory",
@@ -199,9 +199,9 @@ export async function consumableDetail(db: Store, id: number, viewer: number | u
 export async function listServices(db: Store, f: BoardFilter & { type?: string }, now: number, page: PageBounds) {
   const clauses = common(db, 's', f, now, BOARD_WORD_COLUMNS.services)
   if (f.type && f.type !== '0') clauses.push(boardCategory.serviceType(bound(f.type)))
-  const rows = await all<ServiceListRow>(
+  const rows = await all(
     db,
-    sql`SELECT s.id, s.user_id AS "userId", COALESCE(${listPicture(db, 's')}, '') AS image, s.title, COALESCE(u.phone, '') AS "userPhone",
+    sql<ServiceListRow>`SELECT s.id, s.user_id AS "userId", COALESCE(${listPicture(db, 's')}, '') AS image, s.title, COALESCE(u.phone, '') AS "userPhone",
          COALESCE(d.value, s.type) AS type, s.type AS "typeCode", s.price, s.status, s.review_reason AS "reviewReason", s.view_count AS "viewCount",
          s.comments_count AS "commentsCount",
          (SELECT COUNT(*) FROM thumbs th WHERE th.source_type = 4 AND th.source_id = s.id) AS "thumbsCount", s.created_time AS "createdTime"

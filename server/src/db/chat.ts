@@ -1,5 +1,5 @@
 import type { ChatMessageRecord, ConversationRow } from '../../../contract/chat'
-import { all, chunksFor, insertId, one, run, sql, tx, values, valuesTable, type Store, type ValueType } from './store'
+import { all, chunksFor, insertId, one, run, sql, tx, values, valuesTable, type Store, type ValueType, type Scalar } from './store'
 import { localTime, pageSql, type PageBounds } from './util'
 import { CHAT_HISTORY } from '../../../contract/limits'
 
@@ -72,9 +72,9 @@ export async function chatBetween(db: Store, userId: number, anotherId: number):
 
 /** The conversation if `userId` takes part in it, with the partner's id. */
 export async function chatOfMember(db: Store, chatId: number, userId: number): Promise<{ id: number; anotherId: number } | undefined> {
-  const row = await one<{ id: number; a: number; b: number }>(
+  const row = await one(
     db,
-    sql`SELECT id, user_a AS a, user_b AS b FROM chats WHERE id = ${chatId} AND (user_a = ${userId} OR user_b = ${userId})`,
+    sql<{ id: number; a: number; b: number }>`SELECT id, user_a AS a, user_b AS b FROM chats WHERE id = ${chatId} AND (user_a = ${userId} OR user_b = ${userId})`,
   )
   return row && { id: row.id, anotherId: row.a === userId ? row.b : row.a }
 }
@@ -165,9 +165,9 @@ export async function sentBefore(db: Store, sends: Array<{ from: number; clientI
   for (const chunk of chunksFor(db, sends, true)) {
     // Each pair through the (sender, client id) index.
     const wanted = valuesTable(db, 'wanted', [['user_id', 'BIGINT'], ['client_id', 'TEXT']], chunk.map((x) => [x.from, x.clientId]))
-    const rows = await all<MessageRow>(
+    const rows = await all(
       db,
-      sql`WITH ${wanted} SELECT ${messageColumns('m')} FROM wanted w JOIN chat_messages m ON m.user_id = w.user_id AND m.client_id = w.client_id`,
+      sql<MessageRow>`WITH ${wanted} SELECT ${messageColumns('m')} FROM wanted w JOIN chat_messages m ON m.user_id = w.user_id AND m.client_id = w.client_id`,
     )
     for (const row of rows) found.set(clientKey(row.user_id, row.client_id!), frameOf(row))
   }
@@ -191,9 +191,9 @@ async function chatsOfPairs(db: Store, pairs: Array<[number, number]>): Promise<
   const found = new Map<string, { id: number; productId: number; productType: number }>()
   for (const chunk of chunksFor(db, pairs, true)) {
     const wanted = valuesTable(db, 'wanted', [['a', 'BIGINT'], ['b', 'BIGINT']], chunk)
-    const rows = await all<{ id: number; a: number; b: number; productId: number; productType: number }>(
+    const rows = await all(
       db,
-      sql`WITH ${wanted} SELECT c.id, c.user_a AS a, c.user_b AS b, c.product_id AS "productId", c.product_type AS "productType"
+      sql<{ id: number; a: number; b: number; productId: number; productType: number }>`WITH ${wanted} SELECT c.id, c.user_a AS a, c.user_b AS b, c.product_id AS "productId", c.product_type AS "productType"
         FROM wanted w JOIN chats c ON c.user_a = w.a AND c.user_b = w.b`,
     )
     for (const r of rows) found.set(`${r.a}:${r.b}`, { id: Number(r.id), productId: r.productId, productType: r.productType })
@@ -220,7 +220,7 @@ async function insertRows(db: Store, rows: NewRow[]): Promise<number[]> {
   const names = sql.raw(MESSAGE_COLUMNS.map(([c]) => c).join(', '))
   for (const chunk of chunksFor(db, rows, false)) {
     const fresh = valuesTable(db, 'fresh', MESSAGE_COLUMNS, chunk.map((r) => MESSAGE_COLUMNS.map(([c]) => r[c])))
-    const got = await values<number>(db, sql`WITH ${fresh} INSERT INTO chat_messages (${names}) SELECT ${names} FROM fresh RETURNING id`)
+    const got = await values(db, sql<Scalar<number>>`WITH ${fresh} INSERT INTO chat_messages (${names}) SELECT ${names} FROM fresh RETURNING id`)
     // One statement hands its rows ascending ids in the order it reads them, whatever order it returns them in.
     ids.push(...got.map(Number).sort((x, y) => x - y))
   }
@@ -275,7 +275,7 @@ export async function storeMessages(db: Store, list: TurnMessage[], now: number)
         const chatId = chats.get(pairKey(x))!.id
         return [sql`(${chatId}, ${x.from}, ${x.to}, ${at})`, sql`(${chatId}, ${x.to}, ${x.from}, ${at})`]
       })
-      for (const id of await values<number>(t, sql`INSERT INTO chat_rows (chat_id, user_id, another_id, newest_time) VALUES ${sql.join(rows)}
+      for (const id of await values(t, sql<Scalar<number>>`INSERT INTO chat_rows (chat_id, user_id, another_id, newest_time) VALUES ${sql.join(rows)}
         ON CONFLICT (chat_id, user_id) DO NOTHING RETURNING chat_id`)) created.add(Number(id))
     }
 
@@ -352,11 +352,11 @@ export async function history(db: Store, chatId: number, reader: number, page: H
   const size = page.size ?? CHAT_HISTORY.defaultSize
   if (page.beforeId === undefined) {
     await run(db, sql`UPDATE chat_rows SET un_read = 0 WHERE chat_id = ${chatId} AND user_id = ${reader} AND un_read <> 0`)
-    return (await all<MessageRow>(db, sql`SELECT ${messageColumns('m')} FROM chat_messages m WHERE m.chat_id = ${chatId} ORDER BY m.id DESC LIMIT ${size}`)).map(frameOf)
+    return (await all(db, sql<MessageRow>`SELECT ${messageColumns('m')} FROM chat_messages m WHERE m.chat_id = ${chatId} ORDER BY m.id DESC LIMIT ${size}`)).map(frameOf)
   }
-  const rows = await all<MessageRow>(
+  const rows = await all(
     db,
-    sql`SELECT ${messageColumns('m')} FROM chat_messages m WHERE m.chat_id = ${chatId} AND m.id < ${page.beforeId} ORDER BY m.id DESC LIMIT ${size}`,
+    sql<MessageRow>`SELECT ${messageColumns('m')} FROM chat_messages m WHERE m.chat_id = ${chatId} AND m.id < ${page.beforeId} ORDER BY m.id DESC LIMIT ${size}`,
   )
   return rows.map(frameOf)
 }
@@ -365,9 +365,9 @@ export type { ConversationRow }
 
 /** The user's conversations, the latest first, a page of them. */
 export async function conversations(db: Store, userId: number, page: PageBounds): Promise<ConversationRow[]> {
-  const rows = await all<Record<string, never>>(
+  const rows = await all(
     db,
-    sql`SELECT r.chat_id, r.user_id, r.another_id, r.newest_words, r.newest_time, r.un_read,
+    sql<Record<string, never>>`SELECT r.chat_id, r.user_id, r.another_id, r.newest_words, r.newest_time, r.un_read,
               c.product_id, c.product_type, c.product_img_url, c.title, c.price,
               u.nick_name, u.phone, u.account, u.avatar_url
        FROM chat_rows r JOIN chats c ON c.id = r.chat_id JOIN users u ON u.id = r.another_id
@@ -402,7 +402,7 @@ export async function reachable(db: Store, ids: number[]): Promise<Set<number>> 
   const found = new Set<number>()
   for (const chunk of chunksFor(db, ids, true)) {
     const wanted = valuesTable(db, 'wanted', [['id', 'BIGINT']], chunk.map((id) => [id]))
-    for (const id of await values<number>(db, sql`WITH ${wanted} SELECT u.id FROM wanted w JOIN users u ON u.id = w.id WHERE u.deleted = 0`)) found.add(Number(id))
+    for (const id of await values(db, sql<Scalar<number>>`WITH ${wanted} SELECT u.id FROM wanted w JOIN users u ON u.id = w.id WHERE u.deleted = 0`)) found.add(Number(id))
   }
   return found
 }

@@ -9,8 +9,8 @@ import { one, run, sql, tx, type Store } from './store'
  */
 export async function reviewComment(db: Store, id: number, approve: boolean): Promise<boolean> {
   return tx(db, async (t) => {
-    const comment = await one<{ userId: number; sourceId: number; sourceType: number; title: string }>(t,
-      sql`UPDATE comments SET status = ${approve ? '1' : '2'} WHERE id = ${id} AND status = '-1'
+    const comment = await one(t,
+      sql<{ userId: number; sourceId: number; sourceType: number; title: string }>`UPDATE comments SET status = ${approve ? '1' : '2'} WHERE id = ${id} AND status = '-1'
         RETURNING user_id AS "userId", source_id AS "sourceId", source_type AS "sourceType", source_title AS title`)
     if (!comment) return false
     await refreshCommentCount(t, Number(comment.sourceType), Number(comment.sourceId))

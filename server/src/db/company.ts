@@ -69,7 +69,7 @@ export async function updateCompany(db: Store, id: number, f: CompanyFields, sta
 }
 
 export async function companyOfUser(db: Store, userId: number): Promise<CompanyRow | undefined> {
-  return one<CompanyRow>(db, sql`SELECT * FROM company_shows WHERE user_id = ${userId}`)
+  return one(db, sql<CompanyRow>`SELECT * FROM company_shows WHERE user_id = ${userId}`)
 }
 
 /** Whether the showcase's owner is banned at `now` (the page is hidden until the ban ends). */
@@ -78,7 +78,7 @@ export async function ownerBanned(db: Store, row: CompanyRow, now: number): Prom
 }
 
 export async function companyById(db: Store, id: number): Promise<CompanyRow | undefined> {
-  return one<CompanyRow>(db, sql`SELECT * FROM company_shows WHERE id = ${id}`)
+  return one(db, sql<CompanyRow>`SELECT * FROM company_shows WHERE id = ${id}`)
 }
 
 export async function setCompanyStatus(db: Store, id: number, status: string): Promise<boolean> {
@@ -155,7 +155,7 @@ export async function listCompanies(db: Store, filter: CompanyFilter, page: { li
   }
   if (filter.companyType && filter.companyType !== '0') where.push(sql`s.company_type = ${filter.companyType}`)
   const clause = sql.join(where, sql` AND `)
-  const rows = await all<CompanyRow & { thumbs: number }>(db, sql`${withThumbs} WHERE ${clause} ORDER BY s.updated_at DESC, s.id DESC LIMIT ${page.limit} OFFSET ${page.offset}`)
+  const rows = await all(db, sql<CompanyRow & { thumbs: number }>`${withThumbs} WHERE ${clause} ORDER BY s.updated_at DESC, s.id DESC LIMIT ${page.limit} OFFSET ${page.offset}`)
   const totalRows = Number(await value(db, sql`SELECT COUNT(*) FROM company_shows s WHERE ${clause}`))
   const tags = await dictEntries(db, 'company_tag')
   return { rows: rows.map((r) => listRow(tags, r)), totalRows }
@@ -167,9 +167,9 @@ export const THUMB_WEIGHT = 5
 /** Approved showcases by popularity: views plus five times the thumbs-up, ties by more thumbs-up, then the older id. */
 export async function rankCompanies(db: Store, page: { limit: number; offset: number }, now: number) {
   const shown = sql`s.status = '1' AND ${ownerNotBanned('s.user_id', now)}`
-  const rows = await all<CompanyRow & { thumbs: number }>(
+  const rows = await all(
     db,
-    sql`SELECT * FROM (${withThumbs} WHERE ${shown}) ranked
+    sql<CompanyRow & { thumbs: number }>`SELECT * FROM (${withThumbs} WHERE ${shown}) ranked
       ORDER BY read_count + ${sql.lit(THUMB_WEIGHT)} * thumbs DESC, thumbs DESC, id ASC LIMIT ${page.limit} OFFSET ${page.offset}`,
   )
   const totalRows = Number(await value(db, sql`SELECT COUNT(*) FROM company_shows s WHERE ${shown}`))

@@ -25,7 +25,7 @@ const allListings = () => sql.join(kinds.map(([kind, def]) =>
 /** The owner of an item with what the desk weighs: listings, refusals, take-downs, reports and bans. */
 export async function ownerCard(db: Store, userId: number): Promise<DeskOwner> {
   const ofUser = (table: string) => sql`SELECT id FROM ${sql.raw(table)} WHERE user_id = ${userId}`
-  const row = await one<Record<string, number | string | null>>(db, sql`SELECT u.id, u.nick_name AS name, COALESCE(u.phone, '') AS phone, u.created_at AS "joinedAt",
+  const row = await one(db, sql<Record<string, number | string | null>>`SELECT u.id, u.nick_name AS name, COALESCE(u.phone, '') AS phone, u.created_at AS "joinedAt",
       u.banned_until AS "bannedUntil",
       (SELECT COUNT(*) FROM (${allListings()}) l WHERE l.user_id = u.id) AS listings,
       (SELECT COUNT(*) FROM (${allListings()}) l WHERE l.user_id = u.id AND l.status = ${STATUS.rejected}) AS refused,
@@ -64,8 +64,8 @@ export async function queueCounts(db: Store): Promise<DeskCounts> {
 
 export async function listingQueue(db: Store, page: number): Promise<Paged<DeskListing>> {
   const { limit, offset } = pageOf(page)
-  const rows = await all<{ kind: ListingKind; id: number; user_id: number; title: string; text: string; images: string; created_time: string }>(db,
-    sql`SELECT * FROM (${allListings()}) l WHERE l.status = ${STATUS.pending} ORDER BY l.created_time, l.kind, l.id LIMIT ${limit} OFFSET ${offset}`)
+  const rows = await all(db,
+    sql<{ kind: ListingKind; id: number; user_id: number; title: string; text: string; images: string; created_time: string }>`SELECT * FROM (${allListings()}) l WHERE l.status = ${STATUS.pending} ORDER BY l.created_time, l.kind, l.id LIMIT ${limit} OFFSET ${offset}`)
   const out: DeskListing[] = []
   for (const r of rows) {
     out.push({ kind: r.kind, id: Number(r.id), title: r.title, text: r.text, createdTime: r.created_time, pictures: await fileUrls(db, parseIds(r.images)), owner: await ownerCard(db, Number(r.user_id)) })
@@ -75,8 +75,8 @@ export async function listingQueue(db: Store, page: number): Promise<Paged<DeskL
 
 export async function commentQueue(db: Store, page: number): Promise<Paged<DeskComment>> {
   const { limit, offset } = pageOf(page)
-  const rows = await all<{ id: number; userId: number; content: string; createdAt: string; sourceType: number; sourceId: number; sourceTitle: string }>(db,
-    sql`SELECT id, user_id AS "userId", content, created_at AS "createdAt", source_type AS "sourceType", source_id AS "sourceId", source_title AS "sourceTitle"
+  const rows = await all(db,
+    sql<{ id: number; userId: number; content: string; createdAt: string; sourceType: number; sourceId: number; sourceTitle: string }>`SELECT id, user_id AS "userId", content, created_at AS "createdAt", source_type AS "sourceType", source_id AS "sourceId", source_title AS "sourceTitle"
       FROM comments WHERE status = '-1' ORDER BY created_at, id LIMIT ${limit} OFFSET ${offset}`)
   const out: DeskComment[] = []
   for (const r of rows) {
@@ -88,8 +88,8 @@ export async function commentQueue(db: Store, page: number): Promise<Paged<DeskC
 export async function businessQueue(db: Store, page: number): Promise<Paged<DeskBusiness>> {
   const { limit, offset } = pageOf(page)
   // A certification's time is not kept: the users wait in the order they registered.
-  const rows = await all<{ id: number; company_name: string; real_name: string; position: string; email: string; license_img_id: number | null }>(db,
-    sql`SELECT id, company_name, real_name, position, email, license_img_id FROM users WHERE company_status = -1 AND deleted = 0 ORDER BY id LIMIT ${limit} OFFSET ${offset}`)
+  const rows = await all(db,
+    sql<{ id: number; company_name: string; real_name: string; position: string; email: string; license_img_id: number | null }>`SELECT id, company_name, real_name, position, email, license_img_id FROM users WHERE company_status = -1 AND deleted = 0 ORDER BY id LIMIT ${limit} OFFSET ${offset}`)
   const out: DeskBusiness[] = []
   for (const r of rows) {
     const [licenseUrl = ''] = r.license_img_id ? await fileUrls(db, [Number(r.license_img_id)]) : []
@@ -113,12 +113,12 @@ export async function reportTarget(db: Store, kind: ReportKind, id: number): Pro
 
 export async function reportQueue(db: Store, page: number): Promise<Paged<DeskReportGroup>> {
   const { limit, offset } = pageOf(page)
-  const groups = await all<{ kind: ReportKind; id: number; count: number; firstAt: number }>(db,
-    sql`SELECT target_kind AS kind, target_id AS id, COUNT(*) AS count, MIN(created_at) AS "firstAt" FROM reports WHERE status = 'waiting'
+  const groups = await all(db,
+    sql<{ kind: ReportKind; id: number; count: number; firstAt: number }>`SELECT target_kind AS kind, target_id AS id, COUNT(*) AS count, MIN(created_at) AS "firstAt" FROM reports WHERE status = 'waiting'
       GROUP BY target_kind, target_id ORDER BY MIN(created_at), target_kind, target_id LIMIT ${limit} OFFSET ${offset}`)
   const out: DeskReportGroup[] = []
   for (const g of groups) {
-    const reasons = await all<{ reason: string; text: string; at: number }>(db, sql`SELECT reason, text, created_at AS at FROM reports
+    const reasons = await all(db, sql<{ reason: string; text: string; at: number }>`SELECT reason, text, created_at AS at FROM reports
       WHERE status = 'waiting' AND target_kind = ${g.kind} AND target_id = ${g.id} ORDER BY created_at, id`)
     const target = await reportTarget(db, g.kind, Number(g.id))
     out.push({ kind: g.kind, id: Number(g.id), title: target?.title ?? '（已删除）', userId: target?.userId ?? null, count: Number(g.count), firstAt: Number(g.firstAt),
@@ -130,7 +130,7 @@ export async function reportQueue(db: Store, page: number): Promise<Paged<DeskRe
 /** The audit log, newest first (it is read to see what was done lately); never edited. */
 export async function auditPage(db: Store, page: number): Promise<Paged<DeskAuditRow>> {
   const { limit, offset } = pageOf(page)
-  const rows = await all<DeskAuditRow>(db, sql`SELECT id, operator_name AS operator, at, target_kind AS "targetKind", target_id AS "targetId", action, reason
+  const rows = await all(db, sql<DeskAuditRow>`SELECT id, operator_name AS operator, at, target_kind AS "targetKind", target_id AS "targetId", action, reason
     FROM audit_log ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`)
   return { rows: rows.map((r) => ({ ...r, id: Number(r.id), at: Number(r.at), targetId: Number(r.targetId) })), totalRows: Number(await value(db, sql`SELECT COUNT(*) FROM audit_log`)) }
 }

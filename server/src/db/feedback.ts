@@ -11,7 +11,7 @@ export interface FeedbackEntry {
 
 /** Feedback as the review desk reads it, newest first; an author who deleted the account is named as such. */
 export function listFeedback(db: Store, limit = 100): Promise<FeedbackEntry[]> {
-  return all<FeedbackEntry>(db, sql`SELECT f.id, f.user_id AS "userId", CASE WHEN u.deleted = 1 THEN '已注销用户' ELSE u.account END AS account,
+  return all(db, sql<FeedbackEntry>`SELECT f.id, f.user_id AS "userId", CASE WHEN u.deleted = 1 THEN '已注销用户' ELSE u.account END AS account,
        f.contact, f.content, f.created_at AS "createdAt"
      FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.id DESC LIMIT ${limit}`)
 }

@@ -142,7 +142,7 @@ const toRow = (r: GoodsRow): GoodsRow => ({ ...r, isNew: Boolean(r.isNew), image
 
 export async function listGoods(db: Store, f: GoodsFilter, now: number, page: PageBounds): Promise<GoodsRow[]> {
   const order = sql.raw(ORDERS[f.order ?? 0] ?? ORDERS[0])
-  const rows = await all<GoodsRow>(db, sql`SELECT ${rowColumns(db)} ${FROM} ${where(db, f, now)} ORDER BY ${order} ${pageSql(page)}`)
+  const rows = await all(db, sql<GoodsRow>`SELECT ${rowColumns(db)} ${FROM} ${where(db, f, now)} ORDER BY ${order} ${pageSql(page)}`)
   return shownPhones(rows.map(toRow), f.viewer)
 }
 

@@ -1,4 +1,4 @@
-import { all, one, run, sql, value, type Store } from './store'
+import { all, one, run, sql, value, type Store, type Scalar } from './store'
 import { fileUrls, jsonList, localTime, type PageBounds } from './util'
 import { countGoods, listGoods } from './goods'
 
@@ -25,7 +25,7 @@ export async function sourceOf(db: Store, sourceType: number, id: number, viewer
   }
   const table = listingTables[sourceType]
   if (!table) return undefined
-  const row = await one<{ user_id: number; status: string }>(db, sql`SELECT user_id, status FROM ${sql.raw(table)} WHERE id = ${id}`)
+  const row = await one(db, sql<{ user_id: number; status: string }>`SELECT user_id, status FROM ${sql.raw(table)} WHERE id = ${id}`)
   if (!row) return undefined
   if (row.status !== '1' && row.status !== '4' && row.user_id !== viewer) return undefined
   return { userId: row.user_id, status: row.status }
@@ -74,7 +74,7 @@ export async function listingCount(db: Store, userId: number): Promise<number> {
 
 /** The certification state of a user's company as a text ("1" certified). */
 export async function companyStatusOf(db: Store, userId: number): Promise<string> {
-  const status = await value<number>(db, sql`SELECT company_status FROM users WHERE id = ${userId}`)
+  const status = await value(db, sql<Scalar<number>>`SELECT company_status FROM users WHERE id = ${userId}`)
   return String(status ?? 0)
 }
 
@@ -91,7 +91,7 @@ export async function pictureOf(db: Store, stored: string): Promise<string> {
 
 /** The label of a dictionary code (company types and tags). */
 export async function dictEntries(db: Store, dict: string): Promise<Map<string, string>> {
-  const rows = await all<{ code: string; value: string }>(db, sql`SELECT code, value FROM dict_items WHERE dict = ${dict} ORDER BY sort, code`)
+  const rows = await all(db, sql<{ code: string; value: string }>`SELECT code, value FROM dict_items WHERE dict = ${dict} ORDER BY sort, code`)
   return new Map(rows.map((r) => [r.code, r.value]))
 }
 
@@ -116,23 +116,23 @@ export async function productCard(db: Store, productType: number, productId: num
   if (!(await sourceOf(db, productType, productId, viewer))) return undefined
   switch (productType) {
     case 1: {
-      const r = (await one<{ images: string; name: string; item_no: string; purpose_price: string }>(db, sql`SELECT images, name, item_no, purpose_price FROM goods WHERE id = ${productId}`))!
+      const r = (await one(db, sql<{ images: string; name: string; item_no: string; purpose_price: string }>`SELECT images, name, item_no, purpose_price FROM goods WHERE id = ${productId}`))!
       return { productImgUrl: await pictureOf(db, r.images), title: r.name || r.item_no, price: r.purpose_price }
     }
     case 2: {
-      const title = await value<string>(db, sql`SELECT title FROM to_buy WHERE id = ${productId}`)
+      const title = await value(db, sql<Scalar<string>>`SELECT title FROM to_buy WHERE id = ${productId}`)
       return { productImgUrl: '', title: title ?? '', price: '' }
     }
     case 3: {
-      const r = (await one<{ images: string; part_no: string; price: string }>(db, sql`SELECT images, part_no, price FROM consumables WHERE id = ${productId}`))!
+      const r = (await one(db, sql<{ images: string; part_no: string; price: string }>`SELECT images, part_no, price FROM consumables WHERE id = ${productId}`))!
       return { productImgUrl: await pictureOf(db, r.images), title: r.part_no, price: r.price }
     }
     case 4: {
-      const r = (await one<{ images: string; title: string; price: string }>(db, sql`SELECT images, title, price FROM services WHERE id = ${productId}`))!
+      const r = (await one(db, sql<{ images: string; title: string; price: string }>`SELECT images, title, price FROM services WHERE id = ${productId}`))!
       return { productImgUrl: await pictureOf(db, r.images), title: r.title, price: r.price }
     }
     case 5: {
-      const r = (await one<{ image_urls: string; company_name: string }>(db, sql`SELECT image_urls, company_name FROM company_shows WHERE id = ${productId}`))!
+      const r = (await one(db, sql<{ image_urls: string; company_name: string }>`SELECT image_urls, company_name FROM company_shows WHERE id = ${productId}`))!
       return { productImgUrl: (jsonList(r.image_urls)[0] as string | undefined) ?? '', title: r.company_name, price: '' }
     }
     default:

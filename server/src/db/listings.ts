@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import { all, dialectOf, one, run, sql, tx, value, type Store } from './store'
+import { all, dialectOf, one, run, sql, tx, value, type Store, type Scalar } from './store'
 import { localDay, localTime } from './util'
 
 /** The four listing kinds, their tables and their `SourceType` numbers. */
@@ -142,7 +142,7 @@ export function viewerKey(userId: number | undefined, address: string): string {
 /** Counts a view by someone other than the owner, once per viewer, item and day. */
 export async function countView(db: Store, sourceType: number, id: number, viewer: { userId: number | undefined; address: string }, now: number): Promise<void> {
   const { table } = viewCounters[sourceType]
-  const owner = await value<number>(db, sql`SELECT user_id FROM ${sql.raw(table)} WHERE id = ${id}`)
+  const owner = await value(db, sql<Scalar<number>>`SELECT user_id FROM ${sql.raw(table)} WHERE id = ${id}`)
   if (owner === undefined || owner === viewer.userId) return
   await markView(db, sourceType, id, viewer, now)
 }
@@ -227,9 +227,9 @@ export async function listingDetail(
         bump AS (UPDATE ${sql.raw(table)} SET view_count = view_count + 1 WHERE id IN (SELECT source_id FROM mark) RETURNING view_count) `
     : sql``
   const counted = counting ? sql`(SELECT view_count FROM bump)` : sql`NULL`
-  const r = await one<Record<string, unknown>>(
+  const r = await one(
     db,
-    sql`${written}SELECT ${sql.raw(a)}.*, ${q.columns}, ${files} AS picture_files, ${thumbed} AS is_thumbs, ${thumbs} AS thumbs_count, ${counted} AS counted_views
+    sql<Record<string, unknown>>`${written}SELECT ${sql.raw(a)}.*, ${q.columns}, ${files} AS picture_files, ${thumbed} AS is_thumbs, ${thumbs} AS thumbs_count, ${counted} AS counted_views
       FROM ${q.from} WHERE ${sql.ref(a + '.id')} = ${id}`,
   )
   // The owner's ban is the route's refusal to check (detailRefusal); here the state and the owner.
@@ -292,9 +292,9 @@ export async function takeDown(db: Store, kind: ListingKind, id: number, reason:
 export async function pendingListings(db: Store): Promise<Array<{ kind: ListingKind; id: number; userId: number; title: string; createdTime: string }>> {
   const out: Array<{ kind: ListingKind; id: number; userId: number; title: string; createdTime: string }> = []
   for (const [kind, def] of Object.entries(listingKinds) as Array<[ListingKind, (typeof listingKinds)[ListingKind]]>) {
-    const rows = await all<{ id: number; userId: number; title: string; createdTime: string }>(
+    const rows = await all(
       db,
-      sql`SELECT id, user_id AS "userId", ${sql.raw(def.titleColumn)} AS title, created_time AS "createdTime" FROM ${sql.raw(def.table)} WHERE status = ${STATUS.pending} ORDER BY id`,
+      sql<{ id: number; userId: number; title: string; createdTime: string }>`SELECT id, user_id AS "userId", ${sql.raw(def.titleColumn)} AS title, created_time AS "createdTime" FROM ${sql.raw(def.table)} WHERE status = ${STATUS.pending} ORDER BY id`,
     )
     for (const row of rows) out.push({ kind, ...row })
   }

@@ -5,7 +5,7 @@ import { writeNotices, type WrittenNotice } from './notices'
 import { reviewComment } from './commentReview'
 import { refreshCommentCount } from './listingRefs'
 import { commentOwner, setCommentStatus } from './social'
-import { run, sql, tx, value, type Store } from './store'
+import { run, sql, tx, value, type Store, type Scalar } from './store'
 import { localDay } from './util'
 
 /**
@@ -136,7 +136,7 @@ export type BanDays = (typeof BAN_DAYS)[number]
 
 /** The end of the user's ban in force at `now`, or undefined. */
 export async function banEndOf(db: Store, userId: number, now: number): Promise<number | undefined> {
-  const until = await value<number | null>(db, sql`SELECT banned_until FROM users WHERE id = ${userId}`)
+  const until = await value(db, sql<Scalar<number | null>>`SELECT banned_until FROM users WHERE id = ${userId}`)
   return until !== null && until !== undefined && Number(until) > now ? Number(until) : undefined
 }
 

@@ -1,6 +1,6 @@
 import type { AlertNotice } from '../../../contract/alerts'
 import { ALERT_CHANNEL } from '../../../contract/alerts'
-import { all, run, sql, tx, value, values, type Store } from './store'
+import { all, run, sql, tx, value, values, type Store, type Scalar } from './store'
 import { localTime } from './util'
 
 /** Notices are kept this long, and a user keeps at most this many (the oldest go first). */
@@ -58,7 +58,7 @@ export function writeNotices(db: Store, inputs: NoticeInput[], now: number): Pro
     for (let i = 0; i < inputs.length; i += INSERT_BATCH) {
       const rows = inputs.slice(i, i + INSERT_BATCH).map((n) =>
         sql`(${ALERT_CHANNEL}, ${n.userId}, ${n.kind}, ${n.text}, ${n.target?.kind ?? 0}, ${n.target?.id ?? 0}, 0, ${at})`)
-      written.push(...await all<NoticeRecord>(t, sql`INSERT INTO notices (channel, user_id, kind, content, target_kind, target_id, read_flag, created_at)
+      written.push(...await all(t, sql<NoticeRecord>`INSERT INTO notices (channel, user_id, kind, content, target_kind, target_id, read_flag, created_at)
         VALUES ${sql.join(rows)} RETURNING ${COLUMNS}`))
     }
     const added = new Map<number, number>()
@@ -67,7 +67,7 @@ export function writeNotices(db: Store, inputs: NoticeInput[], now: number): Pro
     const over: number[] = []
     for (let i = 0; i < users.length; i += INSERT_BATCH) {
       const rows = users.slice(i, i + INSERT_BATCH).map((u) => sql`(${u}, ${added.get(u)})`)
-      const counts = await all<{ userId: number; n: number }>(t, sql`INSERT INTO notice_counts (user_id, n) VALUES ${sql.join(rows)}
+      const counts = await all(t, sql<{ userId: number; n: number }>`INSERT INTO notice_counts (user_id, n) VALUES ${sql.join(rows)}
         ON CONFLICT (user_id) DO UPDATE SET n = notice_counts.n + excluded.n RETURNING user_id AS "userId", n`)
       for (const c of counts) if (Number(c.n) > NOTICE_MAX_PER_USER) over.push(Number(c.userId))
     }
@@ -79,7 +79,7 @@ export function writeNotices(db: Store, inputs: NoticeInput[], now: number): Pro
     }
     const kept = new Set(written.map((r) => Number(r.id)))
     if (over.length) {
-      const left = await values<number>(t, sql`SELECT id FROM notices WHERE id IN (${sql.join([...kept])})`)
+      const left = await values(t, sql<Scalar<number>>`SELECT id FROM notices WHERE id IN (${sql.join([...kept])})`)
       kept.clear()
       for (const id of left) kept.add(Number(id))
     }
@@ -89,7 +89,7 @@ export function writeNotices(db: Store, inputs: NoticeInput[], now: number): Pro
 
 /** A page of a user's notices, newest first. */
 export async function noticePage(db: Store, userId: number, page: { pageNo: number; pageSize: number }): Promise<{ rows: AlertNotice[]; totalRows: number }> {
-  const rows = await all<NoticeRecord>(db, sql`SELECT ${COLUMNS} FROM notices WHERE channel = ${ALERT_CHANNEL} AND user_id = ${userId}
+  const rows = await all(db, sql<NoticeRecord>`SELECT ${COLUMNS} FROM notices WHERE channel = ${ALERT_CHANNEL} AND user_id = ${userId}
     ORDER BY id DESC LIMIT ${page.pageSize} OFFSET ${(page.pageNo - 1) * page.pageSize}`)
   const totalRows = Number(await value(db, sql`SELECT COUNT(*) FROM notices WHERE channel = ${ALERT_CHANNEL} AND user_id = ${userId}`))
   return { rows: rows.map(toNotice), totalRows }
@@ -97,7 +97,7 @@ export async function noticePage(db: Store, userId: number, page: { pageNo: numb
 
 /** The newest notice of a user and how many are unread: the "订阅提醒" row of the messages tab. */
 export async function noticeSummary(db: Store, userId: number): Promise<{ newest: AlertNotice | undefined; unread: number }> {
-  const [newest] = await all<NoticeRecord>(db, sql`SELECT ${COLUMNS} FROM notices WHERE channel = ${ALERT_CHANNEL} AND user_id = ${userId} ORDER BY id DESC LIMIT 1`)
+  const [newest] = await all(db, sql<NoticeRecord>`SELECT ${COLUMNS} FROM notices WHERE channel = ${ALERT_CHANNEL} AND user_id = ${userId} ORDER BY id DESC LIMIT 1`)
   return { newest: newest && toNotice(newest), unread: await unreadNotices(db, userId) }
 }
 

@@ -1,4 +1,5 @@
-import { all, sql, values, type Store } from './store'
+import { all, sql, values, type Store, type Scalar } from './store'
+import type { RawBuilder } from 'kysely'
 import { newestWordsOf } from './chat'
 import { itemIdBase } from './listings'
 import { jsonList, localTime } from './util'
@@ -170,7 +171,7 @@ interface Talk {
 export async function seedSocial(db: Store, now: number): Promise<void> {
   await insertRows(db, 'sensitive_words', SEED_SENSITIVE_WORDS.map((word) => ({ word })), { ignoreDuplicates: true })
 
-  const people = await all<{ id: number; name: string }>(db, sql`SELECT id, COALESCE(NULLIF(nick_name, ''), phone, account) AS name
+  const people = await all(db, sql<{ id: number; name: string }>`SELECT id, COALESCE(NULLIF(nick_name, ''), phone, account) AS name
     FROM users WHERE deleted = 0 ORDER BY id LIMIT 8`)
   const users = people.map((p) => p.id)
   if (users.length < 2) return
@@ -186,9 +187,9 @@ export async function seedSocial(db: Store, now: number): Promise<void> {
   await insertRows(db, 'follows', follows, { ignoreDuplicates: true })
 
   // Company showcases of the first three users, with pictures and product entries from the stored pictures.
-  const files = await all<{ id: number; url: string }>(db, sql`SELECT id, url FROM files ORDER BY id LIMIT 12`)
-  const tagCodes = new Map((await all<{ code: string; value: string }>(db, sql`SELECT code, value FROM dict_items WHERE dict = 'company_tag'`)).map((t) => [t.value, t.code]))
-  const typeCodes = new Map((await all<{ code: string; value: string }>(db, sql`SELECT code, value FROM dict_items WHERE dict = 'company_type'`)).map((t) => [t.value, t.code]))
+  const files = await all(db, sql<{ id: number; url: string }>`SELECT id, url FROM files ORDER BY id LIMIT 12`)
+  const tagCodes = new Map((await all(db, sql<{ code: string; value: string }>`SELECT code, value FROM dict_items WHERE dict = 'company_tag'`)).map((t) => [t.value, t.code]))
+  const typeCodes = new Map((await all(db, sql<{ code: string; value: string }>`SELECT code, value FROM dict_items WHERE dict = 'company_type'`)).map((t) => [t.value, t.code]))
   const firstShowId = Math.max(await nextFreeId(db, 'company_shows'), itemIdBase.company_shows + 1)
   const shows: SeedRows = []
   SHOWCASES.forEach((s, i) => {
@@ -214,15 +215,16 @@ export async function seedSocial(db: Store, now: number): Promise<void> {
 
   // Comments on approved items of other users; the last of each item's comments waits for review.
   const items: Item[] = []
-  const listingQueries: Array<[number, number, ReturnType<typeof sql>]> = [
-    [5, 3, sql`SELECT id, user_id AS "userId", company_name AS title, company_images AS image, '' AS price FROM company_shows WHERE status = '1' ORDER BY id`],
-    [1, 6, sql`SELECT id, user_id AS "userId", name AS title, images AS image, purpose_price AS price FROM goods WHERE status = '1' ORDER BY id`],
-    [2, 3, sql`SELECT id, user_id AS "userId", title, '[329589580066885]' AS image, '' AS price FROM to_buy WHERE status = '1' ORDER BY id`],
-    [3, 3, sql`SELECT id, user_id AS "userId", part_no AS title, images AS image, price FROM consumables WHERE status = '1' ORDER BY id`],
-    [4, 2, sql`SELECT id, user_id AS "userId", title, images AS image, price FROM services WHERE status = '1' ORDER BY id`],
+  type Listed = Omit<Item, 'type'>
+  const listingQueries: Array<[number, number, RawBuilder<Listed>]> = [
+    [5, 3, sql<Listed>`SELECT id, user_id AS "userId", company_name AS title, company_images AS image, '' AS price FROM company_shows WHERE status = '1' ORDER BY id`],
+    [1, 6, sql<Listed>`SELECT id, user_id AS "userId", name AS title, images AS image, purpose_price AS price FROM goods WHERE status = '1' ORDER BY id`],
+    [2, 3, sql<Listed>`SELECT id, user_id AS "userId", title, '[329589580066885]' AS image, '' AS price FROM to_buy WHERE status = '1' ORDER BY id`],
+    [3, 3, sql<Listed>`SELECT id, user_id AS "userId", part_no AS title, images AS image, price FROM consumables WHERE status = '1' ORDER BY id`],
+    [4, 2, sql<Listed>`SELECT id, user_id AS "userId", title, images AS image, price FROM services WHERE status = '1' ORDER BY id`],
   ]
   for (const [type, wanted, query] of listingQueries) {
-    for (const r of (await all<Omit<Item, 'type'>>(db, query)).slice(0, wanted)) items.push({ type, ...r })
+    for (const r of (await all(db, query)).slice(0, wanted)) items.push({ type, ...r })
   }
   const comments: SeedRows = []
   const commentThumbs: SeedRows = []
@@ -353,5 +355,5 @@ async function seedConversations(db: Store, talks: Talk[], now: number): Promise
 async function firstPictureUrl(db: Store, images: string): Promise<string> {
   const first = jsonList(images)[0]
   if (typeof first !== 'number') return ''
-  return (await values<string>(db, sql`SELECT url FROM files WHERE id = ${first}`))[0] ?? ''
+  return (await values(db, sql<Scalar<string>>`SELECT url FROM files WHERE id = ${first}`))[0] ?? ''
 }

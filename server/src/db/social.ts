@@ -10,9 +10,9 @@ export interface UserCard {
 
 /** A user's public name and picture: the nickname, else the phone number, else the account. */
 export async function userCard(db: Store, userId: number): Promise<UserCard | undefined> {
-  const row = await one<{ id: number; nick_name: string; phone: string | null; account: string; avatar_url: string }>(
+  const row = await one(
     db,
-    sql`SELECT id, nick_name, phone, account, avatar_url FROM users WHERE id = ${userId} AND deleted = 0`,
+    sql<{ id: number; nick_name: string; phone: string | null; account: string; avatar_url: string }>`SELECT id, nick_name, phone, account, avatar_url FROM users WHERE id = ${userId} AND deleted = 0`,
   )
   if (!row) return undefined
   return { id: row.id, name: row.nick_name || row.phone || row.account, avatar: row.avatar_url }
@@ -79,14 +79,14 @@ const ofKind = (column: string, sourceType: number | undefined) => (sourceType =
 
 /** The approved comments on an item; `viewer` (undefined for a visitor) decides `isThumbs`. */
 export async function commentsBySource(db: Store, sourceId: number, sourceType: number | undefined, viewer: number | undefined, resolveImage: ImageResolver, page: PageBounds): Promise<CommentRecord[]> {
-  const rows = await all<CommentJoin>(db, sql`${commentSelect(viewer)}
+  const rows = await all(db, sql<CommentJoin>`${commentSelect(viewer)}
     WHERE c.source_id = ${sourceId}${ofKind('c.source_type', sourceType)} AND c.status = '1' ORDER BY c.id DESC ${pageSql(page)}`)
   return toRecords(rows, resolveImage)
 }
 
 /** A user's comments: the approved ones, or all of them (any review status) for the author's own list. */
 export async function commentsByUser(db: Store, userId: number, viewer: number | undefined, resolveImage: ImageResolver, page: PageBounds, withPending = false): Promise<CommentRecord[]> {
-  const rows = await all<CommentJoin>(db, sql`${commentSelect(viewer)}
+  const rows = await all(db, sql<CommentJoin>`${commentSelect(viewer)}
     WHERE c.user_id = ${userId}${withPending ? sql`` : sql` AND c.status = '1'`} ORDER BY c.id DESC ${pageSql(page)}`)
   return toRecords(rows, resolveImage)
 }
@@ -153,16 +153,16 @@ export async function isFollowing(db: Store, userId: number, beUserId: number): 
 
 /** How many users follow `userId` (fans) and how many it follows (likes). */
 export async function followCounts(db: Store, userId: number): Promise<{ funs: number; likeCount: number }> {
-  const row = await one<{ funs: number; likeCount: number }>(db, sql`SELECT
+  const row = await one(db, sql<{ funs: number; likeCount: number }>`SELECT
     (SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.user_id AND u.deleted = 0 WHERE f.be_user_id = ${userId}) AS funs,
     (SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.be_user_id AND u.deleted = 0 WHERE f.user_id = ${userId}) AS "likeCount"`)
   return { funs: Number(row?.funs ?? 0), likeCount: Number(row?.likeCount ?? 0) }
 }
 
 export async function fansOf(db: Store, userId: number, page: PageBounds): Promise<Array<{ userId: number; userName: string; userAvatar: string; isCurrentLike: boolean; createdTime: string }>> {
-  const rows = await all<{ id: number; nick_name: string; phone: string | null; account: string; avatar_url: string; created_at: string; back: number }>(
+  const rows = await all(
     db,
-    sql`SELECT u.id, u.nick_name, u.phone, u.account, u.avatar_url, f.created_at,
+    sql<{ id: number; nick_name: string; phone: string | null; account: string; avatar_url: string; created_at: string; back: number }>`SELECT u.id, u.nick_name, u.phone, u.account, u.avatar_url, f.created_at,
            CASE WHEN EXISTS (SELECT 1 FROM follows b WHERE b.user_id = ${userId} AND b.be_user_id = u.id) THEN 1 ELSE 0 END AS back
         FROM follows f JOIN users u ON u.id = f.user_id AND u.deleted = 0
         WHERE f.be_user_id = ${userId} ORDER BY f.created_at DESC, u.id DESC ${pageSql(page)}`,
@@ -171,9 +171,9 @@ export async function fansOf(db: Store, userId: number, page: PageBounds): Promi
 }
 
 export async function likesOf(db: Store, userId: number, page: PageBounds): Promise<Array<{ beUserId: number; beUserName: string; beUserAvatar: string; isCurrentLike: boolean; createdTime: string }>> {
-  const rows = await all<{ id: number; nick_name: string; phone: string | null; account: string; avatar_url: string; created_at: string }>(
+  const rows = await all(
     db,
-    sql`SELECT u.id, u.nick_name, u.phone, u.account, u.avatar_url, f.created_at
+    sql<{ id: number; nick_name: string; phone: string | null; account: string; avatar_url: string; created_at: string }>`SELECT u.id, u.nick_name, u.phone, u.account, u.avatar_url, f.created_at
         FROM follows f JOIN users u ON u.id = f.be_user_id AND u.deleted = 0
         WHERE f.user_id = ${userId} ORDER BY f.created_at DESC, u.id DESC ${pageSql(page)}`,
   )

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { all, dialectOf, firstJsonId, insertId, likeOperator, one, run, sql, tx, value, values, type Store } from './store'
+import { all, dialectOf, firstJsonId, insertId, likeOperator, one, run, sql, tx, value, values, type Store, type Scalar } from './store'
 import { testStore } from '../testing/stores'
 import { testSettings } from '../settings'
 
@@ -40,14 +40,14 @@ describe('the query layer', () => {
   it('matches LIKE without regard to case, and reads the first id of a JSON list', async () => {
     await run(db, sql`INSERT INTO probe (id, name, images) VALUES (1, 'Etcher AMX-5', '[17, 4]'), (2, 'stepper', '[]'), (3, 'x', '')`)
     expect(await values(db, sql`SELECT id FROM probe WHERE name ${likeOperator(db)} ${'%amx%'} ORDER BY id`)).toEqual([1])
-    const rows = await all<{ id: number; first: number | null }>(db, sql`SELECT id, ${firstJsonId(db, 'images')} AS "first" FROM probe ORDER BY id`)
+    const rows = await all(db, sql<{ id: number; first: number | null }>`SELECT id, ${firstJsonId(db, 'images')} AS "first" FROM probe ORDER BY id`)
     expect(rows.map((r) => (r.first === null ? null : Number(r.first)))).toEqual([17, null, null])
   })
 
   it.skipIf(!testSettings().databaseUrl?.startsWith('postgres'))('outlives the database server dropping its connections', async () => {
     // The pool's one idle connection is ended from another session, as a restart or a failover would end it
     // (only this one: other test files share the database server).
-    const pid = await value<number>(db, sql`SELECT pg_backend_pid() AS pid`)
+    const pid = await value(db, sql<Scalar<number>>`SELECT pg_backend_pid() AS pid`)
     const admin = await testStore(testSettings())
     expect(await value(admin, sql`SELECT pg_terminate_backend(CAST(${pid} AS INTEGER)) AS ended`)).toBe(true)
     await admin.destroy()

@@ -1,9 +1,10 @@
-import Database from 'better-sqlite3'
+import BetterSqlite from 'better-sqlite3'
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
 import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Database } from './schema'
 
 /**
  * The server's one query layer: Kysely over SQLite (better-sqlite3, the embedded default) or PostgreSQL (pg, or
@@ -11,7 +12,7 @@ import { fileURLToPath } from 'node:url'
  * dialect's own placeholders, in SQL both engines read alike; the few spots where they differ ask `dialectOf`.
  * A transaction is a `Db` too, so every data function takes one or the other.
  */
-export type Store = Kysely<any> // eslint-disable-line @typescript-eslint/no-explicit-any
+export type Store = Kysely<Database>
 
 export type DialectName = 'sqlite' | 'postgres'
 
@@ -19,39 +20,47 @@ const migrationsRoot = dirname(fileURLToPath(import.meta.url))
 
 export const dialectOf = (db: Store): DialectName => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite')
 
-type Query = RawBuilder<unknown>
+/** A row of one column of type T, whatever its name: the shape `value` and `values` read. */
+export type Scalar<T> = Record<string, T>
 
-/** Every row of a query. */
-export async function all<T>(db: Store, query: Query): Promise<T[]> {
-  return (await query.execute(db)).rows as T[]
+/** The type of the one column of a row type (unknown for a query that names no row type). */
+type ColumnOf<R> = R extends Scalar<infer T> ? T : unknown
+
+/** Every row of a query, typed as the template names them (`sql<Row>`). */
+export async function all<R>(db: Store, query: RawBuilder<R>): Promise<R[]> {
+  return (await query.execute(db)).rows
 }
 
 /** The first row of a query, or undefined. */
-export async function one<T>(db: Store, query: Query): Promise<T | undefined> {
-  return (await query.execute(db)).rows[0] as T | undefined
+export async function one<R>(db: Store, query: RawBuilder<R>): Promise<R | undefined> {
+  return (await query.execute(db)).rows[0]
 }
 
 /** The first column of the first row, or undefined. */
-export async function value<T>(db: Store, query: Query): Promise<T | undefined> {
-  const row = (await query.execute(db)).rows[0] as Record<string, unknown> | undefined
-  return row === undefined ? undefined : (Object.values(row)[0] as T)
+export async function value<R>(db: Store, query: RawBuilder<R>): Promise<ColumnOf<R> | undefined> {
+  const row = (await query.execute(db)).rows[0]
+  return row === undefined ? undefined : firstColumn(row)
 }
 
 /** The first column of every row. */
-export async function values<T>(db: Store, query: Query): Promise<T[]> {
-  return (await query.execute(db)).rows.map((row) => Object.values(row as Record<string, unknown>)[0] as T)
+export async function values<R>(db: Store, query: RawBuilder<R>): Promise<Array<ColumnOf<R>>> {
+  return (await query.execute(db)).rows.map(firstColumn)
+}
+
+function firstColumn<R>(row: R): ColumnOf<R> {
+  return Object.values(row as object)[0] as ColumnOf<R>
 }
 
 /** Runs a write and answers how many rows it changed. */
-export async function run(db: Store, query: Query): Promise<number> {
+export async function run(db: Store, query: RawBuilder<unknown>): Promise<number> {
   return Number((await query.execute(db)).numAffectedRows ?? 0)
 }
 
 /** Runs an INSERT … RETURNING id and answers the new row's id. */
-export async function insertId(db: Store, query: Query): Promise<number> {
-  const id = await value<number>(db, query)
-  if (id === undefined) throw new Error('the insert returned no id')
-  return Number(id)
+export async function insertId(db: Store, query: RawBuilder<unknown>): Promise<number> {
+  const row = (await query.execute(db)).rows[0]
+  if (row === undefined) throw new Error('the insert returned no id')
+  return Number(firstColumn(row))
 }
 
 /**
@@ -137,11 +146,11 @@ export function chunksFor<T>(db: Store, items: T[], pad: boolean): T[][] {
 /** A SQLite handle that keeps one prepared statement per SQL text (Kysely prepares on every query otherwise). */
 function cachingSqlite(file: string, busyTimeoutMs: number) {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const raw = new Database(file, { timeout: busyTimeoutMs })
+  const raw = new BetterSqlite(file, { timeout: busyTimeoutMs })
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('synchronous = FULL')
-  const cache = new Map<string, Database.Statement>()
+  const cache = new Map<string, BetterSqlite.Statement>()
   const handle = {
     raw,
     close: () => raw.close(),
@@ -191,7 +200,7 @@ function keepPlans(client: import('pg').PoolClient): void {
 
 /** The engine under a store, where code needs it past Kysely: SQLite's connection (migrations), PGlite's (clones). */
 export interface StoreHandles {
-  sqlite?: Database.Database
+  sqlite?: BetterSqlite.Database
   pglite?: import('@electric-sql/pglite').PGlite
 }
 
@@ -279,7 +288,7 @@ const NEVER_REUSED = ['comments', 'files', 'browsing']
  * Rebuilds each table with AUTOINCREMENT from its own stored definition (whatever columns later migrations
  * added), keeping its rows, indexes and the references of other tables to it. Does nothing once done.
  */
-export function neverReuseIds(db: Database.Database, tables: string[]): void {
+export function neverReuseIds(db: BetterSqlite.Database, tables: string[]): void {
   const definition = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").pluck()
   const todo = tables.filter((t) => {
     const text = definition.get(t) as string | undefined

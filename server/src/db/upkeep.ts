@@ -1,5 +1,5 @@
 import { STORED_NAME, storedNamesOf, type UploadStore } from '../storage'
-import { all, dialectOf, likeOperator, run, sql, tx, values, type Store } from './store'
+import { all, dialectOf, likeOperator, run, sql, tx, values, type Store, type Scalar } from './store'
 import { jsonList, localDay } from './util'
 import { pruneNotices } from './notices'
 
@@ -31,19 +31,19 @@ export const ORPHAN_AFTER_MS = 24 * 3600 * 1000
 export async function removeOrphanUploads(db: Store, uploads: UploadStore, now: number): Promise<number> {
   const cutoff = new Date(now - ORPHAN_AFTER_MS).toISOString().slice(0, 19).replace('T', ' ')
   const like = likeOperator(db)
-  const candidates = await all<{ id: number; url: string }>(db, sql`SELECT id, url FROM files WHERE url ${like} '/upload/%' AND created_at < ${cutoff}`)
+  const candidates = await all(db, sql<{ id: number; url: string }>`SELECT id, url FROM files WHERE url ${like} '/upload/%' AND created_at < ${cutoff}`)
   if (!candidates.length) return 0
 
   const usedIds = new Set<number>()
   for (const [table, column] of PICTURE_ID_COLUMNS) {
-    for (const id of await values<unknown>(db, sql`SELECT ${sql.ref(column)} FROM ${sql.table(table)} WHERE ${sql.ref(column)} IS NOT NULL`)) usedIds.add(Number(id))
+    for (const id of await values(db, sql<Scalar<unknown>>`SELECT ${sql.ref(column)} FROM ${sql.table(table)} WHERE ${sql.ref(column)} IS NOT NULL`)) usedIds.add(Number(id))
   }
   for (const [table, column] of PICTURE_ID_LISTS) {
-    for (const text of await values<string>(db, sql`SELECT ${sql.ref(column)} FROM ${sql.table(table)}`)) for (const id of jsonList(text)) usedIds.add(Number(id))
+    for (const text of await values(db, sql<Scalar<string>>`SELECT ${sql.ref(column)} FROM ${sql.table(table)}`)) for (const id of jsonList(text)) usedIds.add(Number(id))
   }
   const usedNames = new Set<string>()
   for (const { table, column } of await textColumns(db)) {
-    const texts = await values<string>(db, sql`SELECT ${sql.id(column)} FROM ${sql.id(table)} WHERE ${sql.id(column)} ${like} '%/upload/%'`)
+    const texts = await values(db, sql<Scalar<string>>`SELECT ${sql.id(column)} FROM ${sql.id(table)} WHERE ${sql.id(column)} ${like} '%/upload/%'`)
     for (const text of texts) for (const m of String(text).matchAll(UPLOAD_NAME)) usedNames.add(m[1].toLowerCase())
   }
 
@@ -81,7 +81,7 @@ export async function removeUnnamedFiles(db: Store, uploads: UploadStore, now: n
   if (!old.length) return 0
   // Read after the listing, so a row written meanwhile is seen; a list copy lives as long as its picture's row.
   const named = new Set<string>()
-  for (const url of await values<string>(db, sql`SELECT url FROM files WHERE url ${likeOperator(db)} '/upload/%'`)) {
+  for (const url of await values(db, sql<Scalar<string>>`SELECT url FROM files WHERE url ${likeOperator(db)} '/upload/%'`)) {
     const stem = /^\/upload\/([a-f0-9]{32})\./i.exec(url)?.[1]
     if (stem) named.add(stem.toLowerCase())
   }

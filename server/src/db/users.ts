@@ -1,4 +1,4 @@
-import { all, one, run, sql, tx, value, values, type Store } from './store'
+import { all, one, run, sql, tx, value, values, type Store, type Scalar } from './store'
 import { localTime } from './util'
 import { endAllSessions } from '../sessions'
 import { removeItemTraces } from './listings'
@@ -31,21 +31,21 @@ export interface UserRow {
 }
 
 export function userById(db: Store, id: number): Promise<UserRow | undefined> {
-  return one<UserRow>(db, sql`SELECT * FROM users WHERE id = ${id} AND deleted = 0`)
+  return one(db, sql<UserRow>`SELECT * FROM users WHERE id = ${id} AND deleted = 0`)
 }
 
 export function userByPhoneOrAccount(db: Store, name: string): Promise<UserRow | undefined> {
-  return one<UserRow>(db, sql`SELECT * FROM users WHERE deleted = 0 AND (account = ${name} OR phone = ${name})
+  return one(db, sql<UserRow>`SELECT * FROM users WHERE deleted = 0 AND (account = ${name} OR phone = ${name})
     ORDER BY CASE WHEN account = ${name} THEN 0 ELSE 1 END LIMIT 1`)
 }
 
 /** The user of a mobile number, registered on the first login (once, whichever instance registers it first). */
 export async function userForPhone(db: Store, phone: string, now: number): Promise<UserRow> {
-  const existing = await one<UserRow>(db, sql`SELECT * FROM users WHERE phone = ${phone} AND deleted = 0`)
+  const existing = await one(db, sql<UserRow>`SELECT * FROM users WHERE phone = ${phone} AND deleted = 0`)
   if (existing) return existing
   await run(db, sql`INSERT INTO users (account, phone, nick_name, created_at) VALUES (${phone}, ${phone}, ${'用户' + phone.slice(-4)}, ${localTime(now)})
     ON CONFLICT (phone) DO NOTHING`)
-  return (await one<UserRow>(db, sql`SELECT * FROM users WHERE phone = ${phone} AND deleted = 0`))!
+  return (await one(db, sql<UserRow>`SELECT * FROM users WHERE phone = ${phone} AND deleted = 0`))!
 }
 
 /** Whether the user owns a company showcase. */
@@ -67,8 +67,8 @@ export async function userInfo(db: Store, u: UserRow) {
 }
 
 export async function userDetail(db: Store, u: UserRow) {
-  const wx = await value<string>(db, sql`SELECT nick_name FROM wx_identities WHERE user_id = ${u.id}`)
-  const license = u.license_img_id ? await value<string>(db, sql`SELECT url FROM files WHERE id = ${u.license_img_id}`) : undefined
+  const wx = await value(db, sql<Scalar<string>>`SELECT nick_name FROM wx_identities WHERE user_id = ${u.id}`)
+  const license = u.license_img_id ? await value(db, sql<Scalar<string>>`SELECT url FROM files WHERE id = ${u.license_img_id}`) : undefined
   return {
     id: u.id,
     account: u.account,
@@ -106,12 +106,12 @@ export async function deleteAccount(db: Store, userId: number): Promise<void> {
     await endAllSessions(t, userId)
     // Its listings and showcase go with what others left on them; then what the user left on others' items.
     for (const [table, sourceType] of [['goods', 1], ['to_buy', 2], ['consumables', 3], ['services', 4], ['company_shows', 5]] as const) {
-      const ids = (await values<number>(t, sql`SELECT id FROM ${sql.table(table)} WHERE user_id = ${userId}`)).map(Number)
+      const ids = (await values(t, sql<Scalar<number>>`SELECT id FROM ${sql.table(table)} WHERE user_id = ${userId}`)).map(Number)
       await removeItemTraces(t, sourceType, ids)
       await run(t, sql`DELETE FROM ${sql.table(table)} WHERE user_id = ${userId}`)
     }
-    const commented = await all<{ sourceType: number; sourceId: number }>(t,
-      sql`SELECT DISTINCT source_type AS "sourceType", source_id AS "sourceId" FROM comments WHERE user_id = ${userId} AND status = '1'`)
+    const commented = await all(t,
+      sql<{ sourceType: number; sourceId: number }>`SELECT DISTINCT source_type AS "sourceType", source_id AS "sourceId" FROM comments WHERE user_id = ${userId} AND status = '1'`)
     for (const table of ['search_history', 'thumbs', 'browsing', 'comments', 'comment_thumbs']) {
       await run(t, sql`DELETE FROM ${sql.table(table)} WHERE user_id = ${userId}`)
     }

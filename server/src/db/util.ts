@@ -46,7 +46,7 @@ export function parseIds(jsonText: string | null | undefined): number[] {
 /** The rows of `files` among the ids given, by id. */
 async function filesById(db: Store, ids: number[]): Promise<Map<number, { url: string; userId: number | null }>> {
   if (!ids.length) return new Map()
-  const rows = await all<{ id: number; url: string; userId: number | null }>(db, sql`SELECT id, url, user_id AS "userId" FROM files WHERE id IN (${sql.join(ids)})`)
+  const rows = await all(db, sql<{ id: number; url: string; userId: number | null }>`SELECT id, url, user_id AS "userId" FROM files WHERE id IN (${sql.join(ids)})`)
   return new Map(rows.map((r) => [Number(r.id), r]))
 }
 

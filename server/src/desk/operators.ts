@@ -37,8 +37,8 @@ const WRONG = '账号或密码错误'
 
 /** Checks an operator's password under the same per-account limit as the app's logins, and starts a session. */
 export async function operatorLogin(db: Store, name: string, password: string, now: number, failuresAllowed: number): Promise<LoginResult> {
-  const row = await one<{ id: number; name: string; hash: string; mustChange: number }>(db,
-    sql`SELECT id, name, password_hash AS hash, must_change AS "mustChange" FROM operators WHERE name = ${name}`)
+  const row = await one(db,
+    sql<{ id: number; name: string; hash: string; mustChange: number }>`SELECT id, name, password_hash AS hash, must_change AS "mustChange" FROM operators WHERE name = ${name}`)
   // Keys of their own: an operator and an app user of one name never share an allowance.
   const key = row ? `operator:${row.id}` : `operator-name:${name.toLowerCase()}`
   if (!(await takeLoginTry(db, key, now, failuresAllowed))) return { ok: false, message: TOO_MANY_TRIES }
@@ -58,7 +58,7 @@ export async function operatorLogin(db: Store, name: string, password: string, n
  */
 export async function operatorOf(db: Store, token: string | undefined, now: number): Promise<Operator | undefined> {
   if (!token) return undefined
-  const row = await one<{ id: number; name: string; mustChange: number }>(db, sql`UPDATE operator_sessions SET last_seen = ${now}
+  const row = await one(db, sql<{ id: number; name: string; mustChange: number }>`UPDATE operator_sessions SET last_seen = ${now}
     WHERE token_hash = ${hashToken(token)} AND last_seen > ${now - DESK_IDLE_MS}
     RETURNING operator_id AS id, (SELECT name FROM operators WHERE operators.id = operator_id) AS name,
       (SELECT must_change FROM operators WHERE operators.id = operator_id) AS "mustChange"`)
@@ -77,7 +77,7 @@ export async function changeOperatorPassword(db: Store, operator: Operator, toke
   if (newPassword === oldPassword) return { ok: false, message: '新密码不能与原密码相同' }
   const key = `operator:${operator.id}`
   if (!(await takeLoginTry(db, key, now, failuresAllowed))) return { ok: false, message: TOO_MANY_TRIES }
-  const hash = (await one<{ hash: string }>(db, sql`SELECT password_hash AS hash FROM operators WHERE id = ${operator.id}`))?.hash
+  const hash = (await one(db, sql<{ hash: string }>`SELECT password_hash AS hash FROM operators WHERE id = ${operator.id}`))?.hash
   if (!(await verifyPassword(oldPassword, hash)).ok) return { ok: false, message: '原密码错误' }
   await clearLoginTries(db, key)
   const fresh = await hashPassword(newPassword)

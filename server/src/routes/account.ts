@@ -9,7 +9,7 @@ import {
 import { createSession, endSession } from '../sessions'
 import { deleteAccount, userById, userByPhoneOrAccount, userDetail, userForPhone, userInfo } from '../db/users'
 import { body, idOrEmpty, idSchema, malformedField, text, toId } from '../schemas'
-import { one, run, sql, value } from '../db/store'
+import { one, run, sql, value, type Scalar } from '../db/store'
 import { banEndOf, bannedMessage } from '../db/moderation'
 
 const MOBILE = { type: 'string', pattern: '^1[0-9]{10}$' }
@@ -176,7 +176,7 @@ export const account: OperationGroup = {
     // Tells only which user an identity is bound to (no session, no profile beyond what the user's page shows).
     handler: async (b, ctx) => {
       if (!ctx.wxVerifier) return wxClosed()
-      const row = await one<WxIdentity>(ctx.store, sql`SELECT w.user_id AS "userId", w.nick_name AS "nickName", w.avatar
+      const row = await one(ctx.store, sql<WxIdentity>`SELECT w.user_id AS "userId", w.nick_name AS "nickName", w.avatar
         FROM wx_identities w JOIN users u ON u.id = w.user_id WHERE w.open_id = ${b.openId} AND u.deleted = 0`)
       return ok(row ?? null)
     },
@@ -188,7 +188,7 @@ export const account: OperationGroup = {
       const proof = await proveWx(ctx, b.openId, b.accessToken)
       if (proof === 'closed') return wxClosed()
       if (proof === 'unproven') return loginRefused('登录失败')
-      const bound = await value<number | null>(ctx.store, sql`SELECT user_id FROM wx_identities WHERE open_id = ${b.openId}`)
+      const bound = await value(ctx.store, sql<Scalar<number | null>>`SELECT user_id FROM wx_identities WHERE open_id = ${b.openId}`)
       const userId = toId(b.userId)
       if (!bound || bound !== userId || !(await userById(ctx.store, userId))) return loginRefused('登录失败')
       return signIn(ctx, userId)
@@ -209,7 +209,7 @@ export const account: OperationGroup = {
       if (bindTo !== undefined) {
         // Binding to an account needs that account's own session.
         if (ctx.userId === undefined || ctx.userId !== bindTo) return refused('绑定失败：请先登录')
-        const existing = await value<number | null>(ctx.store, sql`SELECT user_id FROM wx_identities WHERE open_id = ${b.openId}`)
+        const existing = await value(ctx.store, sql<Scalar<number | null>>`SELECT user_id FROM wx_identities WHERE open_id = ${b.openId}`)
         if (existing && existing !== bindTo) return refused('该微信已绑定其他账号')
         if (await one(ctx.store, sql`SELECT 1 FROM wx_identities WHERE user_id = ${bindTo} AND open_id <> ${b.openId}`)) return refused('该账号已绑定微信')
       }
@@ -226,7 +226,7 @@ export const account: OperationGroup = {
     body: body({ userId: idSchema }, ['userId']),
     handler: async (b, ctx) => {
       if (toId(b.userId) !== ctx.userId) return refused('只能查看自己的微信信息')
-      return ok((await one<WxIdentity>(ctx.store, sql`SELECT user_id AS "userId", nick_name AS "nickName", avatar FROM wx_identities WHERE user_id = ${ctx.userId}`)) ?? null)
+      return ok((await one(ctx.store, sql<WxIdentity>`SELECT user_id AS "userId", nick_name AS "nickName", avatar FROM wx_identities WHERE user_id = ${ctx.userId}`)) ?? null)
     },
   },
   getUserDetail: {
@@ -258,7 +258,7 @@ export const account: OperationGroup = {
       let avatarId = user.avatar_file_id
       let avatarUrl = user.avatar_url
       if (b.avatar !== undefined && b.avatar !== null && b.avatar !== '' && Number(b.avatar) !== user.avatar_file_id) {
-        const file = await one<{ id: number; url: string; user_id: number | null }>(ctx.store, sql`SELECT id, url, user_id FROM files WHERE id = ${Number(b.avatar)}`)
+        const file = await one(ctx.store, sql<{ id: number; url: string; user_id: number | null }>`SELECT id, url, user_id FROM files WHERE id = ${Number(b.avatar)}`)
         if (!file || (file.user_id !== null && file.user_id !== ctx.userId)) return refused('头像图片不存在')
         avatarId = file.id
         avatarUrl = file.url
@@ -298,7 +298,7 @@ export const account: OperationGroup = {
       if (typeof b.email === 'string' && b.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(b.email)) return refused('请输入正确的邮箱')
       let licenseId = user.license_img_id
       if (b.licenseImgId !== undefined && b.licenseImgId !== '') {
-        const file = await one<{ user_id: number | null }>(ctx.store, sql`SELECT user_id FROM files WHERE id = ${Number(b.licenseImgId)}`)
+        const file = await one(ctx.store, sql<{ user_id: number | null }>`SELECT user_id FROM files WHERE id = ${Number(b.licenseImgId)}`)
         if (!file || (file.user_id !== null && file.user_id !== ctx.userId)) return refused('营业执照图片不存在')
         licenseId = Number(b.licenseImgId)
       }

@@ -13,14 +13,14 @@ interface Node {
 
 /** Approved machines per equipment category. */
 async function machineCounts(db: Store): Promise<Map<number, number>> {
-  const rows = await all<{ id: number; n: number }>(db, sql`SELECT goods_category_id AS id, COUNT(*) AS n FROM goods WHERE status = '1' GROUP BY goods_category_id`)
+  const rows = await all(db, sql<{ id: number; n: number }>`SELECT goods_category_id AS id, COUNT(*) AS n FROM goods WHERE status = '1' GROUP BY goods_category_id`)
   return new Map(rows.map((r) => [r.id, Number(r.n)]))
 }
 
 async function categoryTree(db: Store): Promise<Node[]> {
   const counts = await machineCounts(db)
-  const mains = await all<Node>(db, sql`SELECT id, name FROM main_categories ORDER BY sort, id`)
-  const cats = await all<Node & { parent: number }>(db, sql`SELECT id, name, main_category_id AS parent FROM categories ORDER BY sort, id`)
+  const mains = await all(db, sql<Node>`SELECT id, name FROM main_categories ORDER BY sort, id`)
+  const cats = await all(db, sql<Node & { parent: number }>`SELECT id, name, main_category_id AS parent FROM categories ORDER BY sort, id`)
   return mains.map((m) => {
     const child = cats.filter((c) => c.parent === m.id).map((c) => ({ id: c.id, name: c.name, count: counts.get(c.id) ?? 0 }))
     return { id: m.id, name: m.name, count: child.reduce((s, c) => s + (c.count ?? 0), 0), child }
@@ -28,10 +28,10 @@ async function categoryTree(db: Store): Promise<Node[]> {
 }
 
 async function twoLevel(db: Store, table: 'consumable_categories' | 'regions', withCounts: boolean): Promise<Node[]> {
-  const rows = await all<Node & { parent: number }>(db, sql`SELECT id, parent_id AS parent, name FROM ${sql.raw(table)} ORDER BY sort, id`)
+  const rows = await all(db, sql<Node & { parent: number }>`SELECT id, parent_id AS parent, name FROM ${sql.raw(table)} ORDER BY sort, id`)
   let counts = new Map<number, number>()
   if (withCounts) {
-    const c = await all<{ id: number; n: number }>(db, sql`SELECT type AS id, COUNT(*) AS n FROM consumables WHERE status = '1' GROUP BY type`)
+    const c = await all(db, sql<{ id: number; n: number }>`SELECT type AS id, COUNT(*) AS n FROM consumables WHERE status = '1' GROUP BY type`)
     counts = new Map(c.map((r) => [r.id, Number(r.n)]))
   }
   return rows
@@ -48,9 +48,9 @@ function selectedBrands(db: Store, b: { categoryId?: number | string; mainCatego
   const categoryId = toId(b.categoryId)
   const mainCategoryId = toId(b.mainCategoryId)
   const where = categoryId ? sql`WHERE category_id = ${categoryId}` : mainCategoryId ? sql`WHERE main_category_id = ${mainCategoryId}` : sql``
-  return all<{ id: number; name: string; url: string; letter: string; categoryId: number; mainCategoryId: number }>(
+  return all(
     db,
-    sql`SELECT id, name, url, letter, category_id AS "categoryId", main_category_id AS "mainCategoryId" FROM brands ${where} ORDER BY sort, id`,
+    sql<{ id: number; name: string; url: string; letter: string; categoryId: number; mainCategoryId: number }>`SELECT id, name, url, letter, category_id AS "categoryId", main_category_id AS "mainCategoryId" FROM brands ${where} ORDER BY sort, id`,
   )
 }
 
@@ -59,7 +59,7 @@ function selectedBrands(db: Store, b: { categoryId?: number | string; mainCatego
  * name, ordered by the smallest sort of its entries.
  */
 async function hotBrands(db: Store): Promise<HotBrand[]> {
-  const rows = await all<{ id: number; name: string; url: string; sort: number }>(db, sql`SELECT id, name, url, sort FROM brands WHERE hot = 1 ORDER BY id`)
+  const rows = await all(db, sql<{ id: number; name: string; url: string; sort: number }>`SELECT id, name, url, sort FROM brands WHERE hot = 1 ORDER BY id`)
   const byName = new Map<string, { brand: HotBrand; sort: number }>()
   for (const r of rows) {
     const seen = byName.get(r.name)
@@ -74,10 +74,10 @@ export const catalogue: OperationGroup = {
     auth: 'optional',
     body: body({}),
     handler: async (_b, ctx) => {
-      const mains = await all<{ id: number; name: string }>(ctx.store, sql`SELECT id, name FROM main_categories ORDER BY sort, id`)
-      const brands = await all<BrandRecord>(
+      const mains = await all(ctx.store, sql<{ id: number; name: string }>`SELECT id, name FROM main_categories ORDER BY sort, id`)
+      const brands = await all(
         ctx.store,
-        sql`SELECT id, name, url, category_id AS "categoryId", main_category_id AS "mainCategoryId" FROM brands ORDER BY sort, id`,
+        sql<BrandRecord>`SELECT id, name, url, category_id AS "categoryId", main_category_id AS "mainCategoryId" FROM brands ORDER BY sort, id`,
       )
       return ok(mains.map((m) => ({ ...m, brandList: brands.filter((b) => b.mainCategoryId === m.id) })))
     },
@@ -88,7 +88,7 @@ export const catalogue: OperationGroup = {
     handler: async (b, ctx) => {
       const main = toId(b.mainCategoryId)
       const where = main ? sql`WHERE main_category_id = ${main}` : sql``
-      return ok(await all<CategoryRecord>(ctx.store, sql`SELECT id, name, main_category_id AS "mainCategoryId", url FROM categories ${where} ORDER BY sort, id`))
+      return ok(await all(ctx.store, sql<CategoryRecord>`SELECT id, name, main_category_id AS "mainCategoryId", url FROM categories ${where} ORDER BY sort, id`))
     },
   },
   getCategoryIndexList: {
@@ -96,9 +96,9 @@ export const catalogue: OperationGroup = {
     body: body({}),
     handler: async (_b, ctx) => {
       const counts = await machineCounts(ctx.store)
-      const rows = await all<Omit<HotCategory, 'count'>>(
+      const rows = await all(
         ctx.store,
-        sql`SELECT c.id, c.name, c.main_category_id AS "parentId", m.name AS "parentName", c.url
+        sql<Omit<HotCategory, 'count'>>`SELECT c.id, c.name, c.main_category_id AS "parentId", m.name AS "parentName", c.url
           FROM categories c JOIN main_categories m ON m.id = c.main_category_id WHERE c.hot = 1 ORDER BY m.sort, c.sort, c.id`,
       )
       return ok(rows.map((r) => ({ ...r, count: counts.get(r.id) ?? 0 })))
@@ -150,6 +150,6 @@ export const catalogue: OperationGroup = {
   getDictType: {
     auth: 'optional',
     body: body({ code: { type: 'string', maxLength: 40 } }, ['code']),
-    handler: async (b, ctx) => ok(await all<DictItem>(ctx.store, sql`SELECT code, value FROM dict_items WHERE dict = ${b.code} ORDER BY sort, code`)),
+    handler: async (b, ctx) => ok(await all(ctx.store, sql<DictItem>`SELECT code, value FROM dict_items WHERE dict = ${b.code} ORDER BY sort, code`)),
   },
 }

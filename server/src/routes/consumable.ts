@@ -3,7 +3,7 @@ import type { Answer, OperationGroup } from '../operation'
 import { consumableDetail, listConsumables } from '../db/boards'
 import { nextItemId, ownerSetStatus, submittedStatus } from '../db/listings'
 import { localTime, pageOf } from '../db/util'
-import { sql, value, type Store } from '../db/store'
+import { sql, value, type Store, type Scalar } from '../db/store'
 import { amount, body, code, idSchema, missingField, ownStatus, paging, text, toCode, toId } from '../schemas'
 import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, updateListing, published } from './listingCommon'
 import { announceStatus } from './alerts'
@@ -35,7 +35,7 @@ type PartForm = Contract.PartForm & { id?: Id }
 async function columns(db: Store, f: PartForm, userId: number): Promise<Record<string, unknown> | string> {
   const mainType = toId(f.mainType)
   const type = toId(f.type)
-  const parent = await value<number>(db, sql`SELECT parent_id FROM consumable_categories WHERE id = ${type}`)
+  const parent = await value(db, sql<Scalar<number>>`SELECT parent_id FROM consumable_categories WHERE id = ${type}`)
   if (parent === undefined || parent !== mainType || mainType === 0) return '请选择产品类型'
   const dear = overLimit(f.price, PRICE_LIMITS.partPrice)
   if (dear) return dear

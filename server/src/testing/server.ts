@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import { operations, type OperationName } from '../../../contract/operations'
 import type { ApiResponse } from '../../../contract/types'
 import { buildServer, type BuildOptions } from '../app'
@@ -11,10 +11,10 @@ import { testStore } from './stores'
 export type Caller = <T = unknown>(op: OperationName, body?: Record<string, unknown>) => Promise<ApiResponse<T>>
 
 /** A query of a test, written with "?" for its parameters, in SQL both dialects read. */
-export function textQuery(text: string, params: unknown[]) {
+export function textQuery<R = unknown>(text: string, params: unknown[]): RawBuilder<R> {
   const pieces = text.split('?')
   if (pieces.length !== params.length + 1) throw new Error(`${params.length} parameters for ${pieces.length - 1} placeholders: ${text}`)
-  return sql(Object.assign([...pieces], { raw: pieces }) as unknown as TemplateStringsArray, ...params)
+  return sql<R>(Object.assign([...pieces], { raw: pieces }) as unknown as TemplateStringsArray, ...params)
 }
 
 /**
@@ -66,7 +66,7 @@ export async function testServer(settings: Partial<ServerSettings> = {}, options
     /** One number from a query of the database. */
     count: async (text: string, ...params: unknown[]): Promise<number> => Number(await value(store, textQuery(text, params))),
     /** The rows of a query of the database. */
-    rows: <T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]> => all<T>(store, textQuery(text, params)),
+    rows: <T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]> => all(store, textQuery<T>(text, params)),
     /** Runs a statement on the database. */
     exec: async (text: string, ...params: unknown[]): Promise<void> => {
       await textQuery(text, params).execute(store)
