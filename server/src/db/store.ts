@@ -1,9 +1,10 @@
 import BetterSqlite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, sql, type RawBuilder } from 'kysely'
 import { createHash } from 'node:crypto'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { migrate, SqliteStoreDialect, type ScriptRunner } from './migrate'
 import type { Database } from './schema'
 
 /**
@@ -185,6 +186,9 @@ function planName(text: string): string | undefined {
   return name
 }
 
+/** Migration scripts in flight: sent without parameters, by the simple query protocol, which runs many statements. */
+const scripts = new Set<string>()
+
 /**
  * Has a PostgreSQL connection keep the plans of the statements the server sends again and again (a named
  * prepared statement a text, as SQLite's cache does): PostgreSQL then parses and plans each once a connection
@@ -193,6 +197,7 @@ function planName(text: string): string | undefined {
 function keepPlans(client: import('pg').PoolClient): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown
   ;(client as unknown as { query: (...args: unknown[]) => unknown }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
+    if (typeof text === 'string' && scripts.has(text)) return query(text)
     const name = typeof text === 'string' && Array.isArray(values) ? planName(text) : undefined
     return name ? query({ name, text, values }, ...rest) : query(text, values, ...rest)
   }
@@ -247,33 +252,33 @@ export async function openStore(
     store = { pglite: lite }
   } else {
     const sqlite = cachingSqlite(target, options.busyTimeoutMs ?? 5000)
-    db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) })
+    db = new Kysely({ dialect: new SqliteStoreDialect({ database: sqlite }) })
     store = { sqlite: sqlite.raw }
   }
   handles.set(db, store)
-  if (options.migrate !== false) await migrate(db)
+  if (options.migrate !== false) await migrateStore(db)
   return db
 }
 
-/** Applies the migrations of the store's dialect not yet applied, in file-name order, each in its own transaction. */
-async function migrate(db: Store): Promise<void> {
+/** Applies the migrations of the store's dialect not yet applied, each file run by the engine as one script. */
+export async function migrateStore(db: Store): Promise<void> {
   const dialect = dialectOf(db)
-  const sqlite = storeHandles(db).sqlite
-  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(db)
-  // Two instances starting on one PostgreSQL database wait for each other here rather than both migrating.
-  await tx(db, async (t) => {
-    if (dialect === 'postgres') await sql`LOCK TABLE schema_migrations IN EXCLUSIVE MODE`.execute(t)
-    const applied = new Set(await values<string>(t, sql`SELECT name FROM schema_migrations`))
-    const dir = join(migrationsRoot, `migrations-${dialect}`)
-    for (const name of readdirSync(dir).filter((f) => f.endsWith('.sql')).sort()) {
-      if (applied.has(name)) continue
-      const script = readFileSync(join(dir, name), 'utf8')
-      if (sqlite) sqlite.exec(script)
-      // PostgreSQL's prepared statements hold one command each; its migration files end every statement a line.
-      else for (const statement of script.split(/;\s*\n/).map((x) => x.trim()).filter((x) => x && !/^(--[^\n]*\n?)*$/.test(x))) await sql.raw(statement).execute(t)
-      await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${name}, ${new Date().toISOString()})`.execute(t)
+  const { sqlite, pglite } = storeHandles(db)
+  const runScript: ScriptRunner = async (on, script) => {
+    // Each engine splits a script into statements itself (a trigger's body included): better-sqlite3's exec,
+    // PGlite's exec, pg's simple query protocol. All run on the migrator's connection, inside its transaction.
+    if (sqlite) sqlite.exec(script)
+    else if (pglite) await pglite.exec(script)
+    else {
+      scripts.add(script)
+      try {
+        await sql.raw(script).execute(on)
+      } finally {
+        scripts.delete(script)
+      }
     }
-  })
+  }
+  await migrate(db, join(migrationsRoot, `migrations-${dialect}`), dialect === 'postgres', runScript)
   if (sqlite) neverReuseIds(sqlite, NEVER_REUSED)
 }
 
