@@ -15,3 +15,8 @@ export function listFeedback(db: Store, limit = 100): Promise<FeedbackEntry[]> {
        f.contact, f.content, f.created_at AS "createdAt"
      FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.id DESC LIMIT ${limit}`)
 }
+
+/** Stores a user's feedback. */
+export async function addFeedback(db: Store, userId: number, contact: string, content: string): Promise<void> {
+  await db.insertInto('feedback').values({ user_id: userId, contact, content }).execute()
+}

@@ -1,37 +1,16 @@
+import type { Selectable, Updateable } from 'kysely'
 import { all, one, run, sql, tx, value, values, type Store, type Scalar } from './store'
+import type { UsersTable } from './schema'
 import { localTime } from './util'
 import { endAllSessions } from '../sessions'
 import { removeItemTraces } from './listings'
 import { refreshCommentCount } from './listingRefs'
 
-export interface UserRow {
-  id: number
-  account: string
-  phone: string | null
-  nick_name: string
-  avatar_url: string
-  avatar_file_id: number | null
-  signature: string | null
-  password_hash: string | null
-  created_at: string
-  sex: number
-  provice: string
-  city: string
-  real_name: string
-  email: string
-  company_name: string
-  position: string
-  business_nature: string
-  business_type: string
-  main_business: string
-  can_choose: string
-  license_img_id: number | null
-  company_status: number
-  deleted: number
-}
+/** A user's row, as stored. */
+export type UserRow = Selectable<UsersTable>
 
 export function userById(db: Store, id: number): Promise<UserRow | undefined> {
-  return one(db, sql<UserRow>`SELECT * FROM users WHERE id = ${id} AND deleted = 0`)
+  return db.selectFrom('users').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
 }
 
 export function userByPhoneOrAccount(db: Store, name: string): Promise<UserRow | undefined> {
@@ -39,13 +18,37 @@ export function userByPhoneOrAccount(db: Store, name: string): Promise<UserRow |
     ORDER BY CASE WHEN account = ${name} THEN 0 ELSE 1 END LIMIT 1`)
 }
 
+const userOfPhone = (db: Store, phone: string) => db.selectFrom('users').selectAll().where('phone', '=', phone).where('deleted', '=', 0).executeTakeFirst()
+
 /** The user of a mobile number, registered on the first login (once, whichever instance registers it first). */
 export async function userForPhone(db: Store, phone: string, now: number): Promise<UserRow> {
-  const existing = await one(db, sql<UserRow>`SELECT * FROM users WHERE phone = ${phone} AND deleted = 0`)
+  const existing = await userOfPhone(db, phone)
   if (existing) return existing
-  await run(db, sql`INSERT INTO users (account, phone, nick_name, created_at) VALUES (${phone}, ${phone}, ${'用户' + phone.slice(-4)}, ${localTime(now)})
-    ON CONFLICT (phone) DO NOTHING`)
-  return (await one(db, sql<UserRow>`SELECT * FROM users WHERE phone = ${phone} AND deleted = 0`))!
+  await db
+    .insertInto('users')
+    .values({ account: phone, phone, nick_name: '用户' + phone.slice(-4), created_at: localTime(now) })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .execute()
+  return (await userOfPhone(db, phone))!
+}
+
+/** Stores a new hash of a user's password (an older kind of hash, replaced at a login). */
+export async function setPasswordHash(db: Store, id: number, hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute()
+}
+
+/** The fields of a user's profile that its owner edits. */
+export type ProfileFields = Pick<Updateable<UsersTable>, 'nick_name' | 'avatar_file_id' | 'avatar_url' | 'sex' | 'provice' | 'city' | 'signature'>
+
+/** The business and certification fields a user submits (the certification status with them). */
+export type CompanyFields = Pick<
+  Updateable<UsersTable>,
+  'real_name' | 'email' | 'company_name' | 'position' | 'business_nature' | 'business_type' | 'main_business' | 'can_choose' | 'license_img_id' | 'company_status'
+>
+
+/** Saves fields of a user's own row. */
+export async function updateUser(db: Store, id: number, fields: ProfileFields | CompanyFields): Promise<void> {
+  await db.updateTable('users').set(fields).where('id', '=', id).execute()
 }
 
 /** Whether the user owns a company showcase. */

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { WxIdentity } from '../../../contract/types'
 import { failure, ok, refused, type Refusal } from '../envelope'
 import type { Answer, OperationContext, OperationGroup } from '../operation'
 import {
@@ -7,9 +6,10 @@ import {
   type SmsRules,
 } from '../auth'
 import { createSession, endSession } from '../sessions'
-import { deleteAccount, userById, userByPhoneOrAccount, userDetail, userForPhone, userInfo } from '../db/users'
+import { deleteAccount, setPasswordHash, updateUser, userById, userByPhoneOrAccount, userDetail, userForPhone, userInfo } from '../db/users'
+import { bindWxIdentity, hasWxIdentity, saveWxIdentity, wxBoundUser, wxIdentityBound, wxIdentityOf } from '../db/wx'
+import { fileById } from '../db/pictures'
 import { body, idOrEmpty, idSchema, malformedField, text, toId } from '../schemas'
-import { one, run, sql, value, type Scalar } from '../db/store'
 import { banEndOf, bannedMessage } from '../db/moderation'
 
 const MOBILE = { type: 'string', pattern: '^1[0-9]{10}$' }
@@ -128,11 +128,7 @@ export const account: OperationGroup = {
         const user = await userForPhone(ctx.store, b.mobile, now)
         if (b.openId) {
           // Binds the proven identity when the account has none and the identity belongs to nobody; a bound one stays as it is.
-          const hasOne = await one(ctx.store, sql`SELECT 1 FROM wx_identities WHERE user_id = ${user.id}`)
-          if (!hasOne) {
-            await run(ctx.store, sql`INSERT INTO wx_identities (open_id, user_id) VALUES (${b.openId}, ${user.id})
-              ON CONFLICT (open_id) DO UPDATE SET user_id = COALESCE(wx_identities.user_id, excluded.user_id)`)
-          }
+          if (!(await hasWxIdentity(ctx.store, user.id))) await bindWxIdentity(ctx.store, b.openId, user.id)
         }
         return signIn(ctx, user.id)
       }),
@@ -150,7 +146,7 @@ export const account: OperationGroup = {
         const check = await verifyPassword(b.password, user?.password_hash)
         if (!user || !check.ok) return loginRefused('账号或密码错误')
         await clearLoginTries(ctx.store, key)
-        if (check.stale) await run(ctx.store, sql`UPDATE users SET password_hash = ${await hashPassword(b.password)} WHERE id = ${user.id}`)
+        if (check.stale) await setPasswordHash(ctx.store, user.id, await hashPassword(b.password))
         return signIn(ctx, user.id)
       }),
   },
@@ -176,9 +172,7 @@ export const account: OperationGroup = {
     // Tells only which user an identity is bound to (no session, no profile beyond what the user's page shows).
     handler: async (b, ctx) => {
       if (!ctx.wxVerifier) return wxClosed()
-      const row = await one(ctx.store, sql<WxIdentity>`SELECT w.user_id AS "userId", w.nick_name AS "nickName", w.avatar
-        FROM wx_identities w JOIN users u ON u.id = w.user_id WHERE w.open_id = ${b.openId} AND u.deleted = 0`)
-      return ok(row ?? null)
+      return ok((await wxIdentityBound(ctx.store, b.openId)) ?? null)
     },
   },
   wxLogin: {
@@ -188,7 +182,7 @@ export const account: OperationGroup = {
       const proof = await proveWx(ctx, b.openId, b.accessToken)
       if (proof === 'closed') return wxClosed()
       if (proof === 'unproven') return loginRefused('登录失败')
-      const bound = await value(ctx.store, sql<Scalar<number | null>>`SELECT user_id FROM wx_identities WHERE open_id = ${b.openId}`)
+      const bound = await wxBoundUser(ctx.store, b.openId)
       const userId = toId(b.userId)
       if (!bound || bound !== userId || !(await userById(ctx.store, userId))) return loginRefused('登录失败')
       return signIn(ctx, userId)
@@ -209,14 +203,11 @@ export const account: OperationGroup = {
       if (bindTo !== undefined) {
         // Binding to an account needs that account's own session.
         if (ctx.userId === undefined || ctx.userId !== bindTo) return refused('绑定失败：请先登录')
-        const existing = await value(ctx.store, sql<Scalar<number | null>>`SELECT user_id FROM wx_identities WHERE open_id = ${b.openId}`)
+        const existing = await wxBoundUser(ctx.store, b.openId)
         if (existing && existing !== bindTo) return refused('该微信已绑定其他账号')
-        if (await one(ctx.store, sql`SELECT 1 FROM wx_identities WHERE user_id = ${bindTo} AND open_id <> ${b.openId}`)) return refused('该账号已绑定微信')
+        if (await hasWxIdentity(ctx.store, bindTo, b.openId)) return refused('该账号已绑定微信')
       }
-      await run(ctx.store, sql`INSERT INTO wx_identities (open_id, union_id, nick_name, avatar, user_id)
-        VALUES (${b.openId}, ${b.unionId ?? ''}, ${b.nickName ?? ''}, ${b.avatar ?? ''}, ${bindTo ?? null})
-        ON CONFLICT (open_id) DO UPDATE SET union_id = excluded.union_id, nick_name = excluded.nick_name, avatar = excluded.avatar,
-          user_id = COALESCE(wx_identities.user_id, excluded.user_id)`)
+      await saveWxIdentity(ctx.store, { openId: b.openId, unionId: b.unionId ?? '', nickName: b.nickName ?? '', avatar: b.avatar ?? '', userId: bindTo ?? null })
       return ok(null)
     },
   },
@@ -226,7 +217,7 @@ export const account: OperationGroup = {
     body: body({ userId: idSchema }, ['userId']),
     handler: async (b, ctx) => {
       if (toId(b.userId) !== ctx.userId) return refused('只能查看自己的微信信息')
-      return ok((await one(ctx.store, sql<WxIdentity>`SELECT user_id AS "userId", nick_name AS "nickName", avatar FROM wx_identities WHERE user_id = ${ctx.userId}`)) ?? null)
+      return ok((await wxIdentityOf(ctx.store, ctx.userId)) ?? null)
     },
   },
   getUserDetail: {
@@ -258,15 +249,22 @@ export const account: OperationGroup = {
       let avatarId = user.avatar_file_id
       let avatarUrl = user.avatar_url
       if (b.avatar !== undefined && b.avatar !== null && b.avatar !== '' && Number(b.avatar) !== user.avatar_file_id) {
-        const file = await one(ctx.store, sql<{ id: number; url: string; user_id: number | null }>`SELECT id, url, user_id FROM files WHERE id = ${Number(b.avatar)}`)
-        if (!file || (file.user_id !== null && file.user_id !== ctx.userId)) return refused('头像图片不存在')
+        const file = await fileById(ctx.store, Number(b.avatar))
+        if (!file || (file.userId !== null && file.userId !== ctx.userId)) return refused('头像图片不存在')
         avatarId = file.id
         avatarUrl = file.url
       }
       const sex = b.sex === undefined ? user.sex : Number(b.sex)
       const signature = b.signature === undefined ? user.signature : b.signature
-      await run(ctx.store, sql`UPDATE users SET nick_name = ${b.nickName?.trim() ?? user.nick_name}, avatar_file_id = ${avatarId}, avatar_url = ${avatarUrl},
-        sex = ${sex}, provice = ${b.provice ?? user.provice}, city = ${b.city ?? user.city}, signature = ${signature} WHERE id = ${ctx.userId}`)
+      await updateUser(ctx.store, ctx.userId, {
+        nick_name: b.nickName?.trim() ?? user.nick_name,
+        avatar_file_id: avatarId,
+        avatar_url: avatarUrl,
+        sex,
+        provice: b.provice ?? user.provice,
+        city: b.city ?? user.city,
+        signature,
+      })
       return ok(null, '保存成功')
     },
   },
@@ -298,17 +296,24 @@ export const account: OperationGroup = {
       if (typeof b.email === 'string' && b.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(b.email)) return refused('请输入正确的邮箱')
       let licenseId = user.license_img_id
       if (b.licenseImgId !== undefined && b.licenseImgId !== '') {
-        const file = await one(ctx.store, sql<{ user_id: number | null }>`SELECT user_id FROM files WHERE id = ${Number(b.licenseImgId)}`)
-        if (!file || (file.user_id !== null && file.user_id !== ctx.userId)) return refused('营业执照图片不存在')
+        const file = await fileById(ctx.store, Number(b.licenseImgId))
+        if (!file || (file.userId !== null && file.userId !== ctx.userId)) return refused('营业执照图片不存在')
         licenseId = Number(b.licenseImgId)
       }
       const status = user.company_status === 1 ? 1 : ctx.settings.autoApprove ? 1 : -1
       const s = (key: keyof typeof b, current: string) => (b[key] === undefined ? current : String(b[key]))
-      await run(ctx.store, sql`UPDATE users SET real_name = ${s('name', user.real_name)}, email = ${s('email', user.email)},
-        company_name = ${s('companyName', user.company_name)}, position = ${s('position', user.position)},
-        business_nature = ${s('businessNature', user.business_nature)}, business_type = ${s('businessType', user.business_type)},
-        main_business = ${s('mainBusiness', user.main_business)}, can_choose = ${s('canChoose', user.can_choose)},
-        license_img_id = ${licenseId}, company_status = ${status} WHERE id = ${ctx.userId}`)
+      await updateUser(ctx.store, ctx.userId, {
+        real_name: s('name', user.real_name),
+        email: s('email', user.email),
+        company_name: s('companyName', user.company_name),
+        position: s('position', user.position),
+        business_nature: s('businessNature', user.business_nature),
+        business_type: s('businessType', user.business_type),
+        main_business: s('mainBusiness', user.main_business),
+        can_choose: s('canChoose', user.can_choose),
+        license_img_id: licenseId,
+        company_status: status,
+      })
       return ok(null, '更新成功')
     },
   },

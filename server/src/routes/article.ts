@@ -2,11 +2,7 @@ import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { body, code, idSchema, paging, text, toId } from '../schemas'
 import { markChannelRead } from '../db/listingRefs'
-import type { ArticleDetail, ArticleRow, FaqRow, NoticeRow } from '../../../contract/types'
-import { likeAny } from '../db/util'
-import { all, likeOperator, one, sql, value } from '../db/store'
-
-const COLUMNS = sql`id, title, brief, url, cover_image AS "coverImage", created_time AS "createdTime"`
+import { articleDetail, bannerArticles, faqArticles, focusArticles, newsOfType, noticeArticles } from '../db/articles'
 
 export const article: OperationGroup = {
   getBannerArticleList: {
@@ -15,13 +11,9 @@ export const article: OperationGroup = {
     handler: async (b, ctx) => {
       // Without a type: the home screen's banners; with a type: the articles of that article type, searchable by title.
       if (b.type === undefined || b.type === '') {
-        return ok(await all(ctx.store, sql<ArticleRow>`SELECT ${COLUMNS} FROM articles WHERE kind = 'banner' ORDER BY sort, id`))
+        return ok(await bannerArticles(ctx.store))
       }
-      const word = b.word?.trim()
-      const byWord = word ? sql`AND title ${likeOperator(ctx.store)} ${likeAny(word)} ESCAPE '\\'` : sql``
-      return ok(
-        await all(ctx.store, sql<ArticleRow>`SELECT ${COLUMNS} FROM articles WHERE kind = 'news' AND article_type = ${String(b.type)} ${byWord} ORDER BY created_time DESC, id DESC`),
-      )
+      return ok(await newsOfType(ctx.store, String(b.type), b.word?.trim()))
     },
   },
   getFocusList: {
@@ -30,19 +22,14 @@ export const article: OperationGroup = {
     handler: async (b, ctx) => {
       const pageNo = b.pageNo ?? 1
       const pageSize = b.pageSize ?? 10
-      const rows = await all(ctx.store, sql<ArticleRow>`SELECT ${COLUMNS} FROM articles WHERE focus = 1 ORDER BY sort, id LIMIT ${pageSize} OFFSET ${(pageNo - 1) * pageSize}`)
-      const totalRows = Number(await value(ctx.store, sql`SELECT COUNT(*) FROM articles WHERE focus = 1`))
-      return ok({ rows, totalRows })
+      return ok(await focusArticles(ctx.store, { limit: pageSize, offset: (pageNo - 1) * pageSize }))
     },
   },
   getArticleDetail: {
     auth: 'optional',
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
-      const row = await one(
-        ctx.store,
-        sql<ArticleDetail>`SELECT ${COLUMNS}, content_body AS "contentBody", kind, article_type AS "articleType" FROM articles WHERE id = ${toId(b.id)}`,
-      )
+      const row = await articleDetail(ctx.store, toId(b.id))
       return row ? ok([row]) : refused('文章不存在')
     },
   },
@@ -51,7 +38,7 @@ export const article: OperationGroup = {
     body: body({}),
     handler: async (_b, ctx) => {
       if (ctx.userId !== undefined) await markChannelRead(ctx.store, ctx.userId, 10000, ctx.now()) // the messages screen's notice row counts from here
-      return ok(await all(ctx.store, sql<NoticeRow>`SELECT id, title, created_time AS "createdTime" FROM articles WHERE kind = 'notice' ORDER BY created_time DESC, id DESC`))
+      return ok(await noticeArticles(ctx.store))
     },
   },
   getOftenList: {
@@ -60,9 +47,7 @@ export const article: OperationGroup = {
     handler: async (b, ctx) => {
       const pageNo = b.pageNo ?? 1
       const pageSize = b.pageSize ?? 50
-      const rows = await all(ctx.store, sql<FaqRow>`SELECT id, title, brief FROM articles WHERE kind = 'faq' ORDER BY sort, id LIMIT ${pageSize} OFFSET ${(pageNo - 1) * pageSize}`)
-      const totalRows = Number(await value(ctx.store, sql`SELECT COUNT(*) FROM articles WHERE kind = 'faq'`))
-      return ok({ rows, totalRows })
+      return ok(await faqArticles(ctx.store, { limit: pageSize, offset: (pageNo - 1) * pageSize }))
     },
   },
 }

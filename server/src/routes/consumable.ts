@@ -3,9 +3,11 @@ import type { Answer, OperationGroup } from '../operation'
 import { consumableDetail, listConsumables } from '../db/boards'
 import { nextItemId, ownerSetStatus, submittedStatus } from '../db/listings'
 import { localTime, pageOf } from '../db/util'
-import { sql, value, type Store, type Scalar } from '../db/store'
+import type { Store } from '../db/store'
+import { consumableTypeParent } from '../db/catalogue'
+import { insertListing, updateListing } from '../db/listingForms'
 import { amount, body, code, idSchema, missingField, ownStatus, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, updateListing, published } from './listingCommon'
+import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesText, published } from './listingCommon'
 import { announceStatus } from './alerts'
 import type * as Contract from '../../../contract/messages'
 import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
@@ -35,7 +37,7 @@ type PartForm = Contract.PartForm & { id?: Id }
 async function columns(db: Store, f: PartForm, userId: number): Promise<Record<string, unknown> | string> {
   const mainType = toId(f.mainType)
   const type = toId(f.type)
-  const parent = await value(db, sql<Scalar<number>>`SELECT parent_id FROM consumable_categories WHERE id = ${type}`)
+  const parent = await consumableTypeParent(db, type)
   if (parent === undefined || parent !== mainType || mainType === 0) return '请选择产品类型'
   const dear = overLimit(f.price, PRICE_LIMITS.partPrice)
   if (dear) return dear

@@ -4,9 +4,11 @@ import { countGoods, goodsDetail, listGoods, type GoodsFilter } from '../db/good
 import { countView, nextItemId, recordBrowsing, submittedStatus } from '../db/listings'
 import { localTime, pageOf } from '../db/util'
 import { recordSearch } from '../db/search'
-import { one, sql, value, type Store, type Scalar } from '../db/store'
+import type { Store } from '../db/store'
+import { brandExists, mainCategoryOf } from '../db/catalogue'
+import { insertListing, updateListing } from '../db/listingForms'
 import { amount, body, code, idSchema, ownStatus, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, statusChange, updateListing, published } from './listingCommon'
+import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesText, statusChange, published } from './listingCommon'
 import type { EquipmentForm, RequestOf } from '../../../contract/messages'
 import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
 import type { Id } from '../../../contract/types'
@@ -68,9 +70,9 @@ async function goodsColumns(db: Store, f: GoodsForm, userId: number): Promise<{ 
   const mainCategoryId = toId(f.mainCategoryId)
   const goodsCategoryId = toId(f.goodsCategoryId)
   const brandId = toId(f.brandId)
-  const cat = await value(db, sql<Scalar<number>>`SELECT main_category_id FROM categories WHERE id = ${goodsCategoryId}`)
+  const cat = await mainCategoryOf(db, goodsCategoryId)
   if (cat === undefined || cat !== mainCategoryId) return { message: '请选择设备类型' }
-  if (!(await one(db, sql`SELECT 1 AS yes FROM brands WHERE id = ${brandId}`))) return { message: '请选择设备品牌' }
+  if (!(await brandExists(db, brandId))) return { message: '请选择设备品牌' }
   const dear = overLimit(f.purposePrice, PRICE_LIMITS.purposePrice) ?? (f.isNew ? undefined : overLimit(f.priceForNew, PRICE_LIMITS.priceForNew))
   if (dear) return { message: dear }
   const images = await pictureIds(db, f.images, userId)

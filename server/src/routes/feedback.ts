@@ -1,7 +1,7 @@
 import type { OperationGroup } from '../operation'
 import { ok, refused } from '../envelope'
 import { body, text } from '../schemas'
-import { run, sql } from '../db/store'
+import { addFeedback } from '../db/feedback'
 import { perDay } from '../quotas'
 
 /** A mobile number (with or without +86) or a fixed line with its area code; spaces and dashes between digits are fine. */
@@ -27,7 +27,7 @@ export const feedbackGroup: OperationGroup = {
       const content = body.content ?? ''
       const refusal = feedbackRefusal(contact, content)
       if (refusal) return refused(refusal)
-      await run(store, sql`INSERT INTO feedback (user_id, contact, content) VALUES (${userId}, ${contact.trim()}, ${content.trim()})`)
+      await addFeedback(store, userId, contact.trim(), content.trim())
       return ok(null, '提交成功')
     }),
   },

@@ -5,8 +5,8 @@ import { userCard } from '../db/social'
 import { productRef } from '../chat'
 import { idSchema, numberOrText, body, paging, text, toId } from '../schemas'
 import { pageOf } from '../db/util'
-import { one, sql, value, type Store, type Scalar } from '../db/store'
-import type { RawBuilder } from 'kysely'
+import type { Store } from '../db/store'
+import { channelSummary } from '../db/channels'
 import { CHAT_HISTORY } from '../../../contract/limits'
 import { ALERT_CHANNEL, ALERT_CHANNEL_NAME } from '../../../contract/alerts'
 import { noticeSummary } from '../db/notices'
@@ -24,23 +24,8 @@ function channelIcon(colour: string, letter: string): string {
   return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
 }
 
-/**
- * One row per channel: its latest entry for the user and how many arrived since the user last opened the
- * channel's list. Channel 10000 is the system notices (the notice articles), 10002 the user's comment notices.
- */
-type Latest = { content: string; createdAt: string }
-
+/** One row per channel: its latest entry for the user and how many arrived since the user last opened it. */
 async function channelRows(db: Store, userId: number) {
-  const sources: Record<number, { latest: RawBuilder<Latest>; since: (mark: string) => RawBuilder<Scalar<number>> }> = {
-    10000: {
-      latest: sql<Latest>`SELECT title AS content, created_time AS "createdAt" FROM articles WHERE kind = 'notice' ORDER BY created_time DESC, id DESC LIMIT 1`,
-      since: (mark) => sql<Scalar<number>>`SELECT COUNT(*) FROM articles WHERE kind = 'notice' AND created_time > ${mark}`,
-    },
-    10002: {
-      latest: sql<Latest>`SELECT content, created_at AS "createdAt" FROM notices WHERE channel = 10002 AND user_id = ${userId} ORDER BY created_at DESC, id DESC LIMIT 1`,
-      since: (mark) => sql<Scalar<number>>`SELECT COUNT(*) FROM notices WHERE channel = 10002 AND user_id = ${userId} AND created_at > ${mark}`,
-    },
-  }
   const rows = []
   for (const channel of CHANNELS) {
     if (channel.id === ALERT_CHANNEL) {
@@ -50,10 +35,7 @@ async function channelRows(db: Store, userId: number) {
       rows.push({ id: channel.id, anotherId: channel.id, anotherUserName: channel.name, anotherUserAvator: channel.avatar, newestWords: newest?.content ?? '', newestTime: time, unRead: unread, date: time })
       continue
     }
-    const source = sources[channel.id]
-    const mark = (await value(db, sql<Scalar<string>>`SELECT read_at FROM notice_reads WHERE user_id = ${userId} AND channel = ${channel.id}`)) ?? ''
-    const latest = await one(db, source.latest)
-    const unRead = Number(await value(db, source.since(mark)))
+    const { latest, unRead } = await channelSummary(db, userId, channel.id)
     rows.push({
       id: channel.id,
       anotherId: channel.id,

@@ -3,9 +3,11 @@ import type { OperationGroup } from '../operation'
 import { listServices, serviceDetail } from '../db/boards'
 import { nextItemId, submittedStatus } from '../db/listings'
 import { localTime, pageOf } from '../db/util'
-import { one, sql, type Store } from '../db/store'
+import type { Store } from '../db/store'
+import { inDict } from '../db/catalogue'
+import { insertListing, updateListing } from '../db/listingForms'
 import { body, code, idSchema, ownStatus, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, statusChange, updateListing, published } from './listingCommon'
+import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesText, statusChange, published } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
 import type { Id } from '../../../contract/types'
@@ -26,7 +28,7 @@ async function columns(db: Store, f: ServiceForm, userId: number): Promise<Recor
   const dear = overLimit(f.price, PRICE_LIMITS.servicePrice)
   if (dear) return dear
   const type = String(f.type)
-  if (!(await one(db, sql`SELECT 1 AS yes FROM dict_items WHERE dict = 'technology_service_type' AND code = ${type}`))) return '请选择服务类型'
+  if (!(await inDict(db, 'technology_service_type', type))) return '请选择服务类型'
   return {
     title: f.title.trim(),
     content: f.content ?? '',

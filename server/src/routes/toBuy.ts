@@ -3,9 +3,11 @@ import type { OperationGroup } from '../operation'
 import { listToBuy, toBuyDetail } from '../db/boards'
 import { nextItemId, submittedStatus } from '../db/listings'
 import { localTime, pageOf } from '../db/util'
-import { one, sql, type Store } from '../db/store'
+import type { Store } from '../db/store'
+import { inDict } from '../db/catalogue'
+import { insertListing, updateListing } from '../db/listingForms'
 import { body, code, idSchema, ownStatus, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, insertListing, ownListing, statusChange, updateListing, published } from './listingCommon'
+import { deletion, detailRefusal, detailReply, ownListing, statusChange, published } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import type { Id } from '../../../contract/types'
 import { perDay } from '../quotas'
@@ -23,7 +25,7 @@ type ToBuyForm = Contract.ToBuyForm & { id?: Id }
 
 async function columns(db: Store, f: ToBuyForm): Promise<Record<string, unknown> | string> {
   const category = String(f.toBuyCategory)
-  if (!(await one(db, sql`SELECT 1 AS yes FROM dict_items WHERE dict = 'tobuy_category' AND code = ${category}`))) return '请选择产品类别'
+  if (!(await inDict(db, 'tobuy_category', category))) return '请选择产品类别'
   return {
     title: f.title.trim(),
     brife: f.brife ?? '',

@@ -2,7 +2,7 @@ import { REPORT_KINDS, REPORT_REASONS, REPORT_TEXT_MAX, type ReportKind } from '
 import type { OperationGroup } from '../operation'
 import { ok, refused } from '../envelope'
 import { body, count, text } from '../schemas'
-import { run, sql, value } from '../db/store'
+import { addReport, messageRecipient } from '../db/reports'
 import { reportTarget } from '../db/deskQueues'
 import { perDay } from '../quotas'
 
@@ -20,9 +20,8 @@ export const trustGroup: OperationGroup = {
       if (!target) return refused('举报的内容不存在')
       if (target.userId === userId) return refused('不能举报自己')
       // A chat message is reported by the one who received it.
-      if (kind === 'message' && (await value(store, sql`SELECT another_user_id FROM chat_messages WHERE id = ${b.targetId}`)) !== userId) return refused('举报的内容不存在')
-      const added = await run(store, sql`INSERT INTO reports (user_id, target_kind, target_id, reason, text, created_at)
-        VALUES (${userId}, ${kind}, ${b.targetId}, ${b.reason}, ${words}, ${now()}) ON CONFLICT (user_id, target_kind, target_id) DO NOTHING`)
+      if (kind === 'message' && (await messageRecipient(store, b.targetId)) !== userId) return refused('举报的内容不存在')
+      const added = await addReport(store, { userId, kind, targetId: b.targetId, reason: b.reason, text: words, at: now() })
       return added ? ok(null, '举报已提交，我们会尽快处理') : refused('您已举报过该内容')
     }),
   },
