@@ -1,5 +1,5 @@
 import { createHmac, randomInt, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import { one, run, sql, tx, value, type Store, type Scalar } from './db/store'
+import { one, sql, tx, value, type Store, type Scalar } from './db/store'
 
 // ---- passwords
 
@@ -114,7 +114,7 @@ export async function takeLoginTry(db: Store, key: string, now: number, allowed:
 }
 
 export async function clearLoginTries(db: Store, key: string): Promise<void> {
-  await run(db, sql`DELETE FROM login_failures WHERE key = ${key}`)
+  await db.deleteFrom('login_failures').where('key', '=', key).execute()
 }
 
 // ---- SMS codes
@@ -204,7 +204,7 @@ export function checkSmsCode(db: Store, phone: string, code: string, now: number
     const codeHash = await value(t, sql<Scalar<string>>`UPDATE sms_codes SET tries = tries + 1
       WHERE phone = ${phone} AND expires_at > ${now} AND tries < ${SMS_MAX_TRIES} RETURNING code_hash`)
     if (codeHash === undefined) {
-      const row = await one(t, sql<{ expiresAt: number }>`SELECT expires_at AS "expiresAt" FROM sms_codes WHERE phone = ${phone}`)
+      const row = await t.selectFrom('sms_codes').select('expires_at as expiresAt').where('phone', '=', phone).executeTakeFirst()
       if (!row) return { ok: false, message: '请先获取短信验证码' }
       if (row.expiresAt <= now) return { ok: false, message: '验证码已过期，请重新获取' }
       return { ok: false, message: '验证码错误次数过多，请重新获取' }
@@ -215,7 +215,7 @@ export function checkSmsCode(db: Store, phone: string, code: string, now: number
     // A number past its wrong tries of the day is refused even the right code; the code's try is given back.
     if (!(await countOnNumber(t, phone, now, 'tries', rules.triesPerNumber, right ? 0 : 1))) throw new Undone(TOO_MANY_TRIES)
     if (!right) return { ok: false, message: '验证码错误，请重新输入' }
-    await run(t, sql`DELETE FROM sms_codes WHERE phone = ${phone}`)
+    await t.deleteFrom('sms_codes').where('phone', '=', phone).execute()
     return { ok: true }
   })
 }

@@ -1,4 +1,4 @@
-import { one, run, sql, value, type Store, type Scalar } from './db/store'
+import { run, sql, value, type Store, type Scalar } from './db/store'
 import { localDay } from './db/util'
 import { refused, type Refusal } from './envelope'
 import type { AuthedContext } from './operation'
@@ -25,7 +25,13 @@ const bytesLimit = (settings: ServerSettings, kind: QuotaKind): number => (kind 
  * asks before it reads the file, so a used-up day costs no transfer. `takeQuota` is the check that holds.
  */
 export async function quotaRefusal({ store, settings, now }: QuotaDeps, userId: number, kind: QuotaKind): Promise<Refusal | undefined> {
-  const used = await one(store, sql<{ count: number; bytes: number }>`SELECT count, bytes FROM quota_usage WHERE user_id = ${userId} AND kind = ${kind} AND day = ${localDay(now())}`)
+  const used = await store
+    .selectFrom('quota_usage')
+    .select(['count', 'bytes'])
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('day', '=', localDay(now()))
+    .executeTakeFirst()
   if (!used) return undefined
   return used.count >= countLimit(settings, kind) || used.bytes >= bytesLimit(settings, kind) ? refused(MESSAGES[kind]) : undefined
 }

@@ -1,4 +1,4 @@
-import { all, openStore, sql } from './db/store'
+import { openStore } from './db/store'
 import { listingKinds, pendingListings, type ListingKind } from './db/listings'
 import { settingsFromEnv } from './settings'
 import { pendingComments } from './db/social'
@@ -30,10 +30,14 @@ async function main(): Promise<number> {
   }
   if (command === 'list') {
     const rows = await pendingListings(store)
-    const companies = await all(store, sql<{ id: number; title: string }>`SELECT id, company_name AS title FROM users WHERE company_status = -1 AND deleted = 0 ORDER BY id`)
+    const companies = await store.selectFrom('users').select(['id', 'company_name as title']).where('company_status', '=', -1).where('deleted', '=', 0).orderBy('id').execute()
     const comments = await pendingComments(store)
-    const showcases = await all(store,
-      sql<{ id: number; userId: number; title: string; time: string }>`SELECT id, user_id AS "userId", company_name AS title, updated_at AS time FROM company_shows WHERE status = '-1' ORDER BY id`)
+    const showcases = await store
+      .selectFrom('company_shows')
+      .select(['id', 'user_id as userId', 'company_name as title', 'updated_at as time'])
+      .where('status', '=', '-1')
+      .orderBy('id')
+      .execute()
     for (const c of comments) console.log(`${'comment'.padEnd(10)} ${String(c.id).padStart(6)}  user ${c.userId}  ${c.createdAt}  on ${c.sourceType}/${c.sourceId}: ${c.content.slice(0, 60)}`)
     for (const c of showcases) console.log(`${'showcase'.padEnd(10)} ${String(c.id).padStart(6)}  user ${c.userId}  ${c.time}  ${c.title}`)
     if (!rows.length && !companies.length && !comments.length && !showcases.length) console.log('nothing waits for review')

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { one, run, sql, type Store } from './db/store'
+import { run, sql, type Store } from './db/store'
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
 
@@ -28,7 +28,7 @@ export class SessionEnds {
  */
 export async function createSession(db: Store, userId: number, now: number, keep = Number.MAX_SAFE_INTEGER, ends?: SessionEnds): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  await run(db, sql`DELETE FROM sessions WHERE expires_at <= ${now}`)
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
   await run(db, sql`INSERT INTO sessions (token_hash, user_id, expires_at, seq)
     VALUES (${hashToken(token)}, ${userId}, ${now + SESSION_TTL_MS}, (SELECT COALESCE(MAX(seq), 0) + 1 FROM sessions WHERE user_id = ${userId}))`)
   const capped = await run(db, sql`DELETE FROM sessions WHERE user_id = ${userId} AND token_hash NOT IN
@@ -45,7 +45,7 @@ export interface LiveSession {
 
 /** A live session by its token's hash, or undefined for an unknown or expired one. */
 export async function liveSession(db: Store, tokenHash: string, now: number): Promise<LiveSession | undefined> {
-  const row = await one(db, sql<{ userId: number; expiresAt: number }>`SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions WHERE token_hash = ${tokenHash}`)
+  const row = await db.selectFrom('sessions').select(['user_id as userId', 'expires_at as expiresAt']).where('token_hash', '=', tokenHash).executeTakeFirst()
   if (!row || Number(row.expiresAt) <= now) return undefined
   return { userId: Number(row.userId), tokenHash, expiresAt: Number(row.expiresAt) }
 }
@@ -56,11 +56,11 @@ export async function sessionUser(db: Store, token: string | undefined, now: num
 }
 
 export async function endSession(db: Store, token: string): Promise<void> {
-  await run(db, sql`DELETE FROM sessions WHERE token_hash = ${hashToken(token)}`)
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }
 
 export async function endAllSessions(db: Store, userId: number): Promise<void> {
-  await run(db, sql`DELETE FROM sessions WHERE user_id = ${userId}`)
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
 
 /** The bearer token of a request: the Authorization header ("Bearer <token>"). */

@@ -11,7 +11,6 @@ import type { ServerDeps } from './app'
 import { failure, notLoggedIn, ok } from './envelope'
 import { bearerToken, sessionUser } from './sessions'
 import { drawPicture, parsePictureAddress } from './seedPictures'
-import { insertId, sql, value, type Scalar } from './db/store'
 import { giveBackQuota, quotaRefusal, takeQuota } from './quotas'
 import { listCopyName, STORED_NAME, storedNamesOf, typeOfName, type UploadStore } from './storage'
 
@@ -126,7 +125,11 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
     }
     try {
       const listUrl = await listCopy(buffer, pictures, base)
-      const id = await insertId(deps.store, sql`INSERT INTO files (user_id, url, mime, size, list_url) VALUES (${userId}, ${url}, ${kind.mime}, ${buffer.length}, ${listUrl ?? null}) RETURNING id`)
+      const { id } = await deps.store
+        .insertInto('files')
+        .values({ user_id: userId, url, mime: kind.mime, size: buffer.length, list_url: listUrl ?? null })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       return ok(JSON.stringify({ id, url }), '上传成功')
     } catch (error) {
       await undo(error)
@@ -143,9 +146,9 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
   })
 
   // A brand's logo shows its name, a banner its headline and an avatar its user's name, so those drawings read the database.
-  const brandName = (id: number) => value(deps.store, sql<Scalar<string>>`SELECT name FROM brands WHERE id = ${id}`)
-  const userName = async (url: string) => (await value(deps.store, sql<Scalar<string>>`SELECT nick_name FROM users WHERE avatar_url = ${url}`)) ?? ''
-  const bannerTitle = (url: string) => value(deps.store, sql<Scalar<string>>`SELECT title FROM articles WHERE kind = 'banner' AND url = ${url}`)
+  const brandName = async (id: number) => (await deps.store.selectFrom('brands').select('name').where('id', '=', id).executeTakeFirst())?.name
+  const userName = async (url: string) => (await deps.store.selectFrom('users').select('nick_name').where('avatar_url', '=', url).executeTakeFirst())?.nick_name ?? ''
+  const bannerTitle = async (url: string) => (await deps.store.selectFrom('articles').select('title').where('kind', '=', 'banner').where('url', '=', url).executeTakeFirst())?.title
   app.get('/Upload/gen/:kind/:name', async (request, reply) => {
     const { kind, name } = request.params as { kind: string; name: string }
     const address = name.endsWith('.svg') ? parsePictureAddress(kind, name.slice(0, -4)) : undefined

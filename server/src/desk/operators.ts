@@ -37,18 +37,17 @@ const WRONG = '账号或密码错误'
 
 /** Checks an operator's password under the same per-account limit as the app's logins, and starts a session. */
 export async function operatorLogin(db: Store, name: string, password: string, now: number, failuresAllowed: number): Promise<LoginResult> {
-  const row = await one(db,
-    sql<{ id: number; name: string; hash: string; mustChange: number }>`SELECT id, name, password_hash AS hash, must_change AS "mustChange" FROM operators WHERE name = ${name}`)
+  const row = await db.selectFrom('operators').select(['id', 'name', 'password_hash as hash', 'must_change as mustChange']).where('name', '=', name).executeTakeFirst()
   // Keys of their own: an operator and an app user of one name never share an allowance.
   const key = row ? `operator:${row.id}` : `operator-name:${name.toLowerCase()}`
   if (!(await takeLoginTry(db, key, now, failuresAllowed))) return { ok: false, message: TOO_MANY_TRIES }
   const check = await verifyPassword(password, row?.hash)
   if (!row || !check.ok) return { ok: false, message: WRONG }
   await clearLoginTries(db, key)
-  if (check.stale) await run(db, sql`UPDATE operators SET password_hash = ${await hashPassword(password)} WHERE id = ${row.id}`)
+  if (check.stale) await db.updateTable('operators').set({ password_hash: await hashPassword(password) }).where('id', '=', row.id).execute()
   const token = randomBytes(32).toString('base64url')
-  await run(db, sql`DELETE FROM operator_sessions WHERE last_seen <= ${now - DESK_IDLE_MS}`)
-  await run(db, sql`INSERT INTO operator_sessions (token_hash, operator_id, last_seen) VALUES (${hashToken(token)}, ${row.id}, ${now})`)
+  await db.deleteFrom('operator_sessions').where('last_seen', '<=', now - DESK_IDLE_MS).execute()
+  await db.insertInto('operator_sessions').values({ token_hash: hashToken(token), operator_id: row.id, last_seen: now }).execute()
   return { ok: true, token, operator: { id: Number(row.id), name: row.name, mustChange: Number(row.mustChange) === 1 } }
 }
 
@@ -66,7 +65,7 @@ export async function operatorOf(db: Store, token: string | undefined, now: numb
 }
 
 export async function endOperatorSession(db: Store, token: string): Promise<void> {
-  await run(db, sql`DELETE FROM operator_sessions WHERE token_hash = ${hashToken(token)}`)
+  await db.deleteFrom('operator_sessions').where('token_hash', '=', hashToken(token)).execute()
 }
 
 export type ChangeResult = { ok: true } | { ok: false; message: string }
@@ -77,13 +76,13 @@ export async function changeOperatorPassword(db: Store, operator: Operator, toke
   if (newPassword === oldPassword) return { ok: false, message: '新密码不能与原密码相同' }
   const key = `operator:${operator.id}`
   if (!(await takeLoginTry(db, key, now, failuresAllowed))) return { ok: false, message: TOO_MANY_TRIES }
-  const hash = (await one(db, sql<{ hash: string }>`SELECT password_hash AS hash FROM operators WHERE id = ${operator.id}`))?.hash
+  const hash = (await db.selectFrom('operators').select('password_hash').where('id', '=', operator.id).executeTakeFirst())?.password_hash
   if (!(await verifyPassword(oldPassword, hash)).ok) return { ok: false, message: '原密码错误' }
   await clearLoginTries(db, key)
   const fresh = await hashPassword(newPassword)
   await tx(db, async (t) => {
-    await run(t, sql`UPDATE operators SET password_hash = ${fresh}, must_change = 0 WHERE id = ${operator.id}`)
-    await run(t, sql`DELETE FROM operator_sessions WHERE operator_id = ${operator.id} AND token_hash <> ${hashToken(token)}`)
+    await t.updateTable('operators').set({ password_hash: fresh, must_change: 0 }).where('id', '=', operator.id).execute()
+    await t.deleteFrom('operator_sessions').where('operator_id', '=', operator.id).where('token_hash', '<>', hashToken(token)).execute()
   })
   return { ok: true }
 }
