@@ -1,4 +1,5 @@
-import { all, one, run, sql, value, type Store, type Scalar } from './store'
+import { changedRows, run, sql, value, type Store } from './store'
+import { dictItems } from './catalogue'
 import { fileUrls, jsonList, localTime, type PageBounds } from './util'
 import { countGoods, listGoods } from './goods'
 
@@ -8,7 +9,7 @@ import { countGoods, listGoods } from './goods'
  */
 
 /** The table of each kind that a comment, thumbs-up or chat can be about (1-4 listings, 5 showcase). */
-const listingTables: Record<number, string> = { 1: 'goods', 2: 'to_buy', 3: 'consumables', 4: 'services', 5: 'company_shows' }
+const listingTables: Record<number, 'goods' | 'to_buy' | 'consumables' | 'services' | 'company_shows'> = { 1: 'goods', 2: 'to_buy', 3: 'consumables', 4: 'services', 5: 'company_shows' }
 
 export interface SourceRef {
   userId: number | undefined
@@ -21,11 +22,11 @@ export interface SourceRef {
  */
 export async function sourceOf(db: Store, sourceType: number, id: number, viewer?: number): Promise<SourceRef | undefined> {
   if (sourceType === 6) {
-    return (await one(db, sql`SELECT 1 AS yes FROM articles WHERE id = ${id}`)) ? { userId: undefined, status: '1' } : undefined
+    return (await db.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst()) ? { userId: undefined, status: '1' } : undefined
   }
   const table = listingTables[sourceType]
   if (!table) return undefined
-  const row = await one(db, sql<{ user_id: number; status: string }>`SELECT user_id, status FROM ${sql.raw(table)} WHERE id = ${id}`)
+  const row = await db.selectFrom(table).select(['user_id', 'status']).where('id', '=', id).executeTakeFirst()
   if (!row) return undefined
   if (row.status !== '1' && row.status !== '4' && row.user_id !== viewer) return undefined
   return { userId: row.user_id, status: row.status }
@@ -33,13 +34,15 @@ export async function sourceOf(db: Store, sourceType: number, id: number, viewer
 
 /** Adds a thumbs-up; false when the user had already given one to that item. */
 export async function addThumb(db: Store, userId: number, sourceId: number, sourceType: number): Promise<boolean> {
-  return (await run(db, sql`INSERT INTO thumbs (user_id, source_id, source_type) VALUES (${userId}, ${sourceId}, ${sourceType}) ON CONFLICT DO NOTHING`)) === 1
+  const added = await db.insertInto('thumbs').values({ user_id: userId, source_id: sourceId, source_type: sourceType }).onConflict((oc) => oc.doNothing()).executeTakeFirst()
+  return changedRows(added) === 1
 }
 
 /** Withdraws the user's thumbs-up of an item; without a kind, the latest one given to an item of that id. */
 export async function removeThumb(db: Store, userId: number, sourceId: number, sourceType?: number): Promise<boolean> {
   if (sourceType !== undefined) {
-    return (await run(db, sql`DELETE FROM thumbs WHERE user_id = ${userId} AND source_id = ${sourceId} AND source_type = ${sourceType}`)) === 1
+    const removed = await db.deleteFrom('thumbs').where('user_id', '=', userId).where('source_id', '=', sourceId).where('source_type', '=', sourceType).executeTakeFirst()
+    return changedRows(removed) === 1
   }
   // A user's thumbs-up of one item id differ by kind alone; the newest of them goes.
   const latest = sql`(SELECT source_type FROM thumbs WHERE user_id = ${userId} AND source_id = ${sourceId} AND source_type BETWEEN 1 AND 5
@@ -48,12 +51,19 @@ export async function removeThumb(db: Store, userId: number, sourceId: number, s
 }
 
 export async function thumbCount(db: Store, sourceId: number, sourceType: number): Promise<number> {
-  return Number(await value(db, sql`SELECT COUNT(*) FROM thumbs WHERE source_id = ${sourceId} AND source_type = ${sourceType}`))
+  const row = await db
+    .selectFrom('thumbs')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('source_id', '=', sourceId)
+    .where('source_type', '=', sourceType)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 export async function hasThumbed(db: Store, userId: number | undefined, sourceId: number, sourceType: number): Promise<boolean> {
   if (userId === undefined) return false
-  return (await one(db, sql`SELECT 1 AS yes FROM thumbs WHERE user_id = ${userId} AND source_id = ${sourceId} AND source_type = ${sourceType}`)) !== undefined
+  const row = await db.selectFrom('thumbs').select('user_id').where('user_id', '=', userId).where('source_id', '=', sourceId).where('source_type', '=', sourceType).executeTakeFirst()
+  return row !== undefined
 }
 
 /** Keeps a listing's comment counter equal to its approved comments. */
@@ -74,8 +84,8 @@ export async function listingCount(db: Store, userId: number): Promise<number> {
 
 /** The certification state of a user's company as a text ("1" certified). */
 export async function companyStatusOf(db: Store, userId: number): Promise<string> {
-  const status = await value(db, sql<Scalar<number>>`SELECT company_status FROM users WHERE id = ${userId}`)
-  return String(status ?? 0)
+  const row = await db.selectFrom('users').select('company_status').where('id', '=', userId).executeTakeFirst()
+  return String(row?.company_status ?? 0)
 }
 
 /** Addresses of stored pictures, in the order of the ids; unknown ids are left out. */
@@ -91,7 +101,7 @@ export async function pictureOf(db: Store, stored: string): Promise<string> {
 
 /** The label of a dictionary code (company types and tags). */
 export async function dictEntries(db: Store, dict: string): Promise<Map<string, string>> {
-  const rows = await all(db, sql<{ code: string; value: string }>`SELECT code, value FROM dict_items WHERE dict = ${dict} ORDER BY sort, code`)
+  const rows = await dictItems(db, dict)
   return new Map(rows.map((r) => [r.code, r.value]))
 }
 
@@ -116,23 +126,23 @@ export async function productCard(db: Store, productType: number, productId: num
   if (!(await sourceOf(db, productType, productId, viewer))) return undefined
   switch (productType) {
     case 1: {
-      const r = (await one(db, sql<{ images: string; name: string; item_no: string; purpose_price: string }>`SELECT images, name, item_no, purpose_price FROM goods WHERE id = ${productId}`))!
+      const r = await db.selectFrom('goods').select(['images', 'name', 'item_no', 'purpose_price']).where('id', '=', productId).executeTakeFirstOrThrow()
       return { productImgUrl: await pictureOf(db, r.images), title: r.name || r.item_no, price: r.purpose_price }
     }
     case 2: {
-      const title = await value(db, sql<Scalar<string>>`SELECT title FROM to_buy WHERE id = ${productId}`)
-      return { productImgUrl: '', title: title ?? '', price: '' }
+      const r = await db.selectFrom('to_buy').select('title').where('id', '=', productId).executeTakeFirst()
+      return { productImgUrl: '', title: r?.title ?? '', price: '' }
     }
     case 3: {
-      const r = (await one(db, sql<{ images: string; part_no: string; price: string }>`SELECT images, part_no, price FROM consumables WHERE id = ${productId}`))!
+      const r = await db.selectFrom('consumables').select(['images', 'part_no', 'price']).where('id', '=', productId).executeTakeFirstOrThrow()
       return { productImgUrl: await pictureOf(db, r.images), title: r.part_no, price: r.price }
     }
     case 4: {
-      const r = (await one(db, sql<{ images: string; title: string; price: string }>`SELECT images, title, price FROM services WHERE id = ${productId}`))!
+      const r = await db.selectFrom('services').select(['images', 'title', 'price']).where('id', '=', productId).executeTakeFirstOrThrow()
       return { productImgUrl: await pictureOf(db, r.images), title: r.title, price: r.price }
     }
     case 5: {
-      const r = (await one(db, sql<{ image_urls: string; company_name: string }>`SELECT image_urls, company_name FROM company_shows WHERE id = ${productId}`))!
+      const r = await db.selectFrom('company_shows').select(['image_urls', 'company_name']).where('id', '=', productId).executeTakeFirstOrThrow()
       return { productImgUrl: (jsonList(r.image_urls)[0] as string | undefined) ?? '', title: r.company_name, price: '' }
     }
     default:

@@ -1,4 +1,4 @@
-import { all, insertId, one, run, sql, value, type Store } from './store'
+import { all, changedRows, one, sql, value, type Store } from './store'
 import { localTime, minuteText, pageSql, type PageBounds } from './util'
 import type { CommentRecord } from '../../../contract/types'
 
@@ -10,10 +10,7 @@ export interface UserCard {
 
 /** A user's public name and picture: the nickname, else the phone number, else the account. */
 export async function userCard(db: Store, userId: number): Promise<UserCard | undefined> {
-  const row = await one(
-    db,
-    sql<{ id: number; nick_name: string; phone: string | null; account: string; avatar_url: string }>`SELECT id, nick_name, phone, account, avatar_url FROM users WHERE id = ${userId} AND deleted = 0`,
-  )
+  const row = await db.selectFrom('users').select(['id', 'nick_name', 'phone', 'account', 'avatar_url']).where('id', '=', userId).where('deleted', '=', 0).executeTakeFirst()
   if (!row) return undefined
   return { id: row.id, name: row.nick_name || row.phone || row.account, avatar: row.avatar_url }
 }
@@ -106,49 +103,68 @@ export interface NewComment {
 
 /** `now` is the server's clock: comment times are local texts like every other time. */
 export async function insertComment(db: Store, c: NewComment, status: CommentStatus, now: number): Promise<number> {
-  return insertId(db, sql`INSERT INTO comments (user_id, source_id, source_type, source_title, source_image, content, status, created_at)
-    VALUES (${c.userId}, ${c.sourceId}, ${c.sourceType}, ${c.sourceTitle}, ${c.sourceImage}, ${c.content}, ${status}, ${localTime(now)}) RETURNING id`)
+  const { id } = await db
+    .insertInto('comments')
+    .values({
+      user_id: c.userId,
+      source_id: c.sourceId,
+      source_type: c.sourceType,
+      source_title: c.sourceTitle,
+      source_image: c.sourceImage,
+      content: c.content,
+      status,
+      created_at: localTime(now),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
 export async function commentOwner(db: Store, id: number): Promise<{ userId: number; status: string; sourceId: number; sourceType: number } | undefined> {
-  return one(db, sql`SELECT user_id AS "userId", status, source_id AS "sourceId", source_type AS "sourceType" FROM comments WHERE id = ${id}`)
+  return db.selectFrom('comments').select(['user_id as userId', 'status', 'source_id as sourceId', 'source_type as sourceType']).where('id', '=', id).executeTakeFirst()
 }
 
 export async function deleteComment(db: Store, id: number): Promise<void> {
-  await run(db, sql`DELETE FROM comments WHERE id = ${id}`)
+  await db.deleteFrom('comments').where('id', '=', id).execute()
 }
 
 /** Sets a comment's review status; returns false when there is no such comment. */
 export async function setCommentStatus(db: Store, id: number, status: CommentStatus): Promise<boolean> {
-  return (await run(db, sql`UPDATE comments SET status = ${status} WHERE id = ${id}`)) === 1
+  return changedRows(await db.updateTable('comments').set({ status }).where('id', '=', id).executeTakeFirst()) === 1
 }
 
 export async function pendingComments(db: Store): Promise<Array<{ id: number; userId: number; sourceId: number; sourceType: number; content: string; createdAt: string }>> {
-  return all(db, sql`SELECT id, user_id AS "userId", source_id AS "sourceId", source_type AS "sourceType", content, created_at AS "createdAt"
-    FROM comments WHERE status = '-1' ORDER BY id`)
+  return db
+    .selectFrom('comments')
+    .select(['id', 'user_id as userId', 'source_id as sourceId', 'source_type as sourceType', 'content', 'created_at as createdAt'])
+    .where('status', '=', '-1')
+    .orderBy('id')
+    .execute()
 }
 
 /** Adds the user's thumbs-up; false when it was already there. */
 export async function addCommentThumb(db: Store, commentId: number, userId: number): Promise<boolean> {
-  return (await run(db, sql`INSERT INTO comment_thumbs (comment_id, user_id) VALUES (${commentId}, ${userId}) ON CONFLICT DO NOTHING`)) === 1
+  const added = await db.insertInto('comment_thumbs').values({ comment_id: commentId, user_id: userId }).onConflict((oc) => oc.doNothing()).executeTakeFirst()
+  return changedRows(added) === 1
 }
 
 export async function removeCommentThumb(db: Store, commentId: number, userId: number): Promise<boolean> {
-  return (await run(db, sql`DELETE FROM comment_thumbs WHERE comment_id = ${commentId} AND user_id = ${userId}`)) === 1
+  return changedRows(await db.deleteFrom('comment_thumbs').where('comment_id', '=', commentId).where('user_id', '=', userId).executeTakeFirst()) === 1
 }
 
 // ---------------------------------------------------------------- follows
 
 export async function addFollow(db: Store, userId: number, beUserId: number, now: number): Promise<boolean> {
-  return (await run(db, sql`INSERT INTO follows (user_id, be_user_id, created_at) VALUES (${userId}, ${beUserId}, ${localTime(now)}) ON CONFLICT DO NOTHING`)) === 1
+  const added = await db.insertInto('follows').values({ user_id: userId, be_user_id: beUserId, created_at: localTime(now) }).onConflict((oc) => oc.doNothing()).executeTakeFirst()
+  return changedRows(added) === 1
 }
 
 export async function removeFollow(db: Store, userId: number, beUserId: number): Promise<boolean> {
-  return (await run(db, sql`DELETE FROM follows WHERE user_id = ${userId} AND be_user_id = ${beUserId}`)) === 1
+  return changedRows(await db.deleteFrom('follows').where('user_id', '=', userId).where('be_user_id', '=', beUserId).executeTakeFirst()) === 1
 }
 
 export async function isFollowing(db: Store, userId: number, beUserId: number): Promise<boolean> {
-  return (await one(db, sql`SELECT 1 AS yes FROM follows WHERE user_id = ${userId} AND be_user_id = ${beUserId}`)) !== undefined
+  return (await db.selectFrom('follows').select('user_id').where('user_id', '=', userId).where('be_user_id', '=', beUserId).executeTakeFirst()) !== undefined
 }
 
 /** How many users follow `userId` (fans) and how many it follows (likes). */

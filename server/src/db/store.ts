@@ -1,5 +1,5 @@
 import BetterSqlite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, sql, type RawBuilder } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, sql, type DeleteResult, type InsertResult, type RawBuilder, type UpdateResult } from 'kysely'
 import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -62,6 +62,13 @@ export async function insertId(db: Store, query: RawBuilder<unknown>): Promise<n
   const row = (await query.execute(db)).rows[0]
   if (row === undefined) throw new Error('the insert returned no id')
   return Number(firstColumn(row))
+}
+
+/** How many rows a write of the typed builder changed. */
+export function changedRows(result: InsertResult | UpdateResult | DeleteResult): number {
+  if ('numDeletedRows' in result) return Number(result.numDeletedRows)
+  if ('numUpdatedRows' in result) return Number(result.numUpdatedRows)
+  return Number(result.numInsertedOrUpdatedRows ?? 0)
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Selectable, Updateable } from 'kysely'
-import { all, one, run, sql, tx, value, values, type Store, type Scalar } from './store'
+import { one, run, sql, tx, type Store } from './store'
 import type { UsersTable } from './schema'
 import { localTime } from './util'
 import { endAllSessions } from '../sessions'
@@ -53,7 +53,7 @@ export async function updateUser(db: Store, id: number, fields: ProfileFields | 
 
 /** Whether the user owns a company showcase. */
 export async function hasCompanyShow(db: Store, userId: number): Promise<boolean> {
-  return (await one(db, sql`SELECT 1 FROM company_shows WHERE user_id = ${userId} LIMIT 1`)) !== undefined
+  return (await db.selectFrom('company_shows').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst()) !== undefined
 }
 
 export async function userInfo(db: Store, u: UserRow) {
@@ -70,8 +70,8 @@ export async function userInfo(db: Store, u: UserRow) {
 }
 
 export async function userDetail(db: Store, u: UserRow) {
-  const wx = await value(db, sql<Scalar<string>>`SELECT nick_name FROM wx_identities WHERE user_id = ${u.id}`)
-  const license = u.license_img_id ? await value(db, sql<Scalar<string>>`SELECT url FROM files WHERE id = ${u.license_img_id}`) : undefined
+  const wx = (await db.selectFrom('wx_identities').select('nick_name').where('user_id', '=', u.id).executeTakeFirst())?.nick_name
+  const license = u.license_img_id ? (await db.selectFrom('files').select('url').where('id', '=', u.license_img_id).executeTakeFirst())?.url : undefined
   return {
     id: u.id,
     account: u.account,
@@ -109,18 +109,23 @@ export async function deleteAccount(db: Store, userId: number): Promise<void> {
     await endAllSessions(t, userId)
     // Its listings and showcase go with what others left on them; then what the user left on others' items.
     for (const [table, sourceType] of [['goods', 1], ['to_buy', 2], ['consumables', 3], ['services', 4], ['company_shows', 5]] as const) {
-      const ids = (await values(t, sql<Scalar<number>>`SELECT id FROM ${sql.table(table)} WHERE user_id = ${userId}`)).map(Number)
+      const ids = (await t.selectFrom(table).select('id').where('user_id', '=', userId).execute()).map((r) => r.id)
       await removeItemTraces(t, sourceType, ids)
-      await run(t, sql`DELETE FROM ${sql.table(table)} WHERE user_id = ${userId}`)
+      await t.deleteFrom(table).where('user_id', '=', userId).execute()
     }
-    const commented = await all(t,
-      sql<{ sourceType: number; sourceId: number }>`SELECT DISTINCT source_type AS "sourceType", source_id AS "sourceId" FROM comments WHERE user_id = ${userId} AND status = '1'`)
-    for (const table of ['search_history', 'thumbs', 'browsing', 'comments', 'comment_thumbs']) {
-      await run(t, sql`DELETE FROM ${sql.table(table)} WHERE user_id = ${userId}`)
+    const commented = await t
+      .selectFrom('comments')
+      .select(['source_type as sourceType', 'source_id as sourceId'])
+      .distinct()
+      .where('user_id', '=', userId)
+      .where('status', '=', '1')
+      .execute()
+    for (const table of ['search_history', 'thumbs', 'browsing', 'comments', 'comment_thumbs'] as const) {
+      await t.deleteFrom(table).where('user_id', '=', userId).execute()
     }
     for (const c of commented) await refreshCommentCount(t, c.sourceType, c.sourceId)
-    await run(t, sql`DELETE FROM follows WHERE user_id = ${userId} OR be_user_id = ${userId}`)
-    await run(t, sql`UPDATE wx_identities SET user_id = NULL WHERE user_id = ${userId}`)
+    await t.deleteFrom('follows').where((eb) => eb.or([eb('user_id', '=', userId), eb('be_user_id', '=', userId)])).execute()
+    await t.updateTable('wx_identities').set({ user_id: null }).where('user_id', '=', userId).execute()
     await run(t, sql`DELETE FROM sms_codes WHERE phone = (SELECT phone FROM users WHERE id = ${userId})`)
     await run(t, sql`UPDATE users SET account = 'deleted-' || id, phone = NULL, nick_name = '已注销用户', avatar_url = '', avatar_file_id = NULL,
          signature = NULL, password_hash = NULL, provice = '', city = '', real_name = '', email = '', company_name = '', position = '',
