@@ -1,6 +1,6 @@
 import { userCard } from './social'
 import { refreshCommentCount, sourceOf } from './listingRefs'
-import { one, run, sql, tx, type Store } from './store'
+import { one, sql, tx, type Store } from './store'
 
 /**
  * Approves or rejects a comment waiting for review. An approved comment becomes public, counts on its item
@@ -18,7 +18,7 @@ export async function reviewComment(db: Store, id: number, approve: boolean): Pr
       const owner = (await sourceOf(t, Number(comment.sourceType), Number(comment.sourceId)))?.userId
       if (owner !== undefined && owner !== Number(comment.userId)) {
         const author = (await userCard(t, Number(comment.userId)))?.name ?? ''
-        await run(t, sql`INSERT INTO notices (channel, user_id, content) VALUES (10002, ${owner}, ${`${author} 评论了您的“${comment.title}”`})`)
+        await t.insertInto('notices').values({ channel: 10002, user_id: owner, content: `${author} 评论了您的“${comment.title}”` }).execute()
       }
     }
     return true

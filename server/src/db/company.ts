@@ -1,5 +1,7 @@
 import { dictEntries, hasThumbed, thumbCount } from './listingRefs'
-import { all, likeOperator, one, run, sql, value, type Store } from './store'
+import type { Selectable } from 'kysely'
+import { all, changedRows, likeOperator, run, sql, value, type Store } from './store'
+import type { CompanyShowsTable } from './schema'
 import { jsonList, likeAny, localTime } from './util'
 import { nextItemId, ownerNotBanned } from './listings'
 
@@ -21,28 +23,8 @@ export interface CompanyFields {
   imageUrls: string[]
 }
 
-interface CompanyRow {
-  id: number
-  user_id: number
-  company_name: string
-  company_phone: string
-  company_email: string
-  company_website: string
-  company_address: string
-  company_describe: string
-  business_details: string
-  company_images: string
-  image_urls: string
-  company_tag: string
-  self_tag: string | null
-  company_type: string
-  product_promotion: string
-  status: string
-  read_count: number
-  share_count: number
-  created_at: string
-  updated_at: string
-}
+/** A showcase's row, as stored. */
+type CompanyRow = Selectable<CompanyShowsTable>
 
 /** The stored columns of a showcase form, in the order of `COLUMNS`. */
 const columnValues = (f: CompanyFields) => [
@@ -69,7 +51,7 @@ export async function updateCompany(db: Store, id: number, f: CompanyFields, sta
 }
 
 export async function companyOfUser(db: Store, userId: number): Promise<CompanyRow | undefined> {
-  return one(db, sql<CompanyRow>`SELECT * FROM company_shows WHERE user_id = ${userId}`)
+  return db.selectFrom('company_shows').selectAll().where('user_id', '=', userId).executeTakeFirst()
 }
 
 /** Whether the showcase's owner is banned at `now` (the page is hidden until the ban ends). */
@@ -78,11 +60,11 @@ export async function ownerBanned(db: Store, row: CompanyRow, now: number): Prom
 }
 
 export async function companyById(db: Store, id: number): Promise<CompanyRow | undefined> {
-  return one(db, sql<CompanyRow>`SELECT * FROM company_shows WHERE id = ${id}`)
+  return db.selectFrom('company_shows').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 export async function setCompanyStatus(db: Store, id: number, status: string): Promise<boolean> {
-  return (await run(db, sql`UPDATE company_shows SET status = ${status} WHERE id = ${id}`)) === 1
+  return changedRows(await db.updateTable('company_shows').set({ status }).where('id', '=', id).executeTakeFirst()) === 1
 }
 
 /** The full record a company page and the edit form read. */

@@ -104,10 +104,10 @@ export async function reportTarget(db: Store, kind: ReportKind, id: number): Pro
   if (kind in listingKinds) {
     const def = listingKinds[kind as ListingKind]
     row = await one(db, sql`SELECT ${sql.raw(def.titleColumn)} AS title, user_id AS "userId" FROM ${sql.raw(def.table)} WHERE id = ${id}`)
-  } else if (kind === 'user') row = await one(db, sql`SELECT nick_name AS title, id AS "userId" FROM users WHERE id = ${id} AND deleted = 0`)
-  else if (kind === 'company') row = await one(db, sql`SELECT company_name AS title, user_id AS "userId" FROM company_shows WHERE id = ${id}`)
-  else if (kind === 'comment') row = await one(db, sql`SELECT content AS title, user_id AS "userId" FROM comments WHERE id = ${id}`)
-  else if (kind === 'message') row = await one(db, sql`SELECT content AS title, user_id AS "userId" FROM chat_messages WHERE id = ${id}`)
+  } else if (kind === 'user') row = await db.selectFrom('users').select(['nick_name as title', 'id as userId']).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+  else if (kind === 'company') row = await db.selectFrom('company_shows').select(['company_name as title', 'user_id as userId']).where('id', '=', id).executeTakeFirst()
+  else if (kind === 'comment') row = await db.selectFrom('comments').select(['content as title', 'user_id as userId']).where('id', '=', id).executeTakeFirst()
+  else if (kind === 'message') row = await db.selectFrom('chat_messages').select(['content as title', 'user_id as userId']).where('id', '=', id).executeTakeFirst()
   return row && { title: row.title, userId: Number(row.userId) }
 }
 

@@ -5,7 +5,7 @@ import { writeNotices, type WrittenNotice } from './notices'
 import { reviewComment } from './commentReview'
 import { refreshCommentCount } from './listingRefs'
 import { commentOwner, setCommentStatus } from './social'
-import { run, sql, tx, value, type Store, type Scalar } from './store'
+import { changedRows, run, sql, tx, value, type Store } from './store'
 import { localDay } from './util'
 
 /**
@@ -38,8 +38,10 @@ async function withAudit(db: Store, actor: Actor, now: number, line: { kind: str
     return await tx(db, async (t) => {
       const result = await work(t)
       if (!result.ok) throw new NotDone(result.message)
-      await run(t, sql`INSERT INTO audit_log (operator_id, operator_name, at, target_kind, target_id, action, reason)
-        VALUES (${actor.operatorId}, ${actor.name}, ${now}, ${line.kind}, ${line.id}, ${line.action}, ${line.reason})`)
+      await t
+        .insertInto('audit_log')
+        .values({ operator_id: actor.operatorId, operator_name: actor.name, at: now, target_kind: line.kind, target_id: line.id, action: line.action, reason: line.reason })
+        .execute()
       return result
     })
   } catch (error) {
@@ -65,7 +67,8 @@ export const reasonText = (reason: string | undefined, text: string | undefined)
 
 /** The waiting reports of a target are closed with the outcome ("acted" or "dismissed"). */
 async function closeReports(db: Store, kind: ReportKind, id: number, outcome: 'acted' | 'dismissed'): Promise<number> {
-  return run(db, sql`UPDATE reports SET status = ${outcome} WHERE target_kind = ${kind} AND target_id = ${id} AND status = 'waiting'`)
+  const closed = await db.updateTable('reports').set({ status: outcome }).where('target_kind', '=', kind).where('target_id', '=', id).where('status', '=', 'waiting').executeTakeFirst()
+  return changedRows(closed)
 }
 
 export interface ActRequest {
@@ -115,15 +118,17 @@ function actInAudit(db: Store, actor: Actor, r: ActRequest, now: number, written
       return (await reviewComment(t, r.id, r.action === 'approve')) ? done : notChanged(t, 'comment', r.id)
     }
     if (r.kind === 'business' && (r.action === 'approve' || r.action === 'refuse')) {
-      const changed = await run(t, sql`UPDATE users SET company_status = ${r.action === 'approve' ? 1 : 2} WHERE id = ${r.id} AND deleted = 0 AND company_status = -1`)
+      const changed = changedRows(
+        await t.updateTable('users').set({ company_status: r.action === 'approve' ? 1 : 2 }).where('id', '=', r.id).where('deleted', '=', 0).where('company_status', '=', -1).executeTakeFirst(),
+      )
       return changed ? done : notChanged(t, 'business', r.id)
     }
     if (r.kind === 'showcase' && (r.action === 'approve' || r.action === 'refuse')) {
-      const changed = await run(t, sql`UPDATE company_shows SET status = ${r.action === 'approve' ? '1' : '2'} WHERE id = ${r.id} AND status = '-1'`)
+      const changed = changedRows(await t.updateTable('company_shows').set({ status: r.action === 'approve' ? '1' : '2' }).where('id', '=', r.id).where('status', '=', '-1').executeTakeFirst())
       return changed ? done : notChanged(t, 'company', r.id)
     }
     if (r.kind === 'company' && r.action === 'takeDown') {
-      const changed = await run(t, sql`UPDATE company_shows SET status = '2' WHERE id = ${r.id} AND status = '1'`)
+      const changed = changedRows(await t.updateTable('company_shows').set({ status: '2' }).where('id', '=', r.id).where('status', '=', '1').executeTakeFirst())
       if (!changed) return notChanged(t, 'company', r.id)
       await closeReports(t, 'company', r.id, 'acted')
       return done
@@ -136,7 +141,7 @@ export type BanDays = (typeof BAN_DAYS)[number]
 
 /** The end of the user's ban in force at `now`, or undefined. */
 export async function banEndOf(db: Store, userId: number, now: number): Promise<number | undefined> {
-  const until = await value(db, sql<Scalar<number | null>>`SELECT banned_until FROM users WHERE id = ${userId}`)
+  const until = (await db.selectFrom('users').select('banned_until').where('id', '=', userId).executeTakeFirst())?.banned_until
   return until !== null && until !== undefined && Number(until) > now ? Number(until) : undefined
 }
 
@@ -156,7 +161,7 @@ export function banUser(db: Store, actor: Actor, userId: number, days: BanDays, 
   return withAudit(db, actor, now, line, async (t) => {
     const changed = await run(t, sql`UPDATE users SET banned_until = ${until}, ban_reason = ${reason}
       WHERE id = ${userId} AND deleted = 0 AND (banned_until IS NULL OR banned_until <= ${now})`)
-    if (!changed) return refusedWith((await value(t, sql`SELECT 1 FROM users WHERE id = ${userId} AND deleted = 0`)) ? ALREADY_HANDLED : '用户不存在')
+    if (!changed) return refusedWith((await t.selectFrom('users').select('id').where('id', '=', userId).where('deleted', '=', 0).executeTakeFirst()) ? ALREADY_HANDLED : '用户不存在')
     await endAllSessions(t, userId)
     await closeReports(t, 'user', userId, 'acted')
     return done

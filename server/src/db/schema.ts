@@ -30,23 +30,23 @@ export interface Database {
   follows: FollowsTable
   company_shows: CompanyShowsTable
   notices: NoticesTable
-  notice_reads: NoticeReadsTable
+  notice_reads: { user_id: number; channel: number; read_at: string }
   chats: ChatsTable
   chat_rows: ChatRowsTable
   chat_messages: ChatMessagesTable
-  sensitive_words: SensitiveWordsTable
+  sensitive_words: { id: Generated<number>; word: string }
   feedback: FeedbackTable
-  id_sequences: IdSequencesTable
+  id_sequences: { name: string; last_id: number }
   quota_usage: QuotaUsageTable
-  view_marks: ViewMarksTable
+  view_marks: { source_type: number; source_id: number; viewer: string; day: string }
   login_failures: LoginFailuresTable
   sms_counters: SmsCountersTable
-  alert_marks: AlertMarksTable
+  alert_marks: { user_id: number; kind: number; listing_id: number }
   watches: WatchesTable
   saved_searches: SavedSearchesTable
-  saved_search_brands: SavedSearchBrandsTable
-  saved_search_hits: SavedSearchHitsTable
-  notice_counts: NoticeCountsTable
+  saved_search_brands: { search_id: number; brand_id: number }
+  saved_search_hits: { search_id: number; listing_id: number; created_at: number }
+  notice_counts: { user_id: number; n: number }
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
   audit_log: AuditLogTable
@@ -327,12 +327,6 @@ export interface NoticesTable {
   read_flag: Int
 }
 
-export interface NoticeReadsTable {
-  user_id: number
-  channel: number
-  read_at: string
-}
-
 export interface ChatsTable {
   id: Generated<number>
   user_a: number
@@ -370,11 +364,6 @@ export interface ChatMessagesTable {
   client_id: string | null
 }
 
-export interface SensitiveWordsTable {
-  id: Generated<number>
-  word: string
-}
-
 export interface FeedbackTable {
   id: Generated<number>
   user_id: number
@@ -383,24 +372,12 @@ export interface FeedbackTable {
   created_at: Text
 }
 
-export interface IdSequencesTable {
-  name: string
-  last_id: number
-}
-
 export interface QuotaUsageTable {
   user_id: number
   kind: string
   day: string
   count: Int
   bytes: Int
-}
-
-export interface ViewMarksTable {
-  source_type: number
-  source_id: number
-  viewer: string
-  day: string
 }
 
 export interface LoginFailuresTable {
@@ -414,12 +391,6 @@ export interface SmsCountersTable {
   sends: Int
   tries: Int
   window_start: number
-}
-
-export interface AlertMarksTable {
-  user_id: number
-  kind: number
-  listing_id: number
 }
 
 export interface WatchesTable {
@@ -452,22 +423,6 @@ export interface SavedSearchesTable {
   sub_type: Int
   opened_at: number
   created_at: string
-}
-
-export interface SavedSearchBrandsTable {
-  search_id: number
-  brand_id: number
-}
-
-export interface SavedSearchHitsTable {
-  search_id: number
-  listing_id: number
-  created_at: number
-}
-
-export interface NoticeCountsTable {
-  user_id: number
-  n: number
 }
 
 export interface OperatorsTable {

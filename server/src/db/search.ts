@@ -1,4 +1,4 @@
-import { all, run, sql, tx, type Store } from './store'
+import { run, sql, tx, type Store } from './store'
 
 /** Remembers a search word of a user; the newest search of a word moves it to the front. */
 export async function recordSearch(db: Store, userId: number, word: string, now: number): Promise<void> {
@@ -6,7 +6,7 @@ export async function recordSearch(db: Store, userId: number, word: string, now:
   await tx(db, async (t) => {
     // Deleted and inserted again, so that a repeated word also takes the newest id (searches within one millisecond).
     // Two searches of the same word at once both find nothing to delete on PostgreSQL: the later one updates.
-    await run(t, sql`DELETE FROM search_history WHERE user_id = ${userId} AND search_values = ${value}`)
+    await t.deleteFrom('search_history').where('user_id', '=', userId).where('search_values', '=', value).execute()
     await run(t, sql`INSERT INTO search_history (user_id, search_values, searched_at) VALUES (${userId}, ${value}, ${now})
       ON CONFLICT (user_id, search_values) DO UPDATE SET searched_at = excluded.searched_at`)
   })
@@ -14,9 +14,16 @@ export async function recordSearch(db: Store, userId: number, word: string, now:
 
 /** The user's latest searches, newest first (at most 20). */
 export function searchHistory(db: Store, userId: number): Promise<Array<{ id: number; searchValues: string }>> {
-  return all(db, sql`SELECT id, search_values AS "searchValues" FROM search_history WHERE user_id = ${userId} ORDER BY searched_at DESC, id DESC LIMIT 20`)
+  return db
+    .selectFrom('search_history')
+    .select(['id', 'search_values as searchValues'])
+    .where('user_id', '=', userId)
+    .orderBy('searched_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(20)
+    .execute()
 }
 
 export async function clearSearchHistory(db: Store, userId: number): Promise<void> {
-  await run(db, sql`DELETE FROM search_history WHERE user_id = ${userId}`)
+  await db.deleteFrom('search_history').where('user_id', '=', userId).execute()
 }

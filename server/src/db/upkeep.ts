@@ -1,5 +1,5 @@
 import { STORED_NAME, storedNamesOf, type UploadStore } from '../storage'
-import { all, dialectOf, likeOperator, run, sql, tx, values, type Store, type Scalar } from './store'
+import { all, dialectOf, likeOperator, sql, tx, values, type Store, type Scalar } from './store'
 import { jsonList, localDay } from './util'
 import { pruneNotices } from './notices'
 
@@ -60,7 +60,7 @@ export async function removeOrphanUploads(db: Store, uploads: UploadStore, now: 
     if (results.every((r) => r.status === 'fulfilled')) removed.push(f)
   }
   await tx(db, async (t) => {
-    for (const f of removed) await run(t, sql`DELETE FROM files WHERE id = ${f.id}`)
+    for (const f of removed) await t.deleteFrom('files').where('id', '=', f.id).execute()
   })
   return removed.length
 }
@@ -101,8 +101,8 @@ export const UPKEEP_EVERY_MS = 3600 * 1000
 export async function upkeep(db: Store, uploads: UploadStore, now: number): Promise<{ removedUploads: number; removedFiles: number }> {
   const removedUploads = await removeOrphanUploads(db, uploads, now)
   const removedFiles = await removeUnnamedFiles(db, uploads, now)
-  await run(db, sql`DELETE FROM quota_usage WHERE day < ${localDay(now)}`)
-  await run(db, sql`DELETE FROM view_marks WHERE day < ${localDay(now)}`)
+  await db.deleteFrom('quota_usage').where('day', '<', localDay(now)).execute()
+  await db.deleteFrom('view_marks').where('day', '<', localDay(now)).execute()
   await pruneNotices(db, now)
   return { removedUploads, removedFiles }
 }

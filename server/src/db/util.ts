@@ -1,4 +1,4 @@
-import { all, sql, type Store } from './store'
+import { sql, type Store } from './store'
 import { wellFormed } from '../schemas'
 
 const pad = (n: number): string => String(n).padStart(2, '0')
@@ -46,7 +46,7 @@ export function parseIds(jsonText: string | null | undefined): number[] {
 /** The rows of `files` among the ids given, by id. */
 async function filesById(db: Store, ids: number[]): Promise<Map<number, { url: string; userId: number | null }>> {
   if (!ids.length) return new Map()
-  const rows = await all(db, sql<{ id: number; url: string; userId: number | null }>`SELECT id, url, user_id AS "userId" FROM files WHERE id IN (${sql.join(ids)})`)
+  const rows = await db.selectFrom('files').select(['id', 'url', 'user_id as userId']).where('id', 'in', ids).execute()
   return new Map(rows.map((r) => [Number(r.id), r]))
 }
 
