@@ -1,4 +1,7 @@
-import { Migrator, SqliteAdapter, SqliteDialect, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import {
+  Migrator, SqliteAdapter, SqliteDialect, sql,
+  type DatabaseIntrospector, type DatabaseMetadata, type Kysely, type Migration, type MigrationProvider, type SchemaMetadata, type TableMetadata,
+} from 'kysely'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -40,6 +43,32 @@ class SqliteMigratingAdapter extends SqliteAdapter {
 export class SqliteStoreDialect extends SqliteDialect {
   override createAdapter(): SqliteAdapter {
     return new SqliteMigratingAdapter()
+  }
+}
+
+/**
+ * What the migrator asks of a PostgreSQL database (its schema, whether its record tables exist), answered for the
+ * connection's own schema only. Kysely's own introspector reads every schema of the server, and fails when
+ * another schema's table is dropped meanwhile (test runs drop theirs while others start). Tables are named
+ * without their columns: nothing here reads those.
+ */
+export class OwnSchemaIntrospector implements DatabaseIntrospector {
+  constructor(private readonly db: Kysely<unknown>) {}
+
+  async getSchemas(): Promise<SchemaMetadata[]> {
+    return (await sql<SchemaMetadata>`SELECT current_schema() AS name`.execute(this.db)).rows
+  }
+
+  async getTables(): Promise<TableMetadata[]> {
+    const rows = (
+      await sql<{ schema: string; name: string; isView: boolean }>`SELECT table_schema AS schema, table_name AS name, table_type = 'VIEW' AS "isView"
+        FROM information_schema.tables WHERE table_schema = current_schema()`.execute(this.db)
+    ).rows
+    return rows.map((r) => ({ ...r, columns: [] }))
+  }
+
+  async getMetadata(): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables() }
   }
 }
 

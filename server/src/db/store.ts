@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { migrate, SqliteStoreDialect, type ScriptRunner } from './migrate'
+import { migrate, OwnSchemaIntrospector, SqliteStoreDialect, type ScriptRunner } from './migrate'
 import type { Database } from './schema'
 
 /**
@@ -249,13 +249,17 @@ export async function openStore(
       client.on('error', () => {})
       keepPlans(client)
     })
-    db = new Kysely({ dialect: new PostgresDialect({ pool }) })
+    const dialect = new PostgresDialect({ pool })
+    dialect.createIntrospector = (on) => new OwnSchemaIntrospector(on)
+    db = new Kysely({ dialect })
     store = {}
   } else if (target.startsWith('pglite:')) {
     const { PGlite } = await import('@electric-sql/pglite')
     const { PGliteDialect } = await import('kysely-pglite-dialect')
     const lite = options.pglite ?? (await PGlite.create({ parsers: intParsers }))
-    db = new Kysely({ dialect: new PGliteDialect(lite) })
+    const dialect = new PGliteDialect(lite)
+    dialect.createIntrospector = (on) => new OwnSchemaIntrospector(on)
+    db = new Kysely({ dialect })
     store = { pglite: lite }
   } else {
     const sqlite = cachingSqlite(target, options.busyTimeoutMs ?? 5000)
