@@ -14,7 +14,7 @@ export interface UserRow {
   signature: string | null
   password_hash: string | null
   created_at: string
-  sex: number
+  sex: 1 | 2
   provice: string
   city: string
   real_name: string

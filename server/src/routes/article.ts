@@ -1,6 +1,6 @@
 import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
-import { body, code, idSchema, paging, text, toId } from '../schemas'
+import { toId } from '../schemas'
 import { markChannelRead } from '../db/listingRefs'
 import type { ArticleDetail, ArticleRow, FaqRow, NoticeRow } from '../../../contract/types'
 import { likeAny } from '../db/util'
@@ -11,7 +11,6 @@ const COLUMNS = sql`id, title, brief, url, cover_image AS "coverImage", created_
 export const article: OperationGroup = {
   getBannerArticleList: {
     auth: 'optional',
-    body: body({ type: code(99), word: text(50) }),
     handler: async (b, ctx) => {
       // Without a type: the home screen's banners; with a type: the articles of that article type, searchable by title.
       if (b.type === undefined || b.type === '') {
@@ -26,7 +25,6 @@ export const article: OperationGroup = {
   },
   getFocusList: {
     auth: 'optional',
-    body: body({ ...paging }),
     handler: async (b, ctx) => {
       const pageNo = b.pageNo ?? 1
       const pageSize = b.pageSize ?? 10
@@ -37,7 +35,6 @@ export const article: OperationGroup = {
   },
   getArticleDetail: {
     auth: 'optional',
-    body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const row = await one<ArticleDetail>(
         ctx.store,
@@ -48,7 +45,6 @@ export const article: OperationGroup = {
   },
   getSystemList: {
     auth: 'optional',
-    body: body({}),
     handler: async (_b, ctx) => {
       if (ctx.userId !== undefined) await markChannelRead(ctx.store, ctx.userId, 10000, ctx.now()) // the messages screen's notice row counts from here
       return ok(await all<NoticeRow>(ctx.store, sql`SELECT id, title, created_time AS "createdTime" FROM articles WHERE kind = 'notice' ORDER BY created_time DESC, id DESC`))
@@ -56,7 +52,6 @@ export const article: OperationGroup = {
   },
   getOftenList: {
     auth: 'optional',
-    body: body({ ...paging }),
     handler: async (b, ctx) => {
       const pageNo = b.pageNo ?? 1
       const pageSize = b.pageSize ?? 50

@@ -1,6 +1,6 @@
 import { ok } from '../envelope'
 import type { OperationGroup } from '../operation'
-import { body, idSchema, toId } from '../schemas'
+import { toId } from '../schemas'
 import type { BrandRecord, CategoryRecord, DictItem, HotBrand, HotCategory } from '../../../contract/types'
 import { all, sql, type Store } from '../db/store'
 
@@ -42,8 +42,6 @@ async function twoLevel(db: Store, table: 'consumable_categories' | 'regions', w
     })
 }
 
-const brandSelection = { categoryId: idSchema, mainCategoryId: idSchema }
-
 function selectedBrands(db: Store, b: { categoryId?: number | string; mainCategoryId?: number | string }) {
   const categoryId = toId(b.categoryId)
   const mainCategoryId = toId(b.mainCategoryId)
@@ -72,7 +70,6 @@ async function hotBrands(db: Store): Promise<HotBrand[]> {
 export const catalogue: OperationGroup = {
   getMainCategory: {
     auth: 'optional',
-    body: body({}),
     handler: async (_b, ctx) => {
       const mains = await all<{ id: number; name: string }>(ctx.store, sql`SELECT id, name FROM main_categories ORDER BY sort, id`)
       const brands = await all<BrandRecord>(
@@ -84,7 +81,6 @@ export const catalogue: OperationGroup = {
   },
   getAppCategoryList: {
     auth: 'optional',
-    body: body({ mainCategoryId: idSchema }),
     handler: async (b, ctx) => {
       const main = toId(b.mainCategoryId)
       const where = main ? sql`WHERE main_category_id = ${main}` : sql``
@@ -93,7 +89,6 @@ export const catalogue: OperationGroup = {
   },
   getCategoryIndexList: {
     auth: 'optional',
-    body: body({}),
     handler: async (_b, ctx) => {
       const counts = await machineCounts(ctx.store)
       const rows = await all<Omit<HotCategory, 'count'>>(
@@ -106,32 +101,26 @@ export const catalogue: OperationGroup = {
   },
   getProductCategoryList: {
     auth: 'optional',
-    body: body({}),
     handler: async (_b, ctx) => ok(JSON.stringify(await categoryTree(ctx.store))),
   },
   getConsumableCategory: {
     auth: 'optional',
-    body: body({}),
     handler: async (_b, ctx) => ok(JSON.stringify(await twoLevel(ctx.store, 'consumable_categories', true))),
   },
   getRegionList: {
     auth: 'optional',
-    body: body({}),
     handler: async (_b, ctx) => ok(JSON.stringify(await twoLevel(ctx.store, 'regions', false))),
   },
   getBrandIndexList: {
     auth: 'optional',
-    body: body({}),
     handler: async (_b, ctx) => ok(await hotBrands(ctx.store)),
   },
   getBrandList: {
     auth: 'optional',
-    body: body(brandSelection),
     handler: async (b, ctx) => ok((await selectedBrands(ctx.store, b)).map(({ id, name, url, categoryId }) => ({ id, name, url, categoryId }))),
   },
   getBrandAllList: {
     auth: 'optional',
-    body: body(brandSelection),
     handler: async (b, ctx) => {
       const groups = new Map<string, Map<string, { ids: number[]; name: string; categoryId: number }>>()
       for (const brand of await selectedBrands(ctx.store, b)) {
@@ -149,7 +138,6 @@ export const catalogue: OperationGroup = {
   },
   getDictType: {
     auth: 'optional',
-    body: body({ code: { type: 'string', maxLength: 40 } }, ['code']),
     handler: async (b, ctx) => ok(await all<DictItem>(ctx.store, sql`SELECT code, value FROM dict_items WHERE dict = ${b.code} ORDER BY sort, code`)),
   },
 }
