@@ -55,6 +55,13 @@ export interface ServerDeps {
   bell: NoticeBell
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the routes, the plugins, the tests and the benches reach the server's parts through. */
+    deps: ServerDeps
+  }
+}
+
 /** Names of the operations some screen calls that no handler answers. */
 export function missingOperations(handled: Iterable<string>): OperationName[] {
   const paths = new Set<string>()
@@ -66,7 +73,7 @@ export function missingOperations(handled: Iterable<string>): OperationName[] {
  * The reference backend: every operation of the contract at its method and path, each reply the envelope.
  * Validation failures and unexpected errors are answered as failure envelopes, never as a stack.
  */
-export async function buildServer(options: BuildOptions): Promise<FastifyInstance & { deps: ServerDeps }> {
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
   const handlers = new Map<OperationName, RoutedDef>()
   for (const [groupName, group] of Object.entries(options.groups ?? defaultGroups)) {
@@ -94,7 +101,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: options.logger ? { level: settings.logLevel } : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
-  }) as unknown as FastifyInstance & { deps: ServerDeps }
+  })
   app.decorate('deps', deps)
   // Every JSON body is made well-formed (and refused when nested too deep) as it is parsed: before its schema is
   // checked and before any hook or handler reads it.
