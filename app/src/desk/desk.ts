@@ -199,7 +199,7 @@ export class DeskController {
       this.state.error = reply?.message || '加载失败'
       return
     }
-    const data = reply.data as Paged<QueueRow>
+    const data: Paged<QueueRow> = reply.data
     this.state.rows = data.rows
     this.state.total = data.totalRows
   }
