@@ -103,7 +103,7 @@ describe('desk queues and actions', () => {
   it.each([
     ['refuse', "'-1'", '2'],
     ['takeDown', "'1'", '5'],
-  ])('%s keeps the reason for the owner, and a second try is already handled', async (action, from, to) => {
+  ] as const)('%s keeps the reason for the owner, and a second try is already handled', async (action, from, to) => {
     const token = await operator()
     const item = await approvedItem(s, 3)
     await s.exec(`UPDATE consumables SET status = ${from} WHERE id = ?`, item.id)
@@ -114,13 +114,13 @@ describe('desk queues and actions', () => {
     // The owner reads the reason on the detail and in the own list (the "taken down" tab holds review's take-downs).
     const owner = s.as(item.userId)
     expect(await owner('getConsumableDetailById', { id: item.id })).toMatchObject({ data: { status: to, reviewReason: '违禁物品：含管制化学品' } })
-    const own = (await owner<Array<{ id: number; reviewReason: string }>>('getConsumableListByUser', { status: to === '5' ? '3' : to })).data
+    const own = (await owner('getConsumableListByUser', { status: to === '5' ? '3' : to })).data
     expect(own.find((r) => r.id === item.id)).toMatchObject({ reviewReason: '违禁物品：含管制化学品' })
     // The owner cannot undo review's take-down by marking it sold.
     expect(await owner('consumableStatus', { id: item.id, status: '4' })).toMatchObject({ success: false })
     // And is told in the notices, once, pointing at the listing.
     const outcome = to === '5' ? '已下架' : '未通过'
-    const told = (await owner<{ rows: Array<{ content: string; targetKind: number; targetId: number }> }>('getNoticeList', { pageNo: 1, pageSize: 20 })).data.rows
+    const told = (await owner('getNoticeList', { pageNo: 1, pageSize: 20 })).data.rows
     expect(told.filter((n) => n.targetId === item.id)).toEqual([expect.objectContaining({ content: `${outcome}：违禁物品：含管制化学品`, targetKind: 3 })])
   })
 
@@ -134,7 +134,7 @@ describe('desk queues and actions', () => {
   it('comments and business certifications wait in their queues and leave them when handled', async () => {
     const token = await operator()
     const item = await approvedItem(s, 1, 1)
-    const comment = (await s.as(1)<number>('addComment', { sourceID: item.id, sourceType: 1, sourceTitle: '', content: '能看机吗' })).data
+    const comment = (await s.as(1)('addComment', { sourceID: item.id, sourceType: 1, sourceTitle: '', content: '能看机吗' })).data
     await s.exec('UPDATE users SET company_status = -1 WHERE id = 3')
     expect((await desk<{ rows: Array<{ id: number }> }>('deskComments', { page: 1 }, token)).data.rows.map((r) => r.id)).toContain(comment)
     expect((await desk<{ rows: Array<{ userId: number }> }>('deskBusiness', { page: 1 }, token)).data.rows.map((r) => r.userId)).toContain(3)
@@ -176,7 +176,7 @@ describe('desk queues and actions', () => {
     const token = await operator()
     const item = await approvedItem(s, 4, 2)
     const visible = async () => ({
-      list: (await s.as(2)<{ rows: Array<{ id: number }> }>('getTechnologyServiceListIndex', { pageNo: 1, pageSize: 100, userId: item.userId })).data.rows.some((r) => r.id === item.id),
+      list: (await s.as(2)('getTechnologyServiceListIndex', { pageNo: 1, pageSize: 100, userId: item.userId })).data.rows.some((r) => r.id === item.id),
       detail: (await s.as(2)('getTechnologyServiceDetailById', { id: item.id })).success,
     })
     expect(await visible()).toEqual({ list: true, detail: true })
@@ -206,7 +206,7 @@ describe('desk queues and actions', () => {
     const show = await approvedItem(s, 5, 2)
     const shown = async () => ({
       page: (await s.as(2)('getCompanyByUser', { id: show.id })).success,
-      listed: (await s.as(2)<{ rows: Array<{ id: number }> }>('getCompanyShowRankList', { pageNo: 1, pageSize: 100 })).data.rows.some((r) => r.id === show.id),
+      listed: (await s.as(2)('getCompanyShowRankList', { pageNo: 1, pageSize: 100 })).data.rows.some((r) => r.id === show.id),
     })
     expect(await shown()).toEqual({ page: true, listed: true })
     await desk('deskBan', { userId: show.userId, days: 1, reason: '其他' }, token)
