@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { operations, type OperationName } from '../../../contract/operations'
+import { deskOperations, type DeskOperationName, type DeskReplyOf, type DeskRequestOf } from '../../../contract/desk'
 import type { ApiResponse } from '../../../contract/types'
 import type { ReplyOf, RequestOf } from '../../../contract/messages'
 import { buildServer, type BuildOptions } from '../app'
@@ -53,6 +54,13 @@ export async function testServer(settings: Partial<ServerSettings> = {}, options
     const typed = async <K extends OperationName>(op: K, ...body: BodyArgs<K>) => call(op, body[0] ?? {}, await tokenOf())
     return Object.assign(typed, { loose: async (op: OperationName, body?: object) => send(op, body, await tokenOf()) })
   }
+  /** A call of the review desk, typed by its table; `deskLoose` sends any body at all. */
+  const deskLoose = async (op: DeskOperationName, body: object = {}, token?: string): Promise<ApiResponse> => {
+    const res = await app.inject({ method: 'POST', url: deskOperations[op].path, payload: body, headers: token ? { authorization: 'Bearer ' + token } : {} })
+    if (res.statusCode !== 200) throw new Error(`${op}: HTTP ${res.statusCode}`)
+    return res.json()
+  }
+  const desk = async <K extends DeskOperationName>(op: K, body: DeskRequestOf<K>, token?: string) => (await deskLoose(op, body, token)) as ApiResponse<DeskReplyOf<K>>
   /** A fresh session of a user. */
   const sessionOf = (userId: number) => createSession(store, userId, clock.now)
   const tokens = new Map<number, string>()
@@ -72,6 +80,8 @@ export async function testServer(settings: Partial<ServerSettings> = {}, options
     anonymous: callerOf(async () => undefined),
     /** Sends any body with a given token (the tests of refused bodies). */
     send,
+    desk,
+    deskLoose,
     sessionOf,
     tokenOf,
     /** One number from a query of the database. */
