@@ -2,7 +2,8 @@
  * Alerts of the marketplace's own: notices of the "订阅提醒" channel, the watchlist ("收藏") and saved searches
  * ("订阅"). Records as the operations answer them.
  */
-import type { Id } from './types'
+import type { Static } from '@sinclair/typebox'
+import type { SavedSearchBody, WatchTarget as WatchTargetBody } from './schemas/alerts'
 
 /** The system channel of the alerts on the messages tab. */
 export const ALERT_CHANNEL = 10003
@@ -28,10 +29,7 @@ export interface AlertNotice {
 }
 
 /** A listing to watch or stop watching. */
-export interface WatchTarget {
-  kind: ListingKindNo
-  id: Id
-}
+export type WatchTarget = Static<typeof WatchTargetBody>
 
 /** A watched listing as "我的收藏" shows it: its current picture, title, price line and state. */
 export interface WatchRow {
@@ -45,7 +43,7 @@ export interface WatchRow {
   state: string
 }
 
-/** The selection a saved search keeps: the list's whole filter except the order. */
+/** The selection a saved search keeps (its ids as numbers, only the fields that narrow): the list's whole filter except the order. */
 export interface SavedFilter {
   mainCategoryId?: number
   goodsCategoryId?: number
@@ -66,10 +64,8 @@ export interface SavedFilter {
   type?: number
 }
 
-export interface SavedSearchRequest {
-  kind: ListingKindNo
-  filter: SavedFilter
-}
+/** A selection to save or look up, as a list sends it (`SavedFilter` is what is kept of it). */
+export type SavedSearchRequest = Static<typeof SavedSearchBody>
 
 /** A saved search as "我的订阅" shows it. */
 export interface SavedSearchRow {

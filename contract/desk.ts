@@ -3,7 +3,11 @@
  * under one prefix of their own, each answering the same envelope as the app's. Every one but the login needs a
  * desk session; an app user's session is refused with code 403, and a desk session opens nothing in the app.
  */
+import type { Static } from '@sinclair/typebox'
 import type { Paged } from './types'
+import type { deskRequestBodies } from './schemas'
+import type { DeskActBody } from './schemas/desk'
+import type { ReportBody } from './schemas/misc'
 
 export const DESK_PREFIX = '/desk/api'
 
@@ -125,37 +129,27 @@ export interface DeskCounts {
   reports: number
 }
 
-export interface DeskPage {
-  page: number
+export type DeskActRequest = Static<typeof DeskActBody>
+
+/** The replies of the desk's operations. */
+export interface DeskReplies {
+  deskLogin: { token: string; name: string; mustChange: boolean }
+  deskPassword: null
+  deskLogout: null
+  deskMe: { name: string; mustChange: boolean }
+  deskCounts: DeskCounts
+  deskListings: Paged<DeskListing>
+  deskComments: Paged<DeskComment>
+  deskBusiness: Paged<DeskBusiness>
+  deskReports: Paged<DeskReportGroup>
+  deskAudit: Paged<DeskAuditRow>
+  deskAct: null
+  deskBan: { until: number }
 }
 
-export interface DeskActRequest {
-  kind: DeskTargetKind | ReportKind
-  id: number
-  action: DeskAction
-  /** One of REVIEW_REASONS, for a refusal or a take-down. */
-  reason?: string
-  text?: string
-}
-
-/** The requests and replies of the desk's operations. */
-export interface DeskMessages {
-  deskLogin: { request: { name: string; password: string }; reply: { token: string; name: string; mustChange: boolean } }
-  deskPassword: { request: { oldPassword: string; newPassword: string }; reply: null }
-  deskLogout: { request: Record<string, never>; reply: null }
-  deskMe: { request: Record<string, never>; reply: { name: string; mustChange: boolean } }
-  deskCounts: { request: Record<string, never>; reply: DeskCounts }
-  deskListings: { request: DeskPage; reply: Paged<DeskListing> }
-  deskComments: { request: DeskPage; reply: Paged<DeskComment> }
-  deskBusiness: { request: DeskPage; reply: Paged<DeskBusiness> }
-  deskReports: { request: DeskPage; reply: Paged<DeskReportGroup> }
-  deskAudit: { request: DeskPage; reply: Paged<DeskAuditRow> }
-  deskAct: { request: DeskActRequest; reply: null }
-  deskBan: { request: { userId: number; days: (typeof BAN_DAYS)[number]; reason: string; text?: string }; reply: { until: number } }
-}
-
-export type DeskRequestOf<K extends DeskOperationName> = DeskMessages[K]['request']
-export type DeskReplyOf<K extends DeskOperationName> = DeskMessages[K]['reply']
+/** A desk request is the static type of its body's schema (`schemas/desk.ts`), the one the server validates with. */
+export type DeskRequestOf<K extends DeskOperationName> = Static<(typeof deskRequestBodies)[K]>
+export type DeskReplyOf<K extends DeskOperationName> = DeskReplies[K]
 
 /** What a user reports something for; "其他" needs the user's words. */
 export const REPORT_REASONS = ['虚假信息', '涉嫌欺诈', '违禁物品', '骚扰辱骂', '广告', '其他'] as const
@@ -163,12 +157,7 @@ export const REPORT_REASONS = ['虚假信息', '涉嫌欺诈', '违禁物品', '
 export const REPORT_TEXT_MAX = 200
 export const REPORT_KINDS = ['goods', 'tobuy', 'consumable', 'service', 'user', 'company', 'comment', 'message'] as const satisfies readonly ReportKind[]
 
-export interface ReportRequest {
-  targetKind: ReportKind
-  targetId: number
-  reason: (typeof REPORT_REASONS)[number]
-  text?: string
-}
+export type ReportRequest = Static<typeof ReportBody>
 
 /** Answered when another operator handled the item first. */
 export const ALREADY_HANDLED = '已被其他审核员处理'

@@ -1,13 +1,16 @@
 /**
  * The request body and the reply `data` of every operation of the table in `operations.ts`. The client's
  * catalogue and the server's handlers are both typed from here, so a field renamed on one side fails the
- * type check of the other. Types only: nothing of this file exists at run time.
+ * type check of the other. Each request is the static type of its body's schema (`schemas/`), the one the
+ * server validates with. Types only: nothing of this file exists at run time.
  */
+import type { Static } from '@sinclair/typebox'
 import type { OperationName } from './operations'
-import type { ReportRequest } from './desk'
-import type { AlertNotice, SavedSearchRequest, SavedSearchRow, UnreadCounts, WatchRow, WatchTarget } from './alerts'
+import type { requestBodies } from './schemas'
+import type * as Listings from './schemas/listings'
+import type * as Company from './schemas/company'
+import type { AlertNotice, SavedSearchRow, UnreadCounts, WatchRow } from './alerts'
 import type {
-  AddCommentRequest,
   ArticleDetail,
   ArticleRow,
   BannerArticle,
@@ -15,7 +18,6 @@ import type {
   BrandRecord,
   BrowsingRow,
   CategoryRecord,
-  Code,
   CommentRecord,
   CompanyRow,
   CompanyShowcase,
@@ -30,11 +32,9 @@ import type {
   FollowCounts,
   HotBrand,
   HotCategory,
-  Id,
   LikeRow,
   MainCategoryWithBrands,
   NoticeRow,
-  OwnStatusFilter,
   Paged,
   ProductUser,
   SearchHistoryEntry,
@@ -48,297 +48,158 @@ import type {
 } from './types'
 import type { ChatMessageRecord, ChatOpened, ChatPartner, ConversationRow, SensitiveWord, SystemChannelRow } from './chat'
 
-/** A body with no fields the server reads. */
-export type NoBody = Record<string, never>
-
 /** A session token, as the logins answer it. */
 type Token = string
 
-/** One page of a list: the first page of the list's own size when absent; a size over 100 is refused. */
-interface Page {
-  pageNo?: number
-  pageSize?: number
-}
-
-/** A page of a chat history (newest first): the messages older than `beforeId`, the newest without it. */
-interface HistoryPage {
-  beforeId?: Id
-  /** At most this many (1 to 200; 200 when absent). */
-  pageSize?: number
-}
-
-interface ById {
-  id: Id
-}
-
 /** The management sheet's status change: "3" taken down, "4" sold. */
-export interface StatusChange {
-  id: Id
-  status: string | number
-}
-
-interface OwnList extends Page {
-  status?: OwnStatusFilter
-}
-
+export type StatusChange = Static<typeof Listings.StatusChange>
 /** The equipment list's filter bar. */
-export interface EquipmentFilter {
-  brandId?: Id
-  goodsCategoryId?: Id
-  mainCategoryId?: Id
-  searchWord?: string
-  typeIndex?: Code
-  yearIndex?: Code
-  publishIndex?: Code
-  order?: Code
-}
-
+export type EquipmentFilter = Static<typeof Listings.EquipmentFilter>
 /** The equipment filter, leaving out one listing and asking for one page (the related rows under a detail). */
-export interface RelatedEquipment extends EquipmentFilter {
-  exceptId?: Id
-  pageNo?: number
-  pageSize?: number
-}
-
-interface BrandSelection {
-  categoryId?: Id
-  mainCategoryId?: Id
-}
-
+export type RelatedEquipment = Static<typeof Listings.RelatedEquipment>
 /** The equipment form; pictures travel as the JSON text of their ids. */
-export interface EquipmentForm {
-  mainCategoryId: Id
-  goodsCategoryId: Id
-  brandId: Id
-  name: string
-  itemNo: string
-  isNew: boolean
-  provice?: string
-  city?: string
-  yearOfFactory?: string | number
-  origin?: string
-  shippingOrigin?: string
-  purposePrice: number | string
-  priceForNew?: number | string
-  userPhone?: string
-  brief?: string
-  isApplyOptimization?: boolean | string
-  images: string
-  detailImg?: string
-}
+export type EquipmentForm = Static<typeof Listings.EquipmentForm>
+export type ToBuyForm = Static<typeof Listings.ToBuyForm>
+export type PartForm = Static<typeof Listings.PartForm>
+export type ServiceForm = Static<typeof Listings.ServiceForm>
+/** The showcase form as the screens send it whole; tag, picture and product lists travel as JSON texts. */
+export type ShowcaseForm = Static<typeof Company.AddShowcaseBody>
 
-export interface ToBuyForm {
-  title: string
-  brife?: string
-  toBuyCategory: string | number
-  wantBrand?: string
-  finishDate?: string
-  userId?: Id
-}
-
-export interface PartForm {
-  mainType: Id
-  type: Id
-  brand?: string
-  partNo: string
-  factory?: string
-  shipAddress?: string
-  stock?: number | string
-  price?: number | string
-  status?: number | string
-  images: string
-  brief?: string
-}
-
-export interface ServiceForm {
-  title: string
-  content?: string
-  price?: string
-  images: string
-  type: string | number
-}
-
-/** The showcase form; tag, picture and product lists travel as JSON texts. */
-export interface ShowcaseForm {
-  companyName?: string
-  companyPhone?: string
-  companyEmail?: string
-  companyWebSite?: string
-  companyAdress?: string
-  companyDescribe?: string
-  businessDetails?: string
-  companyImages?: string
-  companyTag?: string
-  selfTag?: string | null
-  companyType?: string | number
-  productPromotion?: string
-  id?: Id
-  userId?: Id
-}
-
-interface BoardQuery extends Page {
-  dateCode?: Code
-  userId?: Id
-}
-
-interface Op<Request, Reply> {
-  request: Request
-  reply: Reply
-}
-
-/** Request and reply of each operation, by name. */
-export interface OperationTypes {
+/** The reply `data` of each operation, by name. */
+export interface OperationReplies {
   // Account and session
-  smsCode: Op<{ mobile: string; type?: string }, null>
-  /** With `openId` (the binding step) also `accessToken`, the WeChat sign-in's proof of that identity. */
-  smsLogin: Op<{ mobile: string; code: string; openId?: string; accessToken?: string; type?: number }, Token>
-  accountLogin: Op<{ account: string; password: string }, Token>
-  smsLogout: Op<NoBody, null>
-  getUserInfo: Op<NoBody, UserInfo>
-  getWxUserInfo: Op<{ openId: string; type?: number }, WxIdentity | null>
-  wxLogin: Op<{ userId: Id; openId: string; accessToken: string }, Token>
-  /** `accessToken`: the WeChat sign-in's proof of `openId`; nothing about an identity is stored without it. */
-  addwxUser: Op<{ type?: number; openId: string; accessToken: string; nickName?: string; avatar?: string; unionId?: string; userId?: Id }, null>
-  getDetailByUserId: Op<{ userId: Id }, WxIdentity | null>
-  getUserDetail: Op<NoBody, UserDetail>
-  settingUser: Op<
-    { nickName?: string; avatar?: number | string | null; sex?: number | string; provice?: string | null; city?: string | null; signature?: string | null },
-    null
-  >
-  companySetting: Op<
-    {
-      name?: string
-      email?: string
-      companyName?: string
-      position?: string
-      businessNature?: string
-      businessType?: string
-      mainBusiness?: string
-      canChoose?: string
-      licenseImgId?: number | string
-    },
-    null
-  >
-  userLogoff: Op<NoBody, null>
+  smsCode: null
+  smsLogin: Token
+  accountLogin: Token
+  smsLogout: null
+  getUserInfo: UserInfo
+  getWxUserInfo: WxIdentity | null
+  wxLogin: Token
+  addwxUser: null
+  getDetailByUserId: WxIdentity | null
+  getUserDetail: UserDetail
+  settingUser: null
+  companySetting: null
+  userLogoff: null
   // Categories, brands, regions and dictionaries (the trees arrive as JSON text)
-  getMainCategory: Op<NoBody, MainCategoryWithBrands[]>
-  getAppCategoryList: Op<{ mainCategoryId?: Id }, CategoryRecord[]>
-  getCategoryIndexList: Op<NoBody, HotCategory[]>
-  getProductCategoryList: Op<NoBody, string>
-  getConsumableCategory: Op<NoBody, string>
-  getBrandIndexList: Op<NoBody, HotBrand[]>
-  getBrandList: Op<BrandSelection, Array<Omit<BrandRecord, 'mainCategoryId'>>>
-  getBrandAllList: Op<BrandSelection, BrandLetterGroup[]>
-  getRegionList: Op<NoBody, string>
-  getDictType: Op<{ code: string }, DictItem[]>
+  getMainCategory: MainCategoryWithBrands[]
+  getAppCategoryList: CategoryRecord[]
+  getCategoryIndexList: HotCategory[]
+  getProductCategoryList: string
+  getConsumableCategory: string
+  getBrandIndexList: HotBrand[]
+  getBrandList: Array<Omit<BrandRecord, 'mainCategoryId'>>
+  getBrandAllList: BrandLetterGroup[]
+  getRegionList: string
+  getDictType: DictItem[]
   // Equipment
-  getGoodListIndex: Op<{ pageNo: number; pageSize: number }, Paged<EquipmentRow>>
-  getGoodListHome: Op<{ userId: Id } & Page, Paged<EquipmentRow>>
-  getListExceptSelf: Op<RelatedEquipment, EquipmentRow[]>
-  getListExceptSelfs: Op<EquipmentFilter & Page & { brandIds?: Id[] }, EquipmentRow[]>
-  getCountByCondition: Op<EquipmentFilter & { brandIds?: Id[] }, number>
-  getCountByIndex: Op<NoBody, number>
-  getGoodsListByUser: Op<OwnList, EquipmentRow[]>
-  getGoodsDetailById: Op<ById, EquipmentDetail>
-  addGoods: Op<EquipmentForm, number>
-  editGoods: Op<EquipmentForm & ById, number>
-  goodStatus: Op<StatusChange, null>
-  goodDel: Op<ById, null>
-  updateBrowsing: Op<ById, null>
+  getGoodListIndex: Paged<EquipmentRow>
+  getGoodListHome: Paged<EquipmentRow>
+  getListExceptSelf: EquipmentRow[]
+  getListExceptSelfs: EquipmentRow[]
+  getCountByCondition: number
+  getCountByIndex: number
+  getGoodsListByUser: EquipmentRow[]
+  getGoodsDetailById: EquipmentDetail
+  addGoods: number
+  editGoods: number
+  goodStatus: null
+  goodDel: null
+  updateBrowsing: null
   /** A thumbs-up on a listing (sourceType 1-4) or a showcase (5). */
-  goodUpdateThumbs: Op<ById & { sourceType: number }, null>
-  cancelThumbs: Op<ById & { sourceType?: number }, null>
+  goodUpdateThumbs: null
+  cancelThumbs: null
   // Want-to-buy requests
-  getWannaBuyListByIndex: Op<Page & { toBuyCategory?: Code; dateCode?: Code; word?: string; userId?: Id }, ToBuyRow[]>
-  getTobuyListByUser: Op<OwnList, ToBuyRow[]>
-  getToBuyDetailById: Op<ById, ToBuyDetail>
-  getToBuyDetailIndex: Op<ById, ToBuyDetail>
-  addToBuy: Op<ToBuyForm, number>
-  editToBuy: Op<ToBuyForm & ById, number>
-  tobugStatus: Op<StatusChange, null>
-  tobugDel: Op<ById, null>
+  getWannaBuyListByIndex: ToBuyRow[]
+  getTobuyListByUser: ToBuyRow[]
+  getToBuyDetailById: ToBuyDetail
+  getToBuyDetailIndex: ToBuyDetail
+  addToBuy: number
+  editToBuy: number
+  tobugStatus: null
+  tobugDel: null
   // Consumables and parts
-  getConsumableListIndex: Op<BoardQuery & { mainType?: Id; type?: Id; sword?: string }, Paged<ConsumableListRow>>
-  getConsumableListByUser: Op<OwnList, ConsumableListRow[]>
-  getConsumableDetailById: Op<ById, ConsumableDetail>
-  addPart: Op<PartForm, number>
+  getConsumableListIndex: Paged<ConsumableListRow>
+  getConsumableListByUser: ConsumableListRow[]
+  getConsumableDetailById: ConsumableDetail
+  addPart: number
   /** The edit path also carries the status change of `consumableStatus`. */
-  editPart: Op<PartForm & ById, number>
-  consumableStatus: Op<StatusChange, null>
-  consumableDel: Op<ById, null>
+  editPart: number
+  consumableStatus: null
+  consumableDel: null
   // Technology services
-  getTechnologyServiceListIndex: Op<BoardQuery & { type?: Code; word?: string }, Paged<ServiceListRow>>
-  getTechnologyServiceListByUser: Op<OwnList, ServiceListRow[]>
-  getTechnologyServiceDetailById: Op<ById, ServiceDetail>
-  addService: Op<ServiceForm, number>
-  tsEdit: Op<ServiceForm & ById, number>
-  technologyServiceStatus: Op<StatusChange, null>
-  technologyServiceDel: Op<ById, null>
+  getTechnologyServiceListIndex: Paged<ServiceListRow>
+  getTechnologyServiceListByUser: ServiceListRow[]
+  getTechnologyServiceDetailById: ServiceDetail
+  addService: number
+  tsEdit: number
+  technologyServiceStatus: null
+  technologyServiceDel: null
   // Comments, follows and browsing
-  getCountBySourceId: Op<{ sourceId: Id; sourceType?: number }, number>
-  getCommentBySourceId: Op<Page & { sourceId?: Id; sourceType?: number; userId?: Id }, CommentRecord[]>
-  addComment: Op<Omit<AddCommentRequest, 'sourceID' | 'sourceTitle' | 'sourceImage'> & { sourceID: Id; sourceTitle?: string; sourceImage?: string }, number>
-  deleteComment: Op<ById, null>
-  getOwnComment: Op<Page, CommentRecord[]>
-  addCommentThumbs: Op<{ commentId: Id }, null>
-  cancelCommentThumbs: Op<{ commentId: Id }, null>
-  getProductUser: Op<{ userId: Id }, ProductUser>
-  addFollow: Op<{ beUserId: Id }, null>
-  unFollow: Op<{ beUserId: Id }, null>
-  getIsFollow: Op<{ beUserId: Id }, boolean>
-  getLikeCount: Op<{ userId?: Id }, FollowCounts>
-  getMyFans: Op<Page, FanRow[]>
-  getMyLikes: Op<Page, LikeRow[]>
-  addBrowsing: Op<{ goodsId?: Id; id?: Id }, null>
-  getBrowsingList: Op<Page, BrowsingRow[]>
+  getCountBySourceId: number
+  getCommentBySourceId: CommentRecord[]
+  addComment: number
+  deleteComment: null
+  getOwnComment: CommentRecord[]
+  addCommentThumbs: null
+  cancelCommentThumbs: null
+  getProductUser: ProductUser
+  addFollow: null
+  unFollow: null
+  getIsFollow: boolean
+  getLikeCount: FollowCounts
+  getMyFans: FanRow[]
+  getMyLikes: LikeRow[]
+  addBrowsing: null
+  getBrowsingList: BrowsingRow[]
   // Company showcases
-  getCompanyShowList: Op<Page & { word?: string; companyType?: string | number }, Paged<CompanyRow>>
-  getCompanyShowRankList: Op<Page, Paged<CompanyRow>>
-  getCompanyByUser: Op<ById, CompanyShowcase>
-  getEditCompany: Op<{ id?: Id }, CompanyShowcase | null>
-  getCompanyShowIsExist: Op<NoBody, CompanyShowcase | null>
-  addCompany: Op<ShowcaseForm, number>
-  updateCompanyShow: Op<ShowcaseForm, number>
+  getCompanyShowList: Paged<CompanyRow>
+  getCompanyShowRankList: Paged<CompanyRow>
+  getCompanyByUser: CompanyShowcase
+  getEditCompany: CompanyShowcase | null
+  getCompanyShowIsExist: CompanyShowcase | null
+  addCompany: number
+  updateCompanyShow: number
   // Articles, notices and messages
-  getBannerArticleList: Op<{ type?: Code; word?: string }, Array<BannerArticle & ArticleRow>>
-  getFocusList: Op<Page, Paged<FocusArticle & ArticleRow>>
-  getArticleDetail: Op<ById, ArticleDetail[]>
-  getSystemList: Op<NoBody, NoticeRow[]>
-  getOftenList: Op<Page, Paged<FaqRow>>
-  getSystemMessageList: Op<NoBody, SystemChannelRow[]>
-  getChatList: Op<Page, ConversationRow[]>
-  getMessageAnother: Op<{ anotherId: Id }, ChatPartner>
-  getMessageList: Op<{ mainChatID: Id; userID?: Id } & HistoryPage, ChatMessageRecord[]>
-  getProcudtMessageList: Op<{ anotherUserID: Id; userID?: Id } & HistoryPage, ChatMessageRecord[]>
-  tryToChat: Op<{ anotherUserID: Id; productId?: Id; productType?: number; title?: string; price?: number | string }, ChatOpened>
-  getSensitiveWord: Op<NoBody, SensitiveWord[]>
+  getBannerArticleList: Array<BannerArticle & ArticleRow>
+  getFocusList: Paged<FocusArticle & ArticleRow>
+  getArticleDetail: ArticleDetail[]
+  getSystemList: NoticeRow[]
+  getOftenList: Paged<FaqRow>
+  getSystemMessageList: SystemChannelRow[]
+  getChatList: ConversationRow[]
+  getMessageAnother: ChatPartner
+  getMessageList: ChatMessageRecord[]
+  getProcudtMessageList: ChatMessageRecord[]
+  tryToChat: ChatOpened
+  getSensitiveWord: SensitiveWord[]
   // Search, files, feedback and app
-  getSearchHistory: Op<NoBody, SearchHistoryEntry[]>
-  deleteSearchHistory: Op<NoBody, null>
-  getPreview: Op<{ id?: Id }, unknown>
-  addFeedback: Op<{ contact?: string; content?: string }, null>
-  addReport: Op<ReportRequest, null>
+  getSearchHistory: SearchHistoryEntry[]
+  deleteSearchHistory: null
+  getPreview: unknown
+  addFeedback: null
+  addReport: null
   /** The version name of the current build. */
-  getAppVersion: Op<NoBody, string>
+  getAppVersion: string
   // Alerts: notices, the watchlist and saved searches
-  getNoticeList: Op<{ pageNo: number; pageSize: number }, Paged<AlertNotice>>
-  readNotice: Op<ById, null>
-  readAllNotices: Op<NoBody, null>
-  getUnreadCounts: Op<NoBody, UnreadCounts>
-  addWatch: Op<WatchTarget, null>
-  removeWatch: Op<WatchTarget, null>
-  isWatched: Op<WatchTarget, boolean>
-  getWatchList: Op<{ pageNo: number; pageSize: number }, Paged<WatchRow>>
+  getNoticeList: Paged<AlertNotice>
+  readNotice: null
+  readAllNotices: null
+  getUnreadCounts: UnreadCounts
+  addWatch: null
+  removeWatch: null
+  isWatched: boolean
+  getWatchList: Paged<WatchRow>
   /** Answers the saved search's id (an equal one already saved answers its own). */
-  addSavedSearch: Op<SavedSearchRequest, number>
-  deleteSavedSearch: Op<ById, null>
+  addSavedSearch: number
+  deleteSavedSearch: null
   /** The id of the caller's saved search equal to this selection, 0 when there is none. */
-  findSavedSearch: Op<SavedSearchRequest, number>
-  getSavedSearchList: Op<NoBody, SavedSearchRow[]>
+  findSavedSearch: number
+  getSavedSearchList: SavedSearchRow[]
   /** The user opened the list of a saved search: its new matches are seen. */
-  openSavedSearch: Op<ById, null>
+  openSavedSearch: null
 }
 
-// Indexing by every operation name fails to compile when one lacks its entry above.
-export type RequestOf<K extends OperationName> = OperationTypes[K]['request']
-export type ReplyOf<K extends OperationName> = OperationTypes[K]['reply']
+// Indexing by every operation name fails to compile when one lacks its entry above or its body in `schemas/`.
+export type RequestOf<K extends OperationName> = Static<(typeof requestBodies)[K]>
+export type ReplyOf<K extends OperationName> = OperationReplies[K]

@@ -1,4 +1,5 @@
 /** Reply envelope of every backend operation. */
+import type { OWN_STATUSES } from './schemas/fields'
 export interface ApiResponse<T = unknown> {
   code: number
   success: boolean
@@ -126,15 +127,6 @@ export interface CommentRecord {
   status: string
 }
 
-/** `addComment` request. */
-export interface AddCommentRequest {
-  sourceID: number
-  sourceType: number
-  sourceTitle: string
-  content: string
-  sourceImage: string
-}
-
 /** The seller card and user page record (`getProductUser`). */
 export interface ProductUser {
   userId: number
@@ -218,7 +210,7 @@ export type Id = number | string
 export type Code = number | string
 
 /** The owner's listing filter of "my publications": "0" all, else one status. */
-export type OwnStatusFilter = '0' | '-1' | '1' | '2' | '3' | '4'
+export type OwnStatusFilter = (typeof OWN_STATUSES)[number]
 
 /** A brand of a category, as the brand readers answer it. */
 export interface BrandRecord {
@@ -265,7 +257,8 @@ export interface UserDetail {
   url: string
   avatar: number | string
   nickName: string
-  sex: number
+  /** 1 男, 2 女. */
+  sex: 1 | 2
   provice: string
   city: string
   signature: string

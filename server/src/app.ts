@@ -4,6 +4,7 @@ import compress from '@fastify/compress'
 import { Redis } from 'ioredis'
 import { databaseBusy, openStore, type Store } from './db/store'
 import { operations, type OperationName } from '../../contract/operations'
+import { requestBodies } from '../../contract/schemas'
 import { seedIfEmpty } from './db/seeders'
 import { upkeep, UPKEEP_EVERY_MS } from './db/upkeep'
 import { bearerToken, sessionUser, SessionEnds } from './sessions'
@@ -54,6 +55,13 @@ export interface ServerDeps {
   bell: NoticeBell
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the routes, the plugins, the tests and the benches reach the server's parts through. */
+    deps: ServerDeps
+  }
+}
+
 /** Names of the operations some screen calls that no handler answers. */
 export function missingOperations(handled: Iterable<string>): OperationName[] {
   const paths = new Set<string>()
@@ -65,11 +73,10 @@ export function missingOperations(handled: Iterable<string>): OperationName[] {
  * The reference backend: every operation of the contract at its method and path, each reply the envelope.
  * Validation failures and unexpected errors are answered as failure envelopes, never as a stack.
  */
-export async function buildServer(options: BuildOptions): Promise<FastifyInstance & { deps: ServerDeps }> {
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
   const handlers = new Map<OperationName, RoutedDef>()
   for (const [groupName, group] of Object.entries(options.groups ?? defaultGroups)) {
-    // The body schema proves the request type the handler was typed with.
     for (const [name, def] of Object.entries(group) as unknown as Array<[OperationName, RoutedDef]>) {
       if (!(name in operations)) throw new Error(`group ${groupName}: ${name} is not an operation of the contract`)
       if (handlers.has(name)) throw new Error(`operation ${name} has two handlers`)
@@ -94,7 +101,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: options.logger ? { level: settings.logLevel } : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
-  }) as unknown as FastifyInstance & { deps: ServerDeps }
+  })
   app.decorate('deps', deps)
   // Every JSON body is made well-formed (and refused when nested too deep) as it is parsed: before its schema is
   // checked and before any hook or handler reads it.
@@ -156,14 +163,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return reply.code(404).send(failure('接口不存在：' + request.url.split('?')[0], 404))
   })
 
-  const byPath = new Map<string, RoutedDef>()
-  for (const [name, def] of handlers) byPath.set(operations[name].method + ' ' + operations[name].path, def)
-  for (const [key, def] of byPath) {
-    const [method, url] = key.split(' ')
+  for (const [name, def] of handlers) {
+    const { method, path: url } = operations[name]
     app.route({
-      method: method as 'GET' | 'POST',
+      method,
       url,
-      schema: method === 'POST' ? { body: def.body ?? { type: 'object' } } : undefined,
+      // The schema the handler's request type is taken from; operations at one path are answered by one handler.
+      schema: method === 'POST' ? { body: requestBodies[name] } : undefined,
       // The session is checked before the body, so a caller without one learns that first (401), whatever it sent.
       preValidation: async (request, reply) => {
         if (def.auth === 'required' && (await sessionUser(store, bearerToken(request), now())) === undefined) return reply.code(200).send(notLoggedIn())

@@ -114,7 +114,7 @@ describe.skipIf(!hasRedis)('chat across two server instances through Redis', () 
   }, 30_000)
 
   it('counts the failed sign-ins of an address on every instance together, apart from its SMS sends', async () => {
-    const login = (server: TestServer, n: number) => server.call<string>('accountLogin', { account: 'nobody' + n, password: 'wrong-password' })
+    const login = (server: TestServer, n: number) => server.call('accountLogin', { account: 'nobody' + n, password: 'wrong-password' })
     await a.call('smsCode', { mobile: '13900000077', type: 'app' })
     expect((await login(a, 1)).message).not.toBe('尝试次数过多，请稍后再试')
     expect((await login(b, 2)).message).not.toBe('尝试次数过多，请稍后再试')
@@ -137,7 +137,7 @@ describe.skipIf(!hasRedis)('chat across two server instances through Redis', () 
     expect(await b.count("SELECT COUNT(*) FROM chat_messages WHERE content LIKE '断线中%' OR content LIKE '那边也断线%'")).toBe(2 * OUTAGE)
 
     // The address's failed sign-ins still count, in the instance's own memory (three allowed here).
-    const login = (n: number) => b.call<string>('accountLogin', { account: 'outage' + n, password: 'wrong-password' })
+    const login = (n: number) => b.call('accountLogin', { account: 'outage' + n, password: 'wrong-password' })
     for (let n = 0; n < 3; n++) expect((await login(n)).message).not.toBe('尝试次数过多，请稍后再试')
     expect((await login(3)).message).toBe('尝试次数过多，请稍后再试')
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { operations, operationNames, type OperationName } from '../../contract/operations'
 import { groups } from './routes'
+import { requestBodies } from '../../contract/schemas'
 import type { RoutedDef } from './operation'
 import { userForPhone } from './db/users'
 import { testServer, type TestServer } from './testing/server'
@@ -8,11 +9,12 @@ import { chatFrame, socketClients } from './testing/socket'
 import { BAD_BODIES, BAD_VALUES, UNNAMED_FIELD, deepArrays, inBatches, liveSamples, payloadWith } from './testing/fuzz'
 import { MAX_FRAME_BYTES, RATE_BURST, RATE_PER_SECOND } from './socket'
 
-/** The handler of each operation, found as the server routes it: by name, or by the path it shares with another. */
-const handlerOf = (op: OperationName): RoutedDef | undefined => {
+/** The handler of each operation and the name it is routed by: its own, or that of the operation whose path it shares. */
+const routedOf = (op: OperationName): [OperationName, RoutedDef] | undefined => {
   const all = Object.values(groups).flatMap((group) => Object.entries(group)) as Array<[OperationName, RoutedDef]>
-  return (all.find(([name]) => name === op) ?? all.find(([name]) => operations[name].path === operations[op].path))?.[1]
+  return all.find(([name]) => name === op) ?? all.find(([name]) => operations[name].path === operations[op].path)
 }
+const handlerOf = (op: OperationName): RoutedDef | undefined => routedOf(op)?.[1]
 
 /** What gave a reply away as a crash: a 500 over HTTP or in the envelope, a reply that is no envelope, a stack. */
 function problemOf(status: number, text: string): string | undefined {
@@ -53,7 +55,9 @@ interface Case {
 function casesOf(op: OperationName, sampleOf: (op: string, schema: Record<string, unknown> | undefined) => Record<string, unknown>): Case[] {
   const spec = operations[op]
   if (spec.method === 'GET') return BAD_VALUES.flatMap((bad) => ('value' in bad ? [{ op, what: `query ${bad.name}`, query: '?token=' + inQuery(String(bad.value)) }] : []))
-  const schema = handlerOf(op)?.body
+  const routed = routedOf(op)
+  // The schema the server validates the path's bodies with.
+  const schema = routed && requestBodies[routed[0]]
   const base = sampleOf(op, schema)
   const fields = [...Object.keys((schema?.properties ?? {}) as object), UNNAMED_FIELD]
   const needsSession = handlerOf(op)?.auth === 'required'

@@ -36,14 +36,10 @@ export type Answer<Reply> = ApiResponse<Reply> | Refusal
 
 type Handler<Request, Reply, C> = (body: Request, ctx: C) => Answer<Reply> | Promise<Answer<Reply>>
 
-interface Base {
-  /** JSON schema of the body; every handled operation validates what it reads. */
-  body?: Record<string, unknown>
-}
-
+/** The body was validated with its operation's schema (`contract/schemas`) before the handler is called. */
 type Def<Request, Reply> =
-  | (Base & { auth: 'required'; handler: Handler<Request, Reply, AuthedContext> })
-  | (Base & { auth: 'optional'; handler: Handler<Request, Reply, OperationContext> })
+  | { auth: 'required'; handler: Handler<Request, Reply, AuthedContext> }
+  | { auth: 'optional'; handler: Handler<Request, Reply, OperationContext> }
 
 /**
  * The handler of the operations `K` (several when they share one path), typed by the contract. Typed by the
@@ -62,6 +58,5 @@ export type OperationGroup = { [K in OperationName]?: OperationDef<SamePath<K>> 
 /** A handler as the router calls it, whatever its operation. */
 export interface RoutedDef {
   auth: 'required' | 'optional'
-  body?: Record<string, unknown>
   handler: (body: unknown, ctx: OperationContext) => ApiResponse | Promise<ApiResponse>
 }

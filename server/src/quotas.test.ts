@@ -37,7 +37,7 @@ describe('daily quotas per account', () => {
 
   it('counts what was deleted again: publishing and deleting does not give the quota back', async () => {
     s = await testServer({ quotas: { ...defaultQuotas, publishPerDay: 1 } })
-    const id = (await s.as(6)<number>('addService', service())).data
+    const id = (await s.as(6)('addService', service())).data
     expect((await s.as(6)('technologyServiceDel', { id })).success).toBe(true)
     expect((await s.as(6)('addService', service())).message).toBe('今日发布已达上限')
   })

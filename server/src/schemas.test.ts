@@ -33,7 +33,7 @@ describe('a body that fails its schema', () => {
   })
 
   it('accepts and ignores fields it does not name', async () => {
-    const reply = await s.call('getDictType', { code: 'tobuy_category', extra: 'ignored' })
+    const reply = await s.anonymous.loose('getDictType', { code: 'tobuy_category', extra: 'ignored' })
     expect(reply.success).toBe(true)
   })
 })
@@ -68,7 +68,7 @@ describe('texts with lone surrogates or U+0000', () => {
     const payload = JSON.stringify({ nickName: '测试账号', signature }).replace(/[\uD800-\uDFFF]/g, (c) => '\\u' + c.charCodeAt(0).toString(16))
     const res = await s.app.inject({ method: 'POST', url: operations.settingUser.path, payload, headers: { 'content-type': 'application/json', authorization: 'Bearer ' + (await s.tokenOf(6)) } })
     expect(res.json()).toMatchObject({ success: true })
-    expect((await me<{ signature: string }>('getUserDetail')).data.signature).toBe(kept)
+    expect((await me('getUserDetail')).data.signature).toBe(kept)
   })
 
   it('are made well-formed in keys and nested lists too', () => {

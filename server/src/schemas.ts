@@ -1,47 +1,7 @@
 /**
- * The JSON-schema pieces of the handlers' bodies, and the words a refused body is answered with.
- * Every body accepts fields it does not name and ignores them: the screens send whole records back in places.
+ * What every body goes through besides its schema (`contract/schemas`): texts made well-formed, a depth limit,
+ * the ids and codes as numbers, and the words a refused body is answered with.
  */
-
-/** The largest whole number a JavaScript number holds exactly: ids and counts beyond it are refused, not rounded. */
-export const MAX_SAFE = Number.MAX_SAFE_INTEGER
-
-/** A whole number from 0 to `max`, never beyond the safe range (a BIGINT column rejects 1e308). */
-export const count = (max = MAX_SAFE): Record<string, unknown> => ({ type: 'integer', minimum: 0, maximum: Math.min(max, MAX_SAFE) })
-
-/** An id as the screens send it: a whole number, or its digits as text (query values arrive as text); 15 digits stay below 2^53. */
-export const idSchema = { anyOf: [count(), { type: 'string', pattern: '^[0-9]{1,15}$' }] }
-
-/** An id that the screens may send empty ("" or its absence keeps what is stored). */
-export const idOrEmpty = { anyOf: [count(), { type: 'string', pattern: '^[0-9]{0,15}$' }] }
-
-/** A text of at most `max` characters. */
-export const text = (max: number): Record<string, unknown> => ({ type: 'string', maxLength: max })
-
-/** A number or a numeric text ("12.5"), as entered in a form. */
-export const amount = { anyOf: [{ type: 'number', minimum: 0, maximum: 1e12 }, { type: 'string', maxLength: 20, pattern: '^\\s*([0-9]+(\\.[0-9]+)?)?\\s*$' }] }
-
-/** A number or any short text, for fields like a price shown as typed. */
-export const numberOrText = (maxLength = 50): Record<string, unknown> => ({ anyOf: [{ type: 'number', minimum: -1e12, maximum: 1e12 }, { type: 'string', maxLength }] })
-
-/** The status filter of a user's own listings: "0" every status. */
-export const ownStatus = { type: 'string', enum: ['0', '-1', '1', '2', '3', '4'] }
-
-/** A page request; a larger page is refused, not cut short, so no caller takes a cut page for the whole list. */
-export const paging = {
-  pageNo: { type: 'integer', minimum: 1, maximum: 100000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-}
-
-/** A filter code sent as a number or as its text. */
-export const code = (max: number): Record<string, unknown> => ({
-  anyOf: [{ type: 'integer', minimum: -1, maximum: max }, { type: 'string', pattern: '^-?[0-9]{1,3}$' }],
-})
-
-/** An object body: the named fields are checked, any other field is accepted and ignored. */
-export function body(properties: Record<string, unknown>, required: string[] = []): Record<string, unknown> {
-  return { type: 'object', properties, required }
-}
 
 /** Lone surrogates, and U+0000, which PostgreSQL cannot store in a text. */
 // eslint-disable-next-line no-control-regex -- U+0000 is what is looked for

@@ -25,7 +25,7 @@ const closeOf = (client: SocketClient) =>
 /** A sign-in by SMS code through the API, as the phone makes it. */
 async function smsLogin(mobile: string): Promise<string> {
   await s.call('smsCode', { mobile, type: 'app' })
-  return (await s.call<string>('smsLogin', { mobile, code: '123456' })).data
+  return (await s.call('smsLogin', { mobile, code: '123456' })).data
 }
 
 /** An operator of the review desk bans the user for a day. */

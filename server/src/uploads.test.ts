@@ -91,10 +91,10 @@ describe('list-sized copies', () => {
       origin: '', shippingOrigin: '', purposePrice: '320', priceForNew: '900', userPhone: '', brief: '状态良好', isApplyOptimization: false,
       images: JSON.stringify([id]), name: '刻蚀机', detailImg: JSON.stringify([id]),
     }
-    const added = await s.call<number>('addGoods', form, token)
-    const [row] = (await s.call<Array<{ image: string }>>('getGoodsListByUser', { status: '-1' }, token)).data
+    const added = await s.call('addGoods', form, token)
+    const [row] = (await s.call('getGoodsListByUser', { status: '-1' }, token)).data
     expect(row.image).toBe(listUrl)
-    const detail = (await s.call<{ url: string[] }>('getGoodsDetailById', { id: added.data }, token)).data
+    const detail = (await s.call('getGoodsDetailById', { id: added.data }, token)).data
     expect(detail.url).toEqual([url])
   })
 
@@ -118,7 +118,7 @@ describe('readable refusals of a save', () => {
       mainCategoryId: 1, goodsCategoryId: 102, brandId: 6, itemNo: 'X-1', isNew: true, purposePrice: '1', name: '设备', images: '[1]', ...change,
     }
     for (const key of Object.keys(form)) if (form[key] === undefined) delete form[key]
-    const reply = await s.call('addGoods', form, await s.sessionOf(6))
+    const reply = await s.send('addGoods', form, await s.sessionOf(6))
     expect(reply).toMatchObject({ success: false, message })
   })
 })

@@ -19,7 +19,7 @@ export async function loadUserRecord(ctx: AppContext): Promise<void> {
     if (reply.message) platform.ui.toast({ title: reply.message, icon: 'none' })
     throw reply
   }
-  const record: Partial<UserInfo> = reply.data && typeof reply.data === 'object' ? (reply.data as Partial<UserInfo>) : {}
+  const record: Partial<UserInfo> = reply.data && typeof reply.data === 'object' ? reply.data : {}
   store.commit('userInfo', record)
   store.commit('hasLogin', true)
   db.set('hasLogin', true)

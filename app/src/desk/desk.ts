@@ -42,17 +42,16 @@ export const ACTION_LABELS: Record<string, string> = {
 
 export const BAN_LABELS: Record<number, string> = { 1: '1 天', 7: '7 天', 30: '30 天', 0: '永久' }
 
-/** An open form for a reason (a refusal, a take-down) or a ban, on one item. */
-export interface OpenForm {
-  kind: 'reason' | 'ban'
+interface FormBase {
   key: string
-  action?: DeskAction
-  target?: { kind: DeskActRequest['kind']; id: number }
-  userId?: number
-  reason: string
   text: string
   days: (typeof BAN_DAYS)[number]
 }
+
+/** An open form for a reason (a refusal, a take-down) or a ban, on one item. */
+export type OpenForm =
+  | (FormBase & { kind: 'reason'; action: DeskAction; target: { kind: DeskActRequest['kind']; id: number }; reason: (typeof REVIEW_REASONS)[number] })
+  | (FormBase & { kind: 'ban'; userId: number; reason: DeskRequestOf<'deskBan'>['reason'] })
 
 const pad = (n: number) => String(n).padStart(2, '0')
 /** A time of the server's clock (milliseconds) as the desk shows it. */
@@ -200,7 +199,7 @@ export class DeskController {
       this.state.error = reply?.message || '加载失败'
       return
     }
-    const data = reply.data as Paged<QueueRow>
+    const data: Paged<QueueRow> = reply.data
     this.state.rows = data.rows
     this.state.total = data.totalRows
   }
@@ -230,14 +229,14 @@ export class DeskController {
   async act(target: { kind: DeskActRequest['kind']; id: number }, action: DeskAction): Promise<void> {
     const form = this.state.form
     const withReason = action === 'refuse' || action === 'takeDown'
-    const body: DeskActRequest = { ...target, action, ...(withReason && form ? { reason: form.reason, text: form.text } : {}) }
+    const body: DeskActRequest = { ...target, action, ...(withReason && form?.kind === 'reason' ? { reason: form.reason, text: form.text } : {}) }
     await this.send(() => this.call('deskAct', body))
   }
 
   async ban(): Promise<void> {
     const form = this.state.form
-    if (!form || form.userId === undefined) return
-    await this.send(() => this.call('deskBan', { userId: form.userId!, days: form.days, reason: form.reason, text: form.text }))
+    if (form?.kind !== 'ban') return
+    await this.send(() => this.call('deskBan', { userId: form.userId, days: form.days, reason: form.reason, text: form.text }))
   }
 
   /** Sends an action once (a second click while it runs is ignored), shows its answer and refreshes the queue. */

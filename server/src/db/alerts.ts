@@ -1,5 +1,5 @@
 import type { RawBuilder } from 'kysely'
-import { ALERT_TEXT, SAVED_SEARCH_MAX, type SavedFilter, type SavedSearchRow, type WatchRow } from '../../../contract/alerts'
+import { ALERT_TEXT, SAVED_SEARCH_MAX, type SavedFilter, type SavedSearchRequest, type SavedSearchRow, type WatchRow } from '../../../contract/alerts'
 import { FROM as GOODS_FROM, goodsConditions } from './goods'
 import { BOARD_WORD_COLUMNS, boardCategory, boardConditions } from './boards'
 import { STATUS, listingKinds, type ListingKind } from './listings'
@@ -126,7 +126,7 @@ async function priceNotices(db: Store, kindNo: number, id: number, facts: Listin
 // ---- saved searches
 
 /** The selection as it is kept: only the fields of its kind that narrow, in a fixed order (equal selections are equal texts). */
-export function canonicalFilter(kindNo: number, f: SavedFilter): SavedFilter {
+export function canonicalFilter(kindNo: number, f: SavedSearchRequest['filter']): SavedFilter {
   const n = (v: unknown) => (Number.isSafeInteger(Number(v)) && Number(v) > 0 ? Number(v) : undefined)
   const word = (f.searchWord ?? '').trim().slice(0, 50) || undefined
   const out: SavedFilter =
@@ -212,7 +212,7 @@ async function candidateKeys(db: Store, kindNo: number, id: number): Promise<str
 export type SaveResult = { ok: true; id: number } | { ok: false; message: string }
 
 /** The columns a saved search is stored with (the saving here and the bench's bulk seeding alike). */
-export async function savedSearchColumns(db: Store, userId: number, kindNo: number, filter: SavedFilter, now: number): Promise<Record<string, unknown>> {
+export async function savedSearchColumns(db: Store, userId: number, kindNo: number, filter: SavedSearchRequest['filter'], now: number): Promise<Record<string, unknown>> {
   const f = canonicalFilter(kindNo, filter)
   return {
     user_id: userId, kind: kindNo, filter: JSON.stringify(f), match_key: await matchKey(db, kindNo, f),
@@ -222,7 +222,7 @@ export async function savedSearchColumns(db: Store, userId: number, kindNo: numb
   }
 }
 
-export async function saveSearch(db: Store, userId: number, kindNo: number, filter: SavedFilter, now: number): Promise<SaveResult> {
+export async function saveSearch(db: Store, userId: number, kindNo: number, filter: SavedSearchRequest['filter'], now: number): Promise<SaveResult> {
   return tx(db, async (t) => {
     const columns = await savedSearchColumns(t, userId, kindNo, filter, now)
     const existing = await value(t, sql<Scalar<number>>`SELECT id FROM saved_searches WHERE user_id = ${userId} AND kind = ${kindNo} AND filter = ${columns.filter}`)
@@ -243,7 +243,7 @@ export async function saveSearch(db: Store, userId: number, kindNo: number, filt
   })
 }
 
-export async function findSearch(db: Store, userId: number, kindNo: number, filter: SavedFilter): Promise<number> {
+export async function findSearch(db: Store, userId: number, kindNo: number, filter: SavedSearchRequest['filter']): Promise<number> {
   const text = JSON.stringify(canonicalFilter(kindNo, filter))
   return Number((await value(db, sql<Scalar<number>>`SELECT id FROM saved_searches WHERE user_id = ${userId} AND kind = ${kindNo} AND filter = ${text}`)) ?? 0)
 }

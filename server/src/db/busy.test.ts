@@ -41,7 +41,7 @@ describe.skipIf(testSettings().databaseUrl !== undefined)('a database lock held 
     await lockedServer()
     expect(await s.count('PRAGMA synchronous')).toBe(2) // FULL: acknowledged writes are on disk
 
-    expect((await s.call<{ rows: unknown[] }>('getGoodListIndex', { pageNo: 1, pageSize: 5 })).data.rows).toHaveLength(5)
+    expect((await s.call('getGoodListIndex', { pageNo: 1, pageSize: 5 })).data.rows).toHaveLength(5)
     expect(await write(s)).toMatchObject({ code: 503, success: false, message: '服务繁忙，请稍后再试' })
 
     outside.exec('COMMIT')

@@ -25,15 +25,15 @@ describe('ids that never come back', () => {
   it.each(kinds)('%s: the next listing after deleting the newest gets a new id and nothing of the old one', async (addOp, delOp, table, sourceType, form) => {
     s = await testServer({ autoApprove: true })
     const [first, second, commenter] = [s.as(6), s.as(3), s.as(5)]
-    const old = (await first<number>(addOp, form(await picture(s, 6)))).data
+    const old = (await first(addOp, form(await picture(s, 6)))).data
     expect(old).toBe(await s.count(`SELECT MAX(id) FROM ${table}`))
-    const comment = (await commenter<number>('addComment', { sourceID: old, sourceType, content: '还在吗？' })).data
+    const comment = (await commenter('addComment', { sourceID: old, sourceType, content: '还在吗？' })).data
     await reviewComment(s.store, comment, true)
     expect((await commenter('goodUpdateThumbs', { id: old, sourceType })).success).toBe(true)
     await s.exec('INSERT INTO browsing (user_id, source_id, source_type) VALUES (5, ?, ?)', old, sourceType)
 
     expect((await first(delOp, { id: old })).success).toBe(true)
-    const next = (await second<number>(addOp, form(await picture(s, 3)))).data
+    const next = (await second(addOp, form(await picture(s, 3)))).data
     expect(next).toBeGreaterThan(old)
     expect((await s.call('getCommentBySourceId', { sourceId: next })).data).toEqual([])
     expect((await s.call('getCountBySourceId', { sourceId: next })).data).toBe(0)
@@ -43,7 +43,7 @@ describe('ids that never come back', () => {
   it('never hands out the id of a deleted comment or picture again', async () => {
     s = await testServer()
     const { id: item } = await approvedItem(s, 1, 6)
-    const comment = () => s.as(6)<number>('addComment', { sourceID: item, sourceType: 1, content: '询价' })
+    const comment = () => s.as(6)('addComment', { sourceID: item, sourceType: 1, content: '询价' })
     const a = (await comment()).data
     await s.as(6)('deleteComment', { id: a })
     expect((await comment()).data).toBeGreaterThan(a)
@@ -54,12 +54,12 @@ describe('ids that never come back', () => {
 
   it('deleting an account removes what others left on its listings and what it left on theirs', async () => {
     s = await testServer({ autoApprove: true })
-    const mine = (await s.as(6)<number>('addToBuy', kinds[1][4]())).data
+    const mine = (await s.as(6)('addToBuy', kinds[1][4]())).data
     const theirs = await s.count("SELECT id FROM goods WHERE status = '1' AND user_id = 5 ORDER BY id LIMIT 1")
     const countOnTheirs = () => s.count('SELECT comments_count FROM goods WHERE id = ?', theirs)
     const before = await countOnTheirs()
     for (const [who, id, type] of [[5, mine, 2], [6, theirs, 1]] as const) {
-      await reviewComment(s.store, (await s.as(who)<number>('addComment', { sourceID: id, sourceType: type, content: '好' })).data, true)
+      await reviewComment(s.store, (await s.as(who)('addComment', { sourceID: id, sourceType: type, content: '好' })).data, true)
       await s.as(who)('goodUpdateThumbs', { id, sourceType: type })
     }
     await s.as(6)('addFollow', { beUserId: 5 })

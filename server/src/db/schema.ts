@@ -69,7 +69,8 @@ export interface UsersTable {
   password_hash: string | null
   created_at: Text
   deleted: Int
-  sex: Int
+  /** 1 man, 2 woman. */
+  sex: Generated<1 | 2>
   provice: Text
   city: Text
   avatar_file_id: number | null

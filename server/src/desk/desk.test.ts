@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ALREADY_HANDLED, DESK_IDLE_MS, deskOperations, type DeskOperationName } from '../../../contract/desk'
-import type { ApiResponse } from '../../../contract/types'
 import { approvedItem, testServer, type TestServer } from '../testing/server'
 import { addOperator } from './operators'
 import { TOO_MANY_TRIES } from '../auth'
@@ -17,16 +16,12 @@ afterEach(async () => {
   await s.app.close()
 })
 
-const desk = async <T = unknown>(op: DeskOperationName, body: Record<string, unknown> = {}, token?: string): Promise<ApiResponse<T>> => {
-  const res = await s.app.inject({ method: 'POST', url: deskOperations[op].path, payload: body, headers: token ? { authorization: 'Bearer ' + token } : {} })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
+const desk: TestServer['desk'] = (op, body, token) => s.desk(op, body, token)
 
 /** An operator past the first login: its password changed, a live desk session. */
 async function operator(name = '审核员甲'): Promise<string> {
   const once = (await addOperator(s.store, name, s.clock.now))!
-  const first = await desk<{ token: string; mustChange: boolean }>('deskLogin', { name, password: once })
+  const first = await desk('deskLogin', { name, password: once })
   expect(first.data.mustChange).toBe(true)
   expect(await desk('deskPassword', { oldPassword: once, newPassword: 'a-long-new-password' }, first.data.token)).toMatchObject({ success: true })
   return first.data.token
@@ -43,7 +38,7 @@ describe('desk sessions', () => {
   it('a one-time password opens only the password change; the new one opens the desk and the old one nothing', async () => {
     const once = (await addOperator(s.store, '审核员乙', s.clock.now))!
     expect(await addOperator(s.store, '审核员乙', s.clock.now)).toBeUndefined()
-    const token = (await desk<{ token: string }>('deskLogin', { name: '审核员乙', password: once })).data.token
+    const token = (await desk('deskLogin', { name: '审核员乙', password: once })).data.token
     expect(await desk('deskListings', { page: 1 }, token)).toMatchObject({ code: 403, message: '请先修改初始密码' })
     expect(await desk('deskPassword', { oldPassword: once, newPassword: 'short' }, token)).toMatchObject({ success: false })
     expect(await desk('deskPassword', { oldPassword: once, newPassword: 'a-long-new-password' }, token)).toMatchObject({ success: true })
@@ -56,8 +51,8 @@ describe('desk sessions', () => {
     const appToken = await s.tokenOf(1)
     const deskToken = await operator()
     for (const op of Object.keys(deskOperations).filter((n) => n !== 'deskLogin') as DeskOperationName[]) {
-      expect(await desk(op, {}, appToken), op).toMatchObject({ code: 403, success: false })
-      expect(await desk(op, {}), op).toMatchObject({ code: 401 })
+      expect(await s.deskLoose(op, {}, appToken), op).toMatchObject({ code: 403, success: false })
+      expect(await s.deskLoose(op, {}), op).toMatchObject({ code: 401 })
     }
     expect(await s.call('getUserInfo', {}, deskToken)).toMatchObject({ code: 401 })
   })
@@ -83,12 +78,12 @@ describe('desk queues and actions', () => {
   it('the listing queue shows the oldest first, with full pictures and the owner; approving it makes it public, once', async () => {
     const token = await operator()
     const item = await waitingGoods()
-    const queue = await desk<{ rows: Array<{ kind: string; id: number; pictures: string[]; owner: { id: number; listings: number } }>; totalRows: number }>('deskListings', { page: 1 }, token)
+    const queue = await desk('deskListings', { page: 1 }, token)
     expect(queue.data.rows[0]).toMatchObject({ kind: 'goods', id: item.id, owner: { id: item.userId } })
     expect(queue.data.rows[0].owner.listings).toBeGreaterThan(0)
     expect(queue.data.rows[0].pictures.length).toBeGreaterThan(0)
     expect(queue.data.rows[0].pictures.every((p) => !p.includes('list'))).toBe(true)
-    expect((await desk<{ listings: number }>('deskCounts', {}, token)).data.listings).toBe(queue.data.totalRows)
+    expect((await desk('deskCounts', {}, token)).data.listings).toBe(queue.data.totalRows)
 
     expect(await s.as(2)('getGoodsDetailById', { id: item.id })).toMatchObject({ success: false })
     const second = await operator('审核员乙')
@@ -96,14 +91,14 @@ describe('desk queues and actions', () => {
     expect(both.map((r) => r.success).sort()).toEqual([false, true])
     expect(both.find((r) => !r.success)).toMatchObject({ message: ALREADY_HANDLED })
     expect(await s.as(2)('getGoodsDetailById', { id: item.id })).toMatchObject({ success: true })
-    const audit = await desk<{ rows: Array<{ targetId: number; action: string; operator: string }> }>('deskAudit', { page: 1 }, token)
+    const audit = await desk('deskAudit', { page: 1 }, token)
     expect(audit.data.rows.filter((r) => r.targetId === item.id)).toHaveLength(1)
   })
 
   it.each([
     ['refuse', "'-1'", '2'],
     ['takeDown', "'1'", '5'],
-  ])('%s keeps the reason for the owner, and a second try is already handled', async (action, from, to) => {
+  ] as const)('%s keeps the reason for the owner, and a second try is already handled', async (action, from, to) => {
     const token = await operator()
     const item = await approvedItem(s, 3)
     await s.exec(`UPDATE consumables SET status = ${from} WHERE id = ?`, item.id)
@@ -114,33 +109,33 @@ describe('desk queues and actions', () => {
     // The owner reads the reason on the detail and in the own list (the "taken down" tab holds review's take-downs).
     const owner = s.as(item.userId)
     expect(await owner('getConsumableDetailById', { id: item.id })).toMatchObject({ data: { status: to, reviewReason: '违禁物品：含管制化学品' } })
-    const own = (await owner<Array<{ id: number; reviewReason: string }>>('getConsumableListByUser', { status: to === '5' ? '3' : to })).data
+    const own = (await owner('getConsumableListByUser', { status: to === '5' ? '3' : to })).data
     expect(own.find((r) => r.id === item.id)).toMatchObject({ reviewReason: '违禁物品：含管制化学品' })
     // The owner cannot undo review's take-down by marking it sold.
     expect(await owner('consumableStatus', { id: item.id, status: '4' })).toMatchObject({ success: false })
     // And is told in the notices, once, pointing at the listing.
     const outcome = to === '5' ? '已下架' : '未通过'
-    const told = (await owner<{ rows: Array<{ content: string; targetKind: number; targetId: number }> }>('getNoticeList', { pageNo: 1, pageSize: 20 })).data.rows
+    const told = (await owner('getNoticeList', { pageNo: 1, pageSize: 20 })).data.rows
     expect(told.filter((n) => n.targetId === item.id)).toEqual([expect.objectContaining({ content: `${outcome}：违禁物品：含管制化学品`, targetKind: 3 })])
   })
 
   it('a reason outside the list is refused by the schema and changes nothing', async () => {
     const token = await operator()
     const item = await waitingGoods()
-    expect(await desk('deskAct', { kind: 'goods', id: item.id, action: 'refuse', reason: '随便' }, token)).toMatchObject({ code: 400 })
+    expect(await s.deskLoose('deskAct', { kind: 'goods', id: item.id, action: 'refuse', reason: '随便' }, token)).toMatchObject({ code: 400 })
     expect(await s.count("SELECT COUNT(*) FROM goods WHERE id = ? AND status = '-1'", item.id)).toBe(1)
   })
 
   it('comments and business certifications wait in their queues and leave them when handled', async () => {
     const token = await operator()
     const item = await approvedItem(s, 1, 1)
-    const comment = (await s.as(1)<number>('addComment', { sourceID: item.id, sourceType: 1, sourceTitle: '', content: '能看机吗' })).data
+    const comment = (await s.as(1)('addComment', { sourceID: item.id, sourceType: 1, sourceTitle: '', content: '能看机吗' })).data
     await s.exec('UPDATE users SET company_status = -1 WHERE id = 3')
-    expect((await desk<{ rows: Array<{ id: number }> }>('deskComments', { page: 1 }, token)).data.rows.map((r) => r.id)).toContain(comment)
-    expect((await desk<{ rows: Array<{ userId: number }> }>('deskBusiness', { page: 1 }, token)).data.rows.map((r) => r.userId)).toContain(3)
+    expect((await desk('deskComments', { page: 1 }, token)).data.rows.map((r) => r.id)).toContain(comment)
+    expect((await desk('deskBusiness', { page: 1 }, token)).data.rows.map((r) => r.userId)).toContain(3)
     expect(await desk('deskAct', { kind: 'comment', id: comment, action: 'approve' }, token)).toMatchObject({ success: true })
     expect(await desk('deskAct', { kind: 'business', id: 3, action: 'refuse', reason: '信息不实' }, token)).toMatchObject({ success: true })
-    expect((await desk<{ rows: Array<{ id: number }> }>('deskComments', { page: 1 }, token)).data.rows.map((r) => r.id)).not.toContain(comment)
+    expect((await desk('deskComments', { page: 1 }, token)).data.rows.map((r) => r.id)).not.toContain(comment)
     expect(await s.count('SELECT company_status FROM users WHERE id = 3')).toBe(2)
     expect(await desk('deskAct', { kind: 'business', id: 3, action: 'approve' }, token)).toMatchObject({ message: ALREADY_HANDLED })
   })
@@ -152,31 +147,31 @@ describe('desk queues and actions', () => {
       await s.exec("INSERT INTO reports (user_id, target_kind, target_id, reason, text, created_at) VALUES (?, 'goods', ?, ?, '', ?)", user, item.id, reason, at)
     }
     await s.exec("INSERT INTO reports (user_id, target_kind, target_id, reason, text, created_at) VALUES (2, 'user', 4, '骚扰辱骂', '半夜打电话', 5)")
-    const queue = await desk<{ rows: Array<{ kind: string; id: number; count: number; userId: number; reasons: Array<{ reason: string }> }> }>('deskReports', { page: 1 }, token)
+    const queue = await desk('deskReports', { page: 1 }, token)
     expect(queue.data.rows.map((r) => [r.kind, r.id, r.count])).toEqual([['goods', item.id, 2], ['user', 4, 1]])
     expect(queue.data.rows[0]).toMatchObject({ userId: item.userId, reasons: [{ reason: '涉嫌欺诈' }, { reason: '虚假信息' }] })
     expect(await desk('deskAct', { kind: 'goods', id: item.id, action: 'dismiss' }, token)).toMatchObject({ success: true })
     expect(await desk('deskAct', { kind: 'goods', id: item.id, action: 'dismiss' }, token)).toMatchObject({ message: ALREADY_HANDLED })
-    expect((await desk<{ rows: unknown[] }>('deskReports', { page: 1 }, token)).data.rows).toHaveLength(1)
+    expect((await desk('deskReports', { page: 1 }, token)).data.rows).toHaveLength(1)
   })
 
   it('a ban ends the user\'s sessions and closes the reports on them; a second ban is already handled', async () => {
     const token = await operator()
     expect(await s.as(5)('getUserInfo')).toMatchObject({ success: true })
     await s.exec("INSERT INTO reports (user_id, target_kind, target_id, reason, text, created_at) VALUES (2, 'user', 5, '骚扰辱骂', '', 1)")
-    const banned = await desk<{ until: number }>('deskBan', { userId: 5, days: 7, reason: '骚扰辱骂' }, token)
+    const banned = await desk('deskBan', { userId: 5, days: 7, reason: '骚扰辱骂' }, token)
     expect(banned.data.until).toBe(s.clock.now + 7 * 24 * 3600 * 1000)
     expect(await s.as(5)('getUserInfo')).toMatchObject({ code: 401 })
     expect(await s.count("SELECT COUNT(*) FROM reports WHERE status = 'waiting'")).toBe(0)
     expect(await desk('deskBan', { userId: 5, days: 0, reason: '其他' }, token)).toMatchObject({ success: false, message: ALREADY_HANDLED })
-    expect(await desk('deskBan', { userId: 5, days: 3, reason: '其他' }, token)).toMatchObject({ code: 400 })
+    expect(await s.deskLoose('deskBan', { userId: 5, days: 3, reason: '其他' }, token)).toMatchObject({ code: 400 })
   })
 
   it('a banned user\'s listings leave the lists and details until the ban ends, and come back after it', async () => {
     const token = await operator()
     const item = await approvedItem(s, 4, 2)
     const visible = async () => ({
-      list: (await s.as(2)<{ rows: Array<{ id: number }> }>('getTechnologyServiceListIndex', { pageNo: 1, pageSize: 100, userId: item.userId })).data.rows.some((r) => r.id === item.id),
+      list: (await s.as(2)('getTechnologyServiceListIndex', { pageNo: 1, pageSize: 100, userId: item.userId })).data.rows.some((r) => r.id === item.id),
       detail: (await s.as(2)('getTechnologyServiceDetailById', { id: item.id })).success,
     })
     expect(await visible()).toEqual({ list: true, detail: true })
@@ -188,7 +183,7 @@ describe('desk queues and actions', () => {
 
   it('a banned account is refused at every login road until the ban ends; a ban for good says so', async () => {
     const token = await operator()
-    const { until } = (await desk<{ until: number }>('deskBan', { userId: 5, days: 30, reason: '涉嫌欺诈' }, token)).data
+    const { until } = (await desk('deskBan', { userId: 5, days: 30, reason: '涉嫌欺诈' }, token)).data
     const day = localDay(until)
     const roads = () => [
       s.call('accountLogin', { account: 'parts5', password: 'parts1234' }),
@@ -206,7 +201,7 @@ describe('desk queues and actions', () => {
     const show = await approvedItem(s, 5, 2)
     const shown = async () => ({
       page: (await s.as(2)('getCompanyByUser', { id: show.id })).success,
-      listed: (await s.as(2)<{ rows: Array<{ id: number }> }>('getCompanyShowRankList', { pageNo: 1, pageSize: 100 })).data.rows.some((r) => r.id === show.id),
+      listed: (await s.as(2)('getCompanyShowRankList', { pageNo: 1, pageSize: 100 })).data.rows.some((r) => r.id === show.id),
     })
     expect(await shown()).toEqual({ page: true, listed: true })
     await desk('deskBan', { userId: show.userId, days: 1, reason: '其他' }, token)

@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
-  BAN_DAYS, BAN_REASONS, DESK_TEXT_MAX, deskOperations, REVIEW_REASONS, type DeskOperationName, type DeskReplyOf, type DeskRequestOf,
+  deskOperations, type DeskOperationName, type DeskReplyOf, type DeskRequestOf,
 } from '../../../contract/desk'
+import { deskRequestBodies } from '../../../contract/schemas'
 import type { ApiResponse } from '../../../contract/types'
 import type { ServerDeps } from '../app'
 import { failure, notLoggedIn, ok, refused, type Refusal } from '../envelope'
 import { withinAddressLimit } from '../routes/account'
 import { bearerToken, hashToken, liveSession } from '../sessions'
-import { body, count, text } from '../schemas'
-import { act, banUser, type BanDays } from '../db/moderation'
+import { act, banUser } from '../db/moderation'
 import { listingVisible } from '../db/alerts'
 import { listingKinds, type ListingKind } from '../db/listings'
 import { auditPage, businessQueue, commentQueue, listingQueue, queueCounts, reportQueue } from '../db/deskQueues'
@@ -28,47 +28,34 @@ interface DeskContext {
 }
 
 type Answer<K extends DeskOperationName> = ApiResponse<DeskReplyOf<K>> | Refusal
+/** Its body was validated with the operation's schema (`contract/schemas/desk.ts`) before the handler is called. */
 type DeskDef<K extends DeskOperationName> = {
-  body: Record<string, unknown>
   handler: (b: DeskRequestOf<K>, ctx: DeskContext) => Promise<Answer<K>>
 }
-
-const PAGE = body({ page: { type: 'integer', minimum: 1, maximum: 100000 } })
-const NONE = body({})
-const KIND = { type: 'string', enum: ['goods', 'tobuy', 'consumable', 'service', 'comment', 'business', 'user', 'company', 'message'] }
 
 const forbidden = (message = '无权访问审核台'): Refusal => failure(message, 403)
 
 const handlers: { [K in Exclude<DeskOperationName, 'deskLogin'>]: DeskDef<K> } = {
   deskPassword: {
-    body: body({ oldPassword: text(100), newPassword: text(100) }, ['oldPassword', 'newPassword']),
     handler: async (b, ctx) => {
       const changed = await changeOperatorPassword(ctx.deps.store, ctx.operator, ctx.token, b.oldPassword, b.newPassword, ctx.deps.now(), ctx.deps.settings.loginFailuresPerAccount)
       return changed.ok ? ok(null, '密码已修改') : refused(changed.message)
     },
   },
   deskLogout: {
-    body: NONE,
     handler: async (_b, ctx) => {
       await endOperatorSession(ctx.deps.store, ctx.token)
       return ok(null, '已退出')
     },
   },
-  deskMe: { body: NONE, handler: async (_b, ctx) => ok({ name: ctx.operator.name, mustChange: ctx.operator.mustChange }) },
-  deskCounts: { body: NONE, handler: async (_b, ctx) => ok(await queueCounts(ctx.deps.store)) },
-  deskListings: { body: PAGE, handler: async (b, ctx) => ok(await listingQueue(ctx.deps.store, b.page ?? 1)) },
-  deskComments: { body: PAGE, handler: async (b, ctx) => ok(await commentQueue(ctx.deps.store, b.page ?? 1)) },
-  deskBusiness: { body: PAGE, handler: async (b, ctx) => ok(await businessQueue(ctx.deps.store, b.page ?? 1)) },
-  deskReports: { body: PAGE, handler: async (b, ctx) => ok(await reportQueue(ctx.deps.store, b.page ?? 1)) },
-  deskAudit: { body: PAGE, handler: async (b, ctx) => ok(await auditPage(ctx.deps.store, b.page ?? 1)) },
+  deskMe: { handler: async (_b, ctx) => ok({ name: ctx.operator.name, mustChange: ctx.operator.mustChange }) },
+  deskCounts: { handler: async (_b, ctx) => ok(await queueCounts(ctx.deps.store)) },
+  deskListings: { handler: async (b, ctx) => ok(await listingQueue(ctx.deps.store, b.page ?? 1)) },
+  deskComments: { handler: async (b, ctx) => ok(await commentQueue(ctx.deps.store, b.page ?? 1)) },
+  deskBusiness: { handler: async (b, ctx) => ok(await businessQueue(ctx.deps.store, b.page ?? 1)) },
+  deskReports: { handler: async (b, ctx) => ok(await reportQueue(ctx.deps.store, b.page ?? 1)) },
+  deskAudit: { handler: async (b, ctx) => ok(await auditPage(ctx.deps.store, b.page ?? 1)) },
   deskAct: {
-    body: body({
-      kind: KIND,
-      id: count(),
-      action: { type: 'string', enum: ['approve', 'refuse', 'takeDown', 'dismiss'] },
-      reason: { type: 'string', enum: [...REVIEW_REASONS] },
-      text: text(DESK_TEXT_MAX),
-    }, ['kind', 'id', 'action']),
     handler: async (b, ctx) => {
       const { store, bell, now } = ctx.deps
       const result = await act(store, { operatorId: ctx.operator.id, name: ctx.operator.name }, b, now(), (written) => bell.ring(written))
@@ -82,10 +69,9 @@ const handlers: { [K in Exclude<DeskOperationName, 'deskLogin'>]: DeskDef<K> } =
     },
   },
   deskBan: {
-    body: body({ userId: count(), days: { type: 'integer', enum: [...BAN_DAYS] }, reason: { type: 'string', enum: [...BAN_REASONS] }, text: text(DESK_TEXT_MAX) }, ['userId', 'days', 'reason']),
     handler: async (b, ctx) => {
       const reason = b.text?.trim() ? `${b.reason}：${b.text.trim()}` : b.reason
-      const result = await banUser(ctx.deps.store, { operatorId: ctx.operator.id, name: ctx.operator.name }, b.userId, b.days as BanDays, reason, ctx.deps.now())
+      const result = await banUser(ctx.deps.store, { operatorId: ctx.operator.id, name: ctx.operator.name }, b.userId, b.days, reason, ctx.deps.now())
       if (!result.ok) return refused(result.message)
       // The user's sessions were ended with the ban: their sockets close on every instance.
       ctx.deps.sessionEnds.ended(b.userId)
@@ -100,10 +86,8 @@ const sessionOf = new WeakMap<FastifyRequest, { operator: Operator; token: strin
 /** Answers the desk's operations; registered with the server's other routes outside the app's catalogue. */
 export async function deskPlugin(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const { store, now, settings } = deps
-  app.post(deskOperations.deskLogin.path, {
-    schema: { body: body({ name: { type: 'string', minLength: 1, maxLength: 40 }, password: { type: 'string', minLength: 1, maxLength: 100 } }, ['name', 'password']) },
-  }, async (request) => {
-    const b = request.body as DeskRequestOf<'deskLogin'>
+  app.post<{ Body: DeskRequestOf<'deskLogin'> }>(deskOperations.deskLogin.path, { schema: { body: deskRequestBodies.deskLogin } }, async (request) => {
+    const b = request.body
     // Failed desk logins count against the address's allowance of the app's logins too.
     return withinAddressLimit<DeskReplyOf<'deskLogin'>>({ request, settings }, async () => {
       const login = await operatorLogin(store, b.name.trim(), b.password, now(), settings.loginFailuresPerAccount)
@@ -114,7 +98,7 @@ export async function deskPlugin(app: FastifyInstance, deps: ServerDeps): Promis
 
   for (const [name, def] of Object.entries(handlers) as Array<[Exclude<DeskOperationName, 'deskLogin'>, DeskDef<Exclude<DeskOperationName, 'deskLogin'>>]>) {
     app.post(deskOperations[name].path, {
-      schema: { body: def.body },
+      schema: { body: deskRequestBodies[name] },
       // Authorised before the body is read: a caller without a desk session learns only that.
       preValidation: async (request, reply) => {
         const token = bearerToken(request)

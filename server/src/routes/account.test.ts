@@ -26,9 +26,9 @@ describe('SMS login', () => {
     s.clock.now += MINUTE
     expect((await s.call('smsCode', { mobile: '13912345678', type: 'app' })).success).toBe(true)
 
-    const login = await s.call<string>('smsLogin', { mobile: '13912345678', code: '123456' })
+    const login = await s.call('smsLogin', { mobile: '13912345678', code: '123456' })
     expect(login.code).toBe(200)
-    const me = await s.call<{ account: string; id: number }>('getUserInfo', {}, login.data)
+    const me = await s.call('getUserInfo', {}, login.data)
     expect(me.data).toMatchObject({ account: '13912345678', nickName: '用户5678', companyStatus: 0, isCompanyShow: false })
     expect(me.data.id).toBeGreaterThan(6)
     // A code is good for one login only.
@@ -55,7 +55,7 @@ describe('SMS login', () => {
     await s.call('smsCode', { mobile: '13800000001', type: 'app' })
     s.clock.now += 4 * MINUTE
     for (let i = 0; i < 4; i++) await s.call('smsLogin', { mobile: '13800000001', code: '654321' })
-    const login = await s.call<string>('smsLogin', { mobile: '13800000001', code: '123456' })
+    const login = await s.call('smsLogin', { mobile: '13800000001', code: '123456' })
     expect((await s.call('getUserInfo', {}, login.data)).data).toMatchObject({ id: 1, account: 'demo' })
   })
 
@@ -148,7 +148,7 @@ describe('password login and logout', () => {
     ['nobody', 'demo1234', 204],
   ])('%s / %s answers %i', async (account, password, code) => {
     s = await testServer()
-    const reply = await s.call<string>('accountLogin', { account, password })
+    const reply = await s.call('accountLogin', { account, password })
     expect(reply.code).toBe(code)
     if (code === 200) expect(reply.data).toMatch(/^[A-Za-z0-9_-]{40,}$/)
   })
@@ -159,7 +159,7 @@ describe('password login and logout', () => {
     // The format before the cost was written into the hash: Node's default cost.
     const salt = randomBytes(16)
     await s.exec('UPDATE users SET password_hash = ? WHERE id = 3', `scrypt$${salt.toString('hex')}$${scryptSync('buyer1234', salt, 32).toString('hex')}`)
-    const token = (await s.call<string>('accountLogin', { account: 'demo', password: 'demo1234' })).data
+    const token = (await s.call('accountLogin', { account: 'demo', password: 'demo1234' })).data
     expect((await s.call('accountLogin', { account: 'buyer3', password: 'buyer1234' })).code).toBe(200)
     for (const id of [1, 3]) expect((await userById(s.store, id))!.password_hash).toMatch(/^scrypt\$131072\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
     expect((await s.call('accountLogin', { account: 'demo', password: 'demo1234' })).code).toBe(200)
@@ -234,13 +234,13 @@ describe('WeChat sign-in', () => {
 
     expect((await s.call('addwxUser', { type: 1, openId: 'wx-alice', accessToken: 'dev-wx-wx-alice', nickName: '爱丽丝', avatar: 'https://x/a.png', unionId: 'u1' })).success).toBe(true)
     await s.call('smsCode', { mobile: '13700000000', type: 'app' })
-    const first = await s.call<string>('smsLogin', { mobile: '13700000000', code: '123456', openId: 'wx-alice', accessToken: 'dev-wx-wx-alice', type: 1 })
-    const me = (await s.call<{ id: number }>('getUserInfo', {}, first.data)).data
-    expect((await s.call<{ userId: number }>('getWxUserInfo', { openId: 'wx-alice', type: 1 })).data.userId).toBe(me.id)
+    const first = await s.call('smsLogin', { mobile: '13700000000', code: '123456', openId: 'wx-alice', accessToken: 'dev-wx-wx-alice', type: 1 })
+    const me = (await s.call('getUserInfo', {}, first.data)).data
+    expect((await s.call('getWxUserInfo', { openId: 'wx-alice', type: 1 })).data?.userId).toBe(me.id)
 
     // A bound identity's nickname and avatar stay unless its own proof comes with the change.
     await s.call('addwxUser', { type: 1, openId: 'wx-alice', accessToken: 'dev-wx-wx-mallory', nickName: '冒充', avatar: 'https://evil/x.png' })
-    expect((await s.call<{ wxNickName: string }>('getUserDetail', {}, first.data)).data.wxNickName).toBe('爱丽丝')
+    expect((await s.call('getUserDetail', {}, first.data)).data.wxNickName).toBe('爱丽丝')
 
     const tries: Array<[string, number]> = [
       ['dev-wx-wx-alice', 200],
@@ -249,7 +249,7 @@ describe('WeChat sign-in', () => {
       ['real-looking-token', 204],
     ]
     for (const [accessToken, code] of tries) {
-      const reply = await s.call<string>('wxLogin', { userId: me.id, openId: 'wx-alice', accessToken })
+      const reply = await s.call('wxLogin', { userId: me.id, openId: 'wx-alice', accessToken })
       expect({ accessToken, code: reply.code }).toEqual({ accessToken, code })
     }
     // The right token for another user's id proves nothing.
@@ -264,7 +264,7 @@ describe('WeChat sign-in', () => {
       expect({ accessToken, code: reply.code, message: reply.message }).toEqual({ accessToken, code: 204, message: '微信授权无效，请重新登录' })
     }
     expect(await s.count('SELECT COUNT(*) FROM wx_identities')).toBe(0)
-    const login = await s.call<string>('smsLogin', { mobile: '13800000003', code: '123456', openId: 'wx-victim', accessToken: 'dev-wx-wx-victim', type: 1 })
+    const login = await s.call('smsLogin', { mobile: '13800000003', code: '123456', openId: 'wx-victim', accessToken: 'dev-wx-wx-victim', type: 1 })
     expect(login.code).toBe(200)
     expect(await s.count("SELECT user_id FROM wx_identities WHERE open_id = 'wx-victim'")).toBe(3)
   })
@@ -292,11 +292,11 @@ describe('profile and account', () => {
   it('saves the user’s own profile fields and ignores the others of the record sent back', async () => {
     s = await testServer()
     const me = s.as(3)
-    const record = (await me<Record<string, unknown>>('getUserDetail')).data
-    const edited = { ...record, id: 1, account: 'root', companyStatus: 1, regTime: '2000-01-01', nickName: '新昵称', sex: 2, provice: '广东省', city: '深圳市', signature: '你好' }
+    const record = (await me('getUserDetail')).data
+    const edited = { ...record, id: 1, account: 'root', companyStatus: 1, regTime: '2000-01-01', nickName: '新昵称', sex: 2 as const, provice: '广东省', city: '深圳市', signature: '你好' }
     expect((await me('settingUser', edited)).success).toBe(true)
-    const after = (await me<Record<string, unknown>>('getUserDetail')).data
-    expect(after).toMatchObject({ id: 3, account: 'buyer3', companyStatus: 0, nickName: '新昵称', sex: 2, provice: '广东省', city: '深圳市', signature: '你好' })
+    const after = (await me('getUserDetail')).data
+    expect(after).toMatchObject({ id: 3, account: 'buyer3', companyStatus: 0, nickName: '新昵称', sex: 2 as const, provice: '广东省', city: '深圳市', signature: '你好' })
     expect(after.regTime).toBe(record.regTime)
     expect((await userById(s.store, 1))!.nick_name).toBe('晶测设备陈工')
   })
@@ -327,11 +327,11 @@ describe('sessions', () => {
   it('keeps a user’s newest sessions up to the cap, ending the oldest, and purges expired ones', async () => {
     s = await testServer({ sessionsPerUser: 2 })
     await s.call('smsCode', { mobile: '13700000001', type: 'app' })
-    const token = (await s.call<string>('smsLogin', { mobile: '13700000001', code: '123456' })).data
+    const token = (await s.call('smsLogin', { mobile: '13700000001', code: '123456' })).data
     const tokens: string[] = []
     for (let i = 0; i < 3; i++) {
       s.clock.now += 1000
-      tokens.push((await s.call<string>('accountLogin', { account: 'tester6', password: 'tester1234' })).data)
+      tokens.push((await s.call('accountLogin', { account: 'tester6', password: 'tester1234' })).data)
     }
     expect(await Promise.all(tokens.map(async (t) => (await s.call('getUserInfo', {}, t)).code))).toEqual([401, 200, 200])
     expect(await s.count('SELECT COUNT(*) FROM sessions WHERE user_id = 6')).toBe(2)

@@ -9,14 +9,8 @@ import { createSession, endSession } from '../sessions'
 import { deleteAccount, setPasswordHash, updateUser, userById, userByPhoneOrAccount, userDetail, userForPhone, userInfo } from '../db/users'
 import { bindWxIdentity, hasWxIdentity, saveWxIdentity, wxBoundUser, wxIdentityBound, wxIdentityOf } from '../db/wx'
 import { fileById } from '../db/pictures'
-import { body, idOrEmpty, idSchema, malformedField, text, toId } from '../schemas'
+import { malformedField, toId } from '../schemas'
 import { banEndOf, bannedMessage } from '../db/moderation'
-
-const MOBILE = { type: 'string', pattern: '^1[0-9]{10}$' }
-const SMS_CODE = { type: 'string', pattern: '^[0-9]{6}$' }
-const OPEN_ID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }
-/** The access token the platform's WeChat sign-in returned: the proof of an openId. */
-const ACCESS_TOKEN = { type: 'string', minLength: 1, maxLength: 512 }
 
 /** A login that was handled but did not succeed: the login screens read any code other than 200 as a refusal. */
 const loginRefused = (message: string): Refusal => ({ code: 204, success: false, message, data: null })
@@ -95,7 +89,6 @@ async function signIn(ctx: OperationContext, userId: number): Promise<Answer<str
 export const account: OperationGroup = {
   smsCode: {
     auth: 'optional',
-    body: body({ mobile: MOBILE, type: { type: 'string', maxLength: 10 } }, ['mobile']),
     handler: async (b, ctx) => {
       const limit = addressLimits(ctx).smsSends
       const taken = await limit(ctx.request)
@@ -113,7 +106,6 @@ export const account: OperationGroup = {
   },
   smsLogin: {
     auth: 'optional',
-    body: body({ mobile: MOBILE, code: SMS_CODE, openId: OPEN_ID, accessToken: ACCESS_TOKEN, type: { type: 'integer', minimum: 0, maximum: 9 } }, ['mobile', 'code']),
     handler: (b, ctx) =>
       withinAddressLimit(ctx, async () => {
         // The binding step proves its WeChat identity before the code is looked at, so a failed proof costs no code.
@@ -135,7 +127,6 @@ export const account: OperationGroup = {
   },
   accountLogin: {
     auth: 'optional',
-    body: body({ account: { type: 'string', minLength: 1, maxLength: 40 }, password: { type: 'string', minLength: 1, maxLength: 100 } }, ['account', 'password']),
     handler: (b, ctx) =>
       withinAddressLimit(ctx, async () => {
         const name = b.account.trim()
@@ -160,7 +151,6 @@ export const account: OperationGroup = {
   },
   getUserInfo: {
     auth: 'required',
-    body: body({}),
     handler: async (_b, ctx) => {
       const user = await userById(ctx.store, ctx.userId)
       return user ? ok(await userInfo(ctx.store, user)) : refused('用户不存在')
@@ -168,7 +158,6 @@ export const account: OperationGroup = {
   },
   getWxUserInfo: {
     auth: 'optional',
-    body: body({ openId: OPEN_ID, type: { type: 'integer', minimum: 0, maximum: 9 } }, ['openId']),
     // Tells only which user an identity is bound to (no session, no profile beyond what the user's page shows).
     handler: async (b, ctx) => {
       if (!ctx.wxVerifier) return wxClosed()
@@ -177,7 +166,6 @@ export const account: OperationGroup = {
   },
   wxLogin: {
     auth: 'optional',
-    body: body({ userId: idSchema, openId: OPEN_ID, accessToken: ACCESS_TOKEN }, ['userId', 'openId', 'accessToken']),
     handler: async (b, ctx) => {
       const proof = await proveWx(ctx, b.openId, b.accessToken)
       if (proof === 'closed') return wxClosed()
@@ -190,10 +178,6 @@ export const account: OperationGroup = {
   },
   addwxUser: {
     auth: 'optional',
-    body: body(
-      { type: { type: 'integer', minimum: 0, maximum: 9 }, openId: OPEN_ID, accessToken: ACCESS_TOKEN, nickName: text(60), avatar: text(500), unionId: text(64), userId: idSchema },
-      ['openId'],
-    ),
     handler: async (b, ctx) => {
       // Storing an identity, changing its profile and binding it all need the identity's own proof.
       const proof = await proveWx(ctx, b.openId, b.accessToken)
@@ -214,7 +198,6 @@ export const account: OperationGroup = {
   getDetailByUserId: {
     // The WeChat identity bound to an account is its owner's to read: with a session, and only for the caller's own id.
     auth: 'required',
-    body: body({ userId: idSchema }, ['userId']),
     handler: async (b, ctx) => {
       if (toId(b.userId) !== ctx.userId) return refused('只能查看自己的微信信息')
       return ok((await wxIdentityOf(ctx.store, ctx.userId)) ?? null)
@@ -222,7 +205,6 @@ export const account: OperationGroup = {
   },
   getUserDetail: {
     auth: 'required',
-    body: body({}),
     handler: async (_b, ctx) => {
       const user = await userById(ctx.store, ctx.userId)
       return user ? ok(await userDetail(ctx.store, user)) : refused('用户不存在')
@@ -230,17 +212,7 @@ export const account: OperationGroup = {
   },
   settingUser: {
     auth: 'required',
-    // The profile screen sends the whole record back; only the fields below are the user's to set, the rest is ignored.
-    body: body(
-      {
-        nickName: { type: 'string', maxLength: 30 },
-        avatar: { anyOf: [...idOrEmpty.anyOf, { type: 'null' }] },
-        sex: { anyOf: [{ type: 'integer', enum: [1, 2] }, { type: 'string', enum: ['1', '2'] }] },
-        provice: { type: ['string', 'null'], maxLength: 30 },
-        city: { type: ['string', 'null'], maxLength: 30 },
-        signature: { type: ['string', 'null'], maxLength: 100 },
-      },
-    ),
+    // The profile screen sends the whole record back; only the fields of its body are the user's to set, the rest is ignored.
     handler: async (b, ctx) => {
       // The record is sent back whole: a nickname cleared to blanks is refused, not silently kept.
       if (b.nickName !== undefined && b.nickName.trim() === '') return refused('请输入昵称')
@@ -254,7 +226,7 @@ export const account: OperationGroup = {
         avatarId = file.id
         avatarUrl = file.url
       }
-      const sex = b.sex === undefined ? user.sex : Number(b.sex)
+      const sex = b.sex === undefined ? user.sex : b.sex === 1 || b.sex === '1' ? 1 : 2
       const signature = b.signature === undefined ? user.signature : b.signature
       await updateUser(ctx.store, ctx.userId, {
         nick_name: b.nickName?.trim() ?? user.nick_name,
@@ -270,17 +242,6 @@ export const account: OperationGroup = {
   },
   companySetting: {
     auth: 'required',
-    body: body({
-      name: text(30),
-      email: { type: 'string', maxLength: 80 },
-      companyName: text(80),
-      position: text(30),
-      businessNature: text(30),
-      businessType: text(30),
-      mainBusiness: { type: 'string', maxLength: 1000 },
-      canChoose: { type: 'string', maxLength: 1000 },
-      licenseImgId: idOrEmpty,
-    }),
     handler: async (b, ctx) => {
       const user = await userById(ctx.store, ctx.userId)
       if (!user) return refused('用户不存在')
@@ -319,7 +280,6 @@ export const account: OperationGroup = {
   },
   userLogoff: {
     auth: 'required',
-    body: body({}),
     handler: async (_b, ctx) => {
       await deleteAccount(ctx.store, ctx.userId)
       ctx.sessionEnds.ended(ctx.userId)

@@ -25,7 +25,7 @@ describe('account deletion', () => {
     // The newest listing, so the home feed's first page would show it.
     const listing = { id: await s.count("SELECT id FROM goods WHERE status = '1' ORDER BY created_time DESC, id DESC LIMIT 1") }
     await s.exec('UPDATE goods SET user_id = ? WHERE id = ?', gone, listing.id)
-    const before = await s.anonymous<{ rows: Array<{ id: number }> }>('getGoodListIndex', { pageNo: 1, pageSize: 100 })
+    const before = await s.anonymous('getGoodListIndex', { pageNo: 1, pageSize: 100 })
     expect(before.data.rows.map((r) => r.id)).toContain(listing.id)
     const commented = await approvedItem(s, 1, gone)
     await s.as(gone)('addComment', { sourceID: commented.id, sourceType: 1, content: '设备不错' })
@@ -36,20 +36,20 @@ describe('account deletion', () => {
     expect((await s.as(gone)('userLogoff')).success).toBe(true)
 
     expect((await s.call('getUserInfo', {}, second)).code).toBe(401)
-    const feed = await s.anonymous<{ rows: Array<{ id: number }> }>('getGoodListIndex', { pageNo: 1, pageSize: 100 })
+    const feed = await s.anonymous('getGoodListIndex', { pageNo: 1, pageSize: 100 })
     expect(feed.data.rows.map((r) => r.id)).not.toContain(listing.id)
     expect((await s.anonymous('getGoodsDetailById', { id: listing.id })).success).toBe(false)
-    expect((await s.anonymous<{ rows: unknown[] }>('getGoodListHome', { userId: gone })).data.rows).toEqual([])
-    const comments = await s.anonymous<Array<{ userId: number }>>('getCommentBySourceId', { sourceId: commented.id, sourceType: 1 })
+    expect((await s.anonymous('getGoodListHome', { userId: gone })).data.rows).toEqual([])
+    const comments = await s.anonymous('getCommentBySourceId', { sourceId: commented.id, sourceType: 1 })
     expect(comments.data.filter((c) => c.userId === gone)).toEqual([])
     expect((await s.anonymous('getProductUser', { userId: gone })).success).toBe(false)
 
-    const chats = await s.as(1)<Array<{ anotherId: number; anotherUserName: string }>>('getChatList')
+    const chats = await s.as(1)('getChatList')
     expect(chats.data.find((c) => c.anotherId === gone)?.anotherUserName).toBe('已注销用户')
 
     await s.call('smsCode', { mobile: phone, type: 'app' })
-    const token = (await s.call<string>('smsLogin', { mobile: phone, code: '123456' })).data
-    const fresh = await s.call<{ id: number; nickName: string }>('getUserInfo', {}, token)
+    const token = (await s.call('smsLogin', { mobile: phone, code: '123456' })).data
+    const fresh = await s.call('getUserInfo', {}, token)
     expect(fresh.data.id).not.toBe(gone)
     expect(fresh.data.nickName).toBe('用户' + phone.slice(-4))
   })
@@ -70,7 +70,7 @@ describe('feedback and the user page rows', () => {
     s = await testServer()
     const part = await approvedItem(s, 3)
     await s.exec("UPDATE consumables SET is_new = 0, year_of_factory = '2019' WHERE id = ?", part.id)
-    const rows = (await s.anonymous<{ rows: Array<{ id: number; isNew: unknown; yearOfFactory: unknown }> }>('getConsumableListIndex', { userId: part.userId })).data.rows
+    const rows = (await s.anonymous('getConsumableListIndex', { userId: part.userId })).data.rows
     expect(rows.find((r) => r.id === part.id)).toMatchObject({ isNew: false, yearOfFactory: '2019' })
     expect(rows.filter((r) => r.id !== part.id).every((r) => r.isNew === true)).toBe(true)
   })

@@ -3,7 +3,7 @@ import { testServer, type TestServer } from '../testing/server'
 import { review } from '../db/listings'
 import { listingVisible } from '../db/alerts'
 import { NOTICE_MAX_PER_USER, pruneNotices, writeNotices } from '../db/notices'
-import type { AlertNotice, SavedSearchRow, WatchRow } from '../../../contract/alerts'
+import type { ListingKindNo, SavedSearchRequest } from '../../../contract/alerts'
 
 const SELLER = 6
 const BUYER = 3
@@ -18,7 +18,7 @@ const goodsForm = (img: number, over: Record<string, unknown> = {}) => ({
   images: JSON.stringify([img]), name: '二手刻蚀机', detailImg: '[]', ...over,
 })
 
-const noticesOf = (s: TestServer, userId: number) => s.as(userId)<{ rows: AlertNotice[]; totalRows: number }>('getNoticeList', { pageNo: 1, pageSize: 100 })
+const noticesOf = (s: TestServer, userId: number) => s.as(userId)('getNoticeList', { pageNo: 1, pageSize: 100 })
 
 describe('saved searches announce what their list shows', () => {
   let s: TestServer
@@ -60,14 +60,14 @@ describe('saved searches announce what their list shows', () => {
     if (Array.isArray(filter.brandIds) && filter.brandIds[0] === -2) filter.brandIds = [otherMaker]
     await s.exec('DELETE FROM saved_searches')
     expect((await s.as(BUYER)('addSavedSearch', { kind: 1, filter })).success).toBe(true)
-    const added = await s.as(SELLER)<number>('addGoods', goodsForm(img))
+    const added = await s.as(SELLER)('addGoods', goodsForm(img))
     expect(added.success).toBe(true)
     const told = (await noticesOf(s, BUYER)).data.rows.filter((n) => n.targetId === added.data)
     expect(told.length).toBe(expected ? 1 : 0)
     if (expected) expect(told[0]).toMatchObject({ kind: 'match', targetKind: 1, read: false, content: '新上架：二手刻蚀机 ￥820万' })
     // The list of the same selection agrees with the notice.
     const op = filter.brandIds ? 'getListExceptSelfs' : 'getListExceptSelf'
-    const listed = (await s.as(BUYER)<Array<{ id: number }>>(op, filter)).data.some((r) => r.id === added.data)
+    const listed = (await s.as(BUYER)(op, filter)).data.some((r) => r.id === added.data)
     expect(listed).toBe(expected)
   })
 
@@ -76,23 +76,23 @@ describe('saved searches announce what their list shows', () => {
     await s.as(SELLER)('addSavedSearch', { kind: 1, filter: { goodsCategoryId: 102 } })
     await s.as(BUYER)('addSavedSearch', { kind: 1, filter: { goodsCategoryId: 102 } })
     await s.as(BUYER)('addSavedSearch', { kind: 1, filter: { searchWord: 'KIYO' } })
-    const id = (await s.as(SELLER)<number>('addGoods', goodsForm(img))).data
+    const id = (await s.as(SELLER)('addGoods', goodsForm(img))).data
     expect((await s.as(SELLER)('editGoods', { ...goodsForm(img, { brief: '刚保养' }), id })).success).toBe(true)
     await review(s.store, 'goods', id, true, Date.now())
     await listingVisible(s.store, 'goods', id, Date.now())
     expect((await noticesOf(s, SELLER)).data.rows.filter((n) => n.targetId === id)).toEqual([])
     expect((await noticesOf(s, BUYER)).data.rows.filter((n) => n.targetId === id)).toHaveLength(1)
     // Both searches count it as new until each is opened.
-    const searches = (await s.as(BUYER)<SavedSearchRow[]>('getSavedSearchList')).data
+    const searches = (await s.as(BUYER)('getSavedSearchList')).data
     expect(searches.map((r) => r.newCount)).toEqual([1, 1])
     s.clock.now += 1000
     await s.as(BUYER)('openSavedSearch', { id: searches[0].id })
-    expect((await s.as(BUYER)<SavedSearchRow[]>('getSavedSearchList')).data.map((r) => r.newCount)).toEqual([0, 1])
+    expect((await s.as(BUYER)('getSavedSearchList')).data.map((r) => r.newCount)).toEqual([0, 1])
   })
 
   it('keeps the approval when its notices cannot be written', async () => {
     await s.exec('DROP TABLE alert_marks')
-    const added = await s.as(SELLER)<number>('addGoods', goodsForm(img))
+    const added = await s.as(SELLER)('addGoods', goodsForm(img))
     expect(added.success).toBe(true)
     expect(await s.count("SELECT COUNT(*) FROM goods WHERE id = ? AND status = '1'", added.data)).toBe(1)
   })
@@ -108,7 +108,7 @@ describe('saved searches of the boards announce what their board shows', () => {
   afterAll(async () => s.app.close())
 
   const part = () => ({ mainType: 1, type: 12, brand: 'Heraeus', factory: '德国', shipAddress: '上海', stock: '5', price: '880', status: -1, images: JSON.stringify([img]), brief: '石英件', partNo: 'Q-RING-300' })
-  const cases: Array<[string, number, Record<string, unknown>, boolean]> = [
+  const cases: Array<[string, ListingKindNo, SavedSearchRequest['filter'], boolean]> = [
     ['want-to-buy: its category', 2, { category: '3' }, true],
     ['want-to-buy: another category', 2, { category: '1' }, false],
     ['want-to-buy: a word of its text and its date', 2, { searchWord: '探针台', dateCode: 1 }, true],
@@ -124,8 +124,8 @@ describe('saved searches of the boards announce what their board shows', () => {
     expect((await s.as(BUYER)('addSavedSearch', { kind, filter })).success).toBe(true)
     const seller = s.as(SELLER)
     const added = kind === 2
-      ? await seller<number>('addToBuy', { title: '求购二手探针台', brife: '12寸', toBuyCategory: '3', wantBrand: '', finishDate: '' })
-      : kind === 3 ? await seller<number>('addPart', part()) : await seller<number>('addService', { title: '设备搬迁服务团队', content: '全国', price: '', images: '[]', type: '3' })
+      ? await seller('addToBuy', { title: '求购二手探针台', brife: '12寸', toBuyCategory: '3', wantBrand: '', finishDate: '' })
+      : kind === 3 ? await seller('addPart', part()) : await seller('addService', { title: '设备搬迁服务团队', content: '全国', price: '', images: '[]', type: '3' })
     expect(added.success, added.message).toBe(true)
     const told = (await noticesOf(s, BUYER)).data.rows.filter((n) => n.targetId === added.data && n.targetKind === kind)
     expect(told.length).toBe(expected ? 1 : 0)
@@ -142,12 +142,14 @@ describe('saved searches of a user', () => {
   it('keeps one per selection (not its order), labels it, and stops at 20', async () => {
     const me = s.as(BUYER)
     const lam = await s.count("SELECT id FROM brands WHERE name = 'Lam Research' ORDER BY id LIMIT 1")
-    const first = await me<number>('addSavedSearch', { kind: 1, filter: { goodsCategoryId: 102, brandIds: [lam], typeIndex: 2, order: 3 } })
+    // The order is no part of a selection: a filter that names one saves the same search.
+    const withOrder = { goodsCategoryId: 102, brandIds: [lam], typeIndex: 2, order: 3 }
+    const first = await me('addSavedSearch', { kind: 1, filter: withOrder })
     expect(first.success).toBe(true)
-    expect((await me<number>('addSavedSearch', { kind: 1, filter: { typeIndex: 2, brandIds: [lam, lam], goodsCategoryId: '102' } })).data).toBe(first.data)
-    expect((await me<number>('findSavedSearch', { kind: 1, filter: { goodsCategoryId: 102, brandIds: [lam], typeIndex: 2 } })).data).toBe(first.data)
-    expect((await me<number>('findSavedSearch', { kind: 1, filter: { goodsCategoryId: 102 } })).data).toBe(0)
-    const [row] = (await me<SavedSearchRow[]>('getSavedSearchList')).data
+    expect((await me('addSavedSearch', { kind: 1, filter: { typeIndex: 2, brandIds: [lam, lam], goodsCategoryId: '102' } })).data).toBe(first.data)
+    expect((await me('findSavedSearch', { kind: 1, filter: { goodsCategoryId: 102, brandIds: [lam], typeIndex: 2 } })).data).toBe(first.data)
+    expect((await me('findSavedSearch', { kind: 1, filter: { goodsCategoryId: 102 } })).data).toBe(0)
+    const [row] = (await me('getSavedSearchList')).data
     const category = (await s.rows<{ name: string }>('SELECT name FROM categories WHERE id = 102'))[0].name
     expect(row).toMatchObject({ id: first.data, label: `${category} · Lam Research · 二手`, categoryName: category, brandName: 'Lam Research', newCount: 0 })
     for (let i = 1; i < 20; i++) expect((await me('addSavedSearch', { kind: 1, filter: { searchWord: 'w' + i } })).success).toBe(true)
@@ -172,10 +174,10 @@ describe('the watchlist', () => {
 
   it('tells watchers of a lower price with both prices, of a sale, and shows each listing as it is now', async () => {
     const img = await picture(s, SELLER)
-    const id = (await s.as(SELLER)<number>('addGoods', goodsForm(img))).data
+    const id = (await s.as(SELLER)('addGoods', goodsForm(img))).data
     expect(await s.as(SELLER)('addWatch', { kind: 1, id })).toMatchObject({ success: false, message: '不能收藏自己发布的信息' })
     expect((await s.as(BUYER)('addWatch', { kind: 1, id })).success).toBe(true)
-    expect((await s.as(BUYER)<boolean>('isWatched', { kind: 1, id })).data).toBe(true)
+    expect((await s.as(BUYER)('isWatched', { kind: 1, id })).data).toBe(true)
 
     await s.as(SELLER)('editGoods', { ...goodsForm(img, { purposePrice: '900' }), id })
     expect((await noticesOf(s, BUYER)).data.rows).toEqual([])
@@ -185,7 +187,7 @@ describe('the watchlist', () => {
 
     expect((await s.as(SELLER)('goodStatus', { id, status: '4' })).success).toBe(true)
     expect((await noticesOf(s, BUYER)).data.rows[0]).toMatchObject({ kind: 'sold', content: '已售出：二手刻蚀机', targetId: id })
-    const listed = async () => (await s.as(BUYER)<{ rows: WatchRow[] }>('getWatchList', { pageNo: 1, pageSize: 20 })).data.rows
+    const listed = async () => (await s.as(BUYER)('getWatchList', { pageNo: 1, pageSize: 20 })).data.rows
     expect(await listed()).toEqual([{ kind: 1, id, title: '二手刻蚀机', image: '/upload/x.png', price: '￥760万', state: '已售出' }])
     await s.as(SELLER)('goodDel', { id })
     expect((await listed())[0]).toMatchObject({ title: '二手刻蚀机', state: '已删除' })
@@ -209,15 +211,15 @@ describe('notices', () => {
   it('page newest first, are read one by one or all at once, and show on the "订阅提醒" row', async () => {
     const now = Date.now()
     await writeNotices(s.store, [1, 2, 3].map((i) => ({ userId: BUYER, kind: 'match', text: '提醒' + i, target: { kind: 1, id: i } })), now)
-    const page = (await s.as(BUYER)<{ rows: AlertNotice[]; totalRows: number }>('getNoticeList', { pageNo: 1, pageSize: 2 })).data
+    const page = (await s.as(BUYER)('getNoticeList', { pageNo: 1, pageSize: 2 })).data
     expect(page.totalRows).toBe(3)
     expect(page.rows.map((n) => n.content)).toEqual(['提醒3', '提醒2'])
-    const row = async () => (await s.as(BUYER)<Array<{ anotherId: number; anotherUserName: string; newestWords: string; unRead: number }>>('getSystemMessageList')).data.find((r) => r.anotherId === 10003)
+    const row = async () => (await s.as(BUYER)('getSystemMessageList')).data.find((r) => r.anotherId === 10003)
     expect(await row()).toMatchObject({ anotherUserName: '订阅提醒', newestWords: '提醒3', unRead: 3 })
     await s.as(SELLER)('readNotice', { id: page.rows[0].id })
     expect((await row())!.unRead).toBe(3)
     await s.as(BUYER)('readNotice', { id: page.rows[0].id })
-    expect((await s.as(BUYER)<{ notices: number }>('getUnreadCounts')).data.notices).toBe(2)
+    expect((await s.as(BUYER)('getUnreadCounts')).data.notices).toBe(2)
     await s.as(BUYER)('readAllNotices')
     expect((await row())!.unRead).toBe(0)
   })

@@ -1,33 +1,10 @@
 import type { OperationGroup, OperationContext } from '../operation'
 import { ok, refused } from '../envelope'
-import { body, count, idSchema, paging, text, toId } from '../schemas'
+import { toId } from '../schemas'
 import { ALERT_TEXT } from '../../../contract/alerts'
 import * as notices from '../db/notices'
 import * as alerts from '../db/alerts'
 import type { ListingKind } from '../db/listings'
-
-const kindSchema = { type: 'integer', minimum: 1, maximum: 4 }
-const target = body({ kind: kindSchema, id: idSchema }, ['kind', 'id'])
-const pageBody = body({ ...paging }, ['pageNo', 'pageSize'])
-const code = count(999)
-const filterSchema = {
-  type: 'object',
-  properties: {
-    mainCategoryId: idSchema,
-    goodsCategoryId: idSchema,
-    brandId: idSchema,
-    brandIds: { type: 'array', maxItems: 50, items: idSchema },
-    searchWord: text(50),
-    typeIndex: code,
-    yearIndex: code,
-    publishIndex: code,
-    dateCode: code,
-    category: text(20),
-    mainType: idSchema,
-    type: idSchema,
-  },
-}
-const searchBody = body({ kind: kindSchema, filter: filterSchema }, ['kind', 'filter'])
 
 /**
  * A listing that just became visible to everyone is announced to the saved searches it matches and to its
@@ -52,34 +29,30 @@ export async function announceStatus(ctx: Pick<OperationContext, 'store' | 'now'
 
 /** The notices channel, the watchlist and saved searches. */
 export const alertsGroup: OperationGroup = {
-  getNoticeList: { auth: 'required', body: pageBody, handler: async (b, { store, userId }) => ok(await notices.noticePage(store, userId, b)) },
+  getNoticeList: { auth: 'required', handler: async (b, { store, userId }) => ok(await notices.noticePage(store, userId, b)) },
   readNotice: {
     auth: 'required',
-    body: body({ id: idSchema }, ['id']),
     handler: async (b, { store, userId }) => ok(await notices.readNotice(store, userId, toId(b.id)).then(() => null)),
   },
-  readAllNotices: { auth: 'required', body: body({}), handler: async (_b, { store, userId }) => ok(await notices.readAllNotices(store, userId).then(() => null)) },
+  readAllNotices: { auth: 'required', handler: async (_b, { store, userId }) => ok(await notices.readAllNotices(store, userId).then(() => null)) },
   getUnreadCounts: {
     auth: 'required',
-    body: body({}),
     handler: async (_b, { store, userId }) => ok({ notices: await notices.unreadNotices(store, userId), messages: await alerts.unreadConversations(store, userId) }),
   },
 
   addWatch: {
     auth: 'required',
-    body: target,
     handler: async (b, { store, userId, now }) => {
       const result = await alerts.watch(store, userId, b.kind, toId(b.id), now())
       return result.ok ? ok(null, ALERT_TEXT.watched) : refused(result.message)
     },
   },
-  removeWatch: { auth: 'required', body: target, handler: async (b, { store, userId }) => ok(await alerts.unwatch(store, userId, b.kind, toId(b.id)).then(() => null), '已取消收藏') },
-  isWatched: { auth: 'required', body: target, handler: async (b, { store, userId }) => ok(await alerts.isWatched(store, userId, b.kind, toId(b.id))) },
-  getWatchList: { auth: 'required', body: pageBody, handler: async (b, { store, userId }) => ok(await alerts.watchPage(store, userId, b)) },
+  removeWatch: { auth: 'required', handler: async (b, { store, userId }) => ok(await alerts.unwatch(store, userId, b.kind, toId(b.id)).then(() => null), '已取消收藏') },
+  isWatched: { auth: 'required', handler: async (b, { store, userId }) => ok(await alerts.isWatched(store, userId, b.kind, toId(b.id))) },
+  getWatchList: { auth: 'required', handler: async (b, { store, userId }) => ok(await alerts.watchPage(store, userId, b)) },
 
   addSavedSearch: {
     auth: 'required',
-    body: searchBody,
     handler: async (b, { store, userId, now }) => {
       const result = await alerts.saveSearch(store, userId, b.kind, b.filter, now())
       return result.ok ? ok(result.id, ALERT_TEXT.subscribed) : refused(result.message)
@@ -87,14 +60,12 @@ export const alertsGroup: OperationGroup = {
   },
   deleteSavedSearch: {
     auth: 'required',
-    body: body({ id: idSchema }, ['id']),
     handler: async (b, { store, userId }) => ((await alerts.deleteSearch(store, userId, toId(b.id))) ? ok(null, '已取消订阅') : refused('订阅不存在')),
   },
-  findSavedSearch: { auth: 'required', body: searchBody, handler: async (b, { store, userId }) => ok(await alerts.findSearch(store, userId, b.kind, b.filter)) },
-  getSavedSearchList: { auth: 'required', body: body({}), handler: async (_b, { store, userId }) => ok(await alerts.savedSearches(store, userId)) },
+  findSavedSearch: { auth: 'required', handler: async (b, { store, userId }) => ok(await alerts.findSearch(store, userId, b.kind, b.filter)) },
+  getSavedSearchList: { auth: 'required', handler: async (_b, { store, userId }) => ok(await alerts.savedSearches(store, userId)) },
   openSavedSearch: {
     auth: 'required',
-    body: body({ id: idSchema }, ['id']),
     handler: async (b, { store, userId, now }) => ok(await alerts.openSearch(store, userId, toId(b.id), now()).then(() => null)),
   },
 }

@@ -1,13 +1,12 @@
 import { ok, refused } from '../envelope'
 import type { OperationGroup } from '../operation'
-import { body, code, idSchema, paging, text, toId } from '../schemas'
+import { toId } from '../schemas'
 import { markChannelRead } from '../db/listingRefs'
 import { articleDetail, bannerArticles, faqArticles, focusArticles, newsOfType, noticeArticles } from '../db/articles'
 
 export const article: OperationGroup = {
   getBannerArticleList: {
     auth: 'optional',
-    body: body({ type: code(99), word: text(50) }),
     handler: async (b, ctx) => {
       // Without a type: the home screen's banners; with a type: the articles of that article type, searchable by title.
       if (b.type === undefined || b.type === '') {
@@ -18,7 +17,6 @@ export const article: OperationGroup = {
   },
   getFocusList: {
     auth: 'optional',
-    body: body({ ...paging }),
     handler: async (b, ctx) => {
       const pageNo = b.pageNo ?? 1
       const pageSize = b.pageSize ?? 10
@@ -27,7 +25,6 @@ export const article: OperationGroup = {
   },
   getArticleDetail: {
     auth: 'optional',
-    body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const row = await articleDetail(ctx.store, toId(b.id))
       return row ? ok([row]) : refused('文章不存在')
@@ -35,7 +32,6 @@ export const article: OperationGroup = {
   },
   getSystemList: {
     auth: 'optional',
-    body: body({}),
     handler: async (_b, ctx) => {
       if (ctx.userId !== undefined) await markChannelRead(ctx.store, ctx.userId, 10000, ctx.now()) // the messages screen's notice row counts from here
       return ok(await noticeArticles(ctx.store))
@@ -43,7 +39,6 @@ export const article: OperationGroup = {
   },
   getOftenList: {
     auth: 'optional',
-    body: body({ ...paging }),
     handler: async (b, ctx) => {
       const pageNo = b.pageNo ?? 1
       const pageSize = b.pageSize ?? 50

@@ -10,7 +10,7 @@ describe('board lists and form refusals', () => {
   it('the want-to-buy list read with a user marks the caller\'s own rows', async () => {
     s = await testServer()
     const rows = async (caller: ReturnType<TestServer['as']> | TestServer['anonymous']) =>
-      ((await caller<Array<{ userId: number; isMine: boolean }>>('getWannaBuyListByIndex', { userId: 3 })).data).map((r) => r.isMine)
+      ((await caller('getWannaBuyListByIndex', { userId: 3 })).data).map((r) => r.isMine)
     const own = await rows(s.as(3))
     expect(own.length).toBeGreaterThan(0)
     expect(new Set(own)).toEqual(new Set([true]))

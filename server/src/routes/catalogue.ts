@@ -1,57 +1,47 @@
 import { ok } from '../envelope'
 import type { OperationGroup } from '../operation'
-import { body, idSchema, toId } from '../schemas'
+import { toId } from '../schemas'
 import { brandsOf, categoriesOf, categoryTree, dictItems, hotBrands, hotCategories, mainCategoriesWithBrands, twoLevelTree } from '../db/catalogue'
 import type { Store } from '../db/store'
 
-const brandSelection = { categoryId: idSchema, mainCategoryId: idSchema }
 
 const selectedBrands = (db: Store, b: { categoryId?: number | string; mainCategoryId?: number | string }) => brandsOf(db, toId(b.categoryId), toId(b.mainCategoryId))
 
 export const catalogue: OperationGroup = {
   getMainCategory: {
     auth: 'optional',
-    body: body({}),
     handler: async (_b, ctx) => ok(await mainCategoriesWithBrands(ctx.store)),
   },
   getAppCategoryList: {
     auth: 'optional',
-    body: body({ mainCategoryId: idSchema }),
     handler: async (b, ctx) => ok(await categoriesOf(ctx.store, toId(b.mainCategoryId))),
   },
   getCategoryIndexList: {
     auth: 'optional',
-    body: body({}),
     handler: async (_b, ctx) => ok(await hotCategories(ctx.store)),
   },
   getProductCategoryList: {
     auth: 'optional',
-    body: body({}),
     handler: async (_b, ctx) => ok(JSON.stringify(await categoryTree(ctx.store))),
   },
   getConsumableCategory: {
     auth: 'optional',
-    body: body({}),
     handler: async (_b, ctx) => ok(JSON.stringify(await twoLevelTree(ctx.store, 'consumable_categories', true))),
   },
   getRegionList: {
     auth: 'optional',
-    body: body({}),
     handler: async (_b, ctx) => ok(JSON.stringify(await twoLevelTree(ctx.store, 'regions', false))),
   },
   getBrandIndexList: {
     auth: 'optional',
-    body: body({}),
     handler: async (_b, ctx) => ok(await hotBrands(ctx.store)),
   },
   getBrandList: {
     auth: 'optional',
-    body: body(brandSelection),
     handler: async (b, ctx) => ok((await selectedBrands(ctx.store, b)).map(({ id, name, url, categoryId }) => ({ id, name, url, categoryId }))),
   },
   getBrandAllList: {
     auth: 'optional',
-    body: body(brandSelection),
     handler: async (b, ctx) => {
       const groups = new Map<string, Map<string, { ids: number[]; name: string; categoryId: number }>>()
       for (const brand of await selectedBrands(ctx.store, b)) {
@@ -69,7 +59,6 @@ export const catalogue: OperationGroup = {
   },
   getDictType: {
     auth: 'optional',
-    body: body({ code: { type: 'string', maxLength: 40 } }, ['code']),
     handler: async (b, ctx) => ok(await dictItems(ctx.store, b.code)),
   },
 }

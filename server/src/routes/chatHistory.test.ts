@@ -12,9 +12,9 @@ afterEach(async () => {
 
 /** A conversation of users 5 and 6 with `n` messages ("m0" the oldest), a second conversation's messages between them by id. */
 async function conversationOf(n: number): Promise<number> {
-  const opened = await s.as(5)<{ chatId: number }>('tryToChat', { anotherUserID: 6 })
+  const opened = await s.as(5)('tryToChat', { anotherUserID: 6 })
   const chatId = opened.data.chatId
-  const other = (await s.as(3)<{ chatId: number }>('tryToChat', { anotherUserID: 4 })).data.chatId
+  const other = (await s.as(3)('tryToChat', { anotherUserID: 4 })).data.chatId
   for (let i = 0; i < n; i++) {
     const from = i % 2 ? 6 : 5
     await s.exec(
@@ -39,7 +39,7 @@ describe('chat history pages', () => {
     const sizes: number[] = []
     let beforeId: number | undefined
     for (;;) {
-      const page = (await s.as(5)<ChatMessageRecord[]>(op, { ...body, pageSize: 60, ...(beforeId ? { beforeId } : {}) })).data
+      const page = (await s.as(5)(op, { ...body, pageSize: 60, ...(beforeId ? { beforeId } : {}) })).data
       sizes.push(page.length)
       seen.push(...contents(page))
       if (page.length < 60) break
@@ -52,10 +52,10 @@ describe('chat history pages', () => {
   it('a read without page fields answers the newest 200 as before; only the newest page clears the unread count', async () => {
     const chatId = await conversationOf(230)
     const unread = () => s.count('SELECT un_read FROM chat_rows WHERE chat_id = ? AND user_id = 5', chatId)
-    const newest = (await s.as(5)<ChatMessageRecord[]>('getMessageList', { mainChatID: chatId, userID: 5 })).data
+    const newest = (await s.as(5)('getMessageList', { mainChatID: chatId, userID: 5 })).data
     expect([newest.length, newest[0].content, newest[199].content]).toEqual([200, 'm229', 'm30'])
     await s.exec('UPDATE chat_rows SET un_read = 3 WHERE chat_id = ?', chatId)
-    const older = (await s.as(5)<ChatMessageRecord[]>('getMessageList', { mainChatID: chatId, userID: 5, beforeId: String(newest[199].id) })).data
+    const older = (await s.as(5)('getMessageList', { mainChatID: chatId, userID: 5, beforeId: String(newest[199].id) })).data
     expect(contents(older)).toEqual(Array.from({ length: 30 }, (_, i) => 'm' + (29 - i)))
     expect(await unread()).toBe(3)
   })

@@ -2,34 +2,16 @@ import type { OperationGroup, OperationContext } from '../operation'
 import { ok, refused } from '../envelope'
 import * as company from '../db/company'
 import { fileUrls, jsonList, ownFileIds, pageOf, parseJsonList } from '../db/util'
-import { count, idSchema, body, malformedField, paging, text, toId } from '../schemas'
+import { malformedField, toId } from '../schemas'
 import { countView } from '../db/listings'
+import type { RequestOf } from '../../../contract/messages'
 
 const MAX_TAGS = 5
 const MAX_PICTURES = 6
 const MAX_PRODUCTS = 30
 
-/** A company type's code, as its text or its number. */
-const companyTypeSchema = { anyOf: [{ type: 'string', maxLength: 20 }, count(9999)] }
-
-const showcaseFields = {
-  companyName: { type: 'string', maxLength: 100 },
-  companyPhone: text(40),
-  companyEmail: text(100),
-  companyWebSite: text(200),
-  companyAdress: text(200),
-  companyDescribe: text(5000),
-  businessDetails: text(2000),
-  companyImages: text(2000),
-  companyTag: text(500),
-  selfTag: { anyOf: [{ type: 'string', maxLength: 500 }, { type: 'null' }] },
-  companyType: companyTypeSchema,
-  productPromotion: text(20000),
-  id: idSchema,
-  userId: idSchema,
-} as const
-
-type ShowcaseBody = { [K in keyof typeof showcaseFields]?: string | number | null }
+/** A new showcase's body or an update's (which may leave its pictures out). */
+type ShowcaseBody = RequestOf<'updateCompanyShow'>
 
 const isJsonList = (value: unknown): boolean => typeof value === 'string' && parseJsonList(value) !== undefined
 
@@ -90,21 +72,18 @@ const reviewStatus = (ctx: OperationContext) => (ctx.settings.autoApprove ? '1' 
 export const companyGroup: OperationGroup = {
   getCompanyShowList: {
     auth: 'optional',
-    body: body({ ...paging, word: text(100), companyType: companyTypeSchema }),
     handler: async (body, { store, now }) =>
       ok(await company.listCompanies(store, { word: body.word?.trim(), companyType: body.companyType === undefined ? undefined : String(body.companyType) }, pageOf(body, 20), now())),
   },
 
   getCompanyShowRankList: {
     auth: 'optional',
-    body: body({ ...paging }),
     handler: async (body, { store, now }) => ok(await company.rankCompanies(store, pageOf(body, 20), now())),
   },
 
   // A showcase page: approved showcases for everybody (visitors included), the owner's own in any state. Each visit of another user counts a view.
   getCompanyByUser: {
     auth: 'optional',
-    body: body({ id: idSchema }, ['id']),
     handler: async (body, { store, userId, request, now }) => {
       const row = await company.companyById(store, toId(body.id))
       if (!row || (row.user_id !== userId && (row.status !== '1' || (await company.ownerBanned(store, row, now()))))) return refused('该企业展示不存在')
@@ -116,7 +95,6 @@ export const companyGroup: OperationGroup = {
   // The caller's own showcase, whatever `id` says; null when the caller has none.
   getEditCompany: {
     auth: 'required',
-    body: body({ id: idSchema }),
     handler: async (_body, { store, userId }) => {
       const row = await company.companyOfUser(store, userId)
       return ok(row ? await company.companyRecord(store, row, userId) : null)
@@ -125,7 +103,6 @@ export const companyGroup: OperationGroup = {
 
   getCompanyShowIsExist: {
     auth: 'required',
-    body: body({}),
     handler: async (_body, { store, userId }) => {
       const row = await company.companyOfUser(store, userId)
       return ok(row ? await company.companyRecord(store, row, userId) : null)
@@ -134,7 +111,6 @@ export const companyGroup: OperationGroup = {
 
   addCompany: {
     auth: 'required',
-    body: body(showcaseFields, ['companyName', 'companyImages']),
     handler: async (body, ctx) => {
       if (await company.companyOfUser(ctx.store, ctx.userId)) return refused('只能发布一个企业展示！', '只能发布一个企业展示！')
       const fields = await readShowcase(body, ctx)
@@ -147,7 +123,6 @@ export const companyGroup: OperationGroup = {
   // The owner's showcase is found by the session; an `id` or `userId` of another showcase is refused. Back to review.
   updateCompanyShow: {
     auth: 'required',
-    body: body(showcaseFields, ['companyName']),
     handler: async (body, ctx) => {
       const own = await company.companyOfUser(ctx.store, ctx.userId)
       if (!own) return refused('您暂未发布企业展示')

@@ -6,28 +6,16 @@ import { localTime, pageOf } from '../db/util'
 import type { Store } from '../db/store'
 import { consumableTypeParent } from '../db/catalogue'
 import { insertListing, updateListing } from '../db/listingForms'
-import { amount, body, code, idSchema, missingField, ownStatus, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesText, published } from './listingCommon'
+import { missingField, toCode, toId } from '../schemas'
+import { deletion, detailRefusal, detailReply, ownListing, pictureIds, published } from './listingCommon'
 import { announceStatus } from './alerts'
 import type * as Contract from '../../../contract/messages'
+import { PartForm as PartFormBody } from '../../../contract/schemas/listings'
 import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
 import type { Id } from '../../../contract/types'
 import { perDay } from '../quotas'
 
-const formProps = {
-  mainType: idSchema,
-  type: idSchema,
-  brand: text(60),
-  partNo: { type: 'string', minLength: 1, maxLength: 60 },
-  factory: text(60),
-  shipAddress: text(60),
-  stock: { anyOf: [{ type: 'integer', minimum: 0, maximum: 1e9 }, { type: 'string', pattern: '^\\s*[0-9]{0,9}\\s*$' }] },
-  price: amount,
-  status: { anyOf: [{ type: 'integer', minimum: -1, maximum: 4 }, { type: 'string', maxLength: 3 }] },
-  images: picturesText,
-  brief: text(2000),
-}
-const formRequired = ['mainType', 'type', 'partNo', 'images']
+const formRequired = PartFormBody.required ?? []
 
 /** An edit that carries the whole form (not only a status change). */
 const isPartForm = (f: object): f is PartForm & { id: Id } => formRequired.every((k) => (f as Record<string, unknown>)[k] !== undefined)
@@ -67,13 +55,9 @@ function wordsInData<B, C, R>(handler: (body: B, ctx: C) => Answer<R> | Promise<
   }
 }
 
-/** The edit path also carries the management sheet's status change, whose body holds only `id` and `status`. */
-const editOrStatusSchema = body({ id: idSchema, ...formProps }, ['id'])
-
 export const consumable: OperationGroup = {
   getConsumableListIndex: {
     auth: 'optional',
-    body: body({ ...paging, mainType: idSchema, type: idSchema, dateCode: code(4), sword: text(50), userId: idSchema }),
     handler: async (b, ctx) =>
       ok(
         await listConsumables(
@@ -86,12 +70,10 @@ export const consumable: OperationGroup = {
   },
   getConsumableListByUser: {
     auth: 'required',
-    body: body({ status: ownStatus, ...paging }),
     handler: async (b, ctx) => ok((await listConsumables(ctx.store, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now(), pageOf(b))).rows),
   },
   getConsumableDetailById: {
     auth: 'optional',
-    body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
       return (await detailRefusal(ctx.store, 'consumable', id, ctx.userId, ctx.now())) ?? detailReply(await consumableDetail(ctx.store, id, ctx.userId, { address: ctx.request.ip, now: ctx.now() }))
@@ -99,7 +81,6 @@ export const consumable: OperationGroup = {
   },
   addPart: {
     auth: 'required',
-    body: body(formProps, formRequired),
     handler: wordsInData(perDay('publish', async (f, ctx) => {
       const cols = await columns(ctx.store, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
@@ -111,10 +92,9 @@ export const consumable: OperationGroup = {
   },
   editPart: {
     auth: 'required',
-    body: editOrStatusSchema,
     handler: wordsInData(async (f, ctx) => {
       const id = toId(f.id)
-      const keys = Object.keys(f).filter((k) => k in formProps && k !== 'status')
+      const keys = Object.keys(f).filter((k) => k in PartFormBody.properties && k !== 'status')
       if (keys.length === 0) {
         // The management sheet's status change (consumableStatus).
         if (f.status === undefined) return refused('缺少状态')

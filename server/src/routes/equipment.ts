@@ -7,23 +7,12 @@ import { recordSearch } from '../db/search'
 import type { Store } from '../db/store'
 import { brandExists, mainCategoryOf } from '../db/catalogue'
 import { insertListing, updateListing } from '../db/listingForms'
-import { amount, body, code, idSchema, ownStatus, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesText, statusChange, published } from './listingCommon'
+import { toCode, toId } from '../schemas'
+import { deletion, detailRefusal, detailReply, ownListing, pictureIds, statusChange, published } from './listingCommon'
 import type { EquipmentForm, RequestOf } from '../../../contract/messages'
 import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
 import type { Id } from '../../../contract/types'
 import { perDay } from '../quotas'
-
-const filterProps = {
-  brandId: idSchema,
-  goodsCategoryId: idSchema,
-  mainCategoryId: idSchema,
-  searchWord: text(50),
-  typeIndex: code(3),
-  yearIndex: code(3),
-  publishIndex: code(4),
-  order: code(3),
-}
 
 type FilterBody = RequestOf<'getListExceptSelfs'>
 
@@ -40,28 +29,6 @@ function filterOf(b: FilterBody): GoodsFilter {
     order: toCode(b.order),
   }
 }
-
-const formProps = {
-  mainCategoryId: idSchema,
-  goodsCategoryId: idSchema,
-  brandId: idSchema,
-  name: { type: 'string', minLength: 1, maxLength: 60 },
-  itemNo: { type: 'string', minLength: 1, maxLength: 60 },
-  isNew: { type: 'boolean' },
-  provice: text(30),
-  city: text(30),
-  yearOfFactory: { anyOf: [text(10), { type: 'integer', minimum: 1900, maximum: 2100 }] },
-  origin: text(60),
-  shippingOrigin: text(60),
-  purposePrice: amount,
-  priceForNew: amount,
-  userPhone: { type: 'string', maxLength: 20, pattern: '^[0-9+\\- ]*$' },
-  brief: text(2000),
-  isApplyOptimization: { anyOf: [{ type: 'boolean' }, { type: 'string', enum: ['true', 'false'] }] },
-  images: picturesText,
-  detailImg: picturesText,
-}
-const formRequired = ['mainCategoryId', 'goodsCategoryId', 'brandId', 'name', 'itemNo', 'isNew', 'purposePrice', 'images']
 
 type GoodsForm = EquipmentForm & { id?: Id }
 
@@ -103,7 +70,6 @@ async function goodsColumns(db: Store, f: GoodsForm, userId: number): Promise<{ 
 export const equipment: OperationGroup = {
   getGoodListIndex: {
     auth: 'optional',
-    body: body({ ...paging }, ['pageNo', 'pageSize']),
     handler: async (b, ctx) => {
       const now = ctx.now()
       const rows = await listGoods(ctx.store, { order: 1, viewer: ctx.userId }, now, pageOf(b))
@@ -112,7 +78,6 @@ export const equipment: OperationGroup = {
   },
   getListExceptSelf: {
     auth: 'optional',
-    body: body({ ...filterProps, exceptId: idSchema, ...paging }),
     handler: async (b, ctx) => {
       const filter = { ...filterOf(b), exceptUserId: ctx.userId, exceptId: toId(b.exceptId), viewer: ctx.userId }
       // A search is remembered once, with its first page.
@@ -122,7 +87,6 @@ export const equipment: OperationGroup = {
   },
   getListExceptSelfs: {
     auth: 'optional',
-    body: body({ ...filterProps, ...paging, brandIds: { type: 'array', maxItems: 50, items: idSchema } }),
     handler: async (b, ctx) => {
       const filter = { ...filterOf(b), exceptUserId: ctx.userId, viewer: ctx.userId }
       if (ctx.userId !== undefined && filter.searchWord && (b.pageNo ?? 1) === 1) await recordSearch(ctx.store, ctx.userId, filter.searchWord, ctx.now())
@@ -131,23 +95,19 @@ export const equipment: OperationGroup = {
   },
   getCountByCondition: {
     auth: 'optional',
-    body: body({ ...filterProps, brandIds: { type: 'array', maxItems: 50, items: idSchema } }),
     // Counts what the equipment list shows for the same filter: the caller's own machines are not among them.
     handler: async (b, ctx) => ok(await countGoods(ctx.store, { ...filterOf(b), exceptUserId: ctx.userId }, ctx.now())),
   },
   getCountByIndex: {
     auth: 'optional',
-    body: body({}),
     handler: async (_b, ctx) => ok(await countGoods(ctx.store, {}, ctx.now())),
   },
   getGoodsListByUser: {
     auth: 'required',
-    body: body({ status: ownStatus, ...paging }),
     handler: async (b, ctx) => ok(await listGoods(ctx.store, { userId: ctx.userId, status: b.status ?? '0', order: 1, viewer: ctx.userId }, ctx.now(), pageOf(b))),
   },
   getGoodsDetailById: {
     auth: 'optional',
-    body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
       return (await detailRefusal(ctx.store, 'goods', id, ctx.userId, ctx.now())) ?? detailReply(await goodsDetail(ctx.store, id, ctx.userId))
@@ -155,7 +115,6 @@ export const equipment: OperationGroup = {
   },
   addGoods: {
     auth: 'required',
-    body: body(formProps, formRequired),
     handler: perDay('publish', async (f, ctx) => {
       const cols = await goodsColumns(ctx.store, f, ctx.userId)
       if ('message' in cols) return refused(cols.message)
@@ -176,7 +135,6 @@ export const equipment: OperationGroup = {
   },
   editGoods: {
     auth: 'required',
-    body: body({ id: idSchema, ...formProps }, ['id', ...formRequired]),
     handler: async (f, ctx) => {
       const id = toId(f.id)
       const refusal = await ownListing(ctx.store, 'goods', id, ctx.userId)
@@ -192,7 +150,6 @@ export const equipment: OperationGroup = {
   goodDel: deletion('goods'),
   updateBrowsing: {
     auth: 'optional',
-    body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
       const refusal = await detailRefusal(ctx.store, 'goods', id, ctx.userId, ctx.now())

@@ -1,6 +1,5 @@
 import type { OperationGroup } from '../operation'
 import { ok, refused } from '../envelope'
-import { body, text } from '../schemas'
 import { addFeedback } from '../db/feedback'
 import { perDay } from '../quotas'
 
@@ -21,7 +20,6 @@ function feedbackRefusal(contact: string, content: string): string | undefined {
 export const feedbackGroup: OperationGroup = {
   addFeedback: {
     auth: 'required',
-    body: body({ contact: text(100), content: text(300) }),
     handler: perDay('feedback', async (body, { store, userId }) => {
       const contact = body.contact ?? ''
       const content = body.content ?? ''

@@ -1,14 +1,11 @@
 import { ok, refused } from '../envelope'
 import type { OperationDef } from '../operation'
 import { listingHead, ownerDelete, ownerSetStatus, canSeeDetail, type ListingKind } from '../db/listings'
-import { idSchema, body, toId } from '../schemas'
+import { toId } from '../schemas'
 import { ownFileIds, parseIds } from '../db/util'
 import type { Store } from '../db/store'
 import { announceListing, announceStatus } from './alerts'
 import type { OperationContext } from '../operation'
-
-/** The status change of the management sheet: `id` and `status` ("3" taken down, "4" sold). */
-export const statusBodySchema = body({ id: idSchema, status: { anyOf: [{ type: 'string', maxLength: 3 }, { type: 'integer', minimum: -1, maximum: 999 }] } }, ['id', 'status'])
 
 /** The four status changes share their body and reply, as do the four deletions. */
 type StatusOperation = 'goodStatus' | 'tobugStatus' | 'consumableStatus' | 'technologyServiceStatus'
@@ -17,7 +14,6 @@ type DeleteOperation = 'goodDel' | 'tobugDel' | 'consumableDel' | 'technologySer
 export function statusChange(kind: ListingKind): OperationDef<StatusOperation> {
   return {
     auth: 'required',
-    body: statusBodySchema,
     handler: async (b, ctx) => {
       const result = await ownerSetStatus(ctx.store, kind, toId(b.id), ctx.userId, String(b.status), ctx.now())
       if (result.ok) await announceStatus(ctx, kind, toId(b.id), String(b.status))
@@ -29,7 +25,6 @@ export function statusChange(kind: ListingKind): OperationDef<StatusOperation> {
 export function deletion(kind: ListingKind): OperationDef<DeleteOperation> {
   return {
     auth: 'required',
-    body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const result = await ownerDelete(ctx.store, kind, toId(b.id), ctx.userId)
       return result.ok ? ok(null, '删除成功') : refused(result.message)
@@ -61,9 +56,6 @@ export async function ownListing(db: Store, kind: ListingKind, id: number, userI
   if (head.user_id !== userId) return refused('只能修改自己发布的信息')
   return undefined
 }
-
-/** JSON text of a picture-id list, as the forms send it. */
-export const picturesText = { type: 'string', maxLength: 400, pattern: '^\\[[0-9,\\s"]*\\]$' }
 
 /** A listing just written goes public at once when the server approves by itself: it is announced then. */
 export async function published(ctx: OperationContext, kind: ListingKind, id: number): Promise<void> {

@@ -3,8 +3,10 @@ import { approvedItem, testServer, type TestServer } from '../testing/server'
 import { review } from '../db/listings'
 import { localTime } from '../db/util'
 import type { OperationName } from '../../../contract/operations'
+import type { EquipmentRow } from '../../../contract/types'
 
-type Row = Record<string, unknown> & { id: number; userId: number }
+/** A row of the equipment list, with the publishing time the server sends beside the contract's fields. */
+type Row = EquipmentRow & { createdTime?: string }
 /** A page as large as a page may be: every seeded row of a filter fits in it. */
 const WHOLE = { pageNo: 1, pageSize: 100 }
 
@@ -38,8 +40,8 @@ describe('equipment filters and orders', () => {
   ]
 
   it.each(cases)('%s', async (_name, body, holds) => {
-    const all = (await s.call<Row[]>('getListExceptSelf', WHOLE)).data
-    const rows = (await s.call<Row[]>('getListExceptSelf', { ...WHOLE, ...body })).data
+    const all = (await s.call('getListExceptSelf', WHOLE)).data
+    const rows = (await s.call('getListExceptSelf', { ...WHOLE, ...body })).data
     const goods = await goodsById()
     const expected = all.filter((r) => holds(goods.get(r.id)!))
     expect(rows.length).toBeGreaterThan(0)
@@ -48,11 +50,11 @@ describe('equipment filters and orders', () => {
 
   it('lists chosen brand entries, where a list holding only 0 means any brand', async () => {
     const entries = (await s.rows<{ id: number }>("SELECT id FROM brands WHERE name = '北方华创' ORDER BY id")).map((r) => Number(r.id))
-    const rows = (await s.call<Row[]>('getListExceptSelfs', { ...WHOLE, brandIds: entries.map(String), mainCategoryId: 1 })).data
+    const rows = (await s.call('getListExceptSelfs', { ...WHOLE, brandIds: entries.map(String), mainCategoryId: 1 })).data
     const goods = await goodsById()
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.every((r) => entries.includes(goods.get(r.id)!.brand_id))).toBe(true)
-    const any = (await s.call<Row[]>('getListExceptSelfs', { ...WHOLE, brandIds: [0] })).data
+    const any = (await s.call('getListExceptSelfs', { ...WHOLE, brandIds: [0] })).data
     expect(any.length).toBe(await s.count("SELECT COUNT(*) FROM goods WHERE status = '1'"))
   })
 
@@ -61,13 +63,13 @@ describe('equipment filters and orders', () => {
     [2, (a: Row, b: Row) => Number(a.purposePrice) <= Number(b.purposePrice)],
     [3, (a: Row, b: Row) => Number(a.purposePrice) >= Number(b.purposePrice)],
   ])('order %i', async (order, inOrder) => {
-    const rows = (await s.call<Row[]>('getListExceptSelf', { ...WHOLE, order })).data
+    const rows = (await s.call('getListExceptSelf', { ...WHOLE, order })).data
     expect(rows.length).toBeGreaterThan(10)
     rows.slice(1).forEach((row, i) => expect(inOrder(rows[i], row)).toBe(true))
   })
 
   it('shows approved machines only, and not the caller’s own', async () => {
-    const seen = (await s.as(2)<Row[]>('getListExceptSelf', WHOLE)).data
+    const seen = (await s.as(2)('getListExceptSelf', WHOLE)).data
     const goods = await goodsById()
     expect(seen.every((r) => r.userId !== 2 && goods.get(r.id)!.status === '1')).toBe(true)
     expect(seen.length).toBe(await s.count("SELECT COUNT(*) FROM goods WHERE status = '1' AND user_id <> 2"))
@@ -75,8 +77,8 @@ describe('equipment filters and orders', () => {
 
   it('answers the related rows under a detail: one page, without the listing viewed', async () => {
     const page = { pageNo: 1, pageSize: 6 }
-    const viewed = (await s.as(2)<Row[]>('getListExceptSelf', page)).data[0].id
-    const rows = (await s.as(2)<Row[]>('getListExceptSelf', { exceptId: String(viewed), ...page })).data
+    const viewed = (await s.as(2)('getListExceptSelf', page)).data[0].id
+    const rows = (await s.as(2)('getListExceptSelf', { exceptId: String(viewed), ...page })).data
     expect(rows).toHaveLength(6)
     expect(rows.some((r) => r.id === viewed || r.userId === 2)).toBe(false)
   })
@@ -84,7 +86,7 @@ describe('equipment filters and orders', () => {
   it('pages the home feed by the page size and reports the total', async () => {
     const total = await s.count("SELECT COUNT(*) FROM goods WHERE status = '1'")
     const last = Math.ceil(total / 5)
-    const page = await s.call<{ rows: Row[]; totalRows: number }>('getGoodListIndex', { pageNo: last, pageSize: 5 })
+    const page = await s.call('getGoodListIndex', { pageNo: last, pageSize: 5 })
     expect(page.data.totalRows).toBe(total)
     expect(page.data.rows.length).toBe(total - (last - 1) * 5)
     expect(page.data.rows[0]).toMatchObject({ image: expect.stringMatching(/^\/Upload\//), isNew: expect.any(Boolean), userPhone: expect.any(String) })
@@ -96,16 +98,16 @@ describe('equipment filters and orders', () => {
     await me('getListExceptSelf', { searchWord: 'ASML' })
     await me('getListExceptSelf', { searchWord: '刻蚀' })
     await s.call('getListExceptSelf', { searchWord: 'anonymous' })
-    expect((await me<Array<{ searchValues: string }>>('getSearchHistory')).data.map((h) => h.searchValues)).toEqual(['刻蚀', 'ASML'])
+    expect((await me('getSearchHistory')).data.map((h) => h.searchValues)).toEqual(['刻蚀', 'ASML'])
     expect((await me('deleteSearchHistory')).success).toBe(true)
-    expect((await me<unknown[]>('getSearchHistory')).data).toEqual([])
+    expect((await me('getSearchHistory')).data).toEqual([])
   })
 
   it('answers the same search sent several times at once, and records the word once', async () => {
     const me = s.as(6)
     const replies = await Promise.all(Array.from({ length: 8 }, () => me('getListExceptSelf', { searchWord: '光刻' })))
     expect(replies.map((r) => r.code)).toEqual(replies.map(() => 200))
-    expect((await me<Array<{ searchValues: string }>>('getSearchHistory')).data.filter((h) => h.searchValues === '光刻')).toHaveLength(1)
+    expect((await me('getSearchHistory')).data.filter((h) => h.searchValues === '光刻')).toHaveLength(1)
   })
 })
 
@@ -127,8 +129,8 @@ describe('boards', () => {
     ['services of a type', 'getTechnologyServiceListIndex', { pageNo: 1, pageSize: 50, type: '2', word: '' }, "SELECT COUNT(*) FROM services WHERE status = '1' AND type = '2'"],
     ['services by word', 'getTechnologyServiceListIndex', { pageNo: 1, pageSize: 50, word: '真空' }, "SELECT COUNT(*) FROM services WHERE status = '1' AND (title LIKE '%真空%' OR content LIKE '%真空%')"],
   ] as Array<[string, OperationName, Record<string, unknown>, string, number?]>)('%s', async (_name, op, body, sql, days) => {
-    const reply = await s.call<Row[] | { rows: Row[]; totalRows: number }>(op, { ...WHOLE, ...body })
-    const rows = Array.isArray(reply.data) ? reply.data : reply.data.rows
+    const reply = await s.anonymous.loose(op, { ...WHOLE, ...body })
+    const rows = Array.isArray(reply.data) ? reply.data : (reply.data as { rows: unknown[] }).rows
     const expected = await (days === undefined ? s.count(sql) : s.count(sql, since(days)))
     expect(expected).toBeGreaterThan(0)
     expect(rows.length).toBe(expected)
@@ -137,8 +139,8 @@ describe('boards', () => {
   it('treats a search word with wildcards and SQL as plain text', async () => {
     const before = await s.count('SELECT COUNT(*) FROM goods')
     for (const word of ["%' OR 1=1 --", '_', "'; DROP TABLE goods; --"]) {
-      expect((await s.call<Row[]>('getListExceptSelf', { searchWord: word })).data).toEqual([])
-      expect((await s.call<Row[]>('getWannaBuyListByIndex', { word })).data).toEqual([])
+      expect((await s.call('getListExceptSelf', { searchWord: word })).data).toEqual([])
+      expect((await s.call('getWannaBuyListByIndex', { word })).data).toEqual([])
     }
     expect(await s.count('SELECT COUNT(*) FROM goods')).toBe(before)
   })
@@ -172,14 +174,14 @@ describe('publishing, review and ownership', () => {
     s = await testServer()
     const owner = s.as(6)
     const other = s.as(3)
-    const added = await owner<number>('addGoods', goodsForm(await picture(s, 6)))
+    const added = await owner('addGoods', goodsForm(await picture(s, 6)))
     expect(added.success).toBe(true)
     const id = added.data
-    const inList = async () => (await s.call<Row[]>('getListExceptSelf', { searchWord: 'KIYO-45' })).data.length
+    const inList = async () => (await s.call('getListExceptSelf', { searchWord: 'KIYO-45' })).data.length
     expect(await inList()).toBe(0)
     expect((await other('getGoodsDetailById', { id })).success).toBe(false)
     expect((await owner('getGoodsDetailById', { id: String(id) })).data).toMatchObject({ status: '-1', itemNo: 'KIYO-45', brandName: 'Lam Research', isThumbs: false })
-    expect((await owner<Row[]>('getGoodsListByUser', { status: '-1' })).data.map((r) => r.id)).toEqual([id])
+    expect((await owner('getGoodsListByUser', { status: '-1' })).data.map((r) => r.id)).toEqual([id])
 
     await review(s.store, 'goods', id, true, Date.now())
     expect(await inList()).toBe(1)
@@ -192,7 +194,7 @@ describe('publishing, review and ownership', () => {
 
   it('approves at once with the auto-approve setting', async () => {
     s = await testServer({ autoApprove: true })
-    const id = (await s.as(6)<number>('addService', { title: '设备搬迁服务团队', content: '全国', price: '', images: '[]', type: '3' })).data
+    const id = (await s.as(6)('addService', { title: '设备搬迁服务团队', content: '全国', price: '', images: '[]', type: '3' })).data
     expect((await s.call('getTechnologyServiceDetailById', { id })).data).toMatchObject({ status: '1', price: '面议', typeName: '设备搬迁' })
   })
 
@@ -267,9 +269,9 @@ describe('publishing, review and ownership', () => {
     for (const [op, type, table] of [['getGoodsDetailById', 1, 'goods'], ['getToBuyDetailIndex', 2, 'to_buy'], ['getConsumableDetailById', 3, 'consumables'], ['getTechnologyServiceDetailById', 4, 'services']] as const) {
       const id = await s.count(`SELECT MIN(id) FROM ${table} WHERE status = '1'`)
       await s.exec('INSERT INTO thumbs (user_id, source_id, source_type) VALUES (6, ?, ?)', id, type)
-      expect({ op, t: (await s.as(6)<Row>(op, { id })).data.isThumbs }).toEqual({ op, t: true })
-      expect({ op, t: (await s.as(5)<Row>(op, { id })).data.isThumbs }).toEqual({ op, t: false })
-      expect({ op, t: (await s.call<Row>(op, { id })).data.isThumbs }).toEqual({ op, t: false })
+      expect({ op, t: (await s.as(6)(op, { id })).data.isThumbs }).toEqual({ op, t: true })
+      expect({ op, t: (await s.as(5)(op, { id })).data.isThumbs }).toEqual({ op, t: false })
+      expect({ op, t: (await s.call(op, { id })).data.isThumbs }).toEqual({ op, t: false })
     }
   })
 
@@ -300,16 +302,16 @@ describe('publishing, review and ownership', () => {
     ]
     const before = await s.count('SELECT COUNT(*) FROM goods')
     for (const [name, form] of bad) {
-      const reply = await me('addGoods', form)
+      const reply = await me.loose('addGoods', form)
       expect({ name, success: reply.success, data: reply.data }).toEqual({ name, success: false, data: null })
     }
-    expect((await me('addToBuy', { title: 1, toBuyCategory: '1' })).code).toBe(400)
+    expect((await me.loose('addToBuy', { title: 1, toBuyCategory: '1' })).code).toBe(400)
     expect((await me('getGoodsDetailById', { id: '1 OR 1=1' })).code).toBe(400)
     expect((await me('getGoodListIndex', { pageNo: 1, pageSize: 10_000 })).code).toBe(400)
     expect(await s.count('SELECT COUNT(*) FROM goods')).toBe(before)
     expect(await s.count('SELECT COUNT(*) FROM to_buy WHERE user_id = 6')).toBe(0)
     // A field no handler reads is accepted and ignored: a status sent along does not approve the listing.
-    const sent = await me('addGoods', { ...goodsForm(img), status: '1' })
+    const sent = await me.loose('addGoods', { ...goodsForm(img), status: '1' })
     expect(sent.success).toBe(true)
     expect(await s.count("SELECT COUNT(*) FROM goods WHERE id = ? AND status = '-1'", sent.data)).toBe(1)
   })
@@ -339,7 +341,7 @@ describe('publishing, review and ownership', () => {
   it('stores SQL-looking words as plain text', async () => {
     s = await testServer()
     const title = "x'); DELETE FROM to_buy; --"
-    const id = (await s.as(6)<number>('addToBuy', { title, brife: 'OR 1=1', toBuyCategory: '2', wantBrand: '', finishDate: '2030-01-01', userId: 6 })).data
+    const id = (await s.as(6)('addToBuy', { title, brife: 'OR 1=1', toBuyCategory: '2', wantBrand: '', finishDate: '2030-01-01', userId: 6 })).data
     expect((await s.as(6)('getToBuyDetailById', { id })).data).toMatchObject({ title, brife: 'OR 1=1', toBuyCategoryName: '后道设备', finishDate: '2030-01-01' })
     expect(await s.count('SELECT COUNT(*) FROM to_buy')).toBeGreaterThan(30)
   })
@@ -347,7 +349,7 @@ describe('publishing, review and ownership', () => {
   it('takes the status change and the full edit on the shared consumable path', async () => {
     s = await testServer()
     const me = s.as(6)
-    const id = (await me<number>('addPart', { mainType: 1, type: 12, brand: 'Heraeus', factory: '德国', shipAddress: '上海', stock: 5, price: '880', status: -1, images: JSON.stringify([await picture(s, 6)]), brief: '', partNo: 'Q-1' })).data
+    const id = (await me('addPart', { mainType: 1, type: 12, brand: 'Heraeus', factory: '德国', shipAddress: '上海', stock: 5, price: '880', status: -1, images: JSON.stringify([await picture(s, 6)]), brief: '', partNo: 'Q-1' })).data
     await review(s.store, 'consumable', id, true, Date.now())
     expect((await me('consumableStatus', { id, status: '3' })).success).toBe(true)
     expect(await s.rows('SELECT status FROM consumables WHERE id = ?', id)).toEqual([{ status: '3' }])
@@ -376,8 +378,8 @@ describe('owners\' phone numbers', () => {
     ['the consumables board', 'getConsumableListIndex', { pageNo: 1, pageSize: 5 }],
     ['the services board', 'getTechnologyServiceListIndex', { pageNo: 1, pageSize: 5 }],
   ] as const)('reach only logged-in callers: %s', async (_name, op, body) => {
-    const visitor = rowsOf((await s.anonymous(op, body)).data)
-    const member = rowsOf((await s.as(6)(op, body)).data)
+    const visitor = rowsOf((await s.anonymous.loose(op, body)).data)
+    const member = rowsOf((await s.as(6).loose(op, body)).data)
     expect(visitor.length).toBeGreaterThan(0)
     expect(visitor.map((r) => r.userPhone).filter(Boolean)).toEqual([])
     expect(member.some((r) => /^1[0-9]{10}$/.test(r.userPhone))).toBe(true)
@@ -392,8 +394,8 @@ describe('owners\' phone numbers', () => {
   ] as const)('reach only logged-in callers: %s', async (_name, op, kind) => {
     const { id, userId } = await approvedItem(s, kind, 6)
     const [{ phone }] = await s.rows<{ phone: string }>('SELECT phone FROM users WHERE id = ?', userId)
-    const visitor = await s.anonymous<{ id: number; userPhone: string }>(op, { id })
+    const visitor = await s.anonymous(op, { id })
     expect([visitor.data.id, visitor.data.userPhone]).toEqual([id, ''])
-    expect((await s.as(6)<{ userPhone: string }>(op, { id })).data.userPhone).toBe(phone)
+    expect((await s.as(6)(op, { id })).data.userPhone).toBe(phone)
   })
 })

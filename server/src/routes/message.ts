@@ -3,11 +3,10 @@ import { ok, refused } from '../envelope'
 import * as chat from '../db/chat'
 import { userCard } from '../db/social'
 import { productRef } from '../chat'
-import { idSchema, numberOrText, body, paging, text, toId } from '../schemas'
+import { toId } from '../schemas'
 import { pageOf } from '../db/util'
 import type { Store } from '../db/store'
 import { channelSummary } from '../db/channels'
-import { CHAT_HISTORY } from '../../../contract/limits'
 import { ALERT_CHANNEL, ALERT_CHANNEL_NAME } from '../../../contract/alerts'
 import { noticeSummary } from '../db/notices'
 
@@ -51,7 +50,6 @@ async function channelRows(db: Store, userId: number) {
 }
 
 /** The optional page fields of a history read: older than a message id, so many at most. */
-const historyPage = { beforeId: idSchema, pageSize: { type: 'integer', minimum: 1, maximum: CHAT_HISTORY.maxSize } }
 const historyPageOf = (body: { beforeId?: number | string; pageSize?: number }): chat.HistoryPage => ({
   ...(body.beforeId !== undefined ? { beforeId: toId(body.beforeId) } : {}),
   ...(body.pageSize !== undefined ? { size: body.pageSize } : {}),
@@ -59,13 +57,12 @@ const historyPageOf = (body: { beforeId?: number | string; pageSize?: number }):
 
 /** Notices, conversations, chat history and the sensitive-word list. */
 export const messageGroup: OperationGroup = {
-  getSystemMessageList: { auth: 'required', body: body({}), handler: async (_body, { store, userId }) => ok(await channelRows(store, userId)) },
+  getSystemMessageList: { auth: 'required', handler: async (_body, { store, userId }) => ok(await channelRows(store, userId)) },
 
-  getChatList: { auth: 'required', body: body({ ...paging }), handler: async (body, { store, userId }) => ok(await chat.conversations(store, userId, pageOf(body))) },
+  getChatList: { auth: 'required', handler: async (body, { store, userId }) => ok(await chat.conversations(store, userId, pageOf(body))) },
 
   getMessageAnother: {
     auth: 'required',
-    body: body({ anotherId: idSchema }, ['anotherId']),
     handler: async (body, { store }) => {
       const card = await userCard(store, toId(body.anotherId))
       if (!card) return refused('用户不存在')
@@ -76,7 +73,6 @@ export const messageGroup: OperationGroup = {
   // A conversation's history, newest first; only its two members may read it.
   getMessageList: {
     auth: 'required',
-    body: body({ mainChatID: idSchema, userID: idSchema, ...historyPage }, ['mainChatID']),
     handler: async (body, { store, userId }) => {
       if (body.userID !== undefined && toId(body.userID) !== userId) return refused('无权查看该会话')
       const conversation = await chat.chatOfMember(store, toId(body.mainChatID), userId)
@@ -88,7 +84,6 @@ export const messageGroup: OperationGroup = {
   // The history between the caller and a partner, newest first (empty before the first message).
   getProcudtMessageList: {
     auth: 'required',
-    body: body({ anotherUserID: idSchema, userID: idSchema, ...historyPage }, ['anotherUserID']),
     handler: async (body, { store, userId }) => {
       if (body.userID !== undefined && toId(body.userID) !== 0 && toId(body.userID) !== userId) return refused('无权查看该会话')
       const conversation = await chat.chatBetween(store, userId, toId(body.anotherUserID))
@@ -99,9 +94,6 @@ export const messageGroup: OperationGroup = {
   // Opens (or finds) the conversation with a partner about a listing before any message; answers its id.
   tryToChat: {
     auth: 'required',
-    body: body({ anotherUserID: idSchema, productId: idSchema, productType: { type: 'integer', minimum: 0, maximum: 5 }, title: text(200), price: numberOrText() }, [
-      'anotherUserID',
-    ]),
     handler: async (body, { store, userId, now }) => {
       const anotherId = toId(body.anotherUserID)
       if (anotherId === userId) return refused('不能和自己聊天')
@@ -113,5 +105,5 @@ export const messageGroup: OperationGroup = {
   },
 
   // Public: the chat screen sends its token, other callers need none.
-  getSensitiveWord: { auth: 'optional', body: body({}), handler: async (_body, { store }) => ok(await chat.sensitiveWords(store)) },
+  getSensitiveWord: { auth: 'optional', handler: async (_body, { store }) => ok(await chat.sensitiveWords(store)) },
 }

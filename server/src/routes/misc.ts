@@ -1,17 +1,14 @@
 import { ok } from '../envelope'
 import type { OperationGroup } from '../operation'
 import { clearSearchHistory, searchHistory } from '../db/search'
-import { body } from '../schemas'
 
 export const misc: OperationGroup = {
   getSearchHistory: {
     auth: 'required',
-    body: body({}),
     handler: async (_b, ctx) => ok(await searchHistory(ctx.store, ctx.userId)),
   },
   deleteSearchHistory: {
     auth: 'required',
-    body: body({}),
     handler: async (_b, ctx) => {
       await clearSearchHistory(ctx.store, ctx.userId)
       return ok(null)
@@ -19,7 +16,6 @@ export const misc: OperationGroup = {
   },
   getAppVersion: {
     auth: 'optional',
-    body: body({}),
     handler: (_b, ctx) => ok(ctx.settings.appVersion),
   },
 }

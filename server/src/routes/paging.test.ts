@@ -66,8 +66,9 @@ describe('every list pages past its first five hundred rows', () => {
   afterAll(async () => s.app.close())
 
   const bodyOf = (body: Record<string, unknown>) => JSON.parse(JSON.stringify(body).replace('"LISTING"', String(listing))) as Record<string, unknown>
-  const callerOf = (userId: number | undefined) => (userId === undefined ? s.anonymous : s.as(userId))
-  const rowsOf = (data: Reply) => (Array.isArray(data) ? data : data.rows)
+  // The lists of the table are called alike, whatever their body and reply.
+  const callerOf = (userId: number | undefined) => (userId === undefined ? s.anonymous : s.as(userId)).loose
+  const rowsOf = (data: unknown) => (Array.isArray(data) ? data : (data as Exclude<Reply, Row[]>).rows) as Row[]
   const keyOf = (row: Row) => row.id ?? row.chatId ?? row.userId ?? row.beUserId
 
   it.each(lists)('%s: page by page to the last row, every row once; a page over the cap is refused', async (_name, op, body, userId, count) => {
@@ -76,9 +77,9 @@ describe('every list pages past its first five hundred rows', () => {
     const call = callerOf(userId)
     const seen: unknown[] = []
     for (let pageNo = 1; ; pageNo++) {
-      const reply = await call<Reply>(op, { ...bodyOf(body), pageNo, pageSize: 100 })
+      const reply = await call(op, { ...bodyOf(body), pageNo, pageSize: 100 })
       expect(reply.success).toBe(true)
-      if (!Array.isArray(reply.data)) expect(reply.data.totalRows).toBe(expected)
+      if (!Array.isArray(reply.data)) expect((reply.data as Exclude<Reply, Row[]>).totalRows).toBe(expected)
       const rows = rowsOf(reply.data)
       seen.push(...rows.map(keyOf))
       if (rows.length < 100) break
@@ -88,15 +89,15 @@ describe('every list pages past its first five hundred rows', () => {
 
     expect((await call(op, { ...bodyOf(body), pageNo: 1, pageSize: 101 })).code).toBe(400)
     // Asked without a page, a list answers its first page, never every row (the home feed asks for one).
-    const bare = await call<Reply>(op, bodyOf(body))
+    const bare = await call(op, bodyOf(body))
     if (op === 'getGoodListIndex') expect(bare.code).toBe(400)
     else expect(rowsOf(bare.data).length).toBeLessThanOrEqual(50)
   })
 
   it('the equipment count counts what the equipment list shows: every page, without the caller’s own machines', async () => {
     const shown = `SELECT COUNT(*) FROM goods WHERE status = '1' AND user_id <> ${SELLER}`
-    expect((await s.as(SELLER)<number>('getCountByCondition', {})).data).toBe(await s.count(shown))
-    expect((await s.as(SELLER)<number>('getCountByCondition', { brandIds: [0] })).data).toBe(await s.count(shown))
-    expect((await s.anonymous<number>('getCountByCondition', {})).data).toBe(await s.count("SELECT COUNT(*) FROM goods WHERE status = '1'"))
+    expect((await s.as(SELLER)('getCountByCondition', {})).data).toBe(await s.count(shown))
+    expect((await s.as(SELLER)('getCountByCondition', { brandIds: [0] })).data).toBe(await s.count(shown))
+    expect((await s.anonymous('getCountByCondition', {})).data).toBe(await s.count("SELECT COUNT(*) FROM goods WHERE status = '1'"))
   })
 })

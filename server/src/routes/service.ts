@@ -6,21 +6,12 @@ import { localTime, pageOf } from '../db/util'
 import type { Store } from '../db/store'
 import { inDict } from '../db/catalogue'
 import { insertListing, updateListing } from '../db/listingForms'
-import { body, code, idSchema, ownStatus, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, ownListing, pictureIds, picturesText, statusChange, published } from './listingCommon'
+import { toCode, toId } from '../schemas'
+import { deletion, detailRefusal, detailReply, ownListing, pictureIds, statusChange, published } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
 import type { Id } from '../../../contract/types'
 import { perDay } from '../quotas'
-
-const formProps = {
-  title: { type: 'string', minLength: 1, maxLength: 40 },
-  content: text(5000),
-  price: text(20),
-  images: picturesText,
-  type: { anyOf: [{ type: 'string', pattern: '^[0-9]{1,4}$' }, { type: 'integer', minimum: 0, maximum: 9999 }] },
-}
-const formRequired = ['title', 'type', 'images']
 
 type ServiceForm = Contract.ServiceForm & { id?: Id }
 
@@ -41,7 +32,6 @@ async function columns(db: Store, f: ServiceForm, userId: number): Promise<Recor
 export const service: OperationGroup = {
   getTechnologyServiceListIndex: {
     auth: 'optional',
-    body: body({ ...paging, type: code(9999), dateCode: code(4), word: text(50), userId: idSchema }),
     handler: async (b, ctx) =>
       ok(
         await listServices(
@@ -54,12 +44,10 @@ export const service: OperationGroup = {
   },
   getTechnologyServiceListByUser: {
     auth: 'required',
-    body: body({ status: ownStatus, ...paging }),
     handler: async (b, ctx) => ok((await listServices(ctx.store, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now(), pageOf(b))).rows),
   },
   getTechnologyServiceDetailById: {
     auth: 'optional',
-    body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
       return (await detailRefusal(ctx.store, 'service', id, ctx.userId, ctx.now())) ?? detailReply(await serviceDetail(ctx.store, id, ctx.userId, { address: ctx.request.ip, now: ctx.now() }))
@@ -67,7 +55,6 @@ export const service: OperationGroup = {
   },
   addService: {
     auth: 'required',
-    body: body(formProps, formRequired),
     handler: perDay('publish', async (f, ctx) => {
       const cols = await columns(ctx.store, f, ctx.userId)
       if (typeof cols === 'string') return refused(cols)
@@ -79,7 +66,6 @@ export const service: OperationGroup = {
   },
   tsEdit: {
     auth: 'required',
-    body: body({ id: idSchema, ...formProps }, ['id', ...formRequired]),
     handler: async (f, ctx) => {
       const id = toId(f.id)
       const refusal = await ownListing(ctx.store, 'service', id, ctx.userId)

@@ -50,8 +50,8 @@ describe('item ids', () => {
     const newest = { to_buy: await s.count('SELECT MAX(id) FROM to_buy'), company_shows: await s.count('SELECT MAX(id) FROM company_shows') }
     await s.exec('DELETE FROM to_buy WHERE id = ?', newest.to_buy)
     await s.exec('DELETE FROM company_shows WHERE id = ?', newest.company_shows)
-    const wanted = await s.as(6)<number>('addToBuy', { title: '求购二手探针台一台', brife: '', toBuyCategory: '1', wantBrand: '', finishDate: '' })
-    const showcase = await s.as(6)<number>('addCompany', { companyName: '新公司', companyImages: '[1]', companyTag: '[]', productPromotion: '[]' })
+    const wanted = await s.as(6)('addToBuy', { title: '求购二手探针台一台', brife: '', toBuyCategory: '1', wantBrand: '', finishDate: '' })
+    const showcase = await s.as(6)('addCompany', { companyName: '新公司', companyImages: '[1]', companyTag: '[]', productPromotion: '[]' })
     expect([wanted.data, showcase.data]).toEqual([newest.to_buy + 1, newest.company_shows + 1])
   })
 })
@@ -279,9 +279,9 @@ describe('session', () => {
     const item = await approvedItem(s, 1, 3)
     const sent = op === 'addComment' ? { sourceID: item.id, sourceType: 1, sourceTitle: '', sourceImage: '', ...body } : body
     const stored = () => s.count('SELECT (SELECT COUNT(*) FROM feedback) + (SELECT COUNT(*) FROM comments)')
-    const before = { rows: await stored(), nick: (await s.as(3)<{ nickName: string }>('getUserDetail')).data.nickName }
+    const before = { rows: await stored(), nick: (await s.as(3)('getUserDetail')).data.nickName }
     expect(await s.as(3)(op, sent)).toMatchObject({ success: false, message })
-    expect({ rows: await stored(), nick: (await s.as(3)<{ nickName: string }>('getUserDetail')).data.nickName }).toEqual(before)
+    expect({ rows: await stored(), nick: (await s.as(3)('getUserDetail')).data.nickName }).toEqual(before)
   })
 
   it('stores feedback with a phone, a fixed line or an e-mail address as its contact, trimmed', async () => {

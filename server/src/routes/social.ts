@@ -4,9 +4,7 @@ import * as social from '../db/social'
 import * as refs from '../db/listingRefs'
 import { recordBrowsing } from '../db/listings'
 import { pageOf } from '../db/util'
-import { idSchema, body, paging, text, toId } from '../schemas'
-
-const sourceTypeValue = { type: 'integer', minimum: 1, maximum: 6 } as const
+import { toId } from '../schemas'
 
 /**
  * Comments, thumbs-up on comments, listings and showcases, follows, the seller card, a user's equipment and
@@ -16,14 +14,12 @@ export const socialGroup: OperationGroup = {
   // The reads of a detail screen, its comment list and its seller card are public: visitors see them too.
   getCountBySourceId: {
     auth: 'optional',
-    body: body({ sourceId: idSchema, sourceType: sourceTypeValue }, ['sourceId']),
     handler: async (body, { store }) => ok(await social.commentCount(store, toId(body.sourceId), body.sourceType)),
   },
 
   // By `sourceId`: the approved comments on an item. By `userId` (a user page): that user's approved comments.
   getCommentBySourceId: {
     auth: 'optional',
-    body: { ...body({ sourceId: idSchema, sourceType: sourceTypeValue, userId: idSchema, ...paging }), anyOf: [{ required: ['sourceId'] }, { required: ['userId'] }] },
     handler: async (body, { store, userId }) => {
       const resolve = (stored: string) => refs.pictureOf(store, stored)
       if (body.sourceId === undefined) return ok(await social.commentsByUser(store, toId(body.userId), userId, resolve, pageOf(body)))
@@ -33,10 +29,6 @@ export const socialGroup: OperationGroup = {
 
   addComment: {
     auth: 'required',
-    body: body(
-      { sourceID: idSchema, sourceType: sourceTypeValue, sourceTitle: text(200), content: text(500), sourceImage: text(2000) },
-      ['sourceID', 'sourceType', 'content'],
-    ),
     handler: async (body, { store, userId, now }) => {
       // A comment of blanks says nothing: it is not sent to review.
       if (body.content.trim() === '') return refused('请输入评论内容')
@@ -54,7 +46,6 @@ export const socialGroup: OperationGroup = {
 
   deleteComment: {
     auth: 'required',
-    body: body({ id: idSchema }, ['id']),
     handler: async (body, { store, userId }) => {
       const id = toId(body.id)
       const owner = await social.commentOwner(store, id)
@@ -69,7 +60,6 @@ export const socialGroup: OperationGroup = {
   // The caller's own comments, any review status (each row carries `status`); opening them reads the comment notices.
   getOwnComment: {
     auth: 'required',
-    body: body({ ...paging }),
     handler: async (body, { store, userId, now }) => {
       await refs.markChannelRead(store, userId, 10002, now())
       return ok(await social.commentsByUser(store, userId, userId, (stored) => refs.pictureOf(store, stored), pageOf(body), true))
@@ -78,7 +68,6 @@ export const socialGroup: OperationGroup = {
 
   addCommentThumbs: {
     auth: 'required',
-    body: body({ commentId: idSchema }, ['commentId']),
     handler: async (body, { store, userId }) => {
       const commentId = toId(body.commentId)
       const comment = await social.commentOwner(store, commentId)
@@ -90,7 +79,6 @@ export const socialGroup: OperationGroup = {
 
   cancelCommentThumbs: {
     auth: 'required',
-    body: body({ commentId: idSchema }, ['commentId']),
     handler: async (body, { store, userId }) => {
       if (!(await social.removeCommentThumb(store, toId(body.commentId), userId))) return refused('您尚未点赞')
       return ok(null, '已取消点赞')
@@ -100,7 +88,6 @@ export const socialGroup: OperationGroup = {
   // Thumbs-up on a listing (sourceType 1-4) or a company showcase (5): one per user and item.
   goodUpdateThumbs: {
     auth: 'required',
-    body: body({ id: idSchema, sourceType: { type: 'integer', minimum: 1, maximum: 5 } }, ['id', 'sourceType']),
     handler: async (body, { store, userId }) => {
       const id = toId(body.id)
      
@@ -113,7 +100,6 @@ export const socialGroup: OperationGroup = {
   // The client sends the item's id alone; an optional `sourceType` narrows it when ids of two kinds meet.
   cancelThumbs: {
     auth: 'required',
-    body: body({ id: idSchema, sourceType: { type: 'integer', minimum: 1, maximum: 5 } }, ['id']),
     handler: async (body, { store, userId }) => {
       if (!(await refs.removeThumb(store, userId, toId(body.id), body.sourceType))) return refused('您尚未点赞')
       return ok(null, '已取消点赞')
@@ -122,7 +108,6 @@ export const socialGroup: OperationGroup = {
 
   getProductUser: {
     auth: 'optional',
-    body: body({ userId: idSchema }, ['userId']),
     handler: async (body, { store, userId: viewer }) => {
       const userId = toId(body.userId)
       const card = await social.userCard(store, userId)
@@ -143,7 +128,6 @@ export const socialGroup: OperationGroup = {
 
   addFollow: {
     auth: 'required',
-    body: body({ beUserId: idSchema }, ['beUserId']),
     handler: async (body, { store, userId, now }) => {
       const beUserId = toId(body.beUserId)
       if (beUserId === userId) return refused('不能关注自己')
@@ -155,7 +139,6 @@ export const socialGroup: OperationGroup = {
 
   unFollow: {
     auth: 'required',
-    body: body({ beUserId: idSchema }, ['beUserId']),
     handler: async (body, { store, userId }) => {
       if (!(await social.removeFollow(store, userId, toId(body.beUserId)))) return refused('您尚未关注该用户')
       return ok(null, '取消关注成功')
@@ -164,31 +147,27 @@ export const socialGroup: OperationGroup = {
 
   getIsFollow: {
     auth: 'required',
-    body: body({ beUserId: idSchema }, ['beUserId']),
     handler: async (body, { store, userId }) => ok(await social.isFollowing(store, userId, toId(body.beUserId))),
   },
 
   // How many users a user follows (the caller without `userId`), with its follower count.
   getLikeCount: {
     auth: 'required',
-    body: body({ userId: idSchema }),
     handler: async (body, { store, userId }) => ok(await social.followCounts(store, body.userId === undefined ? userId : toId(body.userId))),
   },
 
-  getMyFans: { auth: 'required', body: body({ ...paging }), handler: async (body, { store, userId }) => ok(await social.fansOf(store, userId, pageOf(body))) },
+  getMyFans: { auth: 'required', handler: async (body, { store, userId }) => ok(await social.fansOf(store, userId, pageOf(body))) },
 
-  getMyLikes: { auth: 'required', body: body({ ...paging }), handler: async (body, { store, userId }) => ok(await social.likesOf(store, userId, pageOf(body))) },
+  getMyLikes: { auth: 'required', handler: async (body, { store, userId }) => ok(await social.likesOf(store, userId, pageOf(body))) },
 
   // A user's approved equipment, newest first, paged (twenty a page unless asked otherwise).
   getGoodListHome: {
     auth: 'optional',
-    body: body({ userId: idSchema, ...paging }, ['userId']),
     handler: async (body, { store, now, userId }) => ok(await refs.equipmentOfUser(store, toId(body.userId), pageOf(body, 20), now(), userId)),
   },
 
   addBrowsing: {
     auth: 'required',
-    body: body({ goodsId: idSchema, id: idSchema }),
     handler: async (body, { store, userId, now }) => {
       const goodsId = toId(body.goodsId ?? body.id)
      
@@ -201,7 +180,6 @@ export const socialGroup: OperationGroup = {
   // The equipment the caller looked at, the latest visit first; listings gone since are left out.
   getBrowsingList: {
     auth: 'required',
-    body: body({ ...paging }),
     handler: async (body, { store, userId }) => {
       const visits = await social.browsingOf(store, userId, pageOf(body))
       const rows = []

@@ -6,20 +6,11 @@ import { localTime, pageOf } from '../db/util'
 import type { Store } from '../db/store'
 import { inDict } from '../db/catalogue'
 import { insertListing, updateListing } from '../db/listingForms'
-import { body, code, idSchema, ownStatus, paging, text, toCode, toId } from '../schemas'
+import { toCode, toId } from '../schemas'
 import { deletion, detailRefusal, detailReply, ownListing, statusChange, published } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import type { Id } from '../../../contract/types'
 import { perDay } from '../quotas'
-
-const formProps = {
-  title: { type: 'string', minLength: 1, maxLength: 40 },
-  brife: text(2000),
-  toBuyCategory: { anyOf: [{ type: 'string', pattern: '^[0-9]{1,4}$' }, { type: 'integer', minimum: 0, maximum: 9999 }] },
-  wantBrand: text(60),
-  finishDate: { type: 'string', maxLength: 19, pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2}.*)?$' },
-  userId: idSchema,
-}
 
 type ToBuyForm = Contract.ToBuyForm & { id?: Id }
 
@@ -38,7 +29,6 @@ async function columns(db: Store, f: ToBuyForm): Promise<Record<string, unknown>
 export const toBuy: OperationGroup = {
   getWannaBuyListByIndex: {
     auth: 'optional',
-    body: body({ ...paging, toBuyCategory: code(9999), dateCode: code(4), word: text(50), userId: idSchema }),
     handler: async (b, ctx) =>
       ok(
         await listToBuy(
@@ -57,12 +47,10 @@ export const toBuy: OperationGroup = {
   },
   getTobuyListByUser: {
     auth: 'required',
-    body: body({ status: ownStatus, ...paging }),
     handler: async (b, ctx) => ok(await listToBuy(ctx.store, { userId: ctx.userId, status: b.status ?? '0', viewer: ctx.userId }, ctx.now(), pageOf(b))),
   },
   getToBuyDetailById: {
     auth: 'optional',
-    body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
       return (await detailRefusal(ctx.store, 'tobuy', id, ctx.userId, ctx.now())) ?? detailReply(await toBuyDetail(ctx.store, id, ctx.userId))
@@ -70,7 +58,6 @@ export const toBuy: OperationGroup = {
   },
   getToBuyDetailIndex: {
     auth: 'optional',
-    body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
       return (await detailRefusal(ctx.store, 'tobuy', id, ctx.userId, ctx.now())) ?? detailReply(await toBuyDetail(ctx.store, id, ctx.userId, { address: ctx.request.ip, now: ctx.now() }))
@@ -78,7 +65,6 @@ export const toBuy: OperationGroup = {
   },
   addToBuy: {
     auth: 'required',
-    body: body(formProps, ['title', 'toBuyCategory']),
     handler: perDay('publish', async (f, ctx) => {
       const cols = await columns(ctx.store, f)
       if (typeof cols === 'string') return refused(cols)
@@ -90,7 +76,6 @@ export const toBuy: OperationGroup = {
   },
   editToBuy: {
     auth: 'required',
-    body: body({ id: idSchema, ...formProps }, ['id', 'title', 'toBuyCategory']),
     handler: async (f, ctx) => {
       const id = toId(f.id)
       const refusal = await ownListing(ctx.store, 'tobuy', id, ctx.userId)

@@ -12,7 +12,7 @@ describe('reports', () => {
   it('one report per user and target, which waits in the desk\'s queue with the others on that target', async () => {
     s = await testServer()
     const item = await approvedItem(s, 1, 2)
-    const report = { targetKind: 'goods', targetId: item.id, reason: '涉嫌欺诈' }
+    const report = { targetKind: 'goods', targetId: item.id, reason: '涉嫌欺诈' } as const
     expect(await s.as(2)('addReport', report)).toMatchObject({ success: true, message: '举报已提交，我们会尽快处理' })
     expect(await s.as(2)('addReport', { ...report, reason: '广告' })).toMatchObject({ success: false, message: '您已举报过该内容' })
     const other = item.userId === 3 ? 4 : 3
@@ -40,7 +40,7 @@ describe('reports', () => {
   ])('refuses a report of %s and keeps nothing', async (_name, make: () => Promise<{ by: number; body: Record<string, unknown> }>, expected) => {
     s = await testServer()
     const { by, body } = await make()
-    const reply = await s.as(by)('addReport', body)
+    const reply = await s.as(by).loose('addReport', body)
     expect(reply).toMatchObject(typeof expected === 'number' ? { code: expected } : { success: false, message: expected })
     expect(await s.count('SELECT COUNT(*) FROM reports')).toBe(0)
   })

@@ -1,7 +1,6 @@
-import { REPORT_KINDS, REPORT_REASONS, REPORT_TEXT_MAX, type ReportKind } from '../../../contract/desk'
+import type { ReportKind } from '../../../contract/desk'
 import type { OperationGroup } from '../operation'
 import { ok, refused } from '../envelope'
-import { body, count, text } from '../schemas'
 import { addReport, messageRecipient } from '../db/reports'
 import { reportTarget } from '../db/deskQueues'
 import { perDay } from '../quotas'
@@ -10,8 +9,6 @@ import { perDay } from '../quotas'
 export const trustGroup: OperationGroup = {
   addReport: {
     auth: 'required',
-    body: body({ targetKind: { type: 'string', enum: [...REPORT_KINDS] }, targetId: count(), reason: { type: 'string', enum: [...REPORT_REASONS] }, text: text(REPORT_TEXT_MAX) },
-      ['targetKind', 'targetId', 'reason']),
     handler: perDay('report', async (b, { store, userId, now }) => {
       const words = (b.text ?? '').trim()
       if (b.reason === '其他' && !words) return refused('请填写举报说明')

@@ -59,7 +59,7 @@ describe('view counts', () => {
   })
 
   it('a burst of anonymous requests no longer moves a showcase up the ranking', async () => {
-    const rank = async () => ((await s.call<{ rows: Array<{ id: number }> }>('getCompanyShowRankList', { pageNo: 1, pageSize: 20 })).data.rows).map((r) => r.id)
+    const rank = async () => ((await s.call('getCompanyShowRankList', { pageNo: 1, pageSize: 20 })).data.rows).map((r) => r.id)
     const before = await rank()
     const last = before.at(-1)!
     for (let i = 0; i < 200; i++) await visit('getCompanyByUser', last, { ip: '10.9.9.9' })

@@ -1,14 +1,24 @@
 import { sql, type RawBuilder } from 'kysely'
 import { operations, type OperationName } from '../../../contract/operations'
+import { deskOperations, type DeskOperationName, type DeskReplyOf, type DeskRequestOf } from '../../../contract/desk'
 import type { ApiResponse } from '../../../contract/types'
+import type { ReplyOf, RequestOf } from '../../../contract/messages'
 import { buildServer, type BuildOptions } from '../app'
 import { createSession } from '../sessions'
 import { testSettings, type ServerSettings } from '../settings'
 import { all, value, type Store } from '../db/store'
 import { testStore } from './stores'
 
-/** A call of one operation; bodies stay loose, since tests send malformed ones on purpose. */
-export type Caller = <T = unknown>(op: OperationName, body?: Record<string, unknown>) => Promise<ApiResponse<T>>
+/** The body of an operation, which may be left out when none of its fields is required. */
+type BodyArgs<K extends OperationName> = Record<string, never> extends RequestOf<K> ? [body?: RequestOf<K>] : [body: RequestOf<K>]
+
+/**
+ * A call of one operation, typed by the contract: its request body in, its reply envelope out. `loose` sends any
+ * body at all (the tests of refused bodies) and reads the reply as of unknown data.
+ */
+export type Caller = (<K extends OperationName>(op: K, ...body: BodyArgs<K>) => Promise<ApiResponse<ReplyOf<K>>>) & {
+  loose: (op: OperationName, body?: object) => Promise<ApiResponse>
+}
 
 /** A query of a test, written with "?" for its parameters, in SQL both dialects read. */
 export function textQuery<R = unknown>(text: string, params: unknown[]): RawBuilder<R> {
@@ -27,7 +37,7 @@ export async function testServer(settings: Partial<ServerSettings> = {}, options
   const fullSettings = testSettings(settings)
   const store = options.store ?? (await testStore(fullSettings))
   const app = await buildServer({ settings: fullSettings, now: () => clock.now, ...options, store })
-  const call = async <T = unknown>(op: OperationName, body: Record<string, unknown> = {}, token?: string): Promise<ApiResponse<T>> => {
+  const send = async (op: OperationName, body: object = {}, token?: string): Promise<ApiResponse> => {
     const res = await app.inject({
       method: operations[op].method,
       url: operations[op].path,
@@ -37,10 +47,20 @@ export async function testServer(settings: Partial<ServerSettings> = {}, options
     if (res.statusCode !== 200) throw new Error(`${op}: HTTP ${res.statusCode}`)
     return res.json()
   }
-  const callerOf =
-    (token: string | undefined): Caller =>
-    (op, body) =>
-      call(op, body, token)
+  /** A call with a given token; the reply is read as the contract's, which is what the tests check it against. */
+  const call = async <K extends OperationName>(op: K, body: RequestOf<K>, token?: string) => (await send(op, body, token)) as ApiResponse<ReplyOf<K>>
+  /** A caller with the token that `tokenOf` gives it (none: a visitor). */
+  const callerOf = (tokenOf: () => Promise<string | undefined>): Caller => {
+    const typed = async <K extends OperationName>(op: K, ...body: BodyArgs<K>) => call(op, body[0] ?? {}, await tokenOf())
+    return Object.assign(typed, { loose: async (op: OperationName, body?: object) => send(op, body, await tokenOf()) })
+  }
+  /** A call of the review desk, typed by its table; `deskLoose` sends any body at all. */
+  const deskLoose = async (op: DeskOperationName, body: object = {}, token?: string): Promise<ApiResponse> => {
+    const res = await app.inject({ method: 'POST', url: deskOperations[op].path, payload: body, headers: token ? { authorization: 'Bearer ' + token } : {} })
+    if (res.statusCode !== 200) throw new Error(`${op}: HTTP ${res.statusCode}`)
+    return res.json()
+  }
+  const desk = async <K extends DeskOperationName>(op: K, body: DeskRequestOf<K>, token?: string) => (await deskLoose(op, body, token)) as ApiResponse<DeskReplyOf<K>>
   /** A fresh session of a user. */
   const sessionOf = (userId: number) => createSession(store, userId, clock.now)
   const tokens = new Map<number, string>()
@@ -56,11 +76,12 @@ export async function testServer(settings: Partial<ServerSettings> = {}, options
     clock,
     call,
     /** A caller with the session this server keeps for a user (`tokenOf`). */
-    as:
-      (userId: number): Caller =>
-      async (op, body) =>
-        call(op, body, await tokenOf(userId)),
-    anonymous: callerOf(undefined),
+    as: (userId: number): Caller => callerOf(() => tokenOf(userId)),
+    anonymous: callerOf(async () => undefined),
+    /** Sends any body with a given token (the tests of refused bodies). */
+    send,
+    desk,
+    deskLoose,
     sessionOf,
     tokenOf,
     /** One number from a query of the database. */

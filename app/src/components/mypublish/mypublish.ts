@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { OwnStatusFilter } from '../../../../contract/types'
+import type { ConsumableListRow, EquipmentRow, OwnStatusFilter, ServiceListRow, ToBuyRow } from '../../../../contract/types'
 import type { RoutePath } from '../../core/routes'
 import type { AppContext } from '../../core/page'
 import { SETTLING } from '../../core/loadStatus'
@@ -40,37 +40,12 @@ export const BADGES: Record<string, { text: string; from: string; to: string }> 
 
 export const badgeOf = (status: unknown) => BADGES[String(status)]
 
+type OwnRow = EquipmentRow | ToBuyRow | ConsumableListRow | ServiceListRow
+/** Every field of any of the kinds, each as optional as the kind that lacks it makes it, typed as its kind sends it. */
+type AnyKindField<U> = { [K in U extends unknown ? keyof U : never]?: U extends unknown ? (K extends keyof U ? U[K] : never) : never }
+
 /** One row of the user's own listings, of whichever kind (each kind reads its own fields). */
-export interface PublishedRow {
-  id: number
-  status?: string
-  /** Why review refused or took it down. */
-  reviewReason?: string
-  image?: string
-  viewCount?: number
-  commentsCount?: number
-  thumbsCount?: number
-  // equipment
-  itemNo?: string
-  isNew?: boolean
-  yearOfFactory?: string | number
-  provice?: string
-  city?: string
-  origin?: string
-  purposePrice?: string | number
-  // want-to-buy
-  title?: string
-  brife?: string
-  finishDate?: string
-  // consumables and parts
-  mainType?: string
-  brand?: string
-  partNo?: string
-  factory?: string
-  price?: string | number
-  // services
-  type?: string
-}
+export type PublishedRow = AnyKindField<OwnRow> & { id: number }
 
 /** A want-to-buy description: its first 60 characters, without an ellipsis. */
 export const briefOf = (text: string | undefined): string => {
@@ -78,7 +53,7 @@ export const briefOf = (text: string | undefined): string => {
   return chars.length > 60 ? chars.slice(0, 60).join('') : chars.join('')
 }
 
-export const deadlineOf = (finishDate: string | undefined): string => '截止日期：' + String(finishDate ?? '').slice(0, 10)
+export const deadlineOf = (finishDate: string | null | undefined): string => '截止日期：' + String(finishDate ?? '').slice(0, 10)
 
 /** The condition line of an equipment row: the year for a used machine, then "全新" or "二手". */
 export const conditionOf = (row: PublishedRow): string[] =>
@@ -134,6 +109,6 @@ export class MyPublish {
       if (reply.message) this.ctx.platform.ui.toast({ title: reply.message, icon: 'none' })
       throw reply
     }
-    return { rows: Array.isArray(reply.data) ? (reply.data as PublishedRow[]) : [] }
+    return { rows: Array.isArray(reply.data) ? reply.data : [] }
   }
 }

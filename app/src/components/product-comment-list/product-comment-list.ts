@@ -32,7 +32,7 @@ export class CommentList {
         tellRefusal(ctx, reply)
         throw reply
       }
-      return { rows: Array.isArray(reply.data) ? (reply.data as CommentRow[]) : [] }
+      return { rows: Array.isArray(reply.data) ? reply.data : [] }
     })
   }
 

@@ -33,7 +33,7 @@ export class ProductGuide {
           tellRefusal(ctx, reply)
           throw reply
         }
-        return { rows: Array.isArray(reply.data) ? (reply.data as EquipmentRow[]) : [] }
+        return { rows: Array.isArray(reply.data) ? reply.data : [] }
       },
     })
   }

@@ -1,14 +1,11 @@
 import { reactive } from 'vue'
+import type { BrandRecord as ContractBrand } from '../../../../contract/types'
 import type { AppContext } from '../../core/page'
 import { OverlaySwitch } from '../../core/overlayBack'
 import { mergeBrands } from '../brand-list/brand-list'
 
 /** One brand of the drawer's grid. */
-export interface BrandRecord {
-  id: number
-  name: string
-  url: string
-}
+export type BrandRecord = Pick<ContractBrand, 'id' | 'name' | 'url'>
 
 export interface BrandInfo {
   brandId: number
@@ -49,7 +46,7 @@ export class PublishBrandChoice {
       if (reply.message) this.ctx.platform.ui.toast({ title: reply.message, icon: 'none' })
       return
     }
-    const rows = Array.isArray(reply.data) ? (reply.data as BrandRecord[]) : []
+    const rows = Array.isArray(reply.data) ? reply.data : []
     this.state.brandList = mergeBrands(rows).map((brand) => ({ ...brand, id: brand.id[0] }))
   }
 

@@ -28,7 +28,7 @@ export class SellerCard {
       tellRefusal(this.ctx, reply)
       return null
     }
-    this.state.user = reply.data as Seller
+    this.state.user = reply.data
     return this.state.user
   }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { BrandRecord } from '../../../../contract/types'
 import type { AppContext, PageController } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
@@ -10,14 +11,6 @@ import { prefetchScreens } from '../../core/prefetch'
 /** Where every category and brand of the finder leads. */
 const PRODUCT_LIST = '/subPackages/pages/productList/productList'
 
-
-interface BrandRecord {
-  id: number
-  name: string
-  url: string
-  categoryId: number
-  mainCategoryId: number
-}
 
 /** A brand of the finder: one entry per name within its main category, with every id it appears under. */
 export type FinderBrand = Omit<BrandRecord, 'id'> & { id: number[] }

@@ -28,8 +28,8 @@ export class PartPage extends ListingForm<ConsumableDetail> {
     partNo: '',
     factory: '',
     shipAddress: '',
-    stock: '0' as number | string,
-    price: '' as number | string,
+    stock: '0' as NonNullable<PartForm['stock']>,
+    price: '' as NonNullable<PartForm['price']>,
     brief: '',
     categoryCaption: TYPE_PROMPT,
   })

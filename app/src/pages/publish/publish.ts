@@ -1,5 +1,5 @@
 import { reactive, shallowReactive } from 'vue'
-import type { EquipmentForm } from '../../../../contract/messages'
+import type { EquipmentForm, RequestOf } from '../../../../contract/messages'
 import type { ApiResponse, EquipmentDetail, Id } from '../../../../contract/types'
 import type { AppContext } from '../../core/page'
 import { SETTLING } from '../../core/loadStatus'
@@ -41,7 +41,7 @@ export class PublishPage extends ListingForm<EquipmentDetail> {
   readonly state = reactive({
     isEdit: false,
     id: 0,
-    category: [] as Array<number | string>,
+    category: [] as Id[],
     mainCategoryId: 0,
     goodsCategoryId: 0,
     brandInfo: undefined as BrandInfo | undefined,
@@ -55,14 +55,14 @@ export class PublishPage extends ListingForm<EquipmentDetail> {
     shippingOrigin: '',
     region: [] as Array<number | string>,
     regionName: [] as string[],
-    provice: undefined as string | undefined,
-    city: undefined as string | undefined,
+    provice: undefined as EquipmentForm['provice'],
+    city: undefined as EquipmentForm['city'],
     yearArray: yearChoices(),
     yearIndex: 0,
     yearOfFactory: '',
     yearOpen: false,
-    purposePrice: '' as number | string,
-    priceForNew: '' as number | string,
+    purposePrice: '' as EquipmentForm['purposePrice'],
+    priceForNew: '' as NonNullable<EquipmentForm['priceForNew']>,
     userPhone: '',
     brief: '',
     isApplyOptimization: 'false' as 'true' | 'false',
@@ -289,7 +289,7 @@ export class PublishPage extends ListingForm<EquipmentDetail> {
   }
 
   /** The edit form's values: what was chosen, else what is stored. */
-  editBody(): EquipmentForm & { id: Id } {
+  editBody(): RequestOf<'editGoods'> {
     const s = this.state
     const chosenCategory = s.category.length > 0
     const chosenRegion = s.regionName.length > 0

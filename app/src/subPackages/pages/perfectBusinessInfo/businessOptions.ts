@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { RequestOf } from '../../../../../contract/messages'
 import type { UserDetail } from '../../../../../contract/types'
 import type { AppContext } from '../../../core/page'
 import { FirstLoad, SETTLING } from '../../../core/loadStatus'
@@ -60,7 +61,7 @@ export class BusinessProfile {
     mainBusiness: [] as string[],
     canChoose: [] as string[],
     photo: '',
-    licenseImgId: '' as number | string,
+    licenseImgId: '' as NonNullable<RequestOf<'companySetting'>['licenseImgId']>,
   })
   readonly first: FirstLoad
 

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../../core/page'
 import { ListingDetailPage } from './listingDetail'
-import { consumableView, type ConsumableDetail } from './kinds'
+import type { ConsumableDetail } from '../../../../../contract/types'
+import { consumableView } from './kinds'
 
 export type ConsumableInfoPage = ListingDetailPage<ConsumableDetail>
 

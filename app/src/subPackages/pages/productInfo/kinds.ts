@@ -1,47 +1,10 @@
+import type { ConsumableDetail, EquipmentDetail, ServiceDetail } from '../../../../../contract/types'
 import { KIND_CONSUMABLE, KIND_EQUIPMENT, KIND_SERVICE } from '../../../core/contact'
 import { type KeyPair, type ListingKindView, type ListingRecord } from './listingDetail'
 import { dateOf } from '../../../components/board/rowTexts'
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 const pictures = (r: ListingRecord): string[] => (Array.isArray(r.url) ? r.url : [])
-
-export interface EquipmentDetail extends ListingRecord {
-  name: string
-  brief: string
-  itemNo: string
-  purposePrice: string | number
-  priceForNew: string | number
-  isNew: boolean
-  goodsCategoryName: string
-  brandName: string
-  yearOfFactory: string | number | null
-  provice: string | null
-  city: string | null
-  origin: string | null
-  shippingOrigin: string | null
-  createdTime: string | null
-  detailImgUrl?: string[] | null
-}
-
-export interface ConsumableDetail extends ListingRecord {
-  partNo: string
-  price: string | number
-  mainTypeName: string
-  typeName: string
-  brand: string
-  factory: string
-  shipAddress: string
-  stock: string | number
-  brief: string
-}
-
-export interface ServiceDetail extends ListingRecord {
-  title: string
-  price: string | number
-  typeName: string
-  createdTime: string | null
-  content: string
-}
 
 /** Key data of a machine: what every machine shows, then where a used one stands or where a new one comes from. */
 export function equipmentKeyData(r: EquipmentDetail): KeyPair[] {

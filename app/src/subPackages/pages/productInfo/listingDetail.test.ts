@@ -42,7 +42,7 @@ describe('equipment detail', () => {
 
   it.each([
     ['used', machine(), [['设备类型', '刻蚀机'], ['设备品牌', 'Lam Research'], ['设备型号', 'LAM-4520XP'], ['出厂时间', '2016'], ['停放地点', '江苏省无锡市'], ['发布时间', '2022-04-12']]],
-    ['new', machine({ isNew: true, yearOfFactory: '', provice: null, city: null, origin: '日本', shippingOrigin: '上海' }), [['设备类型', '刻蚀机'], ['设备品牌', 'Lam Research'], ['设备型号', 'LAM-4520XP'], ['原产地', '日本'], ['发货地', '上海'], ['发布时间', '2022-04-12']]],
+    ['new', machine({ isNew: true, yearOfFactory: '', provice: '', city: '', origin: '日本', shippingOrigin: '上海' }), [['设备类型', '刻蚀机'], ['设备品牌', 'Lam Research'], ['设备型号', 'LAM-4520XP'], ['原产地', '日本'], ['发货地', '上海'], ['发布时间', '2022-04-12']]],
   ] as const)('key data of a %s machine', (_, record, pairs) => {
     expect(equipmentKeyData(record).map((p) => [p.label, p.value])).toEqual(pairs)
   })
@@ -187,7 +187,7 @@ describe('detail action bar per screen', () => {
 
   it('shows the service description as typed (brackets included, in the detail and the share) and an empty publication date when it has none; a consumable without brief shows "()"', async () => {
     const t = detailApp()
-    t.server.reply('getTechnologyServiceDetailById', envelope.ok(service({ createdTime: null })))
+    t.server.reply('getTechnologyServiceDetailById', envelope.ok(service({ createdTime: '' })))
     const page = await t.open<Page>(routeUrl(SERVICE, { id: 4000003 }))
     expect(page.view.description(page.state.info!)).toBe('精度<5um 且 >2um 可做\n响应迅速')
     expect(page.view.share(page.state.info!).summary).toBe('精度<5um 且 >2um 可做\n响应迅速')

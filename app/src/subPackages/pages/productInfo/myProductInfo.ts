@@ -1,6 +1,7 @@
 import type { AppContext } from '../../../core/page'
 import { ListingDetailPage } from './listingDetail'
-import { equipmentView, type EquipmentDetail } from './kinds'
+import type { EquipmentDetail } from '../../../../../contract/types'
+import { equipmentView } from './kinds'
 
 export type MyProductInfoPage = ListingDetailPage<EquipmentDetail>
 

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../../core/page'
 import { ListingDetailPage } from './listingDetail'
-import { serviceView, type ServiceDetail } from './kinds'
+import type { ServiceDetail } from '../../../../../contract/types'
+import { serviceView } from './kinds'
 
 export type TechnologyServiceInfoPage = ListingDetailPage<ServiceDetail>
 

@@ -4,12 +4,14 @@ import { routeUrl } from '../../../core/navigator'
 import { LOGIN_ROUTE } from '../../../core/contact'
 import { reportUrl } from '../../../core/reportRoute'
 import { detailApp } from '../productInfo/detail.fixtures'
-import type { ToBuyDetail, WantContentPage } from './wantcontent'
+import type { ToBuyDetail } from '../../../../../contract/types'
+import type { WantContentPage } from './wantcontent'
 
 const ROUTE = '/subPackages/pages/wantcontent/wantcontent'
 const request = (over: Partial<ToBuyDetail> = {}): ToBuyDetail => ({
-  id: 2000003, userId: 3, title: '求购二手刻蚀机', brife: '要求九成新', toBuyCategoryName: '前道设备', wantBrand: 'Lam', finishDate: '2025-06-30 00:00:00',
-  viewCount: 40, thumbsCount: 5, isThumbs: false, ...over,
+  id: 2000003, userId: 3, avator: '/a.svg', userName: '求购方', userPhone: '13800000003', toBuyCategory: '1', toBuyCategoryName: '前道设备',
+  title: '求购二手刻蚀机', brife: '要求九成新', wantBrand: 'Lam', finishDate: '2025-06-30 00:00:00', status: '1', viewCount: 40, commentsCount: 0,
+  thumbsCount: 5, createdTime: '2025-01-02 10:00:00', isThumbs: false, ...over,
 })
 
 async function open(options: { ownId?: number; record?: ToBuyDetail } = {}) {

@@ -1,4 +1,5 @@
 import { reactive, shallowRef } from 'vue'
+import type { ToBuyDetail } from '../../../../../contract/types'
 import type { AppContext, PageController, Query } from '../../../core/page'
 import { KIND_TO_BUY } from '../../../core/contact'
 import { FirstLoad, SETTLING } from '../../../core/loadStatus'
@@ -18,19 +19,6 @@ import { chatAbout, detailHome, DetailRecord, type DetailStatus } from '../produ
 export const WANT_ROUTE = '/subPackages/pages/wantcontent/wantcontent'
 /** The picture every comment on a request carries: one picture file on the server. */
 export const TO_BUY_IMG = '[329589580066885]'
-
-export interface ToBuyDetail {
-  id: number
-  userId: number
-  title: string
-  brife: string
-  toBuyCategoryName: string
-  wantBrand: string
-  finishDate: string | null
-  viewCount: number
-  thumbsCount: number
-  isThumbs?: boolean
-}
 
 /**
  * A want-to-buy request: who asks (with follow), what is wanted and until when, the comments, and the action
@@ -121,7 +109,7 @@ export class WantContentPage implements PageController {
       tellRefusal(this.ctx, reply)
       return
     }
-    this.state.user = reply.data as Seller
+    this.state.user = reply.data
     this.follow.set(!!this.state.user.isFollow)
   }
 
