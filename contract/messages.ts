@@ -5,6 +5,7 @@
  */
 import type { OperationName } from './operations'
 import type { ReportRequest } from './desk'
+import type { BlockedUser, BlockRequest } from './blocks'
 import type { AlertNotice, SavedSearchRequest, SavedSearchRow, UnreadCounts, WatchRow, WatchTarget } from './alerts'
 import type {
   AddCommentRequest,
@@ -318,6 +319,11 @@ export interface OperationTypes {
   getPreview: Op<{ id?: Id }, unknown>
   addFeedback: Op<{ contact?: string; content?: string }, null>
   addReport: Op<ReportRequest, null>
+  /** Blocking one already blocked, or unblocking one not blocked, is no error. */
+  blockUser: Op<BlockRequest, null>
+  unblockUser: Op<BlockRequest, null>
+  isBlocked: Op<BlockRequest, boolean>
+  getBlockList: Op<Page, BlockedUser[]>
   /** The version name of the current build. */
   getAppVersion: Op<NoBody, string>
   // Alerts: notices, the watchlist and saved searches

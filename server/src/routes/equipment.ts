@@ -105,7 +105,7 @@ export const equipment: OperationGroup = {
     handler: async (b, ctx) => {
       const now = ctx.now()
       const rows = await listGoods(ctx.store, { order: 1, viewer: ctx.userId }, now, pageOf(b))
-      return ok({ rows, totalRows: await countGoods(ctx.store, {}, now) })
+      return ok({ rows, totalRows: await countGoods(ctx.store, { viewer: ctx.userId }, now) })
     },
   },
   getListExceptSelf: {
@@ -131,7 +131,7 @@ export const equipment: OperationGroup = {
     auth: 'optional',
     body: body({ ...filterProps, brandIds: { type: 'array', maxItems: 50, items: idSchema } }),
     // Counts what the equipment list shows for the same filter: the caller's own machines are not among them.
-    handler: async (b, ctx) => ok(await countGoods(ctx.store, { ...filterOf(b), exceptUserId: ctx.userId }, ctx.now())),
+    handler: async (b, ctx) => ok(await countGoods(ctx.store, { ...filterOf(b), exceptUserId: ctx.userId, viewer: ctx.userId }, ctx.now())),
   },
   getCountByIndex: {
     auth: 'optional',

@@ -5,6 +5,8 @@ import * as refs from '../db/listingRefs'
 import { recordBrowsing } from '../db/listings'
 import { pageOf } from '../db/util'
 import { idSchema, body, paging, text, toId } from '../schemas'
+import { hasBlocked } from '../db/blocks'
+import { BLOCK_TEXT } from '../../../contract/blocks'
 
 const sourceTypeValue = { type: 'integer', minimum: 1, maximum: 6 } as const
 
@@ -41,7 +43,9 @@ export const socialGroup: OperationGroup = {
       // A comment of blanks says nothing: it is not sent to review.
       if (body.content.trim() === '') return refused('请输入评论内容')
       const sourceId = toId(body.sourceID)
-      if (!(await refs.sourceOf(store, body.sourceType, sourceId, userId))) return refused('评论的内容不存在')
+      const source = await refs.sourceOf(store, body.sourceType, sourceId, userId)
+      if (!source) return refused('评论的内容不存在')
+      if (source.userId !== undefined && (await hasBlocked(store, source.userId, userId))) return refused(BLOCK_TEXT.noComment)
       const id = await social.insertComment(
         store,
         { userId, sourceId, sourceType: body.sourceType, sourceTitle: body.sourceTitle ?? '', sourceImage: body.sourceImage ?? '', content: body.content },
