@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../core/page'
 import { LOGIN_ROUTE } from '../../core/contact'
 import { SETTLING } from '../../core/loadStatus'
+import { hasStoredToken } from '../../core/userRecord'
 import { BLOCK_TEXT } from '../../../../contract/blocks'
 import { Busy, settled, tellRefusal, toast } from '../detail-bar/guard'
 
@@ -46,9 +47,12 @@ export class BlockToggle {
     return this.state.blocked ? BLOCK_TEXT.unblock : BLOCK_TEXT.block
   }
 
-  /** Whether the user is blocked now; a visitor has blocked nobody. */
+  /**
+   * Whether the user is blocked now; a visitor has blocked nobody. A stored session is enough to ask: a screen
+   * opened by a link or a reload asks before the user record has arrived.
+   */
   async load(): Promise<void> {
-    if (!this.ctx.store.state.hasLogin || !(this.userId() > 0)) return
+    if (!(this.ctx.store.state.hasLogin || hasStoredToken(this.ctx)) || !(this.userId() > 0)) return
     const reply = await settled(this.ctx.api.isBlocked({ userId: this.userId() }, SETTLING))
     if (reply?.success) this.state.blocked = reply.data === true
   }
