@@ -92,8 +92,9 @@ export async function commentsByUser(db: Store, userId: number, viewer: number |
   return toRecords(rows, resolveImage)
 }
 
-export async function commentCount(db: Store, sourceId: number, sourceType?: number): Promise<number> {
-  return Number(await value(db, sql`SELECT COUNT(*) FROM comments WHERE source_id = ${sourceId}${ofKind('source_type', sourceType)} AND status = '1'`))
+/** How many approved comments the list under an item shows `viewer` (undefined for a visitor). */
+export async function commentCount(db: Store, sourceId: number, sourceType?: number, viewer?: number): Promise<number> {
+  return Number(await value(db, sql`SELECT COUNT(*) FROM comments c WHERE c.source_id = ${sourceId}${ofKind('c.source_type', sourceType)} AND c.status = '1' AND ${notBlockedBy(viewer, 'c.user_id')}`))
 }
 
 export interface NewComment {

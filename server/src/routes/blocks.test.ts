@@ -152,6 +152,8 @@ describe('what a block hides', () => {
     expect(hidden.some((r) => ownerOf(r) === owner)).toBe(false)
     expect(hidden.length).toBe(before.filter((r) => ownerOf(r) !== owner).length)
     if (op !== 'getChatList') expect((await read(s.anonymous)).some((r) => ownerOf(r) === owner)).toBe(true)
+    // The count beside the comments says what the list shows.
+    if (op === 'getCommentBySourceId') expect((await s.as(viewer)('getCountBySourceId', body)).data).toBe(hidden.length)
     await unblock(viewer, owner!)
     expect((await read(s.as(viewer))).length).toBe(before.length)
   })

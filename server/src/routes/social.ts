@@ -19,7 +19,7 @@ export const socialGroup: OperationGroup = {
   getCountBySourceId: {
     auth: 'optional',
     body: body({ sourceId: idSchema, sourceType: sourceTypeValue }, ['sourceId']),
-    handler: async (body, { store }) => ok(await social.commentCount(store, toId(body.sourceId), body.sourceType)),
+    handler: async (body, { store, userId }) => ok(await social.commentCount(store, toId(body.sourceId), body.sourceType, userId)),
   },
 
   // By `sourceId`: the approved comments on an item. By `userId` (a user page): that user's approved comments.
