@@ -94,12 +94,12 @@ export const ackOf = (clientMsgId: string, frame: ChatFrame): ChatAck => ({
   ...(frame.refused ? { refused: true } : {}),
 })
 
+const NO_PRODUCT: ProductRef = { productId: 0, productType: 0, productImgUrl: '', title: '', price: '' }
+
 /**
  * The listing a message is about, as the server knows it; no listing when it is unknown or not visible to the
  * sender.
  */
-const NO_PRODUCT: ProductRef = { productId: 0, productType: 0, productImgUrl: '', title: '', price: '' }
-
 export async function productRef(db: Store, sender: number, productType: number, productId: number): Promise<ProductRef> {
   const card = productId > 0 ? await productCard(db, productType, productId, sender) : undefined
   if (!card) return NO_PRODUCT

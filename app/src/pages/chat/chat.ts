@@ -22,8 +22,6 @@ export const CARD_ROUTES: Record<number, RoutePath> = {
   [KIND_SERVICE]: '/subPackages/pages/productInfo/technologyServiceInfo',
 }
 export const PREVIEW_MENU = ['发送给朋友', '保存图片', '收藏']
-/** The chat's own menu: reporting the partner, and blocking or unblocking them (its label follows the state). */
-export const CHAT_MENU_REPORT = '举报'
 export const INPUT_HEIGHT = 60
 
 /**
@@ -276,7 +274,7 @@ export class ChatPage implements PageController {
   /** The head's "更多": "举报" opens the report screen for the partner; "拉黑" / "解除拉黑" asks first. */
   async menu(): Promise<void> {
     if (!(this.state.anotherUserID > 0)) return
-    const chosen = await this.ctx.platform.ui.actionSheet({ items: [CHAT_MENU_REPORT, this.block.label] })
+    const chosen = await this.ctx.platform.ui.actionSheet({ items: ['举报', this.block.label] })
     if (chosen === 0) await this.ctx.navigator.push(reportUrl('user', this.state.anotherUserID))
     else if (chosen === 1) await this.block.toggle()
   }
