@@ -47,6 +47,8 @@ export interface ChatMessageRecord {
   action: 'chat'
   productId: number
   productType: number
+  /** Only in the sender's own history and frames: the recipient had blocked the sender and never got it. */
+  refused?: boolean
 }
 
 /** `getMessageAnother` reply. */

@@ -10,6 +10,7 @@ import type { requestBodies } from './schemas'
 import type * as Listings from './schemas/listings'
 import type * as Company from './schemas/company'
 import type { AlertNotice, SavedSearchRow, UnreadCounts, WatchRow } from './alerts'
+import type { BlockedUser } from './blocks'
 import type {
   ArticleDetail,
   ArticleRow,
@@ -179,6 +180,11 @@ export interface OperationReplies {
   getPreview: unknown
   addFeedback: null
   addReport: null
+  /** Blocking one already blocked, or unblocking one not blocked, is no error. */
+  blockUser: null
+  unblockUser: null
+  isBlocked: boolean
+  getBlockList: BlockedUser[]
   /** The version name of the current build. */
   getAppVersion: string
   // Alerts: notices, the watchlist and saved searches

@@ -103,6 +103,10 @@ deleteSearchHistory POST yes /appSearchHistory/upDel
 getPreview POST yes /sysFileInfo/postPreview
 addFeedback POST yes /appFeedback/add
 addReport POST yes /appReport/add
+blockUser POST yes /appBlock/add
+unblockUser POST yes /appBlock/delete
+isBlocked POST yes /appBlock/isBlocked
+getBlockList POST yes /appBlock/list
 getAppVersion POST no /appconfig/getAppVersion
 getNoticeList POST yes /appNotice/list
 readNotice POST yes /appNotice/read

@@ -127,6 +127,10 @@ export const operations = {
   addFeedback: { method: 'POST', path: '/appFeedback/add', auth: 'yes', screen: true },
   // Trust and safety
   addReport: { method: 'POST', path: '/appReport/add', auth: 'yes', screen: true },
+  blockUser: { method: 'POST', path: '/appBlock/add', auth: 'yes', screen: true },
+  unblockUser: { method: 'POST', path: '/appBlock/delete', auth: 'yes', screen: true },
+  isBlocked: { method: 'POST', path: '/appBlock/isBlocked', auth: 'yes', screen: true },
+  getBlockList: { method: 'POST', path: '/appBlock/list', auth: 'yes', screen: true },
   getAppVersion: { method: 'POST', path: '/appconfig/getAppVersion', auth: 'no', screen: true },
   // Alerts: notices, the watchlist and saved searches
   getNoticeList: { method: 'POST', path: '/appNotice/list', auth: 'yes', screen: true },

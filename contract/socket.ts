@@ -45,7 +45,10 @@ export interface ChatSendFrame {
   clientMsgId?: string
 }
 
-/** A message the server pushes to the partner's sockets and the sender's other devices (a listing card is type -99). */
+/**
+ * A message the server pushes to the partner's sockets and the sender's other devices (a listing card is type
+ * -99), with its stored id, so that a message that arrived live can be reported like one read from the history.
+ */
 export type ChatPushFrame = ChatMessageRecord
 
 /**
@@ -58,6 +61,8 @@ export interface ChatAck {
   id: number
   mainChatID: number
   createdTime: string
+  /** Stored, but the recipient had blocked the sender: it reaches nobody ("消息已发出，但被对方拒收了"). */
+  refused?: boolean
 }
 
 /** The answer to the sending socket that a frame with the client's id was refused, with why ("对方账号不存在"). */

@@ -18,6 +18,7 @@ import * as message from './message'
 import * as misc from './misc'
 import * as alerts from './alerts'
 import * as desk from './desk'
+import * as blocks from './blocks'
 
 export const requestBodies = {
   // Account and session
@@ -130,6 +131,10 @@ export const requestBodies = {
   getPreview: Type.Object({ id: Type.Optional(Id) }),
   addFeedback: misc.FeedbackBody,
   addReport: misc.ReportBody,
+  blockUser: blocks.BlockBody,
+  unblockUser: blocks.BlockBody,
+  isBlocked: blocks.BlockBody,
+  getBlockList: Paging,
   getAppVersion: NoBody,
   // Alerts: notices, the watchlist and saved searches
   getNoticeList: PageNamed,

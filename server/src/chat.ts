@@ -1,6 +1,7 @@
 import { databaseBusy, tx, type Store } from './db/store'
 import { clientKey, reachable, sentBefore, storeMessages, type ChatFrame, type Delivery, type ProductRef, type TurnMessage } from './db/chat'
 import { productCard } from './db/listingRefs'
+import { refusedPairs } from './db/blocks'
 import { CHAT_REFUSAL, CLIENT_MSG_ID, FRAME_ACTION, type ChatAck, type ChatNack } from '../../contract/socket'
 
 /** The longest text of one chat message, in characters. */
@@ -90,7 +91,10 @@ export const ackOf = (clientMsgId: string, frame: ChatFrame): ChatAck => ({
   id: frame.id,
   mainChatID: frame.mainChatID,
   createdTime: frame.createdTime,
+  ...(frame.refused ? { refused: true } : {}),
 })
+
+const NO_PRODUCT: ProductRef = { productId: 0, productType: 0, productImgUrl: '', title: '', price: '' }
 
 /**
  * The listing a message is about, as the server knows it; no listing when it is unknown or not visible to the
@@ -98,7 +102,7 @@ export const ackOf = (clientMsgId: string, frame: ChatFrame): ChatAck => ({
  */
 export async function productRef(db: Store, sender: number, productType: number, productId: number): Promise<ProductRef> {
   const card = productId > 0 ? await productCard(db, productType, productId, sender) : undefined
-  if (!card) return { productId: 0, productType: 0, productImgUrl: '', title: '', price: '' }
+  if (!card) return NO_PRODUCT
   return { productId, productType, ...card }
 }
 
@@ -121,7 +125,7 @@ export interface ChatSend {
  * up and stored set-wise (see storeMessages), so a busy turn costs a few statements, not a few per message.
  */
 export async function acceptChats(db: Store, sends: ChatSend[], now: number): Promise<Accepted[]> {
-  const { stored, partners } = await lookUpSends(db, sends)
+  const { stored, partners, refusing } = await lookUpSends(db, sends)
   // Each send: refused, a resend of a stored message, a resend of an earlier send of the list, or new.
   const fates: Array<ChatRefusal | { before: ChatFrame } | { sameAs: number } | { fresh: number }> = []
   const fresh: TurnMessage[] = []
@@ -136,11 +140,15 @@ export async function acceptChats(db: Store, sends: ChatSend[], now: number): Pr
     else if (earlier !== undefined) fates.push({ sameAs: earlier })
     else if (!partners.has(request.anotherUserID)) fates.push({ refused: CHAT_REFUSAL.noPartner })
     else {
+      // A message to someone who blocked the sender is stored for the sender alone, about no listing: it leaves
+      // the recipient's conversation (its listing card included) as it was.
+      const refused = refusing.has(`${sender}:${request.anotherUserID}`)
       const card = `${sender} ${request.productType} ${request.productId}`
-      if (!cards.has(card)) cards.set(card, await productRef(db, sender, request.productType, request.productId))
+      if (!refused && !cards.has(card)) cards.set(card, await productRef(db, sender, request.productType, request.productId))
       if (key !== undefined) freshByKey.set(key, fresh.length)
       fates.push({ fresh: fresh.length })
-      fresh.push({ from: sender, to: request.anotherUserID, message: { type: request.type, content: request.content, product: cards.get(card)!, clientId: request.clientMsgId } })
+      const product = refused ? NO_PRODUCT : cards.get(card)!
+      fresh.push({ from: sender, to: request.anotherUserID, refused, message: { type: request.type, content: request.content, product, clientId: request.clientMsgId } })
     }
   }
   const deliveries = await storeMessages(db, fresh, now)
@@ -186,14 +194,21 @@ export async function storeSends(db: Store, sends: ChatSend[], now: number, log:
   }
 }
 
-/** The two lookups of a list of sends (a resend's stored message, the partners), for all of them at once. */
-async function lookUpSends(db: Store, sends: ChatSend[]): Promise<{ stored: Map<string, ChatFrame>; partners: Set<number> }> {
+/**
+ * The lookups of a list of sends (a resend's stored message, the partners, the partners who blocked their
+ * sender), for all of them at once.
+ */
+async function lookUpSends(db: Store, sends: ChatSend[]): Promise<{ stored: Map<string, ChatFrame>; partners: Set<number>; refusing: Set<string> }> {
   const own = sends.filter((x) => x.request.userID === x.sender)
   const stored = await sentBefore(
     db,
     own.flatMap((x) => (x.request.clientMsgId ? [{ from: x.sender, clientId: x.request.clientMsgId }] : [])),
   )
-  return { stored, partners: await reachable(db, own.map((x) => x.request.anotherUserID)) }
+  return {
+    stored,
+    partners: await reachable(db, own.map((x) => x.request.anotherUserID)),
+    refusing: await refusedPairs(db, own.map((x) => ({ from: x.sender, to: x.request.anotherUserID }))),
+  }
 }
 
 /**

@@ -113,6 +113,21 @@ describe.skipIf(!hasRedis)('chat across two server instances through Redis', () 
     expect(frame.notice).toMatchObject({ kind: 'sold', targetId: item.id })
   }, 30_000)
 
+  it('a message to someone who blocked its sender reaches none of their sockets on either instance; the sender\'s other device shows it marked', async () => {
+    const blocker = [await sockets.connect(baseA, 1, { token: await a.tokenOf(1) }), await sockets.connect(baseB, 1, { token: await b.tokenOf(1) })]
+    const blockedHere = await sockets.connect(baseA, 2, { token: await a.tokenOf(2) })
+    const blockedThere = await sockets.connect(baseB, 2, { token: await b.tokenOf(2) })
+    await untilCrossDelivery(blockedHere, blocker[1], 2, 1, 'block-warm-up')
+    expect((await b.as(1)('blockUser', { userId: 2 })).success).toBe(true)
+    blockedHere.ws.send(chatFrame(2, 1, { content: '拉黑之后', clientMsgId: 'blocked-1' }))
+    expect(JSON.parse(await blockedThere.until((f) => contentOf(f) === '拉黑之后'))).toMatchObject({ refused: true })
+    // Someone else's message from the same instance crosses behind it: the refused one would have arrived first.
+    const third = await sockets.connect(baseA, 3, { token: await a.tokenOf(3) })
+    third.ws.send(chatFrame(3, 1, { content: '在它之后' }))
+    for (const client of blocker) await client.until((f) => contentOf(f) === '在它之后')
+    expect(blocker.map((client) => received(client, '拉黑之后'))).toEqual([0, 0])
+  }, 30_000)
+
   it('counts the failed sign-ins of an address on every instance together, apart from its SMS sends', async () => {
     const login = (server: TestServer, n: number) => server.call('accountLogin', { account: 'nobody' + n, password: 'wrong-password' })
     await a.call('smsCode', { mobile: '13900000077', type: 'app' })

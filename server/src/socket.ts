@@ -255,7 +255,8 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
     if (request.clientMsgId && stored && ws.readyState === ws.OPEN) ws.send(JSON.stringify(ackOf(request.clientMsgId, stored)))
     for (const frame of accepted.frames) {
       const text = JSON.stringify(frame)
-      hub.push(request.anotherUserID, text)
+      // A message the partner refused (they blocked the sender) reaches none of their sockets, on any instance.
+      if (!frame.refused) hub.push(request.anotherUserID, text)
       // The sender's other devices show their own message too, wherever they are connected.
       sendHere(userId, text, ws)
       bus.publish({ kind: 'frame', userId, text })

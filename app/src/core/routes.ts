@@ -79,6 +79,8 @@ export const routeTable = [
   { path: 'subPackages/pages/alerts/notices', title: '', ownHeader: true, window: {}, session: true },
   { path: 'subPackages/pages/alerts/watchlist', title: '', ownHeader: true, window: {}, session: true },
   { path: 'subPackages/pages/alerts/subscriptions', title: '', ownHeader: true, window: {}, session: true },
+  // Of our own: "黑名单", the users the user blocked.
+  { path: 'subPackages/pages/blacklist/blacklist', title: '', ownHeader: true, window: {}, session: true },
   // The about page, with the page head (a browser tab would leave no way back).
   { path: 'pages/about/about', title: '关于我们', ownHeader: true, window: { whiteBackground: true } },
 ] as const satisfies readonly RouteDef[]

@@ -7,6 +7,7 @@ import { pictureOf } from './listingRefs'
 import { all, one, run, sql, tx, value, values, type Store, type Scalar } from './store'
 import { likeAny, localTime } from './util'
 import { writeNotices, type NoticeInput, type WrittenNotice } from './notices'
+import { notBlockedBy } from './blocks'
 
 type Fragment = RawBuilder<unknown>
 
@@ -46,7 +47,7 @@ export function priceText(kindNo: number, price: string): string {
 
 /** Conversations of a user holding unread messages (the tab bar's badge counts them beside the notices). */
 export async function unreadConversations(db: Store, userId: number): Promise<number> {
-  return Number(await value(db, sql`SELECT COUNT(*) FROM chat_rows WHERE user_id = ${userId} AND un_read > 0`))
+  return Number(await value(db, sql`SELECT COUNT(*) FROM chat_rows r WHERE r.user_id = ${userId} AND r.un_read > 0 AND ${notBlockedBy(userId, 'r.another_id')}`))
 }
 
 // ---- the watchlist

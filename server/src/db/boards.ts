@@ -3,6 +3,7 @@ import { BOARD_DATE_DAYS, STATUS, listingDetail, ownerNotBanned, pictureUrls, pu
 import { all, likeOperator, sql, value, type Store } from './store'
 import { likeAny, pageSql, parseIds, shownPhone, shownPhones, type PageBounds } from './util'
 import { listPicture } from './pictures'
+import { notBlockedBy } from './blocks'
 
 type Fragment = ReturnType<typeof sql>
 
@@ -55,6 +56,7 @@ function common(db: Store, alias: string, f: BoardFilter, now: number, wordColum
   // A list's status tab may stand for several states (statusIs); a saved search only ever matches approved rows.
   if (status !== '0') clauses.push(statusIs(`${alias}.status`, status))
   clauses.push(ownerNotBanned(`${alias}.user_id`, now))
+  clauses.push(notBlockedBy(f.viewer, `${alias}.user_id`))
   if (f.userId) clauses.push(sql`${sql.ref(`${alias}.user_id`)} = ${f.userId}`)
   const since = c.dateCode[f.dateCode ?? 0]
   if (since) clauses.push(since)

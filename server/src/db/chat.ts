@@ -2,6 +2,7 @@ import type { ChatMessageRecord, ConversationRow } from '../../../contract/chat'
 import { all, chunksFor, insertId, one, run, sql, tx, values, valuesTable, type Store, type ValueType, type Scalar } from './store'
 import { localTime, pageSql, type PageBounds } from './util'
 import { CHAT_HISTORY } from '../../../contract/limits'
+import { notBlockedBy } from './blocks'
 
 /** What a conversation is about: the listing (or showcase) card shown at its top. */
 export interface ProductRef {
@@ -28,11 +29,13 @@ interface MessageRow {
   status: number
   created_at: string
   client_id: string | null
+  /** 1: the recipient had blocked the sender; only the sender ever reads it. */
+  refused: number
 }
 
 const messageColumns = (alias: string) =>
   sql.raw(
-    ['id', 'chat_id', 'user_id', 'another_user_id', 'type', 'content', 'send_text', 'product_id', 'product_type', 'status', 'created_at', 'client_id']
+    ['id', 'chat_id', 'user_id', 'another_user_id', 'type', 'content', 'send_text', 'product_id', 'product_type', 'status', 'created_at', 'client_id', 'refused']
       .map((column) => `${alias}.${column}`)
       .join(', '),
   )
@@ -60,6 +63,7 @@ export function frameOf(row: MessageRow): ChatFrame {
     action: 'chat',
     productId: row.product_id,
     productType: row.product_type,
+    ...(Number(row.refused) === 1 ? { refused: true } : {}),
   }
 }
 
@@ -86,8 +90,8 @@ export interface Delivery {
   frames: ChatFrame[]
 }
 
-async function insertMessage(db: Store, m: Omit<MessageRow, 'id' | 'status' | 'client_id'> & { client_id?: string | null }): Promise<MessageRow> {
-  const row = { ...m, client_id: m.client_id ?? null }
+async function insertMessage(db: Store, m: Omit<MessageRow, 'id' | 'status' | 'client_id' | 'refused'> & { client_id?: string | null }): Promise<MessageRow> {
+  const row = { ...m, client_id: m.client_id ?? null, refused: 0 }
   const id = await insertId(
     db,
     sql`INSERT INTO chat_messages (chat_id, user_id, another_user_id, type, content, send_text, product_id, product_type, created_at, client_id)
@@ -182,6 +186,8 @@ export interface TurnMessage {
   from: number
   to: number
   message: OutgoingMessage
+  /** The recipient blocked the sender: stored for the sender alone, the recipient's side of the conversation untouched. */
+  refused?: boolean
 }
 
 type NewRow = Omit<MessageRow, 'id' | 'status'>
@@ -212,6 +218,7 @@ const MESSAGE_COLUMNS: Array<[keyof NewRow, ValueType]> = [
   ['product_type', 'BIGINT'],
   ['created_at', 'TEXT'],
   ['client_id', 'TEXT'],
+  ['refused', 'INTEGER'],
 ]
 
 /** Inserts message rows in their order; their new ids, in the same order. */
@@ -282,10 +289,12 @@ export async function storeMessages(db: Store, list: TurnMessage[], now: number)
     // In order: each message after the listing card its change of listing brings; each conversation's tally.
     const rows: NewRow[] = []
     const placed: Array<{ chatId: number; card?: number; row: number; created: boolean }> = []
-    const tallies = new Map<number, { words: string; product?: ProductRef; unread: Map<number, { answered: boolean; count: number }> }>()
+    // Each reader's newest words and unread count: a refused message changes only its sender's row.
+    type Tally = { product?: ProductRef; unread: Map<number, { words: string; answered: boolean; count: number }> }
+    const tallies = new Map<number, Tally>()
     for (const x of list) {
       const chat = chats.get(pairKey(x))!
-      const tally = tallies.get(chat.id) ?? { words: '', unread: new Map([[x.from, { answered: false, count: 0 }], [x.to, { answered: false, count: 0 }]]) }
+      const tally: Tally = tallies.get(chat.id) ?? { unread: new Map() }
       tallies.set(chat.id, tally)
       const { product } = x.message
       let card: number | undefined
@@ -305,6 +314,7 @@ export async function storeMessages(db: Store, list: TurnMessage[], now: number)
           product_type: product.productType,
           created_at: at,
           client_id: null,
+          refused: 0,
         })
       }
       placed.push({ chatId: chat.id, card, row: rows.length, created: created.delete(chat.id) })
@@ -319,11 +329,15 @@ export async function storeMessages(db: Store, list: TurnMessage[], now: number)
         product_type: product.productType,
         created_at: at,
         client_id: x.message.clientId ?? null,
+        refused: x.refused ? 1 : 0,
       })
-      tally.words = newestWordsOf(x.message.type, x.message.content)
-      // The sender's row reads nothing unread; the partner's one more.
-      tally.unread.set(x.from, { answered: true, count: 0 })
-      tally.unread.get(x.to)!.count++
+      const words = newestWordsOf(x.message.type, x.message.content)
+      // The sender's row reads nothing unread; the partner's one more, unless the partner refused it.
+      tally.unread.set(x.from, { words, answered: true, count: 0 })
+      if (!x.refused) {
+        const partner = tally.unread.get(x.to) ?? { words, answered: false, count: 0 }
+        tally.unread.set(x.to, { ...partner, words, count: partner.count + 1 })
+      }
     }
     const ids = await insertRows(t, rows)
 
@@ -331,11 +345,13 @@ export async function storeMessages(db: Store, list: TurnMessage[], now: number)
     for (const [chatId, { product: p }] of tallied) {
       if (p) await run(t, sql`UPDATE chats SET product_id = ${p.productId}, product_type = ${p.productType}, product_img_url = ${p.productImgUrl}, title = ${p.title}, price = ${p.price} WHERE id = ${chatId}`)
     }
-    await updateRows(t, at, tallied.flatMap(([chatId, tally]) => [...tally.unread].map(([userId, u]) => ({ chatId, userId, words: tally.words, ...u }))))
+    await updateRows(t, at, tallied.flatMap(([chatId, tally]) => [...tally.unread].map(([userId, u]) => ({ chatId, userId, ...u }))))
     const frame = (i: number) => frameOf({ ...rows[i], id: ids[i], status: 1 })
     return placed.map((x) => ({ chatId: x.chatId, created: x.created, frames: x.card === undefined ? [frame(x.row)] : [frame(x.card), frame(x.row)] }))
   })
 }
+
+const notRefusedBy = (reader: number) => sql`NOT (m.refused = 1 AND m.another_user_id = ${reader})`
 
 /** One page of a history: the messages older than `beforeId` (the newest when absent), at most `size`. */
 export interface HistoryPage {
@@ -346,17 +362,17 @@ export interface HistoryPage {
 /**
  * A page of a conversation's messages, newest first, keyset by message id over the (chat, id) index: an older
  * page costs the same as the newest, however long the conversation. Reading the newest page clears the
- * reader's unread count.
+ * reader's unread count. Messages the reader refused (from someone they had blocked) are never among them.
  */
 export async function history(db: Store, chatId: number, reader: number, page: HistoryPage = {}): Promise<ChatFrame[]> {
   const size = page.size ?? CHAT_HISTORY.defaultSize
   if (page.beforeId === undefined) {
     await run(db, sql`UPDATE chat_rows SET un_read = 0 WHERE chat_id = ${chatId} AND user_id = ${reader} AND un_read <> 0`)
-    return (await all(db, sql<MessageRow>`SELECT ${messageColumns('m')} FROM chat_messages m WHERE m.chat_id = ${chatId} ORDER BY m.id DESC LIMIT ${size}`)).map(frameOf)
+    return (await all(db, sql<MessageRow>`SELECT ${messageColumns('m')} FROM chat_messages m WHERE m.chat_id = ${chatId} AND ${notRefusedBy(reader)} ORDER BY m.id DESC LIMIT ${size}`)).map(frameOf)
   }
   const rows = await all(
     db,
-    sql<MessageRow>`SELECT ${messageColumns('m')} FROM chat_messages m WHERE m.chat_id = ${chatId} AND m.id < ${page.beforeId} ORDER BY m.id DESC LIMIT ${size}`,
+    sql<MessageRow>`SELECT ${messageColumns('m')} FROM chat_messages m WHERE m.chat_id = ${chatId} AND m.id < ${page.beforeId} AND ${notRefusedBy(reader)} ORDER BY m.id DESC LIMIT ${size}`,
   )
   return rows.map(frameOf)
 }
@@ -371,7 +387,7 @@ export async function conversations(db: Store, userId: number, page: PageBounds)
               c.product_id, c.product_type, c.product_img_url, c.title, c.price,
               u.nick_name, u.phone, u.account, u.avatar_url
        FROM chat_rows r JOIN chats c ON c.id = r.chat_id JOIN users u ON u.id = r.another_id
-       WHERE r.user_id = ${userId} ORDER BY r.newest_time DESC, r.chat_id DESC ${pageSql(page)}`,
+       WHERE r.user_id = ${userId} AND ${notBlockedBy(userId, 'r.another_id')} ORDER BY r.newest_time DESC, r.chat_id DESC ${pageSql(page)}`,
   )
   return rows.map((r) => ({
     chatId: r.chat_id,

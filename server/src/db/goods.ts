@@ -4,6 +4,7 @@ import { all, dialectOf, likeOperator, sql, value, type Store } from './store'
 import { likeAny, pageSql, parseIds, shownPhone, shownPhones, type PageBounds } from './util'
 import { STATUS, listingDetail, ownerNotBanned, pictureUrls, publishedSince, statusIs } from './listings'
 import { listPicture } from './pictures'
+import { notBlockedBy } from './blocks'
 
 /**
  * Equipment filters, as the filter bar sends them:
@@ -119,6 +120,7 @@ function where(db: Store, f: GoodsFilter, now: number) {
   const c = goodsConditions(db, now)
   const clauses = f.status === '0' ? [] : [statusIs('g.status', f.status ?? STATUS.approved)]
   clauses.push(ownerNotBanned('g.user_id', now))
+  clauses.push(notBlockedBy(f.viewer, 'g.user_id'))
   if (f.userId) clauses.push(sql`g.user_id = ${f.userId}`)
   if (f.exceptUserId) clauses.push(c.exceptUserId(bound(f.exceptUserId)))
   if (f.exceptId) clauses.push(sql`g.id <> ${f.exceptId}`)

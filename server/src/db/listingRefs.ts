@@ -109,7 +109,7 @@ export async function dictEntries(db: Store, dict: string): Promise<Map<string, 
 export async function equipmentOfUser(db: Store, userId: number, page: PageBounds, now: number, viewer?: number) {
   const filter = { userId, order: 1 }
   const rows = await listGoods(db, { ...filter, viewer }, now, page)
-  return { rows, totalRows: await countGoods(db, filter, now) }
+  return { rows, totalRows: await countGoods(db, { ...filter, viewer }, now) }
 }
 
 /** Remembers that a user opened a notice channel; notices after it count as unread. */

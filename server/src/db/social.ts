@@ -1,6 +1,7 @@
 import { all, changedRows, one, sql, value, type Store } from './store'
 import { localTime, minuteText, pageSql, type PageBounds } from './util'
 import type { CommentRecord } from '../../../contract/types'
+import { notBlockedBy } from './blocks'
 
 export interface UserCard {
   id: number
@@ -77,19 +78,20 @@ const ofKind = (column: string, sourceType: number | undefined) => (sourceType =
 /** The approved comments on an item; `viewer` (undefined for a visitor) decides `isThumbs`. */
 export async function commentsBySource(db: Store, sourceId: number, sourceType: number | undefined, viewer: number | undefined, resolveImage: ImageResolver, page: PageBounds): Promise<CommentRecord[]> {
   const rows = await all(db, sql<CommentJoin>`${commentSelect(viewer)}
-    WHERE c.source_id = ${sourceId}${ofKind('c.source_type', sourceType)} AND c.status = '1' ORDER BY c.id DESC ${pageSql(page)}`)
+    WHERE c.source_id = ${sourceId}${ofKind('c.source_type', sourceType)} AND c.status = '1' AND ${notBlockedBy(viewer, 'c.user_id')} ORDER BY c.id DESC ${pageSql(page)}`)
   return toRecords(rows, resolveImage)
 }
 
 /** A user's comments: the approved ones, or all of them (any review status) for the author's own list. */
 export async function commentsByUser(db: Store, userId: number, viewer: number | undefined, resolveImage: ImageResolver, page: PageBounds, withPending = false): Promise<CommentRecord[]> {
   const rows = await all(db, sql<CommentJoin>`${commentSelect(viewer)}
-    WHERE c.user_id = ${userId}${withPending ? sql`` : sql` AND c.status = '1'`} ORDER BY c.id DESC ${pageSql(page)}`)
+    WHERE c.user_id = ${userId}${withPending ? sql`` : sql` AND c.status = '1'`} AND ${notBlockedBy(viewer, 'c.user_id')} ORDER BY c.id DESC ${pageSql(page)}`)
   return toRecords(rows, resolveImage)
 }
 
-export async function commentCount(db: Store, sourceId: number, sourceType?: number): Promise<number> {
-  return Number(await value(db, sql`SELECT COUNT(*) FROM comments WHERE source_id = ${sourceId}${ofKind('source_type', sourceType)} AND status = '1'`))
+/** How many approved comments the list under an item shows `viewer` (undefined for a visitor). */
+export async function commentCount(db: Store, sourceId: number, sourceType?: number, viewer?: number): Promise<number> {
+  return Number(await value(db, sql`SELECT COUNT(*) FROM comments c WHERE c.source_id = ${sourceId}${ofKind('c.source_type', sourceType)} AND c.status = '1' AND ${notBlockedBy(viewer, 'c.user_id')}`))
 }
 
 export interface NewComment {

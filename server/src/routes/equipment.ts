@@ -73,7 +73,7 @@ export const equipment: OperationGroup = {
     handler: async (b, ctx) => {
       const now = ctx.now()
       const rows = await listGoods(ctx.store, { order: 1, viewer: ctx.userId }, now, pageOf(b))
-      return ok({ rows, totalRows: await countGoods(ctx.store, {}, now) })
+      return ok({ rows, totalRows: await countGoods(ctx.store, { viewer: ctx.userId }, now) })
     },
   },
   getListExceptSelf: {
@@ -96,7 +96,7 @@ export const equipment: OperationGroup = {
   getCountByCondition: {
     auth: 'optional',
     // Counts what the equipment list shows for the same filter: the caller's own machines are not among them.
-    handler: async (b, ctx) => ok(await countGoods(ctx.store, { ...filterOf(b), exceptUserId: ctx.userId }, ctx.now())),
+    handler: async (b, ctx) => ok(await countGoods(ctx.store, { ...filterOf(b), exceptUserId: ctx.userId, viewer: ctx.userId }, ctx.now())),
   },
   getCountByIndex: {
     auth: 'optional',

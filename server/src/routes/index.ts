@@ -13,6 +13,7 @@ import { messageGroup } from './message'
 import { feedbackGroup } from './feedback'
 import { trustGroup } from './trust'
 import { alertsGroup } from './alerts'
+import { blocksGroup } from './blocks'
 
 /** Every group of handlers the server answers; buildServer refuses to start when a screen's operation is missing. */
 export const groups: Record<string, OperationGroup> = {
@@ -30,4 +31,5 @@ export const groups: Record<string, OperationGroup> = {
   feedback: feedbackGroup,
   trust: trustGroup,
   alerts: alertsGroup,
+  blocks: blocksGroup,
 }

@@ -5,6 +5,8 @@ import * as refs from '../db/listingRefs'
 import { recordBrowsing } from '../db/listings'
 import { pageOf } from '../db/util'
 import { toId } from '../schemas'
+import { hasBlocked } from '../db/blocks'
+import { BLOCK_TEXT } from '../../../contract/blocks'
 
 /**
  * Comments, thumbs-up on comments, listings and showcases, follows, the seller card, a user's equipment and
@@ -14,7 +16,7 @@ export const socialGroup: OperationGroup = {
   // The reads of a detail screen, its comment list and its seller card are public: visitors see them too.
   getCountBySourceId: {
     auth: 'optional',
-    handler: async (body, { store }) => ok(await social.commentCount(store, toId(body.sourceId), body.sourceType)),
+    handler: async (body, { store, userId }) => ok(await social.commentCount(store, toId(body.sourceId), body.sourceType, userId)),
   },
 
   // By `sourceId`: the approved comments on an item. By `userId` (a user page): that user's approved comments.
@@ -33,7 +35,9 @@ export const socialGroup: OperationGroup = {
       // A comment of blanks says nothing: it is not sent to review.
       if (body.content.trim() === '') return refused('请输入评论内容')
       const sourceId = toId(body.sourceID)
-      if (!(await refs.sourceOf(store, body.sourceType, sourceId, userId))) return refused('评论的内容不存在')
+      const source = await refs.sourceOf(store, body.sourceType, sourceId, userId)
+      if (!source) return refused('评论的内容不存在')
+      if (source.userId !== undefined && (await hasBlocked(store, source.userId, userId))) return refused(BLOCK_TEXT.noComment)
       const id = await social.insertComment(
         store,
         { userId, sourceId, sourceType: body.sourceType, sourceTitle: body.sourceTitle ?? '', sourceImage: body.sourceImage ?? '', content: body.content },

@@ -29,6 +29,8 @@ export interface HeadEvents {
   canShare?: () => boolean
   /** A page with a step of its own (the login's code step) may take the arrow while that step is shown: true when it did. */
   back?: () => boolean
+  /** A screen with a menu of its own (the chat's "举报" and "拉黑") shows "更多" on the right. */
+  menu?: () => void
 }
 
 export class PageHeadController {
@@ -64,6 +66,14 @@ export class PageHeadController {
 
   share(): void {
     this.on.sharedClick?.()
+  }
+
+  get hasMenu(): boolean {
+    return this.on.menu !== undefined && !this.shareable
+  }
+
+  menu(): void {
+    this.on.menu?.()
   }
 }
 

@@ -33,4 +33,13 @@ describe('page head view', () => {
     expect(mounted('not-shared-head').wrapper.find('[aria-label="分享"]').exists()).toBe(false)
     expect(mounted('not-shared-head-blue').wrapper.find('.tv-head--not-shared-head-blue').text()).toBe('设备详情')
   })
+
+  it('shows "更多" only for a screen with a menu of its own, and a tap opens it', async () => {
+    const t = createTestApp()
+    const menu = vi.fn()
+    const wrapper = mount(PageHead, { props: { ctrl: createHead(t.ctx, 'not-shared-head', { title: '李工' }, { menu }) } })
+    await wrapper.find('[aria-label="更多"]').trigger('click')
+    expect(menu).toHaveBeenCalledTimes(1)
+    expect(mounted('not-shared-head').wrapper.find('[aria-label="更多"]').exists()).toBe(false)
+  })
 })

@@ -10,9 +10,11 @@ import { KIND_CONSUMABLE, KIND_EQUIPMENT, KIND_SERVICE } from '../../core/contac
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
 import { ChatInput, type MessageType } from '../../components/chat-input/chat-input'
 import { timeLineText } from './chatTime'
-import { Conversation, pictureOf, type ChatItem, type HistoryRead } from './conversation'
+import { Conversation, pictureOf, type ChatItem, type HistoryRead, type MessageItem } from './conversation'
 import { uploadChatPicture } from './upload'
 import { reportUrl } from '../../core/reportRoute'
+import { BlockToggle } from '../../components/block-toggle/block-toggle'
+import { BLOCK_TEXT } from '../../../../contract/blocks'
 
 export const CARD_ROUTES: Record<number, RoutePath> = {
   [KIND_EQUIPMENT]: '/subPackages/pages/productInfo/myProductInfo',
@@ -83,11 +85,13 @@ export class ChatPage implements PageController {
   readonly head: PageHeadController
   readonly bar: ChatInput
   readonly conversation: Conversation
+  readonly block: BlockToggle
   private stopDelivery: (() => void) | undefined
   private stopUserWait: (() => void) | undefined
 
   constructor(private readonly ctx: AppContext) {
-    this.head = createHead(ctx, 'not-shared-head', { title: () => this.state.anotherUser.anotherUserName ?? '' })
+    this.head = createHead(ctx, 'not-shared-head', { title: () => this.state.anotherUser.anotherUserName ?? '' }, { menu: () => void this.menu() })
+    this.block = new BlockToggle(ctx, () => this.state.anotherUserID)
     this.bar = new ChatInput(ctx, {
       inputs: (message, type) => this.send(message, type),
       heights: (height) => {
@@ -139,6 +143,7 @@ export class ChatPage implements PageController {
     void api.getMessageAnother({ anotherId: s.anotherUserID }).then((reply) => {
       if (reply.success) s.anotherUser = reply.data
     })
+    void this.block.load()
     // The first confirmation names the conversation a message from a listing opened.
     this.stopDelivery = socket.onDelivery((_id, mark, ack) => {
       if (mark === 'sent' && ack?.mainChatID && s.mainChatID === 0) s.mainChatID = ack.mainChatID
@@ -266,9 +271,22 @@ export class ChatPage implements PageController {
     if (route) void this.ctx.navigator.push(routeUrl(route, { id: this.state.productId }))
   }
 
+  /** The head's "更多": "举报" opens the report screen for the partner; "拉黑" / "解除拉黑" asks first. */
+  async menu(): Promise<void> {
+    if (!(this.state.anotherUserID > 0)) return
+    const chosen = await this.ctx.platform.ui.actionSheet({ items: ['举报', this.block.label] })
+    if (chosen === 0) await this.ctx.navigator.push(reportUrl('user', this.state.anotherUserID))
+    else if (chosen === 1) await this.block.toggle()
+  }
+
+  /** Under an own message the partner refused (they blocked the user): "消息已发出，但被对方拒收了". */
+  refusedNote(item: MessageItem): string {
+    return item.kind === 'sent' && item.message.refused === true ? BLOCK_TEXT.refusedMessage : ''
+  }
+
   /**
-   * A long press on a received message: its menu, whose "举报" opens the report screen for that message. A message
-   * pushed live carries no stored id until the history is read again, and offers no menu meanwhile.
+   * A long press on a received message: its menu, whose "举报" opens the report screen for that message. A pushed
+   * message carries its stored id like one of the history, so one that arrived live is reported the same way.
    */
   async messageMenu(message: object): Promise<void> {
     const id = 'id' in message ? Number(message.id) : 0

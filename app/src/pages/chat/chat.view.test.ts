@@ -39,6 +39,20 @@ describe('chat screen view', () => {
     expect(w.findAll('[data-test=own]').at(-1)!.find('[data-test=mark]').text()).toBe('发送中')
   })
 
+  it('writes 消息已发出，但被对方拒收了 under an own message the partner refused, and nothing under the others', async () => {
+    const t = createTestApp({ stored: { userToken: 'tok' } })
+    t.ctx.store.commit('userInfo', { id: 1 })
+    t.ctx.store.commit('hasLogin', true)
+    const own = { ...reply, userID: 1, anotherUserID: 9 }
+    t.server.reply('getMessageAnother', envelope.ok({ anotherId: 9, anotherUserName: '李工', anotherUserAvator: '' }))
+    t.server.reply('getProcudtMessageList', envelope.ok([{ ...own, id: 5, content: '再便宜点？', refused: true }, { ...own, id: 4, content: '你好' }, reply]))
+    t.server.reply('getSensitiveWord', envelope.ok([]))
+    const ctrl = await t.open<ChatPage>('/pages/chat/chat?chatId=0&anotherUserID=9&productType=2&productId=12&userId=1')
+    const w = mount(ChatView, { props: { ctrl }, global: { stubs: { 'not-shared-head': true } } })
+    expect(w.findAll('.chat__own').map((entry) => [entry.find('[data-test=own]').text(), entry.find('[data-test=refused]').exists()])).toEqual([['你好', false], ['再便宜点？', true]])
+    expect(w.find('[data-test=refused]').text()).toBe('消息已发出，但被对方拒收了')
+  })
+
   it('an older page on its way shows 加载中 above the messages; one that failed offers 重新加载, which reads it again', async () => {
     const t = createTestApp({ stored: { userToken: 'tok' } })
     t.ctx.store.commit('userInfo', { id: 1 })

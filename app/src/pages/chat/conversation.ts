@@ -95,6 +95,7 @@ function storedForm(frame: ChatSendFrame, ack?: AckFrame): ChatMessageRecord {
     action: 'chat',
     productId: frame.productId,
     productType: frame.productType,
+    ...(ack?.refused ? { refused: true } : {}),
   }
 }
 

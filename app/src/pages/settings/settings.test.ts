@@ -57,17 +57,17 @@ describe('the settings screen', () => {
     expect(t.platform.callsOf('modal').filter((m) => m.options.title === 'APP更新提示')).toHaveLength(dialogs)
   })
 
-  it('opens the profile, the legal articles and the deletion screen; a visitor gets the login and no deletion', async () => {
+  it('opens the profile, the blacklist, the legal articles and the deletion screen; a visitor gets the login and no deletion', async () => {
     const pushes = async (t: TestApp): Promise<string[]> => {
       const page = await t.open<SettingsPage>('/pages/settings/settings')
       const push = vi.spyOn(t.ctx.navigator, 'push').mockResolvedValue()
-      for (const label of ['个人资料', '用户协议', '隐私政策', '第三方服务和隐私协议', '账户注销']) await page.open(row(label))
+      for (const label of ['个人资料', '黑名单', '用户协议', '隐私政策', '第三方服务和隐私协议', '账户注销']) await page.open(row(label))
       return push.mock.calls.map((c) => c[0])
     }
     const article = (id: string) => '/subPackages/pages/newscontent/newscontent?id=' + id
     const legal = [article('331688815464517'), article('331689053155397'), article('331689465716805')]
-    expect(await pushes(loggedIn())).toEqual(['/subPackages/pages/personal/personal', ...legal, '/pages/logout/logout'])
-    expect(await pushes(createTestApp())).toEqual(['/pages/login/login?reason=visitor', ...legal])
+    expect(await pushes(loggedIn())).toEqual(['/subPackages/pages/personal/personal', '/subPackages/pages/blacklist/blacklist', ...legal, '/pages/logout/logout'])
+    expect(await pushes(createTestApp())).toEqual(['/pages/login/login?reason=visitor', '/pages/login/login?reason=visitor', ...legal])
   })
 
   it('logs out in order: the server session ends, the token goes, the mine screen comes, the socket closes', async () => {

@@ -11,9 +11,10 @@ import { LEGAL_ARTICLES } from '../../core/legal'
 
 export const PROFILE_ROUTE: RoutePath = '/subPackages/pages/personal/personal'
 export const DELETION_ROUTE: RoutePath = '/pages/logout/logout'
+export const BLACKLIST_ROUTE: RoutePath = '/subPackages/pages/blacklist/blacklist'
 const ARTICLE_ROUTE: RoutePath = '/subPackages/pages/newscontent/newscontent'
 
-export type SettingsAction = 'profile' | 'article' | 'clear' | 'version' | 'deletion'
+export type SettingsAction = 'profile' | 'blacklist' | 'article' | 'clear' | 'version' | 'deletion'
 
 export interface SettingsRow {
   label: string
@@ -24,6 +25,7 @@ export interface SettingsRow {
 
 export const SETTINGS_ROWS: readonly SettingsRow[] = [
   { label: '个人资料', action: 'profile' },
+  { label: '黑名单', action: 'blacklist' },
   { label: '用户协议', action: 'article', articleId: LEGAL_ARTICLES.agreement },
   { label: '隐私政策', action: 'article', articleId: LEGAL_ARTICLES.privacyPolicy },
   { label: '清除缓存', action: 'clear' },
@@ -85,6 +87,8 @@ export class SettingsPage implements PageController {
       case 'profile':
         // The profile is the logged-in user's record: a visitor would only meet a failed load.
         return navigator.push(this.hasLogin ? PROFILE_ROUTE : LOGIN_ROUTE)
+      case 'blacklist':
+        return navigator.push(this.hasLogin ? BLACKLIST_ROUTE : LOGIN_ROUTE)
       case 'article':
         return navigator.push(routeUrl(ARTICLE_ROUTE, { id: row.articleId }))
       case 'clear':

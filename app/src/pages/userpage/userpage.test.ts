@@ -17,6 +17,7 @@ async function openPage(query: string, me = 7): Promise<{ t: TestApp; page: User
   t.server.reply('getWannaBuyListByIndex', envelope.ok([request(51, 5), request(52, me)]))
   t.server.reply('getConsumableListIndex', envelope.paged([part], 1))
   t.server.reply('getCommentBySourceId', envelope.ok([]))
+  t.server.reply('isBlocked', envelope.ok(false))
   const page = await t.open<UserPage>('/pages/userpage/userpage?' + query)
   return { t, page }
 }
@@ -74,6 +75,24 @@ describe('the user page', () => {
     await page.report()
     expect(t.stackPaths().at(-1)).toBe('subPackages/pages/report/report')
     expect(t.top<ReportPage>().state).toMatchObject({ kind: 'user', id: 5 })
+  })
+
+  it('"拉黑" asks first, then blocks the user and reads the tab again (their rows leave it); a visitor is sent to the login', async () => {
+    const { t, page } = await openPage('productUserId=5')
+    t.server.reply('blockUser', envelope.ok(null))
+    expect([page.block.label, t.server.bodies('isBlocked')]).toEqual(['拉黑', [{ userId: 5 }]])
+    t.platform.answerModal('cancel', 'confirm')
+    await page.block.toggle()
+    expect(t.server.calls('blockUser')).toHaveLength(0)
+    t.server.reply('getGoodListHome', envelope.paged([], 0))
+    await page.block.toggle()
+    await t.flush()
+    expect(t.server.bodies('blockUser')).toEqual([{ userId: 5 }])
+    expect([page.block.label, page.listView, t.server.calls('getGoodListHome').length]).toEqual(['解除拉黑', 'empty', 2])
+
+    t.ctx.store.commit('hasLogin', false)
+    await page.block.toggle()
+    expect(t.stackPaths().at(-1)).toBe('pages/login/login')
   })
 
   it('follows and unfollows, the follower count moving with each agreed change; a visitor is sent to the login', async () => {

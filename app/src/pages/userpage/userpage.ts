@@ -12,6 +12,7 @@ import { equipmentCaption } from '../../components/equipment-row/equipment-row'
 import type { ListView } from '../../components/account-list/account-list'
 import { pagedPages, rowPages, ScrollList } from '../../components/scroll-list/scroll-list'
 import { reportUrl } from '../../core/reportRoute'
+import { BlockToggle } from '../../components/block-toggle/block-toggle'
 
 export const USER_PAGE: RoutePath = '/pages/userpage/userpage'
 export const EQUIPMENT_DETAIL: RoutePath = '/subPackages/pages/productInfo/myProductInfo'
@@ -36,6 +37,8 @@ export class UserPage implements PageController {
   })
   readonly record = new FirstLoad(() => this.loadUser())
   readonly follow: FollowToggle
+  /** "拉黑": the user's listings and comments leave the lists, so the tab shown is read again after a change. */
+  readonly block: BlockToggle
   readonly share: ShareSheet
   readonly goodsList: ScrollList<EquipmentRow>
   readonly wannaBuyList: ScrollList<ToBuyRow>
@@ -46,6 +49,7 @@ export class UserPage implements PageController {
     const userId = () => this.state.productUserId
     const { api } = ctx
     this.follow = new FollowToggle(ctx, userId, () => this.state.user)
+    this.block = new BlockToggle(ctx, userId, () => void this.loadPublish())
     this.share = new ShareSheet(ctx, 'card', () => ({
       route: USER_PAGE,
       id: userId(),
@@ -63,6 +67,7 @@ export class UserPage implements PageController {
     this.state.isMine = sameId(this.state.productUserId, this.ctx.store.state.userInfo.id)
     void this.record.start()
     void this.loadPublish()
+    if (!this.state.isMine) void this.block.load()
   }
 
   private async loadUser(): Promise<void> {
