@@ -7,8 +7,7 @@
 import type { TSchema } from '@sinclair/typebox'
 import type { OperationName } from '../operations'
 import type { DeskOperationName } from '../desk'
-import { ById, Id, NoBody, PageNamed, Paging } from './fields'
-import { Type } from '@sinclair/typebox'
+import { ById, NoBody, PageNamed, Paging } from './fields'
 import * as account from './account'
 import * as catalogue from './catalogue'
 import * as listings from './listings'
@@ -128,7 +127,7 @@ export const requestBodies = {
   // Search, files, feedback and app
   getSearchHistory: NoBody,
   deleteSearchHistory: NoBody,
-  getPreview: Type.Object({ id: Type.Optional(Id) }),
+  getPreview: misc.PreviewBody,
   addFeedback: misc.FeedbackBody,
   addReport: misc.ReportBody,
   blockUser: blocks.BlockBody,
