@@ -398,9 +398,10 @@ async function announceMatches(db: Store, kindNo: number, id: number, facts: Lis
   const written = await writeNoticesTo(db, sql`SELECT DISTINCT m.user_id FROM (${matches}) m
     WHERE NOT EXISTS (SELECT 1 FROM alert_marks a WHERE a.user_id = m.user_id AND a.kind = ${kindNo} AND a.listing_id = ${id})`, notice, now)
   if (written.length) {
-    const first = Math.min(...written.map((w) => w.notice.id))
-    await run(db, sql`INSERT INTO alert_marks (user_id, kind, listing_id) SELECT user_id, target_kind, target_id FROM notices
-      WHERE id >= ${first} AND channel = ${ALERT_CHANNEL} AND kind = 'match' AND target_kind = ${kindNo} AND target_id = ${id} ON CONFLICT DO NOTHING`)
+    const ids = written.map((w) => w.notice.id)
+    // The range of ids just written, read by the table's own key (another index would read every alert notice).
+    await run(db, sql`INSERT INTO alert_marks (user_id, kind, listing_id) SELECT user_id, target_kind, target_id FROM notices NOT INDEXED
+      WHERE id BETWEEN ${Math.min(...ids)} AND ${Math.max(...ids)} AND channel = ${ALERT_CHANNEL} AND kind = 'match' AND target_kind = ${kindNo} AND target_id = ${id} ON CONFLICT DO NOTHING`)
   }
   return written
 }
