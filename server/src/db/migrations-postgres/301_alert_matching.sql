@@ -8,3 +8,8 @@ CREATE INDEX saved_searches_match ON saved_searches(kind, match_key, user_id, br
 
 -- Every read of notices names the user and the channel, which notices_user serves: one index less to write per notice.
 DROP INDEX notices_channel;
+
+-- A listing's marks are written together: keyed by the listing first, they fill a few pages rather than one page
+-- per user (a user's deletion reads them all, which is rare).
+ALTER TABLE alert_marks DROP CONSTRAINT alert_marks_pkey;
+ALTER TABLE alert_marks ADD PRIMARY KEY (kind, listing_id, user_id);

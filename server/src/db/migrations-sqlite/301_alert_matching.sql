@@ -8,3 +8,15 @@ CREATE INDEX saved_searches_match ON saved_searches(kind, match_key, user_id, br
 
 -- Every read of notices names the user and the channel, which notices_user serves: one index less to write per notice.
 DROP INDEX notices_channel;
+
+-- A listing's marks are written together: keyed by the listing first, they fill a few pages rather than one page
+-- per user (a user's deletion reads them all, which is rare).
+CREATE TABLE alert_marks_by_listing (
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind       INTEGER NOT NULL,
+  listing_id INTEGER NOT NULL,
+  PRIMARY KEY (kind, listing_id, user_id)
+);
+INSERT INTO alert_marks_by_listing (user_id, kind, listing_id) SELECT user_id, kind, listing_id FROM alert_marks;
+DROP TABLE alert_marks;
+ALTER TABLE alert_marks_by_listing RENAME TO alert_marks;
