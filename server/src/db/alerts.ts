@@ -4,7 +4,7 @@ import { FROM as GOODS_FROM, goodsConditions } from './goods'
 import { BOARD_WORD_COLUMNS, boardCategory, boardConditions } from './boards'
 import { STATUS, listingKinds, type ListingKind } from './listings'
 import { pictureOf } from './listingRefs'
-import { all, dialectOf, one, run, sql, tx, value, values, type Store } from './store'
+import { all, dialectOf, one, run, sql, tx, value, type Store } from './store'
 import { likeAny, localTime } from './util'
 import { big, writeNotices, writeNoticesTo, type NoticeInput, type WrittenNotice } from './notices'
 
@@ -102,8 +102,8 @@ export async function statusChanged(db: Store, kind: ListingKind, id: number, st
   if (!told) return []
   const kindNo = listingKinds[kind].sourceType
   const title = (await listingFacts(db, kindNo, id))?.title ?? ''
-  const watchers = await values<number>(db, sql`SELECT user_id FROM watches WHERE kind = ${kindNo} AND listing_id = ${id}`)
-  return writeNotices(db, watchers.map((userId) => ({ userId: Number(userId), kind: told.kind, text: `${told.word}：${title}`, target: { kind: kindNo, id } })), now)
+  const watchers = sql`SELECT user_id FROM watches WHERE kind = ${kindNo} AND listing_id = ${id}`
+  return writeNoticesTo(db, watchers, { kind: told.kind, text: `${told.word}：${title}`, target: { kind: kindNo, id } }, now)
 }
 
 /** The words of a price drop: "降价提醒：<title> 从 ￥820万 降至 ￥760万". */
