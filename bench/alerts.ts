@@ -1,8 +1,10 @@
 /**
  * Alerts at scale: 20,000 users with 100,000 saved searches and 50,000 watched listings; then 1,000 new machines
- * are approved and 1,000 watched machines get a lower price. For each listing it prints the time of storing the
- * listing itself (insert and approval, or the edit) beside the time of matching it and writing its notices
- * (listingVisible), as p50/p99, on SQLite (a file, as the server keeps it) and on PostgreSQL.
+ * are approved and 1,000 watched machines get a lower price. For each listing it prints, as p50/p99, the time of
+ * storing the listing itself (insert and approval, or the edit), of finding the saved searches it matches (the
+ * matching query alone, run first), and of announcing it (listingVisible: the matching again with the writes of
+ * its hits, marks and notices, and the watchers' price drops), and the writing's share (announcing less finding,
+ * per listing), on SQLite (a file, as the server keeps it) and on PostgreSQL.
  *
  *   npx tsx bench/alerts.ts                                  SQLite, and PGlite when no PostgreSQL is named
  *   node scripts/services.mjs npx tsx bench/alerts.ts        SQLite and a throwaway real PostgreSQL
@@ -14,7 +16,7 @@ import { openStore, sql, values, type Scalar, type Store } from '../server/src/d
 import { seedIfEmpty } from '../server/src/db/seeders'
 import { insertRows } from '../server/src/db/seed'
 import { review } from '../server/src/db/listings'
-import { listingVisible, savedSearchColumns } from '../server/src/db/alerts'
+import { listingVisible, matchingSearches, savedSearchColumns } from '../server/src/db/alerts'
 import { localTime } from '../server/src/db/util'
 import type { SavedFilter } from '../contract/alerts'
 import { runBench } from './browser'
@@ -63,8 +65,16 @@ async function catalogue(db: Store): Promise<Catalogue> {
   return { categories, brands }
 }
 
-/** Model names machines carry and buyers search for. */
-const MODELS = Array.from({ length: 300 }, (_, i) => `TV${1000 + i * 7}`)
+/**
+ * Model names machines carry and buyers search for: 300 models in 60 product lines, the models of a line sharing
+ * its letters ("KX-250", "KX-410") as makers name them (so a line's head is shared, not every model's).
+ */
+const MODELS = (() => {
+  const rnd = random(11)
+  const letter = () => String.fromCharCode(65 + Math.floor(rnd() * 26))
+  const lines = Array.from({ length: 60 }, () => letter() + letter() + (rnd() < 0.5 ? letter() : ''))
+  return Array.from({ length: 300 }, (_, i) => `${lines[i % lines.length]}-${100 + Math.floor(i / lines.length) * 150 + Math.floor(rnd() * 100)}`)
+})()
 
 /**
  * A saved search as buyers hunting a machine make them: mostly a category with a brand (often with a condition
@@ -143,35 +153,40 @@ async function measure(name: string, db: Store): Promise<void> {
   await sql`ANALYZE`.execute(db)
   console.log(`${name}: seeded in ${((performance.now() - setup) / 1000).toFixed(1)} s`)
 
-  // 1,000 new machines, each stored, approved, then matched and announced.
-  const store: number[] = []
-  const match: number[] = []
-  let told = 0
-  const newIds = Array.from({ length: APPROVALS }, (_, i) => 1_600_000 + i)
-  for (const id of newIds) {
-    const t0 = performance.now()
+  /** Stores a listing, then times finding its matches and announcing it. */
+  async function phase(label: string, listings: number[], stored: (id: number) => Promise<void>): Promise<void> {
+    const store: number[] = []
+    const find: number[] = []
+    const announce: number[] = []
+    let told = 0
+    let matched = 0
+    for (const id of listings) {
+      const t0 = performance.now()
+      await stored(id)
+      const t1 = performance.now()
+      matched += (await matchingSearches(db, 'goods', id, now)).length
+      const t2 = performance.now()
+      told += (await listingVisible(db, 'goods', id, now)).length
+      const t3 = performance.now()
+      store.push(t1 - t0)
+      find.push(t2 - t1)
+      announce.push(t3 - t2)
+    }
+    const write = announce.map((t, i) => t - find[i])
+    console.log(`${name}: ${label}  store ${figures(store)}   find ${figures(find)}   announce ${figures(announce)}   of it writing ${figures(write)}`)
+    console.log(`${name}: ${label}  ${(matched / listings.length).toFixed(1)} matching searches and ${(told / listings.length).toFixed(1)} notices a listing`)
+  }
+
+  // 1,000 new machines, each stored and approved, then matched and announced.
+  await phase('approve', Array.from({ length: APPROVALS }, (_, i) => 1_600_000 + i), async (id) => {
     await machineRows(db, c, rnd, [id], [sellers[Math.floor(rnd() * sellers.length)]], '-1', now)
     await review(db, 'goods', id, true, now)
-    const t1 = performance.now()
-    told += (await listingVisible(db, 'goods', id, now)).length
-    match.push(performance.now() - t1)
-    store.push(t1 - t0)
-  }
-  console.log(`${name}: approve  store ${figures(store)}   match+notices ${figures(match)}   (${(told / APPROVALS).toFixed(1)} notices a listing)`)
-
+  })
   // 1,000 watched machines get a lower price (an approved edit).
-  const editStore: number[] = []
-  const editMatch: number[] = []
-  told = 0
-  for (const m of watched.slice(0, EDITS)) {
-    const t0 = performance.now()
-    await sql`UPDATE goods SET purpose_price = ${String(Number(m.purpose_price) - 50)}, updated_time = ${localTime(now)} WHERE id = ${m.id}`.execute(db)
-    const t1 = performance.now()
-    told += (await listingVisible(db, 'goods', m.id, now)).length
-    editMatch.push(performance.now() - t1)
-    editStore.push(t1 - t0)
-  }
-  console.log(`${name}: price    store ${figures(editStore)}   match+notices ${figures(editMatch)}   (${(told / EDITS).toFixed(1)} notices a listing)`)
+  const byId = new Map(watched.map((m) => [m.id, m]))
+  await phase('price  ', watched.slice(0, EDITS).map((m) => m.id), async (id) => {
+    await sql`UPDATE goods SET purpose_price = ${String(Number(byId.get(id)!.purpose_price) - 50)}, updated_time = ${localTime(now)} WHERE id = ${id}`.execute(db)
+  })
 }
 
 runBench(async () => {

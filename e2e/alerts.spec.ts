@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test'
-import sharp from 'sharp'
-import { expect, expectAccessible, expectTop, loggedInPhone, loginOnDevice, newMobile, returningUser, shot, socketGreeted, test, top } from './fixtures'
+import { expect, expectAccessible, expectTop, loggedInPhone, newMobile, returningUser, shot, socketGreeted, test, top } from './fixtures'
+import { call, categoryListPath, publish, SEEDED_MACHINE, seededCategory } from './alertSteps'
 
 const LIST = 'subPackages/pages/productList/productList'
 const NEWS = 'pages/news/news'
@@ -10,53 +9,13 @@ const WATCHLIST = 'subPackages/pages/alerts/watchlist'
 const SUBSCRIPTIONS = 'subPackages/pages/alerts/subscriptions'
 const MINE = 'pages/mine/mine'
 const LOGIN = 'pages/login/login'
-/** A seeded used machine of user 2: its category is where the journeys publish. */
-const SEEDED_MACHINE = 1000002
-
-interface Envelope<T = unknown> {
-  success: boolean
-  message: string
-  data: T
-}
-
-async function call<T = unknown>(page: Page, path: string, data: unknown, token?: string): Promise<Envelope<T>> {
-  const headers = token ? { Authorization: 'Bearer ' + token } : undefined
-  return (await (await page.request.post(path, { data, headers })).json()) as Envelope<T>
-}
-
-/** The category of the seeded machine, as the finder hands it to the list. */
-async function seededCategory(page: Page) {
-  const m = (await call<{ mainCategoryId: number; goodsCategoryId: number; goodsCategoryName: string; brandId: number }>(page, '/appGoods/GetDetailById', { id: SEEDED_MACHINE })).data
-  return m
-}
-
-/** A seller of its own publishes a used machine (the run approves at once); answers its token, id and form. */
-async function publish(page: Page, name: string, price: string) {
-  if (page.url() === 'about:blank') {
-    await returningUser(page)
-    await page.goto('/')
-  }
-  const token = await loginOnDevice(page, newMobile())
-  const jpeg = await sharp({ create: { width: 96, height: 72, channels: 3, background: '#3c78c8' } }).jpeg().toBuffer()
-  const uploaded = (await (await page.request.post('/sysFileInfo/appUploadGoods', {
-    headers: { Authorization: 'Bearer ' + token }, multipart: { file: { name: 'etcher.jpg', mimeType: 'image/jpeg', buffer: jpeg } },
-  })).json()) as Envelope<string>
-  const m = await seededCategory(page)
-  const form = {
-    mainCategoryId: m.mainCategoryId, goodsCategoryId: m.goodsCategoryId, brandId: m.brandId, name, itemNo: 'AL-' + Date.now(), isNew: false,
-    provice: '江苏省', city: '苏州市', yearOfFactory: '2018', origin: '', shippingOrigin: '', purposePrice: price, priceForNew: '', userPhone: '',
-    brief: '旅程发布的二手设备', isApplyOptimization: false, images: JSON.stringify([(JSON.parse(uploaded.data) as { id: number }).id]), detailImg: '[]',
-  }
-  const reply = await call<number>(page, '/CoreCmsGoods/add1', form, token)
-  expect(reply.success, reply.message).toBe(true)
-  return { token, id: reply.data, form }
-}
-
 test('a saved search tells its buyer of a matching machine live on the 订阅提醒 row, and the notice opens the machine', async ({ page, browser, baseURL }) => {
   test.setTimeout(90_000)
   const buyer = await loggedInPhone(browser, baseURL!, newMobile())
   const category = await seededCategory(buyer)
-  await buyer.goto(`/${LIST}?type=1&id=${category.goodsCategoryId}&categoryName=${encodeURIComponent(category.goodsCategoryName)}&mainCategoryId=${category.mainCategoryId}`)
+  // The socket opens on the app's first keep-alive tick, whichever screen is shown: listen from the start.
+  const online = socketGreeted(buyer)
+  await buyer.goto(categoryListPath(category))
   const list = await expectTop(buyer, LIST)
   const subscribe = list.locator('[data-test=subscribe]')
   await expect(subscribe).toHaveText('订阅')
@@ -66,7 +25,6 @@ test('a saved search tells its buyer of a matching machine live on the 订阅提
   await shot(buyer, 'alerts-list-subscribed')
 
   // On the messages tab, online.
-  const online = socketGreeted(buyer)
   await top(buyer).locator('.tv-footer__tab', { hasText: '消 息' }).click()
   const news = await expectTop(buyer, NEWS)
   await online

@@ -3,16 +3,19 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import { expect, expectTop, loggedInPhone, newMobile, socketGreeted, test } from './fixtures'
+import { expect, expectTop, loggedInPhone, newMobile, socketGreeted, test, top } from './fixtures'
+import { categoryListPath, publish, seededCategory } from './alertSteps'
 import { freshPostgresDatabase, startBalancer, startServer, type Balancer, type RunningServer } from './harness'
 
 // Two server instances on one PostgreSQL and one Redis, each behind a load balancer of its own that falls back
-// to the other: the buyer's phone talks to instance A, the seller's to instance B, until B dies.
+// to the other: the buyer's phone talks to instance A, the seller's to instance B, until B dies. A notice written
+// on B reaches the buyer on A live.
 
 const POSTGRES = process.env.TORVANE_TEST_POSTGRES_URL
 const REDIS = process.env.TORVANE_TEST_REDIS_URL
 const CHAT = 'pages/chat/chat'
 const LIST = 'subPackages/pages/productList/productList'
+const NEWS = 'pages/news/news'
 
 test.skip(!POSTGRES || !REDIS, '!! NOT RUN: no PostgreSQL/Redis named (TORVANE_TEST_POSTGRES_URL, TORVANE_TEST_REDIS_URL); npm test starts both')
 
@@ -52,8 +55,27 @@ test.describe('several server instances', () => {
   test('a conversation across two instances goes on when one of them dies, and no acknowledged message is lost', async ({ browser }) => {
     test.setTimeout(150_000)
     const [frontA, frontB] = balancers
-    // The buyer (on instance A) opens the first machine of the list and its chat.
     const buyer = await loggedInPhone(browser, frontA.baseURL, newMobile())
+
+    // The buyer (on instance A) saves a search of a category and waits on the messages tab; a seller publishes a
+    // matching machine through instance B, which writes the notice: the "订阅提醒" row changes without a reload.
+    const category = await seededCategory(buyer)
+    const buyerOnline = socketGreeted(buyer)
+    await buyer.goto(frontA.baseURL + categoryListPath(category))
+    const subscribe = (await expectTop(buyer, LIST)).locator('[data-test=subscribe]')
+    await subscribe.click()
+    await expect(subscribe).toHaveText('已订阅')
+    await top(buyer).locator('.tv-footer__tab', { hasText: '消 息' }).click()
+    const alerts = (await expectTop(buyer, NEWS)).locator('[data-test=system-row]', { hasText: '订阅提醒' })
+    await buyerOnline
+    const publisher = await (await browser.newContext({ baseURL: frontB.baseURL })).newPage()
+    const name = '跨实例提醒刻蚀机 ' + Math.random().toString(36).slice(2, 7)
+    await publish(publisher, name, '820')
+    await expect(alerts).toContainText(name, { timeout: 15_000 })
+    await expect(alerts.locator('[data-test=unread]')).toHaveCount(1)
+    await publisher.context().close()
+
+    // The buyer opens the first machine of the list and its chat.
     await buyer.goto(frontA.baseURL + '/' + LIST)
     const list = await expectTop(buyer, LIST)
     await list.locator('[data-test=row-chat]').first().click()

@@ -1,12 +1,12 @@
 import type { RawBuilder } from 'kysely'
-import { ALERT_TEXT, SAVED_SEARCH_MAX, type SavedFilter, type SavedSearchRequest, type SavedSearchRow, type WatchRow } from '../../../contract/alerts'
+import { ALERT_CHANNEL, ALERT_TEXT, SAVED_SEARCH_MAX, type SavedFilter, type SavedSearchRequest, type SavedSearchRow, type WatchRow } from '../../../contract/alerts'
 import { FROM as GOODS_FROM, goodsConditions } from './goods'
 import { BOARD_WORD_COLUMNS, boardCategory, boardConditions } from './boards'
 import { STATUS, listingKinds, type ListingKind } from './listings'
 import { pictureOf } from './listingRefs'
-import { all, one, run, sql, tx, value, values, type Store, type Scalar } from './store'
+import { all, dialectOf, one, run, sql, tx, value, type Store, type Scalar } from './store'
 import { likeAny, localTime } from './util'
-import { writeNotices, type NoticeInput, type WrittenNotice } from './notices'
+import { big, writeNotices, writeNoticesTo, type NoticeInput, type WrittenNotice } from './notices'
 import { notBlockedBy } from './blocks'
 
 type Fragment = RawBuilder<unknown>
@@ -103,8 +103,8 @@ export async function statusChanged(db: Store, kind: ListingKind, id: number, st
   if (!told) return []
   const kindNo = listingKinds[kind].sourceType
   const title = (await listingFacts(db, kindNo, id))?.title ?? ''
-  const watchers = await values(db, sql<Scalar<number>>`SELECT user_id FROM watches WHERE kind = ${kindNo} AND listing_id = ${id}`)
-  return writeNotices(db, watchers.map((userId) => ({ userId: Number(userId), kind: told.kind, text: `${told.word}：${title}`, target: { kind: kindNo, id } })), now)
+  const watchers = sql`SELECT user_id FROM watches WHERE kind = ${kindNo} AND listing_id = ${id}`
+  return writeNoticesTo(db, watchers, { kind: told.kind, text: `${told.word}：${title}`, target: { kind: kindNo, id } }, now)
 }
 
 /** The words of a price drop: "降价提醒：<title> 从 ￥820万 降至 ￥760万". */
@@ -307,7 +307,7 @@ async function filterNames(db: Store, kindNo: number, f: SavedFilter): Promise<{
  * The saved searches of equipment that match listing `id`, by the list's own conditions (goodsConditions) over
  * the search's columns, among only the searches filed under the listing's keys; never the owner's own.
  */
-async function matchingGoods(db: Store, id: number, keys: string[], now: number): Promise<Array<{ searchId: number; userId: number }>> {
+function matchingGoods(db: Store, id: number, keys: string[], now: number): Fragment {
   const c = goodsConditions(db, now)
   const ref = (column: string) => sql.ref(`s.${column}`)
   const either = (column: string, condition: Fragment) => sql`(${ref(column)} = 0 OR ${condition})`
@@ -325,8 +325,8 @@ async function matchingGoods(db: Store, id: number, keys: string[], now: number)
     oneOf('year_index', c.yearIndex),
     oneOf('publish_index', c.publishIndex),
   ]
-  return all(db, sql`SELECT s.id AS "searchId", s.user_id AS "userId" ${GOODS_FROM} CROSS JOIN saved_searches s
-    WHERE g.id = ${id} AND s.kind = 1 AND s.match_key IN (${sql.join(keys)}) AND ${sql.join(conditions, sql` AND `)}`)
+  return sql`SELECT s.id AS search_id, s.user_id ${GOODS_FROM} CROSS JOIN saved_searches s
+    WHERE g.id = ${id} AND s.kind = 1 AND s.match_key IN (${sql.join(keys)}) AND ${sql.join(conditions, sql` AND `)}`
 }
 
 /** Each board's table, alias, words and category conditions over a saved search's columns. */
@@ -343,7 +343,7 @@ const BOARDS: Record<number, { from: Fragment; alias: string; words: readonly st
  * The saved searches of a board that match listing `id`, by the board's own conditions (boardConditions); the
  * saved search is "ss" here, since the service board's listings are "s".
  */
-async function matchingBoard(db: Store, kindNo: number, id: number, keys: string[], now: number): Promise<Array<{ searchId: number; userId: number }>> {
+function matchingBoard(db: Store, kindNo: number, id: number, keys: string[], now: number): Fragment {
   const board = BOARDS[kindNo]
   const c = boardConditions(db, board.alias, now, [...board.words])
   const ref = (column: string) => sql.ref(`ss.${column}`)
@@ -354,20 +354,58 @@ async function matchingBoard(db: Store, kindNo: number, id: number, keys: string
     sql`(ss.word_pattern = '' OR ${c.word(ref('word_pattern'))})`,
     ...board.category(ref),
   ]
-  return all(db, sql`SELECT ss.id AS "searchId", ss.user_id AS "userId" FROM ${board.from} CROSS JOIN saved_searches ss
-    WHERE ${sql.ref(board.alias + '.id')} = ${id} AND ss.kind = ${kindNo} AND ss.match_key IN (${sql.join(keys)}) AND ${sql.join(conditions, sql` AND `)}`)
+  return sql`SELECT ss.id AS search_id, ss.user_id FROM ${board.from} CROSS JOIN saved_searches ss
+    WHERE ${sql.ref(board.alias + '.id')} = ${id} AND ss.kind = ${kindNo} AND ss.match_key IN (${sql.join(keys)}) AND ${sql.join(conditions, sql` AND `)}`
 }
 
-/** The matching of each listing kind. */
-const MATCHERS: Record<number, (db: Store, id: number, keys: string[], now: number) => Promise<Array<{ searchId: number; userId: number }>>> = {
+/** The matching of each listing kind: a query of the matching searches' `search_id` and `user_id`. */
+const MATCHERS: Record<number, (db: Store, id: number, keys: string[], now: number) => Fragment> = {
   1: matchingGoods,
   2: (db, id, keys, now) => matchingBoard(db, 2, id, keys, now),
   3: (db, id, keys, now) => matchingBoard(db, 3, id, keys, now),
   4: (db, id, keys, now) => matchingBoard(db, 4, id, keys, now),
 }
 
-/** The words of a match: "订阅提醒：<title>". */
+/** The words of a match: "新上架：<title> <price>". */
 const matchText = (title: string, price: string): string => `新上架：${title}${price ? ' ' + price : ''}`
+
+/** The saved searches listing `id` matches, each with its user (what an approval announces; the bench times it alone). */
+export async function matchingSearches(db: Store, kind: ListingKind, id: number, now: number): Promise<Array<{ searchId: number; userId: number }>> {
+  const kindNo = listingKinds[kind].sourceType
+  const matcher = MATCHERS[kindNo]
+  if (!matcher) return []
+  const rows = await all(db, sql<{ search_id: number; user_id: number }>`${matcher(db, id, await candidateKeys(db, kindNo, id), now)}`)
+  return rows.map((r) => ({ searchId: Number(r.search_id), userId: Number(r.user_id) }))
+}
+
+/**
+ * The saved searches that match a listing count it as a new match, and each of their users not told of it before
+ * gets one notice: written set-wise from the matching query itself. PostgreSQL does it in one statement (the match
+ * read once, its writes chained); SQLite, with one writer, in three: the hits, the notices of the users with no
+ * mark yet, and the marks of the notices just written.
+ */
+async function announceMatches(db: Store, kindNo: number, id: number, facts: ListingFacts, now: number): Promise<WrittenNotice[]> {
+  const matcher = MATCHERS[kindNo]
+  if (!matcher) return []
+  const matches = matcher(db, id, await candidateKeys(db, kindNo, id), now)
+  const notice = { kind: 'match', text: matchText(facts.title, priceText(kindNo, facts.price)), target: { kind: kindNo, id } }
+  if (dialectOf(db) === 'postgres') {
+    return writeNoticesTo(db, sql`SELECT user_id FROM fresh`, notice, now, sql`m AS (${matches}),
+      hits AS (INSERT INTO saved_search_hits (search_id, listing_id, created_at) SELECT search_id, ${big(id)}, ${big(now)} FROM m ON CONFLICT DO NOTHING),
+      fresh AS (INSERT INTO alert_marks (user_id, kind, listing_id) SELECT DISTINCT user_id, ${big(kindNo)}, ${big(id)} FROM m ON CONFLICT DO NOTHING RETURNING user_id)`)
+  }
+  // "WHERE true" keeps SQLite from reading ON CONFLICT as a join's ON.
+  await run(db, sql`INSERT INTO saved_search_hits (search_id, listing_id, created_at) SELECT search_id, ${big(id)}, ${big(now)} FROM (${matches}) m WHERE true ON CONFLICT DO NOTHING`)
+  const written = await writeNoticesTo(db, sql`SELECT DISTINCT m.user_id FROM (${matches}) m
+    WHERE NOT EXISTS (SELECT 1 FROM alert_marks a WHERE a.user_id = m.user_id AND a.kind = ${kindNo} AND a.listing_id = ${id})`, notice, now)
+  if (written.length) {
+    const ids = written.map((w) => w.notice.id)
+    // The range of ids just written, read by the table's own key (another index would read every alert notice).
+    await run(db, sql`INSERT INTO alert_marks (user_id, kind, listing_id) SELECT user_id, target_kind, target_id FROM notices NOT INDEXED
+      WHERE id BETWEEN ${Math.min(...ids)} AND ${Math.max(...ids)} AND channel = ${ALERT_CHANNEL} AND kind = 'match' AND target_kind = ${kindNo} AND target_id = ${id} ON CONFLICT DO NOTHING`)
+  }
+  return written
+}
 
 /**
  * A listing became visible to everyone (approved by review or at once, or an approved edit): the saved searches
@@ -380,27 +418,8 @@ export async function listingVisible(db: Store, kind: ListingKind, id: number, n
   return tx(db, async (t) => {
     const facts = await listingFacts(t, kindNo, id)
     if (!facts || facts.status !== STATUS.approved) return []
-    const notices = await priceNotices(t, kindNo, id, facts)
-    const matcher = MATCHERS[kindNo]
-    if (matcher) {
-      const matches = await matcher(t, id, await candidateKeys(t, kindNo, id), now)
-      if (matches.length) {
-        for (let i = 0; i < matches.length; i += 200) {
-          const chunk = matches.slice(i, i + 200)
-          await run(t, sql`INSERT INTO saved_search_hits (search_id, listing_id, created_at) VALUES ${sql.join(chunk.map((m) => sql`(${m.searchId}, ${id}, ${now})`))} ON CONFLICT DO NOTHING`)
-        }
-        const users = [...new Set(matches.map((m) => m.userId))]
-        const fresh: number[] = []
-        for (let i = 0; i < users.length; i += 200) {
-          const chunk = users.slice(i, i + 200)
-          // RETURNING names only the users this listing was not announced to before.
-          fresh.push(...await values(t, sql<Scalar<number>>`INSERT INTO alert_marks (user_id, kind, listing_id) VALUES ${sql.join(chunk.map((u) => sql`(${u}, ${kindNo}, ${id})`))}
-            ON CONFLICT DO NOTHING RETURNING user_id`))
-        }
-        const text = matchText(facts.title, priceText(kindNo, facts.price))
-        for (const userId of fresh) notices.push({ userId: Number(userId), kind: 'match', text, target: { kind: kindNo, id } })
-      }
-    }
-    return writeNotices(t, notices, now)
+    const written = await writeNotices(t, await priceNotices(t, kindNo, id, facts), now)
+    written.push(...await announceMatches(t, kindNo, id, facts, now))
+    return written
   })
 }

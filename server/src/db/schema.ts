@@ -46,7 +46,6 @@ export interface Database {
   saved_searches: SavedSearchesTable
   saved_search_brands: { search_id: number; brand_id: number }
   saved_search_hits: { search_id: number; listing_id: number; created_at: number }
-  notice_counts: { user_id: number; n: number }
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
   audit_log: AuditLogTable

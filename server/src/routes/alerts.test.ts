@@ -224,15 +224,25 @@ describe('notices', () => {
     expect((await row())!.unRead).toBe(0)
   })
 
-  it(`keep the newest ${NOTICE_MAX_PER_USER} of a user and 90 days`, async () => {
+  it(`show a user's newest ${NOTICE_MAX_PER_USER} (the upkeep prunes the rest) and keep them 90 days`, async () => {
     const now = Date.now()
+    await writeNotices(s.store, [{ userId: SELLER, kind: 'match', text: 'old' }], now - 91 * 24 * 3600 * 1000)
     const many = Array.from({ length: NOTICE_MAX_PER_USER + 5 }, (_, i) => ({ userId: SELLER, kind: 'match', text: 'n' + i }))
-    const written = await writeNotices(s.store, many, now - 91 * 24 * 3600 * 1000)
-    expect(written).toHaveLength(NOTICE_MAX_PER_USER)
-    expect(await s.count('SELECT COUNT(*) FROM notices WHERE user_id = ? AND channel = 10003', SELLER)).toBe(NOTICE_MAX_PER_USER)
-    expect(await s.count("SELECT COUNT(*) FROM notices WHERE user_id = ? AND channel = 10003 AND content = 'n4'", SELLER)).toBe(0)
-    await writeNotices(s.store, [{ userId: SELLER, kind: 'match', text: 'fresh' }], now)
+    expect(await writeNotices(s.store, many, now)).toHaveLength(NOTICE_MAX_PER_USER + 5)
+    const page = async (pageNo: number) => (await s.as(SELLER)('getNoticeList', { pageNo, pageSize: 100 })).data
+    const unread = async () => (await s.as(SELLER)('getUnreadCounts')).data.notices
+    const stored = () => s.count('SELECT COUNT(*) FROM notices WHERE user_id = ? AND channel = 10003', SELLER)
+    // Before the upkeep the reader already stops at the newest 500, in its pages, their total and the unread count.
+    const last = await page(5)
+    expect([last.totalRows, last.rows.at(-1)?.content]).toEqual([NOTICE_MAX_PER_USER, 'n5'])
+    expect((await page(6)).rows).toEqual([])
+    expect(await unread()).toBe(NOTICE_MAX_PER_USER)
+    expect(await stored()).toBe(NOTICE_MAX_PER_USER + 6)
     await pruneNotices(s.store, now)
-    expect((await noticesOf(s, SELLER)).data.rows.map((n) => n.content)).toEqual(['fresh'])
+    expect(await stored()).toBe(NOTICE_MAX_PER_USER)
+    expect(await s.count("SELECT COUNT(*) FROM notices WHERE user_id = ? AND channel = 10003 AND content IN ('old', 'n4')", SELLER)).toBe(0)
+    expect((await page(1)).rows[0].content).toBe('n' + (NOTICE_MAX_PER_USER + 4))
+    await s.as(SELLER)('readNotice', { id: last.rows[0].id })
+    expect(await unread()).toBe(NOTICE_MAX_PER_USER - 1)
   })
 })

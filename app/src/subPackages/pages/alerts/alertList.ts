@@ -1,39 +1,27 @@
-import type { ApiResponse, Paged } from '../../../../../contract/types'
 import type { AppContext, PageController } from '../../../core/page'
-import { Pager } from '../../../core/pager'
 import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
-import { listView, rowsOf } from '../../../components/account-list/account-list'
+import { ScrollList, type PageRequest } from '../../../components/scroll-list/scroll-list'
+import type { PageOf } from '../../../core/pager'
 import { ALERT_PAGE_SIZE } from '../../../core/alertRoutes'
 
-/** A screen of one alert list (notices, the watchlist): its head, a page at a time from the server, "加载更多". */
+/**
+ * A screen of one alert list (notices, the watchlist, saved searches) under the plain header: the first page
+ * when the screen opens, the next ones as the reader scrolls.
+ */
 export class AlertListPage<T> implements PageController {
   readonly head: PageHeadController
-  readonly pager: Pager<T>
+  readonly list: ScrollList<T>
 
-  constructor(protected readonly ctx: AppContext, title: string, fetch: (page: { pageNo: number; pageSize: number }) => Promise<ApiResponse<Paged<T>>>) {
+  constructor(protected readonly ctx: AppContext, title: string, fetch: (page: PageRequest) => Promise<PageOf<T>>) {
     this.head = createHead(ctx, 'not-shared-head', { title })
-    this.pager = new Pager<T>({
-      pageSize: ALERT_PAGE_SIZE,
-      fetch: async (pageNo) => {
-        const page = await rowsOf(ctx, fetch({ pageNo, pageSize: ALERT_PAGE_SIZE }))
-        return { rows: page.rows, total: page.totalRows }
-      },
-    })
+    this.list = new ScrollList(fetch, { pageSize: ALERT_PAGE_SIZE })
   }
 
   onLoad(): void {
-    void this.pager.reload()
+    void this.list.reload()
   }
 
-  get status() {
-    return listView(this.pager)
-  }
-
-  get hasMore(): boolean {
-    return this.pager.state.loaded && this.pager.state.status === 'idle' && this.pager.state.rows.length < this.pager.state.total
-  }
-
-  more(): Promise<boolean> {
-    return this.pager.more()
+  get rows(): T[] {
+    return this.list.rows
   }
 }

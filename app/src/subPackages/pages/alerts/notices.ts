@@ -3,6 +3,7 @@ import type { AppContext } from '../../../core/page'
 import { SETTLING } from '../../../core/loadStatus'
 import { listingUrl } from '../../../core/alertRoutes'
 import { AlertListPage } from './alertList'
+import { pagedPages } from '../../../components/scroll-list/scroll-list'
 import { settled, tellRefusal } from '../../../components/detail-bar/guard'
 
 /** The kind of a notice in two words, shown above its text. */
@@ -11,11 +12,11 @@ export const NOTICE_TAGS: Record<string, string> = { match: '订阅匹配', pric
 /** The notices of the "订阅提醒" channel, newest first, a page at a time; a tap opens the listing and reads it. */
 export class NoticesPage extends AlertListPage<AlertNotice> {
   constructor(ctx: AppContext) {
-    super(ctx, '订阅提醒', (page) => ctx.api.getNoticeList(page, SETTLING))
+    super(ctx, '订阅提醒', pagedPages(ctx, (page) => ctx.api.getNoticeList(page, SETTLING)))
   }
 
   get hasUnread(): boolean {
-    return this.pager.state.rows.some((n) => !n.read)
+    return this.rows.some((n) => !n.read)
   }
 
   tagOf(notice: AlertNotice): string {
@@ -37,7 +38,7 @@ export class NoticesPage extends AlertListPage<AlertNotice> {
   async readAll(): Promise<void> {
     const reply = await settled(this.ctx.api.readAllNotices({}, SETTLING))
     if (!reply?.success) return tellRefusal(this.ctx, reply)
-    for (const notice of this.pager.state.rows) notice.read = true
+    for (const notice of this.rows) notice.read = true
     const { unread } = this.ctx.store.state
     this.ctx.store.commit('unreadCounts', { ...unread, notices: 0 })
   }

@@ -1,12 +1,11 @@
-import { reactive } from 'vue'
 import type { SavedSearchRow } from '../../../../../contract/alerts'
-import type { AppContext, PageController } from '../../../core/page'
-import { FirstLoad, SETTLING } from '../../../core/loadStatus'
+import type { AppContext } from '../../../core/page'
+import { SETTLING } from '../../../core/loadStatus'
 import { routeUrl } from '../../../core/navigator'
 import type { RoutePath } from '../../../core/routes'
-import { createHead, type PageHeadController } from '../../../components/page-head/page-head'
 import { rowsOf } from '../../../components/account-list/account-list'
 import { Busy, settled, tellRefusal } from '../../../components/detail-bar/guard'
+import { AlertListPage } from './alertList'
 
 const EQUIPMENT_LIST: RoutePath = '/subPackages/pages/productList/productList'
 
@@ -23,32 +22,23 @@ export function searchUrl(row: SavedSearchRow): string {
   return routeUrl(BOARD_ROUTES[row.kind], { filter: JSON.stringify(row.filter), categoryName: row.categoryName })
 }
 
-/** "我的订阅": each saved search in words with its new matches; a tap opens its list, "删除" asks first. */
-export class SubscriptionsPage implements PageController {
-  readonly state = reactive({ rows: [] as SavedSearchRow[] })
-  readonly head: PageHeadController
-  readonly load: FirstLoad
+/**
+ * "我的订阅": each saved search in words with its new matches; a tap opens its list, "删除" asks first. A user
+ * keeps at most 20, which the server answers at once: the one page is the whole list.
+ */
+export class SubscriptionsPage extends AlertListPage<SavedSearchRow> {
   private readonly busy = new Busy()
 
-  constructor(private readonly ctx: AppContext) {
-    this.head = createHead(ctx, 'not-shared-head', { title: '我的订阅' })
-    this.load = new FirstLoad(async () => {
-      this.state.rows = await rowsOf(ctx, ctx.api.getSavedSearchList({}, SETTLING))
+  constructor(ctx: AppContext) {
+    super(ctx, '我的订阅', async () => {
+      const rows = await rowsOf(ctx, ctx.api.getSavedSearchList({}, SETTLING))
+      return { rows, total: rows.length }
     })
-  }
-
-  onLoad(): void {
-    void this.load.start()
   }
 
   /** Back from a list: its new matches were seen. */
   onShow(): void {
-    if (this.load.state.status === 'ready') void this.load.start()
-  }
-
-  get status(): 'loading' | 'error' | 'empty' | 'ready' {
-    const status = this.load.state.status
-    return status === 'ready' && this.state.rows.length === 0 ? 'empty' : status
+    if (this.list.pager.state.loaded) void this.list.reload()
   }
 
   open(row: SavedSearchRow): void {
@@ -62,7 +52,7 @@ export class SubscriptionsPage implements PageController {
       const answer = await this.ctx.platform.ui.modal({ title: '删除订阅', content: `不再提醒「${row.label}」的新信息？`, confirmText: '删除' })
       if (answer !== 'confirm') return
       const reply = await settled(this.ctx.api.deleteSavedSearch({ id: row.id }, SETTLING))
-      if (reply?.success) this.state.rows = this.state.rows.filter((r) => r.id !== row.id)
+      if (reply?.success) this.list.pager.state.rows = this.rows.filter((r) => r.id !== row.id)
       else tellRefusal(this.ctx, reply)
     })
   }

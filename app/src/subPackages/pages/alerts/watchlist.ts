@@ -3,6 +3,7 @@ import type { AppContext } from '../../../core/page'
 import { SETTLING } from '../../../core/loadStatus'
 import { listingUrl } from '../../../core/alertRoutes'
 import { AlertListPage } from './alertList'
+import { pagedPages } from '../../../components/scroll-list/scroll-list'
 
 /** What kind of listing a row is, in a word. */
 export const KIND_WORDS: Record<number, string> = { 1: '设备', 2: '求购', 3: '耗材零部件', 4: '技术服务' }
@@ -13,7 +14,7 @@ export const KIND_WORDS: Record<number, string> = { 1: '设备', 2: '求购', 3:
  */
 export class WatchlistPage extends AlertListPage<WatchRow> {
   constructor(ctx: AppContext) {
-    super(ctx, '我的收藏', (page) => ctx.api.getWatchList(page, SETTLING))
+    super(ctx, '我的收藏', pagedPages(ctx, (page) => ctx.api.getWatchList(page, SETTLING)))
   }
 
   canOpen(row: WatchRow): boolean {
