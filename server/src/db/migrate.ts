@@ -104,6 +104,8 @@ export async function migrate<DB>(db: Kysely<DB>, dir: string, postgres: boolean
     migrationTableName: MIGRATION_TABLE,
     migrationLockTableName: MIGRATION_LOCK_TABLE,
     migrationTableSchema: schema,
+    // Branches add files side by side: a database that ran a later file still takes an earlier one it lacks.
+    allowUnorderedMigrations: true,
   })
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
