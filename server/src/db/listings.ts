@@ -191,19 +191,20 @@ function jsonIds(db: Store, column: string): Fragment {
 }
 
 /**
- * A listing's detail in one statement: the row, its seller and names (the kind's joins), the files of its
- * pictures, whether the viewer gave it a thumbs-up and, with `view`, the view counted (by someone other than the
- * owner, once a viewer and day). Undefined when the listing is not there or only its owner may see it, and then
- * nothing is counted. On PostgreSQL the count is written by the same statement (one round trip); SQLite, which
- * has no writing CTE and no round trips, writes it beside.
+ * A listing's detail in one statement: the row, its seller and names (the kind's joins), the owner's ban, the
+ * files of its pictures, whether the viewer gave it a thumbs-up and, with `view`, the view counted (by someone
+ * other than the owner, once a viewer and day). Undefined when the listing is not there or only its owner may see
+ * it (its state, or the owner banned at `now`), and then nothing is counted. On PostgreSQL the count is written by
+ * the same statement (one round trip); SQLite, which has no writing CTE and no round trips, writes it beside.
  */
 export async function listingDetail(
   db: Store,
   kind: ListingKind,
   id: number,
   viewer: number | undefined,
+  now: number,
   q: DetailQuery,
-  view?: { address: string; now: number },
+  view?: { address: string },
 ): Promise<DetailRow | undefined> {
   const { table, sourceType } = listingKinds[kind]
   const a = q.alias
@@ -221,20 +222,21 @@ export async function listingDetail(
   // The statement's own reads see the row as it was before the count: the counted value comes from the update.
   const written = counting
     ? sql`WITH mark AS (INSERT INTO view_marks (source_type, source_id, viewer, day)
-          SELECT CAST(${sourceType} AS BIGINT), id, CAST(${viewerKey(viewer, view.address)} AS TEXT), CAST(${localDay(view.now)} AS TEXT) FROM ${sql.raw(table)}
-          WHERE id = ${id} AND status IN (${sql.join([...PUBLIC_DETAIL_STATUSES])})${viewer === undefined ? sql`` : sql` AND user_id <> ${viewer}`}
+          SELECT CAST(${sourceType} AS BIGINT), id, CAST(${viewerKey(viewer, view.address)} AS TEXT), CAST(${localDay(now)} AS TEXT) FROM ${sql.raw(table)}
+          WHERE id = ${id} AND status IN (${sql.join([...PUBLIC_DETAIL_STATUSES])}) AND ${ownerNotBanned(`${table}.user_id`, now)}${viewer === undefined ? sql`` : sql` AND user_id <> ${viewer}`}
           ON CONFLICT DO NOTHING RETURNING source_id),
         bump AS (UPDATE ${sql.raw(table)} SET view_count = view_count + 1 WHERE id IN (SELECT source_id FROM mark) RETURNING view_count) `
     : sql``
   const counted = counting ? sql`(SELECT view_count FROM bump)` : sql`NULL`
   const r = await one<Record<string, unknown>>(
     db,
-    sql`${written}SELECT ${sql.raw(a)}.*, ${q.columns}, ${files} AS picture_files, ${thumbed} AS is_thumbs, ${thumbs} AS thumbs_count, ${counted} AS counted_views
+    sql`${written}SELECT ${sql.raw(a)}.*, ${q.columns}, ${files} AS picture_files, ${thumbed} AS is_thumbs, ${thumbs} AS thumbs_count, ${counted} AS counted_views,
+        (SELECT ow.banned_until FROM users ow WHERE ow.id = ${sql.ref(a + '.user_id')}) AS owner_banned_until
       FROM ${q.from} WHERE ${sql.ref(a + '.id')} = ${id}`,
   )
-  // The owner's ban is the route's refusal to check (detailRefusal); here the state and the owner.
-  if (!r || !canSeeDetail({ ...(r as unknown as ListingHead), banned_until: null }, viewer, 0)) return undefined
-  const { picture_files: pictures, is_thumbs: isThumbs, thumbs_count: thumbsCount, counted_views: countedViews, ...row } = r
+  if (!r) return undefined
+  const { picture_files: pictures, is_thumbs: isThumbs, thumbs_count: thumbsCount, counted_views: countedViews, owner_banned_until: bannedUntil, ...row } = r
+  if (!canSeeDetail({ ...(row as unknown as ListingHead), banned_until: bannedUntil as number | null }, viewer, now)) return undefined
   const kept = (typeof pictures === 'string' ? JSON.parse(pictures) : (pictures ?? {})) as Record<string, string>
   const detail: DetailRow = {
     row: row as DetailRow['row'],
@@ -244,7 +246,7 @@ export async function listingDetail(
   }
   let views = Number(row.view_count)
   if (countedViews !== null && countedViews !== undefined) views = Number(countedViews)
-  else if (view && !postgres && row.user_id !== viewer && (await markView(db, sourceType, id, { userId: viewer, address: view.address }, view.now))) views += 1
+  else if (view && !postgres && row.user_id !== viewer && (await markView(db, sourceType, id, { userId: viewer, address: view.address }, now))) views += 1
   detail.row.view_count = views as string & number
   return detail
 }

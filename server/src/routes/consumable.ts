@@ -5,7 +5,7 @@ import { nextItemId, ownerSetStatus, submittedStatus } from '../db/listings'
 import { localTime, pageOf } from '../db/util'
 import { sql, value, type Store } from '../db/store'
 import { amount, body, code, idSchema, missingField, ownStatus, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, updateListing, published } from './listingCommon'
+import { deletion, detailReply, insertListing, ownListing, pictureIds, picturesText, updateListing, published } from './listingCommon'
 import { announceStatus } from './alerts'
 import type * as Contract from '../../../contract/messages'
 import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
@@ -92,7 +92,7 @@ export const consumable: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      return (await detailRefusal(ctx.store, 'consumable', id, ctx.userId, ctx.now())) ?? detailReply(await consumableDetail(ctx.store, id, ctx.userId, { address: ctx.request.ip, now: ctx.now() }))
+      return detailReply(await consumableDetail(ctx.store, id, ctx.userId, ctx.now(), { address: ctx.request.ip }))
     },
   },
   addPart: {

@@ -5,7 +5,7 @@ import { nextItemId, submittedStatus } from '../db/listings'
 import { localTime, pageOf } from '../db/util'
 import { one, sql, type Store } from '../db/store'
 import { body, code, idSchema, ownStatus, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, insertListing, ownListing, pictureIds, picturesText, statusChange, updateListing, published } from './listingCommon'
+import { deletion, detailReply, insertListing, ownListing, pictureIds, picturesText, statusChange, updateListing, published } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
 import type { Id } from '../../../contract/types'
@@ -60,7 +60,7 @@ export const service: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      return (await detailRefusal(ctx.store, 'service', id, ctx.userId, ctx.now())) ?? detailReply(await serviceDetail(ctx.store, id, ctx.userId, { address: ctx.request.ip, now: ctx.now() }))
+      return detailReply(await serviceDetail(ctx.store, id, ctx.userId, ctx.now(), { address: ctx.request.ip }))
     },
   },
   addService: {

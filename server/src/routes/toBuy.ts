@@ -5,7 +5,7 @@ import { nextItemId, submittedStatus } from '../db/listings'
 import { localTime, pageOf } from '../db/util'
 import { one, sql, type Store } from '../db/store'
 import { body, code, idSchema, ownStatus, paging, text, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, insertListing, ownListing, statusChange, updateListing, published } from './listingCommon'
+import { deletion, detailReply, insertListing, ownListing, statusChange, updateListing, published } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import type { Id } from '../../../contract/types'
 import { perDay } from '../quotas'
@@ -63,7 +63,7 @@ export const toBuy: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      return (await detailRefusal(ctx.store, 'tobuy', id, ctx.userId, ctx.now())) ?? detailReply(await toBuyDetail(ctx.store, id, ctx.userId))
+      return detailReply(await toBuyDetail(ctx.store, id, ctx.userId, ctx.now()))
     },
   },
   getToBuyDetailIndex: {
@@ -71,7 +71,7 @@ export const toBuy: OperationGroup = {
     body: body({ id: idSchema }, ['id']),
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      return (await detailRefusal(ctx.store, 'tobuy', id, ctx.userId, ctx.now())) ?? detailReply(await toBuyDetail(ctx.store, id, ctx.userId, { address: ctx.request.ip, now: ctx.now() }))
+      return detailReply(await toBuyDetail(ctx.store, id, ctx.userId, ctx.now(), { address: ctx.request.ip }))
     },
   },
   addToBuy: {
