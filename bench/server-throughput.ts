@@ -33,11 +33,22 @@ const POSTGRES = process.env.TORVANE_DATABASE_URL || process.env.TORVANE_TEST_PO
 /** PostgreSQL connections of the instance (BENCH_DB_POOL; by default the 10 the server ships with). */
 const POOL = Number(process.env.BENCH_DB_POOL ?? 10)
 
-/** Keeps CONNECTIONS requests in flight against one loopback address for SECONDS and measures each one. */
-const load = (port: number, path: string, body: string, headers: Record<string, string> = {}): Promise<LoadResult> => loadPorts([port], path, body, headers, SECONDS)
+/**
+ * Keeps CONNECTIONS requests in flight against one loopback address for SECONDS and measures each one, and the
+ * CPU time this process (the servers; the generator runs apart) spent per answer: on a machine shared with other
+ * work that figure moves far less than the rates do.
+ */
+async function load(port: number, path: string, body: string, headers: Record<string, string> = {}): Promise<LoadResult & { cpuPerAnswer: number }> {
+  const before = process.cpuUsage()
+  const result = await loadPorts([port], path, body, headers, SECONDS)
+  const cpu = process.cpuUsage(before)
+  return { ...result, cpuPerAnswer: (cpu.user + cpu.system) / Math.max(1, result.requests) }
+}
 
-const show = (name: string, r: LoadResult) =>
-  console.log(`${name.padEnd(40)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(6)} ms   p99 ${r.p99.toFixed(2).padStart(6)} ms   (${r.requests} ok, ${r.errors} errors)`)
+const show = (name: string, r: LoadResult & { cpuPerAnswer: number }) =>
+  console.log(
+    `${name.padEnd(40)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(6)} ms   p99 ${r.p99.toFixed(2).padStart(6)} ms   ${r.cpuPerAnswer.toFixed(0).padStart(4)} µs CPU/answer   (${r.requests} ok, ${r.errors} errors)`,
+  )
 
 const ratio = (name: string, value: number, goal: string, met: boolean) => console.log(`  ${name.padEnd(44)} ${value.toFixed(2)}×   goal ${goal}${met ? '' : '   NOT met'}`)
 
@@ -136,7 +147,7 @@ const detail = await load(port, detailPath, detailBody)
 show(`equipment detail (id ${detailId})`, detail)
 const bareDetail = await load(barePort, '/detail', detailBody)
 show('bare route, same detail', bareDetail)
-let pgDetail: LoadResult | undefined
+let pgDetail: Awaited<ReturnType<typeof load>> | undefined
 if (POSTGRES) {
   const pg = await seededServer(join(dir, 'unused.db'), await freshPostgresDatabase(POSTGRES, 'torvane_bench'))
   await answers(pg.port, detailPath, detailBody)
@@ -150,6 +161,7 @@ ratio('list page req/s to the bare route', list.perSecond / bareList.perSecond, 
 ratio('list page p99 to the bare route', list.p99 / bareList.p99, '≤ 1.3', list.p99 / bareList.p99 <= 1.3)
 ratio('detail req/s to the bare route', detail.perSecond / bareDetail.perSecond, '≥ 0.8', detail.perSecond / bareDetail.perSecond >= 0.8)
 ratio('detail p99 to the bare route', detail.p99 / bareDetail.p99, '≤ 1.3', detail.p99 / bareDetail.p99 <= 1.3)
+console.log(`  detail CPU per answer, the bare route's to the server's: ${(bareDetail.cpuPerAnswer / detail.cpuPerAnswer).toFixed(2)}× (${bareDetail.cpuPerAnswer.toFixed(0)} vs ${detail.cpuPerAnswer.toFixed(0)} µs)`)
 if (pgDetail) ratio('detail req/s, PostgreSQL to SQLite', pgDetail.perSecond / detail.perSecond, '≥ 0.8', pgDetail.perSecond / detail.perSecond >= 0.8)
 else console.log('  (no PostgreSQL named: the engines are not compared)')
 // BENCH_RATIOS_ONLY=1 stops here (repeated runs for the spread of the ratios).

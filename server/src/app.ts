@@ -7,7 +7,7 @@ import { operations, type OperationName } from '../../contract/operations'
 import { requestBodies } from '../../contract/schemas'
 import { seedIfEmpty } from './db/seeders'
 import { upkeep, UPKEEP_EVERY_MS } from './db/upkeep'
-import { bearerToken, sessionUser, SessionEnds } from './sessions'
+import { bearerToken, SessionCache, SessionEnds } from './sessions'
 import { failure, notLoggedIn } from './envelope'
 import { schemaRefusal, wellFormed } from './schemas'
 import type { RoutedDef } from './operation'
@@ -51,6 +51,8 @@ export interface ServerDeps {
   uploads: UploadStore
   /** Told when sessions end, so that the sockets they opened close. */
   sessionEnds: SessionEnds
+  /** The sessions of recent requests (forgotten as sessionEnds is told). */
+  sessions: SessionCache
   /** Told of written notices, so that the sockets of their users get them at once. */
   bell: NoticeBell
 }
@@ -95,8 +97,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     throw error
   })
   const sessionEnds = new SessionEnds()
+  const sessions = new SessionCache(sessionEnds)
   const bell = new NoticeBell()
-  const deps: ServerDeps = { store, settings, now, wxVerifier, uploads, sessionEnds, bell }
+  const deps: ServerDeps = { store, settings, now, wxVerifier, uploads, sessionEnds, sessions, bell }
   const app = Fastify({
     logger: options.logger ? { level: settings.logLevel } : false,
     bodyLimit: 1024 * 1024,
@@ -163,6 +166,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return reply.code(404).send(failure('接口不存在：' + request.url.split('?')[0], 404))
   })
 
+  // The caller a route that needs a session found before the body was checked, for its handler.
+  const callers = new WeakMap<object, number>()
   for (const [name, def] of handlers) {
     const { method, path: url } = operations[name]
     app.route({
@@ -171,12 +176,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       // The schema the handler's request type is taken from; operations at one path are answered by one handler.
       schema: method === 'POST' ? { body: requestBodies[name] } : undefined,
       // The session is checked before the body, so a caller without one learns that first (401), whatever it sent.
-      preValidation: async (request, reply) => {
-        if (def.auth === 'required' && (await sessionUser(store, bearerToken(request), now())) === undefined) return reply.code(200).send(notLoggedIn())
-      },
+      preValidation:
+        def.auth === 'required'
+          ? async (request, reply) => {
+              const userId = await sessions.userOf(store, bearerToken(request), now())
+              if (userId === undefined) return reply.code(200).send(notLoggedIn())
+              callers.set(request, userId)
+            }
+          : undefined,
       handler: async (request) => {
         const token = bearerToken(request)
-        const userId = await sessionUser(store, token, now())
+        const userId = def.auth === 'required' ? callers.get(request) : await sessions.userOf(store, token, now())
         const input = request.body ?? {}
         if (def.auth === 'required') {
           if (userId === undefined) return notLoggedIn()

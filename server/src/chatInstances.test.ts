@@ -96,12 +96,14 @@ describe.skipIf(!hasRedis)('chat across two server instances through Redis', () 
     expect(await a.count("SELECT COUNT(*) FROM chat_messages WHERE content IN ('跨实例', '收到')")).toBe(2)
   }, 30_000)
 
-  it('a logout on one instance closes the socket its session opened on the other', async () => {
+  it('a logout on one instance closes the socket its session opened on the other, and the other refuses the session', async () => {
     const token = await a.sessionOf(4)
     const there = await sockets.connect(baseB, 4, { token })
     const closed = new Promise<number>((resolve) => there.ws.on('close', (code) => resolve(code)))
+    expect((await b.call('getUserInfo', {}, token)).success).toBe(true)
     await a.call('smsLogout', {}, token)
     expect(await closed).toBe(SESSION_ENDED_CLOSE)
+    expect((await b.call('getUserInfo', {}, token)).code).toBe(401)
   }, 30_000)
 
   it('a notice written on one instance reaches its user\'s socket on the other, as a frame of its own kind', async () => {

@@ -13,12 +13,67 @@ export const hashToken = (token: string): string => createHash('sha256').update(
  */
 export class SessionEnds {
   private readonly listeners: Array<(userId: number) => void> = []
+  private readonly everywhere: Array<(userId: number) => void> = []
+  /** Ends told on this instance. */
   listen(listener: (userId: number) => void): void {
     this.listeners.push(listener)
+  }
+  /** Ends told on this instance and those heard from the others. */
+  listenEverywhere(listener: (userId: number) => void): void {
+    this.everywhere.push(listener)
   }
   /** Sessions of the user ended. */
   ended(userId: number): void {
     for (const listener of this.listeners) listener(userId)
+    for (const listener of this.everywhere) listener(userId)
+  }
+  /** Sessions of the user ended on another instance (word of it came through the chat bus). */
+  heard(userId: number): void {
+    for (const listener of this.everywhere) listener(userId)
+  }
+}
+
+/**
+ * How long a session read from the database is taken as live without reading it again. Every end of sessions
+ * told here or heard from another instance forgets the user's at once; this bounds only what no instance tells
+ * (a row deleted by hand, a bus that is down).
+ */
+export const SESSION_CACHE_MS = 10_000
+const SESSION_CACHE_MAX = 10_000
+
+/**
+ * The sessions of recent requests, by token hash, so that a caller's every request does not read its session
+ * again. Only live sessions are kept (an unknown token is read each time, so guessed tokens cannot fill it), each
+ * no longer than SESSION_CACHE_MS nor past its own expiry.
+ */
+export class SessionCache {
+  private readonly kept = new Map<string, { userId: number; expiresAt: number; until: number }>()
+  /** Moves with every forgetting: a read that began before an end does not keep what it read. */
+  private endsSeen = 0
+
+  constructor(ends: SessionEnds) {
+    ends.listenEverywhere((userId) => this.forget(userId))
+  }
+
+  /** The user id of a live session, or undefined for a missing, unknown or expired token. */
+  async userOf(db: Store, token: string | undefined, now: number): Promise<number | undefined> {
+    if (!token) return undefined
+    const hash = hashToken(token)
+    const kept = this.kept.get(hash)
+    if (kept && kept.until > now && kept.expiresAt > now) return kept.userId
+    if (kept) this.kept.delete(hash)
+    const seen = this.endsSeen
+    const session = await liveSession(db, hash, now)
+    if (session && seen === this.endsSeen) {
+      if (this.kept.size >= SESSION_CACHE_MAX) this.kept.delete(this.kept.keys().next().value!)
+      this.kept.set(hash, { userId: session.userId, expiresAt: session.expiresAt, until: now + SESSION_CACHE_MS })
+    }
+    return session?.userId
+  }
+
+  private forget(userId: number): void {
+    this.endsSeen++
+    for (const [hash, session] of this.kept) if (session.userId === userId) this.kept.delete(hash)
   }
 }
 

@@ -151,7 +151,11 @@ export function chatSocket(app: FastifyInstance, deps: ServerDeps, bus: ChatBus 
   deps.bell.listen((written) => {
     for (const w of written) hub.push(w.userId, JSON.stringify(noticeFrame(w)))
   })
-  bus.subscribe((message) => (message.kind === 'frame' ? sendHere(message.userId, message.text) : void checkSessions(message.userId)))
+  bus.subscribe((message) => {
+    if (message.kind === 'frame') return sendHere(message.userId, message.text)
+    deps.sessionEnds.heard(message.userId)
+    void checkSessions(message.userId)
+  })
 
   const onUpgrade = async (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://localhost')

@@ -52,8 +52,11 @@ describe('a socket lives no longer than the session that opened it', () => {
     const partner = await sockets.connect(base, 6, { token: await s.tokenOf(6) })
     const endedClose = closeOf(ended)
     const otherClose = closeOf(other)
+    // The API has just served the session (and keeps it for a while): the end must refuse it all the same.
+    expect((await s.call('getUserInfo', {}, first)).success).toBe(true)
     await end(first)
     expect(await endedClose).toEqual({ code: SESSION_ENDED_CLOSE, reason: '登录已过期，请重新登录' })
+    expect((await s.call('getUserInfo', {}, first)).code).toBe(401)
     if (allEnd) {
       expect((await otherClose).code).toBe(SESSION_ENDED_CLOSE)
       return

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { uploadPath } from '../../contract/operations'
 import type { ServerDeps } from './app'
 import { failure, notLoggedIn, ok } from './envelope'
-import { bearerToken, sessionUser } from './sessions'
+import { bearerToken } from './sessions'
 import { drawPicture, parsePictureAddress } from './seedPictures'
 import { giveBackQuota, quotaRefusal, takeQuota } from './quotas'
 import { listCopyName, STORED_NAME, storedNamesOf, typeOfName, type UploadStore } from './storage'
@@ -83,7 +83,7 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
 
   app.post(uploadPath, async (request, reply) => {
     reply.code(200)
-    const userId = await sessionUser(deps.store, bearerToken(request), deps.now())
+    const userId = await deps.sessions.userOf(deps.store, bearerToken(request), deps.now())
     if (userId === undefined) return notLoggedIn()
     const overQuota = await quotaRefusal(deps, userId, 'upload')
     if (overQuota) return overQuota

@@ -85,15 +85,16 @@ export async function listToBuy(db: Store, f: BoardFilter & { toBuyCategory?: st
   return shownPhones(rows, f.viewer).map((row) => ({ ...row, isMine: f.viewer !== undefined && row.userId === f.viewer }))
 }
 
-/** A view to count with a detail: the viewer's address (a visitor's key) and the time. */
-export type CountedView = { address: string; now: number }
+/** A view to count with a detail: the viewer's address (a visitor's key). */
+export type CountedView = { address: string }
 
-export async function toBuyDetail(db: Store, id: number, viewer: number | undefined, view?: CountedView): Promise<ToBuyDetail | undefined> {
+export async function toBuyDetail(db: Store, id: number, viewer: number | undefined, now: number, view?: CountedView): Promise<ToBuyDetail | undefined> {
   const d = await listingDetail(
     db,
     'tobuy',
     id,
     viewer,
+    now,
     {
       alias: 't',
       from: sql`to_buy t JOIN users u ON u.id = t.user_id LEFT JOIN dict_items d ON d.dict = 'tobuy_category' AND d.code = t.to_buy_category`,
@@ -152,12 +153,13 @@ export async function listConsumables(db: Store, f: BoardFilter & { mainType?: n
   return { rows: shownPhones(rows, f.viewer), totalRows }
 }
 
-export async function consumableDetail(db: Store, id: number, viewer: number | undefined, view?: CountedView): Promise<ConsumableDetail | undefined> {
+export async function consumableDetail(db: Store, id: number, viewer: number | undefined, now: number, view?: CountedView): Promise<ConsumableDetail | undefined> {
   const d = await listingDetail(
     db,
     'consumable',
     id,
     viewer,
+    now,
     {
       alias: 'k',
       from: sql`consumables k JOIN users u ON u.id = k.user_id
@@ -215,12 +217,13 @@ export async function listServices(db: Store, f: BoardFilter & { type?: string }
   return { rows: shownPhones(rows, f.viewer), totalRows }
 }
 
-export async function serviceDetail(db: Store, id: number, viewer: number | undefined, view?: CountedView): Promise<ServiceDetail | undefined> {
+export async function serviceDetail(db: Store, id: number, viewer: number | undefined, now: number, view?: CountedView): Promise<ServiceDetail | undefined> {
   const d = await listingDetail(
     db,
     'service',
     id,
     viewer,
+    now,
     {
       alias: 's',
       from: sql`services s JOIN users u ON u.id = s.user_id LEFT JOIN dict_items d ON d.dict = 'technology_service_type' AND d.code = s.type`,

@@ -152,8 +152,8 @@ export async function countGoods(db: Store, f: GoodsFilter, now: number): Promis
   return Number(await value(db, sql`SELECT COUNT(*) ${FROM} ${where(db, f, now)}`))
 }
 
-export async function goodsDetail(db: Store, id: number, viewer: number | undefined): Promise<EquipmentDetail | undefined> {
-  const d = await listingDetail(db, 'goods', id, viewer, {
+export async function goodsDetail(db: Store, id: number, viewer: number | undefined, now: number): Promise<EquipmentDetail | undefined> {
+  const d = await listingDetail(db, 'goods', id, viewer, now, {
     alias: 'g',
     from: sql`goods g JOIN users u ON u.id = g.user_id JOIN brands b ON b.id = g.brand_id
       JOIN categories c ON c.id = g.goods_category_id JOIN main_categories m ON m.id = g.main_category_id`,

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto'
+import { CompiledQuery } from 'kysely'
 import { all, dialectOf, one, run, sql, tx, value, type Store, type Scalar } from './store'
 import { localDay, localTime } from './util'
 
@@ -157,7 +158,10 @@ async function markView(db: Store, sourceType: number, id: number, viewer: { use
   return true
 }
 
-/** What a kind's detail reads beside its listing row (`alias.*`): its columns, and the joins that bring them. */
+/**
+ * What a kind's detail reads beside its listing row (`alias.*`): its columns, and the joins that bring them. Each
+ * kind always reads through the same one: its statement is compiled on the first read and kept.
+ */
 export interface DetailQuery {
   alias: string
   /** The listing's table under `alias` and its joins (the seller, the names of its codes). */
@@ -169,7 +173,7 @@ export interface DetailQuery {
   thumbsCount?: boolean
 }
 
-/** A detail as `listingDetail` reads it: the row (the listing's columns and the query's) and what goes with it. */
+/** A detail as `listingDetail` reads it: the row (the listing's columns, the query's and its own) and what goes with it. */
 export interface DetailRow {
   row: Record<string, string & number>
   /** Addresses of the pictures' files, by id. */
@@ -191,62 +195,95 @@ function jsonIds(db: Store, column: string): Fragment {
 }
 
 /**
- * A listing's detail in one statement: the row, its seller and names (the kind's joins), the files of its
- * pictures, whether the viewer gave it a thumbs-up and, with `view`, the view counted (by someone other than the
- * owner, once a viewer and day). Undefined when the listing is not there or only its owner may see it, and then
- * nothing is counted. On PostgreSQL the count is written by the same statement (one round trip); SQLite, which
- * has no writing CTE and no round trips, writes it beside.
+ * A listing's detail in one statement: the row, its seller and names (the kind's joins), the owner's ban, the
+ * files of its pictures, whether the viewer gave it a thumbs-up and, with `view`, the view counted (by someone
+ * other than the owner, once a viewer and day). Undefined when the listing is not there or only its owner may see
+ * it (its state, or the owner banned at `now`), and then nothing is counted. On PostgreSQL the count is written by
+ * the same statement (one round trip); SQLite, which has no writing CTE and no round trips, writes it beside.
  */
 export async function listingDetail(
   db: Store,
   kind: ListingKind,
   id: number,
   viewer: number | undefined,
+  now: number,
   q: DetailQuery,
-  view?: { address: string; now: number },
+  view?: { address: string },
 ): Promise<DetailRow | undefined> {
+  const { sourceType } = listingKinds[kind]
+  const postgres = dialectOf(db) === 'postgres'
+  const counting = view !== undefined && postgres
+  const values: Record<Slot['name'], unknown> = { id, viewer, now, key: counting ? viewerKey(viewer, view.address) : null, day: counting ? localDay(now) : null }
+  const { sql: text, parameters } = detailStatement(db, kind, q, viewer !== undefined, counting)
+  const result = await db.executeQuery(CompiledQuery.raw(text, parameters.map((p) => (p instanceof Slot ? values[p.name] : p))))
+  const r = result.rows[0] as Record<string, unknown> | undefined
+  if (!r) return undefined
+  // The row is read as it came (no copy): its own columns beside the listing's are no field of any reply.
+  const row = r as DetailRow['row']
+  if (!canSeeDetail({ id, user_id: row.user_id, status: row.status, banned_until: r.owner_banned_until as number | null }, viewer, now)) return undefined
+  const pictures = r.picture_files
+  const kept = (typeof pictures === 'string' ? JSON.parse(pictures) : (pictures ?? {})) as Record<string, string>
+  const files = new Map<number, string>()
+  for (const key in kept) files.set(Number(key), kept[key])
+  const detail: DetailRow = { row, files, isThumbs: Number(r.is_thumbs) > 0, thumbsCount: Number(r.thumbs_count) }
+  let views = Number(row.view_count)
+  if (r.counted_views !== null && r.counted_views !== undefined) views = Number(r.counted_views)
+  else if (view && !postgres && row.user_id !== viewer && (await markView(db, sourceType, id, { userId: viewer, address: view.address }, now))) views += 1
+  row.view_count = views as string & number
+  return detail
+}
+
+/** A value of a statement compiled once, filled in at each execution. */
+class Slot {
+  constructor(readonly name: 'id' | 'viewer' | 'now' | 'key' | 'day') {}
+}
+const slot = {
+  id: new Slot('id'),
+  viewer: new Slot('viewer'),
+  now: new Slot('now'),
+  key: new Slot('key'),
+  day: new Slot('day'),
+} as unknown as { id: number; viewer: number; now: number; key: string; day: string }
+
+/** The compiled detail statements, by dialect, kind and shape: each kind reads through one DetailQuery of its own. */
+const detailStatements = new Map<string, { sql: string; parameters: readonly unknown[] }>()
+
+/**
+ * The detail statement of a kind, compiled on its first use: building and compiling the template on every read
+ * cost the detail more than running it.
+ */
+function detailStatement(db: Store, kind: ListingKind, q: DetailQuery, seen: boolean, counting: boolean) {
+  const name = `${dialectOf(db)} ${kind} ${seen ? 'seen' : 'anonymous'} ${counting ? 'counted' : 'read'}`
+  let compiled = detailStatements.get(name)
+  if (!compiled) detailStatements.set(name, (compiled = detailTemplate(db, kind, q, seen, counting).compile(db)))
+  return compiled
+}
+
+function detailTemplate(db: Store, kind: ListingKind, q: DetailQuery, seen: boolean, counting: boolean) {
   const { table, sourceType } = listingKinds[kind]
   const a = q.alias
-  const postgres = dialectOf(db) === 'postgres'
+  const { id, viewer, now } = slot
   const ids = (q.pictureColumns ?? []).map((c) => jsonIds(db, `${a}.${c}`))
   const files = ids.length
-    ? postgres
+    ? dialectOf(db) === 'postgres'
       ? // As an array, the ids are looked up through the key; as a subquery PostgreSQL may read all the files.
         sql`(SELECT json_object_agg(f.id, f.url) FROM files f WHERE f.id = ANY(ARRAY(${sql.join(ids, sql` UNION ALL `)})))`
       : sql`(SELECT json_group_object(f.id, f.url) FROM files f WHERE f.id IN (${sql.join(ids, sql` UNION ALL `)}))`
     : sql`NULL`
-  const thumbed = viewer === undefined ? sql`0` : sql`(SELECT COUNT(*) FROM thumbs th WHERE th.user_id = ${viewer} AND th.source_type = ${sourceType} AND th.source_id = ${sql.ref(a + '.id')})`
+  const thumbed = seen ? sql`(SELECT COUNT(*) FROM thumbs th WHERE th.user_id = ${viewer} AND th.source_type = ${sourceType} AND th.source_id = ${sql.ref(a + '.id')})` : sql`0`
   const thumbs = q.thumbsCount ? sql`(SELECT COUNT(*) FROM thumbs th WHERE th.source_type = ${sourceType} AND th.source_id = ${sql.ref(a + '.id')})` : sql`0`
-  const counting = view !== undefined && postgres
   // The statement's own reads see the row as it was before the count: the counted value comes from the update.
   const written = counting
     ? sql`WITH mark AS (INSERT INTO view_marks (source_type, source_id, viewer, day)
-          SELECT CAST(${sourceType} AS BIGINT), id, CAST(${viewerKey(viewer, view.address)} AS TEXT), CAST(${localDay(view.now)} AS TEXT) FROM ${sql.raw(table)}
-          WHERE id = ${id} AND status IN (${sql.join([...PUBLIC_DETAIL_STATUSES])})${viewer === undefined ? sql`` : sql` AND user_id <> ${viewer}`}
+          SELECT CAST(${sourceType} AS BIGINT), id, CAST(${slot.key} AS TEXT), CAST(${slot.day} AS TEXT) FROM ${sql.raw(table)}
+          WHERE id = ${id} AND status IN (${sql.join([...PUBLIC_DETAIL_STATUSES])}) AND ${ownerNotBanned(`${table}.user_id`, now)}${seen ? sql` AND user_id <> ${viewer}` : sql``}
           ON CONFLICT DO NOTHING RETURNING source_id),
         bump AS (UPDATE ${sql.raw(table)} SET view_count = view_count + 1 WHERE id IN (SELECT source_id FROM mark) RETURNING view_count) `
     : sql``
   const counted = counting ? sql`(SELECT view_count FROM bump)` : sql`NULL`
-  const r = await one(
-    db,
-    sql<Record<string, unknown>>`${written}SELECT ${sql.raw(a)}.*, ${q.columns}, ${files} AS picture_files, ${thumbed} AS is_thumbs, ${thumbs} AS thumbs_count, ${counted} AS counted_views
-      FROM ${q.from} WHERE ${sql.ref(a + '.id')} = ${id}`,
-  )
-  // The owner's ban is the route's refusal to check (detailRefusal); here the state and the owner.
-  if (!r || !canSeeDetail({ ...(r as unknown as ListingHead), banned_until: null }, viewer, 0)) return undefined
-  const { picture_files: pictures, is_thumbs: isThumbs, thumbs_count: thumbsCount, counted_views: countedViews, ...row } = r
-  const kept = (typeof pictures === 'string' ? JSON.parse(pictures) : (pictures ?? {})) as Record<string, string>
-  const detail: DetailRow = {
-    row: row as DetailRow['row'],
-    files: new Map(Object.entries(kept).map(([key, url]) => [Number(key), url])),
-    isThumbs: Number(isThumbs) > 0,
-    thumbsCount: Number(thumbsCount),
-  }
-  let views = Number(row.view_count)
-  if (countedViews !== null && countedViews !== undefined) views = Number(countedViews)
-  else if (view && !postgres && row.user_id !== viewer && (await markView(db, sourceType, id, { userId: viewer, address: view.address }, view.now))) views += 1
-  detail.row.view_count = views as string & number
-  return detail
+  return sql`${written}SELECT ${sql.raw(a)}.*, ${q.columns}, ${files} AS picture_files, ${thumbed} AS is_thumbs, ${thumbs} AS thumbs_count, ${counted} AS counted_views,
+      (SELECT ow.banned_until FROM users ow WHERE ow.id = ${sql.ref(a + '.user_id')}) AS owner_banned_until
+    FROM ${q.from} WHERE ${sql.ref(a + '.id')} = ${id}`
 }
 
 /** The addresses of a detail's pictures, in the order of their ids (ids without a file left out). */

@@ -176,7 +176,12 @@ describe('desk queues and actions', () => {
     })
     expect(await visible()).toEqual({ list: true, detail: true })
     await desk('deskBan', { userId: item.userId, days: 1, reason: '涉嫌欺诈' }, token)
+    // A refused detail counts no view either (a visitor of the day who had not counted yet).
+    const views = () => s.count('SELECT view_count FROM services WHERE id = ?', item.id)
+    const before = await views()
+    expect(await s.anonymous('getTechnologyServiceDetailById', { id: item.id })).toMatchObject({ success: false })
     expect(await visible()).toEqual({ list: false, detail: false })
+    expect(await views()).toBe(before)
     s.clock.now += 24 * 3600 * 1000 + 1
     expect(await visible()).toEqual({ list: true, detail: true })
   })

@@ -7,7 +7,7 @@ import type { Store } from '../db/store'
 import { consumableTypeParent } from '../db/catalogue'
 import { insertListing, updateListing } from '../db/listingForms'
 import { missingField, toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, ownListing, pictureIds, published } from './listingCommon'
+import { deletion, detailReply, ownListing, pictureIds, published } from './listingCommon'
 import { announceStatus } from './alerts'
 import type * as Contract from '../../../contract/messages'
 import { PartForm as PartFormBody } from '../../../contract/schemas/listings'
@@ -76,7 +76,7 @@ export const consumable: OperationGroup = {
     auth: 'optional',
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      return (await detailRefusal(ctx.store, 'consumable', id, ctx.userId, ctx.now())) ?? detailReply(await consumableDetail(ctx.store, id, ctx.userId, { address: ctx.request.ip, now: ctx.now() }))
+      return detailReply(await consumableDetail(ctx.store, id, ctx.userId, ctx.now(), { address: ctx.request.ip }))
     },
   },
   addPart: {

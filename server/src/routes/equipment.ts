@@ -110,7 +110,7 @@ export const equipment: OperationGroup = {
     auth: 'optional',
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      return (await detailRefusal(ctx.store, 'goods', id, ctx.userId, ctx.now())) ?? detailReply(await goodsDetail(ctx.store, id, ctx.userId))
+      return detailReply(await goodsDetail(ctx.store, id, ctx.userId, ctx.now()))
     },
   },
   addGoods: {

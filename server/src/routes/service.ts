@@ -7,7 +7,7 @@ import type { Store } from '../db/store'
 import { inDict } from '../db/catalogue'
 import { insertListing, updateListing } from '../db/listingForms'
 import { toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, ownListing, pictureIds, statusChange, published } from './listingCommon'
+import { deletion, detailReply, ownListing, pictureIds, statusChange, published } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import { overLimit, PRICE_LIMITS } from '../../../contract/limits'
 import type { Id } from '../../../contract/types'
@@ -50,7 +50,7 @@ export const service: OperationGroup = {
     auth: 'optional',
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      return (await detailRefusal(ctx.store, 'service', id, ctx.userId, ctx.now())) ?? detailReply(await serviceDetail(ctx.store, id, ctx.userId, { address: ctx.request.ip, now: ctx.now() }))
+      return detailReply(await serviceDetail(ctx.store, id, ctx.userId, ctx.now(), { address: ctx.request.ip }))
     },
   },
   addService: {

@@ -7,7 +7,7 @@ import type { Store } from '../db/store'
 import { inDict } from '../db/catalogue'
 import { insertListing, updateListing } from '../db/listingForms'
 import { toCode, toId } from '../schemas'
-import { deletion, detailRefusal, detailReply, ownListing, statusChange, published } from './listingCommon'
+import { deletion, detailReply, ownListing, statusChange, published } from './listingCommon'
 import type * as Contract from '../../../contract/messages'
 import type { Id } from '../../../contract/types'
 import { perDay } from '../quotas'
@@ -53,14 +53,14 @@ export const toBuy: OperationGroup = {
     auth: 'optional',
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      return (await detailRefusal(ctx.store, 'tobuy', id, ctx.userId, ctx.now())) ?? detailReply(await toBuyDetail(ctx.store, id, ctx.userId))
+      return detailReply(await toBuyDetail(ctx.store, id, ctx.userId, ctx.now()))
     },
   },
   getToBuyDetailIndex: {
     auth: 'optional',
     handler: async (b, ctx) => {
       const id = toId(b.id)
-      return (await detailRefusal(ctx.store, 'tobuy', id, ctx.userId, ctx.now())) ?? detailReply(await toBuyDetail(ctx.store, id, ctx.userId, { address: ctx.request.ip, now: ctx.now() }))
+      return detailReply(await toBuyDetail(ctx.store, id, ctx.userId, ctx.now(), { address: ctx.request.ip }))
     },
   },
   addToBuy: {
