@@ -65,13 +65,12 @@ function ownIconFont(): Plugin {
 }
 
 /**
- * Every launch opens the entry page (announced in the page) and then its first screen: home, or the page a
- * reloaded or shared address names, which opens alone. The page's early script looks that route up in a table
- * of the chunks and style sheets each route needs (beyond the entry page's) and announces them, so that they
- * arrive together with the start-up script instead of in rounds after it, and a shared link's page does not
- * wait for the home screen's code.
+ * Every launch opens the entry page and then home, or the page a reloaded or shared address names, which opens
+ * alone. The launch's chunks are announced in the page; the page's early script looks a shared link's route up
+ * in a table of the chunks and style sheets each route needs beyond them and announces those, so that they
+ * arrive together with the start-up script instead of in rounds after it.
  */
-function preloadFirstScreen(launchRoutes: string[], home: string): Plugin {
+function preloadFirstScreen(launchRoutes: string[]): Plugin {
   return {
     name: 'torvane-preload-first-screen',
     apply: 'build',
@@ -107,9 +106,8 @@ function preloadFirstScreen(launchRoutes: string[], home: string): Plugin {
             return files.indexOf(file)
           })
         }
-        // The addresses that open the home screen (see deepLinkOf).
         // The first screen's request goes before its code, which the browser then fetches on the connections left.
-        const script = `(function(){try{var p=location.pathname.slice(1).replace(/\\/+$/,'');if(p===''||p==='index.html'||p===${JSON.stringify(launchRoutes[0])})p=${JSON.stringify(home)};` +
+        const script = `(function(){try{var p=location.pathname.slice(1).replace(/\\/+$/,'');` +
           firstRequestScript((process.env.VITE_API_BASE_URL ?? '').replace(/\/+$/, '')) + ';' +
           `var f=${JSON.stringify(files)},r=${JSON.stringify(table)}[p]||[];` +
           `r.forEach(function(i){var l=document.createElement('link'),h='/'+f[i];` +
@@ -177,14 +175,14 @@ function offlineShell(): Plugin[] {
   })
 }
 
-const LAUNCH_ROUTES = ['pages/index/init']
+const LAUNCH_ROUTES = ['pages/index/init', 'pages/index/index']
 const PAGES = { main: fileURLToPath(new URL('app/index.html', import.meta.url)), desk: fileURLToPath(new URL('app/desk.html', import.meta.url)) }
 
 export default defineConfig({
   root: 'app',
   base: '/',
   publicDir: 'public',
-  plugins: [vue(), ownIconFont(), preloadFirstScreen(LAUNCH_ROUTES, 'pages/index/index'), precompress(), ...offlineShell()],
+  plugins: [vue(), ownIconFont(), preloadFirstScreen(LAUNCH_ROUTES), precompress(), ...offlineShell()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,
@@ -192,6 +190,12 @@ export default defineConfig({
     rolldownOptions: {
       // The app, and the review desk for the marketplace's operators (served at /desk).
       input: PAGES,
+      // The start-up script imports the home screen's view on purpose (see main.ts), so the route table's lazy
+      // import of it stays in the start-up chunk.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('app/src/pages/index/index.')) return
+        handler(level, log)
+      },
     },
   },
   server: { proxy },
