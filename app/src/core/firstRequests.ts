@@ -42,7 +42,8 @@ export function firstRequestScript(apiBase: string): string {
     `for(k in t.q)b[k]=s.get(t.q[k])||'';var v=JSON.parse(localStorage.getItem('userToken')||'null'),a='Bearer '+(v&&typeof v.v==='string'?v.v:''),` +
     `u=(${JSON.stringify(apiBase)}||location.origin)+t.path,j=JSON.stringify(b),r=fetch(u,{method:t.method,headers:{'Content-Type':'application/json',Authorization:a},body:j})` +
     `.then(function(x){return x.text().then(function(text){return{status:x.status,text:text}})});` +
-    `(window.__tvFirstReplies=window.__tvFirstReplies||{})[[t.method,u,j,a].join(' ')]=r;` +
+    // Held for the screen, which sees a failure itself (offline, say); untaken, it goes unreported.
+    `(window.__tvFirstReplies=window.__tvFirstReplies||{})[[t.method,u,j,a].join(' ')]=r;r.catch(function(){});` +
     `if(t.pictures)r.then(function(x){var d=JSON.parse(x.text).data,f=d&&d[t.pictures]&&d[t.pictures][0];if(typeof f==='string'&&f){` +
     `var l=document.createElement('link');l.rel='preload';l.as='image';l.href=f;l.setAttribute('fetchpriority','high');document.head.appendChild(l)}}).catch(function(){})` +
     `}catch(e){}})()`
