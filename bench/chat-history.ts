@@ -186,7 +186,7 @@ async function openApp(browser: Browser, server: RunningServer, seeded: Seeded):
 async function startTrace(page: Page): Promise<() => Promise<string>> {
   const cdp = await page.context().newCDPSession(page)
   const events: Array<{ name: string; ts: number; dur?: number; tid: number; ph: string }> = []
-  cdp.on('Tracing.dataCollected', (e: { value: typeof events }) => void events.push(...e.value))
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as typeof events)))
   await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline', transferMode: 'ReportEvents' })
   const since = Date.now()
   return async () => {
