@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import { operations, uploadPath } from './contract/operations'
 import { DESK_PREFIX } from './contract/desk'
+import { firstRequestScript } from './app/src/core/firstRequests'
 
 // The installed version a browser reports is this build's own (the package version, unless set for the build).
 process.env.VITE_APP_VERSION ||= (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
@@ -64,12 +65,14 @@ function ownIconFont(): Plugin {
 }
 
 /**
- * Every launch opens the entry page and then the home screen, both loaded on demand; announcing their chunks
- * (and what they import) in the page lets the browser fetch them with the entry script instead of after it.
+ * Every launch opens the entry page and then home, or the page a reloaded or shared address names, which opens
+ * alone. The launch's chunks are announced in the page; the page's early script looks a shared link's route up
+ * in a table of the chunks and style sheets each route needs beyond them and announces those, so that they
+ * arrive together with the start-up script instead of in rounds after it.
  */
-function preloadLaunchRoutes(routes: string[]): Plugin {
+function preloadFirstScreen(launchRoutes: string[]): Plugin {
   return {
-    name: 'torvane-preload-launch-routes',
+    name: 'torvane-preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -77,46 +80,9 @@ function preloadLaunchRoutes(routes: string[]): Plugin {
         // The review desk's page launches none of the app's routes.
         if (!bundle || path !== '/index.html') return html
         const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (chunk: OutputChunk | undefined): void => {
-          if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return
-          scripts.add(chunk.fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          for (const name of chunk.imports) visit(chunks.find((c) => c.fileName === name))
-        }
-        for (const chunk of chunks) {
-          const id = chunk.facadeModuleId?.replace(/\\/g, '/') ?? ''
-          if (routes.some((route) => id.endsWith('/src/' + route + '.ts') || id.endsWith('/src/' + route + '.vue'))) visit(chunk)
-        }
-        return {
-          html,
-          tags: [
-            ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: '/' + href }, injectTo: 'head' as const })),
-            ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + href }, injectTo: 'head' as const })),
-          ],
-        }
-      },
-    },
-  }
-}
-
-/**
- * A reloaded or shared address opens its own page first. The page's early script looks its route up in a table
- * of the chunks and style sheets each route needs (beyond the launch's own, announced above) and announces them,
- * so that they arrive together with the start-up script instead of in rounds after it.
- */
-function preloadSharedLinkRoutes(launchRoutes: string[]): Plugin {
-  return {
-    name: 'torvane-preload-shared-link-routes',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return html
-        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const routeOf = (chunk: OutputChunk) => /\/app\/src\/((?:subPackages\/)?pages\/.+)\.(?:ts|vue)$/.exec(chunk.facadeModuleId?.replace(/\\/g, '/') ?? '')?.[1]
+        // A chunk may hold several routes of one folder (see chunkFamilies).
+        const routesOf = (chunk: OutputChunk) => chunk.moduleIds.flatMap((id) => /\/app\/src\/((?:subPackages\/)?pages\/.+)\.(?:ts|vue)$/.exec(id.replace(/\\/g, '/'))?.[1] ?? [])
         const closure = (roots: OutputChunk[]): Set<string> => {
           const files = new Set<string>()
           const visit = (chunk: OutputChunk | undefined): void => {
@@ -129,10 +95,7 @@ function preloadSharedLinkRoutes(launchRoutes: string[]): Plugin {
           return files
         }
         const routes = new Map<string, OutputChunk[]>()
-        for (const chunk of chunks) {
-          const route = routeOf(chunk)
-          if (route) routes.set(route, [...(routes.get(route) ?? []), chunk])
-        }
+        for (const chunk of chunks) for (const route of routesOf(chunk)) routes.set(route, [...(routes.get(route) ?? []), chunk])
         const announced = closure(launchRoutes.flatMap((route) => routes.get(route) ?? []))
         const files: string[] = []
         const table: Record<string, number[]> = {}
@@ -143,11 +106,17 @@ function preloadSharedLinkRoutes(launchRoutes: string[]): Plugin {
             return files.indexOf(file)
           })
         }
-        const script = `(function(){try{var f=${JSON.stringify(files)},r=${JSON.stringify(table)}[location.pathname.slice(1)]||[];` +
+        // The first screen's request goes before its code, which the browser then fetches on the connections left.
+        const script = `(function(){try{var p=location.pathname.slice(1).replace(/\\/+$/,'');` +
+          firstRequestScript((process.env.VITE_API_BASE_URL ?? '').replace(/\/+$/, '')) + ';' +
+          `var f=${JSON.stringify(files)},r=${JSON.stringify(table)}[p]||[];` +
           `r.forEach(function(i){var l=document.createElement('link'),h='/'+f[i];` +
           `if(/\\.css$/.test(h))l.rel='stylesheet';else{l.rel='modulepreload';l.crossOrigin=''}l.href=h;document.head.appendChild(l)})}catch(e){}})()`
-        // Right after the character set, before any style sheet: a script after a sheet waits for it to arrive.
-        return html.replace(/<meta charset="UTF-8"\s*\/?>/i, (meta) => `${meta}\n    <script>${script}</script>`)
+        const entry = [...announced].filter((file) => !html.includes('/' + file)).map((file) => (file.endsWith('.css') ? `<link rel="stylesheet" href="/${file}">` : `<link rel="modulepreload" crossorigin href="/${file}">`))
+        // The script right after the character set, before any style sheet: a script after a sheet waits for it.
+        return html
+          .replace(/<meta charset="UTF-8"\s*\/?>/i, (meta) => `${meta}\n    <script>${script}</script>`)
+          .replace('</head>', `    ${entry.join('\n    ')}\n  </head>`)
       },
     },
   }
@@ -207,21 +176,22 @@ function offlineShell(): Plugin[] {
 }
 
 const LAUNCH_ROUTES = ['pages/index/init', 'pages/index/index']
+const PAGES = { main: fileURLToPath(new URL('app/index.html', import.meta.url)), desk: fileURLToPath(new URL('app/desk.html', import.meta.url)) }
 
 export default defineConfig({
   root: 'app',
   base: '/',
   publicDir: 'public',
-  plugins: [vue(), ownIconFont(), preloadLaunchRoutes(LAUNCH_ROUTES), preloadSharedLinkRoutes(LAUNCH_ROUTES), precompress(), ...offlineShell()],
+  plugins: [vue(), ownIconFont(), preloadFirstScreen(LAUNCH_ROUTES), precompress(), ...offlineShell()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,
     target: 'es2020',
     rolldownOptions: {
       // The app, and the review desk for the marketplace's operators (served at /desk).
-      input: { main: fileURLToPath(new URL('app/index.html', import.meta.url)), desk: fileURLToPath(new URL('app/desk.html', import.meta.url)) },
-      // The start-up script imports the home screen on purpose (it is the first screen of every launch), so
-      // the route table's lazy import of it stays in the start-up chunk.
+      input: PAGES,
+      // The start-up script imports the home screen's view on purpose (see main.ts), so the route table's lazy
+      // import of it stays in the start-up chunk.
       onLog(level, log, handler) {
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('app/src/pages/index/index.')) return
         handler(level, log)

@@ -168,15 +168,40 @@ async function openApp(browser: Browser, server: RunningServer, seeded: Seeded):
     await row.waitFor()
     await page.waitForLoadState('networkidle')
     await throttle(page)
+    const trace = process.env.BENCH_TRACE === '1' ? await startTrace(page) : undefined
     await row.evaluate((button) => {
       ;(window as unknown as { __tap: number }).__tap = performance.now()
       ;(button as HTMLButtonElement).click()
     })
     const painted = (await page.evaluate(`(${WAIT_PAINTED})(${JSON.stringify({ list: '.page-host [data-test=messages]', entry: '.chat__entry', text: `第${MESSAGES}条` })})`)) as number
     if (process.env.BENCH_LIST === '1') console.log(await requestsSinceTap(page))
+    if (trace) console.log(await trace())
     return { painted, afterReply: painted - (await historyReplyAt(page)) }
   } finally {
     await context.close()
+  }
+}
+
+/** BENCH_TRACE=1: the main thread's tasks from the tap on, longer than 8 ms, with what filled them. */
+async function startTrace(page: Page): Promise<() => Promise<string>> {
+  const cdp = await page.context().newCDPSession(page)
+  const events: Array<{ name: string; ts: number; dur?: number; tid: number; ph: string }> = []
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as typeof events)))
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline', transferMode: 'ReportEvents' })
+  const since = Date.now()
+  return async () => {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+    await cdp.send('Tracing.end')
+    await done
+    const tasks = events.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) > 8000)
+    const t0 = tasks[0]?.ts ?? 0
+    const parts = ['FunctionCall', 'RunMicrotasks', 'UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'FireAnimationFrame', 'EventDispatch', 'TimerFire']
+    return tasks.map((task) => {
+      const inner = events.filter((e) => e.ph === 'X' && e.tid === task.tid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0) && parts.includes(e.name))
+      const by = new Map<string, number>()
+      for (const e of inner) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+      return `  task at +${Math.round((task.ts - t0) / 1000)} ms, ${Math.round((task.dur ?? 0) / 1000)} ms: ${[...by].map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`
+    }).join('\n') + `\n  (traced ${Date.now() - since} ms)`
   }
 }
 

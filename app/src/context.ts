@@ -15,8 +15,10 @@ import { backClosableUi, withUi } from './core/overlayBack'
 /** A screen whose code takes longer than this to arrive shows the busy indicator, so the tap is seen to be answered. */
 export const SLOW_SCREEN_MS = 500
 
-function busyWhileSlow<T>(platform: Platform, loading: Promise<T> | undefined): Promise<T> | undefined {
+function busyWhileSlow<T>(platform: Platform, loading: Promise<T> | undefined, launched: () => boolean): Promise<T> | undefined {
   if (!loading) return undefined
+  // During the launch the splash is what answers; the indicator's code would only compete with the first screen's.
+  if (!launched()) return loading
   let shown = false
   const timer = setTimeout(() => {
     shown = true
@@ -48,7 +50,7 @@ export function createAppContext(platform: Platform, config: AppConfig, options:
   const navigator = new Navigator({
     create: (factory) => factory(ctx),
     onUnknownRoute: () => void app.onPageNotFound(),
-    load: (route, url) => busyWhileSlow(platform, (options.loadScreen ?? ((r) => loadScreen(r, !options.autoReady)))(route, url)),
+    load: (route, url) => busyWhileSlow(platform, (options.loadScreen ?? ((r) => loadScreen(r, !options.autoReady)))(route, url), () => app.launched),
     // The tap that asked for the page is answered; the next one tries again.
     onLoadFailed: () => platform.ui.toast({ title: NETWORK_FAILED, icon: 'none' }),
     autoReady: options.autoReady,

@@ -13,8 +13,9 @@ import PageFooterView from './components/page-footer/page-footer.vue'
 import NetworkView from './components/network/network.vue'
 import NodataView from './components/nodata/nodata.vue'
 import './shell/theme.css'
-// The home screen is what every launch shows first: it travels in the start-up code itself (one script and
-// one style sheet) rather than as chunks asked for after it.
+// The home screen is what most launches show first: its view travels in the start-up code itself (one script
+// and one style sheet) rather than as chunks asked for after it. A shared link's page does not wait for it
+// beyond that: its own code and its record are asked for by the page's early script.
 import './pages/index/index.vue'
 
 // Start-up: platform and settings, then the context (storage, store, application object, pipeline), then the

@@ -114,11 +114,18 @@ describe('navigator', () => {
     expect(asked.filter((p) => p === 'pages/notFound/notFound')).toHaveLength(3)
   })
 
-  it('a screen whose code is slow to arrive shows the busy indicator until it has', async () => {
+  it('a screen whose code is slow to arrive shows the busy indicator until it has, once the launch is over', async () => {
     vi.useFakeTimers()
     try {
       let arrive: () => void = () => {}
       const t = createTestApp({ loadScreen: (route) => new Promise<void>((r) => (arrive = r)).then(() => loadScreen(route, false)!) })
+      // Under the splash the indicator would only bring its code in beside the first screen's.
+      const first = t.ctx.navigator.push('/pages/index/guide')
+      await vi.advanceTimersByTimeAsync(600)
+      arrive()
+      await first
+      expect(t.platform.callsOf('showLoading')).toHaveLength(0)
+      t.ctx.app.onLaunch()
       const quick = t.ctx.navigator.push('/pages/notFound/notFound')
       await vi.advanceTimersByTimeAsync(300)
       arrive()
@@ -133,7 +140,7 @@ describe('navigator', () => {
       arrive()
       await slow
       expect(t.platform.callsOf('hideLoading')).toHaveLength(1)
-      expect(t.stackPaths()).toEqual(['pages/notFound/notFound', 'pages/index/guide'])
+      expect(t.stackPaths()).toEqual(['pages/index/guide', 'pages/notFound/notFound', 'pages/index/guide'])
     } finally {
       vi.useRealTimers()
     }

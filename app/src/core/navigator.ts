@@ -65,6 +65,12 @@ export function parseQuery(url: string): Query {
   return query
 }
 
+/** "/route?query" as a page entry keeps it: the query's values percent-encoded. */
+function entryUrl(url: string): string {
+  const pairs = Object.entries(parseQuery(url)).map(([k, v]) => k + '=' + encodeURIComponent(v))
+  return '/' + routePathOf(url) + (pairs.length ? '?' + pairs.join('&') : '')
+}
+
 const run = (debug: NavigatorOptions['debug'], what: string, hook: (() => unknown) | undefined): void => {
   if (!hook) return
   try {
@@ -88,6 +94,7 @@ export class Navigator {
   private readonly listeners = new Set<StackListener>()
   private queue: Promise<unknown> = Promise.resolve()
   private nextId = 1
+  private belowPending: string | undefined
 
   constructor(private readonly options: NavigatorOptions) {}
 
@@ -241,9 +248,17 @@ export class Navigator {
    * painted. On an empty stack the page is pushed.
    */
   placeBelow(url: string, loadWhen: Promise<void> = Promise.resolve()): Promise<void> {
+    // Back reaches it from now on, though its code may still be on its way.
+    if (this.entries.length) {
+      this.belowPending = entryUrl(url)
+      this.emit('below')
+    }
     return this.enqueue(async () => {
-      const entry = await this.open(url)
-      if (!entry) return
+      const entry = await this.open(url).finally(() => (this.belowPending = undefined))
+      if (!entry) {
+        this.emit('below')
+        return
+      }
       if (!this.entries.length) {
         this.entries.push(entry)
         this.started(entry, 'push')
@@ -266,6 +281,11 @@ export class Navigator {
       this.emit('below')
       void loadWhen.then(load, load)
     })
+  }
+
+  /** The address of a page being placed under the top whose code has not arrived yet. */
+  get pendingBelow(): string | undefined {
+    return this.belowPending
   }
 
   /** Whether a page placed under the top still waits to load (its view is not built yet). */
@@ -323,10 +343,8 @@ export class Navigator {
       this.options.onLoadFailed(url)
       return undefined
     }
-    const query = parseQuery(url)
-    const pairs = Object.entries(query).map(([k, v]) => k + '=' + encodeURIComponent(v))
     const controller = markRaw(this.options.create(module.default))
-    return { id: this.nextId++, route, query, url: '/' + routePathOf(url) + (pairs.length ? '?' + pairs.join('&') : ''), controller }
+    return { id: this.nextId++, route, query: parseQuery(url), url: entryUrl(url), controller }
   }
 
   private started(entry: PageEntry, change: StackChange): void {

@@ -21,9 +21,10 @@ export function firstScreen(platform: Platform): typeof HOME | typeof GUIDE {
  *
  * A reloaded or shared address (`deepLink`) opens its page first, alone, so its code and requests wait for no
  * other screen; the screen the entry page would have opened (home, or the guide on a first launch) is placed
- * under it once the splash has gone, so that back reaches it, and built once the link's page has painted.
+ * under it as soon as the link's page is open, so that back reaches it, and built once the link's page has painted.
  */
 export async function launchApp(ctx: AppContext, deepLink = ''): Promise<void> {
+  let below: Promise<void> | undefined
   try {
     ctx.app.onShow()
     await ctx.navigator.push(deepLink || '/' + ENTRY_ROUTE)
@@ -32,9 +33,11 @@ export async function launchApp(ctx: AppContext, deepLink = ''): Promise<void> {
     // The entry page has sent the user home (or to the guide); a link that names no page has shown not-found.
     await ctx.navigator.settled()
     const top = ctx.navigator.top
+    // Placed while the link's page is being built: its code is fetched meanwhile, so back reaches it at once.
+    if (deepLink) below = ctx.navigator.placeBelow(firstScreen(ctx.platform), ctx.platform.firstPaint())
     if (top) await ctx.navigator.whenReady(top)
   } finally {
     ctx.app.onLaunch()
   }
-  if (deepLink) await ctx.navigator.placeBelow(firstScreen(ctx.platform), ctx.platform.firstPaint())
+  await below
 }

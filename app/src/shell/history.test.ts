@@ -3,6 +3,7 @@ import { createTestApp } from '../testing'
 import { deepLinkOf, HistorySync } from './history'
 import type { BrowserHistory, HistoryState } from '../platform/types'
 import { OverlaySwitch } from '../core/overlayBack'
+import { loadScreen } from '../core/routes'
 
 /** A browser session history: pushing drops the entries ahead; moves are reported asynchronously. */
 class FakeHistory implements BrowserHistory {
@@ -103,6 +104,30 @@ describe('browser history', () => {
     history.back()
     await settle()
     expect(t.stackPaths()).toEqual(['pages/index/index'])
+    expect(history.current).toBe('/pages/index/index')
+  })
+
+  it('a shared link’s back reaches home even while home’s code is still on its way', async () => {
+    let arrive: () => void = () => {}
+    const t = createTestApp({
+      stored: { launchFlag: true },
+      loadScreen: (route) => (route.path === 'pages/index/index' ? new Promise<void>((r) => (arrive = r)).then(() => loadScreen(route, false)!) : loadScreen(route, false)),
+    })
+    const history = new FakeHistory()
+    new HistorySync(t.ctx.navigator, history).start()
+    const launched = t.launch('/pages/notFound/notFound')
+    // (Not t.flush: the stack settles only once home's code has come.)
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
+    expect(t.stackPaths()).toEqual(['pages/notFound/notFound'])
+    expect(history.urls).toEqual(['/pages/index/index', '/pages/notFound/notFound'])
+    history.back()
+    await new Promise((r) => setTimeout(r, 0))
+    arrive()
+    await launched
+    await new Promise((r) => setTimeout(r, 0))
+    await t.flush()
+    expect(t.stackPaths()).toEqual(['pages/index/index'])
+    expect(history.urls).toEqual(['/pages/index/index', '/pages/notFound/notFound'])
     expect(history.current).toBe('/pages/index/index')
   })
 

@@ -43,13 +43,19 @@ export class HistorySync {
   /** The address of every history step: a page, then one step per overlay open on it. */
   private steps(): string[] {
     const urls: string[] = []
-    for (const page of historyPages(this.navigator.stack)) {
-      for (let i = 0; i <= this.navigator.overlayCount(page); i++) urls.push(page.url)
-    }
+    const pages = historyPages(this.navigator.stack)
+    const pending = this.navigator.pendingBelow
+    pages.forEach((page, i) => {
+      // A page on its way under the top has its entry already.
+      if (pending && i === pages.length - 1) urls.push(pending)
+      for (let o = 0; o <= this.navigator.overlayCount(page); o++) urls.push(page.url)
+    })
     return urls
   }
 
   private stackChanged(change: StackChange): void {
+    // A page placed below while a browser back waits for it: the back's own change follows.
+    if (this.following && change === 'below') return
     if (this.following) {
       const steps = this.steps()
       if (steps.length === 0) return

@@ -27,14 +27,14 @@ describe('launch flow', () => {
     expect(third.stackPaths()).toEqual(['pages/index/guide'])
   })
 
-  it('opens a shared link alone under the splash, which closes once that page is built, then places home under it', async () => {
+  it('opens a shared link alone under the splash, which closes once that page is built; home is placed under it meanwhile', async () => {
     const platform = createTestPlatform({ http: () => new Promise(() => {}) })
     platform.storage.set('launchFlag', true)
     // With a view layer: a page counts as built when its view says so.
     const ctx = createAppContext(platform, createConfig({}, TEST_ORIGIN), { autoReady: false, loadScreen: (route) => loadScreen(route, false) })
     let launched = false
     void launchApp(ctx, '/pages/mine/mine?from=share').then(() => (launched = true))
-    await vi.waitFor(() => expect(ctx.navigator.stack.map((e) => e.route.path)).toEqual(['pages/mine/mine']))
+    await vi.waitFor(() => expect(ctx.navigator.stack.map((e) => e.route.path)).toEqual(['pages/index/index', 'pages/mine/mine']))
     await new Promise((r) => setTimeout(r, 0))
     expect([platform.callsOf('closeSplash'), ctx.app.launched]).toEqual([[], false])
     ctx.navigator.markReady(ctx.navigator.top!)

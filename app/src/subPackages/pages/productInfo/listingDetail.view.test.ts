@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { envelope } from '../../../testing'
 import { routeUrl } from '../../../core/navigator'
@@ -19,6 +19,8 @@ async function mounted(ownId: number | undefined, pictureHeight: number) {
     },
   })
   const w = mount(ListingDetailView, { props: { ctrl: page } })
+  // What stands below the card comes in code of its own.
+  await vi.waitFor(() => expect(w.find('[data-test="bar-right"]').exists()).toBe(true))
   await flushPromises()
   await w.find('[data-test="detail-pictures"] img').trigger('load')
   if (original) Object.defineProperty(HTMLElement.prototype, 'scrollHeight', original)

@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FIRST_REQUESTS, firstRequestKey, firstRequestScript } from './firstRequests'
+import { createWebHttp } from '../platform/web/http'
+import { TEST_ORIGIN } from '../testing'
+import { detailApp } from '../subPackages/pages/productInfo/detail.fixtures'
+import type { TablePath } from './routes'
+
+type Sent = { url: string; init: { method: string; headers: Record<string, string>; body: string } }
+
+/** Runs the entry page's early script at `route?search` in a page of its own; answers what it sent and kept. */
+function runEarlyScript(route: string, search: string, options: { token?: string; reply?: () => Promise<unknown> } = {}) {
+  const sent: Sent[] = []
+  const links: Array<Record<string, string>> = []
+  const page = {
+    location: { search, origin: TEST_ORIGIN },
+    localStorage: { getItem: (key: string) => (key === 'userToken' && options.token ? JSON.stringify({ v: options.token }) : null) },
+    fetch: (url: string, init: Sent['init']) => {
+      sent.push({ url, init })
+      return options.reply?.() ?? Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify({ code: 200, data: { url: ['/p/1.svg', '/p/2.svg'] } })) })
+    },
+    document: {
+      createElement: () => ({ setAttribute(name: string, value: string) { (this as unknown as Record<string, string>)[name] = value } }),
+      head: { appendChild: (link: Record<string, string>) => links.push(link) },
+    },
+  }
+  const window = { ...page } as typeof page & { __tvFirstReplies?: Record<string, Promise<unknown>> }
+  new Function('p', 'window', ...Object.keys(page), firstRequestScript(''))(route, window, ...Object.values(page))
+  return { sent, links, kept: window.__tvFirstReplies ?? {} }
+}
+
+describe('a shared link’s first request, sent by the entry page', () => {
+  it.each(Object.keys(FIRST_REQUESTS) as TablePath[])('%s: is the very request the screen then makes, token and all', async (route) => {
+    const early = runEarlyScript(route, '?id=1000012&from=share', { token: 'tok-1' })
+    const t = detailApp()
+    t.platform.storage.set('userToken', 'tok-1')
+    await t.open('/' + route + '?id=1000012&from=share')
+    const op = FIRST_REQUESTS[route]!.operation
+    const screen = t.server.calls(op)
+    expect(screen).toHaveLength(1)
+    const key = firstRequestKey(screen[0].method, TEST_ORIGIN + screen[0].path, screen[0].body, screen[0].headers.Authorization)
+    expect(Object.keys(early.kept)).toEqual([key])
+    expect(early.sent.map((s) => s.init.headers.Authorization)).toEqual(['Bearer tok-1'])
+  })
+
+  it('asks for the reply’s first picture at once; another route, or a reply that is no record, asks for nothing more', async () => {
+    const detail = runEarlyScript('subPackages/pages/productInfo/myProductInfo', '?id=7')
+    await vi.waitFor(() => expect(detail.links).toEqual([expect.objectContaining({ rel: 'preload', as: 'image', href: '/p/1.svg', fetchpriority: 'high' })]))
+    expect(detail.sent[0].init.body).toBe('{"id":"7"}')
+    expect(runEarlyScript('pages/mine/mine', '').sent).toEqual([])
+    const refused = runEarlyScript('subPackages/pages/productInfo/myProductInfo', '', { reply: () => Promise.resolve({ status: 502, text: () => Promise.resolve('Bad gateway') }) })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(refused.sent[0].init.body).toBe('{"id":""}')
+    expect(refused.links).toEqual([])
+  })
+})
+
+describe('the browser transport and a reply the entry page holds', () => {
+  afterEach(() => vi.unstubAllGlobals())
+  const request = { url: TEST_ORIGIN + '/appGoods/GetDetailById', method: 'POST' as const, headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' }, body: { id: '7' }, timeoutMs: 1000 }
+  const key = firstRequestKey(request.method, request.url, request.body, request.headers.Authorization)
+  const network = () => {
+    const fetch = vi.fn(async () => ({ status: 200, text: async () => '{"code":200,"data":"fresh"}' }))
+    vi.stubGlobal('fetch', fetch)
+    return fetch
+  }
+
+  it('takes the held reply once; the same request again goes to the network', async () => {
+    const fetch = network()
+    vi.stubGlobal('window', { __tvFirstReplies: { [key]: Promise.resolve({ status: 200, text: '{"code":200,"data":"early"}' }) } })
+    const http = createWebHttp()
+    expect(await http.request(request)).toEqual({ status: 200, body: { code: 200, data: 'early' } })
+    expect(fetch).not.toHaveBeenCalled()
+    expect(await http.request(request)).toEqual({ status: 200, body: { code: 200, data: 'fresh' } })
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks again when the held request failed, and ignores one held past the page’s first moments', async () => {
+    const fetch = network()
+    vi.stubGlobal('window', { __tvFirstReplies: { [key]: Promise.reject(new TypeError('offline')) } })
+    expect((await createWebHttp().request(request)).body).toEqual({ code: 200, data: 'fresh' })
+    vi.stubGlobal('window', { __tvFirstReplies: { [key]: Promise.resolve({ status: 200, text: '{"code":200,"data":"early"}' }) } })
+    vi.spyOn(performance, 'now').mockReturnValue(60000)
+    expect((await createWebHttp().request(request)).body).toEqual({ code: 200, data: 'fresh' })
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+})
