@@ -91,6 +91,8 @@ test('a buyer blocks a seller from the chat menu: the seller\'s next message is 
   await dialog(page).getByRole('button', { name: '解除拉黑' }).click()
   await expect(row).toHaveCount(0)
   await expect(blacklist).toContainText('暂无黑名单')
+  // The confirm fades out over the list: axe reads the screen once it is gone.
+  await expect(dialog(page)).toHaveCount(0)
   await expectAccessible(page, 'blacklist empty')
   await page.goBack()
   await expectTop(page, SETTINGS)
