@@ -128,6 +128,23 @@ describe('chat screen', () => {
     expect([page.state.userId, page.state.ownAvator]).toEqual([7, '/me.png'])
   })
 
+  it('the partner’s record, the block state and the masking list are asked for once the history is in', async () => {
+    const t = loggedIn()
+    let land = (): void => {}
+    t.server.reply('getMessageList', () => new Promise((resolve) => (land = () => resolve(envelope.ok([msg({ content: '在的' })])))))
+    t.server.reply('getMessageAnother', envelope.ok({ anotherId: 9, anotherUserName: '李工', anotherUserAvator: '/b.png' }))
+    t.server.reply('isBlocked', envelope.ok(false))
+    t.server.reply('getSensitiveWord', envelope.ok([]))
+    const page = await t.open<ChatPage>('/pages/chat/chat?chatId=3&anotherUserID=9&anotherUserName=%E6%9D%8E%E5%B7%A5&userId=1&productId=0&productType=2')
+    const asked = () => (['getMessageAnother', 'isBlocked', 'getSensitiveWord'] as const).map((op) => t.server.calls(op).length)
+    expect(asked()).toEqual([0, 0, 0])
+    land()
+    await t.flush()
+    expect(asked()).toEqual([1, 1, 1])
+    expect(shown(page)).toEqual([['time'], ['received', '在的']])
+    expect(page.state.anotherUser.anotherUserAvator).toBe('/b.png')
+  })
+
   it('from a conversation row: the name shows at once, the history comes by conversation', async () => {
     const t = loggedIn()
     t.server.reply('getMessageAnother', { pending: true })

@@ -88,6 +88,8 @@ export class ChatPage implements PageController {
   readonly block: BlockToggle
   private stopDelivery: (() => void) | undefined
   private stopUserWait: (() => void) | undefined
+  /** Settles once the history's first read has (or, while it waits for the user's id, at once). */
+  private opened: Promise<void> = Promise.resolve()
 
   constructor(private readonly ctx: AppContext) {
     this.head = createHead(ctx, 'not-shared-head', { title: () => this.state.anotherUser.anotherUserName ?? '' }, { menu: () => void this.menu() })
@@ -139,11 +141,16 @@ export class ChatPage implements PageController {
           void this.loadHistory()
         },
       )
-    } else void this.loadHistory()
-    void api.getMessageAnother({ anotherId: s.anotherUserID }).then((reply) => {
-      if (reply.success) s.anotherUser = reply.data
-    })
-    void this.block.load()
+    } else this.opened = this.loadHistory()
+    // The partner's record, the block state and the masking list are asked for once the history is in: their
+    // replies, landing with it, each redrew the screen in the frames that were to paint the newest message.
+    const after = (): void => {
+      void api.getMessageAnother({ anotherId: s.anotherUserID }).then((reply) => {
+        if (reply.success) s.anotherUser = reply.data
+      })
+      void this.block.load()
+    }
+    void this.opened.then(after, after)
     // The first confirmation names the conversation a message from a listing opened.
     this.stopDelivery = socket.onDelivery((_id, mark, ack) => {
       if (mark === 'sent' && ack?.mainChatID && s.mainChatID === 0) s.mainChatID = ack.mainChatID
@@ -152,9 +159,11 @@ export class ChatPage implements PageController {
 
   /** The masking list is read again on every show. */
   onShow(): void {
-    void this.ctx.api.getSensitiveWord({}).then((reply) => {
-      if (reply.success) this.state.sensitiveWord = reply.data
-    })
+    const read = (): void =>
+      void this.ctx.api.getSensitiveWord({}).then((reply) => {
+        if (reply.success) this.state.sensitiveWord = reply.data
+      })
+    void this.opened.then(read, read)
   }
 
   onUnload(): void {
