@@ -8,6 +8,7 @@
  *
  *   npx tsx bench/alerts.ts                                  SQLite, and PGlite when no PostgreSQL is named
  *   node scripts/services.mjs npx tsx bench/alerts.ts        SQLite and a throwaway real PostgreSQL
+ *   BENCH_ENGINES=postgres …                                 PostgreSQL (or PGlite) alone
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -194,9 +195,11 @@ async function measure(name: string, db: Store): Promise<void> {
 runBench(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'torvane-alerts-'))
   try {
-    const sqlite = await openStore(join(dir, 'bench.db'))
-    await measure('SQLite    ', sqlite)
-    await sqlite.destroy()
+    if (process.env.BENCH_ENGINES !== 'postgres') {
+      const sqlite = await openStore(join(dir, 'bench.db'))
+      await measure('SQLite    ', sqlite)
+      await sqlite.destroy()
+    }
     const pg = process.env.TORVANE_TEST_POSTGRES_URL
     const postgres = await openStore(pg ?? 'pglite:')
     await measure(pg ? 'PostgreSQL' : 'PGlite    ', postgres)
