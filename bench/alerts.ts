@@ -8,11 +8,12 @@
  *
  *   npx tsx bench/alerts.ts                                  SQLite, and PGlite when no PostgreSQL is named
  *   node scripts/services.mjs npx tsx bench/alerts.ts        SQLite and a throwaway real PostgreSQL
+ *   BENCH_ENGINES=postgres …                                 PostgreSQL (or PGlite) alone
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openStore, sql, values, type Scalar, type Store } from '../server/src/db/store'
+import { dialectOf, openStore, sql, values, type Scalar, type Store } from '../server/src/db/store'
 import { seedIfEmpty } from '../server/src/db/seeders'
 import { insertRows } from '../server/src/db/seed'
 import { review } from '../server/src/db/listings'
@@ -150,7 +151,9 @@ async function measure(name: string, db: Store): Promise<void> {
     watchRows.set(userId + ':' + m.id, { user_id: userId, kind: 1, listing_id: m.id, title: m.name, image: '', price_seen: m.purpose_price, created_at: now })
   }
   await insertRows(db, 'watches', [...watchRows.values()])
-  await sql`ANALYZE`.execute(db)
+  // A live PostgreSQL's autovacuum would have vacuumed tables this size after the bulk load; the run stands in
+  // for it, so the visibility map is set and the matching's index-only reads need not visit the rows.
+  await (dialectOf(db) === 'postgres' ? sql`VACUUM (ANALYZE)` : sql`ANALYZE`).execute(db)
   console.log(`${name}: seeded in ${((performance.now() - setup) / 1000).toFixed(1)} s`)
 
   /** Stores a listing, then times finding its matches and announcing it. */
@@ -192,9 +195,11 @@ async function measure(name: string, db: Store): Promise<void> {
 runBench(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'torvane-alerts-'))
   try {
-    const sqlite = await openStore(join(dir, 'bench.db'))
-    await measure('SQLite    ', sqlite)
-    await sqlite.destroy()
+    if (process.env.BENCH_ENGINES !== 'postgres') {
+      const sqlite = await openStore(join(dir, 'bench.db'))
+      await measure('SQLite    ', sqlite)
+      await sqlite.destroy()
+    }
     const pg = process.env.TORVANE_TEST_POSTGRES_URL
     const postgres = await openStore(pg ?? 'pglite:')
     await measure(pg ? 'PostgreSQL' : 'PGlite    ', postgres)

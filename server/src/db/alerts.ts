@@ -304,6 +304,26 @@ async function filterNames(db: Store, kindNo: number, f: SavedFilter): Promise<{
 }
 
 /**
+ * The saved searches (as `alias`) of a kind filed under `keys` that meet `conditions` against the one listing
+ * `from` and `listing` name: their `search_id` and `user_id`. PostgreSQL is led to read the listing's row first
+ * and then the searches key by key from the covering index: given the keys as one IN list it fetched the
+ * candidates through a bitmap, one table page each, and paired them with every category before it took the
+ * listing; the lateral read (OFFSET 0 keeps it from being flattened back into that join) and the keys as a
+ * joined array avoid both. SQLite already reads an IN list key by key, the listing first.
+ */
+function matchingQuery(db: Store, from: Fragment, listing: Fragment, alias: string, kindNo: number, keys: string[], conditions: Fragment[]): Fragment {
+  const col = (column: string) => sql.ref(`${alias}.${column}`)
+  const where = sql.join(conditions, sql` AND `)
+  if (dialectOf(db) === 'postgres') {
+    return sql`SELECT m.search_id, m.user_id ${from} CROSS JOIN LATERAL (SELECT ${col('id')} AS search_id, ${col('user_id')} AS user_id
+      FROM unnest(CAST(${keys} AS text[])) AS filed(key) JOIN saved_searches ${sql.ref(alias)} ON ${col('kind')} = ${kindNo} AND ${col('match_key')} = filed.key
+      WHERE ${where} OFFSET 0) m WHERE ${listing}`
+  }
+  return sql`SELECT ${col('id')} AS search_id, ${col('user_id')} ${from} CROSS JOIN saved_searches ${sql.ref(alias)}
+    WHERE ${listing} AND ${col('kind')} = ${kindNo} AND ${col('match_key')} IN (${sql.join(keys)}) AND ${where}`
+}
+
+/**
  * The saved searches of equipment that match listing `id`, by the list's own conditions (goodsConditions) over
  * the search's columns, among only the searches filed under the listing's keys; never the owner's own.
  */
@@ -325,8 +345,13 @@ function matchingGoods(db: Store, id: number, keys: string[], now: number): Frag
     oneOf('year_index', c.yearIndex),
     oneOf('publish_index', c.publishIndex),
   ]
-  return sql`SELECT s.id AS search_id, s.user_id ${GOODS_FROM} CROSS JOIN saved_searches s
-    WHERE g.id = ${id} AND s.kind = 1 AND s.match_key IN (${sql.join(keys)}) AND ${sql.join(conditions, sql` AND `)}`
+  // On PostgreSQL the listing's row, with its maker's and category's names, is read on its own, by its key: the
+  // planner finds the match no dearer with the listing read by another index (the searches' estimate dwarfs it).
+  const listing = dialectOf(db) === 'postgres'
+    ? sql`FROM (SELECT g.*, b.name AS maker, c.name AS category ${GOODS_FROM} WHERE g.id = ${id} OFFSET 0) g
+      CROSS JOIN LATERAL (SELECT g.maker AS name) b CROSS JOIN LATERAL (SELECT g.category AS name) c`
+    : GOODS_FROM
+  return matchingQuery(db, listing, sql`g.id = ${id}`, 's', 1, keys, conditions)
 }
 
 /** Each board's table, alias, words and category conditions over a saved search's columns. */
@@ -354,8 +379,7 @@ function matchingBoard(db: Store, kindNo: number, id: number, keys: string[], no
     sql`(ss.word_pattern = '' OR ${c.word(ref('word_pattern'))})`,
     ...board.category(ref),
   ]
-  return sql`SELECT ss.id AS search_id, ss.user_id FROM ${board.from} CROSS JOIN saved_searches ss
-    WHERE ${sql.ref(board.alias + '.id')} = ${id} AND ss.kind = ${kindNo} AND ss.match_key IN (${sql.join(keys)}) AND ${sql.join(conditions, sql` AND `)}`
+  return matchingQuery(db, sql`FROM ${board.from}`, sql`${sql.ref(board.alias + '.id')} = ${id}`, 'ss', kindNo, keys, conditions)
 }
 
 /** The matching of each listing kind: a query of the matching searches' `search_id` and `user_id`. */

@@ -239,7 +239,9 @@ export async function openStore(
     pg.types.setTypeParser(1700, intParsers[1700])
     // A database that does not answer (a lost network) fails a query within seconds instead of holding the
     // request until the phone gives up; keep-alive finds a connection whose peer vanished.
-    const pool = new pg.Pool({ connectionString: target, max: options.poolSize ?? 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true })
+    // JIT off: every statement here is short, and one estimated above jit_above_cost (the alert matching, whose
+    // estimate counts each candidate search's brand lookups) spent some 20 ms compiling to save none.
+    const pool = new pg.Pool({ connectionString: target, max: options.poolSize ?? 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true, options: '-c jit=off' })
     // A connection the server ends (pg_terminate_backend, a restart, a failover) must not take the process down.
     // Idle, the pool drops it and reports here. Checked out (a request's query, a transaction), the pool listens no
     // longer: the query in flight, or the next one on that connection, fails with the error and the pool drops
