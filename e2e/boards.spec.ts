@@ -30,7 +30,8 @@ async function pick(page: Page, ...texts: string[]) {
 }
 
 /** Waits until no popup's dimmed layer is left on screen (it fades out after a choice). */
-const popupsGone = (page: Page) => expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+/** Overlays and toasts ("图片上传中..." fades out after the upload) are gone, so axe reads the form itself. */
+const popupsGone = (page: Page) => expect(page.locator('.van-overlay:visible, .van-toast:visible')).toHaveCount(0)
 
 async function loggedIn(page: Page, route: string) {
   await returningUser(page)
