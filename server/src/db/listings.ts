@@ -1,6 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import { CompiledQuery } from 'kysely'
-import { all, dialectOf, one, run, sql, tx, value, type Store, type Scalar } from './store'
+import { all, dialectOf, firstRow, one, run, sql, tx, value, type Store, type Scalar } from './store'
 import { localDay, localTime } from './util'
 
 /** The four listing kinds, their tables and their `SourceType` numbers. */
@@ -215,8 +214,7 @@ export async function listingDetail(
   const counting = view !== undefined && postgres
   const values: Record<Slot['name'], unknown> = { id, viewer, now, key: counting ? viewerKey(viewer, view.address) : null, day: counting ? localDay(now) : null }
   const { sql: text, parameters } = detailStatement(db, kind, q, viewer !== undefined, counting)
-  const result = await db.executeQuery(CompiledQuery.raw(text, parameters.map((p) => (p instanceof Slot ? values[p.name] : p))))
-  const r = result.rows[0] as Record<string, unknown> | undefined
+  const r = await firstRow(db, { sql: text, parameters: parameters.map((p) => (p instanceof Slot ? values[p.name] : p)) })
   if (!r) return undefined
   // The row is read as it came (no copy): its own columns beside the listing's are no field of any reply.
   const row = r as DetailRow['row']

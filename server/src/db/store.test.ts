@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { all, dialectOf, firstJsonId, insertId, likeOperator, one, run, sql, tx, value, values, type Store, type Scalar } from './store'
+import { all, dialectOf, firstJsonId, firstRow, insertId, likeOperator, one, run, sql, tx, value, values, type Store, type Scalar } from './store'
 import { testStore } from '../testing/stores'
 import { testSettings } from '../settings'
 
@@ -35,6 +35,23 @@ describe('the query layer', () => {
     expect(await value(db, sql`SELECT COUNT(*) FROM probe`)).toBe(0)
     await tx(db, async (t) => run(t, sql`INSERT INTO probe (id, name) VALUES (3, 'done')`))
     expect(await values(db, sql`SELECT name FROM probe`)).toEqual(['done'])
+  })
+
+  it('reads a compiled statement on the driver, never what an open transaction has not committed', async () => {
+    await run(db, sql`INSERT INTO probe (id, name) VALUES (1, 'before')`)
+    const read = sql`SELECT name FROM probe WHERE id = ${1}`.compile(db)
+    expect(await firstRow(db, read)).toEqual({ name: 'before' })
+    let outside: Promise<unknown> | undefined
+    await expect(
+      tx(db, async (t) => {
+        await run(t, sql`UPDATE probe SET name = 'uncommitted' WHERE id = 1`)
+        outside = firstRow(db, read)
+        expect(await firstRow(t, read)).toEqual({ name: 'uncommitted' })
+        throw new Error('abort')
+      }),
+    ).rejects.toThrow('abort')
+    expect(await outside).toEqual({ name: 'before' })
+    expect(await firstRow(db, sql`SELECT name FROM probe WHERE id = ${2}`.compile(db))).toBeUndefined()
   })
 
   it('matches LIKE without regard to case, and reads the first id of a JSON list', async () => {

@@ -1,5 +1,5 @@
 import BetterSqlite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, sql, type DeleteResult, type InsertResult, type RawBuilder, type UpdateResult } from 'kysely'
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, sql, type DeleteResult, type InsertResult, type RawBuilder, type UpdateResult } from 'kysely'
 import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -214,10 +214,37 @@ function keepPlans(client: import('pg').PoolClient): void {
 export interface StoreHandles {
   sqlite?: BetterSqlite.Database
   pglite?: import('@electric-sql/pglite').PGlite
+  /** SQLite's statement of a text, from the handle's cache. */
+  prepared?: (text: string) => BetterSqlite.Statement
+  /** PostgreSQL's pool. */
+  pool?: import('pg').Pool
 }
 
 const handles = new WeakMap<Store, StoreHandles>()
 export const storeHandles = (db: Store): StoreHandles => handles.get(db) ?? {}
+
+/** A statement compiled beforehand: its text, and its values in the dialect's order. */
+export interface PreparedRead {
+  sql: string
+  parameters: readonly unknown[]
+}
+
+/**
+ * The first row of a statement compiled beforehand, run on the driver itself, for the hottest reads (a listing's
+ * detail): around one short statement, Kysely's executor (its connection lock, the promises around it, the result's
+ * wrapping) cost a third of what the statement itself does. SQLite runs it at once, on its one connection, unless a
+ * transaction holds that connection: then it waits its turn through Kysely, as every query does, so it never
+ * reads what the transaction has not committed. PostgreSQL takes a connection of the pool for the one query (its
+ * plan kept, as for every repeated text). Inside a transaction, and on PGlite, it goes through Kysely.
+ */
+export async function firstRow(db: Store, query: PreparedRead): Promise<Record<string, unknown> | undefined> {
+  const { sqlite, prepared, pool } = storeHandles(db)
+  if (!db.isTransaction) {
+    if (prepared && sqlite && !sqlite.inTransaction) return prepared(query.sql).get(query.parameters as unknown[]) as Record<string, unknown> | undefined
+    if (pool) return (await pool.query(query.sql, query.parameters as unknown[])).rows[0] as Record<string, unknown> | undefined
+  }
+  return (await db.executeQuery(CompiledQuery.raw(query.sql, [...query.parameters]))).rows[0] as Record<string, unknown> | undefined
+}
 
 /** Integers of PostgreSQL's 8-byte and numeric kinds come back as text from its drivers; the server's are numbers. */
 const intParsers = { 20: (v: string) => Number(v), 1700: (v: string) => Number(v) }
@@ -254,7 +281,7 @@ export async function openStore(
     const dialect = new PostgresDialect({ pool })
     dialect.createIntrospector = (on) => new OwnSchemaIntrospector(on)
     db = new Kysely({ dialect })
-    store = {}
+    store = { pool }
   } else if (target.startsWith('pglite:')) {
     const { PGlite } = await import('@electric-sql/pglite')
     const { PGliteDialect } = await import('kysely-pglite-dialect')
@@ -266,7 +293,7 @@ export async function openStore(
   } else {
     const sqlite = cachingSqlite(target, options.busyTimeoutMs ?? 5000)
     db = new Kysely({ dialect: new SqliteStoreDialect({ database: sqlite }) })
-    store = { sqlite: sqlite.raw }
+    store = { sqlite: sqlite.raw, prepared: (text) => sqlite.prepare(text) }
   }
   handles.set(db, store)
   if (options.migrate !== false) await migrateStore(db)
