@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
 import sharp from 'sharp'
 import type { Readable } from 'node:stream'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { uploadPath } from '../../contract/operations'
 import type { ServerDeps } from './app'
 import { failure, notLoggedIn, ok } from './envelope'
@@ -79,9 +79,7 @@ function sendPicture(reply: FastifyReply, body: Readable, mime: string, cache: s
  */
 export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   const pictures = deps.uploads
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } })
-
-  app.post(uploadPath, async (request, reply) => {
+  const receive = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.code(200)
     const userId = await deps.sessions.userOf(deps.store, bearerToken(request), deps.now())
     if (userId === undefined) return notLoggedIn()
@@ -135,6 +133,12 @@ export async function uploadsPlugin(app: FastifyInstance, deps: ServerDeps): Pro
       await undo(error)
       throw error
     }
+  }
+  // Only the upload route reads multipart bodies: registered for the whole server, the plugin's hooks (a close
+  // listener and a clean-up on every reply) ran on every request of the API.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } })
+    uploads.post(uploadPath, receive)
   })
 
   app.get('/upload/:name', async (request, reply) => {
