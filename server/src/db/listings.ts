@@ -214,7 +214,8 @@ export async function listingDetail(
   const counting = view !== undefined && postgres
   const values: Record<Slot['name'], unknown> = { id, viewer, now, key: counting ? viewerKey(viewer, view.address) : null, day: counting ? localDay(now) : null }
   const { sql: text, parameters } = detailStatement(db, kind, q, viewer !== undefined, counting)
-  const r = await firstRow(db, { sql: text, parameters: parameters.map((p) => (p instanceof Slot ? values[p.name] : p)) })
+  const read = await firstRow(db, { sql: text, parameters: parameters.map((p) => (p instanceof Slot ? values[p.name] : p)) })
+  const r = (postgres ? read?.detail : read) as Record<string, unknown> | undefined
   if (!r) return undefined
   // The row is read as it came (no copy): its own columns beside the listing's are no field of any reply.
   const row = r as DetailRow['row']
@@ -279,9 +280,12 @@ function detailTemplate(db: Store, kind: ListingKind, q: DetailQuery, seen: bool
         bump AS (UPDATE ${sql.raw(table)} SET view_count = view_count + 1 WHERE id IN (SELECT source_id FROM mark) RETURNING view_count) `
     : sql``
   const counted = counting ? sql`(SELECT view_count FROM bump)` : sql`NULL`
-  return sql`${written}SELECT ${sql.raw(a)}.*, ${q.columns}, ${files} AS picture_files, ${thumbed} AS is_thumbs, ${thumbs} AS thumbs_count, ${counted} AS counted_views,
+  const detail = sql`SELECT ${sql.raw(a)}.*, ${q.columns}, ${files} AS picture_files, ${thumbed} AS is_thumbs, ${thumbs} AS thumbs_count, ${counted} AS counted_views,
       (SELECT ow.banned_until FROM users ow WHERE ow.id = ${sql.ref(a + '.user_id')}) AS owner_banned_until
     FROM ${q.from} WHERE ${sql.ref(a + '.id')} = ${id}`
+  // On PostgreSQL the row travels as one JSON value: the driver describes and converts every column of every
+  // reply on its own (some 35 here), which cost more of its CPU than all the rest of the detail's reading.
+  return dialectOf(db) === 'postgres' ? sql`${written}SELECT row_to_json(d) AS detail FROM (${detail}) d` : sql`${written}${detail}`
 }
 
 /** The addresses of a detail's pictures, in the order of their ids (ids without a file left out). */
