@@ -190,7 +190,7 @@ function jsonIds(db: Store, column: string): Fragment {
     return sql.raw(`SELECT CASE WHEN e.v ~ '^[0-9]{1,15}$' THEN e.v::bigint END FROM jsonb_array_elements_text(
       CASE WHEN ${column} ~ '^\\[[0-9,\\s"]*\\]$' THEN ${column}::jsonb ELSE '[]'::jsonb END) AS e(v)`)
   }
-  return sql.raw(`SELECT CAST(value AS INTEGER) FROM json_each(CASE WHEN json_valid(${column}) THEN CASE WHEN json_type(${column}) = 'array' THEN ${column} END END)`)
+  return sql.raw(`SELECT CAST(value AS INTEGER) AS id FROM json_each(CASE WHEN json_valid(${column}) THEN CASE WHEN json_type(${column}) = 'array' THEN ${column} END END)`)
 }
 
 /**
@@ -267,7 +267,8 @@ function detailTemplate(db: Store, kind: ListingKind, q: DetailQuery, seen: bool
     ? dialectOf(db) === 'postgres'
       ? // As an array, the ids are looked up through the key; as a subquery PostgreSQL may read all the files.
         sql`(SELECT json_object_agg(f.id, f.url) FROM files f WHERE f.id = ANY(ARRAY(${sql.join(ids, sql` UNION ALL `)})))`
-      : sql`(SELECT json_group_object(f.id, f.url) FROM files f WHERE f.id IN (${sql.join(ids, sql` UNION ALL `)}))`
+      : // Joined rather than IN: SQLite builds no temporary index of the ids (a repeated id repeats its key, harmless).
+        sql`(SELECT json_group_object(f.id, f.url) FROM (${sql.join(ids, sql` UNION ALL `)}) j JOIN files f ON f.id = j.id)`
     : sql`NULL`
   const thumbed = seen ? sql`(SELECT COUNT(*) FROM thumbs th WHERE th.user_id = ${viewer} AND th.source_type = ${sourceType} AND th.source_id = ${sql.ref(a + '.id')})` : sql`0`
   const thumbs = q.thumbsCount ? sql`(SELECT COUNT(*) FROM thumbs th WHERE th.source_type = ${sourceType} AND th.source_id = ${sql.ref(a + '.id')})` : sql`0`
