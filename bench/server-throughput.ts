@@ -10,7 +10,7 @@
  *   npx tsx bench/server-throughput.ts                              SQLite only
  *   node scripts/services.mjs npx tsx bench/server-throughput.ts    also a throwaway PostgreSQL
  *
- * BENCH_SECONDS per target (5 by default); TORVANE_DATABASE_URL=postgres://… names a PostgreSQL of your own
+ * BENCH_SECONDS per target and round (5 by default), BENCH_ROUNDS rounds of the ratios' targets (3); TORVANE_DATABASE_URL=postgres://… names a PostgreSQL of your own
  * (a fresh database is made on it for the run), BENCH_DB_POOL its connections (10, as the server ships);
  * BENCH_RATIOS_ONLY=1 stops after the ratios.
  */
@@ -32,6 +32,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const POSTGRES = process.env.TORVANE_DATABASE_URL || process.env.TORVANE_TEST_POSTGRES_URL
 /** PostgreSQL connections of the instance (BENCH_DB_POOL; by default the 10 the server ships with). */
 const POOL = Number(process.env.BENCH_DB_POOL ?? 10)
+/** Rounds of the targets behind the ratios (BENCH_ROUNDS, 3 by default). */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 
 /**
  * Keeps CONNECTIONS requests in flight against one loopback address for SECONDS and measures each one, and the
@@ -50,7 +52,8 @@ const show = (name: string, r: LoadResult & { cpuPerAnswer: number }) =>
     `${name.padEnd(40)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2).padStart(6)} ms   p99 ${r.p99.toFixed(2).padStart(6)} ms   ${r.cpuPerAnswer.toFixed(0).padStart(4)} µs CPU/answer   (${r.requests} ok, ${r.errors} errors)`,
   )
 
-const ratio = (name: string, value: number, goal: string, met: boolean) => console.log(`  ${name.padEnd(44)} ${value.toFixed(2)}×   goal ${goal}${met ? '' : '   NOT met'}`)
+const ratio = (name: string, value: number, goal: string, met: boolean, range = '') =>
+  console.log(`  ${name.padEnd(44)} ${value.toFixed(2)}×${range}   goal ${goal}${met ? '' : '   NOT met'}`)
 
 /**
  * Writes: every request adds a comment as a logged-in user. Run with synchronous FULL (what the server ships:
@@ -136,34 +139,55 @@ const detailBody = JSON.stringify({ id: detailId })
 await answers(port, listPath, listBody)
 await answers(port, detailPath, detailBody)
 
-console.log(`loopback, ${CONNECTIONS} connections from autocannon in its own process, ${SECONDS} s per target, node ${process.version}`)
-await load(port, listPath, listBody) // warm-up, not shown
-await load(barePort, '/list', listBody)
-const list = await load(port, listPath, listBody)
-show('equipment index list (page of 5)', list)
-const bareList = await load(barePort, '/list', listBody)
-show('bare route, same list page', bareList)
-const detail = await load(port, detailPath, detailBody)
-show(`equipment detail (id ${detailId})`, detail)
-const bareDetail = await load(barePort, '/detail', detailBody)
-show('bare route, same detail', bareDetail)
-let pgDetail: Awaited<ReturnType<typeof load>> | undefined
-if (POSTGRES) {
-  const pg = await seededServer(join(dir, 'unused.db'), await freshPostgresDatabase(POSTGRES, 'torvane_bench'))
-  await answers(pg.port, detailPath, detailBody)
-  await load(pg.port, detailPath, detailBody) // warm-up, not shown
-  pgDetail = await load(pg.port, detailPath, detailBody)
-  show('equipment detail on PostgreSQL', pgDetail)
-  await pg.app.close()
+console.log(`loopback, ${CONNECTIONS} connections from autocannon in its own process, ${SECONDS} s per target and round, node ${process.version}`)
+type Measured = Awaited<ReturnType<typeof load>>
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
-console.log('ratios:')
-ratio('list page req/s to the bare route', list.perSecond / bareList.perSecond, '≥ 0.8', list.perSecond / bareList.perSecond >= 0.8)
-ratio('list page p99 to the bare route', list.p99 / bareList.p99, '≤ 1.3', list.p99 / bareList.p99 <= 1.3)
-ratio('detail req/s to the bare route', detail.perSecond / bareDetail.perSecond, '≥ 0.8', detail.perSecond / bareDetail.perSecond >= 0.8)
-ratio('detail p99 to the bare route', detail.p99 / bareDetail.p99, '≤ 1.3', detail.p99 / bareDetail.p99 <= 1.3)
-console.log(`  detail CPU per answer, the bare route's to the server's: ${(bareDetail.cpuPerAnswer / detail.cpuPerAnswer).toFixed(2)}× (${bareDetail.cpuPerAnswer.toFixed(0)} vs ${detail.cpuPerAnswer.toFixed(0)} µs)`)
-if (pgDetail) ratio('detail req/s, PostgreSQL to SQLite', pgDetail.perSecond / detail.perSecond, '≥ 0.8', pgDetail.perSecond / detail.perSecond >= 0.8)
+/** A target's figures over the rounds: the median of each. */
+const medianOf = (runs: Measured[]): Measured => ({
+  requests: Math.round(median(runs.map((r) => r.requests))),
+  perSecond: median(runs.map((r) => r.perSecond)),
+  p50: median(runs.map((r) => r.p50)),
+  p99: median(runs.map((r) => r.p99)),
+  errors: runs.reduce((sum, r) => sum + r.errors, 0),
+  cpuPerAnswer: median(runs.map((r) => r.cpuPerAnswer)),
+})
+
+const pg = POSTGRES ? await seededServer(join(dir, 'unused.db'), await freshPostgresDatabase(POSTGRES, 'torvane_bench')) : undefined
+if (pg) await answers(pg.port, detailPath, detailBody)
+const targets: Array<{ name: string; port: number; path: string; body: string; runs: Measured[] }> = [
+  { name: 'equipment index list (page of 5)', port, path: listPath, body: listBody, runs: [] },
+  { name: 'bare route, same list page', port: barePort, path: '/list', body: listBody, runs: [] },
+  { name: `equipment detail (id ${detailId})`, port, path: detailPath, body: detailBody, runs: [] },
+  { name: 'bare route, same detail', port: barePort, path: '/detail', body: detailBody, runs: [] },
+  ...(pg ? [{ name: 'equipment detail on PostgreSQL', port: pg.port, path: detailPath, body: detailBody, runs: [] }] : []),
+]
+for (const t of targets) await load(t.port, t.path, t.body) // warm-up, not shown
+// Each round loads every target once, in turn: on a shared machine the load moves within seconds, and a ratio of
+// two figures taken side by side in one round moves far less than either of them.
+for (let round = 0; round < ROUNDS; round++) for (const t of targets) t.runs.push(await load(t.port, t.path, t.body))
+for (const t of targets) show(t.name, medianOf(t.runs))
+await pg?.app.close()
+const [list, bareList, detail, bareDetail, pgDetail] = targets.map((t) => t.runs)
+/** A ratio in each round, shown as their median and range; the goal is judged on the median. */
+const ratios = (name: string, a: Measured[], b: Measured[], of: (r: Measured) => number, goal: string, meets: (v: number) => boolean) => {
+  const each = a.map((r, i) => of(r) / of(b[i]))
+  const m = median(each)
+  ratio(name, m, goal, meets(m), ` (${Math.min(...each).toFixed(2)}–${Math.max(...each).toFixed(2)})`)
+}
+console.log(`ratios: the median of ${ROUNDS} rounds (their range)`)
+const perSecond = (r: Measured) => r.perSecond
+const p99 = (r: Measured) => r.p99
+ratios('list page req/s to the bare route', list, bareList, perSecond, '≥ 0.8', (v) => v >= 0.8)
+ratios('list page p99 to the bare route', list, bareList, p99, '≤ 1.3', (v) => v <= 1.3)
+ratios('detail req/s to the bare route', detail, bareDetail, perSecond, '≥ 0.8', (v) => v >= 0.8)
+ratios('detail p99 to the bare route', detail, bareDetail, p99, '≤ 1.3', (v) => v <= 1.3)
+ratios("detail CPU per answer, bare's to the server's", bareDetail, detail, (r) => r.cpuPerAnswer, '—', () => true)
+if (pgDetail) ratios('detail req/s, PostgreSQL to SQLite', pgDetail, detail, perSecond, '≥ 0.8', (v) => v >= 0.8)
 else console.log('  (no PostgreSQL named: the engines are not compared)')
+const listAlone = medianOf(list)
 // BENCH_RATIOS_ONLY=1 stops here (repeated runs for the spread of the ratios).
 if (process.env.BENCH_RATIOS_ONLY === '1') {
   await bare.close()
@@ -206,7 +230,7 @@ guessing = false
 await Promise.all(guessers)
 guessAgent.destroy()
 show(`list while ${GUESSERS} clients guess passwords`, underGuessing)
-console.log(`  ${(guesses / SECONDS).toFixed(1)} guesses/s checked meanwhile; list p99 ${list.p99.toFixed(2)} ms alone, ${underGuessing.p99.toFixed(2)} ms under guessing`)
+console.log(`  ${(guesses / SECONDS).toFixed(1)} guesses/s checked meanwhile; list p99 ${listAlone.p99.toFixed(2)} ms alone, ${underGuessing.p99.toFixed(2)} ms under guessing`)
 
 const timeOf = async (account: string) => {
   const times: number[] = []
