@@ -1,5 +1,6 @@
 /**
- * Alerts at scale: 20,000 users with 100,000 saved searches and 50,000 watched listings; then 1,000 new machines
+ * Alerts at scale: 20,000 users with 100,000 saved searches, 50,000 watched listings and 2,000 blocked sellers
+ * (a buyer who blocked a seller is never told of their machines); then 1,000 new machines
  * are approved and 1,000 watched machines get a lower price. For each listing it prints, as p50/p99, the time of
  * storing the listing itself (insert and approval, or the edit), of finding the saved searches it matches (the
  * matching query alone, run first), and of announcing it (listingVisible: the matching again with the writes of
@@ -8,7 +9,7 @@
  *
  *   npx tsx bench/alerts.ts                                  SQLite, and PGlite when no PostgreSQL is named
  *   node scripts/services.mjs npx tsx bench/alerts.ts        SQLite and a throwaway real PostgreSQL
- *   BENCH_ENGINES=postgres …                                 PostgreSQL (or PGlite) alone
+ *   BENCH_ENGINES=postgres … (or sqlite)                     PostgreSQL (or PGlite) alone, or SQLite alone
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -25,6 +26,7 @@ import { runBench } from './browser'
 const USERS = Number(process.env.BENCH_SCALE ?? 1) * 20_000
 const SEARCHES = Number(process.env.BENCH_SCALE ?? 1) * 100_000
 const WATCHES = Number(process.env.BENCH_SCALE ?? 1) * 50_000
+const BLOCKS = Number(process.env.BENCH_SCALE ?? 1) * 2_000
 const APPROVALS = Number(process.env.BENCH_LISTINGS ?? 1000)
 const EDITS = Number(process.env.BENCH_LISTINGS ?? 1000)
 /** Approved machines the watches fall on (the edits lower the price of the first EDITS of them). */
@@ -151,6 +153,15 @@ async function measure(name: string, db: Store): Promise<void> {
     watchRows.set(userId + ':' + m.id, { user_id: userId, kind: 1, listing_id: m.id, title: m.name, image: '', price_seen: m.purpose_price, created_at: now })
   }
   await insertRows(db, 'watches', [...watchRows.values()])
+  // Buyers who blocked a seller, drawn from a sequence of their own so that the rest of the data stays as it was.
+  const blockRnd = random(13)
+  const blockRows = new Map<string, Record<string, unknown>>()
+  while (blockRows.size < BLOCKS) {
+    const userId = users[sellers.length + Math.floor(blockRnd() * (USERS - sellers.length))]
+    const blocked = sellers[Math.floor(blockRnd() * sellers.length)]
+    blockRows.set(userId + ':' + blocked, { user_id: userId, blocked_id: blocked, created_at: now })
+  }
+  await insertRows(db, 'blocks', [...blockRows.values()])
   // A live PostgreSQL's autovacuum would have vacuumed tables this size after the bulk load; the run stands in
   // for it, so the visibility map is set and the matching's index-only reads need not visit the rows.
   await (dialectOf(db) === 'postgres' ? sql`VACUUM (ANALYZE)` : sql`ANALYZE`).execute(db)
@@ -200,6 +211,7 @@ runBench(async () => {
       await measure('SQLite    ', sqlite)
       await sqlite.destroy()
     }
+    if (process.env.BENCH_ENGINES === 'sqlite') return
     const pg = process.env.TORVANE_TEST_POSTGRES_URL
     const postgres = await openStore(pg ?? 'pglite:')
     await measure(pg ? 'PostgreSQL' : 'PGlite    ', postgres)
