@@ -1,11 +1,12 @@
 /**
  * Alerts at scale: 20,000 users with 100,000 saved searches, 50,000 watched listings and 2,000 blocked sellers
- * (a buyer who blocked a seller is never told of their machines); then 1,000 new machines
- * are approved and 1,000 watched machines get a lower price. For each listing it prints, as p50/p99, the time of
- * storing the listing itself (insert and approval, or the edit), of finding the saved searches it matches (the
- * matching query alone, run first), and of announcing it (listingVisible: the matching again with the writes of
- * its hits, marks and notices, and the watchers' price drops), and the writing's share (announcing less finding,
- * per listing), on SQLite (a file, as the server keeps it) and on PostgreSQL.
+ * (a buyer who blocked a seller is never told of their machines); then 1,000 new machines are approved and 1,000
+ * watched machines get a lower price. For each listing it prints, as p50/p99, the time of storing the listing
+ * itself (insert and approval, or the edit); of matching it against the saved searches in the engine, as an
+ * announcement reads the matches (matchCount, run first); of finding them, the same query with its rows sent to
+ * the server (matchingSearches); of announcing it (listingVisible: the matching again with the writes of its hits,
+ * marks and notices, and the watchers' price drops); and the writing's share (announcing less matching, per
+ * listing); on SQLite (a file, as the server keeps it) and on PostgreSQL.
  *
  *   npx tsx bench/alerts.ts                                  SQLite, and PGlite when no PostgreSQL is named
  *   node scripts/services.mjs npx tsx bench/alerts.ts        SQLite and a throwaway real PostgreSQL
@@ -18,7 +19,7 @@ import { dialectOf, openStore, sql, values, type Scalar, type Store } from '../s
 import { seedIfEmpty } from '../server/src/db/seeders'
 import { insertRows } from '../server/src/db/seed'
 import { review } from '../server/src/db/listings'
-import { listingVisible, matchingSearches, savedSearchColumns } from '../server/src/db/alerts'
+import { listingVisible, matchCount, matchingSearches, savedSearchColumns } from '../server/src/db/alerts'
 import { localTime } from '../server/src/db/util'
 import type { SavedFilter } from '../contract/alerts'
 import { runBench } from './browser'
@@ -170,24 +171,30 @@ async function measure(name: string, db: Store): Promise<void> {
   /** Stores a listing, then times finding its matches and announcing it. */
   async function phase(label: string, listings: number[], stored: (id: number) => Promise<void>): Promise<void> {
     const store: number[] = []
+    const match: number[] = []
     const find: number[] = []
     const announce: number[] = []
     let told = 0
     let matched = 0
+    let found = 0
     for (const id of listings) {
       const t0 = performance.now()
       await stored(id)
       const t1 = performance.now()
-      matched += (await matchingSearches(db, 'goods', id, now)).length
+      matched += await matchCount(db, 'goods', id, now)
       const t2 = performance.now()
-      told += (await listingVisible(db, 'goods', id, now)).length
+      found += (await matchingSearches(db, 'goods', id, now)).length
       const t3 = performance.now()
+      told += (await listingVisible(db, 'goods', id, now)).length
+      const t4 = performance.now()
       store.push(t1 - t0)
-      find.push(t2 - t1)
-      announce.push(t3 - t2)
+      match.push(t2 - t1)
+      find.push(t3 - t2)
+      announce.push(t4 - t3)
     }
-    const write = announce.map((t, i) => t - find[i])
-    console.log(`${name}: ${label}  store ${figures(store)}   find ${figures(find)}   announce ${figures(announce)}   of it writing ${figures(write)}`)
+    if (found !== matched) throw new Error(`the matching counted ${matched} searches and found ${found}`)
+    const write = announce.map((t, i) => t - match[i])
+    console.log(`${name}: ${label}  store ${figures(store)}   match ${figures(match)}   find ${figures(find)}   announce ${figures(announce)}   of it writing ${figures(write)}`)
     console.log(`${name}: ${label}  ${(matched / listings.length).toFixed(1)} matching searches and ${(told / listings.length).toFixed(1)} notices a listing`)
   }
 

@@ -201,20 +201,14 @@ function matchKey(kindNo: number, f: SavedFilter, maker: string): string {
 }
 
 /**
- * Where the saved searches that may match a listing are: the keys they are filed under, and conditions on their
- * columns read from the index alone (for equipment, the condition, age and publishing codes the listing meets);
- * and the listing's owner.
+ * Where the saved searches that may match a listing are: the keys they are filed under, conditions on their columns
+ * read from the index alone (for equipment, the condition, age and publishing codes the listing meets); its owner.
  */
-interface Candidates {
-  keys: string[]
-  narrow: Fragment[]
-  owner: number
-}
+interface Candidates { keys: string[]; narrow: Fragment[]; owner: number }
 
 /**
- * The codes of a filter field, each as itself where the listing meets its condition (read as a `<field><code>`
- * column) and as 0 ("any", always met) where not: one list as long as the field has codes, so that the statement's
- * text is the same for every listing and its prepared form is reused.
+ * A filter field's codes, each as itself where the listing meets its condition (a `<field><code>` column) and as 0
+ * ("any") where not: as long as the field has codes, so the statement's text, and its prepared form, stay the same.
  */
 const codesMet = (row: Record<string, unknown>, field: string, table: Record<number, Fragment>): number[] =>
   [0, ...Object.keys(table).map(Number).map((code) => (Number(row[field + code]) === 1 ? code : 0))]
@@ -439,13 +433,24 @@ const MATCHERS: Record<number, (db: Store, id: number, found: Candidates, now: n
 /** The words of a match: "新上架：<title> <price>". */
 const matchText = (title: string, price: string): string => `新上架：${title}${price ? ' ' + price : ''}`
 
-/** The saved searches listing `id` matches, each with its user (what an approval announces; the bench times it alone). */
-export async function matchingSearches(db: Store, kind: ListingKind, id: number, now: number): Promise<Array<{ searchId: number; userId: number }>> {
+/** The matching query of listing `id` (what an approval announces), if its kind has saved searches. */
+async function matchesOf(db: Store, kind: ListingKind, id: number, now: number): Promise<Fragment | undefined> {
   const kindNo = listingKinds[kind].sourceType
-  const matcher = MATCHERS[kindNo]
-  if (!matcher) return []
-  const rows = await all(db, sql<{ search_id: number; user_id: number }>`${matcher(db, id, await candidates(db, kindNo, id, now), now)}`)
+  return MATCHERS[kindNo] && MATCHERS[kindNo](db, id, await candidates(db, kindNo, id, now), now)
+}
+
+/** The saved searches listing `id` matches, each with its user (the bench times it alone). */
+export async function matchingSearches(db: Store, kind: ListingKind, id: number, now: number): Promise<Array<{ searchId: number; userId: number }>> {
+  const matches = await matchesOf(db, kind, id, now)
+  if (!matches) return []
+  const rows = await all(db, sql<{ search_id: number; user_id: number }>`${matches}`)
   return rows.map((r) => ({ searchId: Number(r.search_id), userId: Number(r.user_id) }))
+}
+
+/** How many saved searches listing `id` matches, counted in the engine as an announcement reads them (the bench times it). */
+export async function matchCount(db: Store, kind: ListingKind, id: number, now: number): Promise<number> {
+  const matches = await matchesOf(db, kind, id, now)
+  return matches ? Number(await value(db, sql`SELECT COUNT(*) FROM (${matches}) m`)) : 0
 }
 
 /**
