@@ -1,14 +1,16 @@
 /**
- * Alerts at scale: 20,000 users with 100,000 saved searches and 50,000 watched listings; then 1,000 new machines
- * are approved and 1,000 watched machines get a lower price. For each listing it prints, as p50/p99, the time of
- * storing the listing itself (insert and approval, or the edit), of finding the saved searches it matches (the
- * matching query alone, run first), and of announcing it (listingVisible: the matching again with the writes of
- * its hits, marks and notices, and the watchers' price drops), and the writing's share (announcing less finding,
- * per listing), on SQLite (a file, as the server keeps it) and on PostgreSQL.
+ * Alerts at scale: 20,000 users with 100,000 saved searches, 50,000 watched listings and 2,000 blocked sellers
+ * (a buyer who blocked a seller is never told of their machines); then 1,000 new machines are approved and 1,000
+ * watched machines get a lower price. For each listing it prints, as p50/p99, the time of storing the listing
+ * itself (insert and approval, or the edit); of matching it against the saved searches in the engine, as an
+ * announcement reads the matches (matchCount, run first); of finding them, the same query with its rows sent to
+ * the server (matchingSearches); of announcing it (listingVisible: the matching again with the writes of its hits,
+ * marks and notices, and the watchers' price drops); and the writing's share (announcing less matching, per
+ * listing); on SQLite (a file, as the server keeps it) and on PostgreSQL.
  *
  *   npx tsx bench/alerts.ts                                  SQLite, and PGlite when no PostgreSQL is named
  *   node scripts/services.mjs npx tsx bench/alerts.ts        SQLite and a throwaway real PostgreSQL
- *   BENCH_ENGINES=postgres …                                 PostgreSQL (or PGlite) alone
+ *   BENCH_ENGINES=postgres … (or sqlite)                     PostgreSQL (or PGlite) alone, or SQLite alone
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,7 +19,7 @@ import { dialectOf, openStore, sql, values, type Scalar, type Store } from '../s
 import { seedIfEmpty } from '../server/src/db/seeders'
 import { insertRows } from '../server/src/db/seed'
 import { review } from '../server/src/db/listings'
-import { listingVisible, matchingSearches, savedSearchColumns } from '../server/src/db/alerts'
+import { listingVisible, matchCount, matchingSearches, savedSearchColumns } from '../server/src/db/alerts'
 import { localTime } from '../server/src/db/util'
 import type { SavedFilter } from '../contract/alerts'
 import { runBench } from './browser'
@@ -25,6 +27,7 @@ import { runBench } from './browser'
 const USERS = Number(process.env.BENCH_SCALE ?? 1) * 20_000
 const SEARCHES = Number(process.env.BENCH_SCALE ?? 1) * 100_000
 const WATCHES = Number(process.env.BENCH_SCALE ?? 1) * 50_000
+const BLOCKS = Number(process.env.BENCH_SCALE ?? 1) * 2_000
 const APPROVALS = Number(process.env.BENCH_LISTINGS ?? 1000)
 const EDITS = Number(process.env.BENCH_LISTINGS ?? 1000)
 /** Approved machines the watches fall on (the edits lower the price of the first EDITS of them). */
@@ -151,6 +154,15 @@ async function measure(name: string, db: Store): Promise<void> {
     watchRows.set(userId + ':' + m.id, { user_id: userId, kind: 1, listing_id: m.id, title: m.name, image: '', price_seen: m.purpose_price, created_at: now })
   }
   await insertRows(db, 'watches', [...watchRows.values()])
+  // Buyers who blocked a seller, drawn from a sequence of their own so that the rest of the data stays as it was.
+  const blockRnd = random(13)
+  const blockRows = new Map<string, Record<string, unknown>>()
+  while (blockRows.size < BLOCKS) {
+    const userId = users[sellers.length + Math.floor(blockRnd() * (USERS - sellers.length))]
+    const blocked = sellers[Math.floor(blockRnd() * sellers.length)]
+    blockRows.set(userId + ':' + blocked, { user_id: userId, blocked_id: blocked, created_at: now })
+  }
+  await insertRows(db, 'blocks', [...blockRows.values()])
   // A live PostgreSQL's autovacuum would have vacuumed tables this size after the bulk load; the run stands in
   // for it, so the visibility map is set and the matching's index-only reads need not visit the rows.
   await (dialectOf(db) === 'postgres' ? sql`VACUUM (ANALYZE)` : sql`ANALYZE`).execute(db)
@@ -159,24 +171,30 @@ async function measure(name: string, db: Store): Promise<void> {
   /** Stores a listing, then times finding its matches and announcing it. */
   async function phase(label: string, listings: number[], stored: (id: number) => Promise<void>): Promise<void> {
     const store: number[] = []
+    const match: number[] = []
     const find: number[] = []
     const announce: number[] = []
     let told = 0
     let matched = 0
+    let found = 0
     for (const id of listings) {
       const t0 = performance.now()
       await stored(id)
       const t1 = performance.now()
-      matched += (await matchingSearches(db, 'goods', id, now)).length
+      matched += await matchCount(db, 'goods', id, now)
       const t2 = performance.now()
-      told += (await listingVisible(db, 'goods', id, now)).length
+      found += (await matchingSearches(db, 'goods', id, now)).length
       const t3 = performance.now()
+      told += (await listingVisible(db, 'goods', id, now)).length
+      const t4 = performance.now()
       store.push(t1 - t0)
-      find.push(t2 - t1)
-      announce.push(t3 - t2)
+      match.push(t2 - t1)
+      find.push(t3 - t2)
+      announce.push(t4 - t3)
     }
-    const write = announce.map((t, i) => t - find[i])
-    console.log(`${name}: ${label}  store ${figures(store)}   find ${figures(find)}   announce ${figures(announce)}   of it writing ${figures(write)}`)
+    if (found !== matched) throw new Error(`the matching counted ${matched} searches and found ${found}`)
+    const write = announce.map((t, i) => t - match[i])
+    console.log(`${name}: ${label}  store ${figures(store)}   match ${figures(match)}   find ${figures(find)}   announce ${figures(announce)}   of it writing ${figures(write)}`)
     console.log(`${name}: ${label}  ${(matched / listings.length).toFixed(1)} matching searches and ${(told / listings.length).toFixed(1)} notices a listing`)
   }
 
@@ -200,6 +218,7 @@ runBench(async () => {
       await measure('SQLite    ', sqlite)
       await sqlite.destroy()
     }
+    if (process.env.BENCH_ENGINES === 'sqlite') return
     const pg = process.env.TORVANE_TEST_POSTGRES_URL
     const postgres = await openStore(pg ?? 'pglite:')
     await measure(pg ? 'PostgreSQL' : 'PGlite    ', postgres)

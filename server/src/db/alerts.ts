@@ -102,25 +102,30 @@ export async function statusChanged(db: Store, kind: ListingKind, id: number, st
   const told = STATUS_NOTICES[status]
   if (!told) return []
   const kindNo = listingKinds[kind].sourceType
-  const title = (await listingFacts(db, kindNo, id))?.title ?? ''
-  const watchers = sql`SELECT user_id FROM watches WHERE kind = ${kindNo} AND listing_id = ${id}`
-  return writeNoticesTo(db, watchers, { kind: told.kind, text: `${told.word}：${title}`, target: { kind: kindNo, id } }, now)
+  const facts = await listingFacts(db, kindNo, id)
+  const watchers = sql`SELECT w.user_id FROM watches w WHERE w.kind = ${kindNo} AND w.listing_id = ${id}
+    AND ${facts ? notBlockedBy(sql.ref('w.user_id'), facts.ownerId) : sql`1 = 1`}`
+  return writeNoticesTo(db, watchers, { kind: told.kind, text: `${told.word}：${facts?.title ?? ''}`, target: { kind: kindNo, id } }, now)
 }
 
 /** The words of a price drop: "降价提醒：<title> 从 ￥820万 降至 ￥760万". */
 export const priceDropText = (kindNo: number, title: string, from: string, to: string): string =>
   `${ALERT_TEXT.priceDrop}：${title} 从 ${priceText(kindNo, from)} 降至 ${priceText(kindNo, to)}`
 
-/** Watchers whose last told price is above the listing's price now get a price drop; every watcher's price is brought up to date. */
+/**
+ * Watchers whose last told price is above the listing's price now get a price drop, unless they blocked its owner;
+ * every watcher's price is brought up to date.
+ */
 async function priceNotices(db: Store, kindNo: number, id: number, facts: ListingFacts): Promise<NoticeInput[]> {
   if (!isNumber(facts.price)) return []
-  const watchers = await all(db, sql<{ userId: number; seen: string }>`SELECT user_id AS "userId", price_seen AS seen FROM watches
-    WHERE kind = ${kindNo} AND listing_id = ${id} AND price_seen <> ${facts.price}`)
+  const watchers = await all(db, sql<{ userId: number; seen: string; told: number }>`SELECT w.user_id AS "userId", w.price_seen AS seen,
+      CASE WHEN ${notBlockedBy(sql.ref('w.user_id'), facts.ownerId)} THEN 1 ELSE 0 END AS told
+    FROM watches w WHERE w.kind = ${kindNo} AND w.listing_id = ${id} AND w.price_seen <> ${facts.price}`)
   if (!watchers.length) return []
   await run(db, sql`UPDATE watches SET price_seen = ${facts.price}, title = ${facts.title}, image = ${facts.image} WHERE kind = ${kindNo} AND listing_id = ${id}`)
   const price = Number(facts.price)
   return watchers
-    .filter((w) => isNumber(w.seen) && Number(w.seen) > price)
+    .filter((w) => Number(w.told) === 1 && isNumber(w.seen) && Number(w.seen) > price)
     .map((w) => ({ userId: Number(w.userId), kind: 'priceDrop', text: priceDropText(kindNo, facts.title, w.seen, facts.price), target: { kind: kindNo, id } }))
 }
 
@@ -153,18 +158,24 @@ export function canonicalFilter(kindNo: number, f: SavedSearchRequest['filter'])
   return Object.fromEntries(Object.entries(out).filter(([, v]) => v !== undefined)) as SavedFilter
 }
 
-/** The first two characters of a word as it is compared (a word of one character: that one). */
-const wordHead = (word: string): string => Array.from(word.toLowerCase()).slice(0, 2).join('')
+/**
+ * Characters of a word that file its search: four tell most model numbers apart ("KX-250" from "KX-410"), where
+ * two filed every model of a product line together. Searches filed under shorter heads by earlier versions are
+ * still found, since a listing's keys hold every shorter run of its texts too.
+ */
+const WORD_HEAD = 4
 
-/** Every key a text holds for word searches: each character and each pair of neighbouring characters. */
+/** The first characters of a word as it is compared (a shorter word: all of it). */
+const wordHead = (word: string): string => Array.from(word.toLowerCase()).slice(0, WORD_HEAD).join('')
+
+/** Every key a text holds for word searches: each run of up to WORD_HEAD neighbouring characters. */
 function wordHeads(texts: string[]): string[] {
   const keys = new Set<string>()
   for (const text of texts) {
     const chars = Array.from(text.toLowerCase())
-    chars.forEach((c, i) => {
-      keys.add('w:' + c)
-      if (i + 1 < chars.length) keys.add('w:' + c + chars[i + 1])
-    })
+    for (let i = 0; i < chars.length; i++) {
+      for (let n = 1; n <= WORD_HEAD && i + n <= chars.length; n++) keys.add('w:' + chars.slice(i, i + n).join(''))
+    }
   }
   return [...keys]
 }
@@ -172,12 +183,12 @@ function wordHeads(texts: string[]): string[] {
 /**
  * The most selective field of a selection, which an approval looks up by index: a single brand entry, else a
  * maker, else an equipment category, else a main category, else the head of its word (a listing can only contain
- * the word if it contains its first two characters); a board's category; "*" for the rest.
+ * the word if it contains its first WORD_HEAD characters); a board's category; "*" for the rest.
  */
-async function matchKey(db: Store, kindNo: number, f: SavedFilter): Promise<string> {
+function matchKey(kindNo: number, f: SavedFilter, maker: string): string {
   if (kindNo === 1) {
     if (f.brandIds?.length === 1) return `e:${f.brandIds[0]}`
-    if (f.brandId) return `b:${(await value(db, sql<Scalar<string>>`SELECT name FROM brands WHERE id = ${f.brandId}`)) ?? ''}`
+    if (f.brandId) return `b:${maker}`
     if (f.goodsCategoryId) return `c:${f.goodsCategoryId}`
     if (f.mainCategoryId) return `m:${f.mainCategoryId}`
     if (f.searchWord) return 'w:' + wordHead(f.searchWord)
@@ -189,25 +200,51 @@ async function matchKey(db: Store, kindNo: number, f: SavedFilter): Promise<stri
   return '*'
 }
 
-/** The keys under which the saved searches that may match a listing are filed. */
-async function candidateKeys(db: Store, kindNo: number, id: number): Promise<string[]> {
+/**
+ * Where the saved searches that may match a listing are: the keys they are filed under, conditions on their columns
+ * read from the index alone (for equipment, the condition, age and publishing codes the listing meets); its owner.
+ */
+interface Candidates { keys: string[]; narrow: Fragment[]; owner: number }
+
+/**
+ * A filter field's codes, each as itself where the listing meets its condition (a `<field><code>` column) and as 0
+ * ("any") where not: as long as the field has codes, so the statement's text, and its prepared form, stay the same.
+ */
+const codesMet = (row: Record<string, unknown>, field: string, table: Record<number, Fragment>): number[] =>
+  [0, ...Object.keys(table).map(Number).map((code) => (Number(row[field + code]) === 1 ? code : 0))]
+
+async function candidates(db: Store, kindNo: number, id: number, now: number): Promise<Candidates> {
   const keys = ['*']
   if (kindNo === 1) {
-    const g = await one(db, sql<{ c: number; m: number; b: number; maker: string; name: string; itemNo: string; category: string }>`SELECT g.goods_category_id AS c,
-        g.main_category_id AS m, g.brand_id AS b, b.name AS maker, g.name, g.item_no AS "itemNo", c.name AS category
+    // The codes a listing meets come from the list's own conditions, evaluated once on the listing: a search
+    // matches on that field exactly when its code is among them (0, "any", always is).
+    const c = goodsConditions(db, now)
+    const met = (field: string, table: Record<number, Fragment>) =>
+      Object.entries(table).map(([code, condition]) => sql`, CASE WHEN ${condition} THEN 1 ELSE 0 END AS ${sql.ref(field + code)}`)
+    const g = await one(db, sql<{ c: number; m: number; b: number; maker: string; name: string; itemNo: string; category: string } & Record<string, unknown>>`SELECT
+        g.goods_category_id AS c, g.main_category_id AS m, g.brand_id AS b, b.name AS maker, g.name, g.item_no AS "itemNo", c.name AS category,
+        g.user_id AS owner ${sql.join([...met('type', c.typeIndex), ...met('year', c.yearIndex), ...met('publish', c.publishIndex)], sql``)}
       FROM goods g JOIN brands b ON b.id = g.brand_id JOIN categories c ON c.id = g.goods_category_id WHERE g.id = ${id}`)
+    if (!g) return { keys, narrow: [], owner: 0 }
     // The word keys come from the texts the list's word search reads (name, model, maker, category).
-    if (g) keys.push(`c:${g.c}`, `m:${g.m}`, `b:${g.maker}`, `e:${g.b}`, ...wordHeads([g.name, g.itemNo, g.maker, g.category]))
-  } else if (kindNo === 3) {
-    const k = await one(db, sql<{ m: number; t: number }>`SELECT main_type AS m, type AS t FROM consumables WHERE id = ${id}`)
-    if (k) keys.push(`m:${k.m}`, `t:${k.t}`)
-  } else {
-    const table = kindNo === 2 ? sql`to_buy` : sql`services`
-    const column = kindNo === 2 ? sql`to_buy_category` : sql`type`
-    const c = await value(db, sql<Scalar<string>>`SELECT CAST(${column} AS TEXT) FROM ${table} WHERE id = ${id}`)
-    if (c !== undefined) keys.push(`k:${c}`)
+    keys.push(`c:${g.c}`, `m:${g.m}`, `b:${g.maker}`, `e:${g.b}`, ...wordHeads([g.name, g.itemNo, g.maker, g.category]))
+    // Written as ORs, not IN lists: PostgreSQL reads IN lists on indexed columns as array keys of the index and
+    // descends it once for every combination of their codes under every key (some 1,500 descents a listing);
+    // SQLite reads the ORs as IN lists, and seeks each code once.
+    const narrow = ([['type_index', 'type', c.typeIndex], ['year_index', 'year', c.yearIndex], ['publish_index', 'publish', c.publishIndex]] as const)
+      .map(([column, field, table]) => sql`(${sql.join(codesMet(g, field, table).map((code) => sql`${sql.ref('s.' + column)} = ${code}`), sql` OR `)})`)
+    return { keys, narrow, owner: Number(g.owner) }
   }
-  return keys
+  if (kindNo === 3) {
+    const k = await one(db, sql<{ m: number; t: number; owner: number }>`SELECT main_type AS m, type AS t, user_id AS owner FROM consumables WHERE id = ${id}`)
+    if (k) keys.push(`m:${k.m}`, `t:${k.t}`)
+    return { keys, narrow: [], owner: Number(k?.owner ?? 0) }
+  }
+  const table = kindNo === 2 ? sql`to_buy` : sql`services`
+  const column = kindNo === 2 ? sql`to_buy_category` : sql`type`
+  const k = await one(db, sql<{ c: string; owner: number }>`SELECT CAST(${column} AS TEXT) AS c, user_id AS owner FROM ${table} WHERE id = ${id}`)
+  if (k) keys.push(`k:${k.c}`)
+  return { keys, narrow: [], owner: Number(k?.owner ?? 0) }
 }
 
 export type SaveResult = { ok: true; id: number } | { ok: false; message: string }
@@ -215,9 +252,11 @@ export type SaveResult = { ok: true; id: number } | { ok: false; message: string
 /** The columns a saved search is stored with (the saving here and the bench's bulk seeding alike). */
 export async function savedSearchColumns(db: Store, userId: number, kindNo: number, filter: SavedSearchRequest['filter'], now: number): Promise<Record<string, unknown>> {
   const f = canonicalFilter(kindNo, filter)
+  const maker = f.brandId ? ((await value(db, sql<Scalar<string>>`SELECT name FROM brands WHERE id = ${f.brandId}`)) ?? '') : ''
   return {
-    user_id: userId, kind: kindNo, filter: JSON.stringify(f), match_key: await matchKey(db, kindNo, f),
-    main_category_id: f.mainCategoryId ?? 0, goods_category_id: f.goodsCategoryId ?? 0, brand_id: f.brandId ?? 0, has_brand_ids: f.brandIds?.length ? 1 : 0,
+    user_id: userId, kind: kindNo, filter: JSON.stringify(f), match_key: matchKey(kindNo, f, maker),
+    main_category_id: f.mainCategoryId ?? 0, goods_category_id: f.goodsCategoryId ?? 0, brand_id: f.brandId ?? 0, maker,
+    has_brand_ids: f.brandIds?.length ? 1 : 0, brand_entry: f.brandIds?.length === 1 ? f.brandIds[0] : 0,
     word_pattern: f.searchWord ? likeAny(f.searchWord) : '', type_index: f.typeIndex ?? 0, year_index: f.yearIndex ?? 0, publish_index: f.publishIndex ?? 0,
     date_code: f.dateCode ?? 0, category: f.category ?? '0', main_type: f.mainType ?? 0, sub_type: f.type ?? 0, opened_at: now, created_at: localTime(now),
   }
@@ -309,41 +348,42 @@ async function filterNames(db: Store, kindNo: number, f: SavedFilter): Promise<{
  * and then the searches key by key from the covering index: given the keys as one IN list it fetched the
  * candidates through a bitmap, one table page each, and paired them with every category before it took the
  * listing; the lateral read (OFFSET 0 keeps it from being flattened back into that join) and the keys as a
- * joined array avoid both. SQLite already reads an IN list key by key, the listing first.
+ * joined array avoid both. SQLite reads the listed keys one by one from the index, the listing first.
  */
-function matchingQuery(db: Store, from: Fragment, listing: Fragment, alias: string, kindNo: number, keys: string[], conditions: Fragment[]): Fragment {
+function matchingQuery(db: Store, from: Fragment, listing: Fragment, alias: string, kindNo: number, { keys, narrow, owner }: Candidates, conditions: Fragment[]): Fragment {
   const col = (column: string) => sql.ref(`${alias}.${column}`)
-  const where = sql.join(conditions, sql` AND `)
+  // A user who blocked the owner is not told (their list leaves the listing out): the owner's blockers are read once.
+  const where = sql.join([...narrow, ...conditions, notBlockedBy(col('user_id'), owner)], sql` AND `)
   if (dialectOf(db) === 'postgres') {
     return sql`SELECT m.search_id, m.user_id ${from} CROSS JOIN LATERAL (SELECT ${col('id')} AS search_id, ${col('user_id')} AS user_id
       FROM unnest(CAST(${keys} AS text[])) AS filed(key) JOIN saved_searches ${sql.ref(alias)} ON ${col('kind')} = ${kindNo} AND ${col('match_key')} = filed.key
       WHERE ${where} OFFSET 0) m WHERE ${listing}`
   }
+  // The keys as one JSON list, so the statement's text (and its prepared form) does not change with their number.
   return sql`SELECT ${col('id')} AS search_id, ${col('user_id')} ${from} CROSS JOIN saved_searches ${sql.ref(alias)}
-    WHERE ${listing} AND ${col('kind')} = ${kindNo} AND ${col('match_key')} IN (${sql.join(keys)}) AND ${where}`
+    WHERE ${listing} AND ${col('kind')} = ${kindNo} AND ${col('match_key')} IN (SELECT value FROM json_each(${JSON.stringify(keys)})) AND ${where}`
 }
 
 /**
  * The saved searches of equipment that match listing `id`, by the list's own conditions (goodsConditions) over
- * the search's columns, among only the searches filed under the listing's keys; never the owner's own.
+ * the search's columns, among only the candidates the index gives; never the owner's own. The condition, age
+ * and publishing codes were tested once on the listing (candidates); a search's maker and its one brand entry
+ * are its own columns, so a candidate's test reads nothing but the listing and the index entry (a selection of
+ * several brand entries reads them).
  */
-function matchingGoods(db: Store, id: number, keys: string[], now: number): Fragment {
+function matchingGoods(db: Store, id: number, found: Candidates, now: number): Fragment {
   const c = goodsConditions(db, now)
   const ref = (column: string) => sql.ref(`s.${column}`)
   const either = (column: string, condition: Fragment) => sql`(${ref(column)} = 0 OR ${condition})`
-  const oneOf = (column: string, table: Record<number, Fragment>) =>
-    sql`(${ref(column)} = 0 OR ${sql.join(Object.entries(table).map(([code, condition]) => sql`(${ref(column)} = ${Number(code)} AND ${condition})`), sql` OR `)})`
   const conditions = [
     c.status(sql`${STATUS.approved}`),
     c.exceptUserId(ref('user_id')),
-    either('brand_id', c.brandId(ref('brand_id'))),
-    sql`(s.has_brand_ids = 0 OR ${c.brandIds(sql`(SELECT x.brand_id FROM saved_search_brands x WHERE x.search_id = s.id)`)})`,
+    either('brand_id', c.brandId(ref('maker'))),
+    sql`(s.has_brand_ids = 0 OR ${c.brandIds(sql`(${ref('brand_entry')})`)}
+      OR (s.brand_entry = 0 AND ${c.brandIds(sql`(SELECT x.brand_id FROM saved_search_brands x WHERE x.search_id = s.id)`)}))`,
     either('goods_category_id', c.goodsCategoryId(ref('goods_category_id'))),
     either('main_category_id', c.mainCategoryId(ref('main_category_id'))),
     sql`(s.word_pattern = '' OR ${c.searchWord(ref('word_pattern'))})`,
-    oneOf('type_index', c.typeIndex),
-    oneOf('year_index', c.yearIndex),
-    oneOf('publish_index', c.publishIndex),
   ]
   // On PostgreSQL the listing's row, with its maker's and category's names, is read on its own, by its key: the
   // planner finds the match no dearer with the listing read by another index (the searches' estimate dwarfs it).
@@ -351,7 +391,7 @@ function matchingGoods(db: Store, id: number, keys: string[], now: number): Frag
     ? sql`FROM (SELECT g.*, b.name AS maker, c.name AS category ${GOODS_FROM} WHERE g.id = ${id} OFFSET 0) g
       CROSS JOIN LATERAL (SELECT g.maker AS name) b CROSS JOIN LATERAL (SELECT g.category AS name) c`
     : GOODS_FROM
-  return matchingQuery(db, listing, sql`g.id = ${id}`, 's', 1, keys, conditions)
+  return matchingQuery(db, listing, sql`g.id = ${id}`, 's', 1, found, conditions)
 }
 
 /** Each board's table, alias, words and category conditions over a saved search's columns. */
@@ -368,7 +408,7 @@ const BOARDS: Record<number, { from: Fragment; alias: string; words: readonly st
  * The saved searches of a board that match listing `id`, by the board's own conditions (boardConditions); the
  * saved search is "ss" here, since the service board's listings are "s".
  */
-function matchingBoard(db: Store, kindNo: number, id: number, keys: string[], now: number): Fragment {
+function matchingBoard(db: Store, kindNo: number, id: number, found: Candidates, now: number): Fragment {
   const board = BOARDS[kindNo]
   const c = boardConditions(db, board.alias, now, [...board.words])
   const ref = (column: string) => sql.ref(`ss.${column}`)
@@ -379,27 +419,38 @@ function matchingBoard(db: Store, kindNo: number, id: number, keys: string[], no
     sql`(ss.word_pattern = '' OR ${c.word(ref('word_pattern'))})`,
     ...board.category(ref),
   ]
-  return matchingQuery(db, sql`FROM ${board.from}`, sql`${sql.ref(board.alias + '.id')} = ${id}`, 'ss', kindNo, keys, conditions)
+  return matchingQuery(db, sql`FROM ${board.from}`, sql`${sql.ref(board.alias + '.id')} = ${id}`, 'ss', kindNo, found, conditions)
 }
 
 /** The matching of each listing kind: a query of the matching searches' `search_id` and `user_id`. */
-const MATCHERS: Record<number, (db: Store, id: number, keys: string[], now: number) => Fragment> = {
+const MATCHERS: Record<number, (db: Store, id: number, found: Candidates, now: number) => Fragment> = {
   1: matchingGoods,
-  2: (db, id, keys, now) => matchingBoard(db, 2, id, keys, now),
-  3: (db, id, keys, now) => matchingBoard(db, 3, id, keys, now),
-  4: (db, id, keys, now) => matchingBoard(db, 4, id, keys, now),
+  2: (db, id, found, now) => matchingBoard(db, 2, id, found, now),
+  3: (db, id, found, now) => matchingBoard(db, 3, id, found, now),
+  4: (db, id, found, now) => matchingBoard(db, 4, id, found, now),
 }
 
 /** The words of a match: "新上架：<title> <price>". */
 const matchText = (title: string, price: string): string => `新上架：${title}${price ? ' ' + price : ''}`
 
-/** The saved searches listing `id` matches, each with its user (what an approval announces; the bench times it alone). */
-export async function matchingSearches(db: Store, kind: ListingKind, id: number, now: number): Promise<Array<{ searchId: number; userId: number }>> {
+/** The matching query of listing `id` (what an approval announces), if its kind has saved searches. */
+async function matchesOf(db: Store, kind: ListingKind, id: number, now: number): Promise<Fragment | undefined> {
   const kindNo = listingKinds[kind].sourceType
-  const matcher = MATCHERS[kindNo]
-  if (!matcher) return []
-  const rows = await all(db, sql<{ search_id: number; user_id: number }>`${matcher(db, id, await candidateKeys(db, kindNo, id), now)}`)
+  return MATCHERS[kindNo] && MATCHERS[kindNo](db, id, await candidates(db, kindNo, id, now), now)
+}
+
+/** The saved searches listing `id` matches, each with its user (the bench times it alone). */
+export async function matchingSearches(db: Store, kind: ListingKind, id: number, now: number): Promise<Array<{ searchId: number; userId: number }>> {
+  const matches = await matchesOf(db, kind, id, now)
+  if (!matches) return []
+  const rows = await all(db, sql<{ search_id: number; user_id: number }>`${matches}`)
   return rows.map((r) => ({ searchId: Number(r.search_id), userId: Number(r.user_id) }))
+}
+
+/** How many saved searches listing `id` matches, counted in the engine as an announcement reads them (the bench times it). */
+export async function matchCount(db: Store, kind: ListingKind, id: number, now: number): Promise<number> {
+  const matches = await matchesOf(db, kind, id, now)
+  return matches ? Number(await value(db, sql`SELECT COUNT(*) FROM (${matches}) m`)) : 0
 }
 
 /**
@@ -411,7 +462,7 @@ export async function matchingSearches(db: Store, kind: ListingKind, id: number,
 async function announceMatches(db: Store, kindNo: number, id: number, facts: ListingFacts, now: number): Promise<WrittenNotice[]> {
   const matcher = MATCHERS[kindNo]
   if (!matcher) return []
-  const matches = matcher(db, id, await candidateKeys(db, kindNo, id), now)
+  const matches = matcher(db, id, await candidates(db, kindNo, id, now), now)
   const notice = { kind: 'match', text: matchText(facts.title, priceText(kindNo, facts.price)), target: { kind: kindNo, id } }
   if (dialectOf(db) === 'postgres') {
     return writeNoticesTo(db, sql`SELECT user_id FROM fresh`, notice, now, sql`m AS (${matches}),

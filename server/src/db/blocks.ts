@@ -1,16 +1,20 @@
 import type { BlockedUser } from '../../../contract/blocks'
+import type { RawBuilder } from 'kysely'
 import { all, chunksFor, run, sql, valuesTable, value, type Store } from './store'
 import { localTime, pageSql, type PageBounds } from './util'
 
 /**
  * A clause that keeps out of `viewer`'s lists what belongs to a user the viewer blocked (their listings, comments
  * and conversations). `ownerColumn` names the author's id column of the row; a visitor (no viewer) sees everything.
- * The blocks' primary key (user_id, blocked_id) answers it with one index probe per row.
+ * The blocks' primary key (user_id, blocked_id) answers it with one index probe per row. Where many users are
+ * told of one author's row at once (alerts), `viewer` is their id column and `ownerColumn` the author's id: the
+ * author's blockers are then read once (blocks_blocked) and each user is looked up among them.
  */
-export const notBlockedBy = (viewer: number | undefined, ownerColumn: string) =>
-  viewer === undefined
-    ? sql`1 = 1`
-    : sql`NOT EXISTS (SELECT 1 FROM blocks bl WHERE bl.user_id = ${viewer} AND bl.blocked_id = ${sql.ref(ownerColumn)})`
+export const notBlockedBy = (viewer: number | RawBuilder<unknown> | undefined, ownerColumn: string | number) => {
+  if (viewer === undefined) return sql`1 = 1`
+  if (typeof ownerColumn === 'number') return sql`${viewer} NOT IN (SELECT bl.user_id FROM blocks bl WHERE bl.blocked_id = ${ownerColumn})`
+  return sql`NOT EXISTS (SELECT 1 FROM blocks bl WHERE bl.user_id = ${viewer} AND bl.blocked_id = ${sql.ref(ownerColumn)})`
+}
 
 /** Whether `userId` blocked `otherId`. */
 export async function hasBlocked(db: Store, userId: number, otherId: number): Promise<boolean> {

@@ -92,7 +92,8 @@ export function goodsConditions(db: Store, now: number) {
   return {
     status: (v: Fragment) => sql`g.status = ${v}`,
     exceptUserId: (v: Fragment) => sql`g.user_id <> ${v}`,
-    brandId: (v: Fragment) => sql`g.brand_id IN (SELECT b2.id FROM brands b1 JOIN brands b2 ON b2.name = b1.name WHERE b1.id = ${v})`,
+    /** `maker`: the name of the chosen brand entry's maker; any entry of that maker passes (a maker may have several). */
+    brandId: (maker: Fragment) => sql`b.name = ${maker}`,
     /** `set`: a parenthesised list or subquery of brand entries. */
     brandIds: (set: Fragment) => sql`g.brand_id IN ${set}`,
     goodsCategoryId: (v: Fragment) => sql`g.goods_category_id = ${v}`,
@@ -124,7 +125,7 @@ function where(db: Store, f: GoodsFilter, now: number) {
   if (f.userId) clauses.push(sql`g.user_id = ${f.userId}`)
   if (f.exceptUserId) clauses.push(c.exceptUserId(bound(f.exceptUserId)))
   if (f.exceptId) clauses.push(sql`g.id <> ${f.exceptId}`)
-  if (f.brandId) clauses.push(c.brandId(bound(f.brandId)))
+  if (f.brandId) clauses.push(c.brandId(sql`(SELECT bn.name FROM brands bn WHERE bn.id = ${f.brandId})`))
   const brandIds = (f.brandIds ?? []).filter((id) => id > 0)
   if (brandIds.length) clauses.push(c.brandIds(sql`(${sql.join(brandIds)})`))
   if (f.goodsCategoryId) clauses.push(c.goodsCategoryId(bound(f.goodsCategoryId)))

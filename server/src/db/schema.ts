@@ -412,7 +412,11 @@ export interface SavedSearchesTable {
   main_category_id: Int
   goods_category_id: Int
   brand_id: Int
+  /** The name of brand_id's maker ('' without one). */
+  maker: Text
   has_brand_ids: Int
+  /** The one brand entry of a selection of one (0 for none or several). */
+  brand_entry: Int
   word_pattern: Text
   type_index: Int
   year_index: Int

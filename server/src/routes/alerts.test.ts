@@ -4,9 +4,12 @@ import { review } from '../db/listings'
 import { listingVisible } from '../db/alerts'
 import { NOTICE_MAX_PER_USER, pruneNotices, writeNotices } from '../db/notices'
 import type { ListingKindNo, SavedSearchRequest } from '../../../contract/alerts'
+import { defaultQuotas } from '../settings'
 
 const SELLER = 6
 const BUYER = 3
+/** A third user, who watches or blocks beside the buyer. */
+const OTHER = 4
 
 const picture = async (s: TestServer, userId: number) =>
   (await s.rows<{ id: number }>("INSERT INTO files (user_id, url, mime) VALUES (?, '/upload/x.png', 'image/png') RETURNING id", userId))[0].id
@@ -26,15 +29,19 @@ describe('saved searches announce what their list shows', () => {
   let otherLamEntry: number
   let otherMaker: number
   beforeAll(async () => {
-    s = await testServer({ autoApprove: true })
+    // Every case publishes a listing of the one seller, more than a day's publishing allows.
+    s = await testServer({ autoApprove: true, quotas: { ...defaultQuotas, publishPerDay: 100 } })
     img = await picture(s, SELLER)
     otherLamEntry = await s.count("SELECT id FROM brands WHERE name = 'Lam Research' AND id <> 6 ORDER BY id LIMIT 1")
     otherMaker = await s.count("SELECT id FROM brands WHERE name <> 'Lam Research' ORDER BY id LIMIT 1")
   })
   afterAll(async () => s.app.close())
 
-  const cases: Array<[string, Record<string, unknown>, boolean]> = [
+  // A case may have a user block the seller first: the buyer's list then leaves the seller's listings out.
+  const cases: Array<[string, Record<string, unknown>, boolean, number?]> = [
     ['its category', { goodsCategoryId: 102, mainCategoryId: 1 }, true],
+    ['its category, from a seller the buyer blocked', { goodsCategoryId: 102, mainCategoryId: 1 }, false, BUYER],
+    ['its category, from a seller another user blocked', { goodsCategoryId: 102, mainCategoryId: 1 }, true, OTHER],
     ['another category', { goodsCategoryId: 103 }, false],
     ['its main category', { mainCategoryId: 1 }, true],
     ['another main category', { mainCategoryId: 2 }, false],
@@ -54,11 +61,13 @@ describe('saved searches announce what their list shows', () => {
     ['nothing narrowed', {}, true],
   ]
 
-  it.each(cases)('%s', async (_name, given, expected) => {
+  it.each(cases)('%s', async (_name, given, expected, blocker) => {
     const filter = { ...given }
     if (filter.brandId === -1) filter.brandId = otherLamEntry
     if (Array.isArray(filter.brandIds) && filter.brandIds[0] === -2) filter.brandIds = [otherMaker]
     await s.exec('DELETE FROM saved_searches')
+    await s.exec('DELETE FROM blocks')
+    if (blocker) expect((await s.as(blocker)('blockUser', { userId: SELLER })).success).toBe(true)
     expect((await s.as(BUYER)('addSavedSearch', { kind: 1, filter })).success).toBe(true)
     const added = await s.as(SELLER)('addGoods', goodsForm(img))
     expect(added.success).toBe(true)
@@ -93,7 +102,7 @@ describe('saved searches announce what their list shows', () => {
   it('keeps the approval when its notices cannot be written', async () => {
     await s.exec('DROP TABLE alert_marks')
     const added = await s.as(SELLER)('addGoods', goodsForm(img))
-    expect(added.success).toBe(true)
+    expect(added.success, added.message).toBe(true)
     expect(await s.count("SELECT COUNT(*) FROM goods WHERE id = ? AND status = '1'", added.data)).toBe(1)
   })
 })
@@ -108,8 +117,9 @@ describe('saved searches of the boards announce what their board shows', () => {
   afterAll(async () => s.app.close())
 
   const part = () => ({ mainType: 1, type: 12, brand: 'Heraeus', factory: '德国', shipAddress: '上海', stock: '5', price: '880', status: -1, images: JSON.stringify([img]), brief: '石英件', partNo: 'Q-RING-300' })
-  const cases: Array<[string, ListingKindNo, SavedSearchRequest['filter'], boolean]> = [
+  const cases: Array<[string, ListingKindNo, SavedSearchRequest['filter'], boolean, number?]> = [
     ['want-to-buy: its category', 2, { category: '3' }, true],
+    ['want-to-buy: its category, from a seller the buyer blocked', 2, { category: '3' }, false, BUYER],
     ['want-to-buy: another category', 2, { category: '1' }, false],
     ['want-to-buy: a word of its text and its date', 2, { searchWord: '探针台', dateCode: 1 }, true],
     ['consumable: its main category and category', 3, { mainType: 1, type: 12 }, true],
@@ -119,8 +129,10 @@ describe('saved searches of the boards announce what their board shows', () => {
     ['service: another type with its word', 4, { category: '1', searchWord: '搬迁' }, false],
   ]
 
-  it.each(cases)('%s', async (_name, kind, filter, expected) => {
+  it.each(cases)('%s', async (_name, kind, filter, expected, blocker) => {
     await s.exec('DELETE FROM saved_searches')
+    await s.exec('DELETE FROM blocks')
+    if (blocker) expect((await s.as(blocker)('blockUser', { userId: SELLER })).success).toBe(true)
     expect((await s.as(BUYER)('addSavedSearch', { kind, filter })).success).toBe(true)
     const seller = s.as(SELLER)
     const added = kind === 2
@@ -193,6 +205,18 @@ describe('the watchlist', () => {
     expect((await listed())[0]).toMatchObject({ title: '二手刻蚀机', state: '已删除' })
     expect((await s.as(BUYER)('removeWatch', { kind: 1, id })).success).toBe(true)
     expect(await listed()).toEqual([])
+  })
+
+  it('tells a watcher who blocked the owner of neither a lower price nor a sale', async () => {
+    const img = await picture(s, SELLER)
+    const id = (await s.as(SELLER)('addGoods', goodsForm(img))).data
+    for (const user of [BUYER, OTHER]) expect((await s.as(user)('addWatch', { kind: 1, id })).success).toBe(true)
+    expect((await s.as(BUYER)('blockUser', { userId: SELLER })).success).toBe(true)
+    await s.as(SELLER)('editGoods', { ...goodsForm(img, { purposePrice: '700' }), id })
+    await s.as(SELLER)('goodStatus', { id, status: '4' })
+    const told = async (user: number) => (await noticesOf(s, user)).data.rows.filter((n) => n.targetId === id).map((n) => n.kind)
+    expect(await told(BUYER)).toEqual([])
+    expect(await told(OTHER)).toEqual(['sold', 'priceDrop'])
   })
 
   it('refuses a listing still in review', async () => {
