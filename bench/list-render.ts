@@ -10,7 +10,8 @@
  * the same pages of 20 from the same operation and draws each row as a picture and four lines of text. Both
  * are answered the reference server's own seeded rows, repeated with fresh ids up to 200, page by page as
  * asked; the bare page is served from the app's own address, so that the rows' pictures are the same files.
- * Before the tap each side has loaded and gone quiet on the network (a reader looks at the finder first).
+ * Before the tap each side has loaded, its pictures are in and it has gone idle (a reader looks at the finder
+ * first).
  * Rounds alternate (bare, app); BENCH_LIST=1 prints the requests each side made before its first screenful. Also times opening the brand and category chooser over the whole list.
  *
  *   npx tsx bench/list-render.ts [rounds=5]   (BENCH_NO_BUILD=1 reuses dist/client; BENCH_CLIENT_DIR=<dir> serves that build)
@@ -180,6 +181,9 @@ interface Times { firstMs: number; allMs: number; requests: string[] }
 
 async function measured(page: Page, sides: Sides): Promise<Times> {
   await page.waitForLoadState('networkidle')
+  // Quiet: the pictures in (a lazy one out of sight never comes: at most 3 s), then the main thread idle twice over.
+  await page.evaluate(`Promise.race([Promise.all([...document.images].map((img) => img.decode().catch(() => undefined))), new Promise((resolve) => setTimeout(resolve, 3000))])
+    .then(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))))`)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const times = (await page.evaluate(`(${IN_PAGE})(${JSON.stringify({ ...sides, firstPage: FIRST_PAGE, expected: ROWS })})`)) as Times
