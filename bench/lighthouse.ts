@@ -3,26 +3,40 @@
  * system Chromium: the performance score of each, and every audit that does not pass (accessibility and best
  * practices too), with what it names.
  *
- *   npx tsx bench/lighthouse.ts            (BENCH_NO_BUILD=1 reuses dist/client)
+ *   npx tsx bench/lighthouse.ts [runs=3]   (BENCH_NO_BUILD=1 reuses dist/client; BENCH_SCREENS=list,mine runs those;
+ *                                          BENCH_SAVE=<folder> keeps each run's report as JSON)
+ *
+ * Scores move with the machine's load, so each screen is run several times (the screens in turn, round after
+ * round): it prints each screen's median score with its spread, the median of the metrics the score is made of,
+ * and every failing audit with the number of runs it failed in.
  *
  * Screens that need a user (the publish form, the chat) are opened logged in as the demo account: the token is
  * left on the device before the run and Lighthouse is told to keep the device's storage.
  */
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
 // @ts-expect-error plain JavaScript helper without types
 import { findChromium } from '../scripts/chromium.mjs'
 import { SMS_CODE } from '../e2e/harness'
-import { withBuiltApp, runBench } from './browser'
+import { median, withBuiltApp, runBench } from './browser'
 import { operations } from '../contract/operations'
 
 const DEMO_PHONE = '13800000001'
 const CATEGORIES = ['performance', 'accessibility', 'best-practices']
+/** The metrics the performance score weighs, with their units. */
+const METRICS: Array<[string, string, string]> = [
+  ['first-contentful-paint', 'FCP', 'ms'], ['largest-contentful-paint', 'LCP', 'ms'], ['total-blocking-time', 'TBT', 'ms'],
+  ['cumulative-layout-shift', 'CLS', ''], ['speed-index', 'SI', 'ms'],
+]
+const runs = Math.max(1, Math.min(10, Number(process.argv[2] ?? 3)))
+const only = process.env.BENCH_SCREENS?.split(',').map((name) => name.trim())
 
 interface Failure { id: string; category: string; score: number | null; title: string; detail: string }
 
-function failures(lhr: { audits: Record<string, { id: string; title: string; score: number | null; scoreDisplayMode: string; displayValue?: string; details?: { items?: Array<Record<string, unknown>> } }>; categories: Record<string, { auditRefs: Array<{ id: string; weight: number }> }> }): Failure[] {
+function failures(lhr: { audits: Record<string, { id: string; title: string; score: number | null; scoreDisplayMode: string; displayValue?: string; numericValue?: number; details?: { items?: Array<Record<string, unknown>> } }>; categories: Record<string, { auditRefs: Array<{ id: string; weight: number }> }> }): Failure[] {
   const found: Failure[] = []
   for (const category of CATEGORIES) {
     for (const ref of lhr.categories[category]?.auditRefs ?? []) {
@@ -37,6 +51,9 @@ function failures(lhr: { audits: Record<string, { id: string; title: string; sco
   }
   return found
 }
+
+const format = (value: number | undefined, unit: string): string =>
+  value === undefined || Number.isNaN(value) ? '?' : unit ? Math.round(value) + ' ' + unit : value.toFixed(3)
 
 runBench(async () => {
   const chromePath = (findChromium as () => string | undefined)()
@@ -80,16 +97,35 @@ runBench(async () => {
         await page.close()
       }
 
+      interface Seen { scores: Record<string, number[]>; metrics: Record<string, number[]>; failures: Map<string, { failure: Failure; runs: number }> }
+      const seen = new Map<string, Seen>()
+      const chosen = screens.filter(([name]) => !only || only.includes(name))
+      for (let run = 0; run < runs; run++) {
+        for (const [name, path] of chosen) {
+          await firstVisit()
+          const result = await lighthouse(origin + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true, formFactor: 'mobile' })
+          if (!result) throw new Error('no Lighthouse result for ' + name)
+          const lhr = result.lhr as unknown as Parameters<typeof failures>[0] & { categories: Record<string, { score: number | null }> }
+          if (process.env.BENCH_SAVE) writeFileSync(join(process.env.BENCH_SAVE, `${name.replace(/\W+/g, '-')}-${run + 1}.json`), JSON.stringify(result.lhr))
+          const entry: Seen = seen.get(name) ?? { scores: {}, metrics: {}, failures: new Map() }
+          seen.set(name, entry)
+          for (const c of CATEGORIES) (entry.scores[c] ??= []).push(Math.round((lhr.categories[c]?.score ?? 0) * 100))
+          for (const [id] of METRICS) (entry.metrics[id] ??= []).push(lhr.audits[id]?.numericValue ?? NaN)
+          for (const f of failures(lhr)) {
+            const known = entry.failures.get(f.id)
+            entry.failures.set(f.id, { failure: known?.failure ?? f, runs: (known?.runs ?? 0) + 1 })
+          }
+          console.log(`run ${run + 1}, ${name}: performance ${entry.scores.performance.at(-1)} (${METRICS.map(([id, label, unit]) => label + ' ' + format(lhr.audits[id]?.numericValue, unit)).join(', ')})`)
+        }
+      }
+
+      const spread = (values: number[]) => `${median(values)} (${Math.min(...values)}–${Math.max(...values)})`
       const scores: string[] = []
-      for (const [name, path] of screens) {
-        await firstVisit()
-        const result = await lighthouse(origin + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true, formFactor: 'mobile' })
-        if (!result) throw new Error('no Lighthouse result for ' + name)
-        const lhr = result.lhr as unknown as Parameters<typeof failures>[0] & { categories: Record<string, { score: number | null }> }
-        const score = (c: string) => Math.round((lhr.categories[c]?.score ?? 0) * 100)
-        scores.push(`${name.padEnd(18)} performance ${String(score('performance')).padStart(3)}  accessibility ${String(score('accessibility')).padStart(3)}  best practices ${String(score('best-practices')).padStart(3)}`)
-        console.log(`\n${name} (${path}): performance ${score('performance')}`)
-        for (const f of failures(lhr)) console.log(`  [${f.category}] ${f.id} (${f.score}): ${f.title}${f.detail ? ' — ' + f.detail : ''}`)
+      for (const [name, path] of chosen) {
+        const entry = seen.get(name)!
+        console.log(`\n${name} (${path}): performance ${spread(entry.scores.performance)} over ${runs} run(s); median ${METRICS.map(([id, label, unit]) => label + ' ' + format(median(entry.metrics[id]), unit)).join(', ')}`)
+        for (const { failure: f, runs: failed } of entry.failures.values()) console.log(`  [${f.category}] ${f.id} (${f.score}, in ${failed}/${runs}): ${f.title}${f.detail ? ' — ' + f.detail : ''}`)
+        scores.push(`${name.padEnd(18)} performance ${spread(entry.scores.performance).padStart(11)}  accessibility ${spread(entry.scores.accessibility).padStart(11)}  best practices ${spread(entry.scores['best-practices']).padStart(11)}`)
       }
       console.log('\n' + scores.join('\n'))
       await browser.disconnect()

@@ -14,7 +14,8 @@ export type Seller = Pick<ProductUser, 'avator' | 'nickName' | 'funs' | 'product
  * calls `load` once its listing has arrived; a reply to an older `load` is dropped.
  */
 export class SellerCard {
-  readonly state = reactive({ productUserId: 0, user: null as Seller | null })
+  /** `pending`: a load is on its way, so the view keeps the card's place and nothing below it moves when it lands. */
+  readonly state = reactive({ productUserId: 0, user: null as Seller | null, pending: false })
   private run = 0
 
   constructor(private readonly ctx: AppContext) {}
@@ -22,8 +23,10 @@ export class SellerCard {
   async load(userId: number): Promise<Seller | null> {
     const run = ++this.run
     this.state.productUserId = userId
+    this.state.pending = true
     const reply = await settled(this.ctx.api.getProductUser({ userId }, SETTLING))
     if (run !== this.run) return null
+    this.state.pending = false
     if (!reply?.success) {
       tellRefusal(this.ctx, reply)
       return null

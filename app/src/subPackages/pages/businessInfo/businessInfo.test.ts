@@ -73,6 +73,20 @@ describe('company page', () => {
     expect(tagTexts(undefined, '["2"]', '["快"]')).toEqual([])
   })
 
+  it('the tags\' row keeps its place while their names load, when the showcase has tags', async () => {
+    for (const [over, kept] of [[{}, true], [{ companyTag: '[]', selfTag: null }, false]] as const) {
+      const t = app()
+      const names: Array<() => void> = []
+      t.server.reply('getDictType', (body) => new Promise((resolve) => names.push(() => resolve(envelope.ok(body.code === 'company_type' ? [] : TAGS)))))
+      t.server.reply('getCompanyByUser', envelope.ok(showcase(over)))
+      const page = await t.open<BusinessInfoPage>(routeUrl(PAGE, { id: 7000001 }))
+      expect(page.state.tagsPending).toBe(kept)
+      for (const answer of names) answer()
+      await t.flush()
+      expect([page.state.tagsPending, page.state.displayTag.length > 0]).toEqual([false, kept])
+    }
+  })
+
   it('thumbs-up: marked before the answer (a second tap is no second request), counted on success', async () => {
     const t = app({ ownId: 6 })
     t.server.reply('getCompanyByUser', envelope.ok(showcase()))

@@ -105,6 +105,8 @@ export class BusinessInfoPage implements PageController {
     companyInfo: null as CompanyShowcase | null,
     displayType: [] as string[],
     displayTag: [] as string[],
+    /** The showcase has tags and their names are on the way: the view keeps their row's place. */
+    tagsPending: false,
     commentCount: 0,
     goodsList: [] as ProductEntry[],
     sindex: 0 as CompanyTab,
@@ -187,8 +189,10 @@ export class BusinessInfoPage implements PageController {
       settled(this.ctx.api.getDictType({ code }, SETTLING)).then((r) => (r?.success && Array.isArray(r.data) ? r.data : undefined))
     const types = dict('company_type')
     const tags = dict('company_tag')
+    this.state.tagsPending = parseList(record.companyTag).length + parseList(record.selfTag).length > 0
     this.state.displayType = typeTexts((await types) ?? [], record.companyType)
     this.state.displayTag = tagTexts(await tags, record.companyTag, record.selfTag)
+    this.state.tagsPending = false
   }
 
   private async loadCount(): Promise<void> {
