@@ -20,19 +20,24 @@ export function svgIcons(): Plugin {
     load(id) {
       const [file, query] = id.split('?')
       if (query !== QUERY || !file.endsWith('.svg')) return undefined
-      const prefix = 'i' + createHash('sha1').update(file.replace(/\\/g, '/').split('/app/').pop()!).digest('hex').slice(0, 8) + '-'
-      const svg = readFileSync(file, 'utf8')
-        .trim()
-        .replace(/<\?xml[^>]*>\s*/, '')
-        .replace(/\sid="([^"]+)"/g, ` id="${prefix}$1"`)
-        .replace(/url\(#([^)]+)\)/g, `url(#${prefix}$1)`)
-        .replace(/href="#([^"]+)"/g, `href="#${prefix}$1"`)
-        // A picture beside a text or inside a named button: nothing for a screen reader to say. It is named by its
-        // file, for whoever reads the page.
-        .replace(/^<svg\b/, `<svg aria-hidden="true" focusable="false" data-icon="${basename(file, '.svg')}"`)
-      const { code, errors } = compileTemplate({ source: svg, filename: file, id: prefix })
+      const svg = iconMarkup(readFileSync(file, 'utf8'), file)
+      const { code, errors } = compileTemplate({ source: svg, filename: file, id: file })
       if (errors.length) this.error(`${file}: ${String(errors[0])}`)
       return `${code}\nexport default { name: 'SvgIcon', render }\n`
     },
   }
+}
+
+/** The file's markup as drawn in the page: its ids (and what refers to them) prefixed with a name of its own. */
+export function iconMarkup(source: string, file: string): string {
+  const prefix = 'i' + createHash('sha1').update(file.replace(/\\/g, '/').split('/app/').pop()!).digest('hex').slice(0, 8) + '-'
+  return source
+    .trim()
+    .replace(/<\?xml[^>]*>\s*/, '')
+    .replace(/\sid="([^"]+)"/g, ` id="${prefix}$1"`)
+    .replace(/url\(#([^)]+)\)/g, `url(#${prefix}$1)`)
+    .replace(/href="#([^"]+)"/g, `href="#${prefix}$1"`)
+    // A picture beside a text or inside a named button: nothing for a screen reader to say. It is named by its
+    // file, for whoever reads the page.
+    .replace(/^<svg\b/, `<svg aria-hidden="true" focusable="false" data-icon="${basename(file, '.svg')}"`)
 }
