@@ -9,6 +9,7 @@ import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import { operations, uploadPath } from './contract/operations'
 import { DESK_PREFIX } from './contract/desk'
 import { firstRequestScript } from './app/src/core/firstRequests'
+import { svgIcons } from './scripts/svgIcons'
 
 // The installed version a browser reports is this build's own (the package version, unless set for the build).
 process.env.VITE_APP_VERSION ||= (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
@@ -182,7 +183,7 @@ export default defineConfig({
   root: 'app',
   base: '/',
   publicDir: 'public',
-  plugins: [vue(), ownIconFont(), preloadFirstScreen(LAUNCH_ROUTES), precompress(), ...offlineShell()],
+  plugins: [vue(), svgIcons(), ownIconFont(), preloadFirstScreen(LAUNCH_ROUTES), precompress(), ...offlineShell()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { svgIcons } from './scripts/svgIcons'
 
 // Logic, frame and server tests run in node (the server's on SQLite, PGlite and, when named, a real PostgreSQL); view tests (*.view.test.ts) in happy-dom, with Vant inlined so
 // that its per-component style imports go through Vite.
@@ -7,7 +8,7 @@ import vue from '@vitejs/plugin-vue'
 const onPostgres = { testTimeout: 30_000, hookTimeout: 60_000 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), svgIcons()],
   // Views name the app's own pictures by their served address ("/static/..."), as in the build.
   publicDir: 'app/public',
   test: {

@@ -3,11 +3,6 @@ import { mount } from '@vue/test-utils'
 import { createTestApp } from '../../testing'
 import { createPageFooter } from './page-footer'
 import PageFooter from './page-footer.vue'
-import home from './icons/tab-home.svg'
-import finderActive from './icons/tab-finder-active.svg'
-import publish from './icons/tab-publish.svg'
-import news from './icons/tab-news.svg'
-import mine from './icons/tab-mine.svg'
 
 describe('tab bar view', () => {
   it('draws five entries with the current one marked and its icon active; the centre has no active icon', () => {
@@ -16,7 +11,7 @@ describe('tab bar view', () => {
     const tabs = wrapper.findAll('.tv-footer__tab')
     expect(tabs.map((b) => b.text())).toEqual(['首 页', '找设备', '发 布', '消 息', '我 的'])
     expect(tabs.map((b) => b.attributes('aria-current') ?? '')).toEqual(['', 'page', '', '', ''])
-    expect(tabs.map((b) => b.find('img').attributes('src'))).toEqual([home, finderActive, publish, news, mine])
+    expect(tabs.map((b) => b.find('svg').attributes('data-icon'))).toEqual(['tab-home', 'tab-finder-active', 'tab-publish', 'tab-news', 'tab-mine'])
   })
 
   it('opens the chooser from the centre entry and forwards icon, texts and close taps', async () => {

@@ -108,4 +108,16 @@ describe('home view', () => {
     expect(models[3].text()).toContain('3台')
     expect(wrapper.find('[data-test="models-more"]').text()).toBe('更多机型')
   })
+
+  it('builds what lies below the banner once its loaded picture has been on screen, not at the load event', async () => {
+    const t = createTestApp({ stored: { homeCache: { banners: [{ id: 5, url: '/Upload/b.jpg' }] } } })
+    const home = await t.open<HomePage>('/pages/index/index')
+    const wrapper = mount(HomeView, { props: { ctrl: home } })
+    await flushPromises()
+    await wrapper.find('[data-test="banner"] img').trigger('load')
+    expect([home.state.firstPicture, t.server.requests.length]).toEqual([false, 0])
+    // This browser has no element timing: two frames later. The kept screen's refresh starts with it.
+    await vi.waitFor(() => expect(home.state.firstPicture).toBe(true))
+    expect(t.server.calls('getBannerArticleList')).toHaveLength(1)
+  })
 })

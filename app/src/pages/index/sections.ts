@@ -1,19 +1,20 @@
+import type { Component } from 'vue'
 import type { HotBrand, HotCategory } from '../../../../contract/types'
 import type { RoutePath, RouteUrl } from '../../core/routes'
 import { PART_BOARD, SERVICE_BOARD } from './feeds'
-import menuSell from './icons/menu-sell.svg'
-import menuBuy from './icons/menu-buy.svg'
-import menuService from './icons/menu-service.svg'
-import menuPreferred from './icons/menu-preferred.svg'
-import menuParts from './icons/menu-parts.svg'
-import menuCompanies from './icons/menu-companies.svg'
-import menuRanking from './icons/menu-ranking.svg'
-import menuDebug from './icons/menu-debug.svg'
+import menuSell from './icons/menu-sell.svg?icon'
+import menuBuy from './icons/menu-buy.svg?icon'
+import menuService from './icons/menu-service.svg?icon'
+import menuPreferred from './icons/menu-preferred.svg?icon'
+import menuParts from './icons/menu-parts.svg?icon'
+import menuCompanies from './icons/menu-companies.svg?icon'
+import menuRanking from './icons/menu-ranking.svg?icon'
+import menuDebug from './icons/menu-debug.svg?icon'
 import promoRanking from './icons/promo-ranking.svg'
 import promoCompanies from './icons/promo-companies.svg'
 import promoPreferred from './icons/promo-preferred.svg'
 import promoDebug from './icons/promo-debug.svg'
-import tickerIcon from './icons/ticker.svg'
+import tickerIcon from './icons/ticker.svg?icon'
 
 // The home screen's fixed content (menus, entries, pictures) and the pure rules of what its carousels show.
 
@@ -23,12 +24,12 @@ export const COMPANY_DIRECTORY: RoutePath = '/subPackages/pages/businesslist/bus
 export const CATEGORY_FALLBACK_PICTURE = '/Upload/Brand/355727795310661.jpg'
 
 // The screen's own pictures travel inside the code (they are small): none of them waits for a connection
-// that the banner picture needs.
-export const TICKER_PICTURE = tickerIcon
+// that the banner picture needs. The menu's and the ticker's are drawn inline, being on the first screen.
+export const TICKER_ICON = tickerIcon
 
 export interface QuickMenuEntry {
   label: string
-  icon: string
+  icon: Component
   route: RouteUrl
 }
 
