@@ -82,8 +82,8 @@ function preloadFirstScreen(launchRoutes: string[]): Plugin {
         if (!bundle || path !== '/index.html') return html
         const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        // A chunk may hold several routes of one folder (see chunkFamilies).
-        const routesOf = (chunk: OutputChunk) => chunk.moduleIds.flatMap((id) => /\/app\/src\/((?:subPackages\/)?pages\/.+)\.(?:ts|vue)$/.exec(id.replace(/\\/g, '/'))?.[1] ?? [])
+        // A chunk may hold several routes' modules (a view's script part is a module of its own, not a route).
+        const routesOf = (chunk: OutputChunk) => chunk.moduleIds.flatMap((id) => /\/app\/src\/((?:subPackages\/)?pages\/[^?]+)\.(?:ts|vue)$/.exec(id.replace(/\\/g, '/'))?.[1] ?? [])
         const closure = (roots: OutputChunk[]): Set<string> => {
           const files = new Set<string>()
           const visit = (chunk: OutputChunk | undefined): void => {
@@ -191,6 +191,14 @@ export default defineConfig({
     rolldownOptions: {
       // The app, and the review desk for the marketplace's operators (served at /desk).
       input: PAGES,
+      // The bundler cuts the code that screens share into one chunk per set of screens sharing it: a listing's
+      // detail needed some 20 files of a few hundred bytes beyond the start-up code, fetched six at a time on a
+      // phone's HTTP/1.1 connection, in rounds of a full round trip each. Such small chunks are copied into the
+      // chunks that import them instead: each copy of a module runs in the chunk that holds it, which is sound for
+      // the app's own modules, as they keep no state (it all lives in the context). The UI kit's modules are never
+      // copied: some keep state that must exist once (the overlays' z-index counter, the count of scroll locks).
+      preserveEntrySignatures: false,
+      output: { codeSplitting: { inlineChunks: { maxSize: 6000, exclude: /node_modules/ } } },
       // The start-up script imports the home screen's view on purpose (see main.ts), so the route table's lazy
       // import of it stays in the start-up chunk.
       onLog(level, log, handler) {

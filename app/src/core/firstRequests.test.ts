@@ -1,19 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FIRST_REQUESTS, firstRequestKey, firstRequestScript } from './firstRequests'
 import { createWebHttp } from '../platform/web/http'
-import { TEST_ORIGIN } from '../testing'
+import { TEST_ORIGIN, createTestApp } from '../testing'
 import { detailApp } from '../subPackages/pages/productInfo/detail.fixtures'
 import type { TablePath } from './routes'
 
 type Sent = { url: string; init: { method: string; headers: Record<string, string>; body: string } }
 
 /** Runs the entry page's early script at `route?search` in a page of its own; answers what it sent and kept. */
-function runEarlyScript(route: string, search: string, options: { token?: string; reply?: () => Promise<unknown> } = {}) {
+function runEarlyScript(route: string, search: string, options: { token?: string; stored?: Record<string, unknown>; reply?: () => Promise<unknown> } = {}) {
   const sent: Sent[] = []
   const links: Array<Record<string, string>> = []
+  const stored: Record<string, unknown> = { launchFlag: true, ...options.stored, ...(options.token ? { userToken: options.token } : {}) }
   const page = {
     location: { search, origin: TEST_ORIGIN },
-    localStorage: { getItem: (key: string) => (key === 'userToken' && options.token ? JSON.stringify({ v: options.token }) : null) },
+    localStorage: { getItem: (key: string) => (stored[key] === undefined ? null : JSON.stringify({ v: stored[key] })) },
     fetch: (url: string, init: Sent['init']) => {
       sent.push({ url, init })
       return options.reply?.() ?? Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify({ code: 200, data: { url: ['/p/1.svg', '/p/2.svg'] } })) })
@@ -47,10 +48,32 @@ describe('a shared link’s first request, sent by the entry page', () => {
     await vi.waitFor(() => expect(detail.links).toEqual([expect.objectContaining({ rel: 'preload', as: 'image', href: '/p/1.svg', fetchpriority: 'high' })]))
     expect(detail.sent[0].init.body).toBe('{"id":"7"}')
     expect(runEarlyScript('pages/mine/mine', '').sent).toEqual([])
+    const banners = () => Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify({ code: 200, data: [{ id: 1, url: '/b/1.svg' }, { id: 2, url: '/b/2.svg' }] })) })
+    const home = runEarlyScript('', '', { reply: banners })
+    await vi.waitFor(() => expect(home.links).toEqual([expect.objectContaining({ rel: 'preload', as: 'image', href: '/b/1.svg', fetchpriority: 'high' })]))
+    expect(home.sent.map((s) => s.url)).toEqual([TEST_ORIGIN + '/appArticle/getBannerArticleList'])
     const refused = runEarlyScript('subPackages/pages/productInfo/myProductInfo', '', { reply: () => Promise.resolve({ status: 502, text: () => Promise.resolve('Bad gateway') }) })
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(refused.sent[0].init.body).toBe('{"id":""}')
     expect(refused.links).toEqual([])
+  })
+})
+
+describe('home’s first banner list, sent by the entry page', () => {
+  it('matches the home screen’s own request, token and all', async () => {
+    const early = runEarlyScript('', '', { token: 'tok-1' })
+    const t = createTestApp({ stored: { userToken: 'tok-1', launchFlag: true } })
+    await t.open('/pages/index/index')
+    const screen = t.server.calls('getBannerArticleList')
+    expect(screen).toHaveLength(1)
+    expect(Object.keys(early.kept)).toEqual([firstRequestKey(screen[0].method, TEST_ORIGIN + screen[0].path, screen[0].body, screen[0].headers.Authorization)])
+  })
+
+  it.each([
+    ['the guide not seen yet (it opens first)', { launchFlag: undefined }],
+    ['a home kept from an earlier visit (it draws that and refreshes later)', { homeCache: { banners: [] } }],
+  ])('is not sent with %s', (_case, stored) => {
+    expect(runEarlyScript('', '', { stored }).sent).toEqual([])
   })
 })
 

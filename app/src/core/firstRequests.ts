@@ -1,18 +1,26 @@
 import { operations, type OperationName } from '../../../contract/operations'
 import type { TablePath } from './routes'
+import { HOME_CACHE_KEY } from '../pages/index/feeds'
 
 /**
- * The request a shared link's screen waits on before it can draw anything, by route. The entry page asks for it
- * itself, while the code is still on its way (see the build's early script), and the screen's own identical
+ * The request a first screen waits on before it can draw its largest picture, by route. The entry page asks for
+ * it itself, while the code is still on its way (see the build's early script), and the screen's own identical
  * request then takes that reply instead of asking again. `fromQuery` names, per field of the body, the query key
  * whose text it carries, exactly as the screen sends it; `pictures` names the reply's list of pictures, whose
- * first one is the screen's largest picture and is asked for as soon as the reply is in. It is sent as the screens
- * send their first loads: with the stored token.
+ * first one is the screen's largest picture, or `rowPicture` the picture field of the reply's first row; that
+ * picture is asked for as soon as the reply is in. It is sent as the screens send their first loads: with the
+ * stored token.
  */
 export interface FirstRequest {
   operation: OperationName
   fromQuery: Record<string, string>
   pictures?: string
+  rowPicture?: string
+  /**
+   * Home's request: sent only when home is the first screen and draws from the network, that is when the guide
+   * has been seen and nothing is kept from an earlier visit (a kept home draws at once and refreshes later).
+   */
+  home?: boolean
 }
 
 const detail = (operation: OperationName): FirstRequest => ({ operation, fromQuery: { id: 'id' }, pictures: 'url' })
@@ -21,7 +29,12 @@ export const FIRST_REQUESTS: Partial<Record<TablePath, FirstRequest>> = {
   'subPackages/pages/productInfo/myProductInfo': detail('getGoodsDetailById'),
   'subPackages/pages/productInfo/consumableInfo': detail('getConsumableDetailById'),
   'subPackages/pages/productInfo/technologyServiceInfo': detail('getTechnologyServiceDetailById'),
+  // A first visit's home waits on its first banner.
+  'pages/index/index': { operation: 'getBannerArticleList', fromQuery: {}, rowPicture: 'url', home: true },
 }
+
+/** The page's own address ("/") opens home. */
+const ENTRY_ADDRESS_OPENS: TablePath = 'pages/index/index'
 
 /** What identifies a request whose reply the entry page may already hold: method, address, body and token. */
 export function firstRequestKey(method: string, url: string, body: unknown, authorization: string | undefined): string {
@@ -29,22 +42,29 @@ export function firstRequestKey(method: string, url: string, body: unknown, auth
 }
 
 /**
- * The entry page's early script for the first requests (one statement, run with the opened route's path in `p`):
+ * The entry page's early script for the first requests (one statement, run with the opened route's path in `p`,
+ * '' for the page's own address):
  * sends the route's first request at once, with the stored token, keeps its reply under the key firstRequestKey
  * builds, and once the reply is in asks for its first picture with high priority. `apiBase` is the backend's
  * address ('' for the page's own origin).
  */
 export function firstRequestScript(apiBase: string): string {
   const table = Object.fromEntries(
-    Object.entries(FIRST_REQUESTS).map(([route, request]) => [route, { ...operations[request.operation], q: request.fromQuery, pictures: request.pictures ?? '' }]),
+    Object.entries(FIRST_REQUESTS).map(([route, request]) => [
+      route,
+      { ...operations[request.operation], q: request.fromQuery, pictures: request.pictures ?? '', row: request.rowPicture ?? '', home: Boolean(request.home) },
+    ]),
   )
-  return `(function(){try{var t=${JSON.stringify(table)}[p];if(!t)return;var s=new URLSearchParams(location.search),b={},k;` +
+  // Stored values are kept as {"v": value} (see localDb).
+  return `(function(){try{var t=${JSON.stringify(table)}[p||${JSON.stringify(ENTRY_ADDRESS_OPENS)}];if(!t)return;` +
+    `if(t.home){var g=JSON.parse(localStorage.getItem('launchFlag')||'null');if(!g||g.v!==true||localStorage.getItem(${JSON.stringify(HOME_CACHE_KEY)}))return}` +
+    `var s=new URLSearchParams(location.search),b={},k;` +
     `for(k in t.q)b[k]=s.get(t.q[k])||'';var v=JSON.parse(localStorage.getItem('userToken')||'null'),a='Bearer '+(v&&typeof v.v==='string'?v.v:''),` +
     `u=(${JSON.stringify(apiBase)}||location.origin)+t.path,j=JSON.stringify(b),r=fetch(u,{method:t.method,headers:{'Content-Type':'application/json',Authorization:a},body:j})` +
     `.then(function(x){return x.text().then(function(text){return{status:x.status,text:text}})});` +
     // Held for the screen, which sees a failure itself (offline, say); untaken, it goes unreported.
     `(window.__tvFirstReplies=window.__tvFirstReplies||{})[[t.method,u,j,a].join(' ')]=r;r.catch(function(){});` +
-    `if(t.pictures)r.then(function(x){var d=JSON.parse(x.text).data,f=d&&d[t.pictures]&&d[t.pictures][0];if(typeof f==='string'&&f){` +
+    `if(t.pictures||t.row)r.then(function(x){var d=JSON.parse(x.text).data,f=t.row?d&&d[0]&&d[0][t.row]:d&&d[t.pictures]&&d[t.pictures][0];if(typeof f==='string'&&f){` +
     `var l=document.createElement('link');l.rel='preload';l.as='image';l.href=f;l.setAttribute('fetchpriority','high');document.head.appendChild(l)}}).catch(function(){})` +
     `}catch(e){}})()`
 }
