@@ -82,6 +82,19 @@ describe('chat screen', () => {
     expect(page.state.anotherUser.anotherUserAvator).toBe('/b.png')
   })
 
+  it.each<[string, ServerAnswer]>([
+    ['is in', envelope.ok([msg({ content: '在的' })])],
+    ['failed', { transport: { kind: 'network', detail: 'down' } }],
+  ])('the card shows its box while the history loads, and its picture once the first read %s', async (_how, answer) => {
+    const t = loggedIn()
+    let land = (): void => {}
+    const page = await openChat(t, { historyAnswer: () => new Promise<ServerAnswer>((resolve) => (land = () => resolve(answer))) })
+    expect([page.showsCard, page.cardPicture]).toEqual([true, undefined])
+    land()
+    await t.flush()
+    expect(page.cardPicture).toBe('/p.png')
+  })
+
   it('from a conversation row: the name shows at once, the history comes by conversation', async () => {
     const t = loggedIn()
     t.server.reply('getMessageAnother', { pending: true })

@@ -265,6 +265,14 @@ export class ChatPage implements PageController {
     return isShown(this.state.productImgUrl)
   }
 
+  /**
+   * The card's picture, once the history's first read is over (its box shows meanwhile): fetched and decoded as
+   * the chat opens, it shared the network and the main thread with the reply the screen waits for.
+   */
+  get cardPicture(): string | undefined {
+    return this.conversation.state.status === 'loading' ? undefined : this.state.productImgUrl
+  }
+
   get cardTitle(): string {
     return this.state.pTitle === 'null' ? '' : this.state.pTitle
   }
