@@ -10,7 +10,8 @@
  * Rounds alternate (bare, app) so that both see the same machine. Prints every round, the medians and their
  * ratio (goal ≤ 1.3×).
  *
- *   npx tsx bench/chat-history.ts [rounds=7]   (BENCH_NO_BUILD=1 reuses dist/client; BENCH_CLIENT_DIR=<dir> serves that build)
+ *   npx tsx bench/chat-history.ts [rounds=7]   (BENCH_NO_BUILD=1 reuses dist/client; BENCH_CLIENT_DIR=<dir> serves that build;
+ *   BENCH_TRACE=1 prints the main thread's tasks, BENCH_TRACE_DIR=<dir> keeps the traces)
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -170,6 +171,7 @@ async function openApp(browser: Browser, server: RunningServer, seeded: Seeded):
     await throttle(page)
     const trace = process.env.BENCH_TRACE === '1' ? await startTrace(page) : undefined
     await row.evaluate((button) => {
+      console.timeStamp('tap')
       ;(window as unknown as { __tap: number }).__tap = performance.now()
       ;(button as HTMLButtonElement).click()
     })
@@ -182,26 +184,47 @@ async function openApp(browser: Browser, server: RunningServer, seeded: Seeded):
   }
 }
 
-/** BENCH_TRACE=1: the main thread's tasks from the tap on, longer than 8 ms, with what filled them. */
+/**
+ * BENCH_TRACE=1: the main thread's tasks from the tap on (longer than 3 ms), with what filled them, and when the
+ * history's request was sent and its reply received, all in ms after the tap (marked in the trace by the page).
+ * BENCH_TRACE_DIR=<folder> also writes each app round's whole trace there, with a CPU profile (for the browser's
+ * performance panel).
+ */
 async function startTrace(page: Page): Promise<() => Promise<string>> {
   const cdp = await page.context().newCDPSession(page)
-  const events: Array<{ name: string; ts: number; dur?: number; tid: number; ph: string }> = []
-  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as typeof events)))
-  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline', transferMode: 'ReportEvents' })
-  const since = Date.now()
+  type TraceEvent = { name: string; ts: number; dur?: number; tid: number; ph: string; args?: { data?: Record<string, unknown> } }
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])))
+  const dir = process.env.BENCH_TRACE_DIR
+  const categories = dir ? 'toplevel,devtools.timeline,v8.execute,blink.user_timing,disabled-by-default-devtools.timeline,disabled-by-default-v8.cpu_profiler' : 'toplevel,devtools.timeline'
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' })
   return async () => {
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
     await cdp.send('Tracing.end')
     await done
-    const tasks = events.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) > 8000)
-    const t0 = tasks[0]?.ts ?? 0
-    const parts = ['FunctionCall', 'RunMicrotasks', 'UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'FireAnimationFrame', 'EventDispatch', 'TimerFire']
-    return tasks.map((task) => {
-      const inner = events.filter((e) => e.ph === 'X' && e.tid === task.tid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0) && parts.includes(e.name))
+    if (dir) writeFileSync(join(dir, `chat-${Date.now()}.json`), JSON.stringify({ traceEvents: events }))
+    const tap = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'tap')
+    if (!tap) return '  (no tap in the trace)'
+    const at = (ts: number) => `+${Math.round((ts - tap.ts) / 1000)}`
+    const main = tap.tid
+    const tasks = events.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.tid === main && e.ts >= tap.ts - 5000 && (e.dur ?? 0) > 3000)
+    const parts = ['FunctionCall', 'RunMicrotasks', 'UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'FireAnimationFrame', 'EventDispatch', 'TimerFire', 'EvaluateScript', 'v8.compile', 'ParseHTML', 'HitTest', 'XHRReadyStateChange']
+    const lines = tasks.map((task) => {
+      const end = task.ts + (task.dur ?? 0)
+      const inner = events.filter((e) => e.ph === 'X' && e.tid === main && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end && parts.includes(e.name))
       const by = new Map<string, number>()
       for (const e of inner) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
-      return `  task at +${Math.round((task.ts - t0) / 1000)} ms, ${Math.round((task.dur ?? 0) / 1000)} ms: ${[...by].map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`
-    }).join('\n') + `\n  (traced ${Date.now() - since} ms)`
+      const what = [...by].map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')
+      return { ts: task.ts, text: `  task at ${at(task.ts)} ms, ${Math.round((task.dur ?? 0) / 1000)} ms: ${what}` }
+    })
+    const history = operations.getMessageList.path
+    const ids = new Set(events.filter((e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').endsWith(history)).map((e) => e.args?.data?.requestId))
+    for (const e of events) {
+      if (['ResourceSendRequest', 'ResourceReceiveResponse', 'ResourceFinish'].includes(e.name) && ids.has(e.args?.data?.requestId)) {
+        lines.push({ ts: e.ts, text: `  ${at(e.ts)} ms: history ${e.name.replace('Resource', '')}` })
+      }
+    }
+    return lines.sort((a, b) => a.ts - b.ts).map((l) => l.text).join('\n')
   }
 }
 

@@ -4,7 +4,8 @@ import type { UploadRequest } from '../../platform/types'
 import type { ChatMessageRecord } from '../../../../contract/chat'
 import { at, msg } from './chatFixtures'
 import type { ChatPage } from './chat'
-import { FIRST_PAGE, HISTORY_PAGE, layOutHistory, SHOWN_STEP, type ChatItem } from './conversation'
+import { layOutHistory, type ChatItem } from './conversation'
+import { FIRST_PAGE, HISTORY_PAGE, SHOWN_STEP } from './historyRead'
 import { SEND_GIVE_UP_MS } from '../../core/socketLink'
 import type { ReportPage } from '../../subPackages/pages/report/report'
 
@@ -79,6 +80,19 @@ describe('chat screen', () => {
     expect(asked()).toEqual([1, 1, 1])
     expect(shown(page)).toEqual([['time'], ['received', '在的']])
     expect(page.state.anotherUser.anotherUserAvator).toBe('/b.png')
+  })
+
+  it.each<[string, ServerAnswer]>([
+    ['is in', envelope.ok([msg({ content: '在的' })])],
+    ['failed', { transport: { kind: 'network', detail: 'down' } }],
+  ])('the card shows its box while the history loads, and its picture once the first read %s', async (_how, answer) => {
+    const t = loggedIn()
+    let land = (): void => {}
+    const page = await openChat(t, { historyAnswer: () => new Promise<ServerAnswer>((resolve) => (land = () => resolve(answer))) })
+    expect([page.showsCard, page.cardPicture]).toEqual([true, undefined])
+    land()
+    await t.flush()
+    expect(page.cardPicture).toBe('/p.png')
   })
 
   it('from a conversation row: the name shows at once, the history comes by conversation', async () => {

@@ -3,14 +3,14 @@ import type { ChatMessageRecord, ChatPartner, SensitiveWord } from '../../../../
 import type { ChatSendFrame } from '../../../../contract/socket'
 import type { AppContext, PageController, Query } from '../../core/page'
 import { routeUrl } from '../../core/navigator'
-import { SETTLING } from '../../core/loadStatus'
 import { hasStoredToken } from '../../core/userRecord'
 import type { RoutePath } from '../../core/routes'
 import { KIND_CONSUMABLE, KIND_EQUIPMENT, KIND_SERVICE } from '../../core/contact'
 import { createHead, type PageHeadController } from '../../components/page-head/page-head'
 import { ChatInput, type MessageType } from '../../components/chat-input/chat-input'
 import { timeLineText } from './chatTime'
-import { Conversation, pictureOf, type ChatItem, type HistoryRead, type MessageItem } from './conversation'
+import { Conversation, pictureOf, type ChatItem, type MessageItem } from './conversation'
+import { chatKeys, readHistory, takeHistoryAhead, type HistoryRead } from './historyRead'
 import { uploadChatPicture } from './upload'
 import { reportUrl } from '../../core/reportRoute'
 import { BlockToggle } from '../../components/block-toggle/block-toggle'
@@ -90,6 +90,8 @@ export class ChatPage implements PageController {
   private stopUserWait: (() => void) | undefined
   /** Settles once the history's first read has (or, while it waits for the user's id, at once). */
   private opened: Promise<void> = Promise.resolve()
+  /** The newest page, asked for as the chat's row was tapped: the history's first read takes it. */
+  private ahead: ReturnType<typeof takeHistoryAhead>
 
   constructor(private readonly ctx: AppContext) {
     this.head = createHead(ctx, 'not-shared-head', { title: () => this.state.anotherUser.anotherUserName ?? '' }, { menu: () => void this.menu() })
@@ -115,7 +117,7 @@ export class ChatPage implements PageController {
     const own = (): void => {
       const user = store.state.userInfo
       s.ownAvator = typeof user.url === 'string' ? user.url : ''
-      s.userId = asNumber(query.userId) || asNumber(String(user.id ?? ''))
+      s.userId = chatKeys(query, user.id).userId
     }
     own()
     s.anotherUserID = asNumber(query.anotherUserID)
@@ -141,7 +143,13 @@ export class ChatPage implements PageController {
           void this.loadHistory()
         },
       )
-    } else this.opened = this.loadHistory()
+    } else {
+      this.ahead = takeHistoryAhead(this.ctx, { userId: s.userId, anotherUserID: s.anotherUserID, mainChatID: s.mainChatID })
+      const frames = this.ahead?.frames ?? []
+      this.opened = this.loadHistory()
+      // What the socket brought since the tap is taken as if it had arrived while the history loads.
+      for (const frame of frames) this.conversation.receive(frame)
+    }
     // The partner's record, the block state and the masking list are asked for once the history is in: their
     // replies, landing with it, each redrew the screen in the frames that were to paint the newest message.
     const after = (): void => {
@@ -178,14 +186,12 @@ export class ChatPage implements PageController {
     this.scrollToLast()
   }
 
-  /** A page of the history: by conversation once its id is known, by partner before. */
+  /** A page of the history: the newest page read ahead, if it was, once; by conversation or by partner otherwise. */
   private async fetchHistory(read: HistoryRead): Promise<ChatMessageRecord[]> {
-    const { api } = this.ctx
     const s = this.state
-    const page = { pageSize: read.pageSize, ...(read.beforeId !== undefined ? { beforeId: read.beforeId } : {}) }
-    const reply = s.mainChatID !== 0
-      ? await api.getMessageList({ mainChatID: s.mainChatID, userID: s.userId, ...page }, SETTLING)
-      : await api.getProcudtMessageList({ anotherUserID: s.anotherUserID, userID: s.userId, ...page }, SETTLING)
+    const ahead = read.beforeId === undefined ? this.ahead?.reply : undefined
+    this.ahead = undefined
+    const reply = await (ahead ?? readHistory(this.ctx, { userId: s.userId, anotherUserID: s.anotherUserID, mainChatID: s.mainChatID }, read))
     // A refused read shows what there is: the screen still works for sending.
     return reply.success ? reply.data : []
   }
@@ -257,6 +263,14 @@ export class ChatPage implements PageController {
 
   get showsCard(): boolean {
     return isShown(this.state.productImgUrl)
+  }
+
+  /**
+   * The card's picture, once the history's first read is over (its box shows meanwhile): fetched and decoded as
+   * the chat opens, it shared the network and the main thread with the reply the screen waits for.
+   */
+  get cardPicture(): string | undefined {
+    return this.conversation.state.status === 'loading' ? undefined : this.state.productImgUrl
   }
 
   get cardTitle(): string {

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { createTestApp, envelope, type ServerAnswer } from '../../testing'
 import ChatView from './chat.vue'
 import type { ChatPage } from './chat'
-import { FIRST_PAGE } from './conversation'
+import { FIRST_PAGE } from './historyRead'
 
 const card = { id: 1, mainChatID: 3, userID: 1, anotherUserID: 9, type: -99, content: '', sendText: { img: '/c.png', title: 'Edwards iXH610', price: '' }, createdTime: '2024-05-01 10:00:00', updatedTime: '', status: 1, action: 'chat' as const, productId: 12, productType: 1 }
 const reply = { ...card, id: 2, userID: 9, anotherUserID: 1, type: 0, content: '在的', sendText: '在的', createdTime: '2024-05-01 10:01:00' }

@@ -3,6 +3,7 @@ import type { ChatMessageRecord } from '../../../../contract/chat'
 import type { ChatPushFrame, ChatSendFrame } from '../../../../contract/socket'
 import type { AckFrame, PostedMessage, SocketLink, Unconfirmed } from '../../core/socketLink'
 import { chatTimeMs, timeLine } from './chatTime'
+import { FIRST_PAGE, HISTORY_PAGE, SHOWN_STEP, type HistoryRead } from './historyRead'
 
 /**
  * What one chat shows, oldest first: messages received from the partner, own messages the server stored,
@@ -29,21 +30,6 @@ export type ConversationStatus = 'loading' | 'ready' | 'backfilling' | 'error'
  * message of the conversation has come), error (the last older page did not load; the reader may try again).
  */
 export type OlderStatus = 'idle' | 'loading' | 'done' | 'error'
-
-/** Messages of a history laid out when it opens (about a screenful), and added each time the reader nears the top. */
-export const SHOWN_STEP = 12
-/**
- * Messages asked of the server per history read: the newest page when the chat opens (a step and a few more, so
- * the first screen waits for no more than it draws), then older pages as the reader scrolls up.
- */
-export const FIRST_PAGE = SHOWN_STEP + 8
-export const HISTORY_PAGE = 50
-
-/** One read of the history: the newest page, or the page older than a message id. */
-export interface HistoryRead {
-  beforeId?: number
-  pageSize: number
-}
 
 /** A message and its time line ('' for none), as the history walk gives them. */
 export interface LaidOut {
@@ -324,7 +310,7 @@ export class Conversation {
   }
 
   /** The partner's messages and own messages sent from another device; nothing of other conversations. */
-  private receive(frame: ChatPushFrame): void {
+  receive(frame: ChatPushFrame): void {
     if (typeof frame !== 'object' || frame === null || Object.keys(frame).length === 0) return
     const from = Number(frame.userID)
     const to = frame.anotherUserID === undefined ? undefined : Number(frame.anotherUserID)

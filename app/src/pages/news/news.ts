@@ -9,6 +9,7 @@ import { preloadRoute, type RoutePath } from '../../core/routes'
 import { ALERT_CHANNEL } from '../../../../contract/alerts'
 import { FRAME_ACTION, type NoticeFrame } from '../../../../contract/socket'
 import { NOTICES_ROUTE } from '../../core/alertRoutes'
+import { readHistoryAhead } from '../chat/historyRead'
 
 export const CHAT_ROUTE: RoutePath = '/pages/chat/chat'
 export const SEARCH_MAX = 20
@@ -149,8 +150,11 @@ export class NewsPage implements PageController {
     this.state.word = word.slice(0, SEARCH_MAX)
   }
 
+  /** The chat's history is asked for with the tap, before its screen is built: it is what the chat waits for. */
   openChat(row: ConversationRow): void {
-    void this.ctx.navigator.push(conversationUrl(row))
+    const url = conversationUrl(row)
+    readHistoryAhead(this.ctx, url)
+    void this.ctx.navigator.push(url)
   }
 
   /** The extra picture of a row whose `type` is "img". */
