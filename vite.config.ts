@@ -67,8 +67,8 @@ function ownIconFont(): Plugin {
 
 /**
  * Every launch opens the entry page and then home, or the page a reloaded or shared address names, which opens
- * alone. The launch's chunks are announced in the page; the page's early script looks a shared link's route up
- * in a table of the chunks and style sheets each route needs beyond them and announces those, so that they
+ * alone. The page's early script announces the chunks and style sheets of what opens first beyond the start-up
+ * script (home's, or those of the route the address names, from a table of what each route needs), so that they
  * arrive together with the start-up script instead of in rounds after it.
  */
 function preloadFirstScreen(launchRoutes: string[]): Plugin {
@@ -102,22 +102,23 @@ function preloadFirstScreen(launchRoutes: string[]): Plugin {
         const table: Record<string, number[]> = {}
         for (const [route, roots] of routes) {
           if (launchRoutes.includes(route)) continue
-          table[route] = [...closure(roots)].filter((file) => !announced.has(file)).map((file) => {
+          table[route] = [...closure(roots)].filter((file) => !html.includes('/' + file)).map((file) => {
             if (!files.includes(file)) files.push(file)
             return files.indexOf(file)
           })
         }
+        // The launch routes' own chunks: a page that opens alone (a shared or reloaded address) has home placed under
+        // it only once it has painted, so they are announced for the other addresses only.
+        const launch = [...announced].filter((file) => !html.includes('/' + file))
         // The first screen's request goes before its code, which the browser then fetches on the connections left.
         const script = `(function(){try{var p=location.pathname.slice(1).replace(/\\/+$/,'');` +
           firstRequestScript((process.env.VITE_API_BASE_URL ?? '').replace(/\/+$/, '')) + ';' +
-          `var f=${JSON.stringify(files)},r=${JSON.stringify(table)}[p]||[];` +
-          `r.forEach(function(i){var l=document.createElement('link'),h='/'+f[i];` +
+          `var f=${JSON.stringify(files)},t=${JSON.stringify(table)},r=t[p]?t[p].map(function(i){return f[i]}):${JSON.stringify(launch)};` +
+          `r.forEach(function(h){var l=document.createElement('link');h='/'+h;` +
           `if(/\\.css$/.test(h))l.rel='stylesheet';else{l.rel='modulepreload';l.crossOrigin=''}l.href=h;document.head.appendChild(l)})}catch(e){}})()`
-        const entry = [...announced].filter((file) => !html.includes('/' + file)).map((file) => (file.endsWith('.css') ? `<link rel="stylesheet" href="/${file}">` : `<link rel="modulepreload" crossorigin href="/${file}">`))
         // The script right after the character set, before any style sheet: a script after a sheet waits for it.
         return html
           .replace(/<meta charset="UTF-8"\s*\/?>/i, (meta) => `${meta}\n    <script>${script}</script>`)
-          .replace('</head>', `    ${entry.join('\n    ')}\n  </head>`)
       },
     },
   }
