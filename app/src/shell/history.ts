@@ -85,6 +85,9 @@ export class HistorySync {
     if (target < 0) return
     if (target > this.depth) {
       for (let d = this.depth + 1; d <= target; d++) this.history.push({ tvDepth: d }, steps[d])
+      // The last push wrote the top entry: writing it again cost the tap's frame a second call into the browser.
+      this.depth = target
+      return
     } else if (target < this.depth) {
       // The entry is written once the move has arrived.
       this.ownMoves += 1

@@ -18,6 +18,11 @@ async function openChat(history: ChatMessageRecord[] = [], blocked = false): Pro
   t.server.reply('getSensitiveWord', envelope.ok([]))
   t.server.reply('isBlocked', envelope.ok(blocked))
   const page = await t.open<ChatPage>('/pages/chat/chat?chatId=3&anotherUserID=9&userId=1&anotherUserName=%E6%9D%8E%E5%B7%A5')
+  // The block state is asked for a task after the history's first read.
+  await t.flush()
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(0)
+  else await new Promise((resolve) => setTimeout(resolve, 0))
+  await t.flush()
   return { t, page }
 }
 

@@ -15,6 +15,14 @@ const contents = (page: ChatPage) => page.conversation.messages().map((i) => i.m
 
 interface OpenOptions { query?: string; history?: ChatMessageRecord[]; historyAnswer?: ServerAnswer | Parameters<TestApp['server']['reply']>[1]; words?: Array<{ id: number; word: string }> }
 
+/** Lets what the chat asks for a task after its history's first read go out and land. */
+async function afterOpening(t: TestApp): Promise<void> {
+  await t.flush()
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(0)
+  else await new Promise((resolve) => setTimeout(resolve, 0))
+  await t.flush()
+}
+
 async function openChat(t: TestApp, o: OpenOptions = {}): Promise<ChatPage> {
   t.server.reply('getMessageAnother', envelope.ok({ anotherId: 9, anotherUserName: '李工', anotherUserAvator: '/b.png' }))
   t.server.reply('getMessageList', envelope.ok(o.history ?? []))
@@ -76,7 +84,7 @@ describe('chat screen', () => {
     const asked = () => (['getMessageAnother', 'isBlocked', 'getSensitiveWord'] as const).map((op) => t.server.calls(op).length)
     expect(asked()).toEqual([0, 0, 0])
     land()
-    await t.flush()
+    await afterOpening(t)
     expect(asked()).toEqual([1, 1, 1])
     expect(shown(page)).toEqual([['time'], ['received', '在的']])
     expect(page.state.anotherUser.anotherUserAvator).toBe('/b.png')
@@ -123,6 +131,7 @@ describe('chat screen', () => {
   it('masks texts before they leave with the words read on show; a picture address is never altered', async () => {
     const t = loggedIn()
     const page = await openChat(t, { words: [{ id: 1, word: 'png' }, { id: 2, word: '微信' }] })
+    await afterOpening(t)
     const post = vi.spyOn(t.ctx.socket, 'post')
     page.send('加微信 png', 0)
     page.send('/upload/a.png', 1)
@@ -134,7 +143,7 @@ describe('chat screen', () => {
     // Read again on the next show.
     t.server.reply('getSensitiveWord', envelope.ok([{ id: 3, word: '电话' }]))
     t.ctx.navigator.showTop()
-    await t.flush()
+    await afterOpening(t)
     page.send('电话 微信', 0)
     expect(post.mock.calls.at(-1)![0].content).toBe('** 微信')
   })

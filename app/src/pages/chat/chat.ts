@@ -150,15 +150,12 @@ export class ChatPage implements PageController {
       // What the socket brought since the tap is taken as if it had arrived while the history loads.
       for (const frame of frames) this.conversation.receive(frame)
     }
-    // The partner's record, the block state and the masking list are asked for once the history is in: their
-    // replies, landing with it, each redrew the screen in the frames that were to paint the newest message.
-    const after = (): void => {
+    this.afterOpening(() => {
       void api.getMessageAnother({ anotherId: s.anotherUserID }).then((reply) => {
         if (reply.success) s.anotherUser = reply.data
       })
       void this.block.load()
-    }
-    void this.opened.then(after, after)
+    })
     // The first confirmation names the conversation a message from a listing opened.
     this.stopDelivery = socket.onDelivery((_id, mark, ack) => {
       if (mark === 'sent' && ack?.mainChatID && s.mainChatID === 0) s.mainChatID = ack.mainChatID
@@ -167,11 +164,22 @@ export class ChatPage implements PageController {
 
   /** The masking list is read again on every show. */
   onShow(): void {
-    const read = (): void =>
+    this.afterOpening(() =>
       void this.ctx.api.getSensitiveWord({}).then((reply) => {
         if (reply.success) this.state.sensitiveWord = reply.data
-      })
-    void this.opened.then(read, read)
+      }),
+    )
+  }
+
+  /**
+   * The partner's record, the block state and the masking list are asked for once the history's first read is
+   * in, in a task after the one that lays it out: their replies, landing with the history's, each redrew the
+   * screen in the frames that were to paint the newest message, and their sending alone took the main thread
+   * for a while (some 20 ms at a 4× slower CPU) before that frame.
+   */
+  private afterOpening(read: () => void): void {
+    const later = (): void => void setTimeout(read, 0)
+    void this.opened.then(later, later)
   }
 
   onUnload(): void {
