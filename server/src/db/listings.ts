@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import { all, dialectOf, firstRow, one, run, sql, tx, value, type Store, type Scalar } from './store'
+import { all, asJsonRow, dialectOf, firstRow, one, run, sql, tx, value, type PreparedRead, type Store, type Scalar } from './store'
 import { localDay, localTime } from './util'
 
 /** The four listing kinds, their tables and their `SourceType` numbers. */
@@ -213,9 +213,10 @@ export async function listingDetail(
   const postgres = dialectOf(db) === 'postgres'
   const counting = view !== undefined && postgres
   const values: Record<Slot['name'], unknown> = { id, viewer, now, key: counting ? viewerKey(viewer, view.address) : null, day: counting ? localDay(now) : null }
-  const { sql: text, parameters } = detailStatement(db, kind, q, viewer !== undefined, counting)
+  const { sql: text, parameters, json } = detailStatement(db, kind, q, viewer !== undefined, counting)
   const read = await firstRow(db, { sql: text, parameters: parameters.map((p) => (p instanceof Slot ? values[p.name] : p)) })
-  const r = (postgres ? read?.detail : read) as Record<string, unknown> | undefined
+  const packed = json ? read?.json_row : read
+  const r = (typeof packed === 'string' ? JSON.parse(packed) : packed) as Record<string, unknown> | undefined
   if (!r) return undefined
   // The row is read as it came (no copy): its own columns beside the listing's are no field of any reply.
   const row = r as DetailRow['row']
@@ -245,7 +246,7 @@ const slot = {
 } as unknown as { id: number; viewer: number; now: number; key: string; day: string }
 
 /** The compiled detail statements, by dialect, kind and shape: each kind reads through one DetailQuery of its own. */
-const detailStatements = new Map<string, { sql: string; parameters: readonly unknown[] }>()
+const detailStatements = new Map<string, PreparedRead & { json: boolean }>()
 
 /**
  * The detail statement of a kind, compiled on its first use: building and compiling the template on every read
@@ -254,7 +255,12 @@ const detailStatements = new Map<string, { sql: string; parameters: readonly unk
 function detailStatement(db: Store, kind: ListingKind, q: DetailQuery, seen: boolean, counting: boolean) {
   const name = `${dialectOf(db)} ${kind} ${seen ? 'seen' : 'anonymous'} ${counting ? 'counted' : 'read'}`
   let compiled = detailStatements.get(name)
-  if (!compiled) detailStatements.set(name, (compiled = detailTemplate(db, kind, q, seen, counting).compile(db)))
+  if (!compiled) {
+    const plain = detailTemplate(db, kind, q, seen, counting).compile(db)
+    // PostgreSQL's statement reads its row as JSON itself; SQLite's is wrapped where that reads the same.
+    const packed = dialectOf(db) === 'postgres' ? plain : asJsonRow(db, plain)
+    detailStatements.set(name, (compiled = { sql: (packed ?? plain).sql, parameters: plain.parameters, json: packed !== undefined }))
+  }
   return compiled
 }
 
@@ -286,7 +292,7 @@ function detailTemplate(db: Store, kind: ListingKind, q: DetailQuery, seen: bool
     FROM ${q.from} WHERE ${sql.ref(a + '.id')} = ${id}`
   // On PostgreSQL the row travels as one JSON value: the driver describes and converts every column of every
   // reply on its own (some 35 here), which cost more of its CPU than all the rest of the detail's reading.
-  return dialectOf(db) === 'postgres' ? sql`${written}SELECT row_to_json(d) AS detail FROM (${detail}) d` : sql`${written}${detail}`
+  return dialectOf(db) === 'postgres' ? sql`${written}SELECT row_to_json(d) AS json_row FROM (${detail}) d` : sql`${written}${detail}`
 }
 
 /** The addresses of a detail's pictures, in the order of their ids (ids without a file left out). */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { all, dialectOf, firstJsonId, firstRow, insertId, likeOperator, one, run, sql, tx, value, values, type Store, type Scalar } from './store'
+import { all, asJsonRow, dialectOf, firstJsonId, firstRow, insertId, likeOperator, one, run, sql, tx, value, values, type Store, type Scalar } from './store'
 import { testStore } from '../testing/stores'
 import { testSettings } from '../settings'
 
@@ -52,6 +52,14 @@ describe('the query layer', () => {
     ).rejects.toThrow('abort')
     expect(await outside).toEqual({ name: 'before' })
     expect(await firstRow(db, sql`SELECT name FROM probe WHERE id = ${2}`.compile(db))).toBeUndefined()
+  })
+
+  it.skipIf(testSettings().databaseUrl !== undefined)('reads a row as JSON on SQLite with the values the row has, and leaves a row with two columns of one name as it is', async () => {
+    await run(db, sql`INSERT INTO probe (id, name, images, n) VALUES (1, ${'引号 " and \' quotes'}, '[1,2]', ${2 ** 40})`)
+    const plain = sql`SELECT p.*, NULL AS none, 1.5 AS half, json_group_array(p.id) AS ids FROM probe p WHERE p.id = ${1}`.compile(db)
+    const packed = asJsonRow(db, plain)!
+    expect(JSON.parse(String((await firstRow(db, packed))!.json_row))).toEqual(await firstRow(db, plain))
+    expect(asJsonRow(db, sql`SELECT p.name, p.images AS name FROM probe p`.compile(db))).toBeUndefined()
   })
 
   it('matches LIKE without regard to case, and reads the first id of a JSON list', async () => {

@@ -246,6 +246,22 @@ export async function firstRow(db: Store, query: PreparedRead): Promise<Record<s
   return (await db.executeQuery(CompiledQuery.raw(query.sql, [...query.parameters]))).rows[0] as Record<string, unknown> | undefined
 }
 
+/**
+ * A compiled SELECT of one row read as one JSON text (the column `json_row`), on SQLite: the driver builds a row of
+ * some 35 columns one property at a time, which costs more than the same row built as JSON by SQLite and parsed.
+ * Undefined where that does not hold the same values: off SQLite, or a row with two columns of one name (the row
+ * keeps the last, a subquery renames it) or too wide for one call of `json_object`.
+ */
+export function asJsonRow(db: Store, query: PreparedRead): PreparedRead | undefined {
+  const { prepared } = storeHandles(db)
+  if (!prepared) return undefined
+  const names = prepared(query.sql).columns().map((c) => c.name)
+  if (!names.length || names.length > 60 || new Set(names).size !== names.length) return undefined
+  // The names are the statement's own, which the code writes.
+  const pairs = names.map((n) => `'${n.replace(/'/g, "''")}', d."${n.replace(/"/g, '""')}"`).join(', ')
+  return { sql: `SELECT json_object(${pairs}) AS json_row FROM (${query.sql}) d`, parameters: query.parameters }
+}
+
 /** Integers of PostgreSQL's 8-byte and numeric kinds come back as text from its drivers; the server's are numbers. */
 const intParsers = { 20: (v: string) => Number(v), 1700: (v: string) => Number(v) }
 
