@@ -1,7 +1,7 @@
 import type { EquipmentDetail } from '../../../contract/types'
 import type { RawBuilder } from 'kysely'
 import { all, dialectOf, likeOperator, sql, value, type Store } from './store'
-import { likeAny, pageSql, parseIds, shownPhone, shownPhones, type PageBounds } from './util'
+import { likeAny, pageSql, parseIds, phoneShown, shownPhones, type PageBounds } from './util'
 import { STATUS, listingDetail, ownerNotBanned, pictureUrls, publishedSince, statusIs } from './listings'
 import { listPicture } from './pictures'
 import { notBlockedBy } from './blocks'
@@ -153,20 +153,23 @@ export async function countGoods(db: Store, f: GoodsFilter, now: number): Promis
   return Number(await value(db, sql`SELECT COUNT(*) ${FROM} ${where(db, f, now)}`))
 }
 
+/** The equipment detail's joins: one constant, so that each read builds no fragment (its statement is kept). */
+const GOODS_DETAIL = {
+  alias: 'g',
+  from: sql`goods g JOIN users u ON u.id = g.user_id JOIN brands b ON b.id = g.brand_id
+    JOIN categories c ON c.id = g.goods_category_id JOIN main_categories m ON m.id = g.main_category_id`,
+  columns: sql`b.name AS brand_name, c.name AS category_name, m.name AS main_category_name, u.phone AS owner_phone`,
+  pictureColumns: ['images', 'detail_img'],
+}
+
 export async function goodsDetail(db: Store, id: number, viewer: number | undefined, now: number): Promise<EquipmentDetail | undefined> {
-  const d = await listingDetail(db, 'goods', id, viewer, now, {
-    alias: 'g',
-    from: sql`goods g JOIN users u ON u.id = g.user_id JOIN brands b ON b.id = g.brand_id
-      JOIN categories c ON c.id = g.goods_category_id JOIN main_categories m ON m.id = g.main_category_id`,
-    columns: sql`b.name AS brand_name, c.name AS category_name, m.name AS main_category_name, u.phone AS owner_phone`,
-    pictureColumns: ['images', 'detail_img'],
-  })
+  const d = await listingDetail(db, 'goods', id, viewer, now, GOODS_DETAIL)
   if (!d) return undefined
   const r = d.row
   const imageIds = parseIds(r.images)
   const detailIds = parseIds(r.detail_img)
-  const [url, detailImgUrl, isThumbs] = [pictureUrls(d, imageIds), pictureUrls(d, detailIds), d.isThumbs]
-  return shownPhone({
+  // Built once, in the reply's order, with the phone as the caller may see it (no copy for a visitor).
+  return {
     id: r.id,
     userId: r.user_id,
     name: r.name,
@@ -186,7 +189,7 @@ export async function goodsDetail(db: Store, id: number, viewer: number | undefi
     city: r.city,
     origin: r.origin,
     shippingOrigin: r.shipping_origin,
-    userPhone: r.user_phone || r.owner_phone || '',
+    userPhone: phoneShown(r.user_phone || r.owner_phone || '', viewer),
     isApplyOptimization: Boolean(r.is_apply_optimization),
     isOptimized: Boolean(r.is_optimized),
     status: r.status,
@@ -194,10 +197,10 @@ export async function goodsDetail(db: Store, id: number, viewer: number | undefi
     viewCount: r.view_count,
     commentsCount: r.comments_count,
     createdTime: r.created_time,
-    url,
+    url: pictureUrls(d, imageIds),
     images: JSON.stringify(imageIds),
-    detailImgUrl,
+    detailImgUrl: pictureUrls(d, detailIds),
     detailImg: JSON.stringify(detailIds),
-    isThumbs,
-  }, viewer)
+    isThumbs: d.isThumbs,
+  }
 }

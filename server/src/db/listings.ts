@@ -296,7 +296,14 @@ function detailTemplate(db: Store, kind: ListingKind, q: DetailQuery, seen: bool
 }
 
 /** The addresses of a detail's pictures, in the order of their ids (ids without a file left out). */
-export const pictureUrls = (detail: DetailRow, ids: number[]): string[] => ids.flatMap((id) => (detail.files.has(id) ? [detail.files.get(id)!] : []))
+export function pictureUrls(detail: DetailRow, ids: number[]): string[] {
+  const urls: string[] = []
+  for (const id of ids) {
+    const url = detail.files.get(id)
+    if (url !== undefined) urls.push(url)
+  }
+  return urls
+}
 
 /** Remembers the newest visit of a logged-in user to an item. */
 export async function recordBrowsing(db: Store, userId: number, sourceType: number, sourceId: number, now: number): Promise<void> {

@@ -12,11 +12,14 @@ export function localTime(ms: number): string {
 /**
  * A record carrying an owner's contact number as a caller may see it: the number reaches logged-in callers only
  * (`viewer`, the caller's id), so a visitor cannot harvest them by paging through the lists or counting through
- * the ids of the details. Every reply that carries `userPhone` passes through here.
+ * the ids of the details. Every reply that carries `userPhone` passes through here or `phoneShown`.
  */
 export function shownPhone<T extends { userPhone: string }>(record: T, viewer: number | undefined): T {
-  return viewer === undefined ? { ...record, userPhone: '' } : record
+  return viewer === undefined ? { ...record, userPhone: phoneShown(record.userPhone, viewer) } : record
 }
+
+/** A phone number as `viewer` may see it: a reply built field by field sets it here rather than copied by `shownPhone`. */
+export const phoneShown = (phone: string, viewer: number | undefined): string => (viewer === undefined ? '' : phone)
 
 /** The rows of a list as a caller may see them (`shownPhone`). */
 export function shownPhones<T extends { userPhone: string }>(rows: T[], viewer: number | undefined): T[] {
