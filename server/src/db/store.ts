@@ -87,6 +87,9 @@ export function tx<T>(db: Store, work: (t: Store) => Promise<T>): Promise<T> {
  */
 const CONNECT_TIMEOUT_MS = 10_000
 
+/** pg's query class, once a PostgreSQL store is open (the module is loaded only then). */
+let PgQuery: typeof import('pg').Query | undefined
+
 /** SQLite's lock held past the wait; PostgreSQL's lock wait, serialisation or deadlock give-up, or its connection cap. */
 const BUSY_CODES = /^(SQLITE_BUSY|SQLITE_LOCKED|40001|40P01|55P03|53300)/
 /** PostgreSQL ending or refusing connections (class 08, administrator or crash shutdown, starting up). */
@@ -241,7 +244,13 @@ export async function firstRow(db: Store, query: PreparedRead): Promise<Record<s
   const { sqlite, prepared, pool } = storeHandles(db)
   if (!db.isTransaction) {
     if (prepared && sqlite && !sqlite.inTransaction) return prepared(query.sql).get(query.parameters as unknown[]) as Record<string, unknown> | undefined
-    if (pool) return (await pool.query(query.sql, query.parameters as unknown[])).rows[0] as Record<string, unknown> | undefined
+    if (pool && PgQuery) {
+      // A query object of a text: pg copies a config object's every property (descriptors and all) on each call.
+      const read = new PgQuery(query.sql, query.parameters as unknown[])
+      const name = planName(query.sql)
+      if (name) (read as { name?: string }).name = name
+      return ((await pool.query(read as never)) as unknown as import('pg').QueryResult).rows[0] as Record<string, unknown> | undefined
+    }
   }
   return (await db.executeQuery(CompiledQuery.raw(query.sql, [...query.parameters]))).rows[0] as Record<string, unknown> | undefined
 }
@@ -278,6 +287,7 @@ export async function openStore(
   let store: StoreHandles
   if (/^postgres(ql)?:\/\//.test(target)) {
     const pg = (await import('pg')).default
+    PgQuery = pg.Query
     pg.types.setTypeParser(20, intParsers[20])
     pg.types.setTypeParser(1700, intParsers[1700])
     // A database that does not answer (a lost network) fails a query within seconds instead of holding the
