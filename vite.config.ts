@@ -178,6 +178,11 @@ function offlineShell(): Plugin[] {
 }
 
 const LAUNCH_ROUTES = ['pages/index/init', 'pages/index/index']
+/**
+ * Modules never copied into the chunks importing them (see the build's chunking): the UI kit's, and the app's
+ * few that keep state between screens (the chat's history read at the tap, taken by the chat's screen).
+ */
+const SHARED_STATE = /node_modules|[\\/]pages[\\/]chat[\\/]historyRead\.ts$/
 const PAGES = { main: fileURLToPath(new URL('app/index.html', import.meta.url)), desk: fileURLToPath(new URL('app/desk.html', import.meta.url)) }
 
 export default defineConfig({
@@ -196,10 +201,11 @@ export default defineConfig({
       // detail needed some 20 files of a few hundred bytes beyond the start-up code, fetched six at a time on a
       // phone's HTTP/1.1 connection, in rounds of a full round trip each. Such small chunks are copied into the
       // chunks that import them instead: each copy of a module runs in the chunk that holds it, which is sound for
-      // the app's own modules, as they keep no state (it all lives in the context). The UI kit's modules are never
+      // the app's own modules, as most keep no state (it lives in the context). The UI kit's modules are never
       // copied: some keep state that must exist once (the overlays' z-index counter, the count of scroll locks).
+      // Nor is an app module that keeps state between screens: each copy would keep its own.
       preserveEntrySignatures: false,
-      output: { codeSplitting: { inlineChunks: { maxSize: 6000, exclude: /node_modules/ } } },
+      output: { codeSplitting: { inlineChunks: { maxSize: 6000, exclude: SHARED_STATE } } },
       // The start-up script imports the home screen's view on purpose (see main.ts), so the route table's lazy
       // import of it stays in the start-up chunk.
       onLog(level, log, handler) {
