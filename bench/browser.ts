@@ -5,7 +5,7 @@
  * system Chromium.
  */
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
@@ -46,4 +46,30 @@ export function runBench(main: () => Promise<void>): void {
     console.error(error)
     process.exit(1)
   })
+}
+
+/**
+ * A bare page of one script (`main`, TypeScript importing vue and vant) built into a temporary folder: the floor a
+ * screen's figure is measured against. Written under node_modules so that its imports resolve to the app's own
+ * copies of vue and vant.
+ */
+export async function buildBarePage(name: string, main: string, base?: string): Promise<string> {
+  const { build } = await import('vite')
+  const src = join(process.cwd(), 'node_modules', '.cache', 'torvane-' + name)
+  const out = mkdtempSync(join(tmpdir(), 'torvane-' + name + '-'))
+  mkdirSync(src, { recursive: true })
+  writeFileSync(join(src, 'index.html'), `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>${name}</title></head><body style="margin:0"><div id="app"></div><script type="module" src="./main.ts"></script></body></html>
+`)
+  writeFileSync(join(src, 'main.ts'), main)
+  await build({
+    configFile: false,
+    root: src,
+    ...(base ? { base } : {}),
+    logLevel: 'error',
+    build: { outDir: out, emptyOutDir: true, target: 'es2020' },
+    define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  })
+  return out
 }

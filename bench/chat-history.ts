@@ -13,15 +13,13 @@
  *   npx tsx bench/chat-history.ts [rounds=7]   (BENCH_NO_BUILD=1 reuses dist/client; BENCH_CLIENT_DIR=<dir> serves that build;
  *   BENCH_TRACE=1 prints the main thread's tasks, BENCH_TRACE_DIR=<dir> keeps the traces)
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { build } from 'vite'
 import type { Browser, Page } from 'playwright-core'
 import { operations } from '../contract/operations'
 import { phoneContext, SMS_CODE, startServer, type RunningServer } from '../e2e/harness'
 import { seedLongChat } from '../e2e/seedChat'
-import { median, runBench, withBuiltApp } from './browser'
+import { buildBarePage, median, runBench, withBuiltApp } from './browser'
 
 const MESSAGES = 1000
 const BARE_ROWS = 20
@@ -51,16 +49,8 @@ const WAIT_PAINTED = `async function ({ list, entry, text }) {
 
 // ---- the bare list ----------------------------------------------------------------------------------------
 
-/** Written under node_modules so that its import of vue resolves to the app's own copy. */
-async function buildBareList(): Promise<string> {
-  const src = join(process.cwd(), 'node_modules', '.cache', 'torvane-bare-chat')
-  const out = mkdtempSync(join(tmpdir(), 'torvane-bare-chat-'))
-  mkdirSync(src, { recursive: true })
-  writeFileSync(join(src, 'index.html'), `<!doctype html>
-<html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
-<title>bare chat</title></head><body style="margin:0"><div id="app"></div><script type="module" src="./main.ts"></script></body></html>
-`)
-  writeFileSync(join(src, 'main.ts'), `import { createApp, defineComponent, h, ref } from 'vue'
+/** The bare page: its one script. */
+const BARE_MAIN = `import { createApp, defineComponent, h, ref } from 'vue'
 
 type Message = { id: number; userID: number; type: number; content: string; sendText: unknown }
 const query = new URLSearchParams(location.search)
@@ -95,16 +85,7 @@ const App = defineComponent(() => {
     ])
 })
 createApp(App).mount('#app')
-`)
-  await build({
-    configFile: false,
-    root: src,
-    logLevel: 'error',
-    build: { outDir: out, emptyOutDir: true, target: 'es2020' },
-    define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  })
-  return out
-}
+`
 
 // ---- the servers and their conversation -------------------------------------------------------------------
 
@@ -258,7 +239,7 @@ async function openBare(browser: Browser, server: RunningServer, seeded: Seeded)
 // ---- the run ----------------------------------------------------------------------------------------------
 
 runBench(async () => {
-  const bareDir = await buildBareList()
+  const bareDir = await buildBarePage('bare-chat', BARE_MAIN)
   const bare = await startServer({ clientDir: bareDir })
   try {
     await withBuiltApp(async ({ server, browser }) => {

@@ -18,14 +18,12 @@
  *
  * Builds the client into a temporary folder and starts the reference server on a free loopback port.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync, rmSync } from 'node:fs'
 import { extname, join } from 'node:path'
-import { build } from 'vite'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { operations } from '../contract/operations'
 import { phoneContext, type RunningServer } from '../e2e/harness'
-import { median, runBench, withBuiltApp } from './browser'
+import { buildBarePage, median, runBench, withBuiltApp } from './browser'
 
 const ROWS = 200
 /** The list's own page size. */
@@ -92,16 +90,8 @@ const CHOOSER = `async function () {
 
 // ---- the bare list ----------------------------------------------------------------------------------------
 
-/** Written under node_modules so that its imports of vue and vant resolve to the app's own copies. */
-async function buildBareList(): Promise<string> {
-  const src = join(process.cwd(), 'node_modules', '.cache', 'torvane-bare-list')
-  const out = mkdtempSync(join(tmpdir(), 'torvane-bare-list-'))
-  mkdirSync(src, { recursive: true })
-  writeFileSync(join(src, 'index.html'), `<!doctype html>
-<html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
-<title>bare list</title></head><body style="margin:0"><div id="app"></div><script type="module" src="./main.ts"></script></body></html>
-`)
-  writeFileSync(join(src, 'main.ts'), `import { createApp, defineComponent, h, ref } from 'vue'
+/** The bare page: its one script. */
+const BARE_MAIN = `import { createApp, defineComponent, h, ref } from 'vue'
 import { List } from 'vant'
 import 'vant/es/list/style/index'
 import 'vant/es/loading/style/index'
@@ -148,17 +138,7 @@ const App = defineComponent(() => {
     ])
 })
 createApp(App).mount('#app')
-`)
-  await build({
-    configFile: false,
-    root: src,
-    base: BARE_PATH,
-    logLevel: 'error',
-    build: { outDir: out, emptyOutDir: true, target: 'es2020' },
-    define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  })
-  return out
-}
+`
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
 
@@ -194,7 +174,7 @@ async function measured(page: Page, sides: Sides): Promise<Times> {
 // ---- the run ----------------------------------------------------------------------------------------------
 
 runBench(async () => {
-  const bareDir = await buildBareList()
+  const bareDir = await buildBarePage('bare-list', BARE_MAIN, BARE_PATH)
   try {
     await withBuiltApp(async ({ server, browser }) => {
       const seeded = await fetch(server.baseURL + operations.getListExceptSelf.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"pageNo":1,"pageSize":100}' })
