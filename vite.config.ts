@@ -10,6 +10,7 @@ import { operations, uploadPath } from './contract/operations'
 import { DESK_PREFIX } from './contract/desk'
 import { firstRequestScript } from './app/src/core/firstRequests'
 import { svgIcons } from './scripts/svgIcons'
+import { copiedStateCheck } from './scripts/copiedState'
 
 // The installed version a browser reports is this build's own (the package version, unless set for the build).
 process.env.VITE_APP_VERSION ||= (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
@@ -180,7 +181,8 @@ function offlineShell(): Plugin[] {
 const LAUNCH_ROUTES = ['pages/index/init', 'pages/index/index']
 /**
  * Modules never copied into the chunks importing them (see the build's chunking): the UI kit's, and the app's
- * few that keep state between screens (the chat's history read at the tap, taken by the chat's screen).
+ * few that keep state between screens (the chat's history read at the tap, taken by the chat's screen). The
+ * build fails when a module keeping state is copied (`copiedStateCheck`), naming it for this list.
  */
 const SHARED_STATE = /node_modules|[\\/]pages[\\/]chat[\\/]historyRead\.ts$/
 const PAGES = { main: fileURLToPath(new URL('app/index.html', import.meta.url)), desk: fileURLToPath(new URL('app/desk.html', import.meta.url)) }
@@ -189,7 +191,7 @@ export default defineConfig({
   root: 'app',
   base: '/',
   publicDir: 'public',
-  plugins: [vue(), svgIcons(), ownIconFont(), preloadFirstScreen(LAUNCH_ROUTES), precompress(), ...offlineShell()],
+  plugins: [vue(), svgIcons(), ownIconFont(), preloadFirstScreen(LAUNCH_ROUTES), precompress(), copiedStateCheck(fileURLToPath(new URL('app/src/', import.meta.url))), ...offlineShell()],
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

@@ -6,7 +6,7 @@ import { SubscribeToggle } from '../subscribe/subscribe'
 import { Board, PART_BOARD, SERVICE_BOARD, TO_BUY_BOARD, type BoardFilters, type BoardKind, type Owned } from './board'
 
 /** The listing kind of each board, as saved searches name it. */
-const KIND_NO = new Map<BoardKind<never>, ListingKindNo>([[TO_BUY_BOARD, 2], [PART_BOARD, 3], [SERVICE_BOARD, 4]] as Array<[BoardKind<never>, ListingKindNo]>)
+const KIND_NO: ReadonlyMap<BoardKind<never>, ListingKindNo> = new Map<BoardKind<never>, ListingKindNo>([[TO_BUY_BOARD, 2], [PART_BOARD, 3], [SERVICE_BOARD, 4]] as Array<[BoardKind<never>, ListingKindNo]>)
 
 /** What a saved search keeps of a board's filters: the word, the date and the category (or the consumable pair). */
 export function savedFilterOfBoard(kind: ListingKindNo, f: BoardFilters): SavedFilter {
