@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { RawBuilder } from 'kysely'
 import { ALERT_CHANNEL, type SavedFilter } from '../../../contract/alerts'
 import { FROM as GOODS_FROM, goodsConditions } from './goods'
@@ -54,8 +55,56 @@ export function matchKey(kindNo: number, f: SavedFilter, maker: string): string 
 /**
  * Where the saved searches that may match a listing are: the keys they are filed under, conditions on their columns
  * read from the index alone (for equipment, the condition, age and publishing codes the listing meets); its owner.
+ * `facts` digests everything the matching reads of the listing (the owner's blockers too: one who lifts a block is
+ * matched again); `newest` is the newest saved search; `last` is what the listing was last announced with, and
+ * `after`, where set, keeps to the searches saved since.
  */
-interface Candidates { keys: string[]; narrow: Fragment[]; owner: number }
+interface Candidates {
+  keys: string[]
+  narrow: Fragment[]
+  owner: number
+  facts: string
+  newest: number
+  last?: { facts: string; search: number }
+  after?: number
+}
+
+/** The owner's blockers in order, as one text, for the listing's facts. */
+const blockersOf = (db: Store, owner: Fragment): Fragment => dialectOf(db) === 'postgres'
+  ? sql`(SELECT string_agg(CAST(bl.user_id AS TEXT), ',' ORDER BY bl.user_id) FROM blocks bl WHERE bl.blocked_id = ${owner})`
+  : sql`(SELECT group_concat(bl.user_id, ',' ORDER BY bl.user_id) FROM blocks bl WHERE bl.blocked_id = ${owner})`
+
+/** The key of the lock saves of searches take turns by (no other lock of the server uses it). */
+const SAVING_LOCK = 2_846_113_907
+
+/**
+ * Taken by a save's transaction on PostgreSQL, until it commits: saves take turns, so their ids are in the order
+ * of their commits and the newest id a read sees has every older one committed (SQLite has one writer anyway).
+ */
+export async function lockForSaving(db: Store): Promise<void> {
+  if (dialectOf(db) === 'postgres') await run(db, sql`SELECT pg_advisory_xact_lock(${sql.lit(SAVING_LOCK)})`)
+}
+
+/**
+ * Read with a listing `alias` of kind `kindNo`: what it was last announced with (alert_matched, joined as "am"),
+ * and the newest saved search.
+ */
+const lastMatched = (kindNo: number, alias: string) => ({
+  columns: sql`am.facts AS "lastFacts", am.search_id AS "lastSearch", (SELECT COALESCE(MAX(n.id), 0) FROM saved_searches n) AS newest`,
+  join: sql`LEFT JOIN alert_matched am ON am.kind = ${kindNo} AND am.listing_id = ${sql.ref(alias + '.id')}`,
+})
+
+/** The candidates' facts, newest search and last announcement, from the row read of the listing. */
+function digest(row: Record<string, unknown>): Pick<Candidates, 'facts' | 'newest' | 'last'> {
+  const { lastFacts, lastSearch, newest, ...read } = row
+  const facts = createHash('sha1').update(JSON.stringify(read)).digest('base64')
+  const last = lastFacts === null || lastFacts === undefined ? undefined : { facts: String(lastFacts), search: Number(lastSearch) }
+  return { facts, newest: Number(newest), last }
+}
+
+/** CASE columns `<field><code>`: 1 where the listing meets a code's condition. */
+const metColumns = (field: string, table: Record<number, Fragment>): Fragment[] =>
+  Object.entries(table).map(([code, condition]) => sql`, CASE WHEN ${condition} THEN 1 ELSE 0 END AS ${sql.ref(field + code)}`)
 
 /**
  * A filter field's codes, each as itself where the listing meets its condition (a `<field><code>` column) and as 0
@@ -70,13 +119,13 @@ async function candidates(db: Store, kindNo: number, id: number, now: number): P
     // The codes a listing meets come from the list's own conditions, evaluated once on the listing: a search
     // matches on that field exactly when its code is among them (0, "any", always is).
     const c = goodsConditions(db, now)
-    const met = (field: string, table: Record<number, Fragment>) =>
-      Object.entries(table).map(([code, condition]) => sql`, CASE WHEN ${condition} THEN 1 ELSE 0 END AS ${sql.ref(field + code)}`)
+    const last = lastMatched(1, 'g')
     const g = await one(db, sql<{ c: number; m: number; b: number; maker: string; name: string; itemNo: string; category: string } & Record<string, unknown>>`SELECT
         g.goods_category_id AS c, g.main_category_id AS m, g.brand_id AS b, b.name AS maker, g.name, g.item_no AS "itemNo", c.name AS category,
-        g.user_id AS owner ${sql.join([...met('type', c.typeIndex), ...met('year', c.yearIndex), ...met('publish', c.publishIndex)], sql``)}
-      FROM goods g JOIN brands b ON b.id = g.brand_id JOIN categories c ON c.id = g.goods_category_id WHERE g.id = ${id}`)
-    if (!g) return { keys, narrow: [], owner: 0 }
+        g.user_id AS owner ${sql.join([...metColumns('type', c.typeIndex), ...metColumns('year', c.yearIndex), ...metColumns('publish', c.publishIndex)], sql``)},
+        ${blockersOf(db, sql.ref('g.user_id'))} AS blockers, ${last.columns}
+      FROM goods g JOIN brands b ON b.id = g.brand_id JOIN categories c ON c.id = g.goods_category_id ${last.join} WHERE g.id = ${id}`)
+    if (!g) return { keys, narrow: [], owner: 0, facts: '', newest: 0 }
     // The word keys come from the texts the list's word search reads (name, model, maker, category).
     keys.push(`c:${g.c}`, `m:${g.m}`, `b:${g.maker}`, `e:${g.b}`, ...wordHeads([g.name, g.itemNo, g.maker, g.category]))
     // Written as ORs, not IN lists: PostgreSQL reads IN lists on indexed columns as array keys of the index and
@@ -84,18 +133,21 @@ async function candidates(db: Store, kindNo: number, id: number, now: number): P
     // SQLite reads the ORs as IN lists, and seeks each code once.
     const narrow = ([['type_index', 'type', c.typeIndex], ['year_index', 'year', c.yearIndex], ['publish_index', 'publish', c.publishIndex]] as const)
       .map(([column, field, table]) => sql`(${sql.join(codesMet(g, field, table).map((code) => sql`${sql.ref('s.' + column)} = ${code}`), sql` OR `)})`)
-    return { keys, narrow, owner: Number(g.owner) }
+    return { keys, narrow, owner: Number(g.owner), ...digest(g) }
   }
-  if (kindNo === 3) {
-    const k = await one(db, sql<{ m: number; t: number; owner: number }>`SELECT main_type AS m, type AS t, user_id AS owner FROM consumables WHERE id = ${id}`)
-    if (k) keys.push(`m:${k.m}`, `t:${k.t}`)
-    return { keys, narrow: [], owner: Number(k?.owner ?? 0) }
-  }
-  const table = kindNo === 2 ? sql`to_buy` : sql`services`
-  const column = kindNo === 2 ? sql`to_buy_category` : sql`type`
-  const k = await one(db, sql<{ c: string; owner: number }>`SELECT CAST(${column} AS TEXT) AS c, user_id AS owner FROM ${table} WHERE id = ${id}`)
-  if (k) keys.push(`k:${k.c}`)
-  return { keys, narrow: [], owner: Number(k?.owner ?? 0) }
+  // A board's listing: the columns its searches are filed by, its words and the date codes it meets.
+  const board = BOARDS[kindNo]
+  const c = boardConditions(db, board.alias, now, [...board.words])
+  const column = (name: string) => sql.ref(`${board.alias}.${name}`)
+  const last = lastMatched(kindNo, board.alias)
+  const k = await one(db, sql<Record<string, unknown>>`SELECT ${column('user_id')} AS owner,
+      ${sql.join(board.filed.map(([, name], i) => sql`CAST(${column(name)} AS TEXT) AS ${sql.ref('key' + i)}`))},
+      ${sql.join(board.words.map((word, i) => sql`${sql.ref(word)} AS ${sql.ref('word' + i)}`))} ${sql.join(metColumns('date', c.dateCode), sql``)},
+      ${blockersOf(db, column('user_id'))} AS blockers, ${last.columns}
+    FROM ${board.from} ${last.join} WHERE ${column('id')} = ${id}`)
+  if (!k) return { keys, narrow: [], owner: 0, facts: '', newest: 0 }
+  keys.push(...board.filed.map(([prefix], i) => `${prefix}:${String(k['key' + i])}`))
+  return { keys, narrow: [], owner: Number(k.owner), ...digest(k) }
 }
 
 /**
@@ -106,10 +158,20 @@ async function candidates(db: Store, kindNo: number, id: number, now: number): P
  * listing; the lateral read (OFFSET 0 keeps it from being flattened back into that join) and the keys as a
  * joined array avoid both. SQLite reads the listed keys one by one from the index, the listing first.
  */
-function matchingQuery(db: Store, from: Fragment, listing: Fragment, alias: string, kindNo: number, { keys, narrow, owner }: Candidates, conditions: Fragment[]): Fragment {
+function matchingQuery(db: Store, from: Fragment, listing: Fragment, alias: string, kindNo: number, { keys, narrow, owner, after }: Candidates, conditions: Fragment[]): Fragment {
   const col = (column: string) => sql.ref(`${alias}.${column}`)
   // A user who blocked the owner is not told (their list leaves the listing out): the owner's blockers are read once.
   const where = sql.join([...narrow, ...conditions, notBlockedBy(col('user_id'), owner)], sql` AND `)
+  if (after !== undefined) {
+    // Only the searches saved since the last announcement: a short range of the table's own key, each tested whole.
+    if (dialectOf(db) === 'postgres') {
+      return sql`SELECT m.search_id, m.user_id ${from} CROSS JOIN LATERAL (SELECT ${col('id')} AS search_id, ${col('user_id')} AS user_id
+        FROM saved_searches ${sql.ref(alias)} WHERE ${col('id')} > ${after} AND ${col('kind')} = ${kindNo} AND ${col('match_key')} = ANY(CAST(${keys} AS text[]))
+        AND ${where} OFFSET 0) m WHERE ${listing}`
+    }
+    return sql`SELECT ${col('id')} AS search_id, ${col('user_id')} ${from} CROSS JOIN saved_searches ${sql.ref(alias)} NOT INDEXED
+      WHERE ${listing} AND ${col('id')} > ${after} AND ${col('kind')} = ${kindNo} AND ${col('match_key')} IN (SELECT value FROM json_each(${JSON.stringify(keys)})) AND ${where}`
+  }
   if (dialectOf(db) === 'postgres') {
     return sql`SELECT m.search_id, m.user_id ${from} CROSS JOIN LATERAL (SELECT ${col('id')} AS search_id, ${col('user_id')} AS user_id
       FROM unnest(CAST(${keys} AS text[])) AS filed(key) JOIN saved_searches ${sql.ref(alias)} ON ${col('kind')} = ${kindNo} AND ${col('match_key')} = filed.key
@@ -150,14 +212,30 @@ function matchingGoods(db: Store, id: number, found: Candidates, now: number): F
   return matchingQuery(db, listing, sql`g.id = ${id}`, 's', 1, found, conditions)
 }
 
-/** Each board's table, alias, words and category conditions over a saved search's columns. */
-const BOARDS: Record<number, { from: Fragment; alias: string; words: readonly string[]; category: (ref: (column: string) => Fragment) => Fragment[] }> = {
-  2: { from: sql`to_buy t`, alias: 't', words: BOARD_WORD_COLUMNS.to_buy, category: (ref) => [sql`(${ref('category')} = '0' OR ${boardCategory.toBuyCategory(ref('category'))})`] },
+/**
+ * Each board's table, alias, words, the columns its searches are filed by (key prefix and column, as matchKey
+ * files them) and its category conditions over a saved search's columns.
+ */
+interface Board {
+  from: Fragment
+  alias: string
+  words: readonly string[]
+  filed: ReadonlyArray<readonly [string, string]>
+  category: (ref: (column: string) => Fragment) => Fragment[]
+}
+const BOARDS: Record<number, Board> = {
+  2: {
+    from: sql`to_buy t`, alias: 't', words: BOARD_WORD_COLUMNS.to_buy, filed: [['k', 'to_buy_category']],
+    category: (ref) => [sql`(${ref('category')} = '0' OR ${boardCategory.toBuyCategory(ref('category'))})`],
+  },
   3: {
-    from: sql`consumables k`, alias: 'k', words: BOARD_WORD_COLUMNS.consumables,
+    from: sql`consumables k`, alias: 'k', words: BOARD_WORD_COLUMNS.consumables, filed: [['m', 'main_type'], ['t', 'type']],
     category: (ref) => [sql`(${ref('main_type')} = 0 OR ${boardCategory.mainType(ref('main_type'))})`, sql`(${ref('sub_type')} = 0 OR ${boardCategory.consumableType(ref('sub_type'))})`],
   },
-  4: { from: sql`services s`, alias: 's', words: BOARD_WORD_COLUMNS.services, category: (ref) => [sql`(${ref('category')} = '0' OR ${boardCategory.serviceType(ref('category'))})`] },
+  4: {
+    from: sql`services s`, alias: 's', words: BOARD_WORD_COLUMNS.services, filed: [['k', 'type']],
+    category: (ref) => [sql`(${ref('category')} = '0' OR ${boardCategory.serviceType(ref('category'))})`],
+  },
 }
 
 /**
@@ -186,42 +264,66 @@ const MATCHERS: Record<number, (db: Store, id: number, found: Candidates, now: n
   4: (db, id, found, now) => matchingBoard(db, 4, id, found, now),
 }
 
-/** The matching query of listing `id` (what an approval announces), if its kind has saved searches. */
-async function matchesOf(db: Store, kind: ListingKind, id: number, now: number): Promise<Fragment | undefined> {
-  const kindNo = listingKinds[kind].sourceType
-  return MATCHERS[kindNo] && MATCHERS[kindNo](db, id, await candidates(db, kindNo, id, now), now)
+/**
+ * Searches saved since a listing's last announcement, up to which they are read by the table's key alone; beyond,
+ * the keys' index reads fewer (about 1,100 entries for a listing matching 1,000 searches).
+ */
+const SINCE_MAX = 1000
+
+/**
+ * What an announcement of listing `id` runs, if its kind has saved searches: the matching query (none when nothing
+ * can have changed), the facts it was matched with and the newest search. A listing announced before whose facts
+ * are unchanged can only match searches saved since (searches are never edited, only added and deleted; the ones
+ * it matched then counted it and told their users): only those are read. Otherwise (announced for the first
+ * time, or its facts changed) every candidate is.
+ */
+async function matchPlan(db: Store, kindNo: number, id: number, now: number): Promise<{ matches?: Fragment; facts: string; newest: number } | undefined> {
+  const matcher = MATCHERS[kindNo]
+  if (!matcher) return undefined
+  const found = await candidates(db, kindNo, id, now)
+  const plan = { facts: found.facts, newest: found.newest }
+  if (found.last && found.last.facts === found.facts && found.newest - found.last.search <= SINCE_MAX) {
+    if (found.newest === found.last.search) return plan
+    found.after = found.last.search
+  }
+  return { ...plan, matches: matcher(db, id, found, now) }
 }
 
-/** The saved searches listing `id` matches, each with its user (the bench times it alone). */
+/** The saved searches an announcement of listing `id` would match now, each with its user (the bench times it alone). */
 export async function matchingSearches(db: Store, kind: ListingKind, id: number, now: number): Promise<Array<{ searchId: number; userId: number }>> {
-  const matches = await matchesOf(db, kind, id, now)
-  if (!matches) return []
-  const rows = await all(db, sql<{ search_id: number; user_id: number }>`${matches}`)
+  const plan = await matchPlan(db, listingKinds[kind].sourceType, id, now)
+  if (!plan?.matches) return []
+  const rows = await all(db, sql<{ search_id: number; user_id: number }>`${plan.matches}`)
   return rows.map((r) => ({ searchId: Number(r.search_id), userId: Number(r.user_id) }))
 }
 
-/** How many saved searches listing `id` matches, counted in the engine as an announcement reads them (the bench times it). */
+/** How many saved searches an announcement of listing `id` would match now, counted in the engine as it reads them (the bench times it). */
 export async function matchCount(db: Store, kind: ListingKind, id: number, now: number): Promise<number> {
-  const matches = await matchesOf(db, kind, id, now)
-  return matches ? Number(await value(db, sql`SELECT COUNT(*) FROM (${matches}) m`)) : 0
+  const plan = await matchPlan(db, listingKinds[kind].sourceType, id, now)
+  return plan?.matches ? Number(await value(db, sql`SELECT COUNT(*) FROM (${plan.matches}) m`)) : 0
 }
 
 /**
  * The saved searches that match a listing count it as a new match, and each of their users not told of it before
- * gets one notice of `text`: written set-wise from the matching query itself. PostgreSQL does it in one statement (the match
- * read once, its writes chained); SQLite, with one writer, in three: the hits, the notices of the users with no
- * mark yet, and the marks of the notices just written.
+ * gets one notice of `text`: written set-wise from the matching query itself; the listing's facts and the newest
+ * search are kept for its next announcement. PostgreSQL does it in one statement (the match read once, its writes
+ * chained); SQLite, with one writer, in four: the hits, the notices of the users with no mark yet, the marks of
+ * the notices just written, and what was matched.
  */
 export async function announceMatches(db: Store, kindNo: number, id: number, text: string, now: number): Promise<WrittenNotice[]> {
-  const matcher = MATCHERS[kindNo]
-  if (!matcher) return []
-  const matches = matcher(db, id, await candidates(db, kindNo, id, now), now)
+  const plan = await matchPlan(db, kindNo, id, now)
+  if (!plan?.matches) return []
+  const { matches, newest } = plan
   const notice = { kind: 'match', text, target: { kind: kindNo, id } }
+  const matched = sql`INSERT INTO alert_matched (kind, listing_id, facts, search_id) VALUES (${big(kindNo)}, ${big(id)}, ${plan.facts}, ${big(newest)})
+    ON CONFLICT (kind, listing_id) DO UPDATE SET facts = excluded.facts, search_id = excluded.search_id`
   if (dialectOf(db) === 'postgres') {
     return writeNoticesTo(db, sql`SELECT user_id FROM fresh`, notice, now, sql`m AS (${matches}),
       hits AS (INSERT INTO saved_search_hits (search_id, listing_id, created_at) SELECT search_id, ${big(id)}, ${big(now)} FROM m ON CONFLICT DO NOTHING),
-      fresh AS (INSERT INTO alert_marks (user_id, kind, listing_id) SELECT DISTINCT user_id, ${big(kindNo)}, ${big(id)} FROM m ON CONFLICT DO NOTHING RETURNING user_id)`)
+      fresh AS (INSERT INTO alert_marks (user_id, kind, listing_id) SELECT DISTINCT user_id, ${big(kindNo)}, ${big(id)} FROM m ON CONFLICT DO NOTHING RETURNING user_id),
+      matched AS (${matched})`)
   }
+  await run(db, matched)
   // "WHERE true" keeps SQLite from reading ON CONFLICT as a join's ON.
   await run(db, sql`INSERT INTO saved_search_hits (search_id, listing_id, created_at) SELECT search_id, ${big(id)}, ${big(now)} FROM (${matches}) m WHERE true ON CONFLICT DO NOTHING`)
   const written = await writeNoticesTo(db, sql`SELECT DISTINCT m.user_id FROM (${matches}) m

@@ -6,7 +6,7 @@ import { all, one, run, sql, tx, value, type Store, type Scalar } from './store'
 import { likeAny, localTime } from './util'
 import { writeNotices, writeNoticesTo, type NoticeInput, type WrittenNotice } from './notices'
 import { notBlockedBy } from './blocks'
-import { announceMatches, matchKey } from './alertMatch'
+import { announceMatches, lockForSaving, matchKey } from './alertMatch'
 
 /** The listing kinds by their number (1 equipment, 2 want-to-buy, 3 consumable or part, 4 service). */
 export const KIND_BY_NO: Record<number, ListingKind> = { 1: 'goods', 2: 'tobuy', 3: 'consumable', 4: 'service' }
@@ -173,6 +173,7 @@ export async function savedSearchColumns(db: Store, userId: number, kindNo: numb
 
 export async function saveSearch(db: Store, userId: number, kindNo: number, filter: SavedSearchRequest['filter'], now: number): Promise<SaveResult> {
   return tx(db, async (t) => {
+    await lockForSaving(t)
     const columns = await savedSearchColumns(t, userId, kindNo, filter, now)
     const existing = await value(t, sql<Scalar<number>>`SELECT id FROM saved_searches WHERE user_id = ${userId} AND kind = ${kindNo} AND filter = ${columns.filter}`)
     if (existing !== undefined) return { ok: true as const, id: Number(existing) }
