@@ -4,7 +4,7 @@ import { ALERT_CHANNEL, type SavedFilter } from '../../../contract/alerts'
 import { FROM as GOODS_FROM, goodsConditions } from './goods'
 import { BOARD_WORD_COLUMNS, boardCategory, boardConditions } from './boards'
 import { STATUS, listingKinds, type ListingKind } from './listings'
-import { all, dialectOf, one, run, sql, value, type Store } from './store'
+import { all, dialectOf, one, run, sql, tx, value, type Store } from './store'
 import { big, writeNoticesTo, type WrittenNotice } from './notices'
 import { notBlockedBy } from './blocks'
 
@@ -97,7 +97,8 @@ const lastMatched = (kindNo: number, alias: string) => ({
 /** The candidates' facts, newest search and last announcement, from the row read of the listing. */
 function digest(row: Record<string, unknown>): Pick<Candidates, 'facts' | 'newest' | 'last'> {
   const { lastFacts, lastSearch, newest, ...read } = row
-  const facts = createHash('sha1').update(JSON.stringify(read)).digest('base64')
+  // As texts: equal facts digest alike whatever type the driver gives a column.
+  const facts = createHash('sha1').update(JSON.stringify(Object.values(read).map((v) => (v === null ? '' : String(v))))).digest('base64')
   const last = lastFacts === null || lastFacts === undefined ? undefined : { facts: String(lastFacts), search: Number(lastSearch) }
   return { facts, newest: Number(newest), last }
 }
@@ -130,9 +131,13 @@ async function candidates(db: Store, kindNo: number, id: number, now: number): P
     keys.push(`c:${g.c}`, `m:${g.m}`, `b:${g.maker}`, `e:${g.b}`, ...wordHeads([g.name, g.itemNo, g.maker, g.category]))
     // Written as ORs, not IN lists: PostgreSQL reads IN lists on indexed columns as array keys of the index and
     // descends it once for every combination of their codes under every key (some 1,500 descents a listing);
-    // SQLite reads the ORs as IN lists, and seeks each code once.
+    // SQLite reads the ORs as IN lists, and seeks each code once. The condition alone, its two or three distinct
+    // codes as an array, is a key of PostgreSQL's index scan (two or three descents a key, not one) that skips the
+    // searches of another condition instead of reading and testing them: some 15 % less time at the median.
     const narrow = ([['type_index', 'type', c.typeIndex], ['year_index', 'year', c.yearIndex], ['publish_index', 'publish', c.publishIndex]] as const)
-      .map(([column, field, table]) => sql`(${sql.join(codesMet(g, field, table).map((code) => sql`${sql.ref('s.' + column)} = ${code}`), sql` OR `)})`)
+      .map(([column, field, table]) => column === 'type_index' && dialectOf(db) === 'postgres'
+        ? sql`s.type_index = ANY(CAST(${[...new Set(codesMet(g, field, table))]} AS bigint[]))`
+        : sql`(${sql.join(codesMet(g, field, table).map((code) => sql`${sql.ref('s.' + column)} = ${code}`), sql` OR `)})`)
     return { keys, narrow, owner: Number(g.owner), ...digest(g) }
   }
   // A board's listing: the columns its searches are filed by, its words and the date codes it meets.
@@ -158,19 +163,23 @@ async function candidates(db: Store, kindNo: number, id: number, now: number): P
  * listing; the lateral read (OFFSET 0 keeps it from being flattened back into that join) and the keys as a
  * joined array avoid both. SQLite reads the listed keys one by one from the index, the listing first.
  */
-function matchingQuery(db: Store, from: Fragment, listing: Fragment, alias: string, kindNo: number, { keys, narrow, owner, after }: Candidates, conditions: Fragment[]): Fragment {
+function matchingQuery(db: Store, from: Fragment, listing: Fragment, alias: string, kindNo: number, { keys, narrow, owner, after, newest }: Candidates, conditions: Fragment[]): Fragment {
   const col = (column: string) => sql.ref(`${alias}.${column}`)
   // A user who blocked the owner is not told (their list leaves the listing out): the owner's blockers are read once.
   const where = sql.join([...narrow, ...conditions, notBlockedBy(col('user_id'), owner)], sql` AND `)
   if (after !== undefined) {
-    // Only the searches saved since the last announcement: a short range of the table's own key, each tested whole.
+    // Only the searches saved since the last announcement, up to the newest (which the next one starts from): a
+    // short range of the table's own key, each tested whole. On PostgreSQL the range is read in the key's order
+    // within its bound (at most SINCE_MAX), so that every plan reads it by the key: the plan kept for all listings,
+    // given the range and the keys, could as well have read the keys' index and tested every entry of it.
+    const since = sql`${col('id')} > ${after} AND ${col('id')} <= ${newest}`
     if (dialectOf(db) === 'postgres') {
       return sql`SELECT m.search_id, m.user_id ${from} CROSS JOIN LATERAL (SELECT ${col('id')} AS search_id, ${col('user_id')} AS user_id
-        FROM saved_searches ${sql.ref(alias)} WHERE ${col('id')} > ${after} AND ${col('kind')} = ${kindNo} AND ${col('match_key')} = ANY(CAST(${keys} AS text[]))
-        AND ${where} OFFSET 0) m WHERE ${listing}`
+        FROM (SELECT * FROM saved_searches ${sql.ref(alias)} WHERE ${since} ORDER BY ${col('id')} LIMIT ${sql.lit(SINCE_MAX)}) ${sql.ref(alias)}
+        WHERE ${col('kind')} = ${kindNo} AND ${col('match_key')} = ANY(CAST(${keys} AS text[])) AND ${where} OFFSET 0) m WHERE ${listing}`
     }
     return sql`SELECT ${col('id')} AS search_id, ${col('user_id')} ${from} CROSS JOIN saved_searches ${sql.ref(alias)} NOT INDEXED
-      WHERE ${listing} AND ${col('id')} > ${after} AND ${col('kind')} = ${kindNo} AND ${col('match_key')} IN (SELECT value FROM json_each(${JSON.stringify(keys)})) AND ${where}`
+      WHERE ${listing} AND ${since} AND ${col('kind')} = ${kindNo} AND ${col('match_key')} IN (SELECT value FROM json_each(${JSON.stringify(keys)})) AND ${where}`
   }
   if (dialectOf(db) === 'postgres') {
     return sql`SELECT m.search_id, m.user_id ${from} CROSS JOIN LATERAL (SELECT ${col('id')} AS search_id, ${col('user_id')} AS user_id
@@ -277,30 +286,54 @@ const SINCE_MAX = 1000
  * it matched then counted it and told their users): only those are read. Otherwise (announced for the first
  * time, or its facts changed) every candidate is.
  */
-async function matchPlan(db: Store, kindNo: number, id: number, now: number): Promise<{ matches?: Fragment; facts: string; newest: number } | undefined> {
+async function matchPlan(db: Store, kindNo: number, id: number, now: number): Promise<MatchPlan | undefined> {
   const matcher = MATCHERS[kindNo]
   if (!matcher) return undefined
   const found = await candidates(db, kindNo, id, now)
-  const plan = { facts: found.facts, newest: found.newest }
+  const plan = { facts: found.facts, newest: found.newest, since: false }
   if (found.last && found.last.facts === found.facts && found.newest - found.last.search <= SINCE_MAX) {
     if (found.newest === found.last.search) return plan
     found.after = found.last.search
+    plan.since = true
   }
   return { ...plan, matches: matcher(db, id, found, now) }
+}
+
+interface MatchPlan {
+  /** The matching query; none when no search can match that has not already. */
+  matches?: Fragment
+  facts: string
+  newest: number
+  /** Only the searches saved since are read. */
+  since: boolean
+}
+
+/**
+ * Runs `work`, the statement of a plan's matching. PostgreSQL would plan the statement of the searches saved since
+ * afresh for every listing, 0.6 ms against 0.1 ms of reading (the plan it keeps reckons on 500 searches in any
+ * range of ids, dearer than planning); told to keep that plan for the rest of the transaction (the announcement's,
+ * or one of its own), it reads the range alike.
+ */
+function planned<T>(db: Store, plan: MatchPlan, work: (t: Store) => Promise<T>): Promise<T> {
+  if (!plan.since || dialectOf(db) !== 'postgres') return work(db)
+  return tx(db, async (t) => {
+    await run(t, sql`SELECT set_config('plan_cache_mode', 'force_generic_plan', true)`)
+    return work(t)
+  })
 }
 
 /** The saved searches an announcement of listing `id` would match now, each with its user (the bench times it alone). */
 export async function matchingSearches(db: Store, kind: ListingKind, id: number, now: number): Promise<Array<{ searchId: number; userId: number }>> {
   const plan = await matchPlan(db, listingKinds[kind].sourceType, id, now)
   if (!plan?.matches) return []
-  const rows = await all(db, sql<{ search_id: number; user_id: number }>`${plan.matches}`)
+  const rows = await planned(db, plan, (t) => all(t, sql<{ search_id: number; user_id: number }>`${plan.matches}`))
   return rows.map((r) => ({ searchId: Number(r.search_id), userId: Number(r.user_id) }))
 }
 
 /** How many saved searches an announcement of listing `id` would match now, counted in the engine as it reads them (the bench times it). */
 export async function matchCount(db: Store, kind: ListingKind, id: number, now: number): Promise<number> {
   const plan = await matchPlan(db, listingKinds[kind].sourceType, id, now)
-  return plan?.matches ? Number(await value(db, sql`SELECT COUNT(*) FROM (${plan.matches}) m`)) : 0
+  return plan?.matches ? planned(db, plan, async (t) => Number(await value(t, sql`SELECT COUNT(*) FROM (${plan.matches}) m`))) : 0
 }
 
 /**
@@ -318,10 +351,10 @@ export async function announceMatches(db: Store, kindNo: number, id: number, tex
   const matched = sql`INSERT INTO alert_matched (kind, listing_id, facts, search_id) VALUES (${big(kindNo)}, ${big(id)}, ${plan.facts}, ${big(newest)})
     ON CONFLICT (kind, listing_id) DO UPDATE SET facts = excluded.facts, search_id = excluded.search_id`
   if (dialectOf(db) === 'postgres') {
-    return writeNoticesTo(db, sql`SELECT user_id FROM fresh`, notice, now, sql`m AS (${matches}),
+    return planned(db, plan, (t) => writeNoticesTo(t, sql`SELECT user_id FROM fresh`, notice, now, sql`m AS (${matches}),
       hits AS (INSERT INTO saved_search_hits (search_id, listing_id, created_at) SELECT search_id, ${big(id)}, ${big(now)} FROM m ON CONFLICT DO NOTHING),
       fresh AS (INSERT INTO alert_marks (user_id, kind, listing_id) SELECT DISTINCT user_id, ${big(kindNo)}, ${big(id)} FROM m ON CONFLICT DO NOTHING RETURNING user_id),
-      matched AS (${matched})`)
+      matched AS (${matched})`))
   }
   await run(db, matched)
   // "WHERE true" keeps SQLite from reading ON CONFLICT as a join's ON.
