@@ -8,6 +8,11 @@
  * marks and notices, and the watchers' price drops); and the writing's share (announcing less matching, per
  * listing); on SQLite (a file, as the server keeps it) and on PostgreSQL.
  *
+ * Matching and finding take the road the announcement takes: a new machine is matched against every candidate
+ * search; a machine announced before whose facts an edit left as they were (a lower price) only against the
+ * searches saved since its last announcement. The watched machines were announced when they went on show, so the
+ * bench announces those whose price it lowers before it starts timing them, and then saves 100 more searches.
+ *
  *   npx tsx bench/alerts.ts                                  SQLite, and PGlite when no PostgreSQL is named
  *   node scripts/services.mjs npx tsx bench/alerts.ts        SQLite and a throwaway real PostgreSQL
  *   BENCH_ENGINES=postgres … (or sqlite)                     PostgreSQL (or PGlite) alone, or SQLite alone
@@ -19,7 +24,8 @@ import { dialectOf, openStore, sql, values, type Scalar, type Store } from '../s
 import { seedIfEmpty } from '../server/src/db/seeders'
 import { insertRows } from '../server/src/db/seed'
 import { review } from '../server/src/db/listings'
-import { listingVisible, matchCount, matchingSearches, savedSearchColumns } from '../server/src/db/alerts'
+import { listingVisible, savedSearchColumns } from '../server/src/db/alerts'
+import { matchCount, matchingSearches } from '../server/src/db/alertMatch'
 import { localTime } from '../server/src/db/util'
 import type { SavedFilter } from '../contract/alerts'
 import { runBench } from './browser'
@@ -30,6 +36,8 @@ const WATCHES = Number(process.env.BENCH_SCALE ?? 1) * 50_000
 const BLOCKS = Number(process.env.BENCH_SCALE ?? 1) * 2_000
 const APPROVALS = Number(process.env.BENCH_LISTINGS ?? 1000)
 const EDITS = Number(process.env.BENCH_LISTINGS ?? 1000)
+/** Searches saved between the watched machines' announcement and their lower price. */
+const SAVED_SINCE = Number(process.env.BENCH_SCALE ?? 1) * 100
 /** Approved machines the watches fall on (the edits lower the price of the first EDITS of them). */
 const WATCHED_MACHINES = 10_000
 
@@ -126,22 +134,25 @@ async function measure(name: string, db: Store): Promise<void> {
   await insertRows(db, 'users', users.map((id) => ({ id, account: 'bench' + id, phone: '199' + String(id).padStart(8, '0'), nick_name: '基准用户' + id })))
 
   // Saved searches, stored with the server's own columns; equal ones of a user are kept once (as the server does).
-  const searchRows: Array<Record<string, unknown>> = []
-  const brandRows: Array<{ search_id: number; brand_id: number }> = []
   const seen = new Set<string>()
   let nextId = 1
-  while (searchRows.length < SEARCHES) {
-    const userId = users[Math.floor(rnd() * USERS)]
-    const columns: Record<string, unknown> = { id: nextId, ...(await savedSearchColumns(db, userId, 1, searchOf(rnd, c), now)) }
-    if (seen.has(userId + String(columns.filter))) continue
-    seen.add(userId + String(columns.filter))
-    searchRows.push(columns)
-    for (const brandId of (JSON.parse(String(columns.filter)) as SavedFilter).brandIds ?? []) brandRows.push({ search_id: nextId, brand_id: brandId })
-    nextId++
+  async function saveSearches(count: number, draw: () => number): Promise<void> {
+    const searchRows: Array<Record<string, unknown>> = []
+    const brandRows: Array<{ search_id: number; brand_id: number }> = []
+    while (searchRows.length < count) {
+      const userId = users[Math.floor(draw() * USERS)]
+      const columns: Record<string, unknown> = { id: nextId, ...(await savedSearchColumns(db, userId, 1, searchOf(draw, c), now)) }
+      if (seen.has(userId + String(columns.filter))) continue
+      seen.add(userId + String(columns.filter))
+      searchRows.push(columns)
+      for (const brandId of (JSON.parse(String(columns.filter)) as SavedFilter).brandIds ?? []) brandRows.push({ search_id: nextId, brand_id: brandId })
+      nextId++
+    }
+    await insertRows(db, 'saved_searches', searchRows)
+    await insertRows(db, 'saved_search_brands', brandRows)
   }
+  await saveSearches(SEARCHES, rnd)
   console.log(`${name}: searches built in ${((performance.now() - setup) / 1000).toFixed(1)} s`)
-  await insertRows(db, 'saved_searches', searchRows)
-  await insertRows(db, 'saved_search_brands', brandRows)
 
   // Machines on show, watched 50,000 times.
   const sellers = users.slice(0, Math.floor(USERS / 10))
@@ -203,7 +214,10 @@ async function measure(name: string, db: Store): Promise<void> {
     await machineRows(db, c, rnd, [id], [sellers[Math.floor(rnd() * sellers.length)]], '-1', now)
     await review(db, 'goods', id, true, now)
   })
-  // 1,000 watched machines get a lower price (an approved edit).
+  // 1,000 watched machines get a lower price (an approved edit), after the announcement of their approval; buyers
+  // saved 100 more searches in between (a sequence of their own), which an edit of unchanged facts reads alone.
+  for (const m of watched.slice(0, EDITS)) await listingVisible(db, 'goods', m.id, now)
+  await saveSearches(SAVED_SINCE, random(17))
   const byId = new Map(watched.map((m) => [m.id, m]))
   await phase('price  ', watched.slice(0, EDITS).map((m) => m.id), async (id) => {
     await sql`UPDATE goods SET purpose_price = ${String(Number(byId.get(id)!.purpose_price) - 50)}, updated_time = ${localTime(now)} WHERE id = ${id}`.execute(db)

@@ -1,15 +1,12 @@
 import type { RawBuilder } from 'kysely'
-import { ALERT_CHANNEL, ALERT_TEXT, SAVED_SEARCH_MAX, type SavedFilter, type SavedSearchRequest, type SavedSearchRow, type WatchRow } from '../../../contract/alerts'
-import { FROM as GOODS_FROM, goodsConditions } from './goods'
-import { BOARD_WORD_COLUMNS, boardCategory, boardConditions } from './boards'
+import { ALERT_TEXT, SAVED_SEARCH_MAX, type SavedFilter, type SavedSearchRequest, type SavedSearchRow, type WatchRow } from '../../../contract/alerts'
 import { STATUS, listingKinds, type ListingKind } from './listings'
 import { pictureOf } from './listingRefs'
-import { all, dialectOf, one, run, sql, tx, value, type Store, type Scalar } from './store'
+import { all, one, run, sql, tx, value, type Store, type Scalar } from './store'
 import { likeAny, localTime } from './util'
-import { big, writeNotices, writeNoticesTo, type NoticeInput, type WrittenNotice } from './notices'
+import { writeNotices, writeNoticesTo, type NoticeInput, type WrittenNotice } from './notices'
 import { notBlockedBy } from './blocks'
-
-type Fragment = RawBuilder<unknown>
+import { announceMatches, lockForSaving, matchKey } from './alertMatch'
 
 /** The listing kinds by their number (1 equipment, 2 want-to-buy, 3 consumable or part, 4 service). */
 export const KIND_BY_NO: Record<number, ListingKind> = { 1: 'goods', 2: 'tobuy', 3: 'consumable', 4: 'service' }
@@ -158,94 +155,6 @@ export function canonicalFilter(kindNo: number, f: SavedSearchRequest['filter'])
   return Object.fromEntries(Object.entries(out).filter(([, v]) => v !== undefined)) as SavedFilter
 }
 
-/**
- * Characters of a word that file its search: four tell most model numbers apart ("KX-250" from "KX-410"), where
- * two filed every model of a product line together. Searches filed under shorter heads by earlier versions are
- * still found, since a listing's keys hold every shorter run of its texts too.
- */
-const WORD_HEAD = 4
-
-/** The first characters of a word as it is compared (a shorter word: all of it). */
-const wordHead = (word: string): string => Array.from(word.toLowerCase()).slice(0, WORD_HEAD).join('')
-
-/** Every key a text holds for word searches: each run of up to WORD_HEAD neighbouring characters. */
-function wordHeads(texts: string[]): string[] {
-  const keys = new Set<string>()
-  for (const text of texts) {
-    const chars = Array.from(text.toLowerCase())
-    for (let i = 0; i < chars.length; i++) {
-      for (let n = 1; n <= WORD_HEAD && i + n <= chars.length; n++) keys.add('w:' + chars.slice(i, i + n).join(''))
-    }
-  }
-  return [...keys]
-}
-
-/**
- * The most selective field of a selection, which an approval looks up by index: a single brand entry, else a
- * maker, else an equipment category, else a main category, else the head of its word (a listing can only contain
- * the word if it contains its first WORD_HEAD characters); a board's category; "*" for the rest.
- */
-function matchKey(kindNo: number, f: SavedFilter, maker: string): string {
-  if (kindNo === 1) {
-    if (f.brandIds?.length === 1) return `e:${f.brandIds[0]}`
-    if (f.brandId) return `b:${maker}`
-    if (f.goodsCategoryId) return `c:${f.goodsCategoryId}`
-    if (f.mainCategoryId) return `m:${f.mainCategoryId}`
-    if (f.searchWord) return 'w:' + wordHead(f.searchWord)
-    return '*'
-  }
-  if (kindNo === 3 && f.type) return `t:${f.type}`
-  if (kindNo === 3 && f.mainType) return `m:${f.mainType}`
-  if (f.category) return `k:${f.category}`
-  return '*'
-}
-
-/**
- * Where the saved searches that may match a listing are: the keys they are filed under, conditions on their columns
- * read from the index alone (for equipment, the condition, age and publishing codes the listing meets); its owner.
- */
-interface Candidates { keys: string[]; narrow: Fragment[]; owner: number }
-
-/**
- * A filter field's codes, each as itself where the listing meets its condition (a `<field><code>` column) and as 0
- * ("any") where not: as long as the field has codes, so the statement's text, and its prepared form, stay the same.
- */
-const codesMet = (row: Record<string, unknown>, field: string, table: Record<number, Fragment>): number[] =>
-  [0, ...Object.keys(table).map(Number).map((code) => (Number(row[field + code]) === 1 ? code : 0))]
-
-async function candidates(db: Store, kindNo: number, id: number, now: number): Promise<Candidates> {
-  const keys = ['*']
-  if (kindNo === 1) {
-    // The codes a listing meets come from the list's own conditions, evaluated once on the listing: a search
-    // matches on that field exactly when its code is among them (0, "any", always is).
-    const c = goodsConditions(db, now)
-    const met = (field: string, table: Record<number, Fragment>) =>
-      Object.entries(table).map(([code, condition]) => sql`, CASE WHEN ${condition} THEN 1 ELSE 0 END AS ${sql.ref(field + code)}`)
-    const g = await one(db, sql<{ c: number; m: number; b: number; maker: string; name: string; itemNo: string; category: string } & Record<string, unknown>>`SELECT
-        g.goods_category_id AS c, g.main_category_id AS m, g.brand_id AS b, b.name AS maker, g.name, g.item_no AS "itemNo", c.name AS category,
-        g.user_id AS owner ${sql.join([...met('type', c.typeIndex), ...met('year', c.yearIndex), ...met('publish', c.publishIndex)], sql``)}
-      FROM goods g JOIN brands b ON b.id = g.brand_id JOIN categories c ON c.id = g.goods_category_id WHERE g.id = ${id}`)
-    if (!g) return { keys, narrow: [], owner: 0 }
-    // The word keys come from the texts the list's word search reads (name, model, maker, category).
-    keys.push(`c:${g.c}`, `m:${g.m}`, `b:${g.maker}`, `e:${g.b}`, ...wordHeads([g.name, g.itemNo, g.maker, g.category]))
-    // Written as ORs, not IN lists: PostgreSQL reads IN lists on indexed columns as array keys of the index and
-    // descends it once for every combination of their codes under every key (some 1,500 descents a listing);
-    // SQLite reads the ORs as IN lists, and seeks each code once.
-    const narrow = ([['type_index', 'type', c.typeIndex], ['year_index', 'year', c.yearIndex], ['publish_index', 'publish', c.publishIndex]] as const)
-      .map(([column, field, table]) => sql`(${sql.join(codesMet(g, field, table).map((code) => sql`${sql.ref('s.' + column)} = ${code}`), sql` OR `)})`)
-    return { keys, narrow, owner: Number(g.owner) }
-  }
-  if (kindNo === 3) {
-    const k = await one(db, sql<{ m: number; t: number; owner: number }>`SELECT main_type AS m, type AS t, user_id AS owner FROM consumables WHERE id = ${id}`)
-    if (k) keys.push(`m:${k.m}`, `t:${k.t}`)
-    return { keys, narrow: [], owner: Number(k?.owner ?? 0) }
-  }
-  const table = kindNo === 2 ? sql`to_buy` : sql`services`
-  const column = kindNo === 2 ? sql`to_buy_category` : sql`type`
-  const k = await one(db, sql<{ c: string; owner: number }>`SELECT CAST(${column} AS TEXT) AS c, user_id AS owner FROM ${table} WHERE id = ${id}`)
-  if (k) keys.push(`k:${k.c}`)
-  return { keys, narrow: [], owner: Number(k?.owner ?? 0) }
-}
 
 export type SaveResult = { ok: true; id: number } | { ok: false; message: string }
 
@@ -264,6 +173,7 @@ export async function savedSearchColumns(db: Store, userId: number, kindNo: numb
 
 export async function saveSearch(db: Store, userId: number, kindNo: number, filter: SavedSearchRequest['filter'], now: number): Promise<SaveResult> {
   return tx(db, async (t) => {
+    await lockForSaving(t)
     const columns = await savedSearchColumns(t, userId, kindNo, filter, now)
     const existing = await value(t, sql<Scalar<number>>`SELECT id FROM saved_searches WHERE user_id = ${userId} AND kind = ${kindNo} AND filter = ${columns.filter}`)
     if (existing !== undefined) return { ok: true as const, id: Number(existing) }
@@ -342,145 +252,9 @@ async function filterNames(db: Store, kindNo: number, f: SavedFilter): Promise<{
   return { categoryName: f.category ? ((await value(db, sql<Scalar<string>>`SELECT value FROM dict_items WHERE dict = ${dict} AND code = ${f.category}`)) ?? '') : '', brandName: '' }
 }
 
-/**
- * The saved searches (as `alias`) of a kind filed under `keys` that meet `conditions` against the one listing
- * `from` and `listing` name: their `search_id` and `user_id`. PostgreSQL is led to read the listing's row first
- * and then the searches key by key from the covering index: given the keys as one IN list it fetched the
- * candidates through a bitmap, one table page each, and paired them with every category before it took the
- * listing; the lateral read (OFFSET 0 keeps it from being flattened back into that join) and the keys as a
- * joined array avoid both. SQLite reads the listed keys one by one from the index, the listing first.
- */
-function matchingQuery(db: Store, from: Fragment, listing: Fragment, alias: string, kindNo: number, { keys, narrow, owner }: Candidates, conditions: Fragment[]): Fragment {
-  const col = (column: string) => sql.ref(`${alias}.${column}`)
-  // A user who blocked the owner is not told (their list leaves the listing out): the owner's blockers are read once.
-  const where = sql.join([...narrow, ...conditions, notBlockedBy(col('user_id'), owner)], sql` AND `)
-  if (dialectOf(db) === 'postgres') {
-    return sql`SELECT m.search_id, m.user_id ${from} CROSS JOIN LATERAL (SELECT ${col('id')} AS search_id, ${col('user_id')} AS user_id
-      FROM unnest(CAST(${keys} AS text[])) AS filed(key) JOIN saved_searches ${sql.ref(alias)} ON ${col('kind')} = ${kindNo} AND ${col('match_key')} = filed.key
-      WHERE ${where} OFFSET 0) m WHERE ${listing}`
-  }
-  // The keys as one JSON list, so the statement's text (and its prepared form) does not change with their number.
-  return sql`SELECT ${col('id')} AS search_id, ${col('user_id')} ${from} CROSS JOIN saved_searches ${sql.ref(alias)}
-    WHERE ${listing} AND ${col('kind')} = ${kindNo} AND ${col('match_key')} IN (SELECT value FROM json_each(${JSON.stringify(keys)})) AND ${where}`
-}
-
-/**
- * The saved searches of equipment that match listing `id`, by the list's own conditions (goodsConditions) over
- * the search's columns, among only the candidates the index gives; never the owner's own. The condition, age
- * and publishing codes were tested once on the listing (candidates); a search's maker and its one brand entry
- * are its own columns, so a candidate's test reads nothing but the listing and the index entry (a selection of
- * several brand entries reads them).
- */
-function matchingGoods(db: Store, id: number, found: Candidates, now: number): Fragment {
-  const c = goodsConditions(db, now)
-  const ref = (column: string) => sql.ref(`s.${column}`)
-  const either = (column: string, condition: Fragment) => sql`(${ref(column)} = 0 OR ${condition})`
-  const conditions = [
-    c.status(sql`${STATUS.approved}`),
-    c.exceptUserId(ref('user_id')),
-    either('brand_id', c.brandId(ref('maker'))),
-    sql`(s.has_brand_ids = 0 OR ${c.brandIds(sql`(${ref('brand_entry')})`)}
-      OR (s.brand_entry = 0 AND ${c.brandIds(sql`(SELECT x.brand_id FROM saved_search_brands x WHERE x.search_id = s.id)`)}))`,
-    either('goods_category_id', c.goodsCategoryId(ref('goods_category_id'))),
-    either('main_category_id', c.mainCategoryId(ref('main_category_id'))),
-    sql`(s.word_pattern = '' OR ${c.searchWord(ref('word_pattern'))})`,
-  ]
-  // On PostgreSQL the listing's row, with its maker's and category's names, is read on its own, by its key: the
-  // planner finds the match no dearer with the listing read by another index (the searches' estimate dwarfs it).
-  const listing = dialectOf(db) === 'postgres'
-    ? sql`FROM (SELECT g.*, b.name AS maker, c.name AS category ${GOODS_FROM} WHERE g.id = ${id} OFFSET 0) g
-      CROSS JOIN LATERAL (SELECT g.maker AS name) b CROSS JOIN LATERAL (SELECT g.category AS name) c`
-    : GOODS_FROM
-  return matchingQuery(db, listing, sql`g.id = ${id}`, 's', 1, found, conditions)
-}
-
-/** Each board's table, alias, words and category conditions over a saved search's columns. */
-const BOARDS: Record<number, { from: Fragment; alias: string; words: readonly string[]; category: (ref: (column: string) => Fragment) => Fragment[] }> = {
-  2: { from: sql`to_buy t`, alias: 't', words: BOARD_WORD_COLUMNS.to_buy, category: (ref) => [sql`(${ref('category')} = '0' OR ${boardCategory.toBuyCategory(ref('category'))})`] },
-  3: {
-    from: sql`consumables k`, alias: 'k', words: BOARD_WORD_COLUMNS.consumables,
-    category: (ref) => [sql`(${ref('main_type')} = 0 OR ${boardCategory.mainType(ref('main_type'))})`, sql`(${ref('sub_type')} = 0 OR ${boardCategory.consumableType(ref('sub_type'))})`],
-  },
-  4: { from: sql`services s`, alias: 's', words: BOARD_WORD_COLUMNS.services, category: (ref) => [sql`(${ref('category')} = '0' OR ${boardCategory.serviceType(ref('category'))})`] },
-}
-
-/**
- * The saved searches of a board that match listing `id`, by the board's own conditions (boardConditions); the
- * saved search is "ss" here, since the service board's listings are "s".
- */
-function matchingBoard(db: Store, kindNo: number, id: number, found: Candidates, now: number): Fragment {
-  const board = BOARDS[kindNo]
-  const c = boardConditions(db, board.alias, now, [...board.words])
-  const ref = (column: string) => sql.ref(`ss.${column}`)
-  const conditions = [
-    c.status(sql`${STATUS.approved}`),
-    c.exceptUserId(ref('user_id')),
-    sql`(ss.date_code = 0 OR ${sql.join(Object.entries(c.dateCode).map(([code, condition]) => sql`(ss.date_code = ${Number(code)} AND ${condition})`), sql` OR `)})`,
-    sql`(ss.word_pattern = '' OR ${c.word(ref('word_pattern'))})`,
-    ...board.category(ref),
-  ]
-  return matchingQuery(db, sql`FROM ${board.from}`, sql`${sql.ref(board.alias + '.id')} = ${id}`, 'ss', kindNo, found, conditions)
-}
-
-/** The matching of each listing kind: a query of the matching searches' `search_id` and `user_id`. */
-const MATCHERS: Record<number, (db: Store, id: number, found: Candidates, now: number) => Fragment> = {
-  1: matchingGoods,
-  2: (db, id, found, now) => matchingBoard(db, 2, id, found, now),
-  3: (db, id, found, now) => matchingBoard(db, 3, id, found, now),
-  4: (db, id, found, now) => matchingBoard(db, 4, id, found, now),
-}
 
 /** The words of a match: "新上架：<title> <price>". */
 const matchText = (title: string, price: string): string => `新上架：${title}${price ? ' ' + price : ''}`
-
-/** The matching query of listing `id` (what an approval announces), if its kind has saved searches. */
-async function matchesOf(db: Store, kind: ListingKind, id: number, now: number): Promise<Fragment | undefined> {
-  const kindNo = listingKinds[kind].sourceType
-  return MATCHERS[kindNo] && MATCHERS[kindNo](db, id, await candidates(db, kindNo, id, now), now)
-}
-
-/** The saved searches listing `id` matches, each with its user (the bench times it alone). */
-export async function matchingSearches(db: Store, kind: ListingKind, id: number, now: number): Promise<Array<{ searchId: number; userId: number }>> {
-  const matches = await matchesOf(db, kind, id, now)
-  if (!matches) return []
-  const rows = await all(db, sql<{ search_id: number; user_id: number }>`${matches}`)
-  return rows.map((r) => ({ searchId: Number(r.search_id), userId: Number(r.user_id) }))
-}
-
-/** How many saved searches listing `id` matches, counted in the engine as an announcement reads them (the bench times it). */
-export async function matchCount(db: Store, kind: ListingKind, id: number, now: number): Promise<number> {
-  const matches = await matchesOf(db, kind, id, now)
-  return matches ? Number(await value(db, sql`SELECT COUNT(*) FROM (${matches}) m`)) : 0
-}
-
-/**
- * The saved searches that match a listing count it as a new match, and each of their users not told of it before
- * gets one notice: written set-wise from the matching query itself. PostgreSQL does it in one statement (the match
- * read once, its writes chained); SQLite, with one writer, in three: the hits, the notices of the users with no
- * mark yet, and the marks of the notices just written.
- */
-async function announceMatches(db: Store, kindNo: number, id: number, facts: ListingFacts, now: number): Promise<WrittenNotice[]> {
-  const matcher = MATCHERS[kindNo]
-  if (!matcher) return []
-  const matches = matcher(db, id, await candidates(db, kindNo, id, now), now)
-  const notice = { kind: 'match', text: matchText(facts.title, priceText(kindNo, facts.price)), target: { kind: kindNo, id } }
-  if (dialectOf(db) === 'postgres') {
-    return writeNoticesTo(db, sql`SELECT user_id FROM fresh`, notice, now, sql`m AS (${matches}),
-      hits AS (INSERT INTO saved_search_hits (search_id, listing_id, created_at) SELECT search_id, ${big(id)}, ${big(now)} FROM m ON CONFLICT DO NOTHING),
-      fresh AS (INSERT INTO alert_marks (user_id, kind, listing_id) SELECT DISTINCT user_id, ${big(kindNo)}, ${big(id)} FROM m ON CONFLICT DO NOTHING RETURNING user_id)`)
-  }
-  // "WHERE true" keeps SQLite from reading ON CONFLICT as a join's ON.
-  await run(db, sql`INSERT INTO saved_search_hits (search_id, listing_id, created_at) SELECT search_id, ${big(id)}, ${big(now)} FROM (${matches}) m WHERE true ON CONFLICT DO NOTHING`)
-  const written = await writeNoticesTo(db, sql`SELECT DISTINCT m.user_id FROM (${matches}) m
-    WHERE NOT EXISTS (SELECT 1 FROM alert_marks a WHERE a.user_id = m.user_id AND a.kind = ${kindNo} AND a.listing_id = ${id})`, notice, now)
-  if (written.length) {
-    const ids = written.map((w) => w.notice.id)
-    // The range of ids just written, read by the table's own key (another index would read every alert notice).
-    await run(db, sql`INSERT INTO alert_marks (user_id, kind, listing_id) SELECT user_id, target_kind, target_id FROM notices NOT INDEXED
-      WHERE id BETWEEN ${Math.min(...ids)} AND ${Math.max(...ids)} AND channel = ${ALERT_CHANNEL} AND kind = 'match' AND target_kind = ${kindNo} AND target_id = ${id} ON CONFLICT DO NOTHING`)
-  }
-  return written
-}
 
 /**
  * A listing became visible to everyone (approved by review or at once, or an approved edit): the saved searches
@@ -494,7 +268,7 @@ export async function listingVisible(db: Store, kind: ListingKind, id: number, n
     const facts = await listingFacts(t, kindNo, id)
     if (!facts || facts.status !== STATUS.approved) return []
     const written = await writeNotices(t, await priceNotices(t, kindNo, id, facts), now)
-    written.push(...await announceMatches(t, kindNo, id, facts, now))
+    written.push(...await announceMatches(t, kindNo, id, matchText(facts.title, priceText(kindNo, facts.price)), now))
     return written
   })
 }

@@ -42,6 +42,7 @@ export interface Database {
   login_failures: LoginFailuresTable
   sms_counters: SmsCountersTable
   alert_marks: { user_id: number; kind: number; listing_id: number }
+  alert_matched: { kind: number; listing_id: number; facts: string; search_id: number }
   watches: WatchesTable
   saved_searches: SavedSearchesTable
   saved_search_brands: { search_id: number; brand_id: number }

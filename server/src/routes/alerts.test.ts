@@ -5,11 +5,14 @@ import { listingVisible } from '../db/alerts'
 import { NOTICE_MAX_PER_USER, pruneNotices, writeNotices } from '../db/notices'
 import type { ListingKindNo, SavedSearchRequest } from '../../../contract/alerts'
 import { defaultQuotas } from '../settings'
+import { localTime } from '../db/util'
 
 const SELLER = 6
 const BUYER = 3
 /** A third user, who watches or blocks beside the buyer. */
 const OTHER = 4
+/** A fourth, who saves a search once a listing was announced. */
+const LATER = 5
 
 const picture = async (s: TestServer, userId: number) =>
   (await s.rows<{ id: number }>("INSERT INTO files (user_id, url, mime) VALUES (?, '/upload/x.png', 'image/png') RETURNING id", userId))[0].id
@@ -80,6 +83,46 @@ describe('saved searches announce what their list shows', () => {
     expect(listed).toBe(expected)
   })
 
+  // A listing announced again (an approved edit) tells what announcing the edited listing afresh would: the users
+  // its searches match now who were not told of it yet. Steps before the listing is published, then after.
+  type Step = (id: number) => Promise<unknown>
+  const save = (user: number, filter: Record<string, unknown>): Step => () => s.as(user)('addSavedSearch', { kind: 1, filter })
+  const edit = (over: Record<string, unknown>): Step => async (id) => expect((await s.as(SELLER)('editGoods', { ...goodsForm(img, over), id })).success).toBe(true)
+  const announceAgain: Step = (id) => listingVisible(s.store, 'goods', id, s.clock.now)
+  const DAY = 24 * 3600 * 1000
+  const category102 = { goodsCategoryId: 102, mainCategoryId: 1 }
+  const again: Array<[string, Step[], Step[], Record<number, string[]>]> = [
+    ['unchanged: a search saved since, and nobody else', [save(BUYER, category102)],
+      [save(LATER, category102), save(OTHER, { goodsCategoryId: 103 }), edit({ brief: '刚保养' })], { [BUYER]: ['match'], [LATER]: ['match'], [OTHER]: [] }],
+    ['its category changed: the searches it matches now', [save(BUYER, { goodsCategoryId: 103 }), save(OTHER, category102)],
+      [edit({ goodsCategoryId: 103 })], { [BUYER]: ['match'], [OTHER]: ['match'] }],
+    ['its publishing time renewed: a search of the last 7 days saved while it was older', [],
+      [async () => (s.clock.now += 8 * DAY), save(BUYER, { publishIndex: 1 }), edit({ brief: '刚保养' }),
+        (id) => s.exec('UPDATE goods SET created_time = ? WHERE id = ?', localTime(s.clock.now), id), announceAgain], { [BUYER]: ['match'] }],
+    ['a search deleted and saved again: counted again, no second notice', [save(BUYER, category102)],
+      [async () => s.exec('DELETE FROM saved_searches WHERE user_id = ?', BUYER), save(BUYER, category102), edit({ brief: '刚保养' })], { [BUYER]: ['match'] }],
+    ['the seller unblocked since: told now', [save(BUYER, category102), () => s.as(BUYER)('blockUser', { userId: SELLER })],
+      [() => s.as(BUYER)('unblockUser', { userId: SELLER }), edit({ brief: '刚保养' })], { [BUYER]: ['match'] }],
+    ['a lower price: its watchers told of it, its searches nobody again', [save(BUYER, category102)],
+      [(id) => s.as(OTHER)('addWatch', { kind: 1, id }), edit({ purposePrice: '760' })],
+      { [BUYER]: ['match'], [OTHER]: ['priceDrop'] }],
+  ]
+
+  it.each(again)('announced again, %s', async (_name, before, after, expected) => {
+    await s.exec('DELETE FROM saved_searches')
+    await s.exec('DELETE FROM blocks')
+    for (const step of before) await step(0)
+    const added = await s.as(SELLER)('addGoods', goodsForm(img))
+    expect(added.success, added.message).toBe(true)
+    for (const step of after) await step(added.data)
+    for (const [user, kinds] of Object.entries(expected)) {
+      expect((await noticesOf(s, Number(user))).data.rows.filter((n) => n.targetId === added.data).map((n) => n.kind), `user ${user}`).toEqual(kinds)
+    }
+    // Each search it matches now counts it once, as a first announcement would (a search saved again too).
+    const counted = async (user: number) => (await s.as(user)('getSavedSearchList')).data.map((r) => r.newCount)
+    if (expected[BUYER]?.includes('match')) expect(await counted(BUYER)).toEqual([1])
+  })
+
   it('never tells the owner, tells a user once for two matching searches, and not again on an approved edit', async () => {
     await s.exec('DELETE FROM saved_searches')
     await s.as(SELLER)('addSavedSearch', { kind: 1, filter: { goodsCategoryId: 102 } })
@@ -141,6 +184,23 @@ describe('saved searches of the boards announce what their board shows', () => {
     expect(added.success, added.message).toBe(true)
     const told = (await noticesOf(s, BUYER)).data.rows.filter((n) => n.targetId === added.data && n.targetKind === kind)
     expect(told.length).toBe(expected ? 1 : 0)
+  })
+
+  it('announced again, tell the searches saved since, and those its changed words match', async () => {
+    await s.exec('DELETE FROM saved_searches')
+    await s.exec('DELETE FROM blocks')
+    const save = async (user: number, filter: SavedSearchRequest['filter']) => expect((await s.as(user)('addSavedSearch', { kind: 4, filter })).success).toBe(true)
+    await save(BUYER, { category: '3' })
+    const id = (await s.as(SELLER)('addService', { title: '设备搬迁服务团队', content: '全国', price: '', images: '[]', type: '3' })).data
+    await save(LATER, { category: '3' })
+    await save(OTHER, { searchWord: '洁净室' })
+    const told = async () => Promise.all([BUYER, LATER, OTHER].map(async (user) => (await noticesOf(s, user)).data.rows.filter((n) => n.targetKind === 4 && n.targetId === id).length))
+    await listingVisible(s.store, 'service', id, s.clock.now)
+    expect(await told()).toEqual([1, 1, 0])
+    // An approved edit of its words.
+    await s.exec("UPDATE services SET content = '洁净室内搬迁' WHERE id = ?", id)
+    await listingVisible(s.store, 'service', id, s.clock.now)
+    expect(await told()).toEqual([1, 1, 1])
   })
 })
 
