@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { all, asJsonRow, dialectOf, firstJsonId, firstRow, insertId, likeOperator, one, run, sql, tx, value, values, type Store, type Scalar } from './store'
+import { all, asJsonRow, dialectOf, firstJsonId, firstRow, insertId, likeOperator, one, rowById, run, sql, storeHandles, tx, value, values, type BatchedRead, type Store, type Scalar } from './store'
 import { testStore } from '../testing/stores'
 import { testSettings } from '../settings'
 
@@ -52,6 +52,35 @@ describe('the query layer', () => {
     ).rejects.toThrow('abort')
     expect(await outside).toEqual({ name: 'before' })
     expect(await firstRow(db, sql`SELECT name FROM probe WHERE id = ${2}`.compile(db))).toBeUndefined()
+  })
+
+  it('answers reads by id asked together each with its own row, as one statement a key on PostgreSQL', async () => {
+    await run(db, sql`INSERT INTO probe (id, name) VALUES (1, 'a'), (2, 'b'), (3, 'c')`)
+    const sent: Array<[string, number[]]> = []
+    const probe = (key: string, column = 'name'): BatchedRead => ({
+      key,
+      one: (id) => sql`SELECT id, ${sql.ref(column)} AS name FROM probe WHERE id = ${id}`.compile(db),
+      many: (ids) => {
+        sent.push([key, ids])
+        return sql`SELECT id, ${sql.ref(column)} AS name FROM probe WHERE id = ANY(CAST(${ids} AS BIGINT[]))`.compile(db)
+      },
+      idOf: (row) => Number(row.id),
+    })
+    const asked = [3, 1, 99, 1, 2].map((id) => rowById(db, probe('names'), id))
+    const elsewhere = [2, 3].map((id) => rowById(db, probe('ids', 'id'), id))
+    expect(await Promise.all(asked)).toEqual([{ id: 3, name: 'c' }, { id: 1, name: 'a' }, undefined, { id: 1, name: 'a' }, { id: 2, name: 'b' }])
+    expect(await Promise.all(elsewhere)).toEqual([{ id: 2, name: 2 }, { id: 3, name: 3 }])
+    expect(sent).toEqual(storeHandles(db).pool ? [['names', [3, 1, 99, 2]], ['ids', [2, 3]]] : [])
+
+    const broken: BatchedRead = { ...probe('broken'), one: () => sql`SELECT nothing FROM probe`.compile(db), many: () => sql`SELECT nothing FROM probe`.compile(db) }
+    expect((await Promise.allSettled([1, 2].map((id) => rowById(db, broken, id)))).map((r) => r.status)).toEqual(['rejected', 'rejected'])
+    await expect(
+      tx(db, async (t) => {
+        await run(t, sql`UPDATE probe SET name = 'uncommitted' WHERE id = 1`)
+        expect(await rowById(t, probe('names'), 1)).toEqual({ id: 1, name: 'uncommitted' })
+        throw new Error('abort')
+      }),
+    ).rejects.toThrow('abort')
   })
 
   it.skipIf(testSettings().databaseUrl !== undefined)('reads a row as JSON on SQLite with the values the row has, and leaves a row with two columns of one name as it is', async () => {
