@@ -72,6 +72,9 @@ describe('the query layer', () => {
     expect(await Promise.all(elsewhere)).toEqual([{ id: 2, name: 2 }, { id: 3, name: 3 }])
     expect(sent).toEqual(storeHandles(db).pool ? [['names', [3, 1, 99, 2]], ['ids', [2, 3]]] : [])
 
+    const [alone, fine] = await Promise.allSettled([rowById(db, probe('names'), 1.5), rowById(db, probe('names'), 2)])
+    expect(fine).toEqual({ status: 'fulfilled', value: { id: 2, name: 'b' } })
+    if (storeHandles(db).pool) expect(alone.status).toBe('rejected')
     const broken: BatchedRead = { ...probe('broken'), one: () => sql`SELECT nothing FROM probe`.compile(db), many: () => sql`SELECT nothing FROM probe`.compile(db) }
     expect((await Promise.allSettled([1, 2].map((id) => rowById(db, broken, id)))).map((r) => r.status)).toEqual(['rejected', 'rejected'])
     await expect(

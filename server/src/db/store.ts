@@ -295,7 +295,8 @@ export interface BatchedRead {
  */
 export function rowById(db: Store, read: BatchedRead, id: number): Promise<Row | undefined> {
   const { batches } = storeHandles(db)
-  if (db.isTransaction || !batches) return firstRow(db, read.one(id))
+  // An id that is no integer (a caller's mistake the schemas should have stopped) fails alone, never its batch.
+  if (db.isTransaction || !batches || !Number.isSafeInteger(id)) return firstRow(db, read.one(id))
   let batch = batches.open.get(read.key)
   if (!batch) {
     const opened: Batch = { read, waiting: new Map() }
