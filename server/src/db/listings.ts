@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import { all, asJsonRow, dialectOf, firstRow, one, rowById, run, sql, tx, value, type PreparedRead, type Store, type Scalar } from './store'
+import { all, asJsonRow, dialectOf, firstRow, one, run, sql, tx, value, type PreparedRead, type Store, type Scalar } from './store'
+import { rowById } from './batchedReads'
 import { localDay, localTime } from './util'
 
 /** The four listing kinds, their tables and their `SourceType` numbers. */

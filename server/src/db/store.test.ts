@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { all, asJsonRow, dialectOf, firstJsonId, firstRow, insertId, likeOperator, one, rowById, run, sql, storeHandles, tx, value, values, type BatchedRead, type Store, type Scalar } from './store'
+import { all, asJsonRow, dialectOf, firstJsonId, firstRow, insertId, likeOperator, one, run, sql, storeHandles, tx, value, values, type Store, type Scalar } from './store'
+import { rowById, type BatchedRead } from './batchedReads'
 import { testStore } from '../testing/stores'
 import { testSettings } from '../settings'
 
@@ -84,6 +85,34 @@ describe('the query layer', () => {
         throw new Error('abort')
       }),
     ).rejects.toThrow('abort')
+  })
+
+  it.skipIf(!testSettings().databaseUrl?.startsWith('postgres'))('sends batches kept waiting by reads the database does not answer to the pool all the same', async () => {
+    await run(db, sql`INSERT INTO probe (id, name) VALUES (1, 'a')`)
+    const sent: string[] = []
+    const probe = (key: string): BatchedRead => ({
+      key,
+      one: (id) => (sent.push(key), sql`SELECT id, name FROM probe WHERE id = ${id}`.compile(db)),
+      many: (ids) => sql`SELECT id, name FROM probe WHERE id = ANY(CAST(${ids} AS BIGINT[]))`.compile(db),
+      idOf: (row) => Number(row.id),
+    })
+    let release = () => {}
+    const locked = new Promise<void>((resolve) => {
+      void tx(db, async (t) => {
+        await run(t, sql`LOCK TABLE probe IN ACCESS EXCLUSIVE MODE`)
+        resolve()
+        await new Promise<void>((r) => (release = r))
+      })
+    })
+    await locked
+    const keys = ['k1', 'k2', 'k3', 'k4', 'k5']
+    const reads = keys.map((key) => rowById(db, probe(key), 1))
+    await new Promise((r) => setTimeout(r, 200))
+    expect(sent).toEqual(keys.slice(0, 4))
+    await new Promise((r) => setTimeout(r, 1000))
+    expect(sent).toEqual(keys)
+    release()
+    expect(await Promise.all(reads)).toEqual(keys.map(() => ({ id: 1, name: 'a' })))
   })
 
   it.skipIf(testSettings().databaseUrl !== undefined)('reads a row as JSON on SQLite with the values the row has, and leaves a row with two columns of one name as it is', async () => {

@@ -222,7 +222,7 @@ export interface StoreHandles {
   /** PostgreSQL's pool. */
   pool?: import('pg').Pool
   /** PostgreSQL's reads by id waiting to be sent together (`rowById`). */
-  batches?: Batches
+  batches?: import('./batchedReads').Batches
 }
 
 const handles = new WeakMap<Store, StoreHandles>()
@@ -252,95 +252,10 @@ export async function firstRow(db: Store, query: PreparedRead): Promise<Record<s
 }
 
 /** A row of a reply, as the driver hands it. */
-type Row = Record<string, unknown>
-
-/** The reads by id of one statement gathered so far, each id with the reads waiting for it. */
-interface Batch {
-  read: BatchedRead
-  waiting: Map<number, Array<{ resolve: (row: Row | undefined) => void; reject: (error: unknown) => void }>>
-}
-
-/** A PostgreSQL store's batches: those still gathering reads, by key; those due; how many are being read. */
-interface Batches {
-  open: Map<string, Batch>
-  due: Batch[]
-  reading: number
-}
-
-/**
- * Batches read at once on a store; a batch due beyond them goes on gathering until one is answered (4 measured
- * better than 2, or than the pool's 10).
- */
-const BATCHES_READING = 4
-
-/** A read by id that PostgreSQL may answer together with other reads of the same statement (`rowById`). */
-export interface BatchedRead {
-  /** Reads of one key are sent together: the key names the statement and every value beside the ids. */
-  key: string
-  /** The statement reading one id, for a batch of one. */
-  one: (id: number) => PreparedRead
-  /** The statement reading every id given (each at most once), in any order. */
-  many: (ids: number[]) => PreparedRead
-  /** The id a row of either statement is for. */
-  idOf: (row: Row) => number
-}
-
-/**
- * The row of one id, as `firstRow` reads it. On PostgreSQL's pool the reads of one statement asked while the event
- * loop handles what is ready (a burst of requests read from their sockets) are sent once it has, as one
- * statement of their distinct ids: 50 requests in flight then cost a few round trips and statements instead of
- * 50. While a few batches are being read, the next one goes on gathering until one of them is answered. Nothing
- * read is older than its request: each read was asked before its statement was sent. A read alone is sent
- * alone; inside a transaction, and off PostgreSQL's pool, it is `firstRow` itself.
- */
-export function rowById(db: Store, read: BatchedRead, id: number): Promise<Row | undefined> {
-  const { batches } = storeHandles(db)
-  // An id that is no integer (a caller's mistake the schemas should have stopped) fails alone, never its batch.
-  if (db.isTransaction || !batches || !Number.isSafeInteger(id)) return firstRow(db, read.one(id))
-  let batch = batches.open.get(read.key)
-  if (!batch) {
-    const opened: Batch = { read, waiting: new Map() }
-    batches.open.set(read.key, (batch = opened))
-    setImmediate(() => {
-      batches.due.push(opened)
-      sendDue(db, batches)
-    })
-  }
-  const waiting = batch.waiting
-  return new Promise((resolve, reject) => {
-    const list = waiting.get(id)
-    if (list) list.push({ resolve, reject })
-    else waiting.set(id, [{ resolve, reject }])
-  })
-}
-
-/** Sends the batches due while fewer than the cap are being read; a due batch takes reads until it is sent. */
-function sendDue(db: Store, batches: Batches): void {
-  while (batches.reading < BATCHES_READING && batches.due.length) {
-    const batch = batches.due.shift()!
-    batches.open.delete(batch.read.key)
-    batches.reading++
-    void readBatch(db, batch).finally(() => {
-      batches.reading--
-      sendDue(db, batches)
-    })
-  }
-}
-
-async function readBatch(db: Store, batch: Batch): Promise<void> {
-  const ids = [...batch.waiting.keys()]
-  try {
-    const rows = ids.length === 1 ? [await firstRow(db, batch.read.one(ids[0]))] : await poolRows(db, batch.read.many(ids))
-    const byId = new Map<number, Row>()
-    for (const row of rows) if (row) byId.set(batch.read.idOf(row), row)
-    for (const [id, list] of batch.waiting) for (const w of list) w.resolve(byId.get(id))
-  } catch (error) {
-    for (const list of batch.waiting.values()) for (const w of list) w.reject(error)
-  }
-}
+export type Row = Record<string, unknown>
 
 /** Every row of a statement compiled beforehand, as one query of PostgreSQL's pool (its plan kept). */
-async function poolRows(db: Store, query: PreparedRead): Promise<Row[]> {
+export async function poolRows(db: Store, query: PreparedRead): Promise<Row[]> {
   const { pool } = storeHandles(db)
   if (!pool || !PgQuery) throw new Error('not a PostgreSQL pool')
   // A query object of a text: pg copies a config object's every property (descriptors and all) on each call.
