@@ -15,9 +15,10 @@ export interface LoadResult {
 const generator = fileURLToPath(new URL('./loadProcess.mjs', import.meta.url))
 
 /** One autocannon run in its own process (see loadProcess.mjs). */
-function loadOne(port: number, path: string, body: string, headers: Record<string, string>, connections: number, seconds: number): Promise<LoadResult> {
+function loadOne(port: number, path: string, body: string | string[], headers: Record<string, string>, connections: number, seconds: number): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
-    const args = JSON.stringify({ url: `http://127.0.0.1:${port}${path}`, body, headers, connections, seconds })
+    const bodies = Array.isArray(body) ? body : undefined
+    const args = JSON.stringify({ url: `http://127.0.0.1:${port}${path}`, body: bodies ? bodies[0] : body, bodies, headers, connections, seconds })
     const child = spawn(process.execPath, [generator, args], { stdio: ['ignore', 'pipe', 'inherit'] })
     let out = ''
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
@@ -29,9 +30,10 @@ function loadOne(port: number, path: string, body: string, headers: Record<strin
 /**
  * Keeps CONNECTIONS POSTs in flight for `seconds` over keep-alive loopback connections, spread evenly over the
  * given ports (a balancer in front of several instances), from load generators in processes of their own, so
- * that the figures do not move with the generator's own work. Replies other than 2xx count as errors.
+ * that the figures do not move with the generator's own work. Replies other than 2xx count as errors. Several
+ * bodies are sent in turn.
  */
-export async function load(ports: number[], path: string, body: string, headers: Record<string, string> = {}, seconds = 5): Promise<LoadResult> {
+export async function load(ports: number[], path: string, body: string | string[], headers: Record<string, string> = {}, seconds = 5): Promise<LoadResult> {
   const shares = ports.map((_, i) => Math.floor(CONNECTIONS / ports.length) + (i < CONNECTIONS % ports.length ? 1 : 0))
   const runs = await Promise.all(ports.map((port, i) => loadOne(port, path, body, headers, shares[i], seconds)))
   const requests = runs.reduce((sum, r) => sum + r.requests, 0)

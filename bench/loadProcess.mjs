@@ -1,10 +1,12 @@
 // The HTTP load generator of the benches, in a process of its own so that its work never shares the event loop
 // (nor, mostly, the core) of the server it measures. Reads one JSON argument
-// { url, body, headers, connections, seconds }, keeps that many POSTs in flight with autocannon, and prints one
-// JSON line: { requests, perSecond, p50, p99, errors } (latencies in ms, of the 2xx replies).
+// { url, body, bodies?, headers, connections, seconds }, keeps that many POSTs in flight with autocannon (with
+// `bodies`, the requests take them in turn, across all connections), and prints one JSON line:
+// { requests, perSecond, p50, p99, errors } (latencies in ms, of the 2xx replies).
 import autocannon from 'autocannon'
 
-const { url, body, headers = {}, connections, seconds } = JSON.parse(process.argv[2])
+const { url, body, bodies, headers = {}, connections, seconds } = JSON.parse(process.argv[2])
+let next = 0
 const latencies = []
 const instance = autocannon({
   url,
@@ -13,6 +15,18 @@ const instance = autocannon({
   headers: { 'content-type': 'application/json', ...headers },
   connections,
   duration: seconds,
+  ...(bodies?.length
+    ? {
+        requests: [
+          {
+            setupRequest: (request) => {
+              request.body = bodies[next++ % bodies.length]
+              return request
+            },
+          },
+        ],
+      }
+    : {}),
 })
 instance.on('response', (_client, statusCode, _bytes, ms) => {
   if (statusCode >= 200 && statusCode < 300) latencies.push(ms)

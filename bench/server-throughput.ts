@@ -10,6 +10,8 @@
  *   npx tsx bench/server-throughput.ts                              SQLite only
  *   node scripts/services.mjs npx tsx bench/server-throughput.ts    also a throwaway PostgreSQL
  *
+ * The detail is read over BENCH_DETAIL_IDS equipment in turn (200 by default; the seed's approved ones and copies of
+ * them), and over one id alone as in earlier rounds.
  * BENCH_SECONDS per target and round (5 by default), BENCH_ROUNDS rounds of the ratios' targets (3); TORVANE_DATABASE_URL=postgres://… names a PostgreSQL of your own
  * (a fresh database is made on it for the run), BENCH_DB_POOL its connections (10, as the server ships);
  * BENCH_RATIOS_ONLY=1 stops after the ratios.
@@ -23,7 +25,7 @@ import Fastify from 'fastify'
 import { buildServer } from '../server/src/app'
 import { testSettings } from '../server/src/settings'
 import { createSession } from '../server/src/sessions'
-import { sql, storeHandles, value } from '../server/src/db/store'
+import { sql, storeHandles, value, values, type Scalar, type Store } from '../server/src/db/store'
 import { operations } from '../contract/operations'
 import { freshPostgresDatabase } from '../e2e/harness'
 import { CONNECTIONS, load as loadPorts, type LoadResult } from './load'
@@ -34,13 +36,15 @@ const POSTGRES = process.env.TORVANE_DATABASE_URL || process.env.TORVANE_TEST_PO
 const POOL = Number(process.env.BENCH_DB_POOL ?? 10)
 /** Rounds of the targets behind the ratios (BENCH_ROUNDS, 3 by default). */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+/** Distinct equipment the spread detail cycles through (BENCH_DETAIL_IDS, 200 by default). */
+const DETAIL_IDS = Math.max(1, Number(process.env.BENCH_DETAIL_IDS ?? 200))
 
 /**
  * Keeps CONNECTIONS requests in flight against one loopback address for SECONDS and measures each one, and the
  * CPU time this process (the servers; the generator runs apart) spent per answer: on a machine shared with other
  * work that figure moves far less than the rates do.
  */
-async function load(port: number, path: string, body: string, headers: Record<string, string> = {}): Promise<LoadResult & { cpuPerAnswer: number }> {
+async function load(port: number, path: string, body: string | string[], headers: Record<string, string> = {}): Promise<LoadResult & { cpuPerAnswer: number }> {
   const before = process.cpuUsage()
   const result = await loadPorts([port], path, body, headers, SECONDS)
   const cpu = process.cpuUsage(before)
@@ -53,7 +57,7 @@ const show = (name: string, r: LoadResult & { cpuPerAnswer: number }) =>
   )
 
 const ratio = (name: string, value: number, goal: string, met: boolean, range = '') =>
-  console.log(`  ${name.padEnd(44)} ${value.toFixed(2)}×${range}   goal ${goal}${met ? '' : '   NOT met'}`)
+  console.log(`  ${name.padEnd(52)} ${value.toFixed(2)}×${range}   goal ${goal}${met ? '' : '   NOT met'}`)
 
 /**
  * Writes: every request adds a comment as a logged-in user. Run with synchronous FULL (what the server ships:
@@ -74,12 +78,24 @@ async function writeTarget(): Promise<void> {
   console.log(`durable writes cost: ${(full.perSecond / normal.perSecond).toFixed(2)}× the writes per second of NORMAL`)
 }
 
+/**
+ * Copies of the seeded approved equipment until `count` are public (ids above the seed's), so that the detail can
+ * be read over many rows and not only one kept hot in every cache; the same copies on either engine.
+ */
+async function moreEquipment(store: Store, count: number): Promise<void> {
+  const seeded = await store.selectFrom('goods').selectAll().where('status', '=', '1').orderBy('id').execute()
+  const top = Number(await value(store, sql`SELECT MAX(id) FROM goods`))
+  const copies = Array.from({ length: Math.max(0, count - seeded.length) }, (_, i) => ({ ...seeded[i % seeded.length], id: top + 1 + i }))
+  for (let at = 0; at < copies.length; at += 50) await store.insertInto('goods').values(copies.slice(at, at + 50)).execute()
+}
+
 /** A seeded server on a SQLite file, or on PostgreSQL; listening on a free loopback port. */
 async function seededServer(dbFile: string, databaseUrl?: string) {
   // The failure limits out of reach, so that every guess below costs its full password check.
   const app = await buildServer({
     settings: testSettings({ dbFile, databaseUrl, databasePool: POOL, uploadsDir: join(dir, 'uploads'), loginFailuresPerAccount: 1e9, loginFailuresPerAddress: 1e9 }),
   })
+  await moreEquipment(app.deps.store, DETAIL_IDS)
   await app.listen({ port: 0, host: '127.0.0.1' })
   return { app, port: (app.server.address() as { port: number }).port }
 }
@@ -134,10 +150,13 @@ const { bare, port: barePort } = await bareServer(dbFile)
 const listPath = operations.getGoodListIndex.path
 const detailPath = operations.getGoodsDetailById.path
 const listBody = JSON.stringify({ pageNo: 1, pageSize: 5 })
-const detailId = Number(await value(server.deps.store, sql`SELECT id FROM goods WHERE status = '1' ORDER BY id LIMIT 1`))
+const detailIds = (await values(server.deps.store, sql<Scalar<number>>`SELECT id FROM goods WHERE status = '1' ORDER BY id LIMIT ${DETAIL_IDS}`)).map(Number)
+const detailId = detailIds[0]
 const detailBody = JSON.stringify({ id: detailId })
+/** The spread detail: the ids in turn, every request a different row from the one before. */
+const detailBodies = detailIds.map((id) => JSON.stringify({ id }))
 await answers(port, listPath, listBody)
-await answers(port, detailPath, detailBody)
+for (const body of [detailBody, detailBodies[detailBodies.length - 1]]) await answers(port, detailPath, body)
 
 console.log(`loopback, ${CONNECTIONS} connections from autocannon in its own process, ${SECONDS} s per target and round, node ${process.version}`)
 type Measured = Awaited<ReturnType<typeof load>>
@@ -157,12 +176,19 @@ const medianOf = (runs: Measured[]): Measured => ({
 
 const pg = POSTGRES ? await seededServer(join(dir, 'unused.db'), await freshPostgresDatabase(POSTGRES, 'torvane_bench')) : undefined
 if (pg) await answers(pg.port, detailPath, detailBody)
-const targets: Array<{ name: string; port: number; path: string; body: string; runs: Measured[] }> = [
+const targets: Array<{ name: string; port: number; path: string; body: string | string[]; runs: Measured[] }> = [
   { name: 'equipment index list (page of 5)', port, path: listPath, body: listBody, runs: [] },
   { name: 'bare route, same list page', port: barePort, path: '/list', body: listBody, runs: [] },
-  { name: `equipment detail (id ${detailId})`, port, path: detailPath, body: detailBody, runs: [] },
+  { name: `equipment detail (${detailIds.length} ids in turn)`, port, path: detailPath, body: detailBodies, runs: [] },
+  { name: 'bare route, same details', port: barePort, path: '/detail', body: detailBodies, runs: [] },
+  { name: `equipment detail (id ${detailId} only)`, port, path: detailPath, body: detailBody, runs: [] },
   { name: 'bare route, same detail', port: barePort, path: '/detail', body: detailBody, runs: [] },
-  ...(pg ? [{ name: 'equipment detail on PostgreSQL', port: pg.port, path: detailPath, body: detailBody, runs: [] }] : []),
+  ...(pg
+    ? [
+        { name: `detail on PostgreSQL (${detailIds.length} ids)`, port: pg.port, path: detailPath, body: detailBodies, runs: [] },
+        { name: `detail on PostgreSQL (id ${detailId} only)`, port: pg.port, path: detailPath, body: detailBody, runs: [] },
+      ]
+    : []),
 ]
 for (const t of targets) await load(t.port, t.path, t.body) // warm-up, not shown
 // Each round loads every target once, in turn: on a shared machine the load moves within seconds, and a ratio of
@@ -170,7 +196,7 @@ for (const t of targets) await load(t.port, t.path, t.body) // warm-up, not show
 for (let round = 0; round < ROUNDS; round++) for (const t of targets) t.runs.push(await load(t.port, t.path, t.body))
 for (const t of targets) show(t.name, medianOf(t.runs))
 await pg?.app.close()
-const [list, bareList, detail, bareDetail, pgDetail] = targets.map((t) => t.runs)
+const [list, bareList, detail, bareDetail, oneDetail, bareOneDetail, pgDetail, pgOneDetail] = targets.map((t) => t.runs)
 /** A ratio in each round, shown as their median and range; the goal is judged on the median. */
 const ratios = (name: string, a: Measured[], b: Measured[], of: (r: Measured) => number, goal: string, meets: (v: number) => boolean) => {
   const each = a.map((r, i) => of(r) / of(b[i]))
@@ -182,11 +208,17 @@ const perSecond = (r: Measured) => r.perSecond
 const p99 = (r: Measured) => r.p99
 ratios('list page req/s to the bare route', list, bareList, perSecond, '≥ 0.8', (v) => v >= 0.8)
 ratios('list page p99 to the bare route', list, bareList, p99, '≤ 1.3', (v) => v <= 1.3)
-ratios('detail req/s to the bare route', detail, bareDetail, perSecond, '≥ 0.8', (v) => v >= 0.8)
-ratios('detail p99 to the bare route', detail, bareDetail, p99, '≤ 1.3', (v) => v <= 1.3)
-ratios("detail CPU per answer, bare's to the server's", bareDetail, detail, (r) => r.cpuPerAnswer, '—', () => true)
-if (pgDetail) ratios('detail req/s, PostgreSQL to SQLite', pgDetail, detail, perSecond, '≥ 0.8', (v) => v >= 0.8)
-else console.log('  (no PostgreSQL named: the engines are not compared)')
+// The spread detail first (the figure of the goals), then the one hot id of earlier rounds.
+for (const [kind, server, floor, engine] of [
+  [`${detailIds.length} ids`, detail, bareDetail, pgDetail],
+  ['one id', oneDetail, bareOneDetail, pgOneDetail],
+] as const) {
+  ratios(`detail req/s to the bare route, ${kind}`, server, floor, perSecond, '≥ 0.8', (v) => v >= 0.8)
+  ratios(`detail p99 to the bare route, ${kind}`, server, floor, p99, '≤ 1.3', (v) => v <= 1.3)
+  ratios(`detail CPU/answer, bare's to the server's, ${kind}`, floor, server, (r) => r.cpuPerAnswer, '—', () => true)
+  if (engine) ratios(`detail req/s, PostgreSQL to SQLite, ${kind}`, engine, server, perSecond, '≥ 0.8', (v) => v >= 0.8)
+}
+if (!pgDetail) console.log('  (no PostgreSQL named: the engines are not compared)')
 const listAlone = medianOf(list)
 // BENCH_RATIOS_ONLY=1 stops here (repeated runs for the spread of the ratios).
 if (process.env.BENCH_RATIOS_ONLY === '1') {

@@ -1,7 +1,7 @@
 import type { ConsumableDetail, ConsumableListRow, ServiceDetail, ServiceListRow, ToBuyDetail, ToBuyRow } from '../../../contract/types'
 import { BOARD_DATE_DAYS, STATUS, listingDetail, ownerNotBanned, pictureUrls, publishedSince, statusIs } from './listings'
 import { all, likeOperator, sql, value, type Store } from './store'
-import { likeAny, pageSql, parseIds, shownPhone, shownPhones, type PageBounds } from './util'
+import { likeAny, pageSql, parseIds, phoneShown, shownPhones, type PageBounds } from './util'
 import { listPicture } from './pictures'
 import { notBlockedBy } from './blocks'
 
@@ -105,12 +105,13 @@ export async function toBuyDetail(db: Store, id: number, viewer: number | undefi
   )
   if (!d) return undefined
   const r = d.row
-  return shownPhone({
+  // Built once, with the phone as the caller may see it (no copy for a visitor).
+  return {
     id: r.id,
     userId: r.user_id,
     userName: r.nick_name,
     avator: r.avatar_url,
-    userPhone: r.phone,
+    userPhone: phoneShown(r.phone, viewer),
     title: r.title,
     brife: r.brife,
     toBuyCategory: r.to_buy_category,
@@ -124,7 +125,7 @@ export async function toBuyDetail(db: Store, id: number, viewer: number | undefi
     thumbsCount: d.thumbsCount,
     isThumbs: d.isThumbs,
     createdTime: r.created_time,
-  }, viewer)
+  }
 }
 
 // ---- consumables and parts
@@ -172,7 +173,8 @@ export async function consumableDetail(db: Store, id: number, viewer: number | u
   if (!d) return undefined
   const r = d.row
   const ids = parseIds(r.images)
-  return shownPhone({
+  // Built once, with the phone as the caller may see it (no copy for a visitor).
+  return {
     id: r.id,
     userId: r.user_id,
     partNo: r.part_no,
@@ -186,7 +188,7 @@ export async function consumableDetail(db: Store, id: number, viewer: number | u
     shipAddress: r.ship_address,
     stock: r.stock,
     brief: r.brief,
-    userPhone: r.phone,
+    userPhone: phoneShown(r.phone, viewer),
     status: r.status,
     reviewReason: r.review_reason ?? '',
     viewCount: r.view_count,
@@ -195,7 +197,7 @@ export async function consumableDetail(db: Store, id: number, viewer: number | u
     url: pictureUrls(d, ids),
     images: JSON.stringify(ids),
     isThumbs: d.isThumbs,
-  }, viewer)
+  }
 }
 
 // ---- technology services
@@ -235,7 +237,8 @@ export async function serviceDetail(db: Store, id: number, viewer: number | unde
   if (!d) return undefined
   const r = d.row
   const ids = parseIds(r.images)
-  return shownPhone({
+  // Built once, with the phone as the caller may see it (no copy for a visitor).
+  return {
     id: r.id,
     userId: r.user_id,
     title: r.title,
@@ -243,7 +246,7 @@ export async function serviceDetail(db: Store, id: number, viewer: number | unde
     type: r.type,
     typeName: r.type_name,
     content: r.content,
-    userPhone: r.phone,
+    userPhone: phoneShown(r.phone, viewer),
     status: r.status,
     reviewReason: r.review_reason ?? '',
     viewCount: r.view_count,
@@ -252,5 +255,5 @@ export async function serviceDetail(db: Store, id: number, viewer: number | unde
     url: pictureUrls(d, ids),
     images: JSON.stringify(ids),
     isThumbs: d.isThumbs,
-  }, viewer)
+  }
 }

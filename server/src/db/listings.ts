@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { all, asJsonRow, dialectOf, firstRow, one, run, sql, tx, value, type PreparedRead, type Store, type Scalar } from './store'
+import { rowById } from './batchedReads'
 import { localDay, localTime } from './util'
 
 /** The four listing kinds, their tables and their `SourceType` numbers. */
@@ -212,10 +213,24 @@ export async function listingDetail(
   const { sourceType } = listingKinds[kind]
   const postgres = dialectOf(db) === 'postgres'
   const counting = view !== undefined && postgres
-  const values: Record<Slot['name'], unknown> = { id, viewer, now, key: counting ? viewerKey(viewer, view.address) : null, day: counting ? localDay(now) : null }
-  const { sql: text, parameters, json } = detailStatement(db, kind, q, viewer !== undefined, counting)
-  const read = await firstRow(db, { sql: text, parameters: parameters.map((p) => (p instanceof Slot ? values[p.name] : p)) })
-  const packed = json ? read?.json_row : read
+  const values: Record<Slot['name'], unknown> = { id, viewer, now, key: counting ? viewerKey(viewer, view.address) : null, day: counting ? localDay(now) : null, ids: null }
+  const statement = detailStatement(db, kind, q, viewer !== undefined, counting, false)
+  const fill = (s: PreparedRead, at: Record<Slot['name'], unknown>): PreparedRead => ({ sql: s.sql, parameters: s.parameters.map((p) => (p instanceof Slot ? at[p.name] : p)) })
+  // A plain read on PostgreSQL goes with the reads of the same statement and values asked in the same turn.
+  const read =
+    postgres && !counting
+      ? await rowById(
+          db,
+          {
+            key: statement.name + ' ' + statement.parameters.map((p) => (p instanceof Slot && p.name !== 'id' ? String(values[p.name]) : '')).join(' '),
+            one: (one) => fill(statement, { ...values, id: one }),
+            many: (ids) => fill(detailStatement(db, kind, q, viewer !== undefined, false, true), { ...values, ids }),
+            idOf: (row) => Number((row.json_row as { id: unknown }).id),
+          },
+          id,
+        )
+      : await firstRow(db, fill(statement, values))
+  const packed = statement.json ? read?.json_row : read
   const r = (typeof packed === 'string' ? JSON.parse(packed) : packed) as Record<string, unknown> | undefined
   if (!r) return undefined
   // The row is read as it came (no copy): its own columns beside the listing's are no field of any reply.
@@ -235,7 +250,7 @@ export async function listingDetail(
 
 /** A value of a statement compiled once, filled in at each execution. */
 class Slot {
-  constructor(readonly name: 'id' | 'viewer' | 'now' | 'key' | 'day') {}
+  constructor(readonly name: 'id' | 'viewer' | 'now' | 'key' | 'day' | 'ids') {}
 }
 const slot = {
   id: new Slot('id'),
@@ -243,28 +258,29 @@ const slot = {
   now: new Slot('now'),
   key: new Slot('key'),
   day: new Slot('day'),
-} as unknown as { id: number; viewer: number; now: number; key: string; day: string }
+  ids: new Slot('ids'),
+} as unknown as { id: number; viewer: number; now: number; key: string; day: string; ids: number[] }
 
 /** The compiled detail statements, by dialect, kind and shape: each kind reads through one DetailQuery of its own. */
-const detailStatements = new Map<string, PreparedRead & { json: boolean }>()
+const detailStatements = new Map<string, PreparedRead & { json: boolean; name: string }>()
 
 /**
  * The detail statement of a kind, compiled on its first use: building and compiling the template on every read
- * cost the detail more than running it.
+ * cost the detail more than running it. `many`: of every listing of the list `ids` (PostgreSQL's reads together).
  */
-function detailStatement(db: Store, kind: ListingKind, q: DetailQuery, seen: boolean, counting: boolean) {
-  const name = `${dialectOf(db)} ${kind} ${seen ? 'seen' : 'anonymous'} ${counting ? 'counted' : 'read'}`
+function detailStatement(db: Store, kind: ListingKind, q: DetailQuery, seen: boolean, counting: boolean, many: boolean) {
+  const name = `${dialectOf(db)} ${kind} ${seen ? 'seen' : 'anonymous'} ${counting ? 'counted' : 'read'}${many ? ' many' : ''}`
   let compiled = detailStatements.get(name)
   if (!compiled) {
-    const plain = detailTemplate(db, kind, q, seen, counting).compile(db)
+    const plain = detailTemplate(db, kind, q, seen, counting, many).compile(db)
     // PostgreSQL's statement reads its row as JSON itself; SQLite's is wrapped where that reads the same.
     const packed = dialectOf(db) === 'postgres' ? plain : asJsonRow(db, plain)
-    detailStatements.set(name, (compiled = { sql: (packed ?? plain).sql, parameters: plain.parameters, json: packed !== undefined }))
+    detailStatements.set(name, (compiled = { sql: (packed ?? plain).sql, parameters: plain.parameters, json: packed !== undefined, name }))
   }
   return compiled
 }
 
-function detailTemplate(db: Store, kind: ListingKind, q: DetailQuery, seen: boolean, counting: boolean) {
+function detailTemplate(db: Store, kind: ListingKind, q: DetailQuery, seen: boolean, counting: boolean, many: boolean) {
   const { table, sourceType } = listingKinds[kind]
   const a = q.alias
   const { id, viewer, now } = slot
@@ -289,7 +305,7 @@ function detailTemplate(db: Store, kind: ListingKind, q: DetailQuery, seen: bool
   const counted = counting ? sql`(SELECT view_count FROM bump)` : sql`NULL`
   const detail = sql`SELECT ${sql.raw(a)}.*, ${q.columns}, ${files} AS picture_files, ${thumbed} AS is_thumbs, ${thumbs} AS thumbs_count, ${counted} AS counted_views,
       (SELECT ow.banned_until FROM users ow WHERE ow.id = ${sql.ref(a + '.user_id')}) AS owner_banned_until
-    FROM ${q.from} WHERE ${sql.ref(a + '.id')} = ${id}`
+    FROM ${q.from} WHERE ${sql.ref(a + '.id')} ${many ? sql`= ANY(CAST(${slot.ids} AS BIGINT[]))` : sql`= ${id}`}`
   // On PostgreSQL the row travels as one JSON value: the driver describes and converts every column of every
   // reply on its own (some 35 here), which cost more of its CPU than all the rest of the detail's reading.
   return dialectOf(db) === 'postgres' ? sql`${written}SELECT row_to_json(d) AS json_row FROM (${detail}) d` : sql`${written}${detail}`

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { all, asJsonRow, dialectOf, firstJsonId, firstRow, insertId, likeOperator, one, run, sql, tx, value, values, type Store, type Scalar } from './store'
+import { all, asJsonRow, dialectOf, firstJsonId, firstRow, insertId, likeOperator, one, run, sql, storeHandles, tx, value, values, type Store, type Scalar } from './store'
+import { rowById, type BatchedRead } from './batchedReads'
 import { testStore } from '../testing/stores'
 import { testSettings } from '../settings'
 
@@ -52,6 +53,66 @@ describe('the query layer', () => {
     ).rejects.toThrow('abort')
     expect(await outside).toEqual({ name: 'before' })
     expect(await firstRow(db, sql`SELECT name FROM probe WHERE id = ${2}`.compile(db))).toBeUndefined()
+  })
+
+  it('answers reads by id asked together each with its own row, as one statement a key on PostgreSQL', async () => {
+    await run(db, sql`INSERT INTO probe (id, name) VALUES (1, 'a'), (2, 'b'), (3, 'c')`)
+    const sent: Array<[string, number[]]> = []
+    const probe = (key: string, column = 'name'): BatchedRead => ({
+      key,
+      one: (id) => sql`SELECT id, ${sql.ref(column)} AS name FROM probe WHERE id = ${id}`.compile(db),
+      many: (ids) => {
+        sent.push([key, ids])
+        return sql`SELECT id, ${sql.ref(column)} AS name FROM probe WHERE id = ANY(CAST(${ids} AS BIGINT[]))`.compile(db)
+      },
+      idOf: (row) => Number(row.id),
+    })
+    const asked = [3, 1, 99, 1, 2].map((id) => rowById(db, probe('names'), id))
+    const elsewhere = [2, 3].map((id) => rowById(db, probe('ids', 'id'), id))
+    expect(await Promise.all(asked)).toEqual([{ id: 3, name: 'c' }, { id: 1, name: 'a' }, undefined, { id: 1, name: 'a' }, { id: 2, name: 'b' }])
+    expect(await Promise.all(elsewhere)).toEqual([{ id: 2, name: 2 }, { id: 3, name: 3 }])
+    expect(sent).toEqual(storeHandles(db).pool ? [['names', [3, 1, 99, 2]], ['ids', [2, 3]]] : [])
+
+    const [alone, fine] = await Promise.allSettled([rowById(db, probe('names'), 1.5), rowById(db, probe('names'), 2)])
+    expect(fine).toEqual({ status: 'fulfilled', value: { id: 2, name: 'b' } })
+    if (storeHandles(db).pool) expect(alone.status).toBe('rejected')
+    const broken: BatchedRead = { ...probe('broken'), one: () => sql`SELECT nothing FROM probe`.compile(db), many: () => sql`SELECT nothing FROM probe`.compile(db) }
+    expect((await Promise.allSettled([1, 2].map((id) => rowById(db, broken, id)))).map((r) => r.status)).toEqual(['rejected', 'rejected'])
+    await expect(
+      tx(db, async (t) => {
+        await run(t, sql`UPDATE probe SET name = 'uncommitted' WHERE id = 1`)
+        expect(await rowById(t, probe('names'), 1)).toEqual({ id: 1, name: 'uncommitted' })
+        throw new Error('abort')
+      }),
+    ).rejects.toThrow('abort')
+  })
+
+  it.skipIf(!testSettings().databaseUrl?.startsWith('postgres'))('sends batches kept waiting by reads the database does not answer to the pool all the same', async () => {
+    await run(db, sql`INSERT INTO probe (id, name) VALUES (1, 'a')`)
+    const sent: string[] = []
+    const probe = (key: string): BatchedRead => ({
+      key,
+      one: (id) => (sent.push(key), sql`SELECT id, name FROM probe WHERE id = ${id}`.compile(db)),
+      many: (ids) => sql`SELECT id, name FROM probe WHERE id = ANY(CAST(${ids} AS BIGINT[]))`.compile(db),
+      idOf: (row) => Number(row.id),
+    })
+    let release = () => {}
+    const locked = new Promise<void>((resolve) => {
+      void tx(db, async (t) => {
+        await run(t, sql`LOCK TABLE probe IN ACCESS EXCLUSIVE MODE`)
+        resolve()
+        await new Promise<void>((r) => (release = r))
+      })
+    })
+    await locked
+    const keys = ['k1', 'k2', 'k3', 'k4', 'k5']
+    const reads = keys.map((key) => rowById(db, probe(key), 1))
+    await new Promise((r) => setTimeout(r, 200))
+    expect(sent).toEqual(keys.slice(0, 4))
+    await new Promise((r) => setTimeout(r, 1000))
+    expect(sent).toEqual(keys)
+    release()
+    expect(await Promise.all(reads)).toEqual(keys.map(() => ({ id: 1, name: 'a' })))
   })
 
   it.skipIf(testSettings().databaseUrl !== undefined)('reads a row as JSON on SQLite with the values the row has, and leaves a row with two columns of one name as it is', async () => {

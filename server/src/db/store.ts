@@ -221,6 +221,8 @@ export interface StoreHandles {
   prepared?: (text: string) => BetterSqlite.Statement
   /** PostgreSQL's pool. */
   pool?: import('pg').Pool
+  /** PostgreSQL's reads by id waiting to be sent together (`rowById`). */
+  batches?: import('./batchedReads').Batches
 }
 
 const handles = new WeakMap<Store, StoreHandles>()
@@ -244,15 +246,23 @@ export async function firstRow(db: Store, query: PreparedRead): Promise<Record<s
   const { sqlite, prepared, pool } = storeHandles(db)
   if (!db.isTransaction) {
     if (prepared && sqlite && !sqlite.inTransaction) return prepared(query.sql).get(query.parameters as unknown[]) as Record<string, unknown> | undefined
-    if (pool && PgQuery) {
-      // A query object of a text: pg copies a config object's every property (descriptors and all) on each call.
-      const read = new PgQuery(query.sql, query.parameters as unknown[])
-      const name = planName(query.sql)
-      if (name) (read as { name?: string }).name = name
-      return ((await pool.query(read as never)) as unknown as import('pg').QueryResult).rows[0] as Record<string, unknown> | undefined
-    }
+    if (pool && PgQuery) return (await poolRows(db, query))[0]
   }
   return (await db.executeQuery(CompiledQuery.raw(query.sql, [...query.parameters]))).rows[0] as Record<string, unknown> | undefined
+}
+
+/** A row of a reply, as the driver hands it. */
+export type Row = Record<string, unknown>
+
+/** Every row of a statement compiled beforehand, as one query of PostgreSQL's pool (its plan kept). */
+export async function poolRows(db: Store, query: PreparedRead): Promise<Row[]> {
+  const { pool } = storeHandles(db)
+  if (!pool || !PgQuery) throw new Error('not a PostgreSQL pool')
+  // A query object of a text: pg copies a config object's every property (descriptors and all) on each call.
+  const read = new PgQuery(query.sql, query.parameters as unknown[])
+  const name = planName(query.sql)
+  if (name) (read as { name?: string }).name = name
+  return ((await pool.query(read as never)) as unknown as import('pg').QueryResult).rows as Row[]
 }
 
 /**
@@ -307,7 +317,7 @@ export async function openStore(
     const dialect = new PostgresDialect({ pool })
     dialect.createIntrospector = (on) => new OwnSchemaIntrospector(on)
     db = new Kysely({ dialect })
-    store = { pool }
+    store = { pool, batches: { open: new Map(), due: [], reading: 0 } }
   } else if (target.startsWith('pglite:')) {
     const { PGlite } = await import('@electric-sql/pglite')
     const { PGliteDialect } = await import('kysely-pglite-dialect')
