@@ -206,7 +206,7 @@ type ProfileNode = { id: number; parent?: number; callFrame: { functionName: str
 async function startTrace(cdp: CDPSession): Promise<(lcp: number) => Promise<string>> {
   const events: TraceEvent[] = []
   cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])))
-  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-v8.cpu_profiler', transferMode: 'ReportEvents' })
+  await cdp.send('Tracing.start', { categories: process.env.BENCH_TRACE_CATEGORIES ?? 'toplevel,devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-v8.cpu_profiler', transferMode: 'ReportEvents' })
   return async (lcp) => {
     const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
     await cdp.send('Tracing.end')
@@ -262,7 +262,14 @@ async function measure(context: BrowserContext, ready: string, path = '/'): Prom
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(path, { waitUntil: 'load', timeout: 120000 })
-  await page.waitForSelector(ready, { timeout: 60000 })
+  // Waited for by a small poll of the page's own, not Playwright's selector engine: injecting that compiles some
+  // 30 ms of script on the page's main thread under the 4x CPU, which lands in the very frames being measured.
+  const found = await cdp.send('Runtime.evaluate', {
+    expression: `new Promise((resolve) => { const until = performance.now() + 60000; const poll = () => (document.querySelector(${JSON.stringify(ready)}) || performance.now() > until ? resolve(Boolean(document.querySelector(${JSON.stringify(ready)}))) : setTimeout(poll, 50)); poll() })`,
+    awaitPromise: true,
+    returnByValue: true,
+  })
+  if (found.result.value !== true) throw new Error(`${ready} did not appear at ${path}`)
   await page.waitForLoadState('networkidle', { timeout: 60000 }).catch(() => undefined)
   await page.waitForTimeout(1000)
   const lcp = await page.evaluate(() => (window as unknown as { __lcp: { time: number; element: string } }).__lcp)
