@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib'
 import { operations, uploadPath } from './contract/operations'
 import { DESK_PREFIX } from './contract/desk'
-import { firstRequestScript } from './app/src/core/firstRequests'
+import { entryScript } from './app/src/core/firstRequests'
 import { svgIcons } from './scripts/svgIcons'
 import { copiedStateCheck } from './scripts/copiedState'
 
@@ -70,7 +70,7 @@ function ownIconFont(): Plugin {
  * Every launch opens the entry page and then home, or the page a reloaded or shared address names, which opens
  * alone. The page's early script announces the chunks and style sheets of what opens first beyond the start-up
  * script (home's, or those of the route the address names, from a table of what each route needs), so that they
- * arrive together with the start-up script instead of in rounds after it.
+ * arrive together with the start-up script instead of in rounds after it (see entryScript for the order).
  */
 function preloadFirstScreen(launchRoutes: string[]): Plugin {
   return {
@@ -112,11 +112,7 @@ function preloadFirstScreen(launchRoutes: string[]): Plugin {
         // it only once it has painted, so they are announced for the other addresses only.
         const launch = [...announced].filter((file) => !html.includes('/' + file))
         // The first screen's request goes before its code, which the browser then fetches on the connections left.
-        const script = `(function(){try{var p=location.pathname.slice(1).replace(/\\/+$/,'');` +
-          firstRequestScript((process.env.VITE_API_BASE_URL ?? '').replace(/\/+$/, '')) + ';' +
-          `var f=${JSON.stringify(files)},t=${JSON.stringify(table)},r=t[p]?t[p].map(function(i){return f[i]}):${JSON.stringify(launch)};` +
-          `r.forEach(function(h){var l=document.createElement('link');h='/'+h;` +
-          `if(/\\.css$/.test(h))l.rel='stylesheet';else{l.rel='modulepreload';l.crossOrigin=''}l.href=h;document.head.appendChild(l)})}catch(e){}})()`
+        const script = entryScript({ apiBase: (process.env.VITE_API_BASE_URL ?? '').replace(/\/+$/, ''), files, table, launch })
         // The script right after the character set, before any style sheet: a script after a sheet waits for it.
         return html
           .replace(/<meta charset="UTF-8"\s*\/?>/i, (meta) => `${meta}\n    <script>${script}</script>`)

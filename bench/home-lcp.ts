@@ -10,7 +10,9 @@
  * visit (nothing kept). A shared link to an equipment detail, opened on a first visit, is measured against a bare
  * detail page (Vue and Vant, the detail fetched and its pictures in a carousel) in the same way.
  *
- *   npx tsx bench/home-lcp.ts [rounds]        (BENCH_NO_BUILD=1 reuses dist/client; BENCH_LIST=1 lists requests)
+ *   npx tsx bench/home-lcp.ts [rounds]        (BENCH_NO_BUILD=1 reuses dist/client; BENCH_LIST=1 lists requests;
+ *                                              BENCH_TRACE=1 prints the main thread's work before each LCP,
+ *                                              BENCH_TRACE_DIR=<folder> keeps each trace)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -18,7 +20,7 @@ import { freePort } from '../server/src/testing/net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core'
 import { build } from 'vite'
 // @ts-expect-error a plain ES module of the scripts folder, without types
 import { findChromium } from '../scripts/chromium.mjs'
@@ -172,6 +174,7 @@ interface Sample {
   element: string
   requestsBefore: number
   names: string[]
+  trace?: string
 }
 
 async function newContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
@@ -193,15 +196,80 @@ async function newContext(browser: Browser, baseURL: string): Promise<BrowserCon
   return context
 }
 
+type TraceEvent = { name: string; cat: string; ts: number; dur?: number; pid: number; tid: number; ph: string; id?: string; args?: { data?: Record<string, unknown> } }
+type ProfileNode = { id: number; parent?: number; callFrame: { functionName: string; url: string; lineNumber: number } }
+
+/**
+ * BENCH_TRACE=1: what the renderer's main thread did from the navigation to the LCP, in ms after the navigation:
+ * its tasks over 5 ms with what filled them, and the functions (by their own sampled time) that took longest.
+ */
+async function startTrace(cdp: CDPSession): Promise<(lcp: number) => Promise<string>> {
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])))
+  await cdp.send('Tracing.start', { categories: process.env.BENCH_TRACE_CATEGORIES ?? 'toplevel,devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-v8.cpu_profiler', transferMode: 'ReportEvents' })
+  return async (lcp) => {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+    await cdp.send('Tracing.end')
+    await done
+    if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `trace-${Date.now()}.json`), JSON.stringify({ traceEvents: events }))
+    const nav = events.filter((e) => e.name === 'navigationStart' && (e.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL?.startsWith('http')).pop()
+    if (!nav) return '  (no navigation in the trace)'
+    const end = nav.ts + lcp * 1000
+    const at = (ts: number) => Math.round((ts - nav.ts) / 1000)
+    const main = events.filter((e) => e.pid === nav.pid && e.tid === nav.tid)
+    const parts = ['EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'FunctionCall', 'RunMicrotasks', 'ParseHTML', 'ParseAuthorStyleSheet', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'FireAnimationFrame', 'TimerFire', 'EventDispatch', 'ResourceReceivedData', 'ImageDecodeTask', 'Decode Image']
+    // Tasks, and the microtask checkpoints run outside any task (where a resolved import continues).
+    const outer = main.filter((e) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint')
+    const tasks = outer.filter((e) => e.ts >= nav.ts && e.ts < end && !outer.some((o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)))
+    const lines = tasks.filter((e) => (e.dur ?? 0) > 5000).map((task) => {
+      const by = new Map<string, number>()
+      for (const e of main) if (e.ph === 'X' && parts.includes(e.name) && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur!) by.set(e.name, (by.get(e.name) ?? 0) + e.dur! / 1000)
+      return `  task at ${at(task.ts)}, ${Math.round(task.dur! / 1000)} ms: ${[...by].map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`
+    })
+    const busy = tasks.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000
+    // The sampled profile: each sample's time goes to the function on top of the stack.
+    const nodes = new Map<string, ProfileNode>()
+    const clock = new Map<string, number>()
+    const self = new Map<string, number>()
+    for (const e of events.filter((e) => (e.name === 'Profile' || e.name === 'ProfileChunk') && e.pid === nav.pid)) {
+      const data = e.args?.data as { startTime?: number; cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] } | undefined
+      const id = e.id ?? ''
+      if (data?.startTime !== undefined) clock.set(id, data.startTime)
+      for (const node of data?.cpuProfile?.nodes ?? []) nodes.set(id + ':' + node.id, node)
+      let time = clock.get(id) ?? 0
+      ;(data?.cpuProfile?.samples ?? []).forEach((sample, i) => {
+        const delta = data?.timeDeltas?.[i] ?? 0
+        time += delta
+        if (time < nav.ts || time > end) return
+        const frame = nodes.get(id + ':' + sample)?.callFrame
+        if (!frame || frame.functionName === '(idle)') return
+        const name = `${frame.functionName || '(anonymous)'} ${(frame.url ?? '').split('/').pop()}:${frame.lineNumber}`
+        self.set(name, (self.get(name) ?? 0) + delta / 1000)
+      })
+      clock.set(id, time)
+    }
+    const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([name, ms]) => `    ${ms.toFixed(1).padStart(6)} ms ${name}`)
+    return [`  main thread busy ${Math.round(busy)} ms of the ${Math.round(lcp)} before the LCP`, ...lines, '  longest functions (own time):', ...top].join('\n')
+  }
+}
+
 async function measure(context: BrowserContext, ready: string, path = '/'): Promise<Sample> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  const trace = process.env.BENCH_TRACE === '1' ? await startTrace(cdp) : undefined
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(path, { waitUntil: 'load', timeout: 120000 })
-  await page.waitForSelector(ready, { timeout: 60000 })
+  // Waited for by a small poll of the page's own, not Playwright's selector engine: injecting that compiles some
+  // 30 ms of script on the page's main thread under the 4x CPU, which lands in the very frames being measured.
+  const found = await cdp.send('Runtime.evaluate', {
+    expression: `new Promise((resolve) => { const until = performance.now() + 60000; const poll = () => (document.querySelector(${JSON.stringify(ready)}) || performance.now() > until ? resolve(Boolean(document.querySelector(${JSON.stringify(ready)}))) : setTimeout(poll, 50)); poll() })`,
+    awaitPromise: true,
+    returnByValue: true,
+  })
+  if (found.result.value !== true) throw new Error(`${ready} did not appear at ${path}`)
   await page.waitForLoadState('networkidle', { timeout: 60000 }).catch(() => undefined)
   await page.waitForTimeout(1000)
   const lcp = await page.evaluate(() => (window as unknown as { __lcp: { time: number; element: string } }).__lcp)
@@ -210,10 +278,11 @@ async function measure(context: BrowserContext, ready: string, path = '/'): Prom
     const early = entries.filter((e) => e.startTime < before).map((e) => `${Math.round(e.startTime)} ${new URL(e.name).pathname} (done ${Math.round(e.responseEnd)})`)
     return [...early, ...(window as unknown as { __lcps: string[] }).__lcps]
   }, lcp.time)
+  const traced = trace ? await trace(lcp.time) : undefined
   await page.close()
   // The document itself counts as the first request.
   const requests = early.filter((line) => !line.includes('LCP candidate'))
-  return { lcp: lcp.time, element: lcp.element, requestsBefore: 1 + requests.length, names: early }
+  return { lcp: lcp.time, element: lcp.element, requestsBefore: 1 + requests.length, names: early, trace: traced }
 }
 
 /** A returning visitor: an earlier visit in the same browser profile left the home replies on the device. */
@@ -269,6 +338,7 @@ try {
       samples[kind].push(sample)
       parts.push(line(kind, sample))
       if (process.env.BENCH_LIST === '1') console.log(`  ${kind}:\n    ${sample.names.join('\n    ')}`)
+      if (sample.trace) console.log(`  ${kind}, traced:\n${sample.trace}`)
     }
     console.log(`round ${round + 1}: ${parts.join(' | ')}`)
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FIRST_REQUESTS, firstRequestKey, firstRequestScript } from './firstRequests'
+import { entryScript, FIRST_REQUESTS, firstRequestKey, firstRequestScript, PICTURE_FIRST_MS } from './firstRequests'
 import { createWebHttp } from '../platform/web/http'
 import { TEST_ORIGIN, createTestApp } from '../testing'
 import { detailApp } from '../subPackages/pages/productInfo/detail.fixtures'
@@ -74,6 +74,54 @@ describe('home’s first banner list, sent by the entry page', () => {
     ['a home kept from an earlier visit (it draws that and refreshes later)', { homeCache: { banners: [] } }],
   ])('is not sent with %s', (_case, stored) => {
     expect(runEarlyScript('', '', { stored }).sent).toEqual([])
+  })
+})
+
+describe('the entry page’s early script, its screen’s chunks after the first picture', () => {
+  const DETAIL = 'subPackages/pages/productInfo/myProductInfo'
+  const tables = { apiBase: '', files: ['assets/detail.js', 'assets/detail.css'], table: { [DETAIL]: [0, 1], 'pages/mine/mine': [0] }, launch: ['assets/home.js'] }
+  const record = () => Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify({ code: 200, data: { url: ['/p/1.svg'] } })) })
+  const banners = () => Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify({ code: 200, data: [{ id: 1, url: '/b/1.svg' }] })) })
+
+  /** Runs the whole script at `pathname`; answers what it asked for, in order, and runs its timers on demand. */
+  function run(pathname: string, reply: () => Promise<unknown>, stored: Record<string, unknown> = { launchFlag: true }) {
+    const asked: string[] = []
+    const timers: Array<{ ms: number; run: () => void }> = []
+    const page = {
+      location: { pathname, search: '?id=7', origin: TEST_ORIGIN },
+      localStorage: { getItem: (key: string) => (stored[key] === undefined ? null : JSON.stringify({ v: stored[key] })) },
+      fetch: () => reply(),
+      document: { createElement: () => ({ setAttribute() {} }), head: { appendChild: (link: { rel: string; href: string }) => asked.push(link.rel + ' ' + link.href) } },
+      setTimeout: (callback: () => void, ms: number) => timers.push({ ms, run: callback }),
+    }
+    new Function('window', ...Object.keys(page), entryScript(tables))({ ...page }, ...Object.values(page))
+    return { asked, timers }
+  }
+
+  it.each([
+    ['a shared detail', '/' + DETAIL, record, ['preload /p/1.svg', 'modulepreload /assets/detail.js', 'stylesheet /assets/detail.css']],
+    ['home on a first visit', '/', banners, ['preload /b/1.svg', 'modulepreload /assets/home.js']],
+  ])('%s: the picture first, then the chunks, once', async (_case, pathname, reply, expected) => {
+    const page = run(pathname, reply)
+    expect(page.asked).toEqual([])
+    await vi.waitFor(() => expect(page.asked).toEqual(expected))
+    page.timers.forEach((timer) => timer.run())
+    expect(page.asked).toEqual(expected)
+  })
+
+  it('a reply that is slow to come holds the chunks back no longer than the set time', () => {
+    const page = run('/' + DETAIL, () => new Promise(() => {}))
+    expect(page.timers.map((timer) => timer.ms)).toEqual([PICTURE_FIRST_MS])
+    expect(page.asked).toEqual([])
+    page.timers[0].run()
+    expect(page.asked).toEqual(['modulepreload /assets/detail.js', 'stylesheet /assets/detail.css'])
+  })
+
+  it.each([
+    ['a screen with no first request', '/pages/mine/mine', {}, ['modulepreload /assets/detail.js']],
+    ['home kept from an earlier visit', '/', { launchFlag: true, homeCache: { banners: [] } }, ['modulepreload /assets/home.js']],
+  ])('%s: the chunks at once', (_case, pathname, stored, expected) => {
+    expect(run(pathname, banners, stored).asked).toEqual(expected)
   })
 })
 

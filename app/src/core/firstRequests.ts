@@ -42,11 +42,12 @@ export function firstRequestKey(method: string, url: string, body: unknown, auth
 }
 
 /**
- * The entry page's early script for the first requests (one statement, run with the opened route's path in `p`,
+ * The entry page's early script for the first requests (one expression, run with the opened route's path in `p`,
  * '' for the page's own address):
  * sends the route's first request at once, with the stored token, keeps its reply under the key firstRequestKey
- * builds, and once the reply is in asks for its first picture with high priority. `apiBase` is the backend's
- * address ('' for the page's own origin).
+ * builds, and once the reply is in asks for its first picture with high priority. Its value is a promise that
+ * settles once that picture has been asked for (or there is none to ask for), when the route's first request
+ * names a picture; else undefined. `apiBase` is the backend's address ('' for the page's own origin).
  */
 export function firstRequestScript(apiBase: string): string {
   const table = Object.fromEntries(
@@ -64,7 +65,38 @@ export function firstRequestScript(apiBase: string): string {
     `.then(function(x){return x.text().then(function(text){return{status:x.status,text:text}})});` +
     // Held for the screen, which sees a failure itself (offline, say); untaken, it goes unreported.
     `(window.__tvFirstReplies=window.__tvFirstReplies||{})[[t.method,u,j,a].join(' ')]=r;r.catch(function(){});` +
-    `if(t.pictures||t.row)r.then(function(x){var d=JSON.parse(x.text).data,f=t.row?d&&d[0]&&d[0][t.row]:d&&d[t.pictures]&&d[t.pictures][0];if(typeof f==='string'&&f){` +
+    `if(t.pictures||t.row)return r.then(function(x){var d=JSON.parse(x.text).data,f=t.row?d&&d[0]&&d[0][t.row]:d&&d[t.pictures]&&d[t.pictures][0];if(typeof f==='string'&&f){` +
     `var l=document.createElement('link');l.rel='preload';l.as='image';l.href=f;l.setAttribute('fetchpriority','high');document.head.appendChild(l)}}).catch(function(){})` +
     `}catch(e){}})()`
+}
+
+/** How long the first screen's chunks wait at most for its first request's picture to be asked for. */
+export const PICTURE_FIRST_MS = 400
+
+/** What the entry page announces: every chunk file once, and per route the positions of the files it needs. */
+export interface ChunkTable {
+  apiBase: string
+  files: string[]
+  table: Record<string, number[]>
+  /** The files of what the page's own address opens (home), for a route not in the table. */
+  launch: string[]
+}
+
+/**
+ * The entry page's early script: the first request (see firstRequestScript), then the chunks and style sheets of
+ * the screen the address opens. Those are announced once the request's picture has been asked for (at most
+ * PICTURE_FIRST_MS later): the browser sends requests of one priority in the order asked, six at a time to one
+ * server, so a picture asked for after a dozen chunks waited for all of them. The connections are busy with the
+ * start-up script meanwhile, so the chunks lose little of their time. The tables go in as JSON texts read by
+ * JSON.parse, which the browser runs faster than it compiles and builds the same object literals (some 20 KB of
+ * them, on every launch); a "<" in them is written escaped, so that no file name can end the script.
+ */
+export function entryScript({ apiBase, files, table, launch }: ChunkTable): string {
+  const parsed = (value: unknown) => `JSON.parse('${JSON.stringify(value).replace(/[\\']/g, '\\$&').replace(/</g, '\\x3c')}')`
+  return `(function(){try{var p=location.pathname.slice(1).replace(/\\/+$/,''),w=` +
+    firstRequestScript(apiBase) + ';' +
+    `var f=${parsed(files)},t=${parsed(table)},r=t[p]?t[p].map(function(i){return f[i]}):${JSON.stringify(launch)},` +
+    `go=function(){go=function(){};r.forEach(function(h){var l=document.createElement('link');h='/'+h;` +
+    `if(/\\.css$/.test(h))l.rel='stylesheet';else{l.rel='modulepreload';l.crossOrigin=''}l.href=h;document.head.appendChild(l)})};` +
+    `if(w){w.then(function(){go()});setTimeout(function(){go()},${PICTURE_FIRST_MS})}else go()}catch(e){}})()`
 }

@@ -23,6 +23,9 @@ async function mounted(ownId: number | undefined, pictureHeight: number) {
   await vi.waitFor(() => expect(w.find('[data-test="bar-right"]').exists()).toBe(true))
   await flushPromises()
   await w.find('[data-test="detail-pictures"] img').trigger('load')
+  // The carousel takes the first slide's place once that picture is on screen.
+  await w.find('[data-test="slide"] img').trigger('load')
+  await vi.waitFor(() => expect(w.find('.van-swipe').exists()).toBe(true))
   if (original) Object.defineProperty(HTMLElement.prototype, 'scrollHeight', original)
   else delete (HTMLElement.prototype as { scrollHeight?: number }).scrollHeight
   return { w, page, t }
@@ -65,5 +68,33 @@ describe('equipment detail view', () => {
       [['/p/1.svg', '/p/2.svg'], 1],
       [['/d/1.svg'], 0],
     ])
+  })
+
+  it('draws the first slide as a plain picture that opens the viewer, then, once it is on screen, the carousel of every slide', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
+    try {
+      const t = detailApp()
+      t.server.reply('getGoodsDetailById', envelope.ok(machine()))
+      const page = await t.open<MyProductInfoPage>(routeUrl('/subPackages/pages/productInfo/myProductInfo', { id: 1000012 }))
+      const w = mount(ListingDetailView, { props: { ctrl: page } })
+      const frame = async () => {
+        while (frames.length) frames.shift()!(0)
+        await flushPromises()
+      }
+      await frame()
+      await frame()
+      expect(w.find('.van-swipe').exists()).toBe(false)
+      expect(w.findAll('[data-test="slide"] img').map((img) => img.attributes('src'))).toEqual(['/p/1.svg'])
+      await w.find('[data-test="slide"]').trigger('click')
+      expect(t.platform.callsOf('previewImages').map((c) => [c.urls, c.current])).toEqual([[['/p/1.svg', '/p/2.svg'], 0]])
+      await w.find('[data-test="slide"] img').trigger('load')
+      await frame()
+      await frame()
+      expect(w.find('.van-swipe').exists()).toBe(true)
+      expect(w.findAll('[data-test="slide"] img').map((img) => img.attributes('src'))).toEqual(['/p/1.svg', '/p/2.svg'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
