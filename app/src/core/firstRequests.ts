@@ -29,6 +29,7 @@ export const FIRST_REQUESTS: Partial<Record<TablePath, FirstRequest>> = {
   'subPackages/pages/productInfo/myProductInfo': detail('getGoodsDetailById'),
   'subPackages/pages/productInfo/consumableInfo': detail('getConsumableDetailById'),
   'subPackages/pages/productInfo/technologyServiceInfo': detail('getTechnologyServiceDetailById'),
+  'subPackages/pages/businessInfo/businessInfo': detail('getCompanyByUser'),
   // A first visit's home waits on its first banner.
   'pages/index/index': { operation: 'getBannerArticleList', fromQuery: {}, rowPicture: 'url', home: true },
 }
