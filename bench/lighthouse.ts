@@ -83,17 +83,23 @@ runBench(async () => {
     const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage'] })
     try {
       // A logged-in user who has seen the guide, on a first visit: each run starts without the service worker's
-      // kept build (storage itself is kept, for the token).
+      // kept build, with an empty HTTP cache and with nothing on the device but the token and the guide's flag.
+      // Lighthouse is told to keep storage, for the token, which keeps the cache too: left, every run but the
+      // very first would find the start-up code already there, and home's last replies would make it a return.
       const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
       const firstVisit = async () => {
         const page = await browser.newPage()
         await page.goto(origin + '/about.html')
         await page.evaluate(async (t) => {
+          localStorage.clear()
           localStorage.setItem('launchFlag', JSON.stringify({ v: true }))
           localStorage.setItem('userToken', JSON.stringify({ v: t }))
           for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister()
           for (const key of await caches.keys()) await caches.delete(key)
         }, token)
+        const cdp = await page.createCDPSession()
+        await cdp.send('Network.clearBrowserCache')
+        await cdp.detach()
         await page.close()
       }
 
@@ -102,8 +108,15 @@ runBench(async () => {
       const chosen = screens.filter(([name]) => !only || only.includes(name))
       for (let run = 0; run < runs; run++) {
         for (const [name, path] of chosen) {
-          await firstVisit()
-          const result = await lighthouse(origin + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true, formFactor: 'mobile' })
+          // A run whose trace Lighthouse could not read (NO_NAVSTART, say) scores 0 for no fault of the page: run it again.
+          let result: Awaited<ReturnType<typeof lighthouse>>
+          for (let attempt = 1; ; attempt++) {
+            await firstVisit()
+            result = await lighthouse(origin + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true, formFactor: 'mobile' })
+            const error = result?.lhr.runtimeError
+            if (!error || attempt === 3) break
+            console.log(`run ${run + 1}, ${name}: Lighthouse failed (${error.code}), running it again`)
+          }
           if (!result) throw new Error('no Lighthouse result for ' + name)
           const lhr = result.lhr as unknown as Parameters<typeof failures>[0] & { categories: Record<string, { score: number | null }> }
           if (process.env.BENCH_SAVE) writeFileSync(join(process.env.BENCH_SAVE, `${name.replace(/\W+/g, '-')}-${run + 1}.json`), JSON.stringify(result.lhr))

@@ -147,12 +147,20 @@ test("the browser's back button returns to the previous page with its state", as
   await expect(page.locator('.page-host'), 'the mine page was closed, nothing else opened').toHaveCount(2)
 })
 
-test('reloading a page opens it again over the home screen', async ({ page }) => {
+test('reloading a page opens it again over the home screen, which back shows whole', async ({ page }) => {
   await returningUser(page)
   await page.goto('/' + MINE)
   await expectTop(page, MINE)
+  const homeData = page.waitForResponse((r) => r.url().endsWith('/appArticle/getBannerArticleList'))
   await page.reload()
   await expectTop(page, MINE)
+  // Home loads its data under the page, but is built only when back reaches it: then whole, not a skeleton.
+  await homeData
+  await expect(hostOf(page, HOME).locator('.home')).toHaveCount(0)
   await page.goBack()
-  await expectTop(page, HOME)
+  const home = await expectTop(page, HOME)
+  await expect(home.locator('[data-test=banner]').first()).toBeVisible()
+  await expect(home.locator('[data-test=model]').first()).toBeVisible()
+  await expect(home.locator('[data-test=equipment-row]')).toHaveCount(5)
+  await expect(home.locator('.tv-ls--loading')).toHaveCount(0)
 })

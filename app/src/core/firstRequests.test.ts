@@ -31,10 +31,12 @@ function runEarlyScript(route: string, search: string, options: { token?: string
 
 describe('a shared link’s first request, sent by the entry page', () => {
   it.each(Object.keys(FIRST_REQUESTS) as TablePath[])('%s: is the very request the screen then makes, token and all', async (route) => {
-    const early = runEarlyScript(route, '?id=1000012&from=share', { token: 'tok-1' })
+    // A list's early request is its unfiltered first page, opened without a query.
+    const search = FIRST_REQUESTS[route]!.bare ? '' : '?id=1000012&from=share'
+    const early = runEarlyScript(route, search, { token: 'tok-1' })
     const t = detailApp()
     t.platform.storage.set('userToken', 'tok-1')
-    await t.open('/' + route + '?id=1000012&from=share')
+    await t.open('/' + route + search)
     const op = FIRST_REQUESTS[route]!.operation
     const screen = t.server.calls(op)
     expect(screen).toHaveLength(1)
@@ -48,6 +50,8 @@ describe('a shared link’s first request, sent by the entry page', () => {
     await vi.waitFor(() => expect(detail.links).toEqual([expect.objectContaining({ rel: 'preload', as: 'image', href: '/p/1.svg', fetchpriority: 'high' })]))
     expect(detail.sent[0].init.body).toBe('{"id":"7"}')
     expect(runEarlyScript('pages/mine/mine', '').sent).toEqual([])
+    // A list opened with filters in its query asks for its own first page later.
+    expect(runEarlyScript('subPackages/pages/productList/productList', '?type=2&id=5').sent).toEqual([])
     const banners = () => Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify({ code: 200, data: [{ id: 1, url: '/b/1.svg' }, { id: 2, url: '/b/2.svg' }] })) })
     const home = runEarlyScript('', '', { reply: banners })
     await vi.waitFor(() => expect(home.links).toEqual([expect.objectContaining({ rel: 'preload', as: 'image', href: '/b/1.svg', fetchpriority: 'high' })]))

@@ -21,6 +21,8 @@ export interface FirstRequest {
    * has been seen and nothing is kept from an earlier visit (a kept home draws at once and refreshes later).
    */
   home?: boolean
+  /** A list whose filters come from its query: its body as sent with no query, and nothing is sent with one. */
+  bare?: Record<string, string | number>
 }
 
 const detail = (operation: OperationName): FirstRequest => ({ operation, fromQuery: { id: 'id' }, pictures: 'url' })
@@ -29,6 +31,9 @@ export const FIRST_REQUESTS: Partial<Record<TablePath, FirstRequest>> = {
   'subPackages/pages/productInfo/myProductInfo': detail('getGoodsDetailById'),
   'subPackages/pages/productInfo/consumableInfo': detail('getConsumableDetailById'),
   'subPackages/pages/productInfo/technologyServiceInfo': detail('getTechnologyServiceDetailById'),
+  'subPackages/pages/businessInfo/businessInfo': detail('getCompanyByUser'),
+  'subPackages/pages/productList/productList': { operation: 'getListExceptSelf', fromQuery: {}, bare: { brandId: 0, goodsCategoryId: 0, mainCategoryId: 0, typeIndex: 0, yearIndex: 0, publishIndex: 0, order: 0, pageNo: 1, pageSize: 20 } },
+  'subPackages/pages/wantpage/wantpage': { operation: 'getWannaBuyListByIndex', fromQuery: {}, bare: { toBuyCategory: '0', word: '', pageNo: 1, pageSize: 20 } },
   // A first visit's home waits on its first banner.
   'pages/index/index': { operation: 'getBannerArticleList', fromQuery: {}, rowPicture: 'url', home: true },
 }
@@ -53,13 +58,13 @@ export function firstRequestScript(apiBase: string): string {
   const table = Object.fromEntries(
     Object.entries(FIRST_REQUESTS).map(([route, request]) => [
       route,
-      { ...operations[request.operation], q: request.fromQuery, pictures: request.pictures ?? '', row: request.rowPicture ?? '', home: Boolean(request.home) },
+      { ...operations[request.operation], q: request.fromQuery, pictures: request.pictures ?? '', row: request.rowPicture ?? '', home: Boolean(request.home), b: request.bare ?? null },
     ]),
   )
   // Stored values are kept as {"v": value} (see localDb).
   return `(function(){try{var t=${JSON.stringify(table)}[p||${JSON.stringify(ENTRY_ADDRESS_OPENS)}];if(!t)return;` +
     `if(t.home){var g=JSON.parse(localStorage.getItem('launchFlag')||'null');if(!g||g.v!==true||localStorage.getItem(${JSON.stringify(HOME_CACHE_KEY)}))return}` +
-    `var s=new URLSearchParams(location.search),b={},k;` +
+    `if(t.b&&location.search.length>1)return;var s=new URLSearchParams(location.search),b=t.b||{},k;` +
     `for(k in t.q)b[k]=s.get(t.q[k])||'';var v=JSON.parse(localStorage.getItem('userToken')||'null'),a='Bearer '+(v&&typeof v.v==='string'?v.v:''),` +
     `u=(${JSON.stringify(apiBase)}||location.origin)+t.path,j=JSON.stringify(b),r=fetch(u,{method:t.method,headers:{'Content-Type':'application/json',Authorization:a},body:j})` +
     `.then(function(x){return x.text().then(function(text){return{status:x.status,text:text}})});` +

@@ -90,6 +90,8 @@ export class Navigator {
   private readonly ready = new WeakSet<PageEntry>()
   private readonly readyWaiters = new WeakMap<PageEntry, Array<() => void>>()
   private readonly waiting = new WeakSet<PageEntry>()
+  /** Pages placed under the top that have not been the top yet: their view waits until they are. */
+  private readonly unseen = new WeakSet<PageEntry>()
   private readonly overlays = new WeakMap<PageEntry, OpenOverlay[]>()
   private readonly listeners = new Set<StackListener>()
   private queue: Promise<unknown> = Promise.resolve()
@@ -242,10 +244,11 @@ export class Navigator {
   }
 
   /**
-   * Places `url` under the top page at once (back reaches it), but loads it (`onLoad`, and its view is built)
-   * only once `loadWhen` resolves, or earlier when it becomes the top; it is shown (`onShow`) when the page above
-   * it closes. A shared link's page opens alone and the screen under it loads once the link's page has
-   * painted. On an empty stack the page is pushed.
+   * Places `url` under the top page at once (back reaches it), but loads it (`onLoad`) only once `loadWhen`
+   * resolves, or earlier when it becomes the top; its view is built when it first becomes the top, and it is
+   * shown (`onShow`) when the page above it closes. A shared link's page opens alone and the screen under it
+   * loads its data once the link's page has painted; building a whole screen nobody sees would hold the main
+   * thread while the link's page is still settling. On an empty stack the page is pushed.
    */
   placeBelow(url: string, loadWhen: Promise<void> = Promise.resolve()): Promise<void> {
     // Back reaches it from now on, though its code may still be on its way.
@@ -271,13 +274,14 @@ export class Navigator {
         if (!this.entries.includes(entry)) return
         run(this.options.debug, 'onLoad', () => entry.controller.onLoad?.({ ...entry.query }))
         this.emit('below')
-        if (this.options.autoReady) this.markReady(entry)
+        if (this.options.autoReady && !this.unseen.has(entry)) this.markReady(entry)
       }
       // Coming back to it loads it before it is shown (the stack tells of a back before the page's onShow).
       const stop = this.subscribe((_stack, change) => {
         if (change === 'back' && this.top === entry) load()
       })
       this.waiting.add(entry)
+      this.unseen.add(entry)
       this.emit('below')
       void loadWhen.then(load, load)
     })
@@ -291,6 +295,11 @@ export class Navigator {
   /** Whether a page placed under the top still waits to load (its view is not built yet). */
   isWaiting(entry: PageEntry): boolean {
     return this.waiting.has(entry)
+  }
+
+  /** Whether the view of `entry` may be built: it has loaded and has been the top page. */
+  isBuildable(entry: PageEntry): boolean {
+    return !this.waiting.has(entry) && !this.unseen.has(entry)
   }
 
   /** The view of `entry` has been built: `onReady`, once. */
@@ -362,6 +371,10 @@ export class Navigator {
   }
 
   private emit(change: StackChange): void {
+    const top = this.top
+    const reached = top !== undefined && this.unseen.delete(top)
     for (const listener of this.listeners) listener(this.entries, change)
+    // Without a view layer a page placed below counts as built once it has loaded and come to the top.
+    if (reached && this.options.autoReady && !this.waiting.has(top)) this.markReady(top)
   }
 }

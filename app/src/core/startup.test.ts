@@ -8,7 +8,7 @@ describe('a launch at a shared link', () => {
   it.each([
     ['a returning user', { launchFlag: true }, 'pages/index/index'],
     ['a first launch', {}, 'pages/index/guide'],
-  ])('opens the link’s page alone, and for %s places the first screen under it, built once the link’s page has painted', async (_name, stored, below) => {
+  ])('opens the link’s page alone, and for %s places the first screen under it, loaded once the link’s page has painted and built when back reaches it', async (_name, stored, below) => {
     const t = createTestApp({ stored })
     let painted!: () => void
     t.platform.firstPaint = () => new Promise((resolve) => (painted = resolve))
@@ -24,13 +24,23 @@ describe('a launch at a shared link', () => {
     painted()
     await launched
     await t.flush()
-    expect(t.ctx.navigator.isWaiting(t.ctx.navigator.stack[0])).toBe(false)
+    const under = t.ctx.navigator.stack[0]
+    expect(t.ctx.navigator.isWaiting(under)).toBe(false)
+    // Its data loads now; its view waits until it is seen.
+    expect(t.ctx.navigator.isBuildable(under)).toBe(false)
+    let built = false
+    void t.ctx.navigator.whenReady(under).then(() => (built = true))
     expect(t.ctx.navigator.top?.url).toBe('/' + DETAIL + '?id=12')
     if (below === 'pages/index/index') expect(ops()).toEqual(expect.arrayContaining(HOME_OPS))
     expect(t.platform.storage.get('launchFlag')).toBe(true)
 
+    await t.flush()
+    expect(built).toBe(false)
     await t.ctx.navigator.back()
+    await t.flush()
     expect(t.stackPaths()).toEqual([below])
+    expect(t.ctx.navigator.isBuildable(under)).toBe(true)
+    expect(built).toBe(true)
   })
 
   it('back before the link’s page has painted loads the screen under it before showing it', async () => {
@@ -42,7 +52,7 @@ describe('a launch at a shared link', () => {
     await t.ctx.navigator.back()
     await t.flush()
     expect(t.stackPaths()).toEqual(['pages/index/index'])
-    expect(t.ctx.navigator.isWaiting(t.ctx.navigator.stack[0])).toBe(false)
+    expect(t.ctx.navigator.isBuildable(t.ctx.navigator.stack[0])).toBe(true)
     expect(t.server.calls('getGoodListIndex')).toHaveLength(1)
   })
 

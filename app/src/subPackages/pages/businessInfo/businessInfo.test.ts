@@ -12,7 +12,7 @@ describe('company page', () => {
     const t = app()
     t.server.reply('getCompanyByUser', envelope.ok(showcase()))
     const page = await t.open<BusinessInfoPage>(routeUrl(PAGE, { id: 7000001 }))
-    expect(t.server.bodies('getCompanyByUser')).toEqual([{ id: 7000001 }])
+    expect(t.server.bodies('getCompanyByUser')).toEqual([{ id: '7000001' }])
     expect(t.server.bodies('getDictType')).toEqual([{ code: 'company_type' }, { code: 'company_tag' }])
     expect(t.server.bodies('getProductUser')).toEqual([{ userId: 2 }])
     expect(t.server.bodies('getCountBySourceId')).toEqual([{ sourceId: 7000001 }])

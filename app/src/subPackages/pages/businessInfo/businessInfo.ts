@@ -124,6 +124,8 @@ export class BusinessInfoPage implements PageController {
   readonly manage: ManageSheet
   readonly bar: DetailBar
   private id = 0
+  /** The id as the address carries it: sent so, the request is the one the entry page may already have made. */
+  private idText = ''
 
   constructor(private readonly ctx: AppContext) {
     const info = () => this.state.companyInfo
@@ -157,13 +159,14 @@ export class BusinessInfoPage implements PageController {
 
   onLoad(query: Query): void {
     this.id = Number(query.id) || 0
+    this.idText = query.id ?? ''
     void this.first.start()
   }
 
   /** The showcase, then (without waiting for one another) types and tags, the owner and the comment count. */
   async load(): Promise<void> {
     const { api } = this.ctx
-    const reply = this.id > 0 ? await api.getCompanyByUser({ id: this.id }, SETTLING) : await api.getEditCompany({ id: 0 }, SETTLING)
+    const reply = this.id > 0 ? await api.getCompanyByUser({ id: this.idText }, SETTLING) : await api.getEditCompany({ id: 0 }, SETTLING)
     if (!reply.success) {
       tellRefusal(this.ctx, reply)
       this.state.refusal = reply.message || '该企业展示不存在'
