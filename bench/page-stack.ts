@@ -7,7 +7,7 @@
  *   npx tsx bench/page-stack.ts [taps beyond 100]
  *
  * Then the back from an address opened by itself (a reloaded or shared list) to the home screen placed under it:
- * the time from the browser's back to home's banner painted, CPU 4× slower, five rounds each for a back soon
+ * the time from the browser's back to the frame showing home with its banner, CPU 4× slower, five rounds each for a back soon
  * after home's data is in and for one once all is settled. Home's data is loaded under the list once it has
  * painted, but its view is built by that back.
  *
@@ -62,7 +62,8 @@ async function main(): Promise<void> {
   })
 }
 
-/* In the page (as text): the browser's back, then frames until home is shown with its banner drawn, one more. */
+/* In the page (as text): the browser's back, then frames until the one that shows home with its banner (waiting
+   for one frame more measured the headless browser's frame pacing during the slide, not the page). */
 const BACK_PAINTED = `(async () => {
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()))
   const start = performance.now()
@@ -72,7 +73,6 @@ const BACK_PAINTED = `(async () => {
     const home = document.querySelector('.page-host[data-route="pages/index/index"]')
     if (home && home.style.display !== 'none' && home.querySelector('.home-banner__pic')) break
   }
-  await frame()
   return performance.now() - start
 })()`
 
