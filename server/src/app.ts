@@ -179,14 +179,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       preValidation:
         def.auth === 'required'
           ? async (request, reply) => {
-              const userId = await sessions.userOf(store, bearerToken(request), now())
+              const token = bearerToken(request)
+              const userId = token === undefined ? undefined : await sessions.userOf(store, token, now())
               if (userId === undefined) return reply.code(200).send(notLoggedIn())
               callers.set(request, userId)
             }
           : undefined,
       handler: async (request) => {
         const token = bearerToken(request)
-        const userId = def.auth === 'required' ? callers.get(request) : await sessions.userOf(store, token, now())
+        // A visitor's request (no token) waits on no session read.
+        const userId = def.auth === 'required' ? callers.get(request) : token === undefined ? undefined : await sessions.userOf(store, token, now())
         const input = request.body ?? {}
         if (def.auth === 'required') {
           if (userId === undefined) return notLoggedIn()

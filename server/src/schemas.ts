@@ -18,7 +18,14 @@ export class TooDeep extends Error {
   }
 }
 
-const wellFormedText = (text: string): string => text.replace(ILL_FORMED, '\uFFFD')
+/** Any character ILL_FORMED could match: a plain test, far cheaper than its look-arounds, passes most texts at once. */
+// eslint-disable-next-line no-control-regex -- U+0000 is what is looked for
+const SUSPECT = /[\uD800-\uDFFF\u0000]/
+
+const wellFormedText = (text: string): string => (SUSPECT.test(text) ? text.replace(ILL_FORMED, '\uFFFD') : text)
+
+/** An empty copy of a list or an object (outside wellFormed: no function made per body). */
+const shell = (v: object): unknown[] | Record<string, unknown> => (Array.isArray(v) ? [] : {})
 
 /**
  * A JSON value with every text made well-formed: a lone surrogate (half of an emoji, sent as a JSON escape) and
@@ -29,7 +36,6 @@ const wellFormedText = (text: string): string => text.replace(ILL_FORMED, '\uFFF
 export function wellFormed<T>(value: T): T {
   if (typeof value === 'string') return wellFormedText(value) as T
   if (value === null || typeof value !== 'object') return value
-  const shell = (v: object): unknown[] | Record<string, unknown> => (Array.isArray(v) ? [] : {})
   const root = shell(value)
   const todo: Array<{ from: object; to: unknown[] | Record<string, unknown>; depth: number }> = [{ from: value, to: root, depth: 1 }]
   for (let item = todo.pop(); item; item = todo.pop()) {
@@ -38,9 +44,13 @@ export function wellFormed<T>(value: T): T {
       let copy: unknown = v
       if (typeof v === 'string') copy = wellFormedText(v)
       else if (v !== null && typeof v === 'object') todo.push({ from: v, to: (copy = shell(v)) as unknown[] | Record<string, unknown>, depth: item.depth + 1 })
-      // A defined property, so even a "__proto__" key stays a plain field.
       if (Array.isArray(item.to)) item.to.push(copy)
-      else Object.defineProperty(item.to, wellFormedText(key), { value: copy, enumerable: true, writable: true, configurable: true })
+      else {
+        const name = wellFormedText(key)
+        // A defined property, so a "__proto__" key stays a plain field (assignment would set the prototype).
+        if (name === '__proto__') Object.defineProperty(item.to, name, { value: copy, enumerable: true, writable: true, configurable: true })
+        else item.to[name] = copy
+      }
     }
   }
   return root as T

@@ -215,7 +215,6 @@ export async function listingDetail(
   const counting = view !== undefined && postgres
   const values: Record<Slot['name'], unknown> = { id, viewer, now, key: counting ? viewerKey(viewer, view.address) : null, day: counting ? localDay(now) : null, ids: null }
   const statement = detailStatement(db, kind, q, viewer !== undefined, counting, false)
-  const fill = (s: PreparedRead, at: Record<Slot['name'], unknown>): PreparedRead => ({ sql: s.sql, parameters: s.parameters.map((p) => (p instanceof Slot ? at[p.name] : p)) })
   // A plain read on PostgreSQL goes with the reads of the same statement and values asked in the same turn.
   const read =
     postgres && !counting
@@ -246,6 +245,16 @@ export async function listingDetail(
   else if (view && !postgres && row.user_id !== viewer && (await markView(db, sourceType, id, { userId: viewer, address: view.address }, now))) views += 1
   row.view_count = views as string & number
   return detail
+}
+
+/** A kept statement with its slots' values filled in. */
+function fill(s: PreparedRead, at: Record<Slot['name'], unknown>): PreparedRead {
+  const parameters = new Array<unknown>(s.parameters.length)
+  for (let i = 0; i < parameters.length; i++) {
+    const p = s.parameters[i]
+    parameters[i] = p instanceof Slot ? at[p.name] : p
+  }
+  return { sql: s.sql, parameters }
 }
 
 /** A value of a statement compiled once, filled in at each execution. */
