@@ -2,7 +2,9 @@
  * Alerts at scale: 20,000 users with 100,000 saved searches, 50,000 watched listings and 2,000 blocked sellers
  * (a buyer who blocked a seller is never told of their machines); then 1,000 new machines are approved and 1,000
  * watched machines get a lower price. For each listing it prints, as p50/p99, the time of storing the listing
- * itself (insert and approval, or the edit); of matching it against the saved searches in the engine, as an
+ * itself by the server's own road with its default settings (the publishing form's checks and insert, or the
+ * owner's edit, then the desk's approval: the functions the routes call, without HTTP), beside the bare statement
+ * of the price phase (one UPDATE of the price, as earlier versions timed it); of matching it against the saved searches in the engine, as an
  * announcement reads the matches (matchCount, run first); of finding them, the same query with its rows sent to
  * the server (matchingSearches); of announcing it (listingVisible: the matching again with the writes of its hits,
  * marks and notices, and the watchers' price drops); and the writing's share (announcing less matching, per
@@ -20,10 +22,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { dialectOf, openStore, sql, values, type Scalar, type Store } from '../server/src/db/store'
+import { dialectOf, openStore, sql, value, values, type Scalar, type Store } from '../server/src/db/store'
 import { seedIfEmpty } from '../server/src/db/seeders'
 import { insertRows } from '../server/src/db/seed'
-import { review } from '../server/src/db/listings'
+import { act } from '../server/src/db/moderation'
+import { settingsFromEnv } from '../server/src/settings'
+import { storeGoodsEdit, storeNewGoods, type GoodsForm } from '../server/src/routes/equipment'
 import { listingVisible, savedSearchColumns } from '../server/src/db/alerts'
 import { matchCount, matchingSearches } from '../server/src/db/alertMatch'
 import { localTime } from '../server/src/db/util'
@@ -107,21 +111,32 @@ function searchOf(rnd: () => number, c: Catalogue): SavedFilter {
   return { mainCategoryId: category.main, ...condition, publishIndex: 1 + Math.floor(rnd() * 4) }
 }
 
-async function machineRows(db: Store, c: Catalogue, rnd: () => number, ids: number[], owners: number[], status: string, now: number) {
-  const rows = ids.map((id, i) => {
-    const category = c.categories[Math.floor(rnd() * c.categories.length)]
-    const brandsOf = c.brands.filter((b) => b.category === category.id)
-    const brand = brandsOf.length ? brandsOf[Math.floor(rnd() * brandsOf.length)] : c.brands[0]
-    const isNew = rnd() < 0.3
-    return {
-      id, user_id: owners[i], name: '基准设备 ' + id, item_no: MODELS[Math.floor(rnd() * MODELS.length)], is_new: isNew ? 1 : 0, year_of_factory: isNew ? '' : String(2008 + Math.floor(rnd() * 17)),
-      main_category_id: category.main, goods_category_id: category.id, brand_id: brand.id, purpose_price: String(100 + Math.floor(rnd() * 900)),
-      images: '[]', status, created_time: localTime(now),
-    }
-  })
+type Machine = ReturnType<typeof machineOf>
+
+/** A machine's columns as the seed and the publishing form give them, drawn from `rnd`. */
+function machineOf(c: Catalogue, rnd: () => number, id: number, owner: number, status: string, now: number) {
+  const category = c.categories[Math.floor(rnd() * c.categories.length)]
+  const brandsOf = c.brands.filter((b) => b.category === category.id)
+  const brand = brandsOf.length ? brandsOf[Math.floor(rnd() * brandsOf.length)] : c.brands[0]
+  const isNew = rnd() < 0.3
+  return {
+    id, user_id: owner, name: '基准设备 ' + id, item_no: MODELS[Math.floor(rnd() * MODELS.length)], is_new: isNew ? 1 : 0, year_of_factory: isNew ? '' : String(2008 + Math.floor(rnd() * 17)),
+    main_category_id: category.main, goods_category_id: category.id, brand_id: brand.id, purpose_price: String(100 + Math.floor(rnd() * 900)),
+    images: '[]', status, created_time: localTime(now),
+  }
+}
+
+async function machineRows(db: Store, c: Catalogue, rnd: () => number, ids: number[], owners: number[], status: string, now: number): Promise<Machine[]> {
+  const rows = ids.map((id, i) => machineOf(c, rnd, id, owners[i], status, now))
   await insertRows(db, 'goods', rows)
   return rows
 }
+
+/** The publishing form of a machine, as the app sends it, with one of the seed's pictures. */
+const formOf = (m: Machine, picture: number): GoodsForm => ({
+  mainCategoryId: m.main_category_id, goodsCategoryId: m.goods_category_id, brandId: m.brand_id, name: m.name, itemNo: m.item_no,
+  isNew: m.is_new === 1, yearOfFactory: m.year_of_factory, purposePrice: m.purpose_price, images: JSON.stringify([picture]), isApplyOptimization: false,
+})
 
 async function measure(name: string, db: Store): Promise<void> {
   const now = Date.now()
@@ -179,48 +194,76 @@ async function measure(name: string, db: Store): Promise<void> {
   await (dialectOf(db) === 'postgres' ? sql`VACUUM (ANALYZE)` : sql`ANALYZE`).execute(db)
   console.log(`${name}: seeded in ${((performance.now() - setup) / 1000).toFixed(1)} s`)
 
-  /** Stores a listing, then times finding its matches and announcing it. */
-  async function phase(label: string, listings: number[], stored: (id: number) => Promise<void>): Promise<void> {
+  // The server's defaults (none of its settings named): whether a listing is approved at once, or waits for the desk.
+  const { autoApprove } = settingsFromEnv({ TORVANE_SECRET: 'bench' })
+  const picture = Number(await value(db, sql`SELECT MIN(id) FROM files WHERE user_id IS NULL`))
+  /** The desk's approval of a listing the server stored waiting for review (the review command's actor). */
+  async function approved(id: number): Promise<void> {
+    if (autoApprove) return
+    const result = await act(db, { operatorId: null, name: 'bench' }, { kind: 'goods', id, action: 'approve' }, now)
+    if (!result.ok) throw new Error(`machine ${id} not approved: ${result.message}`)
+  }
+
+  /**
+   * Stores each listing (`stored` answers its id, and the time of a bare statement where the phase times one),
+   * then times matching, finding and announcing it.
+   */
+  async function phase(label: string, count: number, stored: (i: number) => Promise<{ id: number; bare?: number }>): Promise<void> {
     const store: number[] = []
+    const bare: number[] = []
     const match: number[] = []
     const find: number[] = []
     const announce: number[] = []
     let told = 0
     let matched = 0
     let found = 0
-    for (const id of listings) {
+    for (let i = 0; i < count; i++) {
       const t0 = performance.now()
-      await stored(id)
+      const listing = await stored(i)
       const t1 = performance.now()
-      matched += await matchCount(db, 'goods', id, now)
+      matched += await matchCount(db, 'goods', listing.id, now)
       const t2 = performance.now()
-      found += (await matchingSearches(db, 'goods', id, now)).length
+      found += (await matchingSearches(db, 'goods', listing.id, now)).length
       const t3 = performance.now()
-      told += (await listingVisible(db, 'goods', id, now)).length
+      told += (await listingVisible(db, 'goods', listing.id, now)).length
       const t4 = performance.now()
-      store.push(t1 - t0)
+      store.push(t1 - t0 - (listing.bare ?? 0))
+      if (listing.bare !== undefined) bare.push(listing.bare)
       match.push(t2 - t1)
       find.push(t3 - t2)
       announce.push(t4 - t3)
     }
     if (found !== matched) throw new Error(`the matching counted ${matched} searches and found ${found}`)
     const write = announce.map((t, i) => t - match[i])
-    console.log(`${name}: ${label}  store ${figures(store)}   match ${figures(match)}   find ${figures(find)}   announce ${figures(announce)}   of it writing ${figures(write)}`)
-    console.log(`${name}: ${label}  ${(matched / listings.length).toFixed(1)} matching searches and ${(told / listings.length).toFixed(1)} notices a listing`)
+    const bareText = bare.length ? `   bare UPDATE ${figures(bare)}` : ''
+    console.log(`${name}: ${label}  store ${figures(store)}${bareText}   match ${figures(match)}   find ${figures(find)}   announce ${figures(announce)}   of it writing ${figures(write)}`)
+    console.log(`${name}: ${label}  ${(matched / count).toFixed(1)} matching searches and ${(told / count).toFixed(1)} notices a listing`)
   }
 
-  // 1,000 new machines, each stored and approved, then matched and announced.
-  await phase('approve', Array.from({ length: APPROVALS }, (_, i) => 1_600_000 + i), async (id) => {
-    await machineRows(db, c, rnd, [id], [sellers[Math.floor(rnd() * sellers.length)]], '-1', now)
-    await review(db, 'goods', id, true, now)
+  // 1,000 new machines, each published by its seller and approved at the desk, then matched and announced.
+  await phase('approve', APPROVALS, async (i) => {
+    const m = machineOf(c, rnd, 1_600_000 + i, sellers[Math.floor(rnd() * sellers.length)], '-1', now)
+    const result = await storeNewGoods(db, formOf(m, picture), m.user_id, autoApprove, now)
+    if ('message' in result) throw new Error(`machine not stored: ${result.message}`)
+    await approved(result.id)
+    return { id: result.id }
   })
-  // 1,000 watched machines get a lower price (an approved edit), after the announcement of their approval; buyers
-  // saved 100 more searches in between (a sequence of their own), which an edit of unchanged facts reads alone.
+  // 1,000 watched machines get a lower price (an edit by their seller, approved at the desk), after the
+  // announcement of their approval; buyers saved 100 more searches in between (a sequence of their own), which an
+  // edit of unchanged facts reads alone. The bare UPDATE of the price, which earlier versions timed as the store,
+  // is timed first on its own and left out of the store's time.
   for (const m of watched.slice(0, EDITS)) await listingVisible(db, 'goods', m.id, now)
   await saveSearches(SAVED_SINCE, random(17))
-  const byId = new Map(watched.map((m) => [m.id, m]))
-  await phase('price  ', watched.slice(0, EDITS).map((m) => m.id), async (id) => {
-    await sql`UPDATE goods SET purpose_price = ${String(Number(byId.get(id)!.purpose_price) - 50)}, updated_time = ${localTime(now)} WHERE id = ${id}`.execute(db)
+  await phase('price  ', EDITS, async (i) => {
+    const m = watched[i]
+    const price = String(Number(m.purpose_price) - 50)
+    const t0 = performance.now()
+    await sql`UPDATE goods SET purpose_price = ${price}, updated_time = ${localTime(now)} WHERE id = ${m.id}`.execute(db)
+    const bare = performance.now() - t0
+    const refusal = await storeGoodsEdit(db, { ...formOf(m, picture), purposePrice: price }, m.id, m.user_id, autoApprove, now)
+    if (refusal) throw new Error(`machine ${m.id} not edited: ${refusal.message}`)
+    await approved(m.id)
+    return { id: m.id, bare }
   })
 }
 

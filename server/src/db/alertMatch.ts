@@ -322,7 +322,10 @@ function planned<T>(db: Store, plan: MatchPlan, work: (t: Store) => Promise<T>):
   })
 }
 
-/** The saved searches an announcement of listing `id` would match now, each with its user (the bench times it alone). */
+/**
+ * The saved searches an announcement of listing `id` would match now, each with its user (the bench times it alone).
+ * The announcement reads them only for a listing the lists show (listingVisible: not while its owner is banned).
+ */
 export async function matchingSearches(db: Store, kind: ListingKind, id: number, now: number): Promise<Array<{ searchId: number; userId: number }>> {
   const plan = await matchPlan(db, listingKinds[kind].sourceType, id, now)
   if (!plan?.matches) return []

@@ -1,6 +1,6 @@
 import type { RawBuilder } from 'kysely'
 import { ALERT_TEXT, SAVED_SEARCH_MAX, type SavedFilter, type SavedSearchRequest, type SavedSearchRow, type WatchRow } from '../../../contract/alerts'
-import { STATUS, listingKinds, type ListingKind } from './listings'
+import { STATUS, listingKinds, ownerNotBanned, type ListingKind } from './listings'
 import { pictureOf } from './listingRefs'
 import { all, one, run, sql, tx, value, type Store, type Scalar } from './store'
 import { likeAny, localTime } from './util'
@@ -94,10 +94,19 @@ const STATUS_NOTICES: Record<string, { kind: string; word: string }> = {
   [STATUS.takenDown]: { kind: 'takenDown', word: ALERT_TEXT.takenDown },
 }
 
+/**
+ * Whether the lists and details show the owner's listings at `now`, by the lists' own rule: not while the owner's
+ * ban is in force. Nothing is told of a listing they leave out (its detail is gone too).
+ */
+async function ownerShown(db: Store, kind: ListingKind, id: number, now: number): Promise<boolean> {
+  // The table name comes from the fixed table of kinds, never from input.
+  return (await one(db, sql`SELECT 1 AS yes FROM ${sql.raw(listingKinds[kind].table)} l WHERE l.id = ${id} AND ${ownerNotBanned('l.user_id', now)}`)) !== undefined
+}
+
 /** The owner marked a listing sold or took it down: every watcher is told. */
 export async function statusChanged(db: Store, kind: ListingKind, id: number, status: string, now: number): Promise<WrittenNotice[]> {
   const told = STATUS_NOTICES[status]
-  if (!told) return []
+  if (!told || !(await ownerShown(db, kind, id, now))) return []
   const kindNo = listingKinds[kind].sourceType
   const facts = await listingFacts(db, kindNo, id)
   const watchers = sql`SELECT w.user_id FROM watches w WHERE w.kind = ${kindNo} AND w.listing_id = ${id}
@@ -260,13 +269,14 @@ const matchText = (title: string, price: string): string => `新上架：${title
  * A listing became visible to everyone (approved by review or at once, or an approved edit): the saved searches
  * it matches tell their users (once per user and listing, never its owner) and its watchers learn of a lower
  * price. All of it in one transaction of its own, after the approval's: the caller keeps the approval whatever
- * happens here. Answers the notices written, for the live push.
+ * happens here. A listing whose owner is banned tells nobody and is not marked announced, so the first
+ * announcement after the ban matches it in full. Answers the notices written, for the live push.
  */
 export async function listingVisible(db: Store, kind: ListingKind, id: number, now: number): Promise<WrittenNotice[]> {
   const kindNo = listingKinds[kind].sourceType
   return tx(db, async (t) => {
     const facts = await listingFacts(t, kindNo, id)
-    if (!facts || facts.status !== STATUS.approved) return []
+    if (!facts || facts.status !== STATUS.approved || !(await ownerShown(t, kind, id, now))) return []
     const written = await writeNotices(t, await priceNotices(t, kindNo, id, facts), now)
     written.push(...await announceMatches(t, kindNo, id, matchText(facts.title, priceText(kindNo, facts.price)), now))
     return written

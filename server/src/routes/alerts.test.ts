@@ -106,6 +106,13 @@ describe('saved searches announce what their list shows', () => {
     ['a lower price: its watchers told of it, its searches nobody again', [save(BUYER, category102)],
       [(id) => s.as(OTHER)('addWatch', { kind: 1, id }), edit({ purposePrice: '760' })],
       { [BUYER]: ['match'], [OTHER]: ['priceDrop'] }],
+    // The ban is set on its own, so the seller's session stays and its edit stands for one the desk approves
+    // while the ban is in force.
+    ['its owner banned: nobody told of a match or a lower price until the ban ends', [],
+      [(id) => s.as(OTHER)('addWatch', { kind: 1, id }), save(BUYER, category102), () => s.exec('UPDATE users SET banned_until = ? WHERE id = ?', s.clock.now + DAY, SELLER),
+        edit({ purposePrice: '760' }), async (id) => expect((await noticesOf(s, OTHER)).data.rows.concat((await noticesOf(s, BUYER)).data.rows).filter((n) => n.targetId === id)).toEqual([]),
+        async () => (s.clock.now += 2 * DAY), edit({ purposePrice: '760', brief: '刚保养' })],
+      { [BUYER]: ['match'], [OTHER]: ['priceDrop'] }],
   ]
 
   it.each(again)('announced again, %s', async (_name, before, after, expected) => {

@@ -30,7 +30,7 @@ function filterOf(b: FilterBody): GoodsFilter {
   }
 }
 
-type GoodsForm = EquipmentForm & { id?: Id }
+export type GoodsForm = EquipmentForm & { id?: Id }
 
 /** Checks the catalogue references of a form; answers the columns to store or a refusal message. */
 async function goodsColumns(db: Store, f: GoodsForm, userId: number): Promise<{ values: Record<string, unknown> } | { message: string }> {
@@ -65,6 +65,36 @@ async function goodsColumns(db: Store, f: GoodsForm, userId: number): Promise<{ 
       detail_img: JSON.stringify(await pictureIds(db, f.detailImg, userId)),
     },
   }
+}
+
+/**
+ * Stores a new machine from its publishing form, waiting for review or approved at once as the server is set (the
+ * route, and the alerts bench timing what storing a listing costs): its id, or the form's refusal.
+ */
+export async function storeNewGoods(db: Store, f: GoodsForm, userId: number, autoApprove: boolean, now: number): Promise<{ id: number } | { message: string }> {
+  const cols = await goodsColumns(db, f, userId)
+  if ('message' in cols) return cols
+  const apply = f.isApplyOptimization === true || f.isApplyOptimization === 'true'
+  const values = {
+    id: await nextItemId(db, 'goods'),
+    ...cols.values,
+    user_id: userId,
+    is_apply_optimization: apply && !f.isNew ? 1 : 0,
+    is_optimized: autoApprove && apply && !f.isNew ? 1 : 0,
+    status: submittedStatus(autoApprove),
+    created_time: localTime(now),
+  }
+  return { id: await insertListing(db, 'goods', values) }
+}
+
+/** Stores an owner's edit of machine `id`, back in review or approved at once as the server is set: its refusal, if any. */
+export async function storeGoodsEdit(db: Store, f: GoodsForm, id: number, userId: number, autoApprove: boolean, now: number) {
+  const refusal = await ownListing(db, 'goods', id, userId)
+  if (refusal) return refusal
+  const cols = await goodsColumns(db, f, userId)
+  if ('message' in cols) return refused(cols.message)
+  await updateListing(db, 'goods', id, userId, { ...cols.values, status: submittedStatus(autoApprove), updated_time: localTime(now) })
+  return undefined
 }
 
 export const equipment: OperationGroup = {
@@ -116,32 +146,18 @@ export const equipment: OperationGroup = {
   addGoods: {
     auth: 'required',
     handler: perDay('publish', async (f, ctx) => {
-      const cols = await goodsColumns(ctx.store, f, ctx.userId)
-      if ('message' in cols) return refused(cols.message)
-      const apply = f.isApplyOptimization === true || f.isApplyOptimization === 'true'
-      const values = {
-        id: await nextItemId(ctx.store, 'goods'),
-        ...cols.values,
-        user_id: ctx.userId,
-        is_apply_optimization: apply && !f.isNew ? 1 : 0,
-        is_optimized: ctx.settings.autoApprove && apply && !f.isNew ? 1 : 0,
-        status: submittedStatus(ctx.settings.autoApprove),
-        created_time: localTime(ctx.now()),
-      }
-      const id = await insertListing(ctx.store, 'goods', values)
-      await published(ctx, 'goods', id)
-      return ok(id, '发布成功，请等待审核')
+      const stored = await storeNewGoods(ctx.store, f, ctx.userId, ctx.settings.autoApprove, ctx.now())
+      if ('message' in stored) return refused(stored.message)
+      await published(ctx, 'goods', stored.id)
+      return ok(stored.id, '发布成功，请等待审核')
     }),
   },
   editGoods: {
     auth: 'required',
     handler: async (f, ctx) => {
       const id = toId(f.id)
-      const refusal = await ownListing(ctx.store, 'goods', id, ctx.userId)
+      const refusal = await storeGoodsEdit(ctx.store, f, id, ctx.userId, ctx.settings.autoApprove, ctx.now())
       if (refusal) return refusal
-      const cols = await goodsColumns(ctx.store, f, ctx.userId)
-      if ('message' in cols) return refused(cols.message)
-      await updateListing(ctx.store, 'goods', id, ctx.userId, { ...cols.values, status: submittedStatus(ctx.settings.autoApprove), updated_time: localTime(ctx.now()) })
       await published(ctx, 'goods', id)
       return ok(id, '修改成功')
     },
