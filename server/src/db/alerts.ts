@@ -18,19 +18,25 @@ interface ListingFacts {
   image: string
   /** The stored price text ("" for want-to-buy requests). */
   price: string
+  /**
+   * Whether the lists and details show the owner's listings at the time asked, by the lists' own rule: not while
+   * the owner's ban is in force. Nothing is told of a listing they leave out (its detail is gone too).
+   */
+  ownerShown: boolean
 }
 
-/** What a notice and a watchlist row say of a listing, read from the listing itself. */
-async function listingFacts(db: Store, kindNo: number, id: number): Promise<ListingFacts | undefined> {
+/** What a notice and a watchlist row say of a listing at `now`, read from the listing itself. */
+async function listingFacts(db: Store, kindNo: number, id: number, now: number): Promise<ListingFacts | undefined> {
+  const shown = (table: string) => sql`CASE WHEN ${ownerNotBanned(table + '.user_id', now)} THEN 1 ELSE 0 END AS "ownerShown"`
   const q: Record<number, RawBuilder<ListingFacts>> = {
-    1: sql<ListingFacts>`SELECT user_id AS "ownerId", status, CASE WHEN name <> '' THEN name ELSE item_no END AS title, images AS image, purpose_price AS price FROM goods WHERE id = ${id}`,
-    2: sql<ListingFacts>`SELECT user_id AS "ownerId", status, title, '' AS image, '' AS price FROM to_buy WHERE id = ${id}`,
-    3: sql<ListingFacts>`SELECT user_id AS "ownerId", status, part_no AS title, images AS image, price FROM consumables WHERE id = ${id}`,
-    4: sql<ListingFacts>`SELECT user_id AS "ownerId", status, title, images AS image, price FROM services WHERE id = ${id}`,
+    1: sql<ListingFacts>`SELECT user_id AS "ownerId", status, CASE WHEN name <> '' THEN name ELSE item_no END AS title, images AS image, purpose_price AS price, ${shown('goods')} FROM goods WHERE id = ${id}`,
+    2: sql<ListingFacts>`SELECT user_id AS "ownerId", status, title, '' AS image, '' AS price, ${shown('to_buy')} FROM to_buy WHERE id = ${id}`,
+    3: sql<ListingFacts>`SELECT user_id AS "ownerId", status, part_no AS title, images AS image, price, ${shown('consumables')} FROM consumables WHERE id = ${id}`,
+    4: sql<ListingFacts>`SELECT user_id AS "ownerId", status, title, images AS image, price, ${shown('services')} FROM services WHERE id = ${id}`,
   }
   if (!q[kindNo]) return undefined
   const row = await one(db, q[kindNo])
-  return row && { ...row, ownerId: Number(row.ownerId), image: await pictureOf(db, row.image ?? '') }
+  return row && { ...row, ownerId: Number(row.ownerId), ownerShown: Number(row.ownerShown) === 1, image: await pictureOf(db, row.image ?? '') }
 }
 
 const isNumber = (text: string): boolean => /^\s*[0-9]+(\.[0-9]+)?\s*$/.test(text)
@@ -50,7 +56,7 @@ export async function unreadConversations(db: Store, userId: number): Promise<nu
 // ---- the watchlist
 
 export async function watch(db: Store, userId: number, kindNo: number, id: number, now: number): Promise<{ ok: true } | { ok: false; message: string }> {
-  const facts = await listingFacts(db, kindNo, id)
+  const facts = await listingFacts(db, kindNo, id, now)
   if (!facts || (facts.status !== STATUS.approved && facts.status !== STATUS.sold)) return { ok: false, message: '该信息不存在或正在审核中' }
   if (facts.ownerId === userId) return { ok: false, message: '不能收藏自己发布的信息' }
   await run(db, sql`INSERT INTO watches (user_id, kind, listing_id, title, image, price_seen, created_at)
@@ -75,15 +81,15 @@ function watchState(facts: ListingFacts | undefined): string {
 }
 
 /** A page of "我的收藏", newest first, each row as its listing is now (or as it was, once deleted). */
-export async function watchPage(db: Store, userId: number, page: { pageNo: number; pageSize: number }): Promise<{ rows: WatchRow[]; totalRows: number }> {
+export async function watchPage(db: Store, userId: number, page: { pageNo: number; pageSize: number }, now: number): Promise<{ rows: WatchRow[]; totalRows: number }> {
   const watched = await all(db, sql<{ kind: number; id: number; title: string; image: string; price: string }>`SELECT kind, listing_id AS id, title, image, price_seen AS price
     FROM watches WHERE user_id = ${userId} ORDER BY created_at DESC, listing_id DESC LIMIT ${page.pageSize} OFFSET ${(page.pageNo - 1) * page.pageSize}`)
   const rows: WatchRow[] = []
   for (const w of watched) {
     const kind = Number(w.kind) as WatchRow['kind']
-    const facts = await listingFacts(db, kind, Number(w.id))
-    const now = facts ?? { title: w.title, image: w.image, price: w.price }
-    rows.push({ kind, id: Number(w.id), title: now.title, image: now.image, price: priceText(kind, now.price), state: watchState(facts) })
+    const facts = await listingFacts(db, kind, Number(w.id), now)
+    const shown = facts ?? { title: w.title, image: w.image, price: w.price }
+    rows.push({ kind, id: Number(w.id), title: shown.title, image: shown.image, price: priceText(kind, shown.price), state: watchState(facts) })
   }
   return { rows, totalRows: Number(await value(db, sql`SELECT COUNT(*) FROM watches WHERE user_id = ${userId}`)) }
 }
@@ -94,24 +100,15 @@ const STATUS_NOTICES: Record<string, { kind: string; word: string }> = {
   [STATUS.takenDown]: { kind: 'takenDown', word: ALERT_TEXT.takenDown },
 }
 
-/**
- * Whether the lists and details show the owner's listings at `now`, by the lists' own rule: not while the owner's
- * ban is in force. Nothing is told of a listing they leave out (its detail is gone too).
- */
-async function ownerShown(db: Store, kind: ListingKind, id: number, now: number): Promise<boolean> {
-  // The table name comes from the fixed table of kinds, never from input.
-  return (await one(db, sql`SELECT 1 AS yes FROM ${sql.raw(listingKinds[kind].table)} l WHERE l.id = ${id} AND ${ownerNotBanned('l.user_id', now)}`)) !== undefined
-}
-
 /** The owner marked a listing sold or took it down: every watcher is told. */
 export async function statusChanged(db: Store, kind: ListingKind, id: number, status: string, now: number): Promise<WrittenNotice[]> {
   const told = STATUS_NOTICES[status]
-  if (!told || !(await ownerShown(db, kind, id, now))) return []
+  if (!told) return []
   const kindNo = listingKinds[kind].sourceType
-  const facts = await listingFacts(db, kindNo, id)
-  const watchers = sql`SELECT w.user_id FROM watches w WHERE w.kind = ${kindNo} AND w.listing_id = ${id}
-    AND ${facts ? notBlockedBy(sql.ref('w.user_id'), facts.ownerId) : sql`1 = 1`}`
-  return writeNoticesTo(db, watchers, { kind: told.kind, text: `${told.word}：${facts?.title ?? ''}`, target: { kind: kindNo, id } }, now)
+  const facts = await listingFacts(db, kindNo, id, now)
+  if (!facts?.ownerShown) return []
+  const watchers = sql`SELECT w.user_id FROM watches w WHERE w.kind = ${kindNo} AND w.listing_id = ${id} AND ${notBlockedBy(sql.ref('w.user_id'), facts.ownerId)}`
+  return writeNoticesTo(db, watchers, { kind: told.kind, text: `${told.word}：${facts.title}`, target: { kind: kindNo, id } }, now)
 }
 
 /** The words of a price drop: "降价提醒：<title> 从 ￥820万 降至 ￥760万". */
@@ -275,8 +272,8 @@ const matchText = (title: string, price: string): string => `新上架：${title
 export async function listingVisible(db: Store, kind: ListingKind, id: number, now: number): Promise<WrittenNotice[]> {
   const kindNo = listingKinds[kind].sourceType
   return tx(db, async (t) => {
-    const facts = await listingFacts(t, kindNo, id)
-    if (!facts || facts.status !== STATUS.approved || !(await ownerShown(t, kind, id, now))) return []
+    const facts = await listingFacts(t, kindNo, id, now)
+    if (!facts || facts.status !== STATUS.approved || !facts.ownerShown) return []
     const written = await writeNotices(t, await priceNotices(t, kindNo, id, facts), now)
     written.push(...await announceMatches(t, kindNo, id, matchText(facts.title, priceText(kindNo, facts.price)), now))
     return written

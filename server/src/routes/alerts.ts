@@ -49,7 +49,7 @@ export const alertsGroup: OperationGroup = {
   },
   removeWatch: { auth: 'required', handler: async (b, { store, userId }) => ok(await alerts.unwatch(store, userId, b.kind, toId(b.id)).then(() => null), '已取消收藏') },
   isWatched: { auth: 'required', handler: async (b, { store, userId }) => ok(await alerts.isWatched(store, userId, b.kind, toId(b.id))) },
-  getWatchList: { auth: 'required', handler: async (b, { store, userId }) => ok(await alerts.watchPage(store, userId, b)) },
+  getWatchList: { auth: 'required', handler: async (b, { store, userId, now }) => ok(await alerts.watchPage(store, userId, b, now())) },
 
   addSavedSearch: {
     auth: 'required',
